@@ -1,0 +1,167 @@
+// The one description of the `screenRecorder` bridge. The control process registers its
+// handlers from it, both runtimes build the page object from `BRIDGE_MEMBERS`, and pages import
+// only its types.
+import type {
+  CaptureSelection,
+  CaptureSource,
+  ExportRequest,
+  HotkeyAction,
+  HotkeyFailure,
+  HotkeyMap,
+  LibraryItem,
+  LibraryListItem,
+  OkAnswer,
+  OkIdAnswer,
+  Rect,
+  RegionOptions,
+  RegionSelection,
+  SceneData,
+  ScreenshotRequest,
+} from "./records.js";
+
+/** Requests: the function's return type is the answer the page receives. */
+export interface BridgeRequests {
+  listSources: () => CaptureSource[];
+  selectSource: (sourceId: string) => { selectedSourceId: string };
+  selectRegion: (options?: RegionOptions) => RegionSelection;
+  selectCapture: (options?: { freeze?: boolean }) => CaptureSelection;
+  captureScreenshot: (request: ScreenshotRequest) => OkAnswer;
+  runCountdown: (seconds: number, rect: Rect | null) => { completed: boolean };
+  showRecordingHud: (rect: Rect | null) => void;
+  hideRecordingHud: () => void;
+  showRecordingBorder: (rect: Rect, windowHandle: number | null) => void;
+  hideRecordingBorder: () => void;
+  saveRecording: (bytes: Uint8Array) => { canceled: true } | { canceled: false; filePath: string };
+  saveRecordingToLibrary: (bytes: Uint8Array) => { id: string };
+
+  getLaunchAtStartup: () => boolean;
+  setLaunchAtStartup: (enabled: boolean) => boolean;
+  registerHotkeys: (hotkeys: HotkeyMap) => { failed: HotkeyFailure[] };
+
+  openStudio: (id: string) => void;
+  studioReady: () => { id: string } | null;
+  studioGet: (id: string) => LibraryItem | null;
+  studioReadFile: (id: string) => Uint8Array;
+  studioLibrary: () => LibraryListItem[];
+  studioRemove: (id: string) => void;
+  studioOpenFolder: () => void;
+  studioImportImage: (bytes: Uint8Array) => OkIdAnswer;
+  studioImportVideo: (bytes: Uint8Array, ext: string) => OkIdAnswer;
+  studioSaveScene: (id: string, scene: SceneData, thumbDataUrl: string | null) => OkAnswer;
+  studioCopy: (png: Uint8Array) => OkAnswer;
+  studioSave: (
+    png: Uint8Array,
+  ) => { ok: true; filePath: string } | { ok: false; canceled: true } | { ok: false };
+  studioThumbnails: (id: string, count: number, durationSec: number) => string[];
+  studioExport: (
+    request: ExportRequest,
+  ) => { ok: true; filePath: string } | { canceled: true } | { ok: false };
+  studioExportCancel: () => void;
+
+  checkForUpdates: () => unknown;
+  downloadUpdate: () => unknown;
+  installUpdate: () => void;
+}
+
+/** One-way messages: sent and forgotten. */
+export interface BridgeOneWay {
+  setContentHeight: (height: number) => void;
+  updateRecordingHud: (state: { seconds: number; paused: boolean }) => void;
+  studioClose: () => void;
+}
+
+/** Subscriptions: the payload each notification carries (`void` for none). */
+export interface BridgeNotifications {
+  onHotkey: HotkeyAction;
+  onResetSelection: void;
+  onStudioOpen: { id: string };
+  onStudioExportProgress: number;
+  onUpdateAvailable: { version: string };
+  onUpdateNone: { manual: true; dev?: true };
+  onUpdateProgress: number;
+  onUpdateDownloaded: { version: string };
+  onUpdateError: string;
+}
+
+export type RequestName = keyof BridgeRequests;
+export type OneWayName = keyof BridgeOneWay;
+export type NotificationName = keyof BridgeNotifications;
+export type MemberName = RequestName | OneWayName | NotificationName;
+export type MemberKind = "request" | "oneway" | "subscription";
+
+export type RequestArgs<K extends RequestName> = Parameters<BridgeRequests[K]>;
+export type RequestAnswer<K extends RequestName> = ReturnType<BridgeRequests[K]>;
+export type OneWayArgs<K extends OneWayName> = Parameters<BridgeOneWay[K]>;
+
+export type Listener<P> = [P] extends [void] ? () => void : (payload: P) => void;
+export type Unsubscribe = () => void;
+
+/** The object pages see as `window.screenRecorder`. */
+export type ScreenRecorder = {
+  [K in RequestName]: (...args: RequestArgs<K>) => Promise<RequestAnswer<K>>;
+} & {
+  [K in OneWayName]: (...args: OneWayArgs<K>) => void;
+} & {
+  [K in NotificationName]: (listener: Listener<BridgeNotifications[K]>) => Unsubscribe;
+};
+
+/** Every member and its kind; the runtimes build the page object from this table. */
+export const BRIDGE_MEMBERS = {
+  listSources: "request",
+  selectSource: "request",
+  selectRegion: "request",
+  selectCapture: "request",
+  captureScreenshot: "request",
+  runCountdown: "request",
+  showRecordingHud: "request",
+  hideRecordingHud: "request",
+  updateRecordingHud: "oneway",
+  showRecordingBorder: "request",
+  hideRecordingBorder: "request",
+  saveRecording: "request",
+  saveRecordingToLibrary: "request",
+  setContentHeight: "oneway",
+  getLaunchAtStartup: "request",
+  setLaunchAtStartup: "request",
+  registerHotkeys: "request",
+  onHotkey: "subscription",
+  onResetSelection: "subscription",
+  openStudio: "request",
+  studioReady: "request",
+  onStudioOpen: "subscription",
+  studioClose: "oneway",
+  studioGet: "request",
+  studioReadFile: "request",
+  studioLibrary: "request",
+  studioRemove: "request",
+  studioOpenFolder: "request",
+  studioImportImage: "request",
+  studioImportVideo: "request",
+  studioSaveScene: "request",
+  studioCopy: "request",
+  studioSave: "request",
+  studioThumbnails: "request",
+  studioExport: "request",
+  studioExportCancel: "request",
+  onStudioExportProgress: "subscription",
+  checkForUpdates: "request",
+  downloadUpdate: "request",
+  installUpdate: "request",
+  onUpdateAvailable: "subscription",
+  onUpdateNone: "subscription",
+  onUpdateProgress: "subscription",
+  onUpdateDownloaded: "subscription",
+  onUpdateError: "subscription",
+} as const satisfies {
+  [K in MemberName]: K extends RequestName
+    ? "request"
+    : K extends OneWayName
+      ? "oneway"
+      : "subscription";
+};
+
+export const MEMBER_NAMES = Object.keys(BRIDGE_MEMBERS) as MemberName[];
+
+export function memberKind(name: string): MemberKind | undefined {
+  return Object.hasOwn(BRIDGE_MEMBERS, name) ? BRIDGE_MEMBERS[name as MemberName] : undefined;
+}

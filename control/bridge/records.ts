@@ -1,0 +1,128 @@
+// Plain records that cross the bridge. Pages import these types; nothing here has effects.
+
+/** A rectangle, top-left corner at (x, y); global DIP unless a caller says otherwise. */
+export interface Rect {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
+export type CaptureSourceType = "screen" | "window";
+
+/** A capturable screen or window as the capture facility lists it. */
+export interface CaptureSource {
+  id: string;
+  name: string;
+  type: CaptureSourceType;
+  displayId: string;
+  bounds?: Rect;
+  thumbnail: string;
+  appIcon?: string;
+  windowHandle: number | null;
+}
+
+export type CaptureMode = "region" | "window" | "screen";
+
+/** Answer of `selectCapture`. */
+export type CaptureSelection =
+  | { canceled: true }
+  | {
+      canceled: false;
+      mode: CaptureMode;
+      rect: Rect;
+      source: CaptureSource | null;
+      title?: string;
+      bounds?: Rect;
+    };
+
+export interface RegionOptions {
+  snapToWindow?: boolean;
+  requireWindow?: boolean;
+}
+
+/** Answer of `selectRegion`. */
+export type RegionSelection =
+  | { canceled: true }
+  | {
+      canceled: false;
+      mode: "region" | "window";
+      rect: Rect;
+      source: CaptureSource | null;
+      snapped: boolean;
+      title?: string;
+    };
+
+export interface ScreenshotRequest {
+  mode: string;
+  rect: Rect;
+  sourceId: string;
+  copyToClipboard: boolean;
+  openStudio?: boolean;
+}
+
+export const HOTKEY_ACTIONS = ["start", "pause", "stop", "screenshot"] as const;
+export type HotkeyAction = (typeof HOTKEY_ACTIONS)[number];
+
+/** Accelerator text per action; empty text means no hotkey. */
+export type HotkeyMap = Record<HotkeyAction, string>;
+
+export interface HotkeyFailure {
+  action: HotkeyAction;
+  accelerator: string;
+}
+
+export type LibraryItemType = "image" | "video";
+
+/** One row of the library index. */
+export interface LibraryEntry {
+  id: string;
+  type: LibraryItemType;
+  ext?: string;
+  createdAt: number;
+  width: number;
+  height: number;
+  durationSec: number;
+  fps?: number;
+}
+
+/**
+ * A stored image scene. The control process keeps it as opaque JSON; the image studio owns the
+ * shape of its annotations and reads them defensively, since stored files outlive versions.
+ */
+export interface SceneData {
+  annos: readonly unknown[];
+  baseWidth: number;
+  baseHeight: number;
+  [extra: string]: unknown;
+}
+
+export interface LibraryListItem extends LibraryEntry {
+  thumbDataUrl: string;
+}
+
+export interface LibraryItem extends LibraryEntry {
+  scene: SceneData | null;
+}
+
+/** A kept range in source seconds. */
+export interface Segment {
+  start: number;
+  end: number;
+}
+
+export interface OverlayImage {
+  png: string;
+  start: number;
+  end: number;
+}
+
+export interface ExportRequest {
+  id: string;
+  segments: Segment[];
+  format: string;
+  annotations?: OverlayImage[];
+}
+
+export type OkAnswer = { ok: boolean };
+export type OkIdAnswer = { ok: true; id: string } | { ok: false };

@@ -1,0 +1,67 @@
+import js from "@eslint/js";
+import tseslint from "typescript-eslint";
+import reactHooks from "eslint-plugin-react-hooks";
+import globals from "globals";
+
+export default tseslint.config(
+  { ignores: ["build/", "dist/", "node_modules/"] },
+  js.configs.recommended,
+  ...tseslint.configs.recommended,
+  {
+    languageOptions: { globals: { ...globals.node } },
+    rules: {
+      "@typescript-eslint/consistent-type-imports": "error",
+      "@typescript-eslint/no-explicit-any": "error",
+      "@typescript-eslint/no-unused-vars": [
+        "error",
+        { argsIgnorePattern: "^_", varsIgnorePattern: "^_" },
+      ],
+      "no-restricted-properties": [
+        "error",
+        { object: "it", property: "only", message: "No focused tests." },
+        { object: "describe", property: "only", message: "No focused tests." },
+        { object: "test", property: "only", message: "No focused tests." },
+      ],
+    },
+  },
+  {
+    files: ["pages/**/*.{ts,tsx}"],
+    languageOptions: { globals: { ...globals.browser } },
+    plugins: { "react-hooks": reactHooks },
+    rules: {
+      ...reactHooks.configs.recommended.rules,
+      // Pages reach the control process only through the bridge: they may take its types only.
+      "@typescript-eslint/no-restricted-imports": [
+        "error",
+        {
+          patterns: [
+            {
+              group: ["**/control/**"],
+              allowTypeImports: true,
+              message: "Pages import only types from the control process.",
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ["control/**/*.ts"],
+    ignores: ["control/platform/electron/**", "control/platform/chromium/**"],
+    rules: {
+      // The control process talks to the OS through the platform port only.
+      "no-restricted-imports": [
+        "error",
+        {
+          patterns: [
+            {
+              group: ["**/platform/electron/**", "**/platform/chromium/**"],
+              message: "Use the platform port.",
+            },
+            { group: ["electron", "playwright-core"], message: "Use the platform port." },
+          ],
+        },
+      ],
+    },
+  },
+);

@@ -1,0 +1,3 @@
+export function RecorderRoot() {
+  return <main data-window="recorder">Mivra Capture</main>;
+}

@@ -1,0 +1,3 @@
+export function StudioRoot() {
+  return <main data-window="studio">Mivra Studio</main>;
+}
