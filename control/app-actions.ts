@@ -1,0 +1,17 @@
+// What a second launch of the application asks the running one to do.
+import { HOTKEY_ACTIONS, type HotkeyAction } from "./bridge/records.js";
+
+export type SecondLaunchRequest =
+  { kind: "show" } | { kind: "quit" } | { kind: "action"; action: HotkeyAction };
+
+export function parseSecondLaunch(argv: readonly string[]): SecondLaunchRequest {
+  if (argv.includes("--quit")) return { kind: "quit" };
+  for (const arg of argv) {
+    const match = /^--action=(.*)$/.exec(arg);
+    const action = match?.[1];
+    if (action && (HOTKEY_ACTIONS as readonly string[]).includes(action)) {
+      return { kind: "action", action: action as HotkeyAction };
+    }
+  }
+  return { kind: "show" };
+}

@@ -1,0 +1,125 @@
+// Startup, lifecycle and handler registration of the control process. The runtime entry
+// points build a Platform and call startApp with it.
+import { parseSecondLaunch } from "./app-actions.js";
+import { createBridgeRegistry, type BridgeRegistry } from "./bridge/registry.js";
+import type { Platform } from "./platform/port.js";
+import { resolveDisplayMedia, setSelectedSourceId } from "./selected-source.js";
+import { createAppWindows, type AppWindows } from "./windows.js";
+
+export const APP_NAME = "Mivra Capture";
+export const ALLOWED_PERMISSIONS: ReadonlySet<string> = new Set([
+  "media",
+  "audioCapture",
+  "microphone",
+  "fullscreen",
+]);
+export const CAPTURE_WARMUP_MS = 1200;
+export const LAUNCH_ARGS = ["--hidden"];
+
+/** Work that must finish before the process ends, synchronously; failures are ignored. */
+export type QuitTask = () => void;
+
+export interface StartOptions {
+  /** Runs at quit and again at process exit (media children, hooks, shortcuts). */
+  quitTasks?: QuitTask[];
+  /** Registers the handlers of the other subsystems. */
+  registerHandlers?: (registry: BridgeRegistry, app: RunningApp) => void;
+}
+
+export interface RunningApp {
+  platform: Platform;
+  windows: AppWindows;
+  registry: BridgeRegistry;
+}
+
+function runQuietly(tasks: readonly QuitTask[]) {
+  for (const task of tasks) {
+    try {
+      task();
+    } catch {
+      // quitting goes on whatever a task does
+    }
+  }
+}
+
+export function registerShellHandlers(registry: BridgeRegistry, app: RunningApp): void {
+  const { platform, windows } = app;
+  registry.handle("selectSource", (_caller, sourceId) => {
+    const id = typeof sourceId === "string" ? sourceId : "";
+    setSelectedSourceId(id === "" ? null : id);
+    return { selectedSourceId: id };
+  });
+  registry.listen("setContentHeight", (_caller, height) => windows.setContentHeight(height));
+  registry.handle("getLaunchAtStartup", () => platform.loginItem.get());
+  registry.handle("setLaunchAtStartup", async (_caller, enabled) => {
+    // Only an installed build touches the OS; a development run answers the state as it is.
+    if (platform.isPackaged) await platform.loginItem.set(enabled === true, LAUNCH_ARGS);
+    return platform.loginItem.get();
+  });
+  registry.handle("openStudio", (_caller, id) => {
+    windows.openStudioById(typeof id === "string" ? id : "");
+  });
+  registry.handle("studioReady", (caller) =>
+    caller.role === "studio" ? windows.studioReady() : null,
+  );
+  registry.listen("studioClose", () => windows.studioClose());
+}
+
+export async function startApp(
+  platform: Platform,
+  options: StartOptions = {},
+): Promise<RunningApp | null> {
+  const quitTasks = options.quitTasks ?? [];
+  const windows = createAppWindows(platform);
+  const registry = createBridgeRegistry();
+  const app: RunningApp = { platform, windows, registry };
+
+  const primary = await platform.claimSingleInstance((argv) => {
+    const request = parseSecondLaunch(argv);
+    if (request.kind === "quit") {
+      windows.setQuitting();
+      platform.quit();
+    } else if (request.kind === "action") {
+      windows.mainWindow()?.notify("onHotkey", request.action);
+    } else {
+      windows.showRecorder();
+    }
+  });
+  if (!primary) return null;
+
+  // Whatever ends the process, no media job may outlive it.
+  process.on("exit", () => runQuietly(quitTasks));
+  platform.onBeforeQuit(() => windows.setQuitting());
+  platform.onWillQuit(() => runQuietly(quitTasks));
+
+  await platform.whenReady();
+  platform.setAppName(APP_NAME);
+  platform.removeApplicationMenu();
+  platform.setDisplayMediaHandler(({ audioRequested }) =>
+    resolveDisplayMedia(platform.capture, audioRequested),
+  );
+  platform.setPermissionRule((permission) => ALLOWED_PERMISSIONS.has(permission));
+
+  registerShellHandlers(registry, app);
+  options.registerHandlers?.(registry, app);
+  platform.serveBridge(registry);
+
+  windows.createWindow(platform.argv.includes("--hidden"));
+
+  // The first source listing brings up the capture back end; pay for it before the user does.
+  const warmUp = setTimeout(() => {
+    platform.capture
+      .listSources({
+        types: ["screen"],
+        thumbnailSize: { width: 1, height: 1 },
+        fetchWindowIcons: false,
+      })
+      .catch(() => undefined);
+  }, CAPTURE_WARMUP_MS);
+  warmUp.unref();
+
+  platform.onActivate(() => {
+    if (!windows.mainWindow()) windows.createWindow(false);
+  });
+  return app;
+}

@@ -1,0 +1,84 @@
+// The init script that gives the application's own page its bridge in the Chromium runtime.
+// `installChromiumBridge` runs inside the page, so it and every function handed to it are
+// self-contained.
+import { BRIDGE_MEMBERS } from "../../bridge/contract.js";
+import { buildPageBridge } from "../../bridge/page-object.js";
+import { decodeWire, encodeWire } from "../../bridge/wire.js";
+
+export const PRIVATE_ORIGIN = "https://app.mivra.invalid";
+export const PAGE_PATH = "/index.html";
+export const BRIDGE_PATH = "/__bridge/";
+export const WINDOW_STATE_PATH = "/__window/state";
+export const NOTIFY_NAME = "__mivraNotify";
+
+// The little of the page's globals this script touches (the control build has no DOM types).
+interface PageGlobals {
+  top: unknown;
+  location: { origin: string; pathname: string };
+  document: {
+    visibilityState: string;
+    addEventListener(type: string, listener: () => void): void;
+  };
+}
+
+interface InitConfig {
+  origin: string;
+  pagePath: string;
+  bridgePath: string;
+  windowStatePath: string;
+  notifyName: string;
+  members: [string, string][];
+}
+
+function installChromiumBridge(
+  cfg: InitConfig,
+  build: typeof buildPageBridge,
+  encode: typeof encodeWire,
+  decode: typeof decodeWire,
+): void {
+  const page = globalThis as unknown as PageGlobals;
+  // Only the top document of our own page on the private origin gets the bridge.
+  if (
+    page.top !== globalThis ||
+    page.location.origin !== cfg.origin ||
+    page.location.pathname !== cfg.pagePath
+  ) {
+    return;
+  }
+  const post = async (name: string, args: unknown[]) => {
+    const response = await fetch(cfg.origin + cfg.bridgePath + encodeURIComponent(name), {
+      method: "POST",
+      headers: { "content-type": "application/octet-stream" },
+      body: encode(args) as Uint8Array<ArrayBuffer>,
+    });
+    const answer = decode(new Uint8Array(await response.arrayBuffer())) as
+      { ok: true; value: unknown } | { ok: false; error: string };
+    if (!answer.ok) throw new Error(answer.error);
+    return answer.value;
+  };
+  const bridge = build(cfg.members as [string, "request" | "oneway" | "subscription"][], {
+    request: post,
+    send: (name, args) => {
+      post(name, args).catch(() => undefined);
+    },
+  });
+  Object.defineProperty(globalThis, "screenRecorder", { value: bridge.api, enumerable: true });
+  Object.defineProperty(globalThis, cfg.notifyName, { value: bridge.dispatch });
+  page.document.addEventListener("visibilitychange", () => {
+    if (page.document.visibilityState === "hidden") {
+      fetch(cfg.origin + cfg.windowStatePath, { method: "POST" }).catch(() => undefined);
+    }
+  });
+}
+
+export function chromiumInitScript(): string {
+  const cfg: InitConfig = {
+    origin: PRIVATE_ORIGIN,
+    pagePath: PAGE_PATH,
+    bridgePath: BRIDGE_PATH,
+    windowStatePath: WINDOW_STATE_PATH,
+    notifyName: NOTIFY_NAME,
+    members: Object.entries(BRIDGE_MEMBERS),
+  };
+  return `(${installChromiumBridge.toString()})(${JSON.stringify(cfg)}, ${buildPageBridge.toString()}, ${encodeWire.toString()}, ${decodeWire.toString()});`;
+}

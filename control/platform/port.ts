@@ -1,0 +1,125 @@
+// What the control process needs from the OS, written from the application's side. Two runtimes
+// implement it: Electron (the product on Windows) and our own Chromium runtime (Linux/X11).
+import type { NotificationName, BridgeNotifications } from "../bridge/contract.js";
+import type { BridgeRegistry, PageRole } from "../bridge/registry.js";
+
+export type RuntimeKind = "electron" | "chromium";
+
+export interface Size {
+  width: number;
+  height: number;
+}
+
+export interface AppWindowOptions {
+  role: PageRole;
+  title: string;
+  /** Outer size at creation. */
+  width: number;
+  height: number;
+  minWidth?: number;
+  minHeight?: number;
+  resizable: boolean;
+  maximizable: boolean;
+  show: boolean;
+  /** Keep timers and animation frames at full rate while hidden. */
+  backgroundThrottling: boolean;
+  iconPath: string | null;
+}
+
+/** A long-lived window showing the application page. */
+export interface AppWindow {
+  readonly role: PageRole;
+  isDestroyed(): boolean;
+  isVisible(): boolean;
+  isMinimized(): boolean;
+  show(): void;
+  hide(): void;
+  focus(): void;
+  restore(): void;
+  setContentSize(size: Size): void;
+  getContentSize(): Size;
+  /** Loads the application page, with the hash for the Studio. */
+  loadPage(hash: string): Promise<void>;
+  notify<K extends NotificationName>(name: K, payload: BridgeNotifications[K]): void;
+  /**
+   * The user asked to close the window. Answer "hide" to keep it; the runtime then hides it
+   * (a runtime that cannot refuse a close brings the window back hidden, page reloaded).
+   */
+  onCloseRequested(handler: () => "hide" | "close"): void;
+  onMinimized(handler: () => void): void;
+  /** The page started loading (first load or reload). */
+  onPageLoadStarted(handler: () => void): void;
+}
+
+export type CaptureSourceKind = "screen" | "window";
+
+export interface FacilitySource {
+  id: string;
+  name: string;
+  displayId: string;
+  /** PNG bytes of the requested thumbnail, when one was asked for. */
+  thumbnailPng?: Uint8Array;
+  appIconPng?: Uint8Array;
+}
+
+export interface CaptureFacility {
+  listSources(options: {
+    types: CaptureSourceKind[];
+    thumbnailSize: Size;
+    fetchWindowIcons: boolean;
+  }): Promise<FacilitySource[]>;
+}
+
+/** What a page's display-stream request is answered with. */
+export interface DisplayMediaGrant {
+  videoSourceId: string;
+  systemAudio: boolean;
+}
+
+export type DisplayMediaHandler = (request: {
+  audioRequested: boolean;
+}) => Promise<DisplayMediaGrant | null>;
+
+export interface LoginItem {
+  /** Whether the application opens at sign-in, as the OS reports it. */
+  get(): Promise<boolean>;
+  set(enabled: boolean, args: string[]): Promise<void>;
+}
+
+export interface Shell {
+  openPath(path: string): Promise<void>;
+}
+
+export interface Platform {
+  readonly kind: RuntimeKind;
+  /** An installed build, as opposed to a development run. */
+  readonly isPackaged: boolean;
+  readonly userDataDir: string;
+  /** The folder holding the built pages and the public assets. */
+  readonly assetsDir: string;
+  readonly argv: readonly string[];
+
+  /**
+   * Becomes the one running instance, or hands argv to the running one and answers false
+   * (the caller then exits).
+   */
+  claimSingleInstance(onSecondInstance: (argv: string[]) => void): Promise<boolean>;
+  whenReady(): Promise<void>;
+  setAppName(name: string): void;
+  removeApplicationMenu(): void;
+  setDisplayMediaHandler(handler: DisplayMediaHandler): void;
+  setPermissionRule(isAllowed: (permission: string) => boolean): void;
+  /** Serves the bridge to the application's own pages, and to nothing else. */
+  serveBridge(registry: BridgeRegistry): void;
+  createAppWindow(options: AppWindowOptions): AppWindow;
+  onActivate(handler: () => void): void;
+
+  readonly capture: CaptureFacility;
+  readonly loginItem: LoginItem;
+  readonly shell: Shell;
+
+  /** Starts quitting: before-quit handlers, windows closed, will-quit handlers, exit. */
+  quit(): void;
+  onBeforeQuit(handler: () => void): void;
+  onWillQuit(handler: () => void): void;
+}

@@ -1,0 +1,132 @@
+// The two long-lived windows (recorder and Studio) and the protocol that hands a library item
+// to the Studio page.
+import { existsSync } from "node:fs";
+import { join } from "node:path";
+import type { AppWindow, Platform } from "./platform/port.js";
+
+export const RECORDER_TITLE = "Mivra Capture";
+export const STUDIO_TITLE = "Mivra Studio";
+export const MIN_CONTENT_HEIGHT = 180;
+export const MAX_CONTENT_HEIGHT = 640;
+
+/** Content height for a reported page height: rounded, then held to 180..640. */
+export function clampContentHeight(height: number): number | null {
+  if (typeof height !== "number" || !Number.isFinite(height)) return null;
+  return Math.min(MAX_CONTENT_HEIGHT, Math.max(MIN_CONTENT_HEIGHT, Math.round(height)));
+}
+
+export interface AppWindows {
+  createWindow(startHidden: boolean): AppWindow;
+  mainWindow(): AppWindow | null;
+  getStudioWindow(): AppWindow;
+  openStudioById(id: string): void;
+  /** The Studio page announced it is listening; answers the pending id. */
+  studioReady(): { id: string } | null;
+  studioClose(): void;
+  setContentHeight(height: number): void;
+  showRecorder(): void;
+  setQuitting(): void;
+  isQuitting(): boolean;
+}
+
+export function createAppWindows(platform: Platform): AppWindows {
+  const iconFile = join(platform.assetsDir, "mivra-icon.png");
+  const iconPath = existsSync(iconFile) ? iconFile : null;
+
+  let mainWindow: AppWindow | null = null;
+  let studioWindow: AppWindow | null = null;
+  let quitting = false;
+  let pendingStudioId: string | null = null;
+  let studioIsReady = false;
+
+  const hideUnlessQuitting = () => (quitting ? "close" : "hide");
+
+  function createWindow(startHidden: boolean): AppWindow {
+    const win = platform.createAppWindow({
+      role: "recorder",
+      title: RECORDER_TITLE,
+      width: 560,
+      height: 300,
+      resizable: false,
+      maximizable: false,
+      show: !startHidden,
+      backgroundThrottling: false,
+      iconPath,
+    });
+    win.onCloseRequested(hideUnlessQuitting);
+    // The recorder lives on in the tray instead of the task bar.
+    win.onMinimized(() => win.hide());
+    mainWindow = win;
+    void win.loadPage("").catch((error: unknown) => {
+      console.error("Loading the recorder page failed:", error);
+    });
+    return win;
+  }
+
+  function getStudioWindow(): AppWindow {
+    if (studioWindow && !studioWindow.isDestroyed()) return studioWindow;
+    const win = platform.createAppWindow({
+      role: "studio",
+      title: STUDIO_TITLE,
+      width: 1100,
+      height: 760,
+      minWidth: 720,
+      minHeight: 520,
+      resizable: true,
+      maximizable: true,
+      show: false,
+      backgroundThrottling: true,
+      iconPath,
+    });
+    win.onCloseRequested(hideUnlessQuitting);
+    win.onPageLoadStarted(() => {
+      studioIsReady = false;
+    });
+    studioWindow = win;
+    studioIsReady = false;
+    void win.loadPage("studio").catch((error: unknown) => {
+      console.error("Loading the Studio page failed:", error);
+    });
+    return win;
+  }
+
+  function showRecorder() {
+    const win = mainWindow;
+    if (!win || win.isDestroyed()) return;
+    if (win.isMinimized()) win.restore();
+    win.show();
+    win.focus();
+  }
+
+  return {
+    createWindow,
+    mainWindow: () => (mainWindow && !mainWindow.isDestroyed() ? mainWindow : null),
+    getStudioWindow,
+    openStudioById(id) {
+      const win = getStudioWindow();
+      pendingStudioId = id === "" ? null : id;
+      win.show();
+      win.focus();
+      if (studioIsReady) win.notify("onStudioOpen", { id: pendingStudioId ?? "" });
+    },
+    studioReady() {
+      studioIsReady = true;
+      return pendingStudioId === null ? null : { id: pendingStudioId };
+    },
+    studioClose() {
+      if (studioWindow && !studioWindow.isDestroyed()) studioWindow.hide();
+      showRecorder();
+    },
+    setContentHeight(height) {
+      const win = mainWindow;
+      const clamped = clampContentHeight(height);
+      if (!win || win.isDestroyed() || clamped === null) return;
+      win.setContentSize({ width: win.getContentSize().width, height: clamped });
+    },
+    showRecorder,
+    setQuitting() {
+      quitting = true;
+    },
+    isQuitting: () => quitting,
+  };
+}

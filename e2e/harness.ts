@@ -1,0 +1,190 @@
+// Starts the real application (Chromium runtime) on a private Xvfb display in a temporary user
+// data folder, and attaches to its pages over Chromium's DevTools endpoint.
+import { spawn, spawnSync, type ChildProcess } from "node:child_process";
+import { existsSync, mkdtempSync, readFileSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join, resolve } from "node:path";
+import { chromium, type Browser, type Page } from "playwright-core";
+
+export const ROOT = resolve(import.meta.dirname, "..");
+export const ENTRY = join(ROOT, "build", "control", "platform", "chromium", "entry.js");
+
+export async function waitFor<T>(
+  what: string,
+  probe: () => T | null | undefined | false | Promise<T | null | undefined | false>,
+  timeoutMs = 20_000,
+): Promise<T> {
+  const deadline = Date.now() + timeoutMs;
+  let lastError: unknown;
+  for (;;) {
+    try {
+      const value = await probe();
+      if (value) return value;
+    } catch (error) {
+      lastError = error;
+    }
+    if (Date.now() > deadline) {
+      throw new Error(`timed out waiting for ${what}${lastError ? `: ${String(lastError)}` : ""}`);
+    }
+    await new Promise((r) => setTimeout(r, 50));
+  }
+}
+
+export interface XDisplay {
+  display: string;
+  stop(): void;
+}
+
+export async function startXvfb(width = 1280, height = 800): Promise<XDisplay> {
+  for (let n = 90 + Math.floor(Math.random() * 400); ; n++) {
+    if (existsSync(`/tmp/.X11-unix/X${n}`) || existsSync(`/tmp/.X${n}-lock`)) continue;
+    const proc = spawn(
+      "Xvfb",
+      [`:${n}`, "-screen", "0", `${width}x${height}x24`, "-nolisten", "tcp"],
+      {
+        stdio: "ignore",
+      },
+    );
+    const display = `:${n}`;
+    const up = await waitFor(
+      "Xvfb",
+      () =>
+        proc.exitCode !== null
+          ? "exited"
+          : spawnSync("xdpyinfo", ["-display", display], { stdio: "ignore" }).status === 0
+            ? "up"
+            : null,
+      10_000,
+    );
+    if (up === "exited") continue;
+    return {
+      display,
+      stop() {
+        proc.kill("SIGKILL");
+      },
+    };
+  }
+}
+
+/** Names of the X windows a user could see on the display. */
+export function visibleWindowNames(display: string): string[] {
+  const found = spawnSync("xdotool", ["search", "--onlyvisible", "--name", "."], {
+    env: { ...process.env, DISPLAY: display },
+    encoding: "utf8",
+  });
+  return found.stdout
+    .split("\n")
+    .filter(Boolean)
+    .map((id) =>
+      spawnSync("xdotool", ["getwindowname", id], {
+        env: { ...process.env, DISPLAY: display },
+        encoding: "utf8",
+      }).stdout.trim(),
+    );
+}
+
+export interface RunningApp {
+  proc: ChildProcess;
+  dataHome: string;
+  userData: string;
+  env: NodeJS.ProcessEnv;
+  output: () => string;
+  browser(): Promise<Browser>;
+  page(role: "recorder" | "studio"): Promise<Page>;
+  /** Runs the application once more with these arguments, as a user's second launch would. */
+  launchAgain(args: string[]): Promise<number | null>;
+  exited(): Promise<number | null>;
+  stop(): Promise<void>;
+}
+
+export async function startApp(
+  x: XDisplay,
+  args: string[] = [],
+  extraEnv: NodeJS.ProcessEnv = {},
+): Promise<RunningApp> {
+  const dataHome = mkdtempSync(join(tmpdir(), "mivra-e2e-"));
+  const env: NodeJS.ProcessEnv = {
+    ...process.env,
+    DISPLAY: x.display,
+    XDG_CONFIG_HOME: dataHome,
+    MIVRA_REMOTE_DEBUGGING: "1",
+    ...extraEnv,
+  };
+  const userData = join(dataHome, "Mivra Capture");
+  let log = "";
+  const proc = spawn(process.execPath, [ENTRY, ...args], {
+    env,
+    stdio: ["ignore", "pipe", "pipe"],
+  });
+  proc.stdout?.on("data", (d: Buffer) => (log += d.toString()));
+  proc.stderr?.on("data", (d: Buffer) => (log += d.toString()));
+  const exit = new Promise<number | null>((r) => proc.once("exit", (code) => r(code)));
+  let browser: Browser | null = null;
+
+  async function connect(): Promise<Browser> {
+    if (browser?.isConnected()) return browser;
+    const portFile = join(userData, "Chromium", "DevToolsActivePort");
+    const port = await waitFor("the DevTools port", () => {
+      if (proc.exitCode !== null) throw new Error(`the application exited:\n${log}`);
+      return existsSync(portFile) ? readFileSync(portFile, "utf8").split("\n")[0] : null;
+    });
+    browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
+    return browser;
+  }
+
+  async function page(role: "recorder" | "studio"): Promise<Page> {
+    const b = await connect();
+    return waitFor(`the ${role} page`, async () => {
+      for (const context of b.contexts()) {
+        for (const p of context.pages()) {
+          const url = p.url();
+          if (!url.includes("/index.html")) continue;
+          if ((role === "studio") !== url.endsWith("#studio")) continue;
+          const ready = await p.evaluate(
+            () => document.readyState === "complete" && "screenRecorder" in window,
+          );
+          if (ready) return p;
+        }
+      }
+      return null;
+    });
+  }
+
+  return {
+    proc,
+    dataHome,
+    userData,
+    env,
+    output: () => log,
+    browser: connect,
+    page,
+    launchAgain(more) {
+      return new Promise((resolveExit) => {
+        const again = spawn(process.execPath, [ENTRY, ...more], { env, stdio: "ignore" });
+        again.once("exit", (code) => resolveExit(code));
+      });
+    },
+    exited: () => exit,
+    async stop() {
+      await browser?.close().catch(() => undefined);
+      if (proc.exitCode === null) {
+        proc.kill("SIGTERM");
+        const timer = setTimeout(() => proc.kill("SIGKILL"), 8000);
+        await exit;
+        clearTimeout(timer);
+      }
+      // Nothing started for this run may outlive it.
+      spawnSync("pkill", ["-KILL", "-f", dataHome]);
+      rmSync(dataHome, { recursive: true, force: true });
+    },
+  };
+}
+
+/** Processes whose command line names this folder (the app's Chromium and its children). */
+export function processesUsing(folder: string): string[] {
+  const found = spawnSync("pgrep", ["-a", "-f", folder], { encoding: "utf8" });
+  return found.stdout
+    .split("\n")
+    .filter(Boolean)
+    .filter((line) => !line.includes("pgrep"));
+}

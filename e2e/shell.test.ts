@@ -1,0 +1,187 @@
+import type { Page } from "playwright-core";
+import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import type { ScreenRecorder } from "../control/bridge/contract.js";
+import {
+  processesUsing,
+  startApp,
+  startXvfb,
+  visibleWindowNames,
+  waitFor,
+  type RunningApp,
+  type XDisplay,
+} from "./harness.js";
+
+declare global {
+  interface Window {
+    screenRecorder: ScreenRecorder;
+    seen: unknown[];
+  }
+}
+
+/** Starts collecting one subscription's notifications in the page. */
+async function collect(page: Page, member: "onStudioOpen" | "onHotkey") {
+  await page.evaluate((m) => {
+    window.seen = [];
+    const subscribe = window.screenRecorder[m] as (listener: (payload: unknown) => void) => void;
+    subscribe((payload) => window.seen.push(payload));
+  }, member);
+}
+const seen = (page: Page) => page.evaluate(() => window.seen);
+
+let x: XDisplay;
+let app: RunningApp | null = null;
+
+beforeAll(async () => {
+  x = await startXvfb();
+});
+afterEach(async () => {
+  await app?.stop();
+  app = null;
+});
+afterAll(() => x.stop());
+
+describe("start and windows", () => {
+  it("started with --hidden shows no window and keeps running", async () => {
+    app = await startApp(x, ["--hidden"]);
+    const recorder = await app.page("recorder");
+    expect(await recorder.title()).toBe("Mivra Capture");
+    await new Promise((r) => setTimeout(r, 1500));
+    expect(visibleWindowNames(x.display)).toEqual([]);
+    expect(app.proc.exitCode).toBeNull();
+  });
+
+  it("shows the recorder window at its size and fits its content height", async () => {
+    app = await startApp(x);
+    const recorder = await app.page("recorder");
+    await waitFor("the recorder window", () =>
+      visibleWindowNames(x.display).includes("Mivra Capture"),
+    );
+    for (const [asked, got] of [
+      [100, 180],
+      [1000, 640],
+      [300.4, 300],
+    ] as const) {
+      await recorder.evaluate((h) => window.screenRecorder.setContentHeight(h), asked);
+      await waitFor(`content height ${got}`, async () =>
+        (await recorder.evaluate(() => window.innerHeight)) === got ? true : null,
+      );
+      expect(await recorder.evaluate(() => window.innerWidth)).toBe(560);
+    }
+  });
+});
+
+describe("studio open protocol", () => {
+  it("opens an empty Studio, then hands over ids once each, also across a reload", async () => {
+    app = await startApp(x, ["--hidden"]);
+    const recorder = await app.page("recorder");
+
+    await recorder.evaluate(() => window.screenRecorder.openStudio(""));
+    const studio = await app.page("studio");
+    expect(await studio.title()).toBe("Mivra Studio");
+    await waitFor("the Studio window", () =>
+      visibleWindowNames(x.display).includes("Mivra Studio"),
+    );
+    expect(await studio.evaluate(() => window.screenRecorder.studioReady())).toBeNull();
+
+    // Ready now: an open is pushed, exactly once.
+    await collect(studio, "onStudioOpen");
+    await recorder.evaluate(() => window.screenRecorder.openStudio("shot-3"));
+    await waitFor("the push", async () => ((await seen(studio)).length > 0 ? true : null));
+    await new Promise((r) => setTimeout(r, 300));
+    expect(await seen(studio)).toEqual([{ id: "shot-3" }]);
+
+    // While the page reloads nothing is pushed; the latest id is pulled once it is ready.
+    await studio.reload();
+    const reloaded = await app.page("studio");
+    await collect(reloaded, "onStudioOpen");
+    await recorder.evaluate(async () => {
+      await window.screenRecorder.openStudio("shot-4");
+      await window.screenRecorder.openStudio("shot-5");
+    });
+    await new Promise((r) => setTimeout(r, 300));
+    expect(await seen(reloaded)).toEqual([]);
+    expect(await reloaded.evaluate(() => window.screenRecorder.studioReady())).toEqual({
+      id: "shot-5",
+    });
+    expect(await seen(reloaded)).toEqual([]);
+  });
+
+  it("delivers only the second of two opens made before the Studio page is ready", async () => {
+    app = await startApp(x, ["--hidden"]);
+    const recorder = await app.page("recorder");
+    await recorder.evaluate(async () => {
+      await Promise.all([
+        window.screenRecorder.openStudio("shot-1"),
+        window.screenRecorder.openStudio("shot-2"),
+      ]);
+    });
+    const studio = await app.page("studio");
+    await collect(studio, "onStudioOpen");
+    expect(await studio.evaluate(() => window.screenRecorder.studioReady())).toEqual({
+      id: "shot-2",
+    });
+    await new Promise((r) => setTimeout(r, 300));
+    expect(await seen(studio)).toEqual([]);
+  });
+
+  it("studioClose hides the Studio and brings the recorder back", async () => {
+    app = await startApp(x, ["--hidden"]);
+    const recorder = await app.page("recorder");
+    await recorder.evaluate(() => window.screenRecorder.openStudio(""));
+    const studio = await app.page("studio");
+    await waitFor("the Studio window", () =>
+      visibleWindowNames(x.display).includes("Mivra Studio"),
+    );
+    await studio.evaluate(() => window.screenRecorder.studioClose());
+    await waitFor("only the recorder", () => {
+      const names = visibleWindowNames(x.display);
+      return names.includes("Mivra Capture") && !names.includes("Mivra Studio");
+    });
+  });
+});
+
+describe("bridge", () => {
+  it("fails a request nobody serves yet with a clear error", async () => {
+    app = await startApp(x, ["--hidden"]);
+    const recorder = await app.page("recorder");
+    const error = await recorder.evaluate(() =>
+      window.screenRecorder.runCountdown(3, null).then(
+        () => "answered",
+        (e: Error) => e.message,
+      ),
+    );
+    expect(error).toMatch(/runCountdown is not available yet/);
+  });
+
+  it("does not exist on a page of any other origin", async () => {
+    app = await startApp(x, ["--hidden"]);
+    const recorder = await app.page("recorder");
+    const other = await recorder.context().newPage();
+    await other.goto("data:text/html,<p>elsewhere</p>");
+    expect(await other.evaluate(() => "screenRecorder" in window)).toBe(false);
+    await other.close();
+  });
+});
+
+describe("one instance", () => {
+  it("passes --action=screenshot from a second launch to the recorder's hotkey listeners", async () => {
+    app = await startApp(x, ["--hidden"]);
+    const recorder = await app.page("recorder");
+    await collect(recorder, "onHotkey");
+    expect(await app.launchAgain(["--action=screenshot"])).toBe(0);
+    await waitFor("the hotkey", async () => ((await seen(recorder)).length > 0 ? true : null));
+    expect(await seen(recorder)).toEqual(["screenshot"]);
+  });
+
+  it("shows the recorder on a plain second launch and quits on --quit, leaving nothing behind", async () => {
+    app = await startApp(x, ["--hidden"]);
+    await app.page("recorder");
+    expect(await app.launchAgain([])).toBe(0);
+    await waitFor("the recorder window", () =>
+      visibleWindowNames(x.display).includes("Mivra Capture"),
+    );
+    expect(await app.launchAgain(["--quit"])).toBe(0);
+    expect(await app.exited()).toBe(0);
+    await waitFor("Chromium to end", () => processesUsing(app!.dataHome).length === 0);
+  });
+});

@@ -1,0 +1,31 @@
+import { Flex, Typography } from "antd";
+import type { HotkeyMap } from "../../../control/bridge/records";
+import { hotkeyActions, hotkeyLabels } from "./hotkeyMap";
+import { KeyRecorder } from "./KeyRecorder";
+
+export interface HotkeyEditorProps {
+  draft: HotkeyMap;
+  apply: (map: HotkeyMap) => void;
+}
+
+/** The four hotkey rows; a recorded combination is applied at once. */
+export function HotkeyEditor({ draft, apply }: HotkeyEditorProps) {
+  return (
+    <Flex vertical gap={8} style={{ width: 300 }}>
+      {hotkeyActions.map((action) => (
+        <Flex key={action} align="center" gap={8}>
+          <Typography.Text style={{ width: 104, flex: "none" }}>
+            {hotkeyLabels[action]}
+          </Typography.Text>
+          <div style={{ flex: 1, minWidth: 0 }}>
+            <KeyRecorder
+              name={hotkeyLabels[action]}
+              value={draft[action]}
+              onChange={(accelerator) => apply({ ...draft, [action]: accelerator })}
+            />
+          </div>
+        </Flex>
+      ))}
+    </Flex>
+  );
+}

@@ -1,0 +1,6 @@
+import { useSyncExternalStore } from "react";
+import type { HotkeyController, HotkeyState } from "./hotkeyController";
+
+export function useHotkeyState(controller: HotkeyController): HotkeyState {
+  return useSyncExternalStore(controller.subscribe, controller.getSnapshot);
+}
