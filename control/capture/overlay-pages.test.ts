@@ -1,0 +1,409 @@
+// The overlay pages in a real Chromium with real mouse and keyboard input. The runtime's message
+// function is replaced by one that records what the page sends.
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+// eslint-disable-next-line no-restricted-imports -- the test drives a real browser directly
+import { chromium, type Browser, type Page } from "playwright-core";
+import sharp from "sharp";
+import { findChromium } from "../../scripts/find-chromium.mjs";
+import { parseOverlayMessage } from "./overlay-messages.js";
+import { regionOverlayHtml } from "./region-overlay-page.js";
+import type { SelectionContext } from "./selection-rules.js";
+import { captureOutcome } from "./selection-rules.js";
+import { smartOverlayHtml } from "./smart-overlay-page.js";
+import type { DisplayBitmap, ScreenTarget, WindowTarget } from "./types.js";
+
+const HOSTILE_SCRIPT = '</script><script>window.__pwned = "script"</script>';
+const HOSTILE_ATTR = '"><img src=x onerror="window.__pwned = \'img\'">\u2028';
+
+const screens: ScreenTarget[] = [
+  { id: "screen:1:0", x: 0, y: 0, width: 640, height: 360 },
+  { id: "screen:2:0", x: 640, y: 0, width: 640, height: 360 },
+];
+const windows: WindowTarget[] = [
+  { id: "window:10:0", title: "Editor", x: 100, y: 50, width: 400, height: 250 },
+  { id: "window:11:0", title: "Lưu tệp", x: 150, y: 80, width: 100, height: 60 },
+  { id: "window:12:0", title: "", x: 520, y: 20, width: 60, height: 40 },
+  { id: "window:13:0", title: HOSTILE_SCRIPT, x: 20, y: 300, width: 80, height: 40 },
+  { id: "window:14:0", title: HOSTILE_ATTR, x: 520, y: 300, width: 80, height: 40 },
+];
+
+type Sent = [string, unknown][];
+
+interface SmartState {
+  boxKind: string | null;
+  boxColour: string;
+  box: { left: number; top: number; width: number; height: number };
+  label: string | null;
+  dimmed: boolean;
+  loupe: { left: number; top: number } | null;
+  readout: string;
+  stillShown: boolean;
+  sent: Sent;
+}
+
+const SMART_STATE = `(() => {
+  const box = document.getElementById("box");
+  const label = document.getElementById("label");
+  const loupe = document.getElementById("mivra-loupe");
+  const r = box.getBoundingClientRect();
+  return {
+    boxKind: box.style.display === "block" ? box.getAttribute("data-kind") : null,
+    boxColour: getComputedStyle(box).borderTopColor,
+    box: { left: r.left, top: r.top, width: r.width, height: r.height },
+    label: label.style.display === "block" ? label.textContent : null,
+    dimmed: getComputedStyle(document.getElementById("dim")).backgroundColor === "rgba(0, 0, 0, 0.4)",
+    loupe: loupe.style.display === "block"
+      ? { left: parseFloat(loupe.style.left), top: parseFloat(loupe.style.top) } : null,
+    readout: loupe.querySelector(".mivra-loupe-readout").textContent,
+    stillShown: document.getElementById("still").style.display === "block",
+    sent: window.__sent,
+  };
+})()`;
+
+interface RegionState {
+  rect: { left: number; top: number; width: number; height: number } | null;
+  label: string | null;
+  hint: string;
+  tip: string;
+  lines: { x: number; y: number } | null;
+  sent: Sent;
+}
+
+const REGION_STATE = `(() => {
+  const rect = document.getElementById("rect");
+  const label = document.getElementById("label");
+  const px = (v) => parseFloat(v);
+  const shown = rect.style.display === "block";
+  return {
+    rect: shown ? { left: px(rect.style.left), top: px(rect.style.top),
+      width: px(rect.style.width), height: px(rect.style.height) } : null,
+    label: label.style.display === "block" ? label.textContent : null,
+    hint: document.getElementById("hint").textContent,
+    tip: document.getElementById("tip").textContent,
+    lines: shown ? { x: parseFloat(document.getElementById("vline").style.left),
+      y: parseFloat(document.getElementById("hline").style.top) } : null,
+    sent: window.__sent,
+  };
+})()`;
+
+const STUB = `(() => {
+  const sent = [];
+  window.__sent = sent;
+  window.mivraOverlay = { send: (kind, payload) => { sent.push([kind, payload]); } };
+})()`;
+
+/** A PNG still whose pixel (x, y) is rgb(x mod 256, y mod 256, 77). */
+async function gradientDataUrl(width: number, height: number): Promise<string> {
+  const data = Buffer.alloc(width * height * 4);
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width; x++) data.set([x % 256, y % 256, 77, 255], (y * width + x) * 4);
+  }
+  const png = await sharp(data, { raw: { width, height, channels: 4 } })
+    .png()
+    .toBuffer();
+  return "data:image/png;base64," + png.toString("base64");
+}
+
+const chromiumPath = findChromium();
+
+describe.skipIf(!chromiumPath)(
+  `overlay pages in Chromium (${chromiumPath || "skipped: no Chromium found; set MIVRA_CHROMIUM"})`,
+  () => {
+    let browser: Browser;
+    const opened: { page: Page; errors: string[] }[] = [];
+
+    beforeAll(async () => {
+      browser = await chromium.launch({
+        executablePath: chromiumPath,
+        headless: true,
+        args: ["--force-color-profile=srgb", "--disable-gpu"],
+      });
+    });
+
+    afterAll(async () => {
+      // A script error in any page is a fault even when the test's own checks passed.
+      expect(opened.flatMap((o) => o.errors)).toEqual([]);
+      await browser?.close();
+    });
+
+    async function open(html: string, viewport = { width: 640, height: 360 }): Promise<Page> {
+      const page = await browser.newPage({ viewport });
+      const entry = { page, errors: [] as string[] };
+      page.on("pageerror", (e) => entry.errors.push(e.message));
+      opened.push(entry);
+      await page.evaluate(STUB);
+      await page.setContent(html);
+      return page;
+    }
+
+    /** Hands the page its stills and waits until the loupe has decoded them all. */
+    async function sendStills(page: Page, bitmaps: DisplayBitmap[]): Promise<void> {
+      await page.evaluate(`window.mivraOverlayReceive("bitmaps", ${JSON.stringify(bitmaps)})`);
+      await page.waitForFunction(
+        `document.getElementById("mivra-loupe").getAttribute("data-loaded") === "${bitmaps.length}"`,
+      );
+    }
+    const still = async (x: number, scaleFactor: number): Promise<DisplayBitmap> => ({
+      x,
+      y: 0,
+      width: 640,
+      height: 360,
+      scaleFactor,
+      dataUrl: await gradientDataUrl(640 * scaleFactor, 360 * scaleFactor),
+    });
+
+    const smartState = (page: Page) => page.evaluate<SmartState>(SMART_STATE);
+    const regionState = (page: Page) => page.evaluate<RegionState>(REGION_STATE);
+    const smart = (freeze = false, origin = { x: 0, y: 0 }) =>
+      open(smartOverlayHtml({ origin, windows, screens, freeze }));
+
+    describe("smart overlay", () => {
+      it("offers the smallest window under the pointer in blue with its title, and selects it", async () => {
+        const page = await smart();
+        await page.mouse.move(200, 100);
+        const state = await smartState(page);
+        expect(state).toMatchObject({
+          boxKind: "window",
+          boxColour: "rgb(47, 123, 255)",
+          box: { left: 150, top: 80, width: 100, height: 60 },
+          label: "Lưu tệp",
+          dimmed: false,
+        });
+        await page.mouse.down();
+        await page.mouse.up();
+        expect((await smartState(page)).sent).toEqual([
+          [
+            "selected",
+            {
+              kind: "window",
+              sourceId: "window:11:0",
+              rect: { x: 150, y: 80, width: 100, height: 60 },
+            },
+          ],
+        ]);
+      });
+
+      it.each([
+        [
+          "the screen in green at the top-left corner",
+          20,
+          20,
+          "screen",
+          "rgb(34, 197, 94)",
+          "Toàn màn hình",
+        ],
+        ["an untitled window as Cửa sổ", 550, 40, "window", "rgb(47, 123, 255)", "Cửa sổ"],
+        ["the screen where no window is", 600, 200, "screen", "rgb(34, 197, 94)", "Toàn màn hình"],
+      ])("offers %s", async (_name, x, y, kind, colour, label) => {
+        const page = await smart();
+        await page.mouse.move(x, y);
+        expect(await smartState(page)).toMatchObject({ boxKind: kind, boxColour: colour, label });
+      });
+
+      it("shows hostile window titles only as text", async () => {
+        const page = await smart();
+        for (const [x, y, title] of [
+          [50, 320, HOSTILE_SCRIPT],
+          [560, 320, HOSTILE_ATTR],
+        ] as const) {
+          await page.mouse.move(x, y);
+          expect((await smartState(page)).label).toBe(title);
+        }
+        const dom = await page.evaluate<{ pwned: unknown; images: number; scripts: number }>(
+          `({ pwned: window.__pwned, images: document.images.length, scripts: document.scripts.length })`,
+        );
+        expect(dom).toEqual({ pwned: undefined, images: 1, scripts: 1 });
+      });
+
+      it("starts a drag only past 6 DIP and sends the dragged region", async () => {
+        const page = await smart();
+        await sendStills(page, [await still(0, 1)]);
+        await page.mouse.move(300, 200);
+        await page.mouse.down();
+        await page.mouse.move(306, 194);
+        expect((await smartState(page)).boxKind).toBe("window");
+        await page.mouse.move(307, 200);
+        await page.mouse.move(545, 330);
+        const state = await smartState(page);
+        expect(state).toMatchObject({
+          boxKind: "region",
+          boxColour: "rgb(0, 216, 255)",
+          label: "245 × 130",
+          box: { left: 300, top: 200, width: 245, height: 130 },
+        });
+        expect(state.readout.startsWith("245 × 130  ·  ")).toBe(true);
+        await page.mouse.up();
+        expect((await smartState(page)).sent).toEqual([
+          ["selected", { kind: "region", rect: { x: 300, y: 200, width: 245, height: 130 } }],
+        ]);
+      });
+
+      it.each([
+        ["11 × 40", 11, 40, true],
+        ["12 × 12", 12, 12, false],
+      ])("a drag of %s ends canceled: %s", async (_name, w, h, canceled) => {
+        const page = await smart(false, { x: 640, y: 0 });
+        await page.mouse.move(100, 100);
+        await page.mouse.down();
+        await page.mouse.move(100 + w, 100 + h);
+        await page.mouse.up();
+        const [[kind, payload]] = (await smartState(page)).sent as [[string, unknown]];
+        const message = parseOverlayMessage(kind, payload);
+        expect(message).toEqual({
+          kind: "selected",
+          payload: { kind: "region", rect: { x: 740, y: 100, width: w, height: h } },
+        });
+        if (!message || message.kind === "ready") throw new Error("not an ending");
+        const ctx: SelectionContext = { displays: [], candidates: [], screenSources: [] };
+        expect(captureOutcome(message, ctx).selection.canceled).toBe(canceled);
+      });
+
+      it("cancels on Escape, and on a release with nothing hovered", async () => {
+        const escape = await smart();
+        await escape.mouse.move(200, 100);
+        await escape.keyboard.press("Escape");
+        expect((await smartState(escape)).sent).toEqual([["canceled", undefined]]);
+
+        const untouched = await smart();
+        await untouched.mouse.down();
+        await untouched.mouse.up();
+        expect((await smartState(untouched)).sent).toEqual([["canceled", undefined]]);
+      });
+
+      it("clears the box and the loupe when the pointer leaves for another display", async () => {
+        const page = await smart();
+        await sendStills(page, [await still(0, 1)]);
+        await page.mouse.move(200, 100);
+        expect(await smartState(page)).toMatchObject({ boxKind: "window", dimmed: false });
+        expect((await smartState(page)).loupe).not.toBeNull();
+        await page.mouse.move(700, 200);
+        expect(await smartState(page)).toMatchObject({
+          boxKind: null,
+          label: null,
+          dimmed: true,
+          loupe: null,
+          sent: [],
+        });
+      });
+
+      it("shows its own display's still and reports ready once it has decoded", async () => {
+        const page = await smart(true, { x: 640, y: 0 });
+        expect((await smartState(page)).sent).toEqual([]);
+        const bitmaps: DisplayBitmap[] = [
+          {
+            x: 0,
+            y: 0,
+            width: 640,
+            height: 360,
+            scaleFactor: 1,
+            dataUrl: "data:image/png;base64,AAAA",
+          },
+          {
+            x: 640,
+            y: 0,
+            width: 640,
+            height: 360,
+            scaleFactor: 1.5,
+            dataUrl: await gradientDataUrl(960, 540),
+          },
+        ];
+        await page.evaluate(`window.mivraOverlayReceive("bitmaps", ${JSON.stringify(bitmaps)})`);
+        await expect
+          .poll(async () => (await smartState(page)).sent)
+          .toEqual([["ready", undefined]]);
+        const decoded = await page.evaluate<number>(
+          "document.getElementById('still').naturalWidth",
+        );
+        expect(decoded).toBe(960);
+        expect((await smartState(page)).stillShown).toBe(true);
+      });
+
+      it("reports ready at once without a still for its display, and also when one fails to decode", async () => {
+        const none = await smart(true, { x: 0, y: 0 });
+        await none.evaluate(`window.mivraOverlayReceive("bitmaps", [])`);
+        expect((await smartState(none)).sent).toEqual([["ready", undefined]]);
+
+        const broken = await smart(true, { x: 0, y: 0 });
+        await broken.evaluate(
+          `window.mivraOverlayReceive("bitmaps", [{ x: 0, y: 0, width: 640, height: 360, scaleFactor: 1, dataUrl: "data:image/png;base64,AAAA" }])`,
+        );
+        await expect
+          .poll(async () => (await smartState(broken)).sent)
+          .toEqual([["ready", undefined]]);
+      });
+
+      it("magnifies the still with pixel coordinates and colour on a 150 % display", async () => {
+        const page = await smart(false, { x: 640, y: 0 });
+        await sendStills(page, [await still(0, 1), await still(640, 1.5)]);
+        // Pixel (603, 455): rgb(603 mod 256, 455 mod 256, 77); the loupe goes above the pointer.
+        await page.mouse.move(402, 303);
+        expect(await smartState(page)).toMatchObject({
+          readout: "603,455  #5bc74d",
+          loupe: { left: 420, top: 131 },
+        });
+        await page.mouse.move(50, 40);
+        expect(await smartState(page)).toMatchObject({
+          readout: "75,60  #4b3c4d",
+          loupe: { left: 68, top: 58 },
+        });
+        // In the corner it flips both ways.
+        await page.mouse.move(630, 350);
+        expect((await smartState(page)).loupe).toEqual({ left: 458, top: 178 });
+      });
+    });
+
+    describe("region overlay", () => {
+      it("drags a region in global DIP across the union's origin and sends it on release", async () => {
+        const page = await open(
+          regionOverlayHtml({ origin: { x: -640, y: 0 }, snapToWindow: false }),
+          {
+            width: 1280,
+            height: 500,
+          },
+        );
+        let state = await regionState(page);
+        expect(state.hint).toBe("Kéo để chọn vùng quay tùy ý. Thả chuột để xác nhận.");
+        expect(state.tip).toBe("Esc: hủy chọn - Vùng kéo sẽ được quay đúng kích thước đã chọn");
+        await page.mouse.move(500, 100);
+        await page.mouse.down();
+        expect((await regionState(page)).rect).toEqual({
+          left: 500,
+          top: 100,
+          width: 0,
+          height: 0,
+        });
+        await page.mouse.move(1140, 460);
+        state = await regionState(page);
+        expect(state).toMatchObject({
+          rect: { left: 500, top: 100, width: 640, height: 360 },
+          label: "640 × 360",
+          lines: { x: 820, y: 280 },
+        });
+        await page.mouse.up();
+        expect((await regionState(page)).sent).toEqual([
+          ["selected", { kind: "region", rect: { x: -140, y: 100, width: 640, height: 360 } }],
+        ]);
+      });
+
+      it("tells about window snapping and cancels on Escape", async () => {
+        const page = await open(regionOverlayHtml({ origin: { x: 0, y: 0 }, snapToWindow: true }));
+        const state = await regionState(page);
+        expect(state.hint).toBe("Kéo phủ cửa sổ muốn quay. Thả chuột để xác nhận.");
+        expect(state.tip).toBe("Esc: hủy chọn - Chế độ này sẽ bắt đúng cửa sổ được phủ nhiều nhất");
+        await page.keyboard.press("Escape");
+        await page.keyboard.press("Escape");
+        expect((await regionState(page)).sent).toEqual([["canceled", undefined]]);
+      });
+
+      it("sends a click without a move as a 0 × 0 region", async () => {
+        const page = await open(regionOverlayHtml({ origin: { x: 0, y: 0 }, snapToWindow: false }));
+        await page.mouse.move(30, 40);
+        await page.mouse.down();
+        await page.mouse.up();
+        expect((await regionState(page)).sent).toEqual([
+          ["selected", { kind: "region", rect: { x: 30, y: 40, width: 0, height: 0 } }],
+        ]);
+      });
+    });
+  },
+);

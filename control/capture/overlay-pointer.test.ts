@@ -1,0 +1,70 @@
+import { describe, expect, it } from "vitest";
+import { hoverTarget, isDragStart, sizeText, spanRect } from "./overlay-pointer.js";
+import type { ScreenTarget, WindowTarget } from "./types.js";
+
+const screens: ScreenTarget[] = [
+  { id: "screen:1:0", x: 0, y: 0, width: 640, height: 360 },
+  { id: "screen:2:0", x: 640, y: 0, width: 640, height: 360 },
+];
+const windows: WindowTarget[] = [
+  { id: "window:1:0", title: "Editor", x: 0, y: 0, width: 640, height: 360 },
+  { id: "window:2:0", title: "Save as", x: 200, y: 100, width: 200, height: 120 },
+  { id: "window:3:0", title: "Same size", x: 200, y: 100, width: 120, height: 200 },
+];
+
+describe("hoverTarget", () => {
+  it.each([
+    ["the screen at its top-left corner, over a window", { x: 26, y: 26 }, "screen", "screen:1:0"],
+    ["the second screen at its corner", { x: 640, y: 10 }, "screen", "screen:2:0"],
+    ["the window just past the corner square", { x: 27, y: 10 }, "window", "window:1:0"],
+    ["the smaller window over a larger one", { x: 300, y: 150 }, "window", "window:2:0"],
+    ["the earlier window on equal area", { x: 250, y: 150 }, "window", "window:2:0"],
+    ["a window on its far edge", { x: 400, y: 220 }, "window", "window:2:0"],
+    ["the screen under the pointer where no window is", { x: 900, y: 200 }, "screen", "screen:2:0"],
+    [
+      "the first screen where no screen is under the pointer",
+      { x: 5000, y: 200 },
+      "screen",
+      "screen:1:0",
+    ],
+  ])("offers %s", (_name, point, kind, id) => {
+    expect(hoverTarget(point, windows, screens)).toMatchObject({ kind, sourceId: id });
+  });
+
+  it("carries the window's title and rectangle", () => {
+    expect(hoverTarget({ x: 300, y: 150 }, windows, screens)).toEqual({
+      kind: "window",
+      sourceId: "window:2:0",
+      rect: { x: 200, y: 100, width: 200, height: 120 },
+      title: "Save as",
+    });
+  });
+
+  it("offers nothing without screens or windows", () => {
+    expect(hoverTarget({ x: 1, y: 1 }, [], [])).toBeNull();
+  });
+});
+
+describe("drag", () => {
+  it.each([
+    [6, 0, false],
+    [0, -6, false],
+    [7, 0, true],
+    [-3, 6.5, true],
+  ])("a move of (%d, %d) from the press starts a drag: %s", (dx, dy, drag) => {
+    expect(isDragStart({ x: 100, y: 100 }, { x: 100 + dx, y: 100 + dy })).toBe(drag);
+  });
+
+  it("spans the press and the pointer from the min corner", () => {
+    expect(spanRect({ x: 50, y: 10 }, { x: 20, y: 40 })).toEqual({
+      x: 20,
+      y: 10,
+      width: 30,
+      height: 30,
+    });
+  });
+
+  it("labels the DIP size", () => {
+    expect(sizeText({ x: 0, y: 0, width: 640, height: 360 })).toBe("640 × 360");
+  });
+});

@@ -1,0 +1,91 @@
+// Pointer rules of the selection overlays, in global DIP. Like the loupe geometry, these run
+// inside the overlay pages as their own source text, so each stays self-contained: it may call
+// only other functions of this module that the pages embed with it, and holds no named inner
+// functions (some transpilers wrap those in a helper the page does not have).
+import type { Rect } from "../bridge/records.js";
+import type { Point, ScreenTarget, WindowTarget } from "./types.js";
+
+/** Side of the square at a display's top-left corner that offers the whole screen. */
+export const SCREEN_CORNER = 26;
+/** A press becomes a drag once the pointer has moved more than this, on either axis. */
+export const DRAG_THRESHOLD = 6;
+
+export type HoverKind = "window" | "screen";
+
+export interface HoverTarget {
+  kind: HoverKind;
+  sourceId: string;
+  rect: Rect;
+  /** The window's title; empty for a screen. */
+  title: string;
+}
+
+/** All four edges inclusive. */
+export function rectContains(rect: Rect, point: Point): boolean {
+  return (
+    point.x >= rect.x &&
+    point.x <= rect.x + rect.width &&
+    point.y >= rect.y &&
+    point.y <= rect.y + rect.height
+  );
+}
+
+function screenHover(s: ScreenTarget): HoverTarget {
+  return {
+    kind: "screen",
+    sourceId: s.id,
+    rect: { x: s.x, y: s.y, width: s.width, height: s.height },
+    title: "",
+  };
+}
+
+/** What the pointer offers: a screen's corner, else the smallest window under it, else a screen. */
+export function hoverTarget(
+  point: Point,
+  windows: readonly WindowTarget[],
+  screens: readonly ScreenTarget[],
+  corner = 26,
+): HoverTarget | null {
+  for (const s of screens) {
+    if (rectContains({ x: s.x, y: s.y, width: corner, height: corner }, point))
+      return screenHover(s);
+  }
+  let best: WindowTarget | null = null;
+  for (const w of windows) {
+    if (rectContains(w, point) && (!best || w.width * w.height < best.width * best.height)) {
+      best = w;
+    }
+  }
+  if (best) {
+    const rect = { x: best.x, y: best.y, width: best.width, height: best.height };
+    return { kind: "window", sourceId: best.id, rect, title: best.title };
+  }
+  const screen = screens.find((s) => rectContains(s, point)) ?? screens[0];
+  return screen ? screenHover(screen) : null;
+}
+
+export function isDragStart(press: Point, point: Point, threshold = 6): boolean {
+  return Math.abs(point.x - press.x) > threshold || Math.abs(point.y - press.y) > threshold;
+}
+
+/** The rectangle two corners span: min corner, absolute sizes. */
+export function spanRect(a: Point, b: Point): Rect {
+  return {
+    x: Math.min(a.x, b.x),
+    y: Math.min(a.y, b.y),
+    width: Math.abs(b.x - a.x),
+    height: Math.abs(b.y - a.y),
+  };
+}
+
+/** "640 × 360" */
+export function sizeText(rect: Rect): string {
+  return Math.round(rect.width) + " \u00d7 " + Math.round(rect.height);
+}
+
+/** The functions above as page text, in an order that defines each before the page calls it. */
+export function pointerRulesSource(): string {
+  return [rectContains, screenHover, hoverTarget, isDragStart, spanRect, sizeText]
+    .map((fn) => fn.toString())
+    .join("\n");
+}
