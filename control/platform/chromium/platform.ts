@@ -34,7 +34,7 @@ import {
   WINDOW_STATE_PATH,
 } from "./page-init.js";
 import { claimInstance, type InstanceLock } from "./single-instance.js";
-import { findWindowByTitle, mapAndRaise, unmapWindow } from "./x11.js";
+import { findWindowByTitle, mapAndRaise, unmapWindow, WINDOW_CLASS } from "./x11.js";
 
 export interface ChromiumPlatformOptions {
   /** Opens Chromium's DevTools endpoint on a free loopback port (end-to-end tests attach to it). */
@@ -55,6 +55,7 @@ const KEEPER_TITLE = "mivra-keeper";
 
 const CHROMIUM_ARGS = [
   `--app=data:text/html,<title>${KEEPER_TITLE}</title>`,
+  `--class=${WINDOW_CLASS}`,
   "--no-first-run",
   "--no-default-browser-check",
   "--disable-background-networking",
@@ -93,6 +94,7 @@ class ChromiumWindow implements AppWindow {
   private contentSize: Size;
   private hash = "";
   private readonly ops = new Queue();
+  private readonly visibility = new Queue();
   private closeHandler: () => CloseAnswer = () => "close";
   private minimizedHandlers: (() => void)[] = [];
   private loadHandlers: (() => void)[] = [];
@@ -111,16 +113,31 @@ class ChromiumWindow implements AppWindow {
     const page = await this.runtime.openPopup(this.options);
     this.page = page;
     this.cdp = await page.context().newCDPSession(page);
-    const token = `mivra-window-${Math.random().toString(36).slice(2)}`;
-    await page.evaluate(`document.title = ${JSON.stringify(token)}`);
-    this.xid = await findWindowByTitle(token);
-    if (this.visible) await mapAndRaise(this.xid, true);
-    else await unmapWindow(this.xid);
     page.on("framenavigated", (frame) => {
       if (frame === page.mainFrame()) for (const h of this.loadHandlers) h();
     });
     page.on("close", () => this.onPageClosed(page));
-    await this.applyContentSize(this.contentSize);
+    // The X window is known once the page has set its title; loading goes on meanwhile.
+    void this.locate(page);
+  }
+
+  private async locate(page: Page) {
+    try {
+      const xid = await findWindowByTitle(this.options.title);
+      if (this.page !== page) return;
+      this.xid = xid;
+      await this.syncVisibility(true);
+    } catch (error) {
+      this.runtime.log(`finding the ${this.role} window failed: ${String(error)}`);
+    }
+  }
+
+  private syncVisibility(focus: boolean) {
+    return this.visibility.run(async () => {
+      if (!this.xid) return;
+      if (this.visible) await mapAndRaise(this.xid, focus);
+      else await unmapWindow(this.xid);
+    });
   }
 
   private onPageClosed(page: Page) {
@@ -136,7 +153,7 @@ class ChromiumWindow implements AppWindow {
     this.visible = false;
     void this.ops.run(async () => {
       await this.open();
-      if (this.hash !== null) await this.navigate();
+      await this.navigate();
     });
   }
 
@@ -195,20 +212,14 @@ class ChromiumWindow implements AppWindow {
   }
   show() {
     this.visible = true;
-    void this.ops.run(async () => {
-      if (this.xid) await mapAndRaise(this.xid, false);
-    });
+    void this.syncVisibility(false).catch(() => undefined);
   }
   hide() {
     this.visible = false;
-    void this.ops.run(async () => {
-      if (this.xid) await unmapWindow(this.xid);
-    });
+    void this.syncVisibility(false).catch(() => undefined);
   }
   focus() {
-    void this.ops.run(async () => {
-      if (this.xid && this.visible) await mapAndRaise(this.xid, true);
-    });
+    if (this.visible) void this.syncVisibility(true).catch(() => undefined);
   }
   restore() {
     if (!this.minimized) return;
@@ -257,10 +268,6 @@ class ChromiumWindow implements AppWindow {
   onPageLoadStarted(handler: () => void) {
     this.loadHandlers.push(handler);
   }
-  /** Waits until every operation asked so far has run (tests and quitting use it). */
-  settled() {
-    return this.ops.run(async () => undefined);
-  }
 }
 
 class ChromiumRuntime {
@@ -268,6 +275,7 @@ class ChromiumRuntime {
   keeper: Page | null = null;
   quitting = false;
   reportReady = false;
+  log: (line: string) => void = (line) => console.error(line);
   readonly windows: ChromiumWindow[] = [];
   private readonly popups = new Queue();
 
@@ -305,6 +313,7 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): Platfo
   const log = options.log ?? ((line: string) => console.error(line));
   const runtime = new ChromiumRuntime();
   runtime.reportReady = options.reportReady === true;
+  runtime.log = log;
   const beforeQuit: (() => void)[] = [];
   const willQuit: (() => void)[] = [];
   let registry: BridgeRegistry | null = null;
@@ -462,9 +471,9 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): Platfo
       const keeper = context.pages()[0] ?? (await context.waitForEvent("page"));
       runtime.keeper = keeper;
       // The first window only keeps the browser alive and opens the others; nobody sees it.
-      await unmapWindow(await findWindowByTitle(KEEPER_TITLE)).catch((error: unknown) =>
-        log(`hiding the keeper window failed: ${String(error)}`),
-      );
+      void findWindowByTitle(KEEPER_TITLE)
+        .then(unmapWindow)
+        .catch((error: unknown) => log(`hiding the keeper window failed: ${String(error)}`));
       await context.addInitScript({ content: chromiumInitScript() });
       await context.route(`${PRIVATE_ORIGIN}/**`, serve);
       const cdp = await context.newCDPSession(keeper);

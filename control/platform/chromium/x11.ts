@@ -1,44 +1,57 @@
-// The few X server operations the Chromium runtime needs, through xdotool (argument arrays,
-// never a shell).
+// The few X server operations the Chromium runtime needs, through xdotool and xwininfo
+// (argument arrays, never a shell).
 import { execFile } from "node:child_process";
 
-function run(args: string[], timeoutMs = 5000): Promise<string> {
+/** WM_CLASS given to every window of the application's Chromium (`--class`). */
+export const WINDOW_CLASS = "mivra-capture";
+
+function run(program: string, args: string[], timeoutMs = 5000): Promise<string> {
   return new Promise((resolve, reject) => {
-    execFile("xdotool", args, { timeout: timeoutMs }, (error, stdout) => {
+    execFile(program, args, { timeout: timeoutMs, maxBuffer: 8 * 1024 * 1024 }, (error, stdout) => {
       if (error) reject(error);
       else resolve(stdout);
     });
   });
 }
 
-/** The X window whose name is exactly `title`, waiting for it to appear. */
-export async function findWindowByTitle(title: string, timeoutMs = 5000): Promise<string> {
+/** Windows listed by `xwininfo -root -tree`: id, name and WM_CLASS parts. */
+export function parseWindowTree(text: string): { id: string; name: string; classes: string[] }[] {
+  const windows: { id: string; name: string; classes: string[] }[] = [];
+  for (const line of text.split("\n")) {
+    const match = /^\s*(0x[0-9a-f]+) "(.*)": \((.*)\)/.exec(line);
+    if (!match) continue;
+    const [, id, name, classText] = match as unknown as [string, string, string, string];
+    const classes = [...classText.matchAll(/"([^"]*)"/g)].map((m) => m[1] ?? "");
+    windows.push({ id, name, classes });
+  }
+  return windows;
+}
+
+/** Our X window named exactly `title`, waiting for it to appear. */
+export async function findWindowByTitle(title: string, timeoutMs = 10_000): Promise<string> {
   const deadline = Date.now() + timeoutMs;
-  const pattern = `^${title.replace(/[.*+?^${}()|[\]\\]/g, "\\$&")}$`;
   for (;;) {
-    try {
-      const ids = (await run(["search", "--name", pattern])).trim().split("\n").filter(Boolean);
-      const last = ids.at(-1);
-      if (last) return last;
-    } catch {
-      // xdotool exits 1 while nothing matches yet
-    }
+    const tree = await run("xwininfo", ["-root", "-tree"]).catch(() => "");
+    const found = parseWindowTree(tree).find(
+      (w) => w.name === title && w.classes.includes(WINDOW_CLASS),
+    );
+    if (found) return found.id;
     if (Date.now() > deadline) throw new Error(`no X window titled ${title}`);
-    await new Promise((r) => setTimeout(r, 25));
+    await new Promise((r) => setTimeout(r, 20));
   }
 }
 
 export async function unmapWindow(xid: string): Promise<void> {
-  await run(["windowunmap", "--sync", xid]);
+  await run("xdotool", ["windowunmap", "--sync", xid]);
 }
 
 export async function mapAndRaise(xid: string, focus: boolean): Promise<void> {
-  await run(["windowmap", "--sync", xid]);
-  await run(["windowraise", xid]).catch(() => undefined);
+  await run("xdotool", ["windowmap", "--sync", xid]);
+  await run("xdotool", ["windowraise", xid]).catch(() => undefined);
   if (focus) {
     // windowactivate needs a window manager; plain focus works without one.
-    await run(["windowactivate", xid], 1500).catch(() =>
-      run(["windowfocus", xid]).catch(() => undefined),
+    await run("xdotool", ["windowactivate", xid], 1500).catch(() =>
+      run("xdotool", ["windowfocus", xid]).catch(() => undefined),
     );
   }
 }
