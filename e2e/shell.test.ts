@@ -138,6 +138,37 @@ describe("studio open protocol", () => {
       return names.includes("Mivra Capture") && !names.includes("Mivra Studio");
     });
   });
+
+  it("brings a window the user closed back hidden, with the Studio's pending id kept", async () => {
+    app = await startApp(x);
+    const recorder = await app.page("recorder");
+    await recorder.evaluate(() => window.screenRecorder.openStudio("shot-7"));
+    const studio = await app.page("studio");
+    await waitFor("both windows", () => {
+      const names = visibleWindowNames(x.display);
+      return names.includes("Mivra Studio") && names.includes("Mivra Capture");
+    });
+
+    await studio.close();
+    await waitFor("the Studio back, hidden", async () => {
+      const again = await app!.page("studio");
+      return again !== studio && !visibleWindowNames(x.display).includes("Mivra Studio");
+    });
+    expect(visibleWindowNames(x.display)).toContain("Mivra Capture");
+    const reopened = await app.page("studio");
+    expect(await reopened.evaluate(() => window.screenRecorder.studioReady())).toEqual({
+      id: "shot-7",
+    });
+
+    await recorder.close();
+    const recorderAgain = await app.page("recorder");
+    expect(recorderAgain).not.toBe(recorder);
+    await waitFor(
+      "the recorder hidden",
+      () => !visibleWindowNames(x.display).includes("Mivra Capture"),
+    );
+    expect(app.proc.exitCode).toBeNull();
+  });
 });
 
 describe("bridge", () => {
