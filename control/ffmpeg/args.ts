@@ -1,0 +1,83 @@
+// Argument lists for every ffmpeg and ffprobe run of this module. Pure: they read nothing.
+import { formatArgNumber } from "./numbers.js";
+
+export const THUMB_WIDTH_FILTER = "scale=160:-1";
+
+// ffprobe -v error -show_entries stream=codec_type,width,height,r_frame_rate,pix_fmt:stream_tags=ALPHA_MODE
+//         -show_entries format=duration -of json <input>
+export function probeArgs(input: string): string[] {
+  return [
+    "-v",
+    "error",
+    "-show_entries",
+    "stream=codec_type,width,height,r_frame_rate,pix_fmt:stream_tags=ALPHA_MODE",
+    "-show_entries",
+    "format=duration",
+    "-of",
+    "json",
+    input,
+  ];
+}
+
+/** n frames spread evenly over a known duration, else simply the first n frames. */
+export function thumbnailFilter(count: number, durationSec: number): string {
+  return durationSec > 0
+    ? `fps=${count}/${formatArgNumber(durationSec)},${THUMB_WIDTH_FILTER}`
+    : THUMB_WIDTH_FILTER;
+}
+
+// ffmpeg -y -i <input> -vf fps=<n>/<dur>,scale=160:-1 -frames:v <n> <outDir>/thumb-%d.jpg
+export function thumbnailArgs(
+  input: string,
+  count: number,
+  durationSec: number,
+  outPattern: string,
+): string[] {
+  return [
+    "-y",
+    "-i",
+    input,
+    "-vf",
+    thumbnailFilter(count, durationSec),
+    "-frames:v",
+    String(count),
+    outPattern,
+  ];
+}
+
+// ffmpeg -y -i <input> -c copy <output>
+export function remuxArgs(input: string, output: string): string[] {
+  return ["-y", "-i", input, "-c", "copy", output];
+}
+
+// ffmpeg -y -i <input> -vf scale=trunc(iw/2)*2:trunc(ih/2)*2 -c:v libx264 -pix_fmt yuv420p
+//        -crf 20 -preset veryfast -movflags +faststart (-c:a aac -b:a 160k | -an) <output>
+export function transcodeOpaqueArgs(input: string, output: string, hasAudio: boolean): string[] {
+  return [
+    "-y",
+    "-i",
+    input,
+    "-vf",
+    "scale=trunc(iw/2)*2:trunc(ih/2)*2",
+    "-c:v",
+    "libx264",
+    "-pix_fmt",
+    "yuv420p",
+    "-crf",
+    "20",
+    "-preset",
+    "veryfast",
+    "-movflags",
+    "+faststart",
+    ...(hasAudio ? ["-c:a", "aac", "-b:a", "160k"] : ["-an"]),
+    output,
+  ];
+}
+
+// ffmpeg -y -i <input> -frames:v 1 -vf scale=160:-1 <outFile>
+export function firstFrameThumbArgs(input: string, outFile: string): string[] {
+  return ["-y", "-i", input, "-frames:v", "1", "-vf", THUMB_WIDTH_FILTER, outFile];
+}
+
+/** Machine-readable progress on standard output, and no human stats line on standard error. */
+export const PROGRESS_ARGS: readonly string[] = ["-progress", "pipe:1", "-nostats"];

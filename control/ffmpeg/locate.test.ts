@@ -1,0 +1,34 @@
+import { describe, expect, it } from "vitest";
+import { resolveProgramPath, unpackedPath } from "./locate.js";
+
+describe("unpackedPath", () => {
+  it.each`
+    path                                                                     | expected
+    ${"/opt/Mivra/resources/app.asar/node_modules/@ffmpeg-installer/ffmpeg"} | ${"/opt/Mivra/resources/app.asar.unpacked/node_modules/@ffmpeg-installer/ffmpeg"}
+    ${"C:\\Mivra\\resources\\app.asar\\node_modules\\ffmpeg.exe"}            | ${"C:\\Mivra\\resources\\app.asar.unpacked\\node_modules\\ffmpeg.exe"}
+    ${"/opt/Mivra/resources/app.asar.unpacked/node_modules/ffmpeg"}          | ${"/opt/Mivra/resources/app.asar.unpacked/node_modules/ffmpeg"}
+    ${"/work/node_modules/@ffmpeg-installer/linux-x64/ffmpeg"}               | ${"/work/node_modules/@ffmpeg-installer/linux-x64/ffmpeg"}
+    ${"/home/me/my-app.asar-notes/ffmpeg"}                                   | ${"/home/me/my-app.asar-notes/ffmpeg"}
+  `("$path", ({ path, expected }: { path: string; expected: string }) => {
+    expect(unpackedPath(path)).toBe(expected);
+  });
+});
+
+describe("resolveProgramPath", () => {
+  it.each`
+    override             | expected
+    ${undefined}         | ${"/r/app.asar.unpacked/ffmpeg"}
+    ${""}                | ${"/r/app.asar.unpacked/ffmpeg"}
+    ${"  "}              | ${"/r/app.asar.unpacked/ffmpeg"}
+    ${"/usr/bin/ffmpeg"} | ${"/usr/bin/ffmpeg"}
+  `("override $override", ({ override, expected }: { override?: string; expected: string }) => {
+    expect(resolveProgramPath(override, () => "/r/app.asar/ffmpeg")).toBe(expected);
+  });
+
+  it("does not look up the packaged binary when overridden", () => {
+    const missing = () => {
+      throw new Error("Unsupported platform/architecture");
+    };
+    expect(resolveProgramPath("/opt/ffmpeg/bin/ffmpeg", missing)).toBe("/opt/ffmpeg/bin/ffmpeg");
+  });
+});

@@ -1,0 +1,116 @@
+// Tiny media files for tests and benchmarks, made with the shipped ffmpeg from lavfi sources.
+import { execFile } from "node:child_process";
+import { writeFile } from "node:fs/promises";
+import { join } from "node:path";
+import { promisify } from "node:util";
+import { ffmpegPath } from "../programs.js";
+
+const run = promisify(execFile);
+
+export interface ClipOptions {
+  seconds?: number;
+  width?: number;
+  height?: number;
+  rate?: number;
+  audio?: boolean;
+  bitrate?: string;
+}
+
+function videoSource({ seconds = 1, width = 64, height = 48, rate = 30 }: ClipOptions): string[] {
+  return ["-f", "lavfi", "-i", `testsrc2=size=${width}x${height}:rate=${rate}:duration=${seconds}`];
+}
+
+function audioSource({ seconds = 1 }: ClipOptions): string[] {
+  return ["-f", "lavfi", "-i", `sine=frequency=440:duration=${seconds}`];
+}
+
+const FAST_VP8 = ["-c:v", "libvpx", "-deadline", "realtime", "-cpu-used", "8"];
+
+/**
+ * Like a page recorder's WebM: VP8 with Opus, written to a pipe so the muxer cannot go back to
+ * write a duration or a seek index.
+ */
+export async function makeRecorderWebm(path: string, options: ClipOptions = {}): Promise<string> {
+  const { audio = true, bitrate = "300k" } = options;
+  const args = [
+    "-v",
+    "error",
+    ...videoSource(options),
+    ...(audio ? audioSource(options) : []),
+    ...FAST_VP8,
+    "-b:v",
+    bitrate,
+    ...(audio ? ["-c:a", "libopus"] : []),
+    "-f",
+    "webm",
+    "pipe:1",
+  ];
+  const { stdout } = await run(ffmpegPath, args, {
+    encoding: "buffer",
+    maxBuffer: 1024 * 1024 * 1024,
+  });
+  await writeFile(path, stdout);
+  return path;
+}
+
+/** VP8 with an alpha layer, at an odd size so the opaque transcode has to round it. */
+export async function makeAlphaWebm(path: string, options: ClipOptions = {}): Promise<string> {
+  const { width = 65, height = 49 } = options;
+  await run(ffmpegPath, [
+    "-v",
+    "error",
+    "-y",
+    ...videoSource({ ...options, width: 64, height: 48 }),
+    "-vf",
+    // testsrc2 only makes even sizes
+    `scale=${width}:${height},format=yuva420p`,
+    ...FAST_VP8,
+    "-auto-alt-ref",
+    "0",
+    "-pix_fmt",
+    "yuva420p",
+    path,
+  ]);
+  return path;
+}
+
+/** H.264 without any audio stream, in the container named by the path's extension. */
+export async function makeSilentClip(path: string, options: ClipOptions = {}): Promise<string> {
+  await run(ffmpegPath, [
+    "-v",
+    "error",
+    "-y",
+    ...videoSource(options),
+    "-c:v",
+    "libx264",
+    "-preset",
+    "ultrafast",
+    "-pix_fmt",
+    "yuv420p",
+    path,
+  ]);
+  return path;
+}
+
+/** Bytes that no demuxer takes for media. */
+export async function makeNotVideo(path: string): Promise<string> {
+  await writeFile(path, "this is a note, not a video\n".repeat(20));
+  return path;
+}
+
+export interface ClipSet {
+  recorder: string;
+  alpha: string;
+  silent: string;
+  notVideo: string;
+}
+
+export async function makeClipSet(dir: string): Promise<ClipSet> {
+  const [recorder, alpha, silent, notVideo] = await Promise.all([
+    makeRecorderWebm(join(dir, "recorder.webm")),
+    makeAlphaWebm(join(dir, "alpha.webm")),
+    makeSilentClip(join(dir, "silent.mp4"), { rate: 25 }),
+    makeNotVideo(join(dir, "note.webm")),
+  ]);
+  return { recorder, alpha, silent, notVideo };
+}

@@ -1,0 +1,120 @@
+import { execFile } from "node:child_process";
+import { mkdtemp, readFile, rm } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { promisify } from "node:util";
+import sharp from "sharp";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { ffmpegPath } from "../ffmpeg/programs.js";
+import { decodeBmp } from "./bmp.js";
+import { importImage } from "./images.js";
+
+const run = promisify(execFile);
+
+let dir: string;
+beforeAll(async () => {
+  dir = await mkdtemp(join(tmpdir(), "images-test-"));
+});
+afterAll(() => rm(dir, { recursive: true, force: true }));
+
+/** One frame of the test pattern written by ffmpeg in the given format (odd size: row padding). */
+async function ffmpegImage(name: string, pixFmt?: string): Promise<Buffer> {
+  const path = join(dir, name);
+  await run(ffmpegPath, [
+    "-v",
+    "error",
+    "-y",
+    "-f",
+    "lavfi",
+    "-i",
+    "testsrc2=size=34x18:rate=10:duration=0.5",
+    "-vf",
+    "scale=33:17",
+    ...(name.endsWith(".gif") ? [] : ["-frames:v", "1"]),
+    ...(pixFmt ? ["-pix_fmt", pixFmt] : []),
+    path,
+  ]);
+  return readFile(path);
+}
+
+async function ffmpegRgba(name: string): Promise<Buffer> {
+  const path = join(dir, name);
+  const { stdout } = await run(
+    ffmpegPath,
+    ["-v", "error", "-i", path, "-f", "rawvideo", "-pix_fmt", "rgba", "pipe:1"],
+    { encoding: "buffer" },
+  );
+  return stdout;
+}
+
+describe("decodeBmp on files another writer made", () => {
+  // Decoders widen 4- and 5-bit channels differently (shift or scale), by less than one step.
+  it.each`
+    pixFmt         | tolerance
+    ${"bgr24"}     | ${0}
+    ${"bgra"}      | ${0}
+    ${"pal8"}      | ${0}
+    ${"rgb4_byte"} | ${0}
+    ${"monob"}     | ${0}
+    ${"rgb555le"}  | ${8}
+    ${"rgb565le"}  | ${8}
+    ${"rgb444le"}  | ${17}
+  `("$pixFmt reads as ffmpeg reads it", async ({ pixFmt, tolerance }) => {
+    const bmp = await ffmpegImage(`${pixFmt}.bmp`, pixFmt as string);
+    const image = decodeBmp(bmp);
+    expect(image).toMatchObject({ width: 33, height: 17 });
+    const reference = await ffmpegRgba(`${pixFmt}.bmp`);
+    expect(image!.data.length).toBe(reference.length);
+    const worst = image!.data.reduce((max, v, i) => Math.max(max, Math.abs(v - reference[i]!)), 0);
+    expect(worst).toBeLessThanOrEqual(tolerance as number);
+  });
+});
+
+describe("importImage", () => {
+  const pattern = () =>
+    sharp({ create: { width: 33, height: 17, channels: 3, background: "#3a6" } });
+  it.each`
+    format    | make
+    ${"png"}  | ${() => pattern().png().toBuffer()}
+    ${"jpeg"} | ${() => pattern().jpeg().toBuffer()}
+    ${"webp"} | ${() => pattern().webp().toBuffer()}
+    ${"gif"}  | ${() => ffmpegImage("anim.gif") /* five frames: only the first is taken */}
+    ${"bmp"}  | ${() => ffmpegImage("plain.bmp", "bgr24")}
+  `(
+    "decodes $format into a PNG of its own size and a 160-high thumbnail",
+    async ({ make }: { make: () => Promise<Buffer> }) => {
+      const image = await importImage(await make());
+      expect(image).toMatchObject({ width: 33, height: 17 });
+      expect(await sharp(image!.png).metadata()).toMatchObject({
+        format: "png",
+        width: 33,
+        height: 17,
+      });
+      expect(await sharp(image!.thumb!).metadata()).toMatchObject({
+        format: "jpeg",
+        width: 311,
+        height: 160,
+      });
+    },
+  );
+
+  it.each`
+    name               | make
+    ${"text"}          | ${async () => Buffer.from("not a picture at all")}
+    ${"no bytes"}      | ${async () => Buffer.alloc(0)}
+    ${"a TIFF"}        | ${() => pattern().tiff().toBuffer()}
+    ${"a cut-off PNG"} | ${async () => (await pattern().png().toBuffer()).subarray(0, 40)}
+    ${"a broken JPEG"} | ${async () => Buffer.concat([Buffer.from([0xff, 0xd8, 0xff]), Buffer.alloc(64, 7)])}
+  `("decodes $name to nothing", async ({ make }: { make: () => Promise<Buffer> }) => {
+    expect(await importImage(await make())).toBeNull();
+  });
+
+  it("keeps a long thin strip whose thumbnail JPEG cannot hold", async () => {
+    const strip = await sharp({ create: { width: 600, height: 1, channels: 3, background: "red" } })
+      .png()
+      .toBuffer();
+    const image = await importImage(strip);
+    expect(image).toMatchObject({ width: 600, height: 1, thumb: null });
+    expect((await sharp(image!.png).metadata()).width).toBe(600);
+  });
+});

@@ -1,0 +1,77 @@
+// Decoding imported images and making the library's image thumbnails, with sharp.
+import type { OutputInfo, Sharp } from "sharp";
+import sharp from "sharp";
+import { decodeBmp, isBmp } from "./bmp.js";
+
+export const THUMB_HEIGHT = 160;
+export const THUMB_QUALITY = 72;
+
+export interface ImportedImage {
+  png: Buffer;
+  /** null when no thumbnail could be made; the item is kept without one */
+  thumb: Buffer | null;
+  width: number;
+  height: number;
+}
+
+type ImportFormat = "png" | "jpeg" | "gif" | "webp" | "bmp";
+
+function startsWith(bytes: Uint8Array, at: number, text: string): boolean {
+  for (let i = 0; i < text.length; i++) if (bytes[at + i] !== text.charCodeAt(i)) return false;
+  return true;
+}
+
+/** The import formats, told by their first bytes; anything else is not taken. */
+export function sniffImageFormat(bytes: Uint8Array): ImportFormat | null {
+  if (startsWith(bytes, 0, "\x89PNG\r\n\x1a\n")) return "png";
+  if (startsWith(bytes, 0, "\xff\xd8\xff")) return "jpeg";
+  if (startsWith(bytes, 0, "GIF87a") || startsWith(bytes, 0, "GIF89a")) return "gif";
+  if (startsWith(bytes, 0, "RIFF") && startsWith(bytes, 8, "WEBP")) return "webp";
+  if (isBmp(bytes)) return "bmp";
+  return null;
+}
+
+/** A decoder pipeline for the bytes, or null when they hold no picture we can read. */
+function openImage(bytes: Uint8Array): Sharp | null {
+  const format = sniffImageFormat(bytes);
+  if (format === null) return null;
+  if (format === "bmp") {
+    const bmp = decodeBmp(bytes);
+    if (bmp === null) return null;
+    return sharp(bmp.data, { raw: { width: bmp.width, height: bmp.height, channels: 4 } });
+  }
+  // The first frame of an animation, as the platform decoders give it.
+  return sharp(bytes, { pages: 1, failOn: "error" });
+}
+
+/** The library thumbnail: 160 px high, width in proportion, JPEG quality 72; null on failure. */
+export async function imageThumbnail(image: Uint8Array | Sharp): Promise<Buffer | null> {
+  const pipeline = image instanceof Uint8Array ? sharp(image) : image.clone();
+  try {
+    return await pipeline
+      .resize({ height: THUMB_HEIGHT })
+      .jpeg({ quality: THUMB_QUALITY })
+      .toBuffer();
+  } catch {
+    // e.g. a long thin strip whose thumbnail would pass JPEG's size limit
+    return null;
+  }
+}
+
+/**
+ * Decodes a dropped image (PNG, JPEG, BMP, GIF, WebP) into a PNG with its thumbnail, or null
+ * when the bytes decode to nothing (unknown format, damaged data, no pixels).
+ */
+export async function importImage(bytes: Uint8Array): Promise<ImportedImage | null> {
+  const image = openImage(bytes);
+  if (image === null) return null;
+  let encoded: { data: Buffer; info: OutputInfo };
+  try {
+    encoded = await image.clone().png().toBuffer({ resolveWithObject: true });
+  } catch {
+    return null;
+  }
+  const { width, height } = encoded.info;
+  if (width === 0 || height === 0) return null;
+  return { png: encoded.data, thumb: await imageThumbnail(image), width, height };
+}

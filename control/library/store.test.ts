@@ -1,0 +1,340 @@
+import { mkdir, mkdtemp, readFile, readdir, rm, stat, writeFile } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import sharp from "sharp";
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { firstFrameThumb, liveChildCount, probe, remux, transcodeOpaque } from "../ffmpeg/index.js";
+import type { ClipSet } from "../ffmpeg/test-support/clips.js";
+import { makeClipSet, makeSilentClip } from "../ffmpeg/test-support/clips.js";
+import type { IndexRow } from "./entry.js";
+import type { Library, LibraryDeps } from "./store.js";
+import { createLibrary, MAX_ENTRIES } from "./store.js";
+
+let work: string;
+let clips: ClipSet;
+let movClip: string;
+let userData: string;
+let library: Library;
+
+beforeAll(async () => {
+  work = await mkdtemp(join(tmpdir(), "library-test-"));
+  [clips, movClip] = await Promise.all([makeClipSet(work), makeSilentClip(join(work, "clip.MOV"))]);
+});
+afterAll(() => rm(work, { recursive: true, force: true }));
+// Every run started here has ended: no child is left behind.
+afterAll(() => expect(liveChildCount()).toBe(0));
+
+beforeEach(async () => {
+  userData = await mkdtemp(join(work, "user-"));
+  library = createLibrary({ userDataDir: userData });
+});
+
+const root = () => join(userData, "library");
+const at = (...parts: string[]) => join(root(), ...parts);
+const exists = (path: string) =>
+  stat(path).then(
+    () => true,
+    () => false,
+  );
+const indexOnDisk = async () => JSON.parse(await readFile(at("index.json"), "utf8")) as IndexRow[];
+const tinyPng = (w = 4, h = 3) =>
+  sharp({ create: { width: w, height: h, channels: 3, background: "#08f" } })
+    .png()
+    .toBuffer();
+const tinyJpeg = (shade: string) =>
+  sharp({ create: { width: 8, height: 6, channels: 3, background: shade } })
+    .jpeg()
+    .toBuffer();
+
+describe("saveImage", () => {
+  it("stores the PNG, its thumbnail and an empty scene of its size, newest first", async () => {
+    const png = await tinyPng(40, 30);
+    const thumb = await tinyJpeg("#f00");
+    const first = await library.saveImage({ png, thumb, width: 40, height: 30 });
+    const second = await library.saveImage({ png, thumb: null, width: 40, height: 30 });
+
+    expect(Object.keys(first)).toEqual([
+      "id",
+      "type",
+      "createdAt",
+      "width",
+      "height",
+      "durationSec",
+    ]);
+    expect(first).toMatchObject({ type: "image", width: 40, height: 30, durationSec: 0 });
+    expect(first.id).toMatch(/^shot-\d+$/);
+    expect(await readFile(at("images", `${first.id}.png`))).toEqual(png);
+    expect(await readFile(at("thumbs", `${first.id}.jpg`))).toEqual(thumb);
+    expect(await readFile(at("scenes", `${first.id}.json`), "utf8")).toBe(
+      '{"annos":[],"baseWidth":40,"baseHeight":30}',
+    );
+    expect(await exists(at("thumbs", `${second.id}.jpg`))).toBe(false);
+
+    const onDisk = await readFile(at("index.json"), "utf8");
+    expect(onDisk).toBe(JSON.stringify([second, first], null, 2));
+    expect(await library.get(first.id)).toEqual({
+      ...first,
+      scene: { annos: [], baseWidth: 40, baseHeight: 30 },
+    });
+  });
+});
+
+describe("saveVideo", () => {
+  const thumbWidth = async (id: string) =>
+    (await sharp(await readFile(at("thumbs", `${id}.jpg`))).metadata()).width;
+  const videoFiles = async () => (await readdir(at("videos"))).sort();
+
+  it("remuxes a recorder's WebM, which then has a duration", async () => {
+    expect((await probe(clips.recorder)).durationSec).toBe(0);
+    const row = await library.saveVideo(await readFile(clips.recorder));
+    expect(Object.keys(row)).toEqual([
+      "id",
+      "type",
+      "ext",
+      "createdAt",
+      "width",
+      "height",
+      "durationSec",
+      "fps",
+    ]);
+    expect(row).toMatchObject({ type: "video", ext: "webm", width: 64, height: 48, fps: 30 });
+    expect(row.id).toMatch(/^rec-\d+$/);
+    expect(row.durationSec).toBeCloseTo(1, 1);
+    expect(await videoFiles()).toEqual([`${row.id}.webm`]);
+    expect((await probe(at("videos", `${row.id}.webm`))).durationSec).toBeGreaterThan(0.9);
+    expect(await thumbWidth(row.id)).toBe(160);
+  });
+
+  it("stores a WebM with alpha as an opaque, even-sized MP4", async () => {
+    const row = await library.saveVideo(await readFile(clips.alpha), "webm");
+    expect(row).toMatchObject({ ext: "mp4", width: 64, height: 48 });
+    expect(await videoFiles()).toEqual([`${row.id}.mp4`]);
+    expect(await probe(at("videos", `${row.id}.mp4`))).toMatchObject({
+      hasAlpha: false,
+      width: 64,
+      height: 48,
+    });
+    expect(await thumbWidth(row.id)).toBe(160);
+  });
+
+  it("stores clip.MOV unchanged as .mov", async () => {
+    const bytes = await readFile(movClip);
+    const row = await library.saveVideo(bytes, "MOV");
+    expect(row).toMatchObject({ ext: "mov", width: 64, height: 48, fps: 30 });
+    expect(await videoFiles()).toEqual([`${row.id}.mov`]);
+    expect(await readFile(at("videos", `${row.id}.mov`))).toEqual(bytes);
+    expect(await thumbWidth(row.id)).toBe(160);
+  });
+
+  it("cleans we$bm into webm and remuxes", async () => {
+    const row = await library.saveVideo(await readFile(clips.recorder), "we$bm");
+    expect(row.ext).toBe("webm");
+    expect(row.durationSec).toBeGreaterThan(0.9);
+    expect(await videoFiles()).toEqual([`${row.id}.webm`]);
+  });
+
+  it("keeps the bytes of a file ffmpeg cannot read, with no size and no thumbnail", async () => {
+    const bytes = await readFile(clips.notVideo);
+    const row = await library.saveVideo(bytes);
+    expect(row).toMatchObject({ ext: "webm", width: 0, height: 0, durationSec: 0, fps: 0 });
+    expect(await videoFiles()).toEqual([`${row.id}.webm`]);
+    expect(await readFile(at("videos", `${row.id}.webm`))).toEqual(bytes);
+    expect(await exists(at("thumbs", `${row.id}.jpg`))).toBe(false);
+  });
+
+  it("keeps the received WebM and no partial MP4 when the opaque transcode fails", async () => {
+    const media: NonNullable<LibraryDeps["media"]> = {
+      probe,
+      remux,
+      firstFrameThumb,
+      transcodeOpaque: async (input, output, hasAudio) => {
+        await transcodeOpaque(input, output, hasAudio);
+        throw new Error("disk full");
+      },
+    };
+    const failing = createLibrary({ userDataDir: userData, media });
+    const bytes = await readFile(clips.alpha);
+    const row = await failing.saveVideo(bytes);
+    expect(row.ext).toBe("webm");
+    expect(await videoFiles()).toEqual([`${row.id}.webm`]);
+    expect(await readFile(at("videos", `${row.id}.webm`))).toEqual(bytes);
+  });
+});
+
+describe("ids", () => {
+  it("gives saves begun in the same millisecond ids of their own", async () => {
+    const sameMs = createLibrary({ userDataDir: userData, now: () => 1_700_000_000_000 });
+    const png = await tinyPng();
+    const webm = await readFile(clips.notVideo);
+    const rows = await Promise.all([
+      sameMs.saveImage({ png, width: 4, height: 3 }),
+      sameMs.saveImage({ png, width: 4, height: 3 }),
+      sameMs.saveVideo(webm),
+      sameMs.saveVideo(webm),
+    ]);
+    const later = await sameMs.saveImage({ png, width: 4, height: 3 });
+    const ids = [...rows, later].map((r) => r.id);
+    expect([...ids].sort()).toEqual([
+      "rec-1700000000000",
+      "rec-1700000000001",
+      "shot-1700000000000",
+      "shot-1700000000001",
+      "shot-1700000000002",
+    ]);
+    expect(later.id).toBe("shot-1700000000002");
+    expect((await indexOnDisk()).map((r) => r.id).sort()).toEqual([...ids].sort());
+    for (const id of ids.filter((i) => i.startsWith("shot-")))
+      expect(await exists(at("images", `${id}.png`))).toBe(true);
+  });
+});
+
+describe("the index", () => {
+  it("keeps every row of saves that finish together, and is never seen half-written", async () => {
+    const png = await tinyPng();
+    let reading = true;
+    const seen: unknown[] = [];
+    const reader = (async () => {
+      while (reading) {
+        const text = await readFile(at("index.json"), "utf8").catch(() => null);
+        if (text !== null) seen.push(JSON.parse(text));
+      }
+    })();
+    const rows = await Promise.all(
+      Array.from({ length: 30 }, () => library.saveImage({ png, width: 4, height: 3 })),
+    );
+    reading = false;
+    await reader;
+    expect(seen.length).toBeGreaterThan(0);
+    expect(seen.every(Array.isArray)).toBe(true);
+    expect(new Set((await indexOnDisk()).map((r) => r.id)).size).toBe(30);
+    expect((await library.list()).map((r) => r.id).sort()).toEqual(rows.map((r) => r.id).sort());
+    expect((await readdir(root())).filter((f) => f.endsWith(".tmp"))).toEqual([]);
+  });
+
+  it("reads a corrupted index as an empty library; the next save writes only its own row", async () => {
+    const old = await library.saveImage({ png: await tinyPng(), width: 4, height: 3 });
+    await writeFile(at("index.json"), '[{"id": "shot-1", "type": "ima');
+    const reopened = createLibrary({ userDataDir: userData });
+    expect(await reopened.listWithThumbs()).toEqual([]);
+    const fresh = await reopened.saveImage({ png: await tinyPng(), width: 4, height: 3 });
+    expect(await indexOnDisk()).toEqual([fresh]);
+    expect(await exists(at("images", `${old.id}.png`))).toBe(true);
+  });
+
+  it("drops the oldest item and all its files when the 101st arrives", async () => {
+    await mkdir(at("videos"), { recursive: true });
+    await mkdir(at("thumbs"), { recursive: true });
+    const seeded: IndexRow[] = Array.from({ length: MAX_ENTRIES }, (_, i) => ({
+      id: `rec-${1000 - i}`,
+      type: "video",
+      ext: "mov",
+      createdAt: 1000 - i,
+      width: 0,
+      height: 0,
+      durationSec: 0,
+      fps: 0,
+    }));
+    await writeFile(at("index.json"), JSON.stringify(seeded));
+    const oldest = seeded.at(-1)!.id;
+    const nextOldest = seeded.at(-2)!.id;
+    for (const id of [oldest, nextOldest]) {
+      await writeFile(at("videos", `${id}.mov`), "video");
+      await writeFile(at("thumbs", `${id}.jpg`), "thumb");
+    }
+
+    const row = await library.saveImage({ png: await tinyPng(), width: 4, height: 3 });
+    const ids = (await indexOnDisk()).map((r) => r.id);
+    expect(ids).toHaveLength(MAX_ENTRIES);
+    expect(ids[0]).toBe(row.id);
+    expect(ids).not.toContain(oldest);
+    expect(await exists(at("videos", `${oldest}.mov`))).toBe(false);
+    expect(await exists(at("thumbs", `${oldest}.jpg`))).toBe(false);
+    expect(await exists(at("videos", `${nextOldest}.mov`))).toBe(true);
+    expect(await library.list()).toHaveLength(MAX_ENTRIES);
+  });
+});
+
+describe("reading items", () => {
+  const legacy = { id: "rec-500", createdAt: 500, width: 8, height: 6, durationSec: 2 };
+
+  beforeEach(async () => {
+    await mkdir(at("videos"), { recursive: true });
+    await mkdir(at("thumbs"), { recursive: true });
+    await writeFile(at("index.json"), JSON.stringify([legacy]));
+    await writeFile(at("videos", "rec-500.webm"), "old recording");
+  });
+
+  it("lists each row with its thumbnail, and an item without one gets only its own empty text", async () => {
+    const thumb = await tinyJpeg("#0f0");
+    const image = await library.saveImage({ png: await tinyPng(), thumb, width: 4, height: 3 });
+    const list = await library.listWithThumbs();
+    expect(list.map((item) => [item.id, item.type, item.thumbDataUrl])).toEqual([
+      [image.id, "image", `data:image/jpeg;base64,${thumb.toString("base64")}`],
+      ["rec-500", "video", ""],
+    ]);
+  });
+
+  it("treats a row of an earlier version as a WebM video", async () => {
+    expect(await library.get("rec-500")).toEqual({ ...legacy, type: "video", scene: null });
+    expect(await library.filePath("rec-500")).toBe(at("videos", "rec-500.webm"));
+    expect(Buffer.from(await library.readBytes("rec-500")).toString()).toBe("old recording");
+  });
+
+  it("gives null for a missing or broken scene and for an unknown id", async () => {
+    const image = await library.saveImage({ png: await tinyPng(), width: 4, height: 3 });
+    await writeFile(at("scenes", `${image.id}.json`), "{broken");
+    expect(await library.getScene(image.id)).toBeNull();
+    expect((await library.get(image.id))?.scene).toBeNull();
+    expect(await library.get("shot-1")).toBeNull();
+    await expect(library.readBytes("rec-1")).rejects.toThrow(/ENOENT/);
+  });
+
+  it("saves a scene and its thumbnail without touching the index", async () => {
+    const image = await library.saveImage({ png: await tinyPng(), width: 4, height: 3 });
+    const before = await readFile(at("index.json"), "utf8");
+    const scene = { annos: [{ id: "a1", type: "rect" }], baseWidth: 4, baseHeight: 3 };
+    const thumb = await tinyJpeg("#00f");
+    await library.saveScene(image.id, scene, thumb);
+    expect(await library.getScene(image.id)).toEqual(scene);
+    expect(await readFile(at("thumbs", `${image.id}.jpg`))).toEqual(thumb);
+    expect(await readFile(at("index.json"), "utf8")).toBe(before);
+  });
+});
+
+describe("remove", () => {
+  it("drops the row and the files of the item", async () => {
+    const keep = await library.saveImage({ png: await tinyPng(), width: 4, height: 3 });
+    const gone = await library.saveVideo(await readFile(movClip), "mov");
+    await library.remove(gone.id);
+    expect((await indexOnDisk()).map((r) => r.id)).toEqual([keep.id]);
+    expect(await readdir(at("videos"))).toEqual([]);
+    expect(await readdir(at("thumbs"))).toEqual([]);
+  });
+
+  it.each`
+    id           | files
+    ${"shot-42"} | ${["images/shot-42.png", "thumbs/shot-42.jpg", "scenes/shot-42.json"]}
+    ${"rec-42"}  | ${["videos/rec-42.webm", "thumbs/rec-42.jpg"]}
+  `("deletes the files that an id without a row implies: $id", async ({ id, files }) => {
+    const kept = await library.saveImage({ png: await tinyPng(), width: 4, height: 3 });
+    const before = await readFile(at("index.json"), "utf8");
+    for (const f of files as string[]) await writeFile(at(f), "x");
+    await writeFile(at("videos", "rec-42.mp4"), "another item's kind of file");
+    await library.remove(id as string);
+    for (const f of files as string[]) expect(await exists(at(f))).toBe(false);
+    expect(await exists(at("videos", "rec-42.mp4"))).toBe(true);
+    expect(await readFile(at("index.json"), "utf8")).toBe(before);
+    expect(await exists(at("images", `${kept.id}.png`))).toBe(true);
+  });
+});
+
+describe("openFolder", () => {
+  it("creates the folders and hands the library root to the shell", async () => {
+    const opened: string[] = [];
+    await library.openFolder(async (path) => {
+      opened.push(path);
+    });
+    expect(opened).toEqual([root()]);
+    expect((await readdir(root())).sort()).toEqual(["images", "scenes", "thumbs", "videos"]);
+  });
+});

@@ -1,0 +1,321 @@
+// The on-disk library of screenshots and recordings: folders, index rows, thumbnails, scenes.
+import { mkdir, readFile, rename, rm, writeFile } from "node:fs/promises";
+import type { LibraryItem, LibraryListItem, SceneData } from "../bridge/records.js";
+import type { ProbeResult } from "../ffmpeg/index.js";
+import { firstFrameThumb, probe, remux, transcodeOpaque } from "../ffmpeg/index.js";
+import type { IndexRow, ItemKind } from "./entry.js";
+import { cleanExt, freeId, isItemId, itemKind } from "./entry.js";
+import { createIndexStore } from "./index-store.js";
+import type { LibraryLayout } from "./layout.js";
+import {
+  imageFile,
+  itemFiles,
+  libraryLayout,
+  mediaFile,
+  sceneFile,
+  thumbFile,
+  videoFile,
+} from "./layout.js";
+
+export const MAX_ENTRIES = 100;
+const JPEG_DATA_URL_PREFIX = "data:image/jpeg;base64,";
+
+/** The media tools a video save runs (the ffmpeg module's by default). */
+export interface MediaTools {
+  probe(input: string): Promise<ProbeResult>;
+  remux(input: string, output: string): Promise<void>;
+  transcodeOpaque(input: string, output: string, hasAudio: boolean): Promise<void>;
+  firstFrameThumb(input: string, outFile: string): Promise<void>;
+}
+
+export interface LibraryDeps {
+  /** The per-user data folder; the library is its `library` folder. */
+  userDataDir: string;
+  media?: MediaTools;
+  now?: () => number;
+}
+
+export interface ImageToSave {
+  png: Uint8Array;
+  thumb?: Uint8Array | null;
+  width: number;
+  height: number;
+}
+
+export class InvalidIdError extends Error {
+  override name = "InvalidIdError";
+  constructor(id: unknown) {
+    super(`not a library id: ${JSON.stringify(id) ?? String(id)}`);
+  }
+}
+
+export interface Library {
+  readonly layout: LibraryLayout;
+  saveImage(image: ImageToSave): Promise<IndexRow>;
+  saveVideo(bytes: Uint8Array, ext?: string): Promise<IndexRow>;
+  saveScene(id: string, scene: SceneData, thumb?: Uint8Array | null): Promise<void>;
+  getScene(id: string): Promise<SceneData | null>;
+  get(id: string): Promise<LibraryItem | null>;
+  list(): Promise<readonly IndexRow[]>;
+  listWithThumbs(): Promise<LibraryListItem[]>;
+  readBytes(id: string): Promise<Uint8Array>;
+  filePath(id: string): Promise<string>;
+  remove(id: string): Promise<void>;
+  openFolder(open: (path: string) => Promise<void>): Promise<void>;
+}
+
+const DEFAULT_MEDIA: MediaTools = { probe, remux, transcodeOpaque, firstFrameThumb };
+
+function checkId(id: unknown): asserts id is string {
+  if (!isItemId(id)) throw new InvalidIdError(id);
+}
+
+async function removeQuietly(path: string): Promise<void> {
+  await rm(path, { force: true }).catch(() => undefined);
+}
+
+async function readJson(path: string): Promise<unknown> {
+  try {
+    return JSON.parse(await readFile(path, "utf8"));
+  } catch {
+    return null;
+  }
+}
+
+function isScene(value: unknown): value is SceneData {
+  return typeof value === "object" && value !== null && !Array.isArray(value);
+}
+
+export function createLibrary(deps: LibraryDeps): Library {
+  const layout = libraryLayout(deps.userDataDir);
+  const media = deps.media ?? DEFAULT_MEDIA;
+  const now = deps.now ?? Date.now;
+  const index = createIndexStore(layout.index);
+  /** Ids of saves that have begun but not yet added their row. */
+  const pending = new Set<string>();
+
+  async function ensureFolders(): Promise<void> {
+    const dirs = [layout.videos, layout.images, layout.thumbs, layout.scenes];
+    await Promise.all(dirs.map((dir) => mkdir(dir, { recursive: true })));
+  }
+
+  async function reserveId(kind: ItemKind): Promise<string> {
+    const rows = await index.read();
+    // Nothing awaits between the check and the reservation, so no other save can take it.
+    const id = freeId(kind, now(), (candidate) => {
+      return pending.has(candidate) || rows.some((row) => row.id === candidate);
+    });
+    pending.add(id);
+    return id;
+  }
+
+  async function rowOf(id: string): Promise<IndexRow | undefined> {
+    return (await index.read()).find((row) => row.id === id);
+  }
+
+  async function deleteFiles(rows: readonly IndexRow[]): Promise<void> {
+    await Promise.all(rows.flatMap((row) => itemFiles(layout, row.id, row).map(removeQuietly)));
+  }
+
+  async function prepend(row: IndexRow): Promise<IndexRow> {
+    let dropped: readonly IndexRow[] = [];
+    await index.change((rows) => {
+      const next = [row, ...rows.filter((r) => r.id !== row.id)];
+      dropped = next.slice(MAX_ENTRIES);
+      return next.slice(0, MAX_ENTRIES);
+    });
+    // The oldest items leave with all their files once the index no longer lists them.
+    await deleteFiles(dropped);
+    return row;
+  }
+
+  interface StoredVideo {
+    ext: string;
+    /** The probe of the stored file when it is the source itself, renamed. */
+    info: ProbeResult | null | undefined;
+  }
+
+  /**
+   * Produces `videos/{id}.{ext}` from the received bytes, keeping them whatever fails. The
+   * thumbnail and, for WebM, the stream copy start together with the probe: the copy is wasted
+   * only for the rare source with alpha, and the first frame is the same in every result.
+   */
+  async function storeVideo(id: string, bytes: Uint8Array, ext: string): Promise<StoredVideo> {
+    const source = videoFile(layout, id, `src.${ext}`);
+    const kept = videoFile(layout, id, ext);
+    const opaque = videoFile(layout, id, "mp4");
+    try {
+      await writeFile(source, bytes);
+    } catch (error) {
+      await removeQuietly(source);
+      throw error;
+    }
+    const thumbnailed = media.firstFrameThumb(source, thumbFile(layout, id)).catch(() => undefined);
+    const copied =
+      ext === "webm"
+        ? media.remux(source, kept).then(
+            () => null,
+            (error: unknown) => ({ error }),
+          )
+        : null;
+    const info = await media.probe(source).catch(() => null);
+    try {
+      if (info?.hasAlpha) {
+        // A WebM with an alpha layer can play fully transparent; an opaque MP4 cannot.
+        if (copied) {
+          await copied;
+          await removeQuietly(kept);
+        }
+        await media.transcodeOpaque(source, opaque, info.hasAudio);
+        await thumbnailed;
+        await removeQuietly(source);
+        return { ext: "mp4", info: undefined };
+      }
+      if (copied) {
+        // A recorder's WebM has no duration or seek index until it is remuxed.
+        const failure = await copied;
+        if (failure) throw failure.error;
+        await thumbnailed;
+        await removeQuietly(source);
+        return { ext, info: undefined };
+      }
+      // Windows cannot rename a file that the thumbnail run still has open.
+      await thumbnailed;
+      await rename(source, kept);
+      return { ext, info };
+    } catch {
+      // Keep what the user recorded or dropped, in its own container.
+      await Promise.all([thumbnailed, copied]);
+      if (info?.hasAlpha) await removeQuietly(opaque);
+      try {
+        await rename(source, kept);
+      } catch {
+        await writeFile(kept, bytes);
+        await removeQuietly(source);
+      }
+      return { ext, info };
+    }
+  }
+
+  async function getScene(id: string): Promise<SceneData | null> {
+    if (!isItemId(id)) return null;
+    const scene = await readJson(sceneFile(layout, id));
+    return isScene(scene) ? scene : null;
+  }
+
+  async function filePath(id: string): Promise<string> {
+    checkId(id);
+    return mediaFile(layout, id, await rowOf(id));
+  }
+
+  return {
+    layout,
+
+    async saveImage({ png, thumb, width, height }) {
+      await ensureFolders();
+      const id = await reserveId("image");
+      try {
+        await writeFile(imageFile(layout, id), png);
+        if (thumb) await writeFile(thumbFile(layout, id), thumb).catch(() => undefined);
+        const scene: SceneData = { annos: [], baseWidth: width, baseHeight: height };
+        await writeFile(sceneFile(layout, id), JSON.stringify(scene));
+        return await prepend({
+          id,
+          type: "image",
+          createdAt: now(),
+          width,
+          height,
+          durationSec: 0,
+        });
+      } finally {
+        pending.delete(id);
+      }
+    },
+
+    async saveVideo(bytes, ext = "webm") {
+      await ensureFolders();
+      const cleaned = cleanExt(ext);
+      const id = await reserveId("video");
+      try {
+        const stored = await storeVideo(id, bytes, cleaned);
+        const info =
+          stored.info !== undefined
+            ? stored.info
+            : await media.probe(videoFile(layout, id, stored.ext)).catch(() => null);
+        return await prepend({
+          id,
+          type: "video",
+          ext: stored.ext,
+          createdAt: now(),
+          width: info?.width ?? 0,
+          height: info?.height ?? 0,
+          durationSec: info?.durationSec ?? 0,
+          fps: info?.fps ?? 0,
+        });
+      } finally {
+        pending.delete(id);
+      }
+    },
+
+    async saveScene(id, scene, thumb) {
+      checkId(id);
+      await ensureFolders();
+      await writeFile(sceneFile(layout, id), JSON.stringify(scene));
+      // A failed thumbnail write keeps the old one.
+      if (thumb) await writeFile(thumbFile(layout, id), thumb).catch(() => undefined);
+    },
+
+    getScene,
+
+    async get(id) {
+      if (!isItemId(id)) return null;
+      const row = await rowOf(id);
+      if (!row) return null;
+      const kind = itemKind(row);
+      const scene = kind === "image" ? await getScene(id) : null;
+      return { ...row, type: kind, scene };
+    },
+
+    list() {
+      return index.read();
+    },
+
+    async listWithThumbs() {
+      const rows = await index.read();
+      return Promise.all(
+        rows.map(async (row) => {
+          const thumbDataUrl = await readFile(thumbFile(layout, row.id)).then(
+            (bytes) => JPEG_DATA_URL_PREFIX + bytes.toString("base64"),
+            () => "",
+          );
+          return { ...row, type: itemKind(row), thumbDataUrl };
+        }),
+      );
+    },
+
+    async readBytes(id) {
+      const bytes = await readFile(await filePath(id));
+      // Exactly the file's bytes: never a view into a larger shared buffer.
+      return bytes.byteOffset === 0 && bytes.byteLength === bytes.buffer.byteLength
+        ? bytes
+        : new Uint8Array(bytes);
+    },
+
+    filePath,
+
+    async remove(id) {
+      checkId(id);
+      let row: IndexRow | undefined;
+      await index.change((rows) => {
+        row = rows.find((r) => r.id === id);
+        return rows.filter((r) => r.id !== id);
+      });
+      await Promise.all(itemFiles(layout, id, row).map(removeQuietly));
+    },
+
+    async openFolder(open) {
+      await ensureFolders();
+      await open(layout.root);
+    },
+  };
+}
