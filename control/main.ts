@@ -2,6 +2,8 @@
 // points build a Platform and call startApp with it.
 import { parseSecondLaunch } from "./app-actions.js";
 import { createBridgeRegistry, type BridgeRegistry } from "./bridge/registry.js";
+import { killAll, registerFfmpegHandlers } from "./ffmpeg/index.js";
+import { createLibrary, registerLibraryHandlers, type Library } from "./library/index.js";
 import type { Platform } from "./platform/port.js";
 import { resolveDisplayMedia, setSelectedSourceId } from "./selected-source.js";
 import { createAppWindows, type AppWindows } from "./windows.js";
@@ -30,7 +32,10 @@ export interface RunningApp {
   platform: Platform;
   windows: AppWindows;
   registry: BridgeRegistry;
+  library: Library;
 }
+
+const log = (line: string) => console.error(line);
 
 function runQuietly(tasks: readonly QuitTask[]) {
   for (const task of tasks) {
@@ -69,10 +74,10 @@ export async function startApp(
   platform: Platform,
   options: StartOptions = {},
 ): Promise<RunningApp | null> {
-  const quitTasks = options.quitTasks ?? [];
+  // Every running media child dies with the application, first of all.
+  const quitTasks = [killAll, ...(options.quitTasks ?? [])];
   const windows = createAppWindows(platform);
   const registry = createBridgeRegistry();
-  const app: RunningApp = { platform, windows, registry };
 
   const primary = await platform.claimSingleInstance((argv) => {
     const request = parseSecondLaunch(argv);
@@ -86,6 +91,8 @@ export async function startApp(
     }
   });
   if (!primary) return null;
+  const library = createLibrary({ userDataDir: platform.userDataDir });
+  const app: RunningApp = { platform, windows, registry, library };
 
   // Whatever ends the process, no media job may outlive it.
   process.on("exit", () => runQuietly(quitTasks));
@@ -101,6 +108,12 @@ export async function startApp(
   platform.setPermissionRule((permission) => ALLOWED_PERMISSIONS.has(permission));
 
   registerShellHandlers(registry, app);
+  registerLibraryHandlers(registry, {
+    library,
+    openFolder: (path) => platform.shell.openPath(path),
+    log,
+  });
+  registerFfmpegHandlers(registry, { filePath: library.filePath, log });
   options.registerHandlers?.(registry, app);
   platform.serveBridge(registry);
 

@@ -1,4 +1,8 @@
+import { chmodSync, existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import type { Page } from "playwright-core";
+import sharp from "sharp";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import type { ScreenRecorder } from "../control/bridge/contract.js";
 import {
@@ -184,6 +188,33 @@ describe("bridge", () => {
     expect(error).toMatch(/runCountdown is not available yet/);
   });
 
+  it("carries bytes exactly both ways", async () => {
+    app = await startApp(x, ["--hidden"]);
+    const recorder = await app.page("recorder");
+    const png = await sharp({
+      create: {
+        width: 7,
+        height: 5,
+        channels: 4,
+        background: { r: 250, g: 1, b: 128, alpha: 0.5 },
+      },
+    })
+      .png()
+      .toBuffer();
+    const answer = await recorder.evaluate(async (bytes) => {
+      const imported = await window.screenRecorder.studioImportImage(Uint8Array.from(bytes));
+      if (!imported.ok) return null;
+      const back = await window.screenRecorder.studioReadFile(imported.id);
+      return { id: imported.id, bytes: Array.from(back), isBytes: back instanceof Uint8Array };
+    }, Array.from(png));
+    expect(answer).not.toBeNull();
+    const stored = readFileSync(join(app.userData, "library", "images", `${answer!.id}.png`));
+    expect(answer!.isBytes).toBe(true);
+    expect(answer!.bytes).toEqual(Array.from(stored));
+    const { width, height } = await sharp(stored).metadata();
+    expect([width, height]).toEqual([7, 5]);
+  });
+
   it("does not exist on a page of any other origin", async () => {
     app = await startApp(x, ["--hidden"]);
     const recorder = await app.page("recorder");
@@ -191,6 +222,37 @@ describe("bridge", () => {
     await other.goto("data:text/html,<p>elsewhere</p>");
     expect(await other.evaluate(() => "screenRecorder" in window)).toBe(false);
     await other.close();
+  });
+});
+
+describe("quitting", () => {
+  it("kills a running media child", async () => {
+    // A stand-in for ffmpeg that never finishes on its own and says which process it is.
+    const dir = mkdtempSync(join(tmpdir(), "mivra-slow-"));
+    const pidFile = join(dir, "pid");
+    const slow = join(dir, "slow-ffmpeg");
+    writeFileSync(slow, `#!/bin/sh\necho $$ > "${pidFile}"\nexec sleep 600\n`);
+    chmodSync(slow, 0o755);
+    app = await startApp(x, ["--hidden"], { MIVRA_FFMPEG: slow });
+    const recorder = await app.page("recorder");
+    await recorder.evaluate(() => {
+      void window.screenRecorder.saveRecordingToLibrary(Uint8Array.from([0x1a, 0x45, 0xdf, 0xa3]));
+    });
+    const pid = await waitFor("the media child", () =>
+      existsSync(pidFile) ? Number(readFileSync(pidFile, "utf8")) : null,
+    );
+    expect(() => process.kill(pid, 0)).not.toThrow();
+    expect(await app.launchAgain(["--quit"])).toBe(0);
+    expect(await app.exited()).toBe(0);
+    await waitFor("the child to be gone", () => {
+      try {
+        process.kill(pid, 0);
+        return null;
+      } catch {
+        return true;
+      }
+    });
+    rmSync(dir, { recursive: true, force: true });
   });
 });
 
