@@ -14,6 +14,18 @@ export default defineConfig({
         },
       },
       {
+        // Pre-bundled up front: a dependency found mid-run makes Vite reload and load React twice.
+        optimizeDeps: {
+          include: [
+            "react",
+            "react-dom",
+            "react-dom/client",
+            "antd",
+            "@ant-design/icons",
+            "konva",
+            "react-konva",
+          ],
+        },
         test: {
           name: "browser",
           include: ["pages/**/*.browser.test.{ts,tsx}"],

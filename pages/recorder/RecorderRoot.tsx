@@ -1,3 +1,24 @@
+import { useState } from "react";
+import { bridge } from "../bridge";
+import { MessageSlots } from "./messageSlots";
+import { SettingsStore } from "./settings";
+import { RecorderView } from "./view/RecorderView";
+
+/** The recorder window's page: one settings store and one pair of message slots for its life. */
 export function RecorderRoot() {
-  return <main data-window="recorder">Mivra Capture</main>;
+  const [parts] = useState(() => ({
+    bridge: bridge(),
+    settings: new SettingsStore(localStorage),
+    messages: new MessageSlots(),
+  }));
+  return (
+    <RecorderView
+      bridge={parts.bridge}
+      settings={parts.settings}
+      messages={parts.messages}
+      hotkeyStorage={localStorage}
+      session={null}
+      media={navigator.mediaDevices ?? null}
+    />
+  );
 }

@@ -1,0 +1,264 @@
+import { describe, expect, it } from "vitest";
+import type {
+  CaptureSelection,
+  CaptureSource,
+  OkAnswer,
+  ScreenshotRequest,
+} from "../../../control/bridge/records";
+import { MessageSlots } from "../messageSlots";
+import type { RecordingSessionPort, SessionStatus } from "../session/recordingSessionPort";
+import { defaultSettings, type RecorderSettings } from "../settings";
+import type { CaptureChoice } from "./captureChoice";
+import { createCaptureActions, startFailureText } from "./captureActions";
+import { createScreenshotAction } from "./screenshotAction";
+
+const editor: CaptureSource = {
+  id: "window:77:0",
+  name: "Editor",
+  type: "window",
+  displayId: "1",
+  thumbnail: "",
+  windowHandle: 77,
+};
+const windowRect = { x: 5, y: 6, width: 700, height: 500 };
+const windowPick: CaptureSelection = {
+  canceled: false,
+  mode: "window",
+  rect: windowRect,
+  source: editor,
+  title: "Editor",
+};
+
+interface Options {
+  selection?: CaptureSelection | Error;
+  shot?: OkAnswer | Error;
+  library?: { id: string }[] | Error;
+  status?: SessionStatus | null;
+  settings?: Partial<RecorderSettings>;
+}
+
+/** The bridge side as plain functions that log each call in order. */
+function setup(options: Options = {}) {
+  const calls: [string, unknown][] = [];
+  const messages = new MessageSlots();
+  const settings = { ...defaultSettings, ...options.settings };
+  const answer = <T>(value: T | Error): Promise<T> =>
+    value instanceof Error ? Promise.reject(value) : Promise.resolve(value);
+  const sessionStatus = options.status === undefined ? "idle" : options.status;
+  const session: RecordingSessionPort | null =
+    sessionStatus === null
+      ? null
+      : {
+          subscribe: () => () => undefined,
+          getSnapshot: () => ({ status: sessionStatus, elapsedSeconds: 0, savedPath: "" }),
+          start: async (choice?: CaptureChoice) => {
+            calls.push(["session.start", choice]);
+          },
+          pause: () => calls.push(["session.pause", undefined]),
+          stop: () => calls.push(["session.stop", undefined]),
+        };
+  const actions = createCaptureActions({
+    selectCapture: (request) => {
+      calls.push(["selectCapture", request]);
+      return answer(options.selection ?? windowPick);
+    },
+    selectSource: async (id) => calls.push(["selectSource", id]),
+    studioLibrary: () => {
+      calls.push(["studioLibrary", undefined]);
+      return answer(options.library ?? []);
+    },
+    openStudio: async (id) => calls.push(["openStudio", id]),
+    settings: () => settings,
+    session,
+    screenshot: createScreenshotAction({
+      captureScreenshot: (request: ScreenshotRequest) => {
+        calls.push(["captureScreenshot", request]);
+        return answer(options.shot ?? { ok: true });
+      },
+      messages,
+    }),
+    messages,
+  });
+  return { actions, calls, messages, names: () => calls.map(([name]) => name) };
+}
+
+describe("screenshot action", () => {
+  it.each([
+    [true, true, "Đã mở Studio để chỉnh sửa ảnh."],
+    [false, true, "Đã mở Studio để chỉnh sửa ảnh."],
+    [true, false, "Đã copy ảnh vào clipboard."],
+    [false, false, "Đã copy ảnh vào clipboard."],
+  ])(
+    "with copy %s and Studio %s selects, then shoots with those flags: %s",
+    async (copyToClipboard, openStudioAfterShot, notice) => {
+      const { actions, calls, messages } = setup({
+        settings: { copyToClipboard, openStudioAfterShot },
+      });
+      await actions.screenshot();
+      expect(calls).toEqual([
+        ["selectCapture", { freeze: true }],
+        ["selectSource", "window:77:0"],
+        [
+          "captureScreenshot",
+          {
+            mode: "window",
+            rect: windowRect,
+            sourceId: "window:77:0",
+            copyToClipboard,
+            openStudio: openStudioAfterShot,
+          },
+        ],
+      ]);
+      expect(messages.getSnapshot()).toMatchObject({ error: "", notice });
+    },
+  );
+
+  it("shoots a whole screen at the display's bounds", async () => {
+    const bounds = { x: -1280, y: 0, width: 1280, height: 1024 };
+    const { actions, calls } = setup({
+      selection: { canceled: false, mode: "screen", rect: bounds, bounds, source: null },
+    });
+    await actions.screenshot();
+    // No source: nothing to select.
+    expect(calls.map(([name]) => name)).toEqual(["selectCapture", "captureScreenshot"]);
+    expect(calls[1]?.[1]).toMatchObject({ mode: "screen", rect: bounds, sourceId: "" });
+  });
+
+  it("leaves only a notice when the selection is cancelled", async () => {
+    const { actions, names, messages } = setup({ selection: { canceled: true } });
+    messages.setError("Không chụp được màn hình.");
+    await actions.screenshot();
+    expect(names()).toEqual(["selectCapture"]);
+    expect(messages.getSnapshot()).toMatchObject({ error: "", notice: "Đã hủy chụp ảnh." });
+  });
+
+  it.each(["requesting", "recording", "paused"] as const)(
+    "does nothing while %s",
+    async (status) => {
+      const { actions, names, messages } = setup({ status });
+      await actions.screenshot();
+      expect(names()).toEqual([]);
+      expect(messages.getSnapshot().notice).toBe("");
+    },
+  );
+
+  it.each([
+    ["the answer is not ok", { shot: { ok: false } }],
+    ["the request fails", { shot: new Error("bridge gone") }],
+    ["the selection fails", { selection: new Error("bridge gone") }],
+  ])("reports an error when %s, and again on the next failure", async (_name, options) => {
+    const { actions, messages } = setup(options);
+    await actions.screenshot();
+    const first = messages.getSnapshot();
+    expect(first).toMatchObject({ error: "Không chụp được màn hình.", notice: "" });
+    await actions.screenshot();
+    expect(messages.getSnapshot().error).toBe(first.error);
+    expect(messages.getSnapshot().errorVersion).toBeGreaterThan(first.errorVersion);
+  });
+});
+
+describe("start action", () => {
+  it.each(["idle", "ready"] as const)(
+    "from %s selects live and starts with the choice",
+    async (status) => {
+      const { actions, calls } = setup({ status });
+      await actions.start();
+      expect(calls).toEqual([
+        ["selectCapture", { freeze: false }],
+        ["selectSource", "window:77:0"],
+        [
+          "session.start",
+          {
+            mode: "window",
+            sourceId: "window:77:0",
+            region: {
+              canceled: false,
+              mode: "window",
+              rect: windowRect,
+              source: editor,
+              snapped: true,
+              title: "Editor",
+            },
+          },
+        ],
+      ]);
+    },
+  );
+
+  it.each([
+    ["paused", [["session.start", undefined]]],
+    ["recording", []],
+    ["requesting", []],
+  ] as const)("while %s: %j", async (status, expected) => {
+    const { actions, calls } = setup({ status });
+    await actions.start();
+    expect(calls).toEqual(expected);
+  });
+
+  it("leaves a notice when the selection is cancelled", async () => {
+    const { actions, names, messages } = setup({ selection: { canceled: true } });
+    await actions.start();
+    expect(names()).toEqual(["selectCapture"]);
+    expect(messages.getSnapshot().notice).toBe("Đã hủy quay.");
+  });
+
+  it("does nothing without a session", async () => {
+    const { actions, names } = setup({ status: null });
+    await actions.start();
+    actions.pause();
+    actions.stop();
+    expect(names()).toEqual([]);
+  });
+
+  it("reports a failed selection in the session's words", async () => {
+    const failure = new Error("channel closed");
+    failure.name = "BridgeError";
+    const { actions, messages } = setup({ selection: failure });
+    await actions.start();
+    expect(messages.getSnapshot().error).toBe(
+      "Không thể bắt đầu quay. BridgeError: channel closed",
+    );
+  });
+
+  it.each([
+    [new TypeError("x is null"), "Không thể bắt đầu quay. TypeError: x is null"],
+    ["plain text", "Không thể bắt đầu quay. Lỗi không xác định"],
+    [null, "Không thể bắt đầu quay. Lỗi không xác định"],
+  ])("words the failure %j", (error, text) => {
+    expect(startFailureText(error)).toBe(text);
+  });
+
+  it("passes pause and stop to the session", () => {
+    const { actions, names } = setup({ status: "recording" });
+    actions.pause();
+    actions.stop();
+    expect(names()).toEqual(["session.pause", "session.stop"]);
+  });
+});
+
+describe("Studio button", () => {
+  it.each([
+    [
+      "the newest item",
+      [{ id: "shot-1700000000002" }, { id: "rec-1700000000001" }],
+      "shot-1700000000002",
+    ],
+    ["no item when the library is empty", [], ""],
+  ])("opens %s", async (_name, library, id) => {
+    const { actions, calls } = setup({ library });
+    await actions.openStudio();
+    expect(calls).toEqual([
+      ["studioLibrary", undefined],
+      ["openStudio", id],
+    ]);
+  });
+
+  it("shows each failure as a new error", async () => {
+    const { actions, messages } = setup({ library: new Error("index unreadable") });
+    await actions.openStudio();
+    const first = messages.getSnapshot();
+    expect(first.error).toBe("Không mở được Studio.");
+    await actions.openStudio();
+    expect(messages.getSnapshot().errorVersion).toBeGreaterThan(first.errorVersion);
+  });
+});

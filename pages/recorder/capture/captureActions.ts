@@ -1,0 +1,116 @@
+import type { CaptureSelection, LibraryListItem } from "../../../control/bridge/records";
+import type { MessageSink } from "../messageSlots";
+import type { RecorderSettings } from "../settings";
+import { isBusy, type RecordingSessionPort } from "../session/recordingSessionPort";
+import { captureChoiceFrom, screenshotRect, type CaptureChoice } from "./captureChoice";
+import { SCREENSHOT_FAILED, type ScreenshotAction } from "./screenshotAction";
+
+export const SHOT_CANCELED = "Đã hủy chụp ảnh.";
+export const RECORDING_CANCELED = "Đã hủy quay.";
+export const STUDIO_FAILED = "Không mở được Studio.";
+
+/** The session's own wording for a start that failed, so both sources of failure read alike. */
+export function startFailureText(error: unknown): string {
+  const name = error instanceof Error ? error.name : "";
+  const message = error instanceof Error ? error.message : "";
+  const detail = name || message ? `${name}: ${message}` : "Lỗi không xác định";
+  return `Không thể bắt đầu quay. ${detail}`;
+}
+
+export interface CaptureActionDeps {
+  selectCapture: (options: { freeze: boolean }) => Promise<CaptureSelection>;
+  /** Makes a source the selected one (the source list's selection, which tells the control). */
+  selectSource: (sourceId: string) => Promise<unknown>;
+  studioLibrary: () => Promise<readonly Pick<LibraryListItem, "id">[]>;
+  openStudio: (id: string) => Promise<unknown>;
+  /** Read when an action runs, never earlier. */
+  settings: () => RecorderSettings;
+  session: RecordingSessionPort | null;
+  screenshot: ScreenshotAction;
+  messages: MessageSink;
+}
+
+/** The four things a click, a hotkey or the tray can ask of the recorder window, and the Studio button. */
+export interface CaptureActions {
+  start(): Promise<void>;
+  pause(): void;
+  stop(): void;
+  screenshot(): Promise<void>;
+  openStudio(): Promise<void>;
+}
+
+export function createCaptureActions(deps: CaptureActionDeps): CaptureActions {
+  const { session, messages } = deps;
+  const status = () => session?.getSnapshot().status ?? "idle";
+
+  async function selectionStep(freeze: boolean): Promise<CaptureChoice | null> {
+    messages.setError("");
+    const choice = captureChoiceFrom(await deps.selectCapture({ freeze }));
+    if (choice && choice.sourceId !== "") await deps.selectSource(choice.sourceId);
+    return choice;
+  }
+
+  return {
+    async start() {
+      if (!session) return;
+      const now = status();
+      try {
+        if (now === "paused") {
+          await session.start();
+          return;
+        }
+        if (now === "recording" || now === "requesting") return;
+        const choice = await selectionStep(false);
+        if (!choice) {
+          messages.setNotice(RECORDING_CANCELED);
+          return;
+        }
+        await session.start(choice);
+      } catch (error) {
+        messages.setError(startFailureText(error));
+      }
+    },
+
+    pause() {
+      session?.pause();
+    },
+
+    stop() {
+      session?.stop();
+    },
+
+    async screenshot() {
+      if (isBusy(status())) return;
+      let choice: CaptureChoice | null;
+      try {
+        choice = await selectionStep(true);
+      } catch {
+        messages.setError(SCREENSHOT_FAILED);
+        return;
+      }
+      if (!choice) {
+        messages.setNotice(SHOT_CANCELED);
+        return;
+      }
+      const settings = deps.settings();
+      await deps.screenshot.capture({
+        mode: choice.mode,
+        rect: screenshotRect(choice),
+        sourceId: choice.sourceId,
+        copyToClipboard: settings.copyToClipboard,
+        openStudio: settings.openStudioAfterShot,
+      });
+    },
+
+    async openStudio() {
+      // Cleared first so that a second failure pops up again.
+      messages.setError("");
+      try {
+        const library = await deps.studioLibrary();
+        await deps.openStudio(library[0]?.id ?? "");
+      } catch {
+        messages.setError(STUDIO_FAILED);
+      }
+    },
+  };
+}
