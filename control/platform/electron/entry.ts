@@ -1,0 +1,30 @@
+// Entry point of the Electron runtime (package.json "main"). The same file runs from a source
+// checkout and from the packed `app.asar`: everything is found relative to this file.
+import { dirname, resolve } from "node:path";
+import { fileURLToPath } from "node:url";
+import { APP_NAME, LAUNCH_ARGS, startApp } from "../../main.js";
+import { appArgv } from "./launch-args.js";
+import { createElectronPlatform } from "./platform.js";
+
+// build/control/platform/electron/entry.js, four folders below the app root.
+const appRoot = resolve(dirname(fileURLToPath(import.meta.url)), "..", "..", "..", "..");
+
+const platform = createElectronPlatform({
+  appName: APP_NAME,
+  appRoot,
+  argv: appArgv(process.argv, process.defaultApp === true),
+  loginItemArgs: LAUNCH_ARGS,
+});
+
+for (const signal of ["SIGINT", "SIGTERM"] as const) process.on(signal, () => platform.quit());
+
+try {
+  const app = await startApp(platform);
+  if (!app) {
+    console.log("Mivra Capture is already running; handed the request over.");
+    platform.quit();
+  }
+} catch (error) {
+  console.error("Mivra Capture could not start:", error instanceof Error ? error.message : error);
+  process.exit(1);
+}
