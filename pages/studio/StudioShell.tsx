@@ -1,0 +1,198 @@
+import { QuestionOutlined } from "@ant-design/icons";
+import { App, Button, Card, Tooltip, Typography } from "antd";
+import { useCallback, useEffect, useState, useSyncExternalStore } from "react";
+import type { LibraryItem } from "../../control/bridge/records";
+import type { EditorSlotProps, StudioEditors } from "./editorSlot";
+import { LibraryTray } from "./LibraryTray";
+import { isTextField } from "./shellKeys";
+import { ShortcutHelpDialog } from "./ShortcutHelpDialog";
+import {
+  StudioShellController,
+  type ConfirmDiscard,
+  type StudioBridge,
+  type StudioShellState,
+} from "./studioShellController";
+
+export interface StudioShellProps {
+  bridge: StudioBridge;
+  /** The editor component for each item type. */
+  editors: StudioEditors;
+  /** The clock the tray's creation times are read against. */
+  now?: () => number;
+}
+
+function carriesFiles(transfer: DataTransfer | null): boolean {
+  if (!transfer) return false;
+  return (
+    Array.from(transfer.types).includes("Files") ||
+    Array.from(transfer.items).some((entry) => entry.kind === "file")
+  );
+}
+
+/** The Studio window: the open item's editor above, the library tray below. */
+export function StudioShell({ bridge, editors, now }: StudioShellProps) {
+  const [shell] = useState(() => new StudioShellController(bridge));
+  const state = useSyncExternalStore(shell.subscribe, shell.getSnapshot);
+  const entries = useSyncExternalStore(shell.library.subscribe, shell.library.getSnapshot);
+  const { modal, message } = App.useApp();
+
+  const confirmDiscard = useCallback<ConfirmDiscard>(
+    () =>
+      new Promise<boolean>((resolve) => {
+        modal.confirm({
+          title: "Mở mục khác? Thay đổi chưa xuất sẽ mất.",
+          onOk: () => resolve(true),
+          onCancel: () => resolve(false),
+        });
+      }),
+    [modal],
+  );
+
+  useEffect(() => shell.start(), [shell]);
+
+  useEffect(() => {
+    const onKeyDown = (event: KeyboardEvent) => {
+      const inTextField = isTextField(document.activeElement as HTMLElement | null);
+      if (shell.handleKey(event, inTextField)) event.preventDefault();
+    };
+    window.addEventListener("keydown", onKeyDown);
+    return () => window.removeEventListener("keydown", onKeyDown);
+  }, [shell]);
+
+  useEffect(() => {
+    const onDragOver = (event: DragEvent) => {
+      if (!carriesFiles(event.dataTransfer)) return;
+      event.preventDefault();
+      if (event.dataTransfer) event.dataTransfer.dropEffect = "copy";
+      shell.setDragOver(true);
+    };
+    const onDragLeave = (event: DragEvent) => {
+      if (event.relatedTarget === null) shell.setDragOver(false);
+    };
+    const onDrop = (event: DragEvent) => {
+      event.preventDefault();
+      shell.setDragOver(false);
+      const files = Array.from(event.dataTransfer?.files ?? []);
+      void shell.importDropped(files, confirmDiscard).then((outcome) => {
+        if (outcome === "failed") void message.error("Nhập tệp thất bại.");
+      });
+    };
+    window.addEventListener("dragenter", onDragOver);
+    window.addEventListener("dragover", onDragOver);
+    window.addEventListener("dragleave", onDragLeave);
+    window.addEventListener("drop", onDrop);
+    return () => {
+      window.removeEventListener("dragenter", onDragOver);
+      window.removeEventListener("dragover", onDragOver);
+      window.removeEventListener("dragleave", onDragLeave);
+      window.removeEventListener("drop", onDrop);
+    };
+  }, [shell, confirmDiscard, message]);
+
+  const openFromTray = useCallback(
+    (id: string) => void shell.openFromTray(id, confirmDiscard),
+    [shell, confirmDiscard],
+  );
+  const remove = useCallback((id: string) => void shell.remove(id), [shell]);
+  const openFolder = useCallback(() => shell.openFolder(), [shell]);
+  const close = useCallback(() => shell.close(), [shell]);
+
+  return (
+    <div
+      data-window="studio"
+      // Fixed to the window's edges, so the body's default margin adds no scroll bar.
+      style={{
+        position: "fixed",
+        inset: 0,
+        display: "flex",
+        flexDirection: "column",
+        overflow: "hidden",
+      }}
+    >
+      <main style={{ flex: 1, minHeight: 0, position: "relative", display: "flex" }}>
+        <MainArea
+          state={state}
+          editors={editors}
+          onDirtyChange={shell.setDirty}
+          onSceneSaved={shell.sceneSaved}
+          onClose={close}
+        />
+      </main>
+      <LibraryTray
+        entries={entries}
+        activeId={state.activeId}
+        onOpen={openFromTray}
+        onRemove={remove}
+        onOpenFolder={openFolder}
+        now={now}
+      />
+      <Tooltip title="Phím tắt (?)" placement="left">
+        <Button
+          shape="circle"
+          aria-label="Phím tắt (?)"
+          icon={<QuestionOutlined />}
+          onClick={() => shell.setHelpOpen(true)}
+          style={{ position: "fixed", right: 12, bottom: 12, zIndex: 10 }}
+        />
+      </Tooltip>
+      <ShortcutHelpDialog open={state.helpOpen} onClose={() => shell.setHelpOpen(false)} />
+      {state.dragOver ? <DropOverlay /> : null}
+    </div>
+  );
+}
+
+interface MainAreaProps extends Omit<EditorSlotProps, "id" | "item"> {
+  state: StudioShellState;
+  editors: StudioEditors;
+}
+
+function MainArea({ state, editors, ...callbacks }: MainAreaProps) {
+  const { activeId, item, importing } = state;
+  if (item !== null && item.id && isEditableType(item)) {
+    const Editor = editors[item.type];
+    // Keyed by type: a switch between two images keeps the instance, image to video replaces it.
+    return <Editor key={item.type} id={item.id} item={item} {...callbacks} />;
+  }
+  if (activeId !== null) return <CentredText>Đang tải…</CentredText>;
+  if (importing) return <CentredText>Đang mở…</CentredText>;
+  return (
+    <CentredText>
+      Chọn một mục trong lịch sử bên dưới, hoặc kéo–thả ảnh/video vào đây để mở.
+    </CentredText>
+  );
+}
+
+function isEditableType(item: LibraryItem): boolean {
+  return item.type === "image" || item.type === "video";
+}
+
+function CentredText({ children }: { children: string }) {
+  return (
+    <div style={{ flex: 1, display: "flex", alignItems: "center", justifyContent: "center" }}>
+      <Typography.Text type="secondary">{children}</Typography.Text>
+    </div>
+  );
+}
+
+/** Shown while files are dragged over the window; lets the pointer through to the page. */
+function DropOverlay() {
+  return (
+    <div
+      data-drop-overlay=""
+      style={{
+        position: "fixed",
+        inset: 0,
+        zIndex: 1000,
+        pointerEvents: "none",
+        display: "flex",
+        alignItems: "center",
+        justifyContent: "center",
+        background: "rgba(22, 119, 255, 0.08)",
+      }}
+    >
+      <Card style={{ pointerEvents: "none" }}>
+        <Typography.Text strong>Thả ảnh hoặc video vào đây để mở trong Studio</Typography.Text>
+      </Card>
+    </div>
+  );
+}

@@ -1,0 +1,52 @@
+import type { ScreenRecorder } from "../../control/bridge/contract";
+
+/** What the import needs of a dropped file; `File` has all of it. */
+export interface DroppedFile {
+  name: string;
+  type: string;
+  arrayBuffer(): Promise<ArrayBuffer>;
+}
+
+export type ImportPort = Pick<ScreenRecorder, "studioImportImage" | "studioImportVideo">;
+
+export type DropKind = "image" | "video";
+
+export function dropKind(mimeType: string): DropKind | null {
+  if (mimeType.startsWith("image/")) return "image";
+  if (mimeType.startsWith("video/")) return "video";
+  return null;
+}
+
+/** The dropped files the library can take, in drop order. */
+export function importableFiles<T extends { type: string }>(files: Iterable<T>): T[] {
+  return [...files].filter((file) => dropKind(file.type) !== null);
+}
+
+/** The text after the last dot (the whole name without one); "mp4" when that is empty. */
+export function videoExtension(fileName: string): string {
+  const ext = fileName.slice(fileName.lastIndexOf(".") + 1);
+  return ext === "" ? "mp4" : ext;
+}
+
+/**
+ * Imports the files one after another and answers the id of the first one the library took.
+ * A file the library refuses is skipped; a file that cannot be read or a request that fails
+ * ends the import there (the returned promise rejects).
+ */
+export async function importDroppedFiles(
+  files: readonly DroppedFile[],
+  port: ImportPort,
+): Promise<string | null> {
+  let firstId: string | null = null;
+  for (const file of files) {
+    const kind = dropKind(file.type);
+    if (kind === null) continue;
+    const bytes = new Uint8Array(await file.arrayBuffer());
+    const answer =
+      kind === "video"
+        ? await port.studioImportVideo(bytes, videoExtension(file.name))
+        : await port.studioImportImage(bytes);
+    if (firstId === null && answer.ok && answer.id) firstId = answer.id;
+  }
+  return firstId;
+}

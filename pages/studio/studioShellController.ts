@@ -1,0 +1,191 @@
+import type { ScreenRecorder } from "../../control/bridge/contract";
+import type { LibraryItem } from "../../control/bridge/records";
+import { importDroppedFiles, importableFiles, type DroppedFile } from "./dropImport";
+import { LibraryListModel } from "./libraryListModel";
+import { OpenRequestTracker, type OpenRequest } from "./openRequestTracker";
+import { shellKeyAction, type ShellKeyInput } from "./shellKeys";
+
+/** The bridge members the Studio shell calls. */
+export type StudioBridge = Pick<
+  ScreenRecorder,
+  | "studioLibrary"
+  | "studioReady"
+  | "onStudioOpen"
+  | "openStudio"
+  | "studioGet"
+  | "studioRemove"
+  | "studioOpenFolder"
+  | "studioImportImage"
+  | "studioImportVideo"
+  | "studioClose"
+>;
+
+export interface StudioShellState {
+  /** The library id that is open. */
+  activeId: string | null;
+  /** The loaded record; the previous one stays until the new one arrives. */
+  item: LibraryItem | null;
+  /** The open video has edits that were not exported. */
+  dirty: boolean;
+  dragOver: boolean;
+  importing: boolean;
+  helpOpen: boolean;
+}
+
+export const INITIAL_SHELL_STATE: StudioShellState = {
+  activeId: null,
+  item: null,
+  dirty: false,
+  dragOver: false,
+  importing: false,
+  helpOpen: false,
+};
+
+/** Asks the user whether unexported edits may be dropped; resolves true to go on. */
+export type ConfirmDiscard = () => Promise<boolean>;
+
+export type DropOutcome = "ignored" | "imported" | "failed";
+
+/** The Studio window's state and the rules that change it, apart from React. */
+export class StudioShellController {
+  readonly library: LibraryListModel;
+  private state = INITIAL_SHELL_STATE;
+  private readonly listeners = new Set<() => void>();
+  private readonly tracker: OpenRequestTracker;
+  private loadTicket = 0;
+
+  constructor(private readonly bridge: StudioBridge) {
+    this.library = new LibraryListModel(() => bridge.studioLibrary());
+    this.tracker = new OpenRequestTracker(bridge, (request) => this.openRequested(request));
+  }
+
+  readonly getSnapshot = (): StudioShellState => this.state;
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => void this.listeners.delete(listener);
+  };
+
+  /** Loads the list and starts following open requests; the returned function stops that. */
+  start(): () => void {
+    void this.library.refresh();
+    return this.tracker.start();
+  }
+
+  /** From the tray, and for a dropped file: asks before it drops unexported edits. */
+  async openFromTray(id: string, confirmDiscard: ConfirmDiscard): Promise<void> {
+    if (id === this.state.activeId) return;
+    if (this.state.dirty && !(await confirmDiscard())) return;
+    this.update({ dirty: false });
+    // The control process echoes this back as an open request, which lands on the same id.
+    this.bridge.openStudio(id).catch(() => undefined);
+    this.activate(id);
+  }
+
+  async remove(id: string): Promise<void> {
+    try {
+      await this.bridge.studioRemove(id);
+      if (id === this.state.activeId) this.activate(null);
+    } catch {
+      // Nothing is said; the refreshed list shows whether the item is still there.
+    }
+    await this.library.refresh();
+  }
+
+  openFolder(): void {
+    this.bridge.studioOpenFolder().catch(() => undefined);
+  }
+
+  /** Hides the Studio; edits stay in the editor, so nothing is asked. */
+  close(): void {
+    this.bridge.studioClose();
+  }
+
+  /** Runs the shell's own shortcut for a key-down; true when the key was one of them. */
+  handleKey(input: ShellKeyInput, inTextField: boolean): boolean {
+    const action = shellKeyAction(input, inTextField);
+    if (action === "close") this.close();
+    else if (action === "openFolder") this.openFolder();
+    else if (action === "toggleHelp") this.update({ helpOpen: !this.state.helpOpen });
+    return action !== null;
+  }
+
+  setHelpOpen(helpOpen: boolean): void {
+    this.update({ helpOpen });
+  }
+
+  setDragOver(dragOver: boolean): void {
+    this.update({ dragOver });
+  }
+
+  /** Reported by the video editor. */
+  readonly setDirty = (dirty: boolean): void => {
+    this.update({ dirty });
+  };
+
+  /** Reported by the image editor: the tray's thumbnail changed. */
+  readonly sceneSaved = (): void => {
+    void this.library.refresh();
+  };
+
+  /**
+   * Imports the dropped images and videos one by one and opens the first one the library took,
+   * the way a tray click would. A failed request ends the import; the files taken before it
+   * are in the library, so the list is refreshed all the same.
+   */
+  async importDropped(
+    files: readonly DroppedFile[],
+    confirmDiscard: ConfirmDiscard,
+  ): Promise<DropOutcome> {
+    const kept = importableFiles(files);
+    if (kept.length === 0) return "ignored";
+    this.update({ importing: true });
+    let firstId: string | null;
+    try {
+      firstId = await importDroppedFiles(kept, this.bridge);
+    } catch {
+      this.update({ importing: false });
+      void this.library.refresh();
+      return "failed";
+    }
+    this.update({ importing: false });
+    void this.library.refresh();
+    if (firstId !== null) await this.openFromTray(firstId, confirmDiscard);
+    return "imported";
+  }
+
+  /** A request from the control process (a new capture, or the echo of a tray open). */
+  private openRequested({ id }: OpenRequest): void {
+    if (id === null) return;
+    this.activate(id);
+    void this.library.refresh();
+  }
+
+  private activate(id: string | null): void {
+    if (id === this.state.activeId) {
+      this.update({ dirty: false });
+      return;
+    }
+    const ticket = ++this.loadTicket;
+    if (id === null) {
+      this.update({ activeId: null, item: null, dirty: false });
+      return;
+    }
+    this.update({ activeId: id, dirty: false });
+    this.bridge
+      .studioGet(id)
+      .catch(() => null)
+      .then((item) => {
+        // A reply that arrives after another item was opened is dropped.
+        if (ticket === this.loadTicket) this.update({ item: item ?? null });
+      });
+  }
+
+  private update(changes: Partial<StudioShellState>): void {
+    const next = { ...this.state, ...changes };
+    const keys = Object.keys(changes) as (keyof StudioShellState)[];
+    if (keys.every((key) => next[key] === this.state[key])) return;
+    this.state = next;
+    this.listeners.forEach((listener) => listener());
+  }
+}
