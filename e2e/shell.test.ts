@@ -75,57 +75,89 @@ describe("start and windows", () => {
 });
 
 describe("studio open protocol", () => {
-  it("opens an empty Studio, then hands over ids once each, also across a reload", async () => {
+  /** Puts a small picture into the library and answers its id. */
+  async function importPicture(recorder: Page, seed: number): Promise<string> {
+    const png = await sharp({
+      create: { width: 8, height: 6, channels: 3, background: { r: seed * 40, g: 90, b: 200 } },
+    })
+      .png()
+      .toBuffer();
+    const answer = await recorder.evaluate(
+      (bytes) => window.screenRecorder.studioImportImage(Uint8Array.from(bytes)),
+      Array.from(png),
+    );
+    if (!answer.ok) throw new Error("import failed");
+    return answer.id;
+  }
+
+  /** What the Studio page shows: its open item and how many open requests it accepted. */
+  async function shown(studio: Page) {
+    return studio.evaluate(() => {
+      const root = document.querySelector("[data-window=studio]");
+      return {
+        id: root?.getAttribute("data-active-id") ?? null,
+        opens: Number(root?.getAttribute("data-open-requests") ?? NaN),
+      };
+    });
+  }
+
+  async function settlesOn(studio: Page, id: string, opens: number) {
+    await waitFor(`the Studio showing ${id}`, async () =>
+      (await shown(studio)).id === id ? true : null,
+    );
+    // Anything delivered twice would arrive within this time.
+    await new Promise((r) => setTimeout(r, 400));
+    expect(await shown(studio)).toEqual({ id, opens });
+  }
+
+  it("opens an empty Studio: no item, and studioReady answers none", async () => {
     app = await startApp(x, ["--hidden"]);
     const recorder = await app.page("recorder");
-
     await recorder.evaluate(() => window.screenRecorder.openStudio(""));
     const studio = await app.page("studio");
     expect(await studio.title()).toBe("Mivra Studio");
     await waitFor("the Studio window", () =>
       visibleWindowNames(x.display).includes("Mivra Studio"),
     );
+    await settlesOn(studio, "", 0);
     expect(await studio.evaluate(() => window.screenRecorder.studioReady())).toBeNull();
-
-    // Ready now: an open is pushed, exactly once.
-    await collect(studio, "onStudioOpen");
-    await recorder.evaluate(() => window.screenRecorder.openStudio("shot-3"));
-    await waitFor("the push", async () => ((await seen(studio)).length > 0 ? true : null));
-    await new Promise((r) => setTimeout(r, 300));
-    expect(await seen(studio)).toEqual([{ id: "shot-3" }]);
-
-    // While the page reloads nothing is pushed; the latest id is pulled once it is ready.
-    await studio.reload();
-    const reloaded = await app.page("studio");
-    await collect(reloaded, "onStudioOpen");
-    await recorder.evaluate(async () => {
-      await window.screenRecorder.openStudio("shot-4");
-      await window.screenRecorder.openStudio("shot-5");
-    });
-    await new Promise((r) => setTimeout(r, 300));
-    expect(await seen(reloaded)).toEqual([]);
-    expect(await reloaded.evaluate(() => window.screenRecorder.studioReady())).toEqual({
-      id: "shot-5",
-    });
-    expect(await seen(reloaded)).toEqual([]);
   });
 
-  it("delivers only the second of two opens made before the Studio page is ready", async () => {
+  it("delivers only the second of two early opens, once; pushes later ones; re-delivers after a reload", async () => {
     app = await startApp(x, ["--hidden"]);
     const recorder = await app.page("recorder");
-    await recorder.evaluate(async () => {
-      await Promise.all([
-        window.screenRecorder.openStudio("shot-1"),
-        window.screenRecorder.openStudio("shot-2"),
-      ]);
-    });
+    const [a, b, c, d] = [
+      await importPicture(recorder, 1),
+      await importPicture(recorder, 2),
+      await importPicture(recorder, 3),
+      await importPicture(recorder, 4),
+    ];
+
+    // Both before the Studio page exists: it pulls the latest when it is ready.
+    await recorder.evaluate(
+      ([first, second]) =>
+        Promise.all([
+          window.screenRecorder.openStudio(first!),
+          window.screenRecorder.openStudio(second!),
+        ]),
+      [a, b],
+    );
     const studio = await app.page("studio");
-    await collect(studio, "onStudioOpen");
-    expect(await studio.evaluate(() => window.screenRecorder.studioReady())).toEqual({
-      id: "shot-2",
-    });
-    await new Promise((r) => setTimeout(r, 300));
-    expect(await seen(studio)).toEqual([]);
+    await settlesOn(studio, b, 1);
+
+    // The page is ready now: the next open is pushed, once.
+    await recorder.evaluate((id) => window.screenRecorder.openStudio(id), c);
+    await settlesOn(studio, c, 2);
+
+    // An open while the page reloads is not pushed; the new page pulls it, once.
+    await studio.evaluate(() => location.reload());
+    await recorder.evaluate((id) => window.screenRecorder.openStudio(id), d);
+    const reloaded = await app.page("studio");
+    await settlesOn(reloaded, d, 1);
+
+    // A plain reload pulls the latest id again.
+    await reloaded.reload();
+    await settlesOn(await app.page("studio"), d, 1);
   });
 
   it("studioClose hides the Studio and brings the recorder back", async () => {

@@ -100,6 +100,8 @@ export function StudioShell({ bridge, editors, now }: StudioShellProps) {
   return (
     <div
       data-window="studio"
+      data-open-requests={state.openRequests}
+      data-active-id={state.activeId ?? ""}
       // Fixed to the window's edges, so the body's default margin adds no scroll bar.
       style={{
         position: "fixed",

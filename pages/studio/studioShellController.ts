@@ -30,6 +30,8 @@ export interface StudioShellState {
   dragOver: boolean;
   importing: boolean;
   helpOpen: boolean;
+  /** Open requests accepted from the control process since the page loaded. */
+  openRequests: number;
 }
 
 export const INITIAL_SHELL_STATE: StudioShellState = {
@@ -39,6 +41,7 @@ export const INITIAL_SHELL_STATE: StudioShellState = {
   dragOver: false,
   importing: false,
   helpOpen: false,
+  openRequests: 0,
 };
 
 /** Asks the user whether unexported edits may be dropped; resolves true to go on. */
@@ -157,6 +160,7 @@ export class StudioShellController {
   /** A request from the control process (a new capture, or the echo of a tray open). */
   private openRequested({ id }: OpenRequest): void {
     if (id === null) return;
+    this.update({ openRequests: this.state.openRequests + 1 });
     this.activate(id);
     void this.library.refresh();
   }
