@@ -1,0 +1,3 @@
+import { installStageBench } from "../../pages/image/testSupport/stageBench";
+
+installStageBench();

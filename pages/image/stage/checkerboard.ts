@@ -1,0 +1,11 @@
+import type { CSSProperties } from "react";
+
+/** White with grey 10 px squares: shows through wherever the picture is transparent. */
+export const CHECKERBOARD: CSSProperties = {
+  backgroundColor: "#ffffff",
+  backgroundImage:
+    "linear-gradient(45deg, #e3e3e3 25%, transparent 25%, transparent 75%, #e3e3e3 75%)," +
+    "linear-gradient(45deg, #e3e3e3 25%, transparent 25%, transparent 75%, #e3e3e3 75%)",
+  backgroundSize: "20px 20px",
+  backgroundPosition: "0 0, 10px 10px",
+};
