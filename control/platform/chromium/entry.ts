@@ -3,7 +3,7 @@ import { existsSync } from "node:fs";
 import { homedir } from "node:os";
 import { dirname, join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
-import { findChromium } from "./find-chromium.js";
+import { findChromium } from "../find-chromium.js";
 import { startApp } from "../../main.js";
 import { userDataDir } from "../../paths.js";
 import { createChromiumPlatform } from "./platform.js";
