@@ -120,7 +120,10 @@ describe("InlineTextEditor strip", () => {
   `("sits $side the editor when it opens at y = $y", async ({ y, side }) => {
     const { area } = open({ y });
     await settle(1);
-    const strip = page.getByRole("button", { name: "Xong" }).element().getBoundingClientRect();
+    const done = page.getByRole("button", { name: "Xong" });
+    // Under load the strip can render a frame later than the editor.
+    await expect.element(done).toBeVisible();
+    const strip = done.element().getBoundingClientRect();
     const box = area().getBoundingClientRect();
     if (side === "above") expect(strip.bottom).toBeLessThan(box.top);
     else expect(strip.top).toBeGreaterThan(box.bottom);
