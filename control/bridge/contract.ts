@@ -47,7 +47,16 @@ export interface BridgeRequests {
   studioOpenFolder: () => void;
   studioImportImage: (bytes: Uint8Array) => OkIdAnswer;
   studioImportVideo: (bytes: Uint8Array, ext: string) => OkIdAnswer;
-  studioSaveScene: (id: string, scene: SceneData, thumbDataUrl: string | null) => OkAnswer;
+  /**
+   * `basePng`: the picture the scene is now drawn over, when that is no longer the one
+   * `studioReadFile` gave (a crop, or the undo of a saved one); absent when it is unchanged.
+   */
+  studioSaveScene: (
+    id: string,
+    scene: SceneData,
+    thumbDataUrl: string | null,
+    basePng?: Uint8Array,
+  ) => OkAnswer;
   studioCopy: (png: Uint8Array) => OkAnswer;
   studioSave: (
     png: Uint8Array,

@@ -161,6 +161,34 @@ describe("studioSaveScene", () => {
     },
   );
 
+  it("carries a cropped picture, which studioReadFile serves from then on", async () => {
+    const original = Buffer.from((await ask("studioReadFile", id)) as Uint8Array);
+    const cropped = await png(3, 2);
+    const croppedScene = { annos: [], baseWidth: 3, baseHeight: 2 };
+    expect(await ask("studioSaveScene", id, croppedScene, null, new Uint8Array(cropped))).toEqual({
+      ok: true,
+    });
+    expect(Buffer.from((await ask("studioReadFile", id)) as Uint8Array)).toEqual(cropped);
+    // null is what an absent picture becomes on the way: the item keeps its picture
+    expect(await ask("studioSaveScene", id, croppedScene, null, null)).toEqual({ ok: true });
+    expect(Buffer.from((await ask("studioReadFile", id)) as Uint8Array)).toEqual(cropped);
+    expect(await readFile(at("images", `${id}.png`))).toEqual(original);
+    expect(lines).toEqual([]);
+  });
+
+  it.each`
+    base
+    ${"not bytes"}
+    ${Uint8Array.from([1, 2, 3])}
+  `("answers {ok: false} for a picture that is no PNG: $base", async ({ base }) => {
+    expect(
+      await ask("studioSaveScene", id, { annos: [], baseWidth: 3, baseHeight: 2 }, null, base),
+    ).toEqual({
+      ok: false,
+    });
+    expect(await ask("studioGet", id)).toMatchObject({ scene: { baseWidth: 8, baseHeight: 8 } });
+  });
+
   it.each`
     args
     ${[undefined, { annos: [], baseWidth: 1, baseHeight: 1 }, null]}

@@ -47,7 +47,7 @@ export function registerLibraryHandlers(bridge: BridgeRegistry, deps: LibraryHan
   bridge.handle("studioGet", async (_caller, id) => (isItemId(id) ? library.get(id) : null));
 
   // These two fail the request outright; the page handles that.
-  bridge.handle("studioReadFile", (_caller, id) => library.readBytes(id));
+  bridge.handle("studioReadFile", (_caller, id) => library.readPicture(id));
   bridge.handle("studioRemove", (_caller, id) => library.remove(id));
 
   bridge.handle("studioOpenFolder", async () => {
@@ -83,10 +83,16 @@ export function registerLibraryHandlers(bridge: BridgeRegistry, deps: LibraryHan
     }
   });
 
-  bridge.handle("studioSaveScene", async (_caller, id, scene, thumbDataUrl) => {
+  bridge.handle("studioSaveScene", async (_caller, id, scene, thumbDataUrl, basePng) => {
     if (!id || !isSceneRecord(scene)) return { ok: false };
+    // Absent (null once it crossed the bridge): the item keeps the picture it has.
+    let base: Uint8Array | null = null;
+    if (basePng !== undefined && basePng !== null) {
+      base = asBytes(basePng);
+      if (!base) return { ok: false };
+    }
     try {
-      await library.saveScene(id, scene, thumbBytesFromDataUrl(thumbDataUrl));
+      await library.saveScene(id, scene, thumbBytesFromDataUrl(thumbDataUrl), base);
       return { ok: true };
     } catch (error) {
       log(`Saving scene failed: ${String(error)}`);

@@ -26,6 +26,8 @@ export function libraryLayout(userDataDir: string): LibraryLayout {
 
 // Callers check ids with isItemId before any of these names a file.
 export const imageFile = (l: LibraryLayout, id: string) => join(l.images, `${id}.png`);
+/** The picture a crop in the Studio baked; the original stays beside it. */
+export const editedImageFile = (l: LibraryLayout, id: string) => join(l.images, `${id}.edited.png`);
 export const videoFile = (l: LibraryLayout, id: string, ext: string) =>
   join(l.videos, `${id}.${ext}`);
 export const thumbFile = (l: LibraryLayout, id: string) => join(l.thumbs, `${id}.jpg`);
@@ -44,6 +46,6 @@ export function mediaFile(l: LibraryLayout, id: string, row: IndexRow | undefine
 export function itemFiles(l: LibraryLayout, id: string, row: IndexRow | undefined): string[] {
   const media = mediaFile(l, id, row);
   return kindOf(id, row) === "image"
-    ? [media, thumbFile(l, id), sceneFile(l, id)]
+    ? [media, editedImageFile(l, id), thumbFile(l, id), sceneFile(l, id)]
     : [media, thumbFile(l, id)];
 }

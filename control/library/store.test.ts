@@ -301,6 +301,69 @@ describe("reading items", () => {
   });
 });
 
+describe("a cropped picture", () => {
+  const sceneOf = (w: number, h: number) => ({ annos: [], baseWidth: w, baseHeight: h });
+
+  it("is kept beside the original and served while it fits the scene; the original's bytes bring the original back", async () => {
+    const original = await tinyPng(40, 30);
+    const { id } = await library.saveImage({ png: original, width: 40, height: 30 });
+    const cropped = await tinyPng(12, 10);
+
+    await library.saveScene(id, sceneOf(12.4, 9.6), null, cropped);
+    expect(Buffer.from(await library.readPicture(id))).toEqual(cropped);
+    expect(await readFile(at("images", `${id}.png`))).toEqual(original);
+    expect(Buffer.from(await library.readBytes(id))).toEqual(original);
+    // a later save without a picture keeps the baked one
+    await library.saveScene(id, sceneOf(12, 10));
+    expect(Buffer.from(await library.readPicture(id))).toEqual(cropped);
+
+    await library.saveScene(id, sceneOf(40, 30), null, original);
+    expect(await exists(at("images", `${id}.edited.png`))).toBe(false);
+    expect(Buffer.from(await library.readPicture(id))).toEqual(original);
+  });
+
+  it("is passed over when the stored scene does not fit it, as after a save cut short", async () => {
+    const original = await tinyPng(40, 30);
+    const { id } = await library.saveImage({ png: original, width: 40, height: 30 });
+    await writeFile(at("images", `${id}.edited.png`), await tinyPng(12, 10));
+    expect(Buffer.from(await library.readPicture(id))).toEqual(original);
+    await writeFile(at("scenes", `${id}.json`), "{broken");
+    expect(Buffer.from(await library.readPicture(id))).toEqual(original);
+  });
+
+  it("is refused when it is no PNG, and the scene stays", async () => {
+    const { id } = await library.saveImage({ png: await tinyPng(40, 30), width: 40, height: 30 });
+    await expect(
+      library.saveScene(id, sceneOf(8, 6), null, await tinyJpeg("#f00")),
+    ).rejects.toThrow(/no PNG/);
+    expect(await library.getScene(id)).toEqual(sceneOf(40, 30));
+    expect(await exists(at("images", `${id}.edited.png`))).toBe(false);
+  });
+
+  it("and the scene saves of one item land in the order they were made", async () => {
+    const { id } = await library.saveImage({ png: await tinyPng(40, 30), width: 40, height: 30 });
+    const big = await sharp({
+      create: {
+        width: 600,
+        height: 400,
+        channels: 3,
+        background: "#000",
+        noise: { type: "gaussian", mean: 128, sigma: 60 },
+      },
+    })
+      .png()
+      .toBuffer();
+    const later = { annos: [{ id: "a1", type: "rect" }], baseWidth: 600, baseHeight: 400 };
+    await Promise.all([
+      library.saveScene(id, sceneOf(600, 400), null, big),
+      library.saveScene(id, later),
+    ]);
+    expect(await library.getScene(id)).toEqual(later);
+    expect(Buffer.from(await library.readPicture(id)).equals(big)).toBe(true);
+    expect((await readdir(at("images"))).sort()).toEqual([`${id}.edited.png`, `${id}.png`]);
+  });
+});
+
 describe("remove", () => {
   it("drops the row and the files of the item", async () => {
     const keep = await library.saveImage({ png: await tinyPng(), width: 4, height: 3 });
@@ -313,7 +376,7 @@ describe("remove", () => {
 
   it.each`
     id           | files
-    ${"shot-42"} | ${["images/shot-42.png", "thumbs/shot-42.jpg", "scenes/shot-42.json"]}
+    ${"shot-42"} | ${["images/shot-42.png", "images/shot-42.edited.png", "thumbs/shot-42.jpg", "scenes/shot-42.json"]}
     ${"rec-42"}  | ${["videos/rec-42.webm", "thumbs/rec-42.jpg"]}
   `("deletes the files that an id without a row implies: $id", async ({ id, files }) => {
     const kept = await library.saveImage({ png: await tinyPng(), width: 4, height: 3 });

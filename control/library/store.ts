@@ -1,13 +1,16 @@
 // The on-disk library of screenshots and recordings: folders, index rows, thumbnails, scenes.
+import { randomBytes } from "node:crypto";
 import { mkdir, readFile, rename, rm, writeFile } from "node:fs/promises";
 import type { LibraryItem, LibraryListItem, SceneData } from "../bridge/records.js";
 import type { ProbeResult } from "../ffmpeg/index.js";
+import { fitsScene, pngSize } from "./base-picture.js";
 import { firstFrameThumb, probe, remux, transcodeOpaque } from "../ffmpeg/index.js";
 import type { IndexRow, ItemKind } from "./entry.js";
-import { cleanExt, freeId, isItemId, itemKind } from "./entry.js";
+import { cleanExt, freeId, isItemId, itemKind, kindFromId } from "./entry.js";
 import { createIndexStore } from "./index-store.js";
 import type { LibraryLayout } from "./layout.js";
 import {
+  editedImageFile,
   imageFile,
   itemFiles,
   libraryLayout,
@@ -42,6 +45,13 @@ export interface ImageToSave {
   height: number;
 }
 
+export class InvalidPictureError extends Error {
+  override name = "InvalidPictureError";
+  constructor() {
+    super("the base picture is no PNG");
+  }
+}
+
 export class InvalidIdError extends Error {
   override name = "InvalidIdError";
   constructor(id: unknown) {
@@ -53,12 +63,23 @@ export interface Library {
   readonly layout: LibraryLayout;
   saveImage(image: ImageToSave): Promise<IndexRow>;
   saveVideo(bytes: Uint8Array, ext?: string): Promise<IndexRow>;
-  saveScene(id: string, scene: SceneData, thumb?: Uint8Array | null): Promise<void>;
+  /**
+   * Writes the scene and, if given, the thumbnail. `base` is the picture the scene is now drawn
+   * over when that changed (a crop, or its undo); the original image file is never replaced.
+   */
+  saveScene(
+    id: string,
+    scene: SceneData,
+    thumb?: Uint8Array | null,
+    base?: Uint8Array | null,
+  ): Promise<void>;
   getScene(id: string): Promise<SceneData | null>;
   get(id: string): Promise<LibraryItem | null>;
   list(): Promise<readonly IndexRow[]>;
   listWithThumbs(): Promise<LibraryListItem[]>;
   readBytes(id: string): Promise<Uint8Array>;
+  /** What the Studio draws: an image's baked picture when it fits the stored scene, else the media file. */
+  readPicture(id: string): Promise<Uint8Array>;
   filePath(id: string): Promise<string>;
   remove(id: string): Promise<void>;
   openFolder(open: (path: string) => Promise<void>): Promise<void>;
@@ -82,6 +103,25 @@ async function readJson(path: string): Promise<unknown> {
   }
 }
 
+/** Written whole through a temporary file: a crash mid-write keeps the previous file. */
+async function writeWhole(path: string, data: Uint8Array | string): Promise<void> {
+  const temp = `${path}.${randomBytes(4).toString("hex")}.tmp`;
+  try {
+    await writeFile(temp, data);
+    await rename(temp, path);
+  } catch (error) {
+    await removeQuietly(temp);
+    throw error;
+  }
+}
+
+/** Exactly the file's bytes: never a view into a larger shared buffer. */
+function ownBytes(bytes: Buffer): Uint8Array {
+  return bytes.byteOffset === 0 && bytes.byteLength === bytes.buffer.byteLength
+    ? bytes
+    : new Uint8Array(bytes);
+}
+
 function isScene(value: unknown): value is SceneData {
   return typeof value === "object" && value !== null && !Array.isArray(value);
 }
@@ -93,6 +133,8 @@ export function createLibrary(deps: LibraryDeps): Library {
   const index = createIndexStore(layout.index);
   /** Ids of saves that have begun but not yet added their row. */
   const pending = new Set<string>();
+  /** The last scene save of each item: saves of one item run in order, never interleaved. */
+  const sceneSaves = new Map<string, Promise<void>>();
 
   async function ensureFolders(): Promise<void> {
     const dirs = [layout.videos, layout.images, layout.thumbs, layout.scenes];
@@ -203,9 +245,27 @@ export function createLibrary(deps: LibraryDeps): Library {
     return isScene(scene) ? scene : null;
   }
 
+  /**
+   * The picture goes first and the scene after it: a save cut short in between leaves a
+   * picture that does not fit the old scene, and `readPicture` then passes it over. A picture
+   * equal to the original needs no copy of its own.
+   */
+  async function storeBasePicture(id: string, base: Uint8Array): Promise<void> {
+    const original = await readFile(imageFile(layout, id)).catch(() => null);
+    if (original && Buffer.compare(original, base) === 0) {
+      await removeQuietly(editedImageFile(layout, id));
+    } else {
+      await writeWhole(editedImageFile(layout, id), base);
+    }
+  }
+
   async function filePath(id: string): Promise<string> {
     checkId(id);
     return mediaFile(layout, id, await rowOf(id));
+  }
+
+  async function readBytes(id: string): Promise<Uint8Array> {
+    return ownBytes(await readFile(await filePath(id)));
   }
 
   return {
@@ -257,12 +317,23 @@ export function createLibrary(deps: LibraryDeps): Library {
       }
     },
 
-    async saveScene(id, scene, thumb) {
+    async saveScene(id, scene, thumb, base) {
       checkId(id);
-      await ensureFolders();
-      await writeFile(sceneFile(layout, id), JSON.stringify(scene));
-      // A failed thumbnail write keeps the old one.
-      if (thumb) await writeFile(thumbFile(layout, id), thumb).catch(() => undefined);
+      if (base && !pngSize(base)) throw new InvalidPictureError();
+      const previous = sceneSaves.get(id) ?? Promise.resolve();
+      const turn = previous.then(async () => {
+        await ensureFolders();
+        if (base) await storeBasePicture(id, base);
+        await writeWhole(sceneFile(layout, id), JSON.stringify(scene));
+        // A failed thumbnail write keeps the old one.
+        if (thumb) await writeFile(thumbFile(layout, id), thumb).catch(() => undefined);
+      });
+      const settled = turn.catch(() => undefined);
+      sceneSaves.set(id, settled);
+      void settled.then(() => {
+        if (sceneSaves.get(id) === settled) sceneSaves.delete(id);
+      });
+      return turn;
     },
 
     getScene,
@@ -293,12 +364,17 @@ export function createLibrary(deps: LibraryDeps): Library {
       );
     },
 
-    async readBytes(id) {
-      const bytes = await readFile(await filePath(id));
-      // Exactly the file's bytes: never a view into a larger shared buffer.
-      return bytes.byteOffset === 0 && bytes.byteLength === bytes.buffer.byteLength
-        ? bytes
-        : new Uint8Array(bytes);
+    readBytes,
+
+    async readPicture(id) {
+      checkId(id);
+      const row = await rowOf(id);
+      if ((row ? itemKind(row) : kindFromId(id)) === "image") {
+        const edited = await readFile(editedImageFile(layout, id)).catch(() => null);
+        const size = edited && pngSize(edited);
+        if (edited && size && fitsScene(size, await getScene(id))) return ownBytes(edited);
+      }
+      return readBytes(id);
     },
 
     filePath,

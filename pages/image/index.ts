@@ -46,3 +46,4 @@ export {
 export { isTypingTarget } from "./stage/keyboardFocus";
 export { ZoomControl, type ZoomControlProps } from "./stage/ZoomControl";
 export { MAX_ZOOM, MIN_ZOOM, clampZoom, fitZoom, zoomAbout } from "./stage/zoom";
+export * from "./style-panel";

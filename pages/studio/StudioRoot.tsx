@@ -1,6 +1,7 @@
 import { Typography } from "antd";
 import { useState } from "react";
 import { bridge } from "../bridge";
+import { ImageEditor } from "../image/editor/ImageEditor";
 import type { EditorSlotProps, StudioEditors } from "./editorSlot";
 import { StudioShell } from "./StudioShell";
 
@@ -17,7 +18,7 @@ function PendingEditor({ id, item }: EditorSlotProps) {
   );
 }
 
-const editors: StudioEditors = { image: PendingEditor, video: PendingEditor };
+const editors: StudioEditors = { image: ImageEditor, video: PendingEditor };
 
 /** The Studio window's page. */
 export function StudioRoot() {

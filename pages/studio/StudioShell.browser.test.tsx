@@ -148,11 +148,12 @@ afterEach(() => {
 
 describe("open requests", () => {
   it("pulls the pending id after subscribing, and shows it in the page's placeholder", async () => {
-    const control = fakeControl([row("shot-1")], "shot-1");
+    // a video: images open in the real image editor now, videos still in the placeholder
+    const control = fakeControl([row("rec-1")], "rec-1");
     window.screenRecorder = control.api as ScreenRecorder;
     mount(<StudioRoot />);
 
-    await expect.element(page.getByText("image shot-1")).toBeVisible();
+    await expect.element(page.getByText("video rec-1")).toBeVisible();
     expect(control.calls.indexOf("onStudioOpen")).toBeLessThan(
       control.calls.indexOf("studioReady"),
     );

@@ -1,0 +1,471 @@
+// The image editor in the real application: a picture from the library opens in the Studio,
+// is drawn on with the mouse and keyboard, saves itself into the library and is saved to a
+// file through the (scripted) save dialog.
+import {
+  chmodSync,
+  existsSync,
+  mkdtempSync,
+  readFileSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from "node:fs";
+import { tmpdir } from "node:os";
+import { dirname, join } from "node:path";
+import type { Page } from "playwright-core";
+import sharp from "sharp";
+import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import type { ScreenRecorder } from "../control/bridge/contract.js";
+import {
+  startApp,
+  startXvfb,
+  visibleWindowNames,
+  waitFor,
+  type RunningApp,
+  type XDisplay,
+} from "./harness.js";
+
+declare global {
+  interface Window {
+    screenRecorder: ScreenRecorder;
+  }
+}
+
+type Rgb = readonly [number, number, number];
+const BLUE: Rgb = [0x33, 0x66, 0xcc];
+const YELLOW: Rgb = [0xff, 0xcc, 0x00];
+const RED: Rgb = [0xe0, 0x38, 0x2d];
+
+let x: XDisplay;
+let app: RunningApp | null = null;
+const scratch: string[] = [];
+
+beforeAll(async () => {
+  x = await startXvfb();
+});
+afterEach(async () => {
+  await app?.stop();
+  app = null;
+  for (const dir of scratch.splice(0)) rmSync(dir, { recursive: true, force: true });
+});
+afterAll(() => x.stop());
+
+function tempDir(): string {
+  const dir = mkdtempSync(join(tmpdir(), "mivra-image-e2e-"));
+  scratch.push(dir);
+  return dir;
+}
+
+/** An 800 × 500 picture: blue on the left half, yellow on the right. */
+function halves(width = 800, height = 500, left: Rgb = BLUE, right: Rgb = YELLOW) {
+  const raw = Buffer.alloc(width * height * 3);
+  for (let y = 0; y < height; y++) {
+    for (let x0 = 0; x0 < width; x0++) {
+      raw.set(x0 < width / 2 ? left : right, (y * width + x0) * 3);
+    }
+  }
+  return sharp(raw, { raw: { width, height, channels: 3 } })
+    .png()
+    .toBuffer();
+}
+
+async function importPicture(recorder: Page, png: Buffer): Promise<string> {
+  const answer = await recorder.evaluate(
+    (bytes) => window.screenRecorder.studioImportImage(Uint8Array.from(bytes)),
+    Array.from(png),
+  );
+  if (!answer.ok) throw new Error("import failed");
+  return answer.id;
+}
+
+const libraryFile = (...parts: string[]) => join(app!.userData, "library", ...parts);
+const sceneFile = (id: string) => libraryFile("scenes", `${id}.json`);
+const thumbFile = (id: string) => libraryFile("thumbs", `${id}.jpg`);
+const mtime = (path: string) => (existsSync(path) ? statSync(path).mtimeMs : 0);
+
+interface StoredScene {
+  annos: { id: string; type: string; [field: string]: unknown }[];
+  baseWidth: number;
+  baseHeight: number;
+}
+const storedScene = (id: string): StoredScene => JSON.parse(readFileSync(sceneFile(id), "utf8"));
+
+async function sceneSaved(id: string, what: string, test: (scene: StoredScene) => boolean) {
+  return waitFor(`the scene ${what}`, () => {
+    const scene = storedScene(id);
+    return test(scene) ? scene : null;
+  });
+}
+
+/** Opens the item in the Studio and waits until its picture is on the stage. */
+async function openInStudio(recorder: Page, id: string): Promise<Page> {
+  await recorder.evaluate((item) => window.screenRecorder.openStudio(item), id);
+  const studio = await app!.page("studio");
+  await shown(studio, id);
+  return studio;
+}
+
+async function shown(studio: Page, id: string): Promise<void> {
+  await studio
+    .locator(`[data-image-editor="${id}"][data-loaded="true"] [data-stage-box]`)
+    .waitFor({ timeout: 20_000 });
+  // the fit and the first draw happen in the next frames
+  await studio.evaluate(
+    () => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))),
+  );
+}
+
+interface Stage {
+  /** a scene point in page pixels */
+  at(x: number, y: number): [number, number];
+  zoom: number;
+  box: { x: number; y: number; width: number; height: number };
+}
+
+async function stage(studio: Page, baseWidth: number): Promise<Stage> {
+  const box = await studio.locator("[data-stage-box]").boundingBox();
+  if (!box) throw new Error("no stage");
+  const zoom = box.width / baseWidth;
+  return { box, zoom, at: (sx, sy) => [box.x + sx * zoom, box.y + sy * zoom] };
+}
+
+async function drag(studio: Page, from: [number, number], to: [number, number]) {
+  await studio.mouse.move(...from);
+  await studio.mouse.down();
+  for (let i = 1; i <= 5; i++) {
+    await studio.mouse.move(
+      from[0] + ((to[0] - from[0]) * i) / 5,
+      from[1] + ((to[1] - from[1]) * i) / 5,
+    );
+  }
+  await studio.mouse.up();
+}
+
+/** What the user sees of the stage, as RGB pixels of the screenshot. */
+async function seen(studio: Page, s: Stage) {
+  const png = await studio.screenshot({ clip: s.box });
+  const { data, info } = await sharp(png).removeAlpha().raw().toBuffer({ resolveWithObject: true });
+  return {
+    width: info.width,
+    height: info.height,
+    at(px: number, py: number): Rgb {
+      const i = (Math.floor(py) * info.width + Math.floor(px)) * 3;
+      return [data[i] ?? -1, data[i + 1] ?? -1, data[i + 2] ?? -1];
+    },
+  };
+}
+
+/** A pointer lands within a pixel of the point aimed at. */
+const about = (value: number) => expect.closeTo(value, -0.3);
+
+const near = (a: Rgb, b: Rgb, tolerance = 10) =>
+  a.every((v, i) => Math.abs(v - (b[i] ?? 0)) <= tolerance);
+
+/** The scene file's writes, as seen by polling its modification time. */
+function watchWrites(path: string) {
+  const writes: number[] = [];
+  let last = mtime(path);
+  const timer = setInterval(() => {
+    const now = mtime(path);
+    if (now !== last) {
+      last = now;
+      writes.push(Date.now());
+    }
+  }, 5);
+  return { writes, stop: () => clearInterval(timer) };
+}
+
+/** The save dialog's stand-in: logs its arguments, answers the queued paths (empty: cancel). */
+function scriptedDialog(answers: string[]) {
+  const dir = tempDir();
+  const log = join(dir, "calls.log");
+  const queue = join(dir, "answers");
+  writeFileSync(queue, answers.map((a) => `${a}\n`).join(""));
+  const script = join(dir, "dialog.sh");
+  writeFileSync(
+    script,
+    `#!/bin/sh
+for arg in "$@"; do printf '%s\\n' "$arg"; done >> "${log}"
+printf '%s\\n' '--end' >> "${log}"
+answer=$(head -n 1 "${queue}")
+sed -i 1d "${queue}"
+[ -z "$answer" ] && exit 1
+printf '%s\\n' "$answer"
+`,
+  );
+  chmodSync(script, 0o755);
+  const proposed = () =>
+    existsSync(log)
+      ? readFileSync(log, "utf8")
+          .split("\n")
+          .filter((line) => line.startsWith("--filename="))
+          .map((line) => line.slice("--filename=".length))
+      : [];
+  return { script, proposed };
+}
+
+describe("drawing and auto-save", () => {
+  it("opens an imported PNG; an arrow and a text drawn by hand are saved 800 ms after the last change, once for three quick edits", async () => {
+    app = await startApp(x, ["--hidden"]);
+    const recorder = await app.page("recorder");
+    const id = await importPicture(recorder, await halves());
+    const importedThumb = readFileSync(thumbFile(id));
+    const studio = await openInStudio(recorder, id);
+    await waitFor("the Studio window", () =>
+      visibleWindowNames(x.display).includes("Mivra Studio"),
+    );
+    const s = await stage(studio, 800);
+    const picture = await seen(studio, s);
+    expect(near(picture.at(100 * s.zoom, 100 * s.zoom), BLUE)).toBe(true);
+    expect(near(picture.at(700 * s.zoom, 100 * s.zoom), YELLOW)).toBe(true);
+    // opening saves once, with the editor's own thumbnail
+    await waitFor("the first save", () => !readFileSync(thumbFile(id)).equals(importedThumb));
+
+    await studio.keyboard.press("a");
+    await drag(studio, s.at(100, 100), s.at(300, 250));
+    await studio.keyboard.press("t");
+    await drag(studio, s.at(450, 300), s.at(700, 360));
+    await studio.locator("[data-inline-text-editor]").waitFor();
+    await studio.keyboard.type("Xin chào");
+    await studio.keyboard.press("Control+Enter");
+    const drawn = await sceneSaved(
+      id,
+      "with an arrow and a text",
+      (scene) => scene.annos[1]?.text === "Xin chào",
+    );
+    expect(drawn.annos[0]).toMatchObject({
+      type: "arrow",
+      x1: about(100),
+      y1: about(100),
+      x2: about(300),
+      y2: about(250),
+    });
+    expect(drawn.annos[1]).toMatchObject({
+      type: "text",
+      text: "Xin chào",
+      x: about(450),
+      y: about(300),
+    });
+    const withText = await seen(studio, s);
+    expect(near(withText.at(200 * s.zoom, 175 * s.zoom), RED, 30)).toBe(true);
+
+    // select the arrow, wait until everything so far is saved, then three quick nudges
+    await studio.keyboard.press("v");
+    await studio.mouse.click(...s.at(200, 175));
+    await new Promise((r) => setTimeout(r, 1200));
+    const scene = watchWrites(sceneFile(id));
+    const thumb = watchWrites(thumbFile(id));
+    for (let i = 0; i < 3; i++) {
+      await studio.keyboard.press("ArrowRight");
+      await new Promise((r) => setTimeout(r, 120));
+    }
+    const lastEdit = Date.now() - 120;
+    await new Promise((r) => setTimeout(r, 2500));
+    scene.stop();
+    thumb.stop();
+    expect(scene.writes).toHaveLength(1);
+    expect(thumb.writes).toHaveLength(1);
+    expect((scene.writes[0] ?? 0) - lastEdit).toBeGreaterThanOrEqual(700);
+    const before = drawn.annos[0] as unknown as { x1: number; x2: number };
+    expect(storedScene(id).annos[0]).toMatchObject({ x1: before.x1 + 3, x2: before.x2 + 3 });
+  });
+});
+
+describe("saving to a file", () => {
+  it("writes a PNG of base size with the drawing and without the selection frame; the next dialog starts in that folder", async () => {
+    const out = tempDir();
+    const first = join(out, "first.png");
+    const dialog = scriptedDialog([first, "", ""]);
+    app = await startApp(x, ["--hidden"], { MIVRA_SAVE_DIALOG: dialog.script });
+    const recorder = await app.page("recorder");
+    const id = await importPicture(recorder, await halves());
+    const studio = await openInStudio(recorder, id);
+    const s = await stage(studio, 800);
+    await studio.keyboard.press("a");
+    await drag(studio, s.at(100, 100), s.at(300, 250));
+    await studio.keyboard.press("r");
+    await drag(studio, s.at(500, 200), s.at(700, 400));
+    // the rect stays selected: its frame and anchors are on screen
+    await studio.keyboard.press("v");
+    await studio.mouse.click(...s.at(600, 200));
+    await studio.keyboard.press("Control+s");
+    await studio.getByText(`Đã lưu: ${first}`).waitFor();
+
+    const { data, info } = await sharp(readFileSync(first))
+      .raw()
+      .toBuffer({ resolveWithObject: true });
+    expect([info.width, info.height]).toEqual([800, 500]);
+    const px = (px0: number, py0: number): Rgb => {
+      const i = (py0 * info.width + px0) * info.channels;
+      return [data[i] ?? -1, data[i + 1] ?? -1, data[i + 2] ?? -1];
+    };
+    expect(near(px(200, 175), RED)).toBe(true);
+    expect(near(px(600, 200), RED)).toBe(true);
+    // just outside the rect's corner, where the frame and its anchor were drawn on screen
+    for (const [ax, ay] of [
+      [490, 190],
+      [493, 193],
+      [710, 410],
+      [707, 407],
+    ] as const) {
+      expect(near(px(ax, ay), YELLOW), `at ${ax}, ${ay}`).toBe(true);
+    }
+
+    // cancelled: said so, and the remembered folder stays
+    await studio.keyboard.press("Control+s");
+    await studio.getByText("Đã hủy lưu.").waitFor();
+    await studio.getByRole("button", { name: "Lưu", exact: true }).click();
+    await waitFor("the third dialog", () => dialog.proposed().length === 3);
+    const proposed = dialog.proposed();
+    expect(dirname(proposed[0] ?? "")).not.toBe(out);
+    expect(dirname(proposed[1] ?? "")).toBe(out);
+    expect(dirname(proposed[2] ?? "")).toBe(out);
+    expect(proposed[1]).toMatch(/\/mivra-shot-\d{4}-\d\d-\d\dT\d\d-\d\d-\d\d-\d{3}Z\.png$/);
+  });
+});
+
+describe("crop, regions and undo", () => {
+  it("crops, undoes and redoes the crop with its picture", async () => {
+    app = await startApp(x, ["--hidden"]);
+    const recorder = await app.page("recorder");
+    const id = await importPicture(recorder, await halves());
+    const studio = await openInStudio(recorder, id);
+    const s = await stage(studio, 800);
+    await studio.keyboard.press("c");
+    await drag(studio, s.at(300, 100), s.at(700, 400));
+    await studio.keyboard.press("Enter");
+    await sceneSaved(id, "cropped", (scene) => scene.baseWidth === 400 && scene.baseHeight === 300);
+    const cropped = await stage(studio, 400);
+    const view = await seen(studio, cropped);
+    expect(cropped.box.width / cropped.box.height).toBeCloseTo(4 / 3, 1);
+    expect(near(view.at(50 * cropped.zoom, 150 * cropped.zoom), BLUE)).toBe(true);
+    expect(near(view.at(350 * cropped.zoom, 150 * cropped.zoom), YELLOW)).toBe(true);
+
+    await studio.keyboard.press("Control+z");
+    await sceneSaved(id, "back to whole", (scene) => scene.baseWidth === 800);
+    const whole = await stage(studio, 800);
+    expect(whole.box.width / whole.box.height).toBeCloseTo(8 / 5, 1);
+    await studio.keyboard.press("Control+y");
+    await sceneSaved(id, "cropped again", (scene) => scene.baseWidth === 400);
+  });
+
+  it("moves a region as a hole and a clone in one step, which one undo takes back", async () => {
+    app = await startApp(x, ["--hidden"]);
+    const recorder = await app.page("recorder");
+    const id = await importPicture(recorder, await halves());
+    const studio = await openInStudio(recorder, id);
+    const s = await stage(studio, 800);
+    await studio.keyboard.press("m");
+    await drag(studio, s.at(100, 100), s.at(200, 200));
+    await drag(studio, s.at(150, 150), s.at(650, 150));
+    const moved = await sceneSaved(id, "with the moved region", (scene) => scene.annos.length > 0);
+    expect(moved.annos.map((a) => a.type)).toEqual(["hole", "clone"]);
+    const [hole, clone] = moved.annos as [StoredScene["annos"][0], StoredScene["annos"][0]];
+    expect(hole).toMatchObject({
+      x: about(100),
+      y: about(100),
+      width: about(100),
+      height: about(100),
+    });
+    expect(clone).toMatchObject({
+      x: about(600),
+      y: about(100),
+      sx: hole.x,
+      sy: hole.y,
+      sw: hole.width,
+      sh: hole.height,
+    });
+    const view = await seen(studio, s);
+    expect(near(view.at(650 * s.zoom, 150 * s.zoom), BLUE)).toBe(true);
+    expect(near(view.at(150 * s.zoom, 150 * s.zoom), BLUE)).toBe(false);
+
+    await studio.keyboard.press("Control+z");
+    await sceneSaved(id, "without it", (scene) => scene.annos.length === 0);
+  });
+});
+
+describe("reopening", () => {
+  it("shows a cropped item cropped after a switch, and after the page reloads", async () => {
+    app = await startApp(x, ["--hidden"]);
+    const recorder = await app.page("recorder");
+    const a = await importPicture(recorder, await halves());
+    const b = await importPicture(recorder, await halves(300, 200, BLUE, BLUE));
+    const original = readFileSync(libraryFile("images", `${a}.png`));
+    let studio = await openInStudio(recorder, a);
+    const s = await stage(studio, 800);
+    await studio.keyboard.press("c");
+    await drag(studio, s.at(450, 50), s.at(750, 450));
+    await studio.keyboard.press("Enter");
+    await sceneSaved(a, "cropped", (scene) => scene.baseWidth === 300);
+
+    const onlyYellow = async (page: Page) => {
+      const shownStage = await stage(page, 300);
+      expect(shownStage.box.width / shownStage.box.height).toBeCloseTo(3 / 4, 1);
+      const view = await seen(page, shownStage);
+      for (const [px, py] of [
+        [5, 5],
+        [150, 200],
+        [295, 395],
+      ] as const) {
+        expect(near(view.at(px * shownStage.zoom, py * shownStage.zoom), YELLOW)).toBe(true);
+      }
+    };
+    await openInStudio(recorder, b);
+    studio = await openInStudio(recorder, a);
+    await onlyYellow(studio);
+
+    await studio.reload();
+    studio = await app.page("studio");
+    await shown(studio, a);
+    await onlyYellow(studio);
+    // the library keeps the original beside the crop
+    expect(readFileSync(libraryFile("images", `${a}.png`)).equals(original)).toBe(true);
+  });
+
+  it("evicts the first of 13 pictures from the cache: it is read again, the 2nd is not", async () => {
+    app = await startApp(x, ["--hidden"]);
+    const recorder = await app.page("recorder");
+    const ids: string[] = [];
+    for (let i = 0; i < 13; i++) {
+      const shade: Rgb = [20 * i, 200 - 10 * i, 120];
+      ids.push(await importPicture(recorder, await halves(64, 48, shade, shade)));
+    }
+    for (const id of ids) await openInStudio(recorder, id);
+    // both files change on disk: only a picture read again shows it
+    const red = await halves(64, 48, RED, RED);
+    writeFileSync(libraryFile("images", `${ids[0]}.png`), red);
+    writeFileSync(libraryFile("images", `${ids[1]}.png`), red);
+    const colourOf = async (id: string) => {
+      const studio = await openInStudio(recorder, id);
+      const view = await seen(studio, await stage(studio, 64));
+      return view.at(view.width / 2, view.height / 2);
+    };
+    expect(near(await colourOf(ids[1] as string), [20, 190, 120])).toBe(true);
+    expect(near(await colourOf(ids[0] as string), RED)).toBe(true);
+  });
+});
+
+describe("keys while typing", () => {
+  it('types "?" into the text editor without opening the help, and Ctrl+W there still closes the Studio', async () => {
+    app = await startApp(x, ["--hidden"]);
+    const recorder = await app.page("recorder");
+    const id = await importPicture(recorder, await halves());
+    const studio = await openInStudio(recorder, id);
+    await waitFor("the Studio window", () =>
+      visibleWindowNames(x.display).includes("Mivra Studio"),
+    );
+    const s = await stage(studio, 800);
+    await studio.keyboard.press("t");
+    await drag(studio, s.at(100, 100), s.at(400, 160));
+    const area = studio.locator("[data-inline-text-editor]");
+    await area.waitFor();
+    await studio.keyboard.type("Sao?");
+    expect(await area.textContent()).toBe("Sao?");
+    expect(await studio.getByRole("dialog").count()).toBe(0);
+    await studio.keyboard.press("Control+w");
+    await waitFor(
+      "the Studio hidden",
+      () => !visibleWindowNames(x.display).includes("Mivra Studio"),
+    );
+  });
+});

@@ -1,0 +1,212 @@
+import { Typography } from "antd";
+import { memo, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from "react";
+import type { EditorSlotProps } from "../../studio/editorSlot";
+import { bridge } from "../../bridge";
+import { defaultStudioStyle, loadStudioStyle, type StyleStorage } from "../model";
+import { ImageStage } from "../stage/ImageStage";
+import { isTypingTarget } from "../stage/keyboardFocus";
+import type { ImageStageHandle } from "../stage/stageRender";
+import { useLatest } from "../stage/useLatest";
+import { StylePanel } from "../style-panel/StylePanel";
+import { InlineTextEditor } from "../text-editor/InlineTextEditor";
+import { suppressesDefault } from "./editorKeys";
+import { editedAnnotation } from "./editorState";
+import { ImageEditorController, type ImageEditorEffects } from "./imageEditorController";
+import { imageCache, pictureOps, stagePort, type EditorPicture } from "./picture";
+import { inlineEditorLook } from "./textEditing";
+import { markPicturePainted, measureAutoSave } from "./timings";
+import { ToolBar } from "./ToolBar";
+import { TopBar } from "./TopBar";
+
+/** Everything the editor needs from outside, apart from its stage. */
+export type ImageEditorServices = ImageEditorEffects<EditorPicture>;
+
+function pageStorage(): StyleStorage | null {
+  try {
+    return window.localStorage;
+  } catch {
+    // storage refused (privacy settings): the style lives in memory only
+    return null;
+  }
+}
+
+function pageServices(): ImageEditorServices {
+  return {
+    bridge: bridge(),
+    pictures: pictureOps,
+    cache: imageCache,
+    storage: pageStorage(),
+    timers: {
+      setTimeout: (run, ms) => window.setTimeout(run, ms),
+      clearTimeout: (handle) => window.clearTimeout(handle as number),
+    },
+    nextFrame: () => new Promise((resolve) => requestAnimationFrame(() => resolve())),
+    newId: () => crypto.randomUUID(),
+    log: (context, error) => console.error(context, error),
+    timeSave: measureAutoSave,
+  };
+}
+
+/**
+ * The Studio's editor for image items. The shell's callbacks keep their identity, so a refresh
+ * of the tray does not draw the editor again.
+ */
+export const ImageEditor = memo(function ImageEditor(props: EditorSlotProps) {
+  const [services] = useState(pageServices);
+  return <ImageEditorView {...props} services={services} />;
+});
+
+export interface ImageEditorViewProps extends EditorSlotProps {
+  services: ImageEditorServices;
+}
+
+function Centred({ children }: { children: string }) {
+  return (
+    <div
+      style={{
+        position: "absolute",
+        inset: 0,
+        display: "flex",
+        alignItems: "center",
+        justifyContent: "center",
+      }}
+    >
+      <Typography.Text type="secondary">{children}</Typography.Text>
+    </div>
+  );
+}
+
+export function ImageEditorView({
+  id,
+  item,
+  onSceneSaved,
+  onClose,
+  services,
+}: ImageEditorViewProps) {
+  const stageRef = useRef<ImageStageHandle>(null);
+  const latest = useLatest({ item, onSceneSaved });
+  const [editor] = useState(
+    () =>
+      new ImageEditorController(
+        services,
+        services.storage ? loadStudioStyle(services.storage) : { ...defaultStudioStyle },
+      ),
+  );
+  const state = useSyncExternalStore(editor.subscribe, editor.getSnapshot);
+
+  useEffect(
+    () =>
+      editor.attach({
+        stage: () => {
+          const scene = editor.getSnapshot().history?.present.scene;
+          if (!scene) return null;
+          return stagePort(stageRef.current, { width: scene.baseWidth, height: scene.baseHeight });
+        },
+        onSceneSaved: () => latest.current.onSceneSaved(),
+      }),
+    [editor, latest],
+  );
+
+  useEffect(() => editor.followOpenRequests(), [editor]);
+
+  // a new id reloads; the item's stored scene is read once, as loading starts
+  useEffect(() => editor.load(id, latest.current.item.scene), [editor, id, latest]);
+
+  useEffect(() => {
+    const onKeyDown = (event: KeyboardEvent) => {
+      if (isTypingTarget(event.target) || isTypingTarget(document.activeElement)) return;
+      const action = editor.handleKey(event);
+      if (action && suppressesDefault(action)) event.preventDefault();
+    };
+    window.addEventListener("keydown", onKeyDown);
+    return () => window.removeEventListener("keydown", onKeyDown);
+  }, [editor]);
+
+  // the stage draws in the frame after it received the picture
+  const { opened, openedId } = state;
+  useLayoutEffect(() => {
+    if (opened === 0 || openedId === null) return;
+    const frame = requestAnimationFrame(() => markPicturePainted(openedId));
+    return () => cancelAnimationFrame(frame);
+  }, [opened, openedId]);
+
+  const present = state.history?.present ?? null;
+  const scene = present?.scene ?? null;
+  const single =
+    state.selection.length === 1
+      ? scene?.annos.find((a) => a.id === state.selection[0])
+      : undefined;
+  const editing = editedAnnotation(state);
+
+  return (
+    <section
+      data-image-editor={state.openedId ?? ""}
+      data-loaded={state.loaded}
+      style={{ flex: 1, minWidth: 0, minHeight: 0, display: "flex", flexDirection: "column" }}
+    >
+      <TopBar
+        status={state.status}
+        canUndo={state.canUndo}
+        canRedo={state.canRedo}
+        onUndo={editor.undo}
+        onRedo={editor.redo}
+        onCopy={editor.copy}
+        onSave={editor.save}
+        onClose={onClose}
+      />
+      <StylePanel
+        style={state.style}
+        kind={single?.type ?? state.tool}
+        onChange={editor.styleChange}
+      />
+      <div style={{ flex: 1, minHeight: 0, display: "flex" }}>
+        <ToolBar tool={state.tool} onTool={editor.setTool} />
+        <div data-canvas-area="" style={{ flex: 1, minWidth: 0, position: "relative" }}>
+          {state.loadFailed ? (
+            <Centred>Không tải được ảnh.</Centred>
+          ) : present && scene ? (
+            <div style={{ position: "absolute", inset: 0 }}>
+              <ImageStage
+                image={present.picture.image}
+                baseWidth={scene.baseWidth}
+                baseHeight={scene.baseHeight}
+                annos={scene.annos}
+                selectedIds={state.selection}
+                tool={state.tool}
+                style={state.style}
+                editingId={editing?.id ?? null}
+                regionSel={state.regionSel}
+                stageRef={stageRef}
+                onChange={editor.change}
+                onSelect={editor.select}
+                onCommit={editor.commit}
+                onTextDraw={editor.textDraw}
+                onCalloutDraw={editor.calloutDraw}
+                onEditAnno={editor.editAnno}
+                onNumberStart={editor.numberStart}
+                onScaleChange={editor.scaleChange}
+                onCrop={(rect) => void editor.crop(rect)}
+                onRegionSelChange={editor.regionSelChange}
+                onRegionCommit={editor.regionCommit}
+              >
+                {editing && state.textEdit ? (
+                  <InlineTextEditor
+                    key={editing.id}
+                    x={state.textEdit.x}
+                    y={state.textEdit.y}
+                    scale={state.zoom}
+                    {...inlineEditorLook(editing, scene.baseWidth)}
+                    onCommit={editor.textCommit}
+                    onCancel={editor.textCancel}
+                  />
+                ) : null}
+              </ImageStage>
+            </div>
+          ) : (
+            <Centred>Đang tải ảnh…</Centred>
+          )}
+        </div>
+      </div>
+    </section>
+  );
+}

@@ -1,0 +1,99 @@
+// What a key press means to the image editor, checked in a fixed order. Typing in a field never
+// gets here (the listener ignores it); Ctrl+W, Ctrl+L and "?" belong to the Studio shell.
+import { toolForKey, type Tool } from "../model";
+
+/** The part of a key-down the editor reads. */
+export interface EditorKeyInput {
+  key: string;
+  ctrlKey: boolean;
+  metaKey: boolean;
+  altKey: boolean;
+  shiftKey: boolean;
+  repeat: boolean;
+}
+
+export interface EditorKeyContext {
+  tool: Tool;
+  hasSelection: boolean;
+  hasRegionSel: boolean;
+  hasCopiedRegion: boolean;
+}
+
+export type EditorKeyAction =
+  | { kind: "tool"; tool: Tool }
+  | { kind: "undo" }
+  | { kind: "redo" }
+  | { kind: "copyRegion" }
+  | { kind: "copyPicture" }
+  | { kind: "paste" }
+  | { kind: "save" }
+  | { kind: "selectAll" }
+  | { kind: "duplicate" }
+  | { kind: "delete" }
+  | { kind: "escape" }
+  | { kind: "nudge"; dx: number; dy: number };
+
+const ARROWS: Readonly<Record<string, readonly [number, number]>> = {
+  ArrowLeft: [-1, 0],
+  ArrowRight: [1, 0],
+  ArrowUp: [0, -1],
+  ArrowDown: [0, 1],
+};
+
+function isOneCharacter(key: string): boolean {
+  return [...key].length === 1;
+}
+
+function commandKey(input: EditorKeyInput, ctx: EditorKeyContext): EditorKeyAction | null {
+  switch (input.key.toLowerCase()) {
+    case "z":
+      return { kind: input.shiftKey ? "redo" : "undo" };
+    case "y":
+      return { kind: "redo" };
+    case "c":
+      return { kind: ctx.hasRegionSel ? "copyRegion" : "copyPicture" };
+    case "v":
+      return ctx.hasCopiedRegion ? { kind: "paste" } : null;
+    case "s":
+      return { kind: "save" };
+    case "a":
+      return { kind: "selectAll" };
+    case "d":
+      return ctx.hasSelection ? { kind: "duplicate" } : null;
+    default:
+      return null;
+  }
+}
+
+/** The editor's action for a key-down, or null when the key is not the editor's. */
+export function editorKeyAction(
+  input: EditorKeyInput,
+  ctx: EditorKeyContext,
+): EditorKeyAction | null {
+  const command = input.ctrlKey || input.metaKey;
+  if (isOneCharacter(input.key) && !command && !input.altKey && !input.repeat) {
+    const tool = toolForKey(input.key);
+    if (tool) return { kind: "tool", tool };
+  }
+  // Enter and Escape belong to the crop rectangle while cropping.
+  if (ctx.tool === "crop") return null;
+  if (command) {
+    const action = commandKey(input, ctx);
+    if (action) return action;
+  }
+  if ((input.key === "Delete" || input.key === "Backspace") && ctx.hasSelection) {
+    return { kind: "delete" };
+  }
+  if (input.key === "Escape") return { kind: "escape" };
+  const arrow = ARROWS[input.key];
+  if (arrow && ctx.hasSelection) {
+    const step = input.shiftKey ? 10 : 1;
+    return { kind: "nudge", dx: arrow[0] * step, dy: arrow[1] * step };
+  }
+  return null;
+}
+
+/** Escape keeps its default action; everything else the editor acts on loses it. */
+export function suppressesDefault(action: EditorKeyAction): boolean {
+  return action.kind !== "escape";
+}

@@ -1,0 +1,425 @@
+// The image editor apart from React: loading through the shared cache, the history, the
+// auto-save, export, copy and save, and the keyboard. Every effect (bridge, timers, storage,
+// decoding, the stage) comes in through `ImageEditorEffects`, so the rules run in tests as
+// they do in the page.
+import type { ScreenRecorder } from "../../../control/bridge/contract";
+import {
+  canRedo,
+  canUndo,
+  readScene,
+  saveStudioStyle,
+  sceneToData,
+  type Annotation,
+  type FrameSize,
+  type Point,
+  type SceneRect,
+  type StudioStyle,
+  type StyleStorage,
+  type Tool,
+} from "../model";
+import type { TextEdit } from "../text-editor/InlineTextEditor";
+import { editorKeyAction, type EditorKeyAction, type EditorKeyInput } from "./editorKeys";
+import * as S from "./editorState";
+import type { EditorState } from "./editorState";
+import type { PictureCache } from "./imageCache";
+
+export type ImageEditorBridge = Pick<
+  ScreenRecorder,
+  "studioReadFile" | "studioSaveScene" | "studioCopy" | "studioSave" | "onStudioOpen"
+>;
+
+/** What the editor does with pictures; decoding and baking need a browser. */
+export interface PictureOps<P> {
+  decode(bytes: Uint8Array): Promise<P>;
+  /** the rectangle (in scene units over a picture drawn at `base` size) as a new picture */
+  crop(picture: P, rect: SceneRect, base: FrameSize): Promise<P>;
+  size(picture: P): FrameSize;
+  /** the picture's PNG bytes, for the library */
+  png(picture: P): Uint8Array;
+}
+
+/** The stage as the editor reaches it; absent while no stage is shown. */
+export interface StagePort {
+  /** the stage as drawn now, small, as a JPEG data URL */
+  thumbnail(): string;
+  /** the whole scene at base size as PNG bytes */
+  exportPng(): Promise<Uint8Array>;
+}
+
+export interface Timers {
+  setTimeout(run: () => void, ms: number): unknown;
+  clearTimeout(handle: unknown): void;
+}
+
+export interface ImageEditorEffects<P> {
+  bridge: ImageEditorBridge;
+  pictures: PictureOps<P>;
+  cache: PictureCache<P>;
+  /** the page's persistent storage; null when there is none */
+  storage: StyleStorage | null;
+  timers: Timers;
+  /** resolves after the next display frame */
+  nextFrame: () => Promise<void>;
+  newId: () => string;
+  log: (context: string, error: unknown) => void;
+  /** the work of one auto-save, for the benchmark */
+  timeSave?: (ms: number, annotations: number) => void;
+  now?: () => number;
+}
+
+/** What the editor reaches through the page that shows it. */
+export interface ImageEditorHost {
+  /** the stage, while one is shown */
+  stage(): StagePort | null;
+  /** every completed scene save, whatever its answer */
+  onSceneSaved(): void;
+}
+
+export const AUTO_SAVE_DELAY_MS = 800;
+
+export const STATUS = {
+  copied: "Đã copy vào clipboard.",
+  copyFailed: "Copy thất bại.",
+  exportFailed: "Không xuất được ảnh.",
+  saveCanceled: "Đã hủy lưu.",
+  saveFailed: "Lưu thất bại.",
+  cropFailed: "Cắt ảnh thất bại.",
+  saved: (filePath: string) => `Đã lưu: ${filePath}`,
+} as const;
+
+export interface ImageEditorSnapshot<P> extends EditorState<P> {
+  /** the item whose picture opened last */
+  openedId: string | null;
+  canUndo: boolean;
+  canRedo: boolean;
+}
+
+function snapshotOf<P>(state: EditorState<P>, openedId: string | null): ImageEditorSnapshot<P> {
+  return {
+    ...state,
+    openedId,
+    canUndo: state.history ? canUndo(state.history) : false,
+    canRedo: state.history ? canRedo(state.history) : false,
+  };
+}
+
+export class ImageEditorController<P> {
+  private state: EditorState<P>;
+  private snapshot: ImageEditorSnapshot<P>;
+  private readonly listeners = new Set<() => void>();
+  private id: string | null = null;
+  private openedId: string | null = null;
+  /** changes with every load and unload; work started under another ticket is dropped */
+  private ticket = 0;
+  private pendingSave: unknown = null;
+  /** the picture the library holds for the open item, as far as this editor knows */
+  private storedPicture: P | null = null;
+  private host: ImageEditorHost | null = null;
+  /** a picture read as its open request arrived, for the load that follows it */
+  private prefetched: { id: string; picture: Promise<P> } | null = null;
+
+  constructor(
+    private readonly effects: ImageEditorEffects<P>,
+    style: StudioStyle,
+  ) {
+    this.state = S.initialEditorState<P>(style);
+    this.snapshot = snapshotOf(this.state, null);
+    this.saveStyle();
+  }
+
+  readonly getSnapshot = (): ImageEditorSnapshot<P> => this.snapshot;
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => void this.listeners.delete(listener);
+  };
+
+  /** Connects the page's stage and callback; the returned function disconnects them. */
+  attach(host: ImageEditorHost): () => void {
+    this.host = host;
+    return () => {
+      if (this.host === host) this.host = null;
+    };
+  }
+
+  private stage(): StagePort | null {
+    return this.host?.stage() ?? null;
+  }
+
+  // ---- loading ----
+
+  /**
+   * Opens item `id` over its stored scene (read now, once). The returned function ends this
+   * load: a pending save is dropped, and an answer still on its way is ignored.
+   */
+  load(id: string, storedScene: unknown): () => void {
+    const ticket = ++this.ticket;
+    this.id = id;
+    this.cancelSave();
+    this.update(S.startLoading(this.state));
+    const early = this.prefetched?.id === id ? this.prefetched.picture : null;
+    this.prefetched = null;
+    const cached = this.effects.cache.get(id);
+    if (cached !== undefined) {
+      this.open(cached, storedScene);
+    } else {
+      (early ?? this.readPicture(id)).then(
+        (picture) => {
+          if (ticket !== this.ticket) return;
+          this.effects.cache.put(id, picture);
+          this.open(picture, storedScene);
+        },
+        () => {
+          if (ticket === this.ticket) this.update(S.failLoading(this.state));
+        },
+      );
+    }
+    return () => {
+      if (ticket !== this.ticket) return;
+      this.ticket++;
+      this.cancelSave();
+    };
+  }
+
+  private readPicture(id: string): Promise<P> {
+    return this.effects.bridge
+      .studioReadFile(id)
+      .then((bytes) => this.effects.pictures.decode(bytes));
+  }
+
+  /**
+   * Follows the Studio's open requests: an image that is neither open nor cached is read and
+   * decoded at once, while the shell still fetches its record. Only the next load may use it.
+   */
+  followOpenRequests(): () => void {
+    return this.effects.bridge.onStudioOpen(({ id }) => {
+      if (typeof id !== "string" || !id.startsWith("shot-")) return;
+      if (id === this.id || this.effects.cache.has(id)) return;
+      const picture = this.readPicture(id);
+      // an unused read must not count as an unhandled failure
+      picture.catch(() => undefined);
+      this.prefetched = { id, picture };
+    });
+  }
+
+  private open(picture: P, storedScene: unknown): void {
+    this.storedPicture = picture;
+    this.openedId = this.id;
+    const scene = readScene(storedScene, this.effects.pictures.size(picture), this.effects.newId);
+    this.update(S.openPicture(this.state, picture, scene));
+  }
+
+  // ---- reports of the stage ----
+
+  readonly commit = (anno: Annotation) => this.update(S.commitAnnotation(this.state, anno));
+  readonly change = (anno: Annotation) => this.update(S.changeAnnotation(this.state, anno));
+  readonly select = (id: string | null) => this.update(S.selectAnnotation(this.state, id));
+  readonly numberStart = (x: number, y: number) =>
+    this.update(S.placeNumber(this.state, { x, y }, this.effects.newId()));
+  readonly textDraw = (rect: SceneRect, sx: number, sy: number) =>
+    this.update(S.drawTextBox(this.state, "text", rect, { x: sx, y: sy }, this.effects.newId()));
+  readonly calloutDraw = (rect: SceneRect, sx: number, sy: number) =>
+    this.update(S.drawTextBox(this.state, "callout", rect, { x: sx, y: sy }, this.effects.newId()));
+  readonly editAnno = (id: string, sx: number, sy: number) =>
+    this.update(S.editText(this.state, id, { x: sx, y: sy }));
+  readonly regionSelChange = (rect: SceneRect | null) =>
+    this.update(S.setRegionSel(this.state, rect));
+  readonly regionCommit = (region: SceneRect, to: Point, copy: boolean) =>
+    this.update(S.commitRegion(this.state, region, to, copy, this.effects.newId));
+  readonly scaleChange = (zoom: number) => this.update({ ...this.state, zoom });
+
+  /** Bakes the rectangle into a new picture; the crop is one step, undone with its picture. */
+  readonly crop = async (rect: SceneRect): Promise<void> => {
+    const present = this.state.history?.present;
+    if (!present) return;
+    const ticket = this.ticket;
+    const base = { width: present.scene.baseWidth, height: present.scene.baseHeight };
+    let picture: P;
+    try {
+      picture = await this.effects.pictures.crop(present.picture, rect, base);
+    } catch (error) {
+      this.effects.log("Crop failed:", error);
+      if (ticket === this.ticket) this.update({ ...this.state, status: STATUS.cropFailed });
+      return;
+    }
+    // a crop of a picture that has since been undone away means nothing any more
+    if (ticket !== this.ticket || this.state.history?.present.picture !== present.picture) return;
+    this.update(S.applyCrop(this.state, picture, rect));
+  };
+
+  // ---- the inline text editor, the style panel, the tool bar ----
+
+  readonly textCommit = (edit: TextEdit) => this.update(S.finishTextEdit(this.state, edit));
+  readonly textCancel = () => this.update(S.finishTextEdit(this.state, null));
+  readonly styleChange = (style: StudioStyle) => this.update(S.changeStyle(this.state, style));
+  readonly setTool = (tool: Tool) => this.update(S.setTool(this.state, tool));
+  readonly undo = () => this.update(S.undo(this.state));
+  readonly redo = () => this.update(S.redo(this.state));
+
+  // ---- export, copy and save ----
+
+  /** The picture at base size, without the selection's frame and handles. */
+  private async exportPicture(): Promise<Uint8Array> {
+    this.update({ ...this.state, selection: [] });
+    await this.effects.nextFrame();
+    const stage = this.stage();
+    if (!stage) throw new Error("no stage to export");
+    return stage.exportPng();
+  }
+
+  private setStatus(ticket: number, status: string): void {
+    if (ticket === this.ticket) this.update({ ...this.state, status });
+  }
+
+  readonly copy = async (): Promise<void> => {
+    const ticket = this.ticket;
+    try {
+      const png = await this.exportPicture();
+      const answer = await this.effects.bridge.studioCopy(png);
+      this.setStatus(ticket, answer.ok ? STATUS.copied : STATUS.copyFailed);
+    } catch {
+      this.setStatus(ticket, STATUS.exportFailed);
+    }
+  };
+
+  readonly save = async (): Promise<void> => {
+    const ticket = this.ticket;
+    try {
+      const png = await this.exportPicture();
+      const answer = await this.effects.bridge.studioSave(png);
+      if (answer.ok) this.setStatus(ticket, STATUS.saved(answer.filePath));
+      else if ("canceled" in answer && answer.canceled) this.setStatus(ticket, STATUS.saveCanceled);
+      else this.setStatus(ticket, STATUS.saveFailed);
+    } catch {
+      this.setStatus(ticket, STATUS.exportFailed);
+    }
+  };
+
+  // ---- the keyboard ----
+
+  /** Runs the editor's action for a key-down; answers it, or null when the key is not ours. */
+  handleKey(input: EditorKeyInput): EditorKeyAction | null {
+    const s = this.state;
+    if (!s.history) return null;
+    const action = editorKeyAction(input, {
+      tool: s.tool,
+      hasSelection: s.selection.length > 0,
+      hasRegionSel: s.regionSel !== null,
+      hasCopiedRegion: s.copiedRegion !== null,
+    });
+    if (!action) return null;
+    switch (action.kind) {
+      case "tool":
+        this.setTool(action.tool);
+        break;
+      case "undo":
+        this.undo();
+        break;
+      case "redo":
+        this.redo();
+        break;
+      case "copyRegion":
+        this.update(S.copyRegion(s));
+        break;
+      case "copyPicture":
+        void this.copy();
+        break;
+      case "paste":
+        this.update(S.pasteRegion(s, this.effects.newId()));
+        break;
+      case "save":
+        void this.save();
+        break;
+      case "selectAll":
+        this.update(S.selectAll(s));
+        break;
+      case "duplicate":
+        this.update(S.duplicateSelection(s, this.effects.newId));
+        break;
+      case "delete":
+        this.update(S.removeSelection(s));
+        break;
+      case "escape":
+        this.update(S.escape(s));
+        break;
+      case "nudge":
+        this.update(S.nudgeSelection(s, action.dx, action.dy));
+        break;
+    }
+    return action;
+  }
+
+  // ---- auto-save ----
+
+  private cancelSave(): void {
+    if (this.pendingSave !== null) this.effects.timers.clearTimeout(this.pendingSave);
+    this.pendingSave = null;
+  }
+
+  private scheduleSave(): void {
+    this.cancelSave();
+    this.pendingSave = this.effects.timers.setTimeout(() => {
+      this.pendingSave = null;
+      void this.saveScene();
+    }, AUTO_SAVE_DELAY_MS);
+  }
+
+  /**
+   * The scene as held, with a thumbnail of the stage as drawn now (selection included). A
+   * picture that is not the one the library holds (a crop, or its undo) goes along, so that a
+   * reopened item shows what was saved.
+   */
+  private async saveScene(): Promise<void> {
+    const id = this.id;
+    const present = this.state.history?.present;
+    if (id === null || !present || !this.state.loaded) return;
+    const ticket = this.ticket;
+    const now = this.effects.now ?? (() => performance.now());
+    const started = now();
+    let thumbnail: string | null = null;
+    try {
+      thumbnail = this.stage()?.thumbnail() ?? null;
+    } catch {
+      // saved without a thumbnail
+    }
+    const newPicture = present.picture !== this.storedPicture;
+    const scene = sceneToData(present.scene);
+    try {
+      const answer = newPicture
+        ? await this.effects.bridge.studioSaveScene(
+            id,
+            scene,
+            thumbnail,
+            this.effects.pictures.png(present.picture),
+          )
+        : await this.effects.bridge.studioSaveScene(id, scene, thumbnail);
+      if (answer.ok && newPicture) {
+        // later opens, from the cache or the disk, start from this picture
+        this.effects.cache.replace(id, present.picture);
+        if (ticket === this.ticket) this.storedPicture = present.picture;
+      }
+    } catch {
+      // the next change saves again
+    }
+    this.effects.timeSave?.(now() - started, present.scene.annos.length);
+    this.host?.onSceneSaved();
+  }
+
+  // ---- state ----
+
+  private saveStyle(): void {
+    if (this.effects.storage) saveStudioStyle(this.effects.storage, this.state.style);
+  }
+
+  private update(next: EditorState<P>): void {
+    const before = this.state;
+    if (next === before) return;
+    this.state = next;
+    this.snapshot = snapshotOf(next, this.openedId);
+    if (next.style !== before.style) this.saveStyle();
+    if (next.loaded && next.history?.present.scene !== before.history?.present.scene) {
+      this.scheduleSave();
+    }
+    this.listeners.forEach((listener) => listener());
+  }
+}

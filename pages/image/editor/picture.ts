@@ -1,0 +1,119 @@
+// Pictures in the page: decoding the library's PNG, baking a crop, and reading the stage back
+// as a thumbnail or as the finished picture.
+import { round, type FrameSize, type SceneRect } from "../model";
+import type { BaseImage } from "../render/baseImage";
+import type { ImageStageHandle } from "../stage/stageRender";
+import { IMAGE_CACHE_LIMIT, PictureCache } from "./imageCache";
+import type { PictureOps, StagePort } from "./imageEditorController";
+
+/** A decoded base picture with the PNG it came from, which the library may need back. */
+export interface EditorPicture {
+  image: BaseImage;
+  png: Uint8Array;
+  width: number;
+  height: number;
+}
+
+/** Shared by every editor of the page: switching back to a recent item costs no decode. */
+export const imageCache = new PictureCache<EditorPicture>(IMAGE_CACHE_LIMIT);
+
+export const THUMB_HEIGHT = 160;
+export const THUMB_QUALITY = 0.72;
+
+export async function decodePng(png: Uint8Array): Promise<EditorPicture> {
+  const image = await createImageBitmap(
+    new Blob([png as Uint8Array<ArrayBuffer>], { type: "image/png" }),
+  );
+  return { image, png, width: image.width, height: image.height };
+}
+
+function canvasOf(width: number, height: number): [HTMLCanvasElement, CanvasRenderingContext2D] {
+  const canvas = document.createElement("canvas");
+  canvas.width = width;
+  canvas.height = height;
+  const context = canvas.getContext("2d");
+  if (!context) throw new Error("no 2D context");
+  return [canvas, context];
+}
+
+async function pngBytes(canvas: HTMLCanvasElement): Promise<Uint8Array> {
+  const blob = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, "image/png"));
+  if (!blob) throw new Error("the canvas gave no PNG");
+  return new Uint8Array(await blob.arrayBuffer());
+}
+
+/** Whole pixels of a size in scene units, never none. */
+export function pixelSize(size: FrameSize): FrameSize {
+  return { width: Math.max(1, round(size.width)), height: Math.max(1, round(size.height)) };
+}
+
+/**
+ * The rectangle of the picture as a new picture of its own (whole pixels), through PNG so the
+ * result is what the library will store. The stage draws the picture at the scene's base size,
+ * so the rectangle is mapped from base units to the picture's pixels.
+ */
+export async function bakeCrop(
+  picture: EditorPicture,
+  rect: SceneRect,
+  base: FrameSize,
+): Promise<EditorPicture> {
+  const out = pixelSize(rect);
+  const [canvas, context] = canvasOf(out.width, out.height);
+  const kx = picture.width / base.width;
+  const ky = picture.height / base.height;
+  context.drawImage(
+    picture.image,
+    rect.x * kx,
+    rect.y * ky,
+    rect.width * kx,
+    rect.height * ky,
+    0,
+    0,
+    rect.width,
+    rect.height,
+  );
+  return decodePng(await pngBytes(canvas));
+}
+
+/** Exact whole pixels: Konva's canvas size is cut, the picture's is rounded. */
+function atSize(canvas: HTMLCanvasElement, size: FrameSize): HTMLCanvasElement {
+  if (canvas.width === size.width && canvas.height === size.height) return canvas;
+  const [exact, context] = canvasOf(size.width, size.height);
+  context.drawImage(canvas, 0, 0);
+  return exact;
+}
+
+/** The whole scene at base size, whatever the zoom; holes stay transparent. */
+export async function exportStagePng(
+  handle: ImageStageHandle,
+  base: FrameSize,
+): Promise<Uint8Array> {
+  return pngBytes(atSize(handle.renderScene(1), pixelSize(base)));
+}
+
+/** Pixel ratio of the thumbnail against the stage as it is on screen (160 when it has none). */
+export function thumbnailRatio(screenHeight: number): number {
+  return Math.min(1, THUMB_HEIGHT / (screenHeight > 0 ? screenHeight : THUMB_HEIGHT));
+}
+
+/** The stage as drawn now (selection included), at most 160 px high. */
+export function stageThumbnail(handle: ImageStageHandle): string {
+  const canvas = handle.renderScene(thumbnailRatio(handle.screenHeight()) * handle.zoom);
+  return canvas.toDataURL("image/jpeg", THUMB_QUALITY);
+}
+
+export const pictureOps: PictureOps<EditorPicture> = {
+  decode: decodePng,
+  crop: bakeCrop,
+  size: (picture) => ({ width: picture.width, height: picture.height }),
+  png: (picture) => picture.png,
+};
+
+/** The editor's view of a mounted stage. */
+export function stagePort(handle: ImageStageHandle | null, base: FrameSize): StagePort | null {
+  if (!handle?.stage) return null;
+  return {
+    thumbnail: () => stageThumbnail(handle),
+    exportPng: () => exportStagePng(handle, base),
+  };
+}
