@@ -5,6 +5,8 @@ import { createBridgeRegistry, type BridgeRegistry } from "./bridge/registry.js"
 import { killAll, registerFfmpegHandlers } from "./ffmpeg/index.js";
 import { createLibrary, registerLibraryHandlers, type Library } from "./library/index.js";
 import type { Platform } from "./platform/port.js";
+import { createPrefs } from "./prefs.js";
+import { registerSaveFileHandlers } from "./save-files.js";
 import { resolveDisplayMedia, setSelectedSourceId } from "./selected-source.js";
 import { createAppWindows, type AppWindows } from "./windows.js";
 
@@ -114,6 +116,14 @@ export async function startApp(
     log,
   });
   registerFfmpegHandlers(registry, { filePath: library.filePath, log });
+  registerSaveFileHandlers(registry, {
+    showSaveDialog: platform.showSaveDialog,
+    folders: platform.folders,
+    prefs: createPrefs(platform.userDataDir, log),
+    studioOwner: () => windows.studioWindow() ?? windows.mainWindow(),
+    recorderWindow: () => windows.mainWindow(),
+    log,
+  });
   options.registerHandlers?.(registry, app);
   platform.serveBridge(registry);
 

@@ -19,6 +19,8 @@ export interface AppWindows {
   createWindow(startHidden: boolean): AppWindow;
   mainWindow(): AppWindow | null;
   getStudioWindow(): AppWindow;
+  /** The Studio window when it exists, without creating it. */
+  studioWindow(): AppWindow | null;
   openStudioById(id: string): void;
   /** The Studio page announced it is listening; answers the pending id. */
   studioReady(): { id: string } | null;
@@ -102,6 +104,7 @@ export function createAppWindows(platform: Platform): AppWindows {
     createWindow,
     mainWindow: () => (mainWindow && !mainWindow.isDestroyed() ? mainWindow : null),
     getStudioWindow,
+    studioWindow: () => (studioWindow && !studioWindow.isDestroyed() ? studioWindow : null),
     openStudioById(id) {
       const win = getStudioWindow();
       pendingStudioId = id === "" ? null : id;

@@ -90,6 +90,24 @@ export interface Shell {
   openPath(path: string): Promise<void>;
 }
 
+export interface SaveDialogOptions {
+  title: string;
+  /** Proposed file: folder and default name. */
+  defaultPath: string;
+  filters: { name: string; extensions: string[] }[];
+  /** The window the dialog belongs to, when there is one. */
+  owner: AppWindow | null;
+}
+
+/** The chosen path, or none when the user cancelled. Rejects when the dialog cannot open. */
+export type SaveDialog = (options: SaveDialogOptions) => Promise<string | null>;
+
+/** The user's own folders, for dialogs that have nothing remembered yet. */
+export interface UserFolders {
+  pictures: string;
+  videos: string;
+}
+
 export interface Platform {
   readonly kind: RuntimeKind;
   /** An installed build, as opposed to a development run. */
@@ -117,6 +135,8 @@ export interface Platform {
   readonly capture: CaptureFacility;
   readonly loginItem: LoginItem;
   readonly shell: Shell;
+  readonly showSaveDialog: SaveDialog;
+  readonly folders: UserFolders;
 
   /** Starts quitting: before-quit handlers, windows closed, will-quit handlers, exit. */
   quit(): void;

@@ -33,6 +33,7 @@ import {
   PRIVATE_ORIGIN,
   WINDOW_STATE_PATH,
 } from "./page-init.js";
+import { createSaveDialog, userFolders } from "./save-dialog.js";
 import { claimInstance, type InstanceLock } from "./single-instance.js";
 import { findWindowByTitle, mapAndRaise, unmapWindow, WINDOW_CLASS } from "./x11.js";
 
@@ -422,6 +423,8 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): Platfo
     capture,
     loginItem,
     shell,
+    showSaveDialog: createSaveDialog(),
+    folders: userFolders(),
 
     async claimSingleInstance(onSecondInstance) {
       lock = await claimInstance(

@@ -6,6 +6,7 @@ import {
   app,
   BrowserWindow,
   desktopCapturer,
+  dialog,
   ipcMain,
   Menu,
   nativeImage,
@@ -21,6 +22,7 @@ import type { BridgeNotifications, NotificationName } from "../../bridge/contrac
 import { BRIDGE_MEMBERS } from "../../bridge/contract.js";
 import type { BridgeCaller, BridgeRegistry, PageRole } from "../../bridge/registry.js";
 import type {
+  SaveDialog,
   AppWindow,
   AppWindowOptions,
   CaptureFacility,
@@ -290,6 +292,15 @@ export function createElectronPlatform(options: ElectronPlatformOptions): Platfo
     },
   };
 
+  const showSaveDialog: SaveDialog = async ({ title, defaultPath, filters, owner }) => {
+    const parent = owner instanceof ElectronAppWindow && !owner.win.isDestroyed() ? owner.win : null;
+    const options = { title, defaultPath, filters };
+    const result = parent
+      ? await dialog.showSaveDialog(parent, options)
+      : await dialog.showSaveDialog(options);
+    return result.canceled || !result.filePath ? null : result.filePath;
+  };
+
   return {
     kind: "electron",
     isPackaged: app.isPackaged,
@@ -299,6 +310,8 @@ export function createElectronPlatform(options: ElectronPlatformOptions): Platfo
     capture,
     loginItem,
     shell,
+    showSaveDialog,
+    folders: { pictures: app.getPath("pictures"), videos: app.getPath("videos") },
 
     async claimSingleInstance(onSecondInstance) {
       const primary = app.requestSingleInstanceLock({ argv: [...options.argv] });
