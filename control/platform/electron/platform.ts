@@ -293,7 +293,8 @@ export function createElectronPlatform(options: ElectronPlatformOptions): Platfo
   };
 
   const showSaveDialog: SaveDialog = async ({ title, defaultPath, filters, owner }) => {
-    const parent = owner instanceof ElectronAppWindow && !owner.win.isDestroyed() ? owner.win : null;
+    const parent =
+      owner instanceof ElectronAppWindow && !owner.win.isDestroyed() ? owner.win : null;
     const options = { title, defaultPath, filters };
     const result = parent
       ? await dialog.showSaveDialog(parent, options)
