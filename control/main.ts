@@ -2,12 +2,15 @@
 // points build a Platform and call startApp with it.
 import { parseSecondLaunch } from "./app-actions.js";
 import { createBridgeRegistry, type BridgeRegistry } from "./bridge/registry.js";
+import { captureDepsFromApp, registerCaptureHandlers } from "./capture/handlers.js";
 import { killAll, registerFfmpegHandlers } from "./ffmpeg/index.js";
 import { createLibrary, registerLibraryHandlers, type Library } from "./library/index.js";
 import type { Platform } from "./platform/port.js";
 import { createPrefs } from "./prefs.js";
 import { registerSaveFileHandlers } from "./save-files.js";
+import { registerStudioCopyHandler } from "./studio-copy.js";
 import { resolveDisplayMedia, setSelectedSourceId } from "./selected-source.js";
+import { registerHotkeyHandlers } from "./shortcuts/register.js";
 import { createAppWindows, type AppWindows } from "./windows.js";
 
 export const APP_NAME = "Mivra Capture";
@@ -124,6 +127,20 @@ export async function startApp(
     recorderWindow: () => windows.mainWindow(),
     log,
   });
+  const capturePort = platform.capturePort();
+  const capture = registerCaptureHandlers(registry, captureDepsFromApp(app, capturePort));
+  registerStudioCopyHandler(registry, {
+    writeImage: (png) => capturePort.clipboard.writeImage(png),
+    log,
+  });
+  const hotkeys = registerHotkeyHandlers(registry, {
+    platform,
+    windows,
+    log,
+    // Registering hotkeys drops every shortcut, Escape included: it is armed again after.
+    updateEscShortcut: () => capture.updateEscShortcut(),
+  });
+  quitTasks.push(hotkeys.release);
   options.registerHandlers?.(registry, app);
   platform.serveBridge(registry);
 

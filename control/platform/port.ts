@@ -2,6 +2,8 @@
 // implement it: Electron (the product on Windows) and our own Chromium runtime (Linux/X11).
 import type { NotificationName, BridgeNotifications } from "../bridge/contract.js";
 import type { BridgeRegistry, PageRole } from "../bridge/registry.js";
+import type { CapturePort } from "./capture-port.js";
+import type { HotkeysPort } from "./hotkeys-port.js";
 
 export type RuntimeKind = "electron" | "chromium";
 
@@ -137,6 +139,10 @@ export interface Platform {
   readonly shell: Shell;
   readonly showSaveDialog: SaveDialog;
   readonly folders: UserFolders;
+  /** Global shortcuts, the tray and the Print Screen key. */
+  readonly hotkeys: HotkeysPort;
+  /** Displays, stills, windows, selection overlays, clipboard; asked for once ready. */
+  capturePort(): CapturePort;
 
   /** Starts quitting: before-quit handlers, windows closed, will-quit handlers, exit. */
   quit(): void;

@@ -33,6 +33,9 @@ import {
   PRIVATE_ORIGIN,
   WINDOW_STATE_PATH,
 } from "./page-init.js";
+import type { CapturePort } from "../capture-port.js";
+import { createX11CapturePort } from "./capture/index.js";
+import { createChromiumHotkeys } from "./hotkeys/index.js";
 import { createSaveDialog, userFolders } from "./save-dialog.js";
 import { claimInstance, type InstanceLock } from "./single-instance.js";
 import { findWindowByTitle, mapAndRaise, unmapWindow, WINDOW_CLASS } from "./x11.js";
@@ -83,6 +86,25 @@ class Queue {
 }
 
 type CloseAnswer = "hide" | "close";
+
+/** Size and place of a new popup; Chromium keeps it on screen whatever is asked. */
+export interface PopupPlacement extends Size {
+  left?: number;
+  top?: number;
+}
+
+/** What the runtime lends to the capture overlays: blank popup windows on the private origin. */
+export interface ChromiumHost {
+  /** The browser context once the runtime is ready, else null. */
+  context(): BrowserContext | null;
+  /** Opens a blank popup window from the keeper, in the order asked. */
+  openPopup(placement: PopupPlacement): Promise<Page>;
+  isQuitting(): boolean;
+}
+
+export interface ChromiumPlatform extends Platform {
+  readonly host: ChromiumHost;
+}
 
 class ChromiumWindow implements AppWindow {
   readonly role: PageRole;
@@ -280,12 +302,14 @@ class ChromiumRuntime {
   readonly windows: ChromiumWindow[] = [];
   private readonly popups = new Queue();
 
-  async openPopup(options: AppWindowOptions): Promise<Page> {
+  async openPopup(options: PopupPlacement): Promise<Page> {
     return this.popups.run(async () => {
       const context = this.context;
       const keeper = this.keeper;
       if (!context || !keeper) throw new Error("the Chromium runtime is not running");
-      const features = `noopener,popup,width=${options.width},height=${options.height}`;
+      let features = `noopener,popup,width=${options.width},height=${options.height}`;
+      if (options.left !== undefined) features += `,left=${options.left}`;
+      if (options.top !== undefined) features += `,top=${options.top}`;
       const [page] = await Promise.all([
         context.waitForEvent("page"),
         keeper.evaluate(`void window.open("about:blank", "_blank", ${JSON.stringify(features)})`),
@@ -310,7 +334,7 @@ function callerFor(win: ChromiumWindow): BridgeCaller {
   };
 }
 
-export function createChromiumPlatform(options: ChromiumPlatformOptions): Platform {
+export function createChromiumPlatform(options: ChromiumPlatformOptions): ChromiumPlatform {
   const log = options.log ?? ((line: string) => console.error(line));
   const runtime = new ChromiumRuntime();
   runtime.reportReady = options.reportReady === true;
@@ -391,8 +415,18 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): Platfo
     process.exit(code);
   }
 
+  const host: ChromiumHost = {
+    context: () => runtime.context,
+    openPopup: (placement) => runtime.openPopup(placement),
+    isQuitting: () => runtime.quitting,
+  };
+  let capturePort: CapturePort | null = null;
+  const getCapturePort = () => (capturePort ??= createX11CapturePort(host));
   const capture: CaptureFacility = {
-    listSources: () => Promise.reject(new Error("screen capture is not available yet")),
+    listSources: async ({ types }) => {
+      const sources = await getCapturePort().facility.listSources(types);
+      return sources.map(({ id, name, displayId }) => ({ id, name, displayId }));
+    },
   };
 
   const loginFile = autostartFile();
@@ -416,6 +450,9 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): Platfo
 
   return {
     kind: "chromium",
+    host,
+    hotkeys: createChromiumHotkeys({ log }),
+    capturePort: getCapturePort,
     isPackaged: options.isPackaged,
     userDataDir: options.userDataDir,
     assetsDir: options.assetsDir,

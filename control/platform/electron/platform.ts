@@ -32,6 +32,9 @@ import type {
   Shell,
   Size,
 } from "../port.js";
+import type { CapturePort } from "../capture-port.js";
+import { createElectronCapturePort } from "./capture/index.js";
+import { createElectronHotkeys } from "./hotkeys/index.js";
 import { handedArgv } from "./launch-args.js";
 import { isOwnPageFrame, isPageFileUrl, pathFlavor, type PathFlavor } from "./page-sender.js";
 
@@ -252,6 +255,8 @@ export function createElectronPlatform(options: ElectronPlatformOptions): Platfo
     );
   }
 
+  let capturePort: CapturePort | null = null;
+
   const capture: CaptureFacility = {
     async listSources({ types, thumbnailSize, fetchWindowIcons }) {
       const wantThumbnails = thumbnailSize.width > 0 && thumbnailSize.height > 0;
@@ -312,6 +317,9 @@ export function createElectronPlatform(options: ElectronPlatformOptions): Platfo
     loginItem,
     shell,
     showSaveDialog,
+    hotkeys: createElectronHotkeys(log),
+    capturePort: () =>
+      (capturePort ??= createElectronCapturePort({ preloadDir: userDataDir, log })),
     folders: { pictures: app.getPath("pictures"), videos: app.getPath("videos") },
 
     async claimSingleInstance(onSecondInstance) {

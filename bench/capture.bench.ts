@@ -1,0 +1,70 @@
+// Screenshot flow on the Chromium runtime under Xvfb:
+// (a) selectCapture to every overlay on screen in freeze mode, against one x11grab frame of the
+//     same screen with the same arguments the runtime uses;
+// (b) the overlay's selected message to captureScreenshot answering ok on the frozen path (a
+//     640 × 400 region: crop, PNG, thumbnail, library), against the frozen grab itself.
+import { spawn } from "node:child_process";
+import { join } from "node:path";
+import { findChromium } from "../control/platform/find-chromium.js";
+import { ROOT, startXvfb } from "../e2e/harness.js";
+import type { BenchFigure } from "./figure.js";
+
+const ROUNDS = 7;
+
+interface Timings {
+  selectToShown: number[];
+  grab: number[];
+  selectedToOk: number[];
+  frozenGrab: number[];
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)] ?? 0;
+}
+
+function measure(display: string): Promise<Timings> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(
+      process.execPath,
+      [join(ROOT, "bench", "capture", "measure.mjs"), ROOT, findChromium(), String(ROUNDS)],
+      { env: { ...process.env, DISPLAY: display }, stdio: ["ignore", "pipe", "pipe"] },
+    );
+    let out = "";
+    let err = "";
+    child.stdout.on("data", (d: Buffer) => (out += d.toString()));
+    child.stderr.on("data", (d: Buffer) => (err += d.toString()));
+    child.once("exit", () => {
+      const line = out.split("\n").find((l) => l.startsWith("{"));
+      if (line) resolve(JSON.parse(line) as Timings);
+      else reject(new Error(`the capture measurement printed no result:\n${err}`));
+    });
+  });
+}
+
+export async function run(): Promise<BenchFigure[]> {
+  const x = await startXvfb(1280, 800);
+  try {
+    const t = await measure(x.display);
+    const shown = median(t.selectToShown);
+    const grab = median(t.grab);
+    const ok = median(t.selectedToOk);
+    const frozen = median(t.frozenGrab);
+    return [
+      {
+        name: "selectCapture to overlays shown (freeze) / one x11grab frame",
+        ratio: shown / grab,
+        goal: 2.0,
+        detail: `(${shown.toFixed(0)} ms against ${grab.toFixed(0)} ms, median of ${ROUNDS})`,
+      },
+      {
+        name: "selected to captureScreenshot ok (frozen, 640×400) / frozen grab",
+        ratio: ok / frozen,
+        goal: 0.25,
+        detail: `(${ok.toFixed(0)} ms against ${frozen.toFixed(0)} ms, median of ${ROUNDS})`,
+      },
+    ];
+  } finally {
+    x.stop();
+  }
+}

@@ -1,0 +1,221 @@
+// Screen capture in the control process: the state it keeps (the frozen still, the overlays, the
+// in-flight mark, the Escape shortcut) and every routine over it, with its effects passed in.
+import type {
+  CaptureSelection,
+  CaptureSource,
+  OkAnswer,
+  Rect,
+  RegionSelection,
+} from "../bridge/records.js";
+import type { CapturePort } from "../platform/capture-port.js";
+import type { CaptureSourceKind } from "../platform/port.js";
+import { imageThumbnail } from "../library/images.js";
+import { imagePipeline } from "./bitmaps.js";
+import type { DesktopDeps, FrozenShot } from "./desktop.js";
+import {
+  captureAllDisplayBitmaps,
+  captureFrozenDesktop,
+  captureScreenRegion,
+  captureScreenshot,
+  getDisplays,
+} from "./desktop.js";
+import type { EscShortcutService } from "./esc-shortcut.js";
+import { createEscShortcut } from "./esc-shortcut.js";
+import type { OverlayManager, Timers } from "./overlays.js";
+import { createOverlayManager, realTimers } from "./overlays.js";
+import type { CropRequest } from "./screenshot-crop.js";
+import type { ShotToSave } from "./screenshot-request.js";
+import { requestScreenshot } from "./screenshot-request.js";
+import type { RecorderControl, SelectionEnv } from "./selection.js";
+import { createCancelSignal, selectCapture, selectRegion } from "./selection.js";
+import { createInFlightGuard } from "./selection-rules.js";
+import { findBestWindowSnap, getScreenForRect } from "./sources.js";
+import type { ListedTargets, TargetDeps } from "./targets.js";
+import { captureTargets, getCaptureSources, getWindowCandidates } from "./targets.js";
+import type {
+  DisplayBitmap,
+  DisplayInfo,
+  RgbaImage,
+  WindowCandidate,
+  WindowSnap,
+} from "./types.js";
+
+/** The recorder window, as far as capture touches it. */
+export interface RecorderWindowLike {
+  isDestroyed(): boolean;
+  isVisible(): boolean;
+  show(): void;
+  hide(): void;
+}
+
+/** The windows of the countdown, the HUD and the border, which the Escape rule also reads. */
+export interface OtherEscWindows {
+  countdown: boolean;
+  hud: boolean;
+  border: boolean;
+}
+
+export interface CaptureServiceDeps {
+  port: Omit<CapturePort, "dispose">;
+  recorder(): RecorderWindowLike | null;
+  /** Shows and focuses the recorder window. */
+  showRecorder(): void;
+  openStudioById(id: string): void;
+  saveImage(shot: ShotToSave): Promise<{ id: string }>;
+  setSelectedSourceId(id: string): void;
+  /** The reset-selection notification to the recorder window, when it exists. */
+  notifyResetSelection(): void;
+  escWindows?: () => OtherEscWindows;
+  timers?: Timers;
+  log?: (line: string) => void;
+}
+
+export interface CaptureService {
+  getDisplays(): Promise<DisplayInfo[]>;
+  captureFrozenDesktop(): Promise<FrozenShot>;
+  captureAllDisplayBitmaps(): Promise<DisplayBitmap[]>;
+  captureScreenRegion(rect: Rect): Promise<RgbaImage | null>;
+  /** The final image from the frozen still as it is now, or live. */
+  captureScreenshot(request: CropRequest): Promise<RgbaImage | null>;
+  getCaptureSources(kinds?: readonly CaptureSourceKind[]): Promise<CaptureSource[]>;
+  getWindowCandidates(windowSources: readonly CaptureSource[]): Promise<WindowCandidate[]>;
+  findBestWindowSnap(rect: Rect): Promise<WindowSnap | null>;
+  getScreenForRect(rect: Rect): Promise<CaptureSource | null>;
+  captureTargets(): Promise<ListedTargets>;
+  selectCapture(options?: unknown): Promise<CaptureSelection>;
+  selectRegion(options?: unknown): Promise<RegionSelection>;
+  /** The bridge's screenshot request. */
+  requestScreenshot(request: unknown): Promise<OkAnswer>;
+  readonly overlays: OverlayManager;
+  /** Arms or releases the global Escape from the windows open now; call it when one opens or closes. */
+  updateEscShortcut(): void;
+  /** `frozenShot` as it is now. */
+  frozenShot(): FrozenShot | null;
+}
+
+const NO_OTHER_WINDOWS: OtherEscWindows = { countdown: false, hud: false, border: false };
+
+export function createCaptureService(deps: CaptureServiceDeps): CaptureService {
+  const log = deps.log ?? ((line: string) => console.error(line));
+  const timers = deps.timers ?? realTimers;
+  const { port } = deps;
+  const desktop: DesktopDeps = { displays: port.displays, facility: port.facility, log };
+  const targetDeps: TargetDeps = {
+    displays: port.displays,
+    facility: port.facility,
+    windows: port.windows,
+  };
+
+  let frozen: FrozenShot | null = null;
+  const frozenSlot = {
+    get: () => frozen,
+    set: (shot: FrozenShot | null) => {
+      frozen = shot;
+    },
+  };
+  const cancels = createCancelSignal();
+
+  const shortcuts: EscShortcutService = {
+    register: (_accelerator, handler) => port.escape.register(handler),
+    unregister: () => port.escape.unregister(),
+    isRegistered: () => port.escape.isRegistered(),
+  };
+  // The overlay manager re-evaluates the shortcut, and the shortcut reads the overlays.
+  let overlays: OverlayManager | null = null;
+  const esc = createEscShortcut({
+    shortcuts,
+    windows: () => ({
+      ...(deps.escWindows?.() ?? NO_OTHER_WINDOWS),
+      overlayCount: overlays?.count() ?? 0,
+    }),
+    cancelSelections: () => cancels.fire(),
+    resetRecorder: () => deps.notifyResetSelection(),
+  });
+  const overlayManager = createOverlayManager({
+    factory: port.overlays,
+    displays: port.displays,
+    timers,
+    freshBitmaps: () => captureAllDisplayBitmaps(desktop),
+    updateEscShortcut: () => esc.update(),
+    log,
+  });
+  overlays = overlayManager;
+
+  const recorder: RecorderControl = {
+    exists: () => !!live(),
+    isVisible: () => live()?.isVisible() ?? false,
+    hide: () => live()?.hide(),
+    show: () => live()?.show(),
+    restore: () => deps.showRecorder(),
+  };
+  function live(): RecorderWindowLike | null {
+    const win = deps.recorder();
+    return win && !win.isDestroyed() ? win : null;
+  }
+
+  const env: SelectionEnv = {
+    desktop,
+    targets: targetDeps,
+    overlays: overlayManager,
+    supportsTransparency: port.overlays.supportsTransparency,
+    recorder,
+    frozen: frozenSlot,
+    guard: createInFlightGuard(),
+    cancels,
+    setSelectedSourceId: deps.setSelectedSourceId,
+    updateEscShortcut: () => esc.update(),
+    timers,
+    log,
+  };
+
+  const shot = (request: CropRequest) => captureScreenshot(desktop, frozen, request);
+
+  return {
+    getDisplays: () => getDisplays(port.displays),
+    captureFrozenDesktop: () => captureFrozenDesktop(desktop),
+    captureAllDisplayBitmaps: () => captureAllDisplayBitmaps(desktop),
+    captureScreenRegion: async (rect) =>
+      captureScreenRegion(desktop, rect, await getDisplays(port.displays)),
+    captureScreenshot: shot,
+    getCaptureSources: (kinds) => getCaptureSources(targetDeps, kinds),
+    getWindowCandidates: (sources) => getWindowCandidates(targetDeps, sources),
+    async findBestWindowSnap(rect) {
+      const windows = await getCaptureSources(targetDeps, ["window"]);
+      return findBestWindowSnap(rect, await getWindowCandidates(targetDeps, windows));
+    },
+    async getScreenForRect(rect) {
+      const displays = await getDisplays(port.displays);
+      const screens = await getCaptureSources(targetDeps, ["screen"], displays);
+      return getScreenForRect(rect, displays, screens);
+    },
+    captureTargets: () => captureTargets(targetDeps),
+    selectCapture(options) {
+      const freeze = !(
+        typeof options === "object" &&
+        options !== null &&
+        (options as { freeze?: unknown }).freeze === false
+      );
+      return selectCapture(env, freeze);
+    },
+    selectRegion: (options) => selectRegion(env, options),
+    requestScreenshot: (request) =>
+      requestScreenshot(
+        {
+          frozen: frozenSlot,
+          recorder,
+          captureScreenshot: shot,
+          overlaysGone: () => overlayManager.whenClosed(),
+          clipboard: port.clipboard,
+          saveImage: deps.saveImage,
+          thumbnail: (image) => imageThumbnail(imagePipeline(image)),
+          openStudioById: deps.openStudioById,
+          sleep: timers.sleep,
+          log,
+        },
+        request,
+      ),
+    overlays: overlayManager,
+    updateEscShortcut: () => esc.update(),
+    frozenShot: () => frozen,
+  };
+}

@@ -1,0 +1,287 @@
+// The open selection overlay windows (smart or region, never both), who they belong to, and the
+// messages their pages send. Only windows of the running selection are heard.
+import type { Rect } from "../bridge/records.js";
+import type {
+  DisplayService,
+  OverlayWindow,
+  OverlayWindowFactory,
+  PlatformDisplay,
+} from "../platform/capture-port.js";
+import { parseOverlayMessage } from "./overlay-messages.js";
+import { regionOverlayHtml } from "./region-overlay-page.js";
+import type { SelectionEnding } from "./selection-rules.js";
+import { smartOverlayHtml } from "./smart-overlay-page.js";
+import type { DisplayBitmap, Point, ScreenTarget, WindowTarget } from "./types.js";
+
+/** Overlays still hidden this long after creation are shown anyway. */
+export const OVERLAY_SHOW_FALLBACK_MS = 600;
+
+export interface Timers {
+  /** Runs `run` once after `ms`; the answer cancels it. */
+  setTimeout(run: () => void, ms: number): () => void;
+  sleep(ms: number): Promise<void>;
+}
+
+export const realTimers: Timers = {
+  setTimeout(run, ms) {
+    const handle = setTimeout(run, ms);
+    return () => clearTimeout(handle);
+  },
+  sleep: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
+};
+
+/** The selection a set of overlays belongs to. */
+export interface OverlayOwner {
+  /** A selected or canceled message from one of its overlays. */
+  onEnding(ending: SelectionEnding): void;
+  /** Its overlays went without its asking: another selection opened, or the system closed one. */
+  onLost(): void;
+}
+
+export interface OverlayManagerDeps {
+  factory: OverlayWindowFactory;
+  displays: DisplayService;
+  timers: Timers;
+  /** Fresh stills of every display, for the loupe of an overlay that does not freeze. */
+  freshBitmaps(): Promise<DisplayBitmap[]>;
+  updateEscShortcut(): void;
+  log(line: string): void;
+}
+
+export interface SmartOverlaySetup {
+  windows: readonly WindowTarget[];
+  /** One per display, in display order, at the display's bounds. */
+  screens: readonly ScreenTarget[];
+  bitmaps?: readonly DisplayBitmap[];
+  freeze?: boolean;
+}
+
+export interface RegionOverlaySetup {
+  snapToWindow: boolean;
+  /** Stills taken before the overlay existed; without them fresh ones are grabbed. */
+  bitmaps?: readonly DisplayBitmap[];
+}
+
+/** Smart overlays created and loading, not yet shown. */
+export interface OpenedSmartOverlay {
+  windows: OverlayWindow[];
+  bounds: Rect[];
+  freeze: boolean;
+}
+
+export interface OverlayManager {
+  count(): number;
+  /** Whether this many overlays can be created now without showing anything. */
+  canCreateUnseen(count: number): boolean;
+  /** One overlay per display, created hidden; nothing shows until it is presented. */
+  openSmartOverlay(
+    setup: Omit<SmartOverlaySetup, "bitmaps">,
+    owner: OverlayOwner,
+  ): OpenedSmartOverlay;
+  /** Sends the stills and shows the overlays as they become ready. */
+  presentSmartOverlay(opened: OpenedSmartOverlay, bitmaps: readonly DisplayBitmap[]): Promise<void>;
+  /** Closes the overlays of `owner` without ending its selection. */
+  discard(owner: OverlayOwner): void;
+  createSmartOverlay(setup: SmartOverlaySetup, owner: OverlayOwner): Promise<OverlayWindow[]>;
+  createSelectionOverlay(setup: RegionOverlaySetup, owner: OverlayOwner): Promise<OverlayWindow>;
+  /** Closes every overlay of either kind. */
+  closeOverlays(): void;
+  /** Closes the overlays only while they still belong to `owner`. */
+  release(owner: OverlayOwner): void;
+  /** Resolves once every overlay closed so far has left the screen. */
+  whenClosed(): Promise<void>;
+}
+
+/** Left edge and top edge inclusive, right and bottom exclusive. */
+function containsPoint(rect: Rect, p: Point): boolean {
+  return p.x >= rect.x && p.x < rect.x + rect.width && p.y >= rect.y && p.y < rect.y + rect.height;
+}
+
+/** Index of the display under the pointer, else 0. */
+export function activeOverlayIndex(bounds: readonly Rect[], pointer: Point | null): number {
+  if (!pointer) return 0;
+  const index = bounds.findIndex((b) => containsPoint(b, pointer));
+  return index < 0 ? 0 : index;
+}
+
+/** The union of the displays' bounds, starting from the primary display's. */
+export function unionOfDisplays(displays: readonly PlatformDisplay[]): Rect | null {
+  const first = displays.find((d) => d.primary) ?? displays[0];
+  if (!first) return null;
+  let left = first.bounds.x;
+  let top = first.bounds.y;
+  let right = left + first.bounds.width;
+  let bottom = top + first.bounds.height;
+  for (const { bounds } of displays) {
+    left = Math.min(left, bounds.x);
+    top = Math.min(top, bounds.y);
+    right = Math.max(right, bounds.x + bounds.width);
+    bottom = Math.max(bottom, bounds.y + bounds.height);
+  }
+  return { x: left, y: top, width: right - left, height: bottom - top };
+}
+
+export function createOverlayManager(deps: OverlayManagerDeps): OverlayManager {
+  let open: OverlayWindow[] = [];
+  let owner: OverlayOwner | null = null;
+  let onReady: ((win: OverlayWindow) => void) | null = null;
+  let cancelFallback: (() => void) | null = null;
+  let closing: Promise<void> = Promise.resolve();
+
+  function heard(win: OverlayWindow, kind: unknown, payload: unknown) {
+    if (!open.includes(win)) return;
+    const message = parseOverlayMessage(kind, payload);
+    if (!message) {
+      deps.log(`overlay message refused: ${String(kind)}`);
+      return;
+    }
+    if (message.kind === "ready") onReady?.(win);
+    else owner?.onEnding(message);
+  }
+
+  function adopt(windows: OverlayWindow[], newOwner: OverlayOwner) {
+    open = windows;
+    owner = newOwner;
+    for (const win of windows) {
+      win.onMessage((kind, payload) => heard(win, kind, payload));
+      win.onClosed(() => {
+        // Closed by someone else (the window manager, a crashed page): the selection cannot go on.
+        if (open.includes(win)) owner?.onLost();
+      });
+    }
+  }
+
+  function closeOverlays(notifyOwner = true) {
+    onReady = null;
+    cancelFallback?.();
+    cancelFallback = null;
+    const windows = open;
+    const lostOwner = owner;
+    open = [];
+    owner = null;
+    const gone = windows.map((win) =>
+      win.isDestroyed() ? Promise.resolve() : win.destroy().catch(() => undefined),
+    );
+    closing = Promise.all([closing, ...gone]).then(() => undefined);
+    deps.updateEscShortcut();
+    // A selection whose overlays someone else closed ends as canceled; its own cleanup ignores it.
+    if (notifyOwner) lostOwner?.onLost();
+  }
+
+  async function pointer(): Promise<Point | null> {
+    try {
+      return await deps.displays.getCursorScreenPoint();
+    } catch {
+      return null;
+    }
+  }
+
+  function sendLoupeBitmaps(win: OverlayWindow, bitmaps: readonly DisplayBitmap[]) {
+    if (win.isDestroyed() || bitmaps.length === 0) return;
+    win.send("bitmaps", bitmaps);
+  }
+
+  function openSmartOverlay(
+    setup: Omit<SmartOverlaySetup, "bitmaps">,
+    newOwner: OverlayOwner,
+  ): OpenedSmartOverlay {
+    closeOverlays();
+    const freeze = setup.freeze !== false;
+    const bounds = setup.screens.map(({ x, y, width, height }) => ({ x, y, width, height }));
+    const windows = bounds.map((b) =>
+      deps.factory.create({
+        bounds: b,
+        html: smartOverlayHtml({
+          origin: { x: b.x, y: b.y },
+          windows: setup.windows,
+          screens: setup.screens,
+          freeze,
+        }),
+        transparent: !freeze,
+      }),
+    );
+    adopt(windows, newOwner);
+    return { windows, bounds, freeze };
+  }
+
+  async function present(opened: OpenedSmartOverlay, bitmaps: readonly DisplayBitmap[]) {
+    const { windows, bounds, freeze } = opened;
+    if (!windows.every((w) => open.includes(w))) return;
+    if (freeze) {
+      // Stills taken before the overlays were shown: a grab now would miss menus that closed.
+      for (const win of windows) sendLoupeBitmaps(win, bitmaps);
+    }
+    const active = windows[activeOverlayIndex(bounds, await pointer())];
+    const showOverlay = (win: OverlayWindow) => {
+      if (win.isDestroyed() || !open.includes(win)) return;
+      if (win === active) win.focus();
+      else if (!win.isVisible()) win.show();
+    };
+    if (!windows.every((w) => open.includes(w))) return;
+    if (freeze) {
+      // Shown once painted with its still; the fallback brings up any whose still never reports.
+      onReady = showOverlay;
+      cancelFallback = deps.timers.setTimeout(() => {
+        cancelFallback = null;
+        for (const win of open) if (!win.isVisible()) showOverlay(win);
+      }, OVERLAY_SHOW_FALLBACK_MS);
+    } else {
+      for (const win of windows) win.onReadyToShow(() => showOverlay(win));
+    }
+    deps.updateEscShortcut();
+    if (!freeze) {
+      void deps
+        .freshBitmaps()
+        .catch(() => [])
+        .then((fresh) => {
+          for (const win of windows) sendLoupeBitmaps(win, fresh);
+        });
+    }
+  }
+
+  return {
+    count: () => open.filter((w) => !w.isDestroyed()).length,
+    canCreateUnseen: (n) => deps.factory.canCreateUnseen(n),
+    closeOverlays: () => closeOverlays(),
+    release(who) {
+      if (owner === who) closeOverlays();
+    },
+    whenClosed: () => closing,
+
+    openSmartOverlay,
+
+    presentSmartOverlay: present,
+
+    discard(who) {
+      if (owner === who) closeOverlays(false);
+    },
+
+    async createSmartOverlay(setup, newOwner) {
+      const opened = openSmartOverlay(setup, newOwner);
+      await present(opened, setup.bitmaps ?? []);
+      return opened.windows;
+    },
+
+    async createSelectionOverlay(setup, newOwner) {
+      closeOverlays();
+      const union = unionOfDisplays(await deps.displays.getAllDisplays());
+      if (!union) throw new Error("no displays");
+      const win = deps.factory.create({
+        bounds: union,
+        html: regionOverlayHtml({
+          origin: { x: union.x, y: union.y },
+          snapToWindow: setup.snapToWindow,
+        }),
+        transparent: true,
+      });
+      adopt([win], newOwner);
+      win.onReadyToShow(() => {
+        if (open.includes(win)) win.focus();
+      });
+      deps.updateEscShortcut();
+      const bitmaps = setup.bitmaps ? Promise.resolve(setup.bitmaps) : deps.freshBitmaps();
+      void bitmaps.catch(() => []).then((list) => sendLoupeBitmaps(win, list));
+      return win;
+    },
+  };
+}

@@ -1,0 +1,132 @@
+// The screenshot request: the shot cut from the frozen still (or grabbed live), the clipboard,
+// the library, then the Studio or the recorder window.
+import type { OkAnswer, Rect } from "../bridge/records.js";
+import type { ImageClipboard } from "../platform/capture-port.js";
+import { encodePng, hasPixels } from "./bitmaps.js";
+import type { CropRequest } from "./screenshot-crop.js";
+import type { FrozenSlot, RecorderControl } from "./selection.js";
+import type { RgbaImage } from "./types.js";
+
+/** Lets the desktop repaint after the recorder window hides, so it is not in its own shot. */
+export const LIVE_SETTLE_MS = 180;
+
+export interface ShotToSave {
+  png: Uint8Array;
+  thumb: Uint8Array | null;
+  width: number;
+  height: number;
+}
+
+export interface ScreenshotEnv {
+  frozen: FrozenSlot;
+  recorder: RecorderControl;
+  /** The final image for the request, from the still as it is now or live; may throw. */
+  captureScreenshot(request: CropRequest): Promise<RgbaImage | null>;
+  /** Resolves once closed overlay windows have left the screen. */
+  overlaysGone(): Promise<void>;
+  clipboard: ImageClipboard;
+  /** The library's store for a new image; answers its id. */
+  saveImage(shot: ShotToSave): Promise<{ id: string }>;
+  /** The 160-px-high JPEG thumbnail of an image; null when none can be made. */
+  thumbnail(image: RgbaImage): Promise<Uint8Array | null>;
+  openStudioById(id: string): void;
+  sleep(ms: number): Promise<void>;
+  log(line: string): void;
+}
+
+export interface ParsedScreenshotRequest extends CropRequest {
+  mode: string;
+  rect: Rect | null;
+  sourceId: string;
+  copyToClipboard: boolean;
+  openStudio: boolean;
+}
+
+const finite = (v: unknown): v is number => typeof v === "number" && Number.isFinite(v);
+
+function parseRect(value: unknown): Rect | null {
+  if (typeof value !== "object" || value === null) return null;
+  const { x, y, width, height } = value as Record<string, unknown>;
+  if (!finite(x) || !finite(y) || !finite(width) || !finite(height)) return null;
+  if (width < 0 || height < 0) return null;
+  return { x, y, width, height };
+}
+
+/** The request as the page sent it, each field checked; anything malformed reads as absent. */
+export function parseScreenshotRequest(value: unknown): ParsedScreenshotRequest {
+  const v = typeof value === "object" && value !== null ? (value as Record<string, unknown>) : {};
+  return {
+    mode: typeof v.mode === "string" ? v.mode : "screen",
+    rect: parseRect(v.rect),
+    sourceId: typeof v.sourceId === "string" ? v.sourceId : "",
+    copyToClipboard: v.copyToClipboard === true,
+    // Only an explicit false keeps the Studio closed.
+    openStudio: v.openStudio !== false,
+  };
+}
+
+function bringBackRecorder(env: ScreenshotEnv) {
+  if (env.recorder.exists() && !env.recorder.isVisible()) env.recorder.restore();
+}
+
+export async function requestScreenshot(env: ScreenshotEnv, value: unknown): Promise<OkAnswer> {
+  const request = parseScreenshotRequest(value);
+  const frozen = env.frozen.get();
+  const live = !frozen || frozen.length === 0;
+  const wasVisible = env.recorder.isVisible();
+
+  let image: RgbaImage | null = null;
+  try {
+    if (live) {
+      if (wasVisible) env.recorder.hide();
+      // The wait is made whether or not the recorder was on screen.
+      await Promise.all([env.sleep(LIVE_SETTLE_MS), env.overlaysGone()]);
+    }
+    image = await env.captureScreenshot(request);
+  } catch (error) {
+    env.log(`Screenshot capture failed: ${String(error)}`);
+  } finally {
+    // One still, one shot, whatever happened.
+    env.frozen.set(null);
+    if (live && wasVisible) env.recorder.show();
+  }
+
+  if (!hasPixels(image)) {
+    bringBackRecorder(env);
+    return { ok: false };
+  }
+  const shot = image;
+
+  // The thumbnail is made from the pixels while the PNG is encoded; it never fails outward.
+  const thumb = env.thumbnail(shot).catch(() => null);
+  let png: Buffer;
+  try {
+    png = await encodePng(shot);
+  } catch (error) {
+    env.log(`Screenshot capture failed: ${String(error)}`);
+    bringBackRecorder(env);
+    return { ok: false };
+  }
+
+  // Without the Studio, the clipboard is where the user finds the shot.
+  const copied =
+    request.copyToClipboard || !request.openStudio
+      ? env.clipboard.writeImage(png).catch((error: unknown) => {
+          env.log(`Copying screenshot to clipboard failed: ${String(error)}`);
+        })
+      : Promise.resolve();
+  const stored = thumb
+    .then((small) => env.saveImage({ png, thumb: small, width: shot.width, height: shot.height }))
+    .then(
+      (row) => row.id,
+      (error: unknown) => {
+        env.log(`Saving screenshot to library failed: ${String(error)}`);
+        return null;
+      },
+    );
+  const [, id] = await Promise.all([copied, stored]);
+
+  if (request.openStudio && id) env.openStudioById(id);
+  else bringBackRecorder(env);
+  return { ok: true };
+}

@@ -1,0 +1,260 @@
+// The two selections: the smart capture selection (screenshots and recordings) and the
+// drag-only recording-region selection. Each ends exactly once, and every ending cleans up.
+import type { CaptureSelection, RegionOptions, RegionSelection } from "../bridge/records.js";
+import { pngDataUrl } from "./bitmaps.js";
+import type { DesktopDeps, FrozenShot } from "./desktop.js";
+import { captureFrozenDesktop, getDisplays } from "./desktop.js";
+import type { OverlayManager, OverlayOwner, Timers } from "./overlays.js";
+import { frozenToBitmaps } from "./screenshot-crop.js";
+import type {
+  CaptureOutcome,
+  InFlightGuard,
+  SelectionContext,
+  SelectionEnding,
+} from "./selection-rules.js";
+import { captureOutcome, FAILED_CAPTURE, regionOutcome } from "./selection-rules.js";
+import type { ListedTargets, TargetDeps } from "./targets.js";
+import { captureTargets, getCaptureSources, getWindowCandidates } from "./targets.js";
+import type { DisplayBitmap } from "./types.js";
+
+/** Lets the recorder window leave the screen before the desktop is grabbed. */
+export const SETTLE_BEFORE_GRAB_MS = 150;
+
+/** The recorder window as the capture flow uses it. */
+export interface RecorderControl {
+  exists(): boolean;
+  /** On screen now; false when there is no recorder window. */
+  isVisible(): boolean;
+  hide(): void;
+  show(): void;
+  /** Shows and focuses it. */
+  restore(): void;
+}
+
+/** `frozenShot`, the control process's one frozen desktop. */
+export interface FrozenSlot {
+  get(): FrozenShot | null;
+  set(shot: FrozenShot | null): void;
+}
+
+/** The cancel that the global Escape delivers to whichever selection is waiting. */
+export interface CancelSignal {
+  subscribe(listener: () => void): () => void;
+  fire(): void;
+}
+
+export function createCancelSignal(): CancelSignal {
+  const listeners = new Set<() => void>();
+  return {
+    subscribe(listener) {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+    fire() {
+      for (const listener of [...listeners]) listener();
+    },
+  };
+}
+
+export interface SelectionEnv {
+  desktop: DesktopDeps;
+  targets: TargetDeps;
+  overlays: OverlayManager;
+  /** Whether overlays can be transparent over the live desktop. */
+  supportsTransparency: boolean;
+  recorder: RecorderControl;
+  frozen: FrozenSlot;
+  guard: InFlightGuard;
+  cancels: CancelSignal;
+  setSelectedSourceId(id: string): void;
+  updateEscShortcut(): void;
+  timers: Timers;
+  log(line: string): void;
+}
+
+const CANCELED = { kind: "canceled" } as const;
+
+function contextOf(targets: ListedTargets): SelectionContext {
+  return {
+    displays: targets.displays,
+    candidates: targets.winCands,
+    screenSources: targets.screenSources,
+  };
+}
+
+/** Stills as overlay pages show them; empty when the grab gave nothing. */
+async function bitmapsOf(shot: FrozenShot): Promise<DisplayBitmap[]> {
+  return shot.length > 0 ? frozenToBitmaps(shot, pngDataUrl) : [];
+}
+
+/**
+ * The smart selection. `freeze` (a screenshot) selects over a still grabbed now, which the
+ * screenshot request then crops. One runs at a time; a second call is answered canceled at once.
+ */
+export async function selectCapture(env: SelectionEnv, freeze: boolean): Promise<CaptureSelection> {
+  if (!env.guard.tryEnter()) return { canceled: true };
+  try {
+    return await runCaptureSelection(env, freeze);
+  } finally {
+    env.guard.release();
+  }
+}
+
+function runCaptureSelection(env: SelectionEnv, freeze: boolean): Promise<CaptureSelection> {
+  env.overlays.closeOverlays();
+  env.frozen.set(null);
+  const listing = captureTargets(env.targets).catch((error: unknown) => {
+    env.log(`capture targets failed: ${String(error)}`);
+    return null;
+  });
+  const wasVisible = env.recorder.isVisible();
+  // Without transparency a live overlay would hide the desktop, so it shows a still as well.
+  const backdrop = freeze || !env.supportsTransparency;
+
+  return new Promise((resolve) => {
+    let ended = false;
+    let targets: ListedTargets | null = null;
+    const owner: OverlayOwner = { onEnding: (e) => finish(e), onLost: () => finish(CANCELED) };
+    const stopCancel = env.cancels.subscribe(() => finish(CANCELED));
+
+    function finish(ending: SelectionEnding) {
+      if (ended) return;
+      ended = true;
+      stopCancel();
+      env.overlays.release(owner);
+      env.updateEscShortcut();
+      const outcome: CaptureOutcome =
+        ending.kind === "canceled" || !targets
+          ? FAILED_CAPTURE
+          : captureOutcome(ending, contextOf(targets));
+      if (outcome.clearFrozenShot) env.frozen.set(null);
+      if (outcome.selection.canceled) {
+        if (wasVisible) env.recorder.restore();
+      } else if (outcome.selectedSourceId !== null) {
+        env.setSelectedSourceId(outcome.selectedSourceId);
+      }
+      resolve(outcome.selection);
+    }
+
+    async function setUp() {
+      if (backdrop && wasVisible) await env.timers.sleep(SETTLE_BEFORE_GRAB_MS);
+      if (ended) return;
+      // The grab runs beside the listing: the overlays wait for the longer of the two.
+      const grab = backdrop ? captureFrozenDesktop(env.desktop) : null;
+      const listed = await listing;
+      if (ended) return;
+      if (!listed) {
+        finish(CANCELED);
+        return;
+      }
+      targets = listed;
+      const pages = { windows: listed.windows, screens: listed.screens };
+      // Where creating windows leaves the screen as it is, their pages load beside the grab.
+      let early =
+        grab && env.overlays.canCreateUnseen(listed.screens.length)
+          ? env.overlays.openSmartOverlay({ ...pages, freeze: true }, owner)
+          : null;
+      const shot = grab ? await grab : [];
+      if (ended) return;
+      // A recording never sets the still; a screenshot's empty grab leaves the overlays live.
+      if (freeze) env.frozen.set(shot);
+      const bitmaps = await bitmapsOf(shot);
+      if (ended) return;
+      if (early && bitmaps.length === 0) {
+        env.overlays.discard(owner);
+        early = null;
+      }
+      const opened =
+        early ?? env.overlays.openSmartOverlay({ ...pages, freeze: bitmaps.length > 0 }, owner);
+      await env.overlays.presentSmartOverlay(opened, bitmaps);
+    }
+
+    env.recorder.hide();
+    setUp().catch((error: unknown) => {
+      env.log(`overlay setup failed: ${String(error)}`);
+      finish(CANCELED);
+    });
+  });
+}
+
+export function regionOptions(options: unknown): Required<RegionOptions> {
+  const o = typeof options === "object" && options !== null ? (options as RegionOptions) : {};
+  return { snapToWindow: o.snapToWindow === true, requireWindow: o.requireWindow === true };
+}
+
+async function regionContext(env: SelectionEnv, snap: boolean): Promise<SelectionContext> {
+  try {
+    const displays = await getDisplays(env.targets.displays);
+    const [screenSources, candidates] = await Promise.all([
+      getCaptureSources(env.targets, ["screen"], displays),
+      snap
+        ? getCaptureSources(env.targets, ["window"], displays).then((w) =>
+            getWindowCandidates(env.targets, w),
+          )
+        : [],
+    ]);
+    return { displays, screenSources, candidates };
+  } catch (error) {
+    env.log(`capture targets failed: ${String(error)}`);
+    return { displays: [], screenSources: [], candidates: [] };
+  }
+}
+
+/**
+ * The drag-only selection over all displays. No in-flight guard: a second call closes the
+ * first overlay, which then ends as canceled.
+ */
+export function selectRegion(env: SelectionEnv, options: unknown): Promise<RegionSelection> {
+  const opts = regionOptions(options);
+  env.overlays.closeOverlays();
+  const wasVisible = env.recorder.isVisible();
+
+  return new Promise((resolve) => {
+    let ended = false;
+    const owner: OverlayOwner = {
+      onEnding: (e) => void finish(e),
+      onLost: () => void finish(CANCELED),
+    };
+    const stopCancel = env.cancels.subscribe(() => void finish(CANCELED));
+
+    async function finish(ending: SelectionEnding) {
+      if (ended) return;
+      ended = true;
+      stopCancel();
+      env.overlays.release(owner);
+      env.updateEscShortcut();
+      const selected = ending.kind === "selected" && ending.payload?.kind === "region";
+      const ctx: SelectionContext = selected
+        ? await regionContext(env, opts.snapToWindow)
+        : { displays: [], screenSources: [], candidates: [] };
+      const outcome = regionOutcome(ending, opts, ctx);
+      if (outcome.selection.canceled) {
+        if (wasVisible) env.recorder.restore();
+      } else if (outcome.selectedSourceId !== null) {
+        env.setSelectedSourceId(outcome.selectedSourceId);
+      }
+      resolve(outcome.selection);
+    }
+
+    async function setUp() {
+      let bitmaps: DisplayBitmap[] | undefined;
+      if (!env.supportsTransparency) {
+        // Opaque overlays would put themselves in the loupe's stills: grab before they exist.
+        if (wasVisible) await env.timers.sleep(SETTLE_BEFORE_GRAB_MS);
+        if (ended) return;
+        bitmaps = await bitmapsOf(await captureFrozenDesktop(env.desktop));
+      }
+      if (ended) return;
+      await env.overlays.createSelectionOverlay(
+        { snapToWindow: opts.snapToWindow, bitmaps },
+        owner,
+      );
+    }
+
+    env.recorder.hide();
+    setUp().catch((error: unknown) => {
+      env.log(`overlay setup failed: ${String(error)}`);
+      void finish(CANCELED);
+    });
+  });
+}

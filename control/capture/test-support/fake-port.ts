@@ -1,0 +1,250 @@
+// A capture port over a display list and window list the test supplies. Its overlay windows are
+// real pages of a headless Chromium, so the selection runs the real overlay pages with real mouse
+// input; everything else (stills, windows, clipboard, Escape) is held in memory.
+// eslint-disable-next-line no-restricted-imports -- the test drives a real browser directly
+import type { Browser, Page } from "playwright-core";
+import sharp from "sharp";
+import type { Rect } from "../../bridge/records.js";
+import type {
+  CapturePort,
+  OverlayWindow,
+  OverlayWindowOptions,
+  PlatformDisplay,
+  SourceStill,
+} from "../../platform/capture-port.js";
+import type { Size } from "../../platform/port.js";
+import type { Point, RgbaImage } from "../types.js";
+
+export interface FakeWindow {
+  handle: number;
+  title: string;
+  rect: Rect;
+}
+
+/** A still whose pixel (x, y) is rgb(x mod 256, y mod 256, blue): any offset shows. */
+export function gradient(width: number, height: number, blue: number): RgbaImage {
+  const data = new Uint8Array(width * height * 4);
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width; x++) data.set([x % 256, y % 256, blue, 255], (y * width + x) * 4);
+  }
+  return { width, height, data };
+}
+
+/** Electron's rule: each image scaled to fit the asked size, larger or smaller. */
+async function fitTo(image: RgbaImage, size: Size): Promise<RgbaImage> {
+  const scale = Math.min(size.width / image.width, size.height / image.height);
+  const width = Math.max(1, Math.round(image.width * scale));
+  const height = Math.max(1, Math.round(image.height * scale));
+  if (width === image.width && height === image.height) return image;
+  const { data, info } = await sharp(image.data, {
+    raw: { width: image.width, height: image.height, channels: 4 },
+  })
+    .resize(width, height, { fit: "fill" })
+    .raw()
+    .toBuffer({ resolveWithObject: true });
+  return { width: info.width, height: info.height, data: new Uint8Array(data) };
+}
+
+export class FakeOverlay implements OverlayWindow {
+  page: Page | null = null;
+  /** How many grabs had completed when it was first shown; null while never shown. */
+  grabsDoneAtShow: number | null = null;
+  visible = false;
+  focused = false;
+  destroyed = false;
+  /** What the control process sent to the page, in order. */
+  readonly sent: [string, unknown][] = [];
+  private readonly outbox: [string, unknown][] = [];
+  private readonly ready: Promise<void>;
+  private readyHandlers: (() => void)[] = [];
+  private messageHandlers: ((kind: unknown, payload: unknown) => void)[] = [];
+  private closedHandlers: (() => void)[] = [];
+  private loaded = false;
+
+  constructor(
+    browser: Browser,
+    readonly options: OverlayWindowOptions,
+    /** How many grabs the facility had begun when this window was created. */
+    readonly grabsBefore: number,
+    private readonly grabsDone: () => number,
+  ) {
+    this.ready = this.open(browser);
+  }
+
+  private async open(browser: Browser) {
+    const { width, height } = this.options.bounds;
+    const page = await browser.newPage({ viewport: { width, height } });
+    this.page = page;
+    await page.exposeFunction("__overlaySend", (kind: unknown, payload: unknown) => {
+      if (!this.destroyed) for (const h of [...this.messageHandlers]) h(kind, payload);
+    });
+    // setContent writes into the current document, whose window keeps what is defined here.
+    await page.evaluate(`window.mivraOverlay = { send: (k, p) => window.__overlaySend(k, p) };`);
+    await page.setContent(this.options.html);
+    this.loaded = true;
+    for (const h of this.readyHandlers.splice(0)) h();
+    for (const [kind, payload] of this.outbox.splice(0)) await this.deliver(kind, payload);
+  }
+
+  private deliver(kind: string, payload: unknown) {
+    return this.page!.evaluate(
+      ([k, p]) => {
+        const receive = (globalThis as Record<string, unknown>).mivraOverlayReceive;
+        if (typeof receive === "function") (receive as (k: string, p: unknown) => void)(k, p);
+      },
+      [kind, payload] as const,
+    ).catch(() => undefined);
+  }
+
+  /** Resolves once the page has loaded. */
+  loadedPage(): Promise<Page> {
+    return this.ready.then(() => this.page!);
+  }
+
+  isDestroyed() {
+    return this.destroyed;
+  }
+  isVisible() {
+    return this.visible && !this.destroyed;
+  }
+  show() {
+    this.grabsDoneAtShow ??= this.grabsDone();
+    this.visible = true;
+  }
+  focus() {
+    this.grabsDoneAtShow ??= this.grabsDone();
+    this.visible = true;
+    this.focused = true;
+  }
+  async destroy() {
+    if (this.destroyed) return;
+    this.destroyed = true;
+    this.visible = false;
+    for (const h of this.closedHandlers.splice(0)) h();
+    await this.ready.catch(() => undefined);
+    await this.page?.close();
+  }
+  onReadyToShow(handler: () => void) {
+    if (this.loaded) handler();
+    else this.readyHandlers.push(handler);
+  }
+  send(kind: string, payload: unknown) {
+    if (this.destroyed) return;
+    this.sent.push([kind, payload]);
+    if (this.loaded) void this.deliver(kind, payload);
+    else this.outbox.push([kind, payload]);
+  }
+  onMessage(handler: (kind: unknown, payload: unknown) => void) {
+    this.messageHandlers.push(handler);
+  }
+  onClosed(handler: () => void) {
+    this.closedHandlers.push(handler);
+  }
+}
+
+export interface FakeDesktop {
+  displays: PlatformDisplay[];
+  /** One still per display, at its physical size. */
+  stills: RgbaImage[];
+  windows: FakeWindow[];
+  pointer?: Point;
+  /** Makes the listing of windows fail. */
+  failListing?: boolean;
+}
+
+export interface FakePort extends CapturePort {
+  desktop: FakeDesktop;
+  overlaysMade: FakeOverlay[];
+  clipboardWrites: Uint8Array[];
+  grabs: Size[];
+  escapeHandler: (() => void) | null;
+}
+
+export function fakePort(browser: Browser, desktop: FakeDesktop, transparency = true): FakePort {
+  const overlaysMade: FakeOverlay[] = [];
+  const clipboardWrites: Uint8Array[] = [];
+  const grabs: Size[] = [];
+  let grabsDone = 0;
+  const screenId = (d: PlatformDisplay) => `screen:${d.id}:0`;
+  const port: FakePort = {
+    desktop,
+    overlaysMade,
+    clipboardWrites,
+    grabs,
+    escapeHandler: null,
+    displays: {
+      getAllDisplays: async () => desktop.displays,
+      getPrimaryDisplay: async () => desktop.displays.find((d) => d.primary)!,
+      getDisplayNearestPoint: async () => desktop.displays[0]!,
+      getCursorScreenPoint: async () => desktop.pointer ?? { x: 0, y: 0 },
+      screenToDipRect: (rect) => rect,
+    },
+    facility: {
+      async listSources(kinds) {
+        if (kinds.includes("window") && desktop.failListing) throw new Error("listing broke");
+        return [
+          ...(kinds.includes("screen")
+            ? desktop.displays.map((d, i) => ({
+                id: screenId(d),
+                name: `Screen ${i + 1}`,
+                displayId: String(d.id),
+              }))
+            : []),
+          ...(kinds.includes("window")
+            ? desktop.windows.map((w) => ({
+                id: `window:${w.handle}:0`,
+                name: w.title,
+                displayId: "",
+              }))
+            : []),
+        ];
+      },
+      async grabScreens(maxSize): Promise<SourceStill[]> {
+        grabs.push(maxSize);
+        const stills = await Promise.all(
+          desktop.displays.map(async (d, i) => ({
+            id: screenId(d),
+            name: `Screen ${i + 1}`,
+            displayId: String(d.id),
+            image: await fitTo(desktop.stills[i]!, maxSize),
+          })),
+        );
+        grabsDone++;
+        return stills;
+      },
+      grabWindows: async () => [],
+    },
+    windows: {
+      direct: true,
+      readRects: async (handles) =>
+        handles.map((h) => desktop.windows.find((w) => w.handle === h)?.rect ?? null),
+      enumerate: async () => [],
+    },
+    overlays: {
+      supportsTransparency: transparency,
+      canCreateUnseen: () => true,
+      create(options) {
+        const overlay = new FakeOverlay(browser, options, grabs.length, () => grabsDone);
+        overlaysMade.push(overlay);
+        return overlay;
+      },
+    },
+    clipboard: {
+      async writeImage(png) {
+        clipboardWrites.push(png);
+      },
+    },
+    escape: {
+      register(handler) {
+        port.escapeHandler = handler;
+        return true;
+      },
+      unregister() {
+        port.escapeHandler = null;
+      },
+      isRegistered: () => port.escapeHandler !== null,
+    },
+    dispose() {},
+  };
+  return port;
+}

@@ -1,0 +1,393 @@
+// Selection overlays as Chromium app popups on X11. A new Chromium window is mapped on screen
+// before it can be hidden, which would put a blank window into the frozen still or a recording;
+// so each display's overlay is shown in a hidden host window that is opened once and kept, and
+// every overlay is a fresh page loaded into it, unmapped again when the overlay is destroyed.
+// X11 without a compositor has no transparent windows: every overlay is opaque.
+import { randomBytes } from "node:crypto";
+import type { Frame, Page, Route } from "playwright-core";
+import type { Rect } from "../../../bridge/records.js";
+import type {
+  OverlayWindow,
+  OverlayWindowFactory,
+  OverlayWindowOptions,
+} from "../../capture-port.js";
+import { PRIVATE_ORIGIN } from "../page-init.js";
+import type { ChromiumHost } from "../platform.js";
+import { findWindowByTitle, mapAndRaise, unmapWindow } from "../x11.js";
+import { OVERLAY_BINDING, OVERLAY_PATH, overlayChannelScript } from "./overlay-channel.js";
+import { runTool, tryTool } from "./x11-tools.js";
+
+const HOST_TITLE_PREFIX = "mivra-overlay-";
+
+/** Who called the binding, as Playwright reports it. */
+interface BindingSource {
+  page: Page;
+  frame: Frame;
+}
+
+/** X calls that place, show and hide one window; a fake in tests. */
+export interface OverlayX {
+  place(xid: string, bounds: Rect): Promise<void>;
+  show(xid: string): Promise<void>;
+  focus(xid: string): Promise<void>;
+  hide(xid: string): Promise<void>;
+  /** Asks a window manager, if one runs, for no frame, the top layer and no taskbar entry. */
+  decorate(xid: string): Promise<void>;
+}
+
+export const x11OverlayCalls: OverlayX = {
+  async place(xid, b) {
+    await runTool("xdotool", [
+      "windowmove",
+      xid,
+      String(b.x),
+      String(b.y),
+      "windowsize",
+      xid,
+      String(b.width),
+      String(b.height),
+    ]);
+  },
+  async show(xid) {
+    await runTool("xdotool", ["windowmap", "--sync", xid, "windowraise", xid]);
+  },
+  async focus(xid) {
+    // Without a window manager the focus is set directly, in the same run as the map.
+    if (await windowManagerRuns()) await mapAndRaise(xid, true);
+    else
+      await runTool("xdotool", [
+        "windowmap",
+        "--sync",
+        xid,
+        "windowraise",
+        xid,
+        "windowfocus",
+        xid,
+      ]);
+  },
+  hide: (xid) => unmapWindow(xid),
+  async decorate(xid) {
+    // Read by window managers when the window is next mapped; without one they change nothing.
+    await Promise.all([
+      tryTool("xprop", [
+        "-id",
+        xid,
+        "-f",
+        "_MOTIF_WM_HINTS",
+        "32c",
+        "-set",
+        "_MOTIF_WM_HINTS",
+        "2, 0, 0, 0, 0",
+      ]),
+      tryTool("xprop", [
+        "-id",
+        xid,
+        "-f",
+        "_NET_WM_STATE",
+        "32a",
+        "-set",
+        "_NET_WM_STATE",
+        "_NET_WM_STATE_ABOVE,_NET_WM_STATE_SKIP_TASKBAR,_NET_WM_STATE_SKIP_PAGER",
+      ]),
+    ]);
+  },
+};
+
+async function windowManagerRuns(): Promise<boolean> {
+  const check = await tryTool("xprop", ["-root", "-notype", "_NET_SUPPORTING_WM_CHECK"]);
+  return check !== null && /window id #/.test(check);
+}
+
+/** Runs async work on one object in the order it was asked. */
+class Serial {
+  private tail: Promise<unknown> = Promise.resolve();
+  run(job: () => Promise<unknown>): Promise<void> {
+    const next = this.tail.then(job, job);
+    this.tail = next.catch(() => undefined);
+    return next.then(() => undefined);
+  }
+}
+
+interface Host {
+  page: Page;
+  xid: string;
+  alive: boolean;
+  /** Taken by an overlay that has not been destroyed yet. */
+  busy: boolean;
+  current: ChromiumOverlay | null;
+  /** Settles once the previous overlay's page has been unloaded. */
+  cleared: Promise<void>;
+}
+
+interface ServedPage {
+  html: string;
+  host: Host;
+}
+
+class ChromiumOverlay implements OverlayWindow {
+  readonly url = `${PRIVATE_ORIGIN}${OVERLAY_PATH}${randomBytes(12).toString("hex")}`;
+  host: Host | null = null;
+  private destroyed = false;
+  private visible = false;
+  private loaded = false;
+  private readonly ops = new Serial();
+  private readonly outbox: [string, unknown][] = [];
+  private readyHandlers: (() => void)[] = [];
+  private messageHandlers: ((kind: unknown, payload: unknown) => void)[] = [];
+  private closedHandlers: (() => void)[] = [];
+  private gone: Promise<void> | null = null;
+
+  constructor(
+    private readonly factory: ChromiumOverlayFactory,
+    private readonly options: OverlayWindowOptions,
+  ) {
+    void this.ops.run(() => this.load());
+  }
+
+  private async load() {
+    try {
+      const host = await this.factory.acquire();
+      if (this.destroyed) {
+        this.factory.release(host);
+        return;
+      }
+      this.host = host;
+      host.current = this;
+      this.factory.serve(this.url, { html: this.options.html, host });
+      await Promise.all([
+        this.factory.x.place(host.xid, this.options.bounds),
+        host.page.goto(this.url, { waitUntil: "load" }),
+      ]);
+      if (this.destroyed) return;
+      this.loaded = true;
+      for (const [kind, payload] of this.outbox.splice(0)) this.deliverToPage(kind, payload);
+      for (const handler of this.readyHandlers.splice(0)) handler();
+    } catch (error) {
+      this.factory.log(`overlay window failed: ${String(error)}`);
+      this.lost();
+    }
+  }
+
+  private deliverToPage(kind: string, payload: unknown) {
+    const page = this.host?.page;
+    if (!page || this.destroyed) return;
+    page
+      .evaluate(
+        ([k, p]) => {
+          const receive = (globalThis as Record<string, unknown>).mivraOverlayReceive;
+          if (typeof receive === "function") (receive as (k: string, p: unknown) => void)(k, p);
+        },
+        [kind, payload] as const,
+      )
+      .catch(() => undefined);
+  }
+
+  /** A message from the host page's main frame; only this overlay's own document counts. */
+  heard(source: BindingSource, kind: unknown, payload: unknown) {
+    const page = this.host?.page;
+    if (this.destroyed || !page || source.page !== page || source.frame !== page.mainFrame())
+      return;
+    if (source.frame.url() !== this.url) return;
+    for (const handler of [...this.messageHandlers]) handler(kind, payload);
+  }
+
+  /** The host went away under it (closed by the window manager, Chromium gone). */
+  lost() {
+    if (this.destroyed) return;
+    this.destroyed = true;
+    this.visible = false;
+    this.factory.unserve(this.url);
+    this.gone = Promise.resolve();
+    for (const handler of this.closedHandlers.splice(0)) handler();
+  }
+
+  isDestroyed() {
+    return this.destroyed;
+  }
+  isVisible() {
+    return this.visible && !this.destroyed;
+  }
+  show() {
+    if (this.destroyed) return;
+    this.visible = true;
+    void this.ops.run(async () => {
+      if (this.host && !this.destroyed) await this.factory.x.show(this.host.xid);
+    });
+  }
+  focus() {
+    if (this.destroyed) return;
+    this.visible = true;
+    void this.ops.run(async () => {
+      if (this.host && !this.destroyed) await this.factory.x.focus(this.host.xid);
+    });
+  }
+  destroy(): Promise<void> {
+    if (this.gone) return this.gone;
+    this.destroyed = true;
+    this.visible = false;
+    this.factory.unserve(this.url);
+    this.gone = this.ops.run(async () => {
+      const host = this.host;
+      this.host = null;
+      if (!host) return;
+      if (host.alive) await this.factory.x.hide(host.xid).catch(() => undefined);
+      if (host.current === this) host.current = null;
+      this.factory.release(host);
+    });
+    for (const handler of this.closedHandlers.splice(0)) handler();
+    return this.gone;
+  }
+  onReadyToShow(handler: () => void) {
+    if (this.loaded) handler();
+    else if (!this.destroyed) this.readyHandlers.push(handler);
+  }
+  send(kind: string, payload: unknown) {
+    if (this.destroyed) return;
+    if (this.loaded) this.deliverToPage(kind, payload);
+    else this.outbox.push([kind, payload]);
+  }
+  onMessage(handler: (kind: unknown, payload: unknown) => void) {
+    this.messageHandlers.push(handler);
+  }
+  onClosed(handler: () => void) {
+    if (this.destroyed) handler();
+    else this.closedHandlers.push(handler);
+  }
+}
+
+export class ChromiumOverlayFactory implements OverlayWindowFactory {
+  readonly supportsTransparency = false;
+  private readonly hosts: Host[] = [];
+  private readonly pages = new Map<string, ServedPage>();
+  private routed: Promise<void> | null = null;
+
+  constructor(
+    private readonly chromium: ChromiumHost,
+    readonly x: OverlayX = x11OverlayCalls,
+    readonly log: (line: string) => void = (line) => console.error(line),
+  ) {}
+
+  /** Only hidden hosts load unseen; opening a new one maps a window for a moment. */
+  canCreateUnseen(count: number): boolean {
+    return this.hosts.filter((h) => h.alive && !h.busy).length >= count;
+  }
+
+  create(options: OverlayWindowOptions): OverlayWindow {
+    return new ChromiumOverlay(this, options);
+  }
+
+  serve(url: string, page: ServedPage) {
+    this.pages.set(url, page);
+  }
+  unserve(url: string) {
+    this.pages.delete(url);
+  }
+
+  private async answer(route: Route) {
+    const request = route.request();
+    const served = this.pages.get(request.url());
+    let page: Page | null;
+    try {
+      page = request.frame().page();
+    } catch {
+      // A request from no frame (a service worker) belongs to no overlay.
+      page = null;
+    }
+    // Each overlay text goes only to its own host window's navigation.
+    if (
+      !served ||
+      page !== served.host.page ||
+      !request.isNavigationRequest() ||
+      request.method() !== "GET"
+    ) {
+      await route.fulfill({ status: 404, body: "" }).catch(() => undefined);
+      return;
+    }
+    await route
+      .fulfill({
+        status: 200,
+        headers: { "content-type": "text/html; charset=utf-8", "cache-control": "no-store" },
+        body: served.html,
+      })
+      .catch(() => undefined);
+  }
+
+  private route(): Promise<void> {
+    const context = this.chromium.context();
+    if (!context) return Promise.reject(new Error("the Chromium runtime is not running"));
+    // Registered after the runtime's own route, so it answers first for these paths.
+    this.routed ??= context
+      .route(`${PRIVATE_ORIGIN}${OVERLAY_PATH}**`, (route) => this.answer(route))
+      .then(() => undefined);
+    return this.routed;
+  }
+
+  /** A free host window, opening one when all are in use. */
+  async acquire(): Promise<Host> {
+    const free = this.hosts.find((h) => h.alive && !h.busy);
+    if (free) {
+      free.busy = true;
+      await free.cleared;
+      return free;
+    }
+    const host = await this.openHost();
+    host.busy = true;
+    return host;
+  }
+
+  /** Hands the host to the next overlay, which waits until this one's page is unloaded. */
+  release(host: Host) {
+    if (!host.alive) return;
+    host.cleared = host.page
+      .goto("about:blank")
+      .then(() => undefined)
+      .catch(() => undefined);
+    host.busy = false;
+  }
+
+  private async openHost(): Promise<Host> {
+    if (this.chromium.isQuitting()) throw new Error("quitting");
+    await this.route();
+    // Chromium keeps a popup on screen: the smallest it allows, in the bottom-right corner.
+    const page = await this.chromium.openPopup({ width: 100, height: 100, left: 1e6, top: 1e6 });
+    try {
+      const title = HOST_TITLE_PREFIX + randomBytes(6).toString("hex");
+      await page.evaluate(`document.title = ${JSON.stringify(title)}`);
+      const xid = await findWindowByTitle(title);
+      await this.x.hide(xid);
+      const host: Host = {
+        page,
+        xid,
+        alive: true,
+        busy: false,
+        current: null,
+        cleared: Promise.resolve(),
+      };
+      await this.x.decorate(xid).catch(() => undefined);
+      await page.exposeBinding(
+        OVERLAY_BINDING,
+        (source: BindingSource, kind: unknown, payload: unknown) => {
+          host.current?.heard(source, kind, payload);
+        },
+      );
+      await page.addInitScript({ content: overlayChannelScript() });
+      page.on("close", () => {
+        host.alive = false;
+        const index = this.hosts.indexOf(host);
+        if (index >= 0) this.hosts.splice(index, 1);
+        host.current?.lost();
+      });
+      this.hosts.push(host);
+      return host;
+    } catch (error) {
+      await page.close().catch(() => undefined);
+      throw error;
+    }
+  }
+
+  /** Closes every host window. */
+  async dispose() {
+    const hosts = this.hosts.splice(0);
+    await Promise.all(hosts.map((h) => h.page.close().catch(() => undefined)));
+  }
+}

@@ -1,0 +1,142 @@
+// The tray on X11: `yad --notification` shows the icon in the desktop's system tray and runs a
+// command for a click or a menu item. Those commands only print a fixed line (`echo` run
+// without a shell), which arrives on yad's standard output and is read here.
+import { spawn, type ChildProcessWithoutNullStreams } from "node:child_process";
+import { existsSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { createInterface } from "node:readline";
+import type { TrayIcon, TrayMenuEntry, TrayOptions, TrayService } from "../../hotkeys-port.js";
+import { hasSystemTray } from "../xlib.js";
+
+const LINE_PREFIX = "mivra-tray:";
+const CLICK_LINE = `${LINE_PREFIX}click`;
+
+// 16×16, fully transparent: the icon when the application's file is missing.
+const EMPTY_PNG = Buffer.from(
+  "iVBORw0KGgoAAAANSUhEUgAAABAAAAAQCAYAAAAf8/9hAAAACXBIWXMAAAPoAAAD6AG1e1JrAAAAEklEQVQ4y2NgGAWjYBSMAggAAAQQAAGFP6pyAAAAAElFTkSuQmCC",
+  "base64",
+);
+
+/** yad's menu text: "label!command|...", an empty entry for a separator. */
+export function yadMenu(menu: readonly TrayMenuEntry[]): string {
+  return menu
+    .map((entry, index) =>
+      entry.kind === "separator"
+        ? ""
+        : // the separators of yad's syntax cannot stand in a label
+          `${entry.label.replace(/[|!\n\r]/g, " ")}!echo ${LINE_PREFIX}item:${index}`,
+    )
+    .join("|");
+}
+
+const SETPRIV = ["/usr/bin/setpriv", "/bin/setpriv"].find((path) => existsSync(path));
+
+/**
+ * yad outlives a crashed parent (it ignores the end of its input), so where util-linux is at
+ * hand the kernel ends it with us.
+ */
+function withParentDeath(command: string, args: string[]): [string, string[]] {
+  return SETPRIV ? [SETPRIV, ["--pdeathsig", "TERM", command, ...args]] : [command, args];
+}
+
+export type TrayEvent = { kind: "click" } | { kind: "item"; index: number } | null;
+
+/** What one line of yad's output says; anything else is not ours. */
+export function parseTrayLine(line: string): TrayEvent {
+  const text = line.trim();
+  if (text === CLICK_LINE) return { kind: "click" };
+  const match = /^mivra-tray:item:(\d{1,3})$/.exec(text);
+  return match ? { kind: "item", index: Number(match[1]) } : null;
+}
+
+export interface YadTrayDeps {
+  /** Whether the desktop runs a system tray now. */
+  hasTray?: () => boolean;
+  /** The yad program. */
+  command?: string;
+  log?: (line: string) => void;
+}
+
+export function createYadTray(deps: YadTrayDeps = {}): TrayService {
+  const hasTray = deps.hasTray ?? hasSystemTray;
+  const log = deps.log ?? ((line: string) => console.error(line));
+
+  return {
+    create(options: TrayOptions): Promise<TrayIcon | null> {
+      if (!hasTray()) {
+        log("No system tray on this desktop; a second launch shows the recorder window.");
+        return Promise.resolve(null);
+      }
+      let iconDir: string | null = null;
+      let iconPath = options.iconPath;
+      if (!existsSync(iconPath)) {
+        iconDir = mkdtempSync(join(tmpdir(), "mivra-tray-"));
+        iconPath = join(iconDir, "empty.png");
+        writeFileSync(iconPath, EMPTY_PNG);
+      }
+      let menu = options.menu;
+      const child: ChildProcessWithoutNullStreams = spawn(
+        ...withParentDeath(deps.command ?? "yad", [
+          "--notification",
+          "--listen",
+          // a middle click would otherwise end yad, and the icon with it
+          "--no-middle",
+          `--image=${iconPath}`,
+          "--icon-size=16",
+          `--text=${options.tooltip}`,
+          `--command=echo ${CLICK_LINE}`,
+          `--menu=${yadMenu(menu)}`,
+        ]),
+        { stdio: ["pipe", "pipe", "pipe"] },
+      );
+      let destroyed = false;
+      const cleanUp = () => {
+        if (iconDir) rmSync(iconDir, { recursive: true, force: true });
+        iconDir = null;
+      };
+      createInterface({ input: child.stdout }).on("line", (line) => {
+        const event = parseTrayLine(line);
+        try {
+          if (event?.kind === "click") options.onClick();
+          else if (event?.kind === "item") {
+            const entry = menu[event.index];
+            if (entry?.kind === "item") entry.click();
+          }
+        } catch (error) {
+          log(`tray action failed: ${String(error)}`);
+        }
+      });
+      // GTK's warnings are not ours to print.
+      child.stderr.resume();
+      child.stdin.on("error", () => undefined);
+      child.once("exit", (code, signal) => {
+        cleanUp();
+        if (!destroyed) log(`The tray icon went away (yad ended: ${signal ?? code}).`);
+      });
+
+      const icon: TrayIcon = {
+        setMenu(next) {
+          menu = next;
+          if (!destroyed && child.exitCode === null) child.stdin.write(`menu:${yadMenu(next)}\n`);
+        },
+        destroy() {
+          if (destroyed) return;
+          destroyed = true;
+          // Synchronous on purpose: this also runs while the process exits.
+          child.kill("SIGTERM");
+          cleanUp();
+        },
+      };
+      return new Promise((resolve) => {
+        child.once("spawn", () => resolve(icon));
+        child.once("error", (error) => {
+          destroyed = true;
+          cleanUp();
+          log(`Starting the tray icon failed: ${error.message}`);
+          resolve(null);
+        });
+      });
+    },
+  };
+}

@@ -1,0 +1,91 @@
+// A private X display for tests of the global keys and the tray, with real input through xdotool.
+import { spawn, spawnSync } from "node:child_process";
+import { existsSync } from "node:fs";
+import { hasSystemTray } from "../xlib.js";
+
+export async function waitFor<T>(
+  what: string,
+  probe: () => T | null | undefined | false | Promise<T | null | undefined | false>,
+  timeoutMs = 10_000,
+): Promise<T> {
+  const deadline = Date.now() + timeoutMs;
+  let lastError: unknown;
+  for (;;) {
+    try {
+      const value = await probe();
+      if (value) return value;
+    } catch (error) {
+      lastError = error;
+    }
+    if (Date.now() > deadline) {
+      throw new Error(`timed out waiting for ${what}${lastError ? `: ${String(lastError)}` : ""}`);
+    }
+    await new Promise((r) => setTimeout(r, 25));
+  }
+}
+
+export interface TestDesktop {
+  display: string;
+  /** `xdotool key` on this display, each argument one key or combination. */
+  press(...keys: string[]): void;
+  xdotool(...args: string[]): string;
+  /**
+   * Ends the server now. A process that loaded the key hook library must not call it: the
+   * library holds a connection to the display until the process exits and takes the process
+   * down when the server goes first. The server dies with this process anyway.
+   */
+  stop(): void;
+}
+
+/** Starts Xvfb and points this process's X clients (the key hook, libX11) at it. */
+export async function startDesktop(): Promise<TestDesktop> {
+  for (let n = 500 + Math.floor(Math.random() * 400); ; n++) {
+    if (existsSync(`/tmp/.X11-unix/X${n}`) || existsSync(`/tmp/.X${n}-lock`)) continue;
+    const display = `:${n}`;
+    // Killed by the kernel when this process dies, however it dies.
+    const proc = spawn(
+      "setpriv",
+      ["--pdeathsig", "KILL", "Xvfb", display, "-screen", "0", "800x600x24", "-nolisten", "tcp"],
+      { stdio: "ignore" },
+    );
+    const up = await waitFor(
+      "Xvfb",
+      () =>
+        proc.exitCode !== null
+          ? "exited"
+          : spawnSync("xdpyinfo", ["-display", display], { stdio: "ignore" }).status === 0
+            ? "up"
+            : null,
+      10_000,
+    );
+    if (up === "exited") continue;
+    process.env.DISPLAY = display;
+    const env = { ...process.env, DISPLAY: display };
+    const xdotool = (...args: string[]) => {
+      const run = spawnSync("xdotool", args, { env, encoding: "utf8" });
+      if (run.status !== 0) throw new Error(`xdotool ${args.join(" ")} failed: ${run.stderr}`);
+      return run.stdout.trim();
+    };
+    return {
+      display,
+      xdotool,
+      press: (...keys) => {
+        for (const key of keys) xdotool("key", key);
+      },
+      stop: () => proc.kill("SIGKILL"),
+    };
+  }
+}
+
+export const hasTrayHost = spawnSync("which", ["trayer"]).status === 0;
+
+/** A real system tray (trayer) at the top right of the display; resolves once it runs. */
+export async function startTrayHost(desktop: TestDesktop): Promise<{ stop(): void }> {
+  const proc = spawn(
+    "setpriv",
+    ["--pdeathsig", "KILL", "trayer", "--edge", "top", "--align", "right"],
+    { env: { ...process.env, DISPLAY: desktop.display }, stdio: "ignore" },
+  );
+  await waitFor("the system tray", () => hasSystemTray(), 10_000);
+  return { stop: () => proc.kill("SIGKILL") };
+}

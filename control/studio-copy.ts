@@ -1,0 +1,36 @@
+// The Studio's "Copy": a picture the page exported goes onto the system clipboard.
+import sharp from "sharp";
+import type { BridgeRegistry } from "./bridge/registry.js";
+
+export interface StudioCopyDeps {
+  /** Puts PNG bytes on the clipboard as a picture. */
+  writeImage(png: Uint8Array): Promise<void>;
+  log?: (line: string) => void;
+}
+
+/** The bytes as a PNG when they decode to a picture with pixels; otherwise none. */
+export async function decodeToPng(bytes: Uint8Array): Promise<Uint8Array | null> {
+  try {
+    const image = sharp(bytes);
+    const { width, height, format } = await image.metadata();
+    if (!width || !height) return null;
+    return format === "png" ? bytes : new Uint8Array(await image.png().toBuffer());
+  } catch {
+    return null;
+  }
+}
+
+export function registerStudioCopyHandler(registry: BridgeRegistry, deps: StudioCopyDeps): void {
+  const log = deps.log ?? ((line: string) => console.error(line));
+  registry.handle("studioCopy", async (_caller, bytes) => {
+    try {
+      const png = bytes instanceof Uint8Array ? await decodeToPng(bytes) : null;
+      if (!png) return { ok: false };
+      await deps.writeImage(png);
+      return { ok: true };
+    } catch (error) {
+      log(`Studio copy failed: ${String(error)}`);
+      return { ok: false };
+    }
+  });
+}

@@ -1,0 +1,295 @@
+// Screenshots end to end: the real application on Xvfb, a known picture on the screen, the real
+// overlay windows driven with real X input (xdotool), and the PNG the library stores.
+import { spawn, spawnSync, type ChildProcess } from "node:child_process";
+import { readdirSync, readFileSync } from "node:fs";
+import { join } from "node:path";
+import type { Page } from "playwright-core";
+import sharp from "sharp";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { ScreenRecorder } from "../control/bridge/contract.js";
+import type { CaptureSelection } from "../control/bridge/records.js";
+import { ffmpegPath } from "../control/ffmpeg/programs.js";
+import {
+  startApp,
+  startXvfb,
+  visibleWindowNames,
+  waitFor,
+  type RunningApp,
+  type XDisplay,
+} from "./harness.js";
+
+declare global {
+  interface Window {
+    screenRecorder: ScreenRecorder;
+    __pwned?: unknown;
+  }
+}
+
+const HOSTILE = `</script><script>window.__pwned = 1</script>"><img src=x onerror="window.__pwned = 2">`;
+const WINDOW_BLUE = [47, 123, 255];
+
+interface Picture {
+  width: number;
+  height: number;
+  data: Buffer;
+  channels: number;
+}
+
+let x: XDisplay;
+let app: RunningApp;
+let recorder: Page;
+const opened: ChildProcess[] = [];
+
+function xdotool(...args: string[]): string {
+  const run = spawnSync("xdotool", args, { env: app.env, encoding: "utf8" });
+  if (run.status !== 0) throw new Error(`xdotool ${args.join(" ")}: ${run.stderr}`);
+  return run.stdout;
+}
+
+const pause = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+/** A yad dialog at a known place; its X window id once it is on screen. */
+async function openWindow(title: string, geometry: string): Promise<string> {
+  const child = spawn("yad", ["--title", title, "--text", "x", `--geometry=${geometry}`], {
+    env: app.env,
+    stdio: "ignore",
+  });
+  opened.push(child);
+  return waitFor(`the window ${title}`, () => {
+    const found = spawnSync("xdotool", ["search", "--onlyvisible", "--pid", String(child.pid)], {
+      env: app.env,
+      encoding: "utf8",
+    }).stdout.trim();
+    return found.split("\n")[0] || null;
+  });
+}
+
+/** What is on the X screen now, grabbed by the test itself. */
+async function screen(): Promise<Picture> {
+  const png = spawnSync(
+    ffmpegPath,
+    [
+      "-loglevel",
+      "error",
+      "-f",
+      "x11grab",
+      "-video_size",
+      "1280x800",
+      "-i",
+      x.display,
+      "-frames:v",
+      "1",
+      "-f",
+      "image2",
+      "-c:v",
+      "png",
+      "pipe:1",
+    ],
+    { env: app.env, maxBuffer: 64 * 1024 * 1024 },
+  ).stdout;
+  const { data, info } = await sharp(png).removeAlpha().raw().toBuffer({ resolveWithObject: true });
+  return { width: info.width, height: info.height, data, channels: info.channels };
+}
+
+function rgb(picture: Picture, px: number, py: number): number[] {
+  const at = (py * picture.width + px) * picture.channels;
+  return [...picture.data.subarray(at, at + 3)];
+}
+
+function overlayShown(): boolean {
+  return visibleWindowNames(x.display).some((name) => name.includes("/__overlay/"));
+}
+
+/** The overlay page on screen now. */
+async function overlayPage(): Promise<Page> {
+  await waitFor("the overlay on screen", overlayShown);
+  const browser = await app.browser();
+  return waitFor("the overlay page", async () => {
+    for (const context of browser.contexts()) {
+      for (const page of context.pages()) {
+        if (!page.url().includes("/__overlay/")) continue;
+        const ready = await page
+          .evaluate(() => document.getElementById("still")?.style.display === "block")
+          .catch(() => false);
+        if (ready) return page;
+      }
+    }
+    return null;
+  });
+}
+
+function startSelection(): Promise<CaptureSelection> {
+  return recorder.evaluate(() => window.screenRecorder.selectCapture({ freeze: true }));
+}
+
+async function drag(from: [number, number], to: [number, number]) {
+  xdotool("mousemove", String(from[0]), String(from[1]));
+  await pause(50);
+  xdotool("mousedown", "1");
+  for (let i = 1; i <= 4; i++) {
+    const px = Math.round(from[0] + ((to[0] - from[0]) * i) / 4);
+    const py = Math.round(from[1] + ((to[1] - from[1]) * i) / 4);
+    xdotool("mousemove", String(px), String(py));
+    await pause(30);
+  }
+  xdotool("mouseup", "1");
+}
+
+function libraryImages(): string[] {
+  try {
+    return readdirSync(join(app.userData, "library", "images")).sort();
+  } catch {
+    return [];
+  }
+}
+
+beforeAll(async () => {
+  x = await startXvfb(1280, 800);
+  app = await startApp(x, ["--hidden"]);
+  recorder = await app.page("recorder");
+  // Red lines on blue over the whole root: any offset in a crop shows.
+  spawnSync("xsetroot", ["-mod", "5", "7", "-fg", "#ff0000", "-bg", "#0000ff"], { env: app.env });
+  await openWindow("Bảng vẽ", "360x240+300+200");
+  await openWindow(HOSTILE, "220x140+800+500");
+  await waitFor("a quiet screen", () => !visibleWindowNames(x.display).includes("Mivra Capture"));
+});
+
+afterAll(async () => {
+  for (const child of opened) child.kill("SIGKILL");
+  await app?.stop();
+  x?.stop();
+});
+
+describe("screenshot of a dragged region", () => {
+  it("stores a PNG of exactly the dragged size holding the pixels that were on screen", async () => {
+    const before = await screen();
+    const stored = libraryImages();
+    const selection = startSelection();
+    await overlayPage();
+    // From the plaid across the window's top-left corner.
+    await drag([250, 150], [451, 330]);
+    const answer = await selection;
+    expect(answer).toMatchObject({
+      canceled: false,
+      mode: "region",
+      rect: { x: 250, y: 150, width: 201, height: 180 },
+      source: { id: "screen:0:0" },
+    });
+    if (answer.canceled) return;
+    const result = await recorder.evaluate(
+      (request) => window.screenRecorder.captureScreenshot(request),
+      {
+        mode: answer.mode,
+        rect: answer.rect,
+        sourceId: answer.source?.id ?? "",
+        copyToClipboard: true,
+        openStudio: false,
+      },
+    );
+    expect(result).toEqual({ ok: true });
+    await waitFor("the stored shot", () => libraryImages().length > stored.length);
+    const file = libraryImages().find((f) => !stored.includes(f))!;
+    const png = readFileSync(join(app.userData, "library", "images", file));
+    const { data, info } = await sharp(png)
+      .removeAlpha()
+      .raw()
+      .toBuffer({ resolveWithObject: true });
+    expect([info.width, info.height]).toEqual([201, 180]);
+    let differing = 0;
+    for (let py = 0; py < info.height; py++) {
+      for (let px = 0; px < info.width; px++) {
+        const at = (py * info.width + px) * info.channels;
+        const shot = [...data.subarray(at, at + 3)];
+        if (shot.join() !== rgb(before, 250 + px, 150 + py).join()) differing++;
+      }
+    }
+    expect(differing).toBe(0);
+    // The picture really holds both the plaid and the window.
+    const inShot = (px: number, py: number) => {
+      const at = (py * info.width + px) * info.channels;
+      return [...data.subarray(at, at + 3)];
+    };
+    expect(
+      [inShot(0, 0), inShot(200, 179)].some(
+        (p) => p.join() === "0,0,255" || p.join() === "255,0,0",
+      ),
+    ).toBe(true);
+    expect(inShot(150, 150).every((v) => v > 200)).toBe(true);
+    // The clipboard holds the same image.
+    const clip = spawnSync("xclip", ["-selection", "clipboard", "-t", "image/png", "-o"], {
+      env: app.env,
+    });
+    const fromClip = await sharp(clip.stdout).removeAlpha().raw().toBuffer();
+    expect(Buffer.compare(fromClip, data)).toBe(0);
+    await waitFor("the overlays gone", () => !overlayShown());
+  });
+});
+
+describe("overlay over windows", () => {
+  it("frames the window under the pointer in blue with its title, on screen", async () => {
+    const selection = startSelection();
+    const page = await overlayPage();
+    xdotool("mousemove", "480", "320");
+    const box = await waitFor("the window frame", async () => {
+      const state = await page.evaluate(() => {
+        const el = document.getElementById("box")!;
+        return {
+          kind: el.getAttribute("data-kind"),
+          colour: getComputedStyle(el).borderTopColor,
+          label: document.getElementById("label")!.textContent,
+        };
+      });
+      return state.kind === "window" ? state : null;
+    });
+    expect(box).toEqual({ kind: "window", colour: "rgb(47, 123, 255)", label: "Bảng vẽ" });
+    await pause(100);
+    const shown = await screen();
+    expect(rgb(shown, 300, 300)).toEqual(WINDOW_BLUE);
+    expect(rgb(shown, 659, 300)).toEqual(WINDOW_BLUE);
+    // Clicking it answers the window's own rectangle.
+    xdotool("click", "1");
+    expect(await selection).toMatchObject({
+      canceled: false,
+      mode: "window",
+      rect: { x: 300, y: 200, width: 360, height: 240 },
+      title: "Bảng vẽ",
+    });
+  });
+
+  it("shows a hostile window title as text and gives the overlay page no bridge", async () => {
+    const selection = startSelection();
+    const page = await overlayPage();
+    xdotool("mousemove", "900", "560");
+    const label = await waitFor("the hostile window's label", async () => {
+      const text = await page.evaluate(() => document.getElementById("label")!.textContent);
+      return text === HOSTILE ? text : null;
+    });
+    expect(label).toBe(HOSTILE);
+    expect(
+      await page.evaluate(() => ({
+        pwned: window.__pwned ?? null,
+        images: document.querySelectorAll("img").length,
+        scripts: document.querySelectorAll("script").length,
+        bridge: "screenRecorder" in window,
+        channel: typeof (window as unknown as { mivraOverlay?: unknown }).mivraOverlay,
+      })),
+    ).toEqual({ pwned: null, images: 1, scripts: 1, bridge: false, channel: "object" });
+    // The application's own page has the bridge and not the overlay channel.
+    expect(await recorder.evaluate(() => "mivraOverlay" in window)).toBe(false);
+    await page.keyboard.down("Escape").catch(() => undefined);
+    expect(await selection).toEqual({ canceled: true });
+  });
+
+  it("cancels on Escape pressed while another window has the keyboard", async () => {
+    const other = await openWindow("Khác", "200x120+60+600");
+    const selection = startSelection();
+    await overlayPage();
+    xdotool("windowfocus", other);
+    xdotool("mousemove", "150", "650");
+    await pause(100);
+    expect(xdotool("getwindowfocus").trim()).toBe(other);
+    xdotool("key", "Escape");
+    expect(await selection).toEqual({ canceled: true });
+    await waitFor("the overlays gone", () => !overlayShown());
+  });
+});
