@@ -1,6 +1,7 @@
 // The image editor in the real application: a picture from the library opens in the Studio,
 // is drawn on with the mouse and keyboard, saves itself into the library and is saved to a
 // file through the (scripted) save dialog.
+import { spawnSync } from "node:child_process";
 import {
   chmodSync,
   existsSync,
@@ -321,6 +322,29 @@ describe("saving to a file", () => {
     expect(dirname(proposed[1] ?? "")).toBe(out);
     expect(dirname(proposed[2] ?? "")).toBe(out);
     expect(proposed[1]).toMatch(/\/mivra-shot-\d{4}-\d\d-\d\dT\d\d-\d\d-\d\d-\d{3}Z\.png$/);
+  });
+});
+
+describe("copying", () => {
+  it("puts the edited picture on the X clipboard with Ctrl+C", async () => {
+    app = await startApp(x, ["--hidden"]);
+    const recorder = await app.page("recorder");
+    const id = await importPicture(recorder, await halves());
+    const studio = await openInStudio(recorder, id);
+    const s = await stage(studio, 800);
+    await studio.keyboard.press("a");
+    await drag(studio, s.at(100, 100), s.at(300, 250));
+    await studio.keyboard.press("Control+c");
+    await studio.getByText("Đã copy vào clipboard.").waitFor();
+
+    const copied = spawnSync("xclip", ["-selection", "clipboard", "-t", "image/png", "-o"], {
+      env: { ...process.env, DISPLAY: x.display },
+      maxBuffer: 64 * 1024 * 1024,
+    }).stdout;
+    const { data, info } = await sharp(copied).raw().toBuffer({ resolveWithObject: true });
+    expect([info.width, info.height]).toEqual([800, 500]);
+    const i = (175 * info.width + 200) * info.channels;
+    expect(near([data[i] ?? -1, data[i + 1] ?? -1, data[i + 2] ?? -1], RED)).toBe(true);
   });
 });
 
