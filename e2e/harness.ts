@@ -5,30 +5,12 @@ import { existsSync, mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import { chromium, type Browser, type Page } from "playwright-core";
+import { waitFor } from "../control/test-support/wait-for.js";
+
+export { waitFor };
 
 export const ROOT = resolve(import.meta.dirname, "..");
 export const ENTRY = join(ROOT, "build", "control", "platform", "chromium", "entry.js");
-
-export async function waitFor<T>(
-  what: string,
-  probe: () => T | null | undefined | false | Promise<T | null | undefined | false>,
-  timeoutMs = 20_000,
-): Promise<T> {
-  const deadline = Date.now() + timeoutMs;
-  let lastError: unknown;
-  for (;;) {
-    try {
-      const value = await probe();
-      if (value) return value;
-    } catch (error) {
-      lastError = error;
-    }
-    if (Date.now() > deadline) {
-      throw new Error(`timed out waiting for ${what}${lastError ? `: ${String(lastError)}` : ""}`);
-    }
-    await new Promise((r) => setTimeout(r, 50));
-  }
-}
 
 export interface XDisplay {
   display: string;
@@ -94,15 +76,22 @@ export interface RunningApp {
   /** Runs the application once more with these arguments, as a user's second launch would. */
   launchAgain(args: string[]): Promise<number | null>;
   exited(): Promise<number | null>;
-  stop(): Promise<void>;
+  /** With keepData the user data folder stays, for a later start over the same folder. */
+  stop(options?: { keepData?: boolean }): Promise<void>;
+}
+
+export interface StartOptions {
+  /** An earlier run's dataHome, to start again over its user data (a restart). */
+  dataHome?: string;
 }
 
 export async function startApp(
   x: XDisplay,
   args: string[] = [],
   extraEnv: NodeJS.ProcessEnv = {},
+  options: StartOptions = {},
 ): Promise<RunningApp> {
-  const dataHome = mkdtempSync(join(tmpdir(), "mivra-e2e-"));
+  const dataHome = options.dataHome ?? mkdtempSync(join(tmpdir(), "mivra-e2e-"));
   const env: NodeJS.ProcessEnv = {
     ...process.env,
     DISPLAY: x.display,
@@ -111,6 +100,8 @@ export async function startApp(
     ...extraEnv,
   };
   const userData = join(dataHome, "Mivra Capture");
+  // A restart must not read the port of the run before it.
+  rmSync(join(userData, "Chromium", "DevToolsActivePort"), { force: true });
   let log = "";
   const proc = spawn(process.execPath, [ENTRY, ...args], {
     env,
@@ -165,7 +156,7 @@ export async function startApp(
       });
     },
     exited: () => exit,
-    async stop() {
+    async stop(stopOptions = {}) {
       await browser?.close().catch(() => undefined);
       if (proc.exitCode === null) {
         proc.kill("SIGTERM");
@@ -175,7 +166,7 @@ export async function startApp(
       }
       // Nothing started for this run may outlive it.
       spawnSync("pkill", ["-KILL", "-f", dataHome]);
-      rmSync(dataHome, { recursive: true, force: true });
+      if (!stopOptions.keepData) rmSync(dataHome, { recursive: true, force: true });
     },
   };
 }

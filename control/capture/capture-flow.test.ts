@@ -10,6 +10,7 @@ import type { CaptureServiceDeps } from "./capture-service.js";
 import { createCaptureService } from "./capture-service.js";
 import { realTimers } from "./overlays.js";
 import type { ShotToSave } from "./screenshot-request.js";
+import { waitFor } from "../test-support/wait-for.js";
 import type { FakeDesktop, FakePort } from "./test-support/fake-port.js";
 import { fakePort, gradient } from "./test-support/fake-port.js";
 
@@ -35,16 +36,6 @@ const windows = [
   { handle: 11, title: "Lưu tệp", rect: { x: 150, y: 80, width: 100, height: 60 } },
   { handle: 12, title: "Mivra Capture", rect: { x: 700, y: 200, width: 200, height: 100 } },
 ];
-
-async function waitFor<T>(what: string, probe: () => T | null | undefined | false): Promise<T> {
-  const deadline = Date.now() + 10_000;
-  for (;;) {
-    const value = probe();
-    if (value) return value;
-    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, 10));
-  }
-}
 
 const chromiumPath = findChromium();
 

@@ -10,6 +10,7 @@ import { createX11Displays } from "./x11-displays.js";
 import { createX11Facility } from "./x11-facility.js";
 import { grabArea, GrabError } from "./x11-grab.js";
 import { createX11Windows } from "./x11-windows.js";
+import { waitFor } from "../../../test-support/wait-for.js";
 
 const HOSTILE = '</script><script>alert(1)</script> "q" \\ tiêu đề';
 const RED = [255, 0, 0];
@@ -24,23 +25,13 @@ function x(program: string, ...args: string[]): string {
   return run.stdout;
 }
 
-async function until<T>(what: string, probe: () => T | null | undefined | false): Promise<T> {
-  const deadline = Date.now() + 10_000;
-  for (;;) {
-    const value = probe();
-    if (value) return value;
-    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, 25));
-  }
-}
-
 /** A yad dialog at a known place; resolves with its window id once it is on screen. */
 async function openWindow(title: string, geometry: string): Promise<number> {
   const child = spawn("yad", ["--title", title, "--text", "x", `--geometry=${geometry}`], {
     stdio: "ignore",
   });
   windows.push(child);
-  const ids = await until(`the window ${title}`, () => {
+  const ids = await waitFor(`the window ${title}`, () => {
     const found = spawnSync("xdotool", ["search", "--onlyvisible", "--pid", String(child.pid)], {
       encoding: "utf8",
     }).stdout.trim();
@@ -84,7 +75,7 @@ describe.skipIf(!available)("X11 capture on a real X server", () => {
         { stdio: "ignore" },
       );
       process.env.DISPLAY = `:${n}`;
-      await until("Xvfb", () => spawnSync("xdpyinfo", { stdio: "ignore" }).status === 0);
+      await waitFor("Xvfb", () => spawnSync("xdpyinfo", { stdio: "ignore" }).status === 0);
       break;
     }
     // A plaid of red lines on blue: every grab offset shows.
@@ -125,7 +116,7 @@ describe.skipIf(!available)("X11 capture on a real X server", () => {
     const timed = createX11Windows(() => clock);
     await timed.list();
     x("xdotool", "windowmove", String(editor), "140", "160");
-    await until("the move", () =>
+    await waitFor("the move", () =>
       spawnSync("xwininfo", ["-id", String(editor)], { encoding: "utf8" }).stdout.includes(
         "upper-left X:  140",
       ),
@@ -138,7 +129,7 @@ describe.skipIf(!available)("X11 capture on a real X server", () => {
       { x: 140, y: 160, width: 300, height: 200 },
     ]);
     x("xdotool", "windowmove", String(editor), "100", "120");
-    await until("the move back", () =>
+    await waitFor("the move back", () =>
       spawnSync("xwininfo", ["-id", String(editor)], { encoding: "utf8" }).stdout.includes(
         "upper-left X:  100",
       ),
