@@ -17,6 +17,13 @@ import {
   type RunningApp,
   type XDisplay,
 } from "./harness.js";
+import {
+  drag as dragOn,
+  overlayPage as overlayPageOn,
+  overlayShown as overlayShownOn,
+  pause,
+  xdotool as xInput,
+} from "./support/x-input.js";
 
 declare global {
   interface Window {
@@ -40,13 +47,7 @@ let app: RunningApp;
 let recorder: Page;
 const opened: ChildProcess[] = [];
 
-function xdotool(...args: string[]): string {
-  const run = spawnSync("xdotool", args, { env: app.env, encoding: "utf8" });
-  if (run.status !== 0) throw new Error(`xdotool ${args.join(" ")}: ${run.stderr}`);
-  return run.stdout;
-}
-
-const pause = (ms: number) => new Promise((r) => setTimeout(r, ms));
+const xdotool = (...args: string[]) => xInput(x.display, ...args);
 
 /** A yad dialog at a known place; its X window id once it is on screen. */
 async function openWindow(title: string, geometry: string): Promise<string> {
@@ -96,44 +97,14 @@ function rgb(picture: Picture, px: number, py: number): number[] {
   return [...picture.data.subarray(at, at + 3)];
 }
 
-function overlayShown(): boolean {
-  return visibleWindowNames(x.display).some((name) => name.includes("/__overlay/"));
-}
-
-/** The overlay page on screen now. */
-async function overlayPage(): Promise<Page> {
-  await waitFor("the overlay on screen", overlayShown);
-  const browser = await app.browser();
-  return waitFor("the overlay page", async () => {
-    for (const context of browser.contexts()) {
-      for (const page of context.pages()) {
-        if (!page.url().includes("/__overlay/")) continue;
-        const ready = await page
-          .evaluate(() => document.getElementById("still")?.style.display === "block")
-          .catch(() => false);
-        if (ready) return page;
-      }
-    }
-    return null;
-  });
-}
+const overlayShown = () => overlayShownOn(x.display);
+const overlayPage = async () => overlayPageOn(x.display, await app.browser());
 
 function startSelection(): Promise<CaptureSelection> {
   return recorder.evaluate(() => window.screenRecorder.selectCapture({ freeze: true }));
 }
 
-async function drag(from: [number, number], to: [number, number]) {
-  xdotool("mousemove", String(from[0]), String(from[1]));
-  await pause(50);
-  xdotool("mousedown", "1");
-  for (let i = 1; i <= 4; i++) {
-    const px = Math.round(from[0] + ((to[0] - from[0]) * i) / 4);
-    const py = Math.round(from[1] + ((to[1] - from[1]) * i) / 4);
-    xdotool("mousemove", String(px), String(py));
-    await pause(30);
-  }
-  xdotool("mouseup", "1");
-}
+const drag = (from: [number, number], to: [number, number]) => dragOn(x.display, from, to);
 
 function libraryImages(): string[] {
   try {

@@ -10,6 +10,7 @@ import {
   type RunningApp,
   type XDisplay,
 } from "./harness.js";
+import { pressKeys } from "./support/x-input.js";
 
 declare global {
   interface Window {
@@ -27,7 +28,7 @@ const xdotool = (...args: string[]) =>
     env: { ...process.env, DISPLAY: x.display },
     encoding: "utf8",
   }).stdout.trim();
-const press = (...keys: string[]) => keys.forEach((key) => xdotool("key", key));
+const press = (...keys: string[]) => pressKeys(x.display, ...keys);
 
 async function listenForHotkeys(page: Page) {
   await page.evaluate(() => {

@@ -185,7 +185,11 @@ class ChromiumWindow implements AppWindow {
     if (!page) return;
     const hash = this.hash ? `#${this.hash}` : "";
     await page.goto(`${PRIVATE_ORIGIN}${PAGE_PATH}${hash}`, { waitUntil: "load" });
-    if (this.runtime.reportReady) console.log(`mivra: ${this.role} page loaded`);
+    if (this.runtime.reportReady) {
+      // Loaded means the window's own root has rendered, not just the document's load event.
+      await page.waitForFunction("(document.getElementById('root')?.childElementCount ?? 0) > 0");
+      console.log(`mivra: ${this.role} page loaded`);
+    }
   }
 
   private async applyContentSize(size: Size) {
