@@ -142,9 +142,8 @@ async function drag(studio: Page, from: [number, number], to: [number, number]) 
   await studio.mouse.up();
 }
 
-/** What the user sees of the stage, as RGB pixels of the screenshot. */
-async function seen(studio: Page, s: Stage) {
-  const png = await studio.screenshot({ clip: s.box });
+/** A picture's RGB pixels. */
+async function pixels(png: Buffer) {
   const { data, info } = await sharp(png).removeAlpha().raw().toBuffer({ resolveWithObject: true });
   return {
     width: info.width,
@@ -154,6 +153,11 @@ async function seen(studio: Page, s: Stage) {
       return [data[i] ?? -1, data[i + 1] ?? -1, data[i + 2] ?? -1];
     },
   };
+}
+
+/** What the user sees of the stage, as RGB pixels of the screenshot. */
+async function seen(studio: Page, s: Stage) {
+  return pixels(await studio.screenshot({ clip: s.box }));
 }
 
 /** A pointer lands within a pixel of the point aimed at. */
@@ -292,14 +296,9 @@ describe("saving to a file", () => {
     await studio.keyboard.press("Control+s");
     await studio.getByText(`Đã lưu: ${first}`).waitFor();
 
-    const { data, info } = await sharp(readFileSync(first))
-      .raw()
-      .toBuffer({ resolveWithObject: true });
-    expect([info.width, info.height]).toEqual([800, 500]);
-    const px = (px0: number, py0: number): Rgb => {
-      const i = (py0 * info.width + px0) * info.channels;
-      return [data[i] ?? -1, data[i + 1] ?? -1, data[i + 2] ?? -1];
-    };
+    const saved = await pixels(readFileSync(first));
+    expect([saved.width, saved.height]).toEqual([800, 500]);
+    const px = (px0: number, py0: number) => saved.at(px0, py0);
     expect(near(px(200, 175), RED)).toBe(true);
     expect(near(px(600, 200), RED)).toBe(true);
     // just outside the rect's corner, where the frame and its anchor were drawn on screen
@@ -341,10 +340,9 @@ describe("copying", () => {
       env: { ...process.env, DISPLAY: x.display },
       maxBuffer: 64 * 1024 * 1024,
     }).stdout;
-    const { data, info } = await sharp(copied).raw().toBuffer({ resolveWithObject: true });
-    expect([info.width, info.height]).toEqual([800, 500]);
-    const i = (175 * info.width + 200) * info.channels;
-    expect(near([data[i] ?? -1, data[i + 1] ?? -1, data[i + 2] ?? -1], RED)).toBe(true);
+    const onClipboard = await pixels(copied);
+    expect([onClipboard.width, onClipboard.height]).toEqual([800, 500]);
+    expect(near(onClipboard.at(200, 175), RED)).toBe(true);
   });
 });
 
