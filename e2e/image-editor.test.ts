@@ -106,6 +106,15 @@ async function openInStudio(recorder: Page, id: string): Promise<Page> {
   return studio;
 }
 
+/** Starts the app, imports the two-colour 800 × 500 picture and opens it in the editor. */
+async function editHalves(env: NodeJS.ProcessEnv = {}) {
+  app = await startApp(x, ["--hidden"], env);
+  const recorder = await app.page("recorder");
+  const id = await importPicture(recorder, await halves());
+  const studio = await openInStudio(recorder, id);
+  return { id, studio, s: await stage(studio, 800) };
+}
+
 async function shown(studio: Page, id: string): Promise<void> {
   await studio
     .locator(`[data-image-editor="${id}"][data-loaded="true"] [data-stage-box]`)
@@ -281,11 +290,7 @@ describe("saving to a file", () => {
     const out = tempDir();
     const first = join(out, "first.png");
     const dialog = scriptedDialog([first, "", ""]);
-    app = await startApp(x, ["--hidden"], { MIVRA_SAVE_DIALOG: dialog.script });
-    const recorder = await app.page("recorder");
-    const id = await importPicture(recorder, await halves());
-    const studio = await openInStudio(recorder, id);
-    const s = await stage(studio, 800);
+    const { studio, s } = await editHalves({ MIVRA_SAVE_DIALOG: dialog.script });
     await studio.keyboard.press("a");
     await drag(studio, s.at(100, 100), s.at(300, 250));
     await studio.keyboard.press("r");
@@ -326,11 +331,7 @@ describe("saving to a file", () => {
 
 describe("copying", () => {
   it("puts the edited picture on the X clipboard with Ctrl+C", async () => {
-    app = await startApp(x, ["--hidden"]);
-    const recorder = await app.page("recorder");
-    const id = await importPicture(recorder, await halves());
-    const studio = await openInStudio(recorder, id);
-    const s = await stage(studio, 800);
+    const { studio, s } = await editHalves();
     await studio.keyboard.press("a");
     await drag(studio, s.at(100, 100), s.at(300, 250));
     await studio.keyboard.press("Control+c");
@@ -348,11 +349,7 @@ describe("copying", () => {
 
 describe("crop, regions and undo", () => {
   it("crops, undoes and redoes the crop with its picture", async () => {
-    app = await startApp(x, ["--hidden"]);
-    const recorder = await app.page("recorder");
-    const id = await importPicture(recorder, await halves());
-    const studio = await openInStudio(recorder, id);
-    const s = await stage(studio, 800);
+    const { id, studio, s } = await editHalves();
     await studio.keyboard.press("c");
     await drag(studio, s.at(300, 100), s.at(700, 400));
     await studio.keyboard.press("Enter");
@@ -372,11 +369,7 @@ describe("crop, regions and undo", () => {
   });
 
   it("moves a region as a hole and a clone in one step, which one undo takes back", async () => {
-    app = await startApp(x, ["--hidden"]);
-    const recorder = await app.page("recorder");
-    const id = await importPicture(recorder, await halves());
-    const studio = await openInStudio(recorder, id);
-    const s = await stage(studio, 800);
+    const { id, studio, s } = await editHalves();
     await studio.keyboard.press("m");
     await drag(studio, s.at(100, 100), s.at(200, 200));
     await drag(studio, s.at(150, 150), s.at(650, 150));
