@@ -275,10 +275,10 @@ export function createLibrary(deps: LibraryDeps): Library {
       await ensureFolders();
       const id = await reserveId("image");
       try {
-        await writeFile(imageFile(layout, id), png);
-        if (thumb) await writeFile(thumbFile(layout, id), thumb).catch(() => undefined);
+        await writeWhole(imageFile(layout, id), png);
+        if (thumb) await writeWhole(thumbFile(layout, id), thumb).catch(() => undefined);
         const scene: SceneData = { annos: [], baseWidth: width, baseHeight: height };
-        await writeFile(sceneFile(layout, id), JSON.stringify(scene));
+        await writeWhole(sceneFile(layout, id), JSON.stringify(scene));
         return await prepend({
           id,
           type: "image",
@@ -326,7 +326,7 @@ export function createLibrary(deps: LibraryDeps): Library {
         if (base) await storeBasePicture(id, base);
         await writeWhole(sceneFile(layout, id), JSON.stringify(scene));
         // A failed thumbnail write keeps the old one.
-        if (thumb) await writeFile(thumbFile(layout, id), thumb).catch(() => undefined);
+        if (thumb) await writeWhole(thumbFile(layout, id), thumb).catch(() => undefined);
       });
       const settled = turn.catch(() => undefined);
       sceneSaves.set(id, settled);
