@@ -2,6 +2,7 @@ import js from "@eslint/js";
 import tseslint from "typescript-eslint";
 import reactHooks from "eslint-plugin-react-hooks";
 import globals from "globals";
+import local from "./scripts/lint/eslint-plugin.js";
 
 export default tseslint.config(
   { ignores: ["build/", "dist/", "node_modules/"] },
@@ -9,7 +10,9 @@ export default tseslint.config(
   ...tseslint.configs.recommended,
   {
     languageOptions: { globals: { ...globals.node } },
+    plugins: { local },
     rules: {
+      "local/layers": "error",
       "@typescript-eslint/consistent-type-imports": "error",
       "@typescript-eslint/no-explicit-any": "error",
       "@typescript-eslint/no-unused-vars": [
@@ -47,19 +50,14 @@ export default tseslint.config(
   },
   {
     files: ["control/**/*.ts"],
-    ignores: ["control/platform/electron/**", "control/platform/chromium/**"],
+    ignores: ["control/platform/electron/**", "control/platform/chromium/**", "control/app/**"],
     rules: {
-      // The control process talks to the OS through the platform port only.
+      // The control process talks to the OS through the platform port only (relative imports
+      // are the layer rule's).
       "no-restricted-imports": [
         "error",
         {
-          patterns: [
-            {
-              group: ["**/platform/electron/**", "**/platform/chromium/**"],
-              message: "Use the platform port.",
-            },
-            { group: ["electron", "playwright-core"], message: "Use the platform port." },
-          ],
+          patterns: [{ group: ["electron", "playwright-core"], message: "Use the platform port." }],
         },
       ],
     },

@@ -1,6 +1,6 @@
 import { defineConfig } from "vitest/config";
 import { playwright } from "@vitest/browser-playwright";
-import { findChromium } from "./control/platform/find-chromium.js";
+import { findChromium } from "./control/platform/chromium/find-chromium.js";
 
 export default defineConfig({
   test: {

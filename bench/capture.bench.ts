@@ -5,7 +5,7 @@
 //     640 × 400 region: crop, PNG, thumbnail, library), against the frozen grab itself.
 import { spawn } from "node:child_process";
 import { join } from "node:path";
-import { findChromium } from "../control/platform/find-chromium.js";
+import { findChromium } from "../control/platform/chromium/find-chromium.js";
 import { ROOT, startXvfb } from "../e2e/harness.js";
 import type { BenchFigure } from "./figure.js";
 

@@ -6,7 +6,7 @@ import { extname, join, normalize, sep } from "node:path";
 import react from "@vitejs/plugin-react";
 import { chromium } from "playwright-core";
 import { build } from "vite";
-import { findChromium } from "../control/platform/find-chromium.js";
+import { findChromium } from "../control/platform/chromium/find-chromium.js";
 import type { BenchFigure } from "./figure.js";
 
 const ORIGIN = "https://stage-bench.invalid";

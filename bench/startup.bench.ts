@@ -4,7 +4,7 @@ import { spawn } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { findChromium } from "../control/platform/find-chromium.js";
+import { findChromium } from "../control/platform/chromium/find-chromium.js";
 import { ENTRY, ROOT, startXvfb } from "../e2e/harness.js";
 import type { BenchFigure } from "./figure.js";
 import { compare } from "./figure.js";

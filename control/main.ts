@@ -1,17 +1,19 @@
 // Startup, lifecycle and handler registration of the control process. The runtime entry
 // points build a Platform and call startApp with it.
-import { parseSecondLaunch } from "./app-actions.js";
+import { parseSecondLaunch } from "./shell/app-actions.js";
 import { createBridgeRegistry, type BridgeRegistry } from "./bridge/registry.js";
-import { captureDepsFromApp, registerCaptureHandlers } from "./capture/handlers.js";
+import { registerCaptureHandlers } from "./capture/handlers.js";
+import type { CaptureServiceDeps } from "./capture/capture-service.js";
+import type { CapturePort } from "./platform/capture-port.js";
 import { killAll, registerFfmpegHandlers } from "./ffmpeg/index.js";
 import { createLibrary, registerLibraryHandlers, type Library } from "./library/index.js";
 import type { Platform } from "./platform/port.js";
-import { createPrefs } from "./prefs.js";
-import { registerSaveFileHandlers } from "./save-files.js";
-import { registerStudioCopyHandler } from "./studio-copy.js";
-import { resolveDisplayMedia, setSelectedSourceId } from "./selected-source.js";
+import { createPrefs } from "./shell/prefs.js";
+import { registerSaveFileHandlers } from "./shell/save-files.js";
+import { registerStudioCopyHandler } from "./shell/studio-copy.js";
+import { resolveDisplayMedia, setSelectedSourceId } from "./shell/selected-source.js";
 import { registerHotkeyHandlers } from "./shortcuts/register.js";
-import { createAppWindows, type AppWindows } from "./windows.js";
+import { createAppWindows, type AppWindows } from "./shell/windows.js";
 
 export const APP_NAME = "Mivra Capture";
 export const ALLOWED_PERMISSIONS: ReadonlySet<string> = new Set([
@@ -162,4 +164,19 @@ export async function startApp(
     if (!windows.mainWindow()) windows.createWindow(false);
   });
   return app;
+}
+
+/** The service's effects taken from the running application. */
+export function captureDepsFromApp(app: RunningApp, port: CapturePort): CaptureServiceDeps {
+  const { windows, library } = app;
+  app.platform.onWillQuit(() => port.dispose());
+  return {
+    port,
+    recorder: () => windows.mainWindow(),
+    showRecorder: () => windows.showRecorder(),
+    openStudioById: (id) => windows.openStudioById(id),
+    saveImage: (shot) => library.saveImage(shot),
+    setSelectedSourceId,
+    notifyResetSelection: () => windows.mainWindow()?.notify("onResetSelection", undefined),
+  };
 }

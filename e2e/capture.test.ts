@@ -8,7 +8,7 @@ import sharp from "sharp";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { ScreenRecorder } from "../control/bridge/contract.js";
 import type { CaptureSelection } from "../control/bridge/records.js";
-import { ffmpegPath } from "../control/ffmpeg/programs.js";
+import { ffmpegPath } from "../control/base/media-programs.js";
 import {
   startApp,
   startXvfb,

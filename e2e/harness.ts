@@ -10,7 +10,7 @@ import { waitFor } from "../control/test-support/wait-for.js";
 export { waitFor };
 
 export const ROOT = resolve(import.meta.dirname, "..");
-export const ENTRY = join(ROOT, "build", "control", "platform", "chromium", "entry.js");
+export const ENTRY = join(ROOT, "build", "control", "app", "chromium-entry.js");
 
 export interface XDisplay {
   display: string;

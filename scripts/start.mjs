@@ -38,10 +38,7 @@ if (runtime === "electron" && !electron) {
 const [command, commandArgs] =
   runtime === "electron"
     ? [electron, [root, ...appArgs]]
-    : [
-        process.execPath,
-        [join(root, "build", "control", "platform", "chromium", "entry.js"), ...appArgs],
-      ];
+    : [process.execPath, [join(root, "build", "control", "app", "chromium-entry.js"), ...appArgs]];
 
 console.log(`Starting Mivra Capture on the ${runtime} runtime.`);
 const child = spawn(command, commandArgs, { stdio: "inherit" });

@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 // eslint-disable-next-line no-restricted-imports -- the test drives a real browser directly
 import { chromium, type Browser, type Page } from "playwright-core";
 import sharp from "sharp";
-import { findChromium } from "../platform/find-chromium.js";
+import { findChromium } from "../platform/chromium/find-chromium.js";
 import type { PlatformDisplay } from "../platform/capture-port.js";
 import type { CaptureServiceDeps } from "./capture-service.js";
 import { createCaptureService } from "./capture-service.js";

@@ -10,7 +10,7 @@ import type {
 import type { CapturePort } from "../platform/capture-port.js";
 import type { CaptureSourceKind } from "../platform/port.js";
 import { imageThumbnail } from "../library/images.js";
-import { imagePipeline } from "./bitmaps.js";
+import { imagePipeline } from "../base/bitmaps.js";
 import type { DesktopDeps, FrozenShot } from "./desktop.js";
 import {
   captureAllDisplayBitmaps,
@@ -23,7 +23,7 @@ import type { EscShortcutService } from "./esc-shortcut.js";
 import { createEscShortcut } from "./esc-shortcut.js";
 import type { OverlayManager, Timers } from "./overlays.js";
 import { createOverlayManager, realTimers } from "./overlays.js";
-import type { CropRequest } from "./screenshot-crop.js";
+import type { CropRequest } from "../base/screenshot-crop.js";
 import type { ShotToSave } from "./screenshot-request.js";
 import { requestScreenshot } from "./screenshot-request.js";
 import type { RecorderControl, SelectionEnv } from "./selection.js";
@@ -38,7 +38,7 @@ import type {
   RgbaImage,
   WindowCandidate,
   WindowSnap,
-} from "./types.js";
+} from "../base/capture-types.js";
 
 /** The recorder window, as far as capture touches it. */
 export interface RecorderWindowLike {

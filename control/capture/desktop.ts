@@ -5,8 +5,8 @@ import type {
   ScreenCaptureFacility,
   SourceStill,
 } from "../platform/capture-port.js";
-import { hasPixels, pngDataUrl, resizeRgba } from "./bitmaps.js";
-import type { CropRequest } from "./screenshot-crop.js";
+import { hasPixels, pngDataUrl, resizeRgba } from "../base/bitmaps.js";
+import type { CropRequest } from "../base/screenshot-crop.js";
 import {
   cropFromFrozen,
   cropRectForRegion,
@@ -16,8 +16,13 @@ import {
   matchScreenSources,
   physicalSize,
   planLiveRegionGrab,
-} from "./screenshot-crop.js";
-import type { DisplayBitmap, DisplayInfo, FrozenDisplay, RgbaImage } from "./types.js";
+} from "../base/screenshot-crop.js";
+import type {
+  DisplayBitmap,
+  DisplayInfo,
+  FrozenDisplay,
+  RgbaImage,
+} from "../base/capture-types.js";
 
 /** The one frozen desktop: a still per display that could be grabbed, in display order. */
 export type FrozenShot = FrozenDisplay<RgbaImage>[];

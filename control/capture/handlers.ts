@@ -1,9 +1,6 @@
 // The capture subsystem's bridge operations. Each catches its own failures and answers a
 // negative record; `selectSource` stays with the shell.
 import type { BridgeRegistry } from "../bridge/registry.js";
-import type { RunningApp } from "../main.js";
-import type { CapturePort } from "../platform/capture-port.js";
-import { setSelectedSourceId } from "../selected-source.js";
 import type { CaptureService, CaptureServiceDeps } from "./capture-service.js";
 import { createCaptureService } from "./capture-service.js";
 
@@ -47,19 +44,4 @@ export function registerCaptureHandlers(
     }
   });
   return capture;
-}
-
-/** The service's effects taken from the running application. */
-export function captureDepsFromApp(app: RunningApp, port: CapturePort): CaptureServiceDeps {
-  const { windows, library } = app;
-  app.platform.onWillQuit(() => port.dispose());
-  return {
-    port,
-    recorder: () => windows.mainWindow(),
-    showRecorder: () => windows.showRecorder(),
-    openStudioById: (id) => windows.openStudioById(id),
-    saveImage: (shot) => library.saveImage(shot),
-    setSelectedSourceId,
-    notifyResetSelection: () => windows.mainWindow()?.notify("onResetSelection", undefined),
-  };
 }

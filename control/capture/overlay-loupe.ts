@@ -2,7 +2,7 @@
 // control process's tests and, as their own source text, inside the overlay pages: each one must
 // stay self-contained (no imports, no module constants, no named inner functions, which some
 // transpilers wrap in a helper the page does not have) so that its text works on its own.
-import type { Point } from "./types.js";
+import type { Point } from "../base/capture-types.js";
 
 /** Side of the magnifier's square, client pixels. */
 export const LOUPE_SIZE = 132;

@@ -14,7 +14,7 @@
 // The pages are plain text; the control process trusts nothing they send until
 // `parseOverlayMessage` has accepted it.
 import type { Rect } from "../bridge/records.js";
-import type { DisplayBitmap } from "./types.js";
+import type { DisplayBitmap } from "../base/capture-types.js";
 
 /** Name of the page's global object the runtime provides, with `send(kind, payload)`. */
 export const OVERLAY_SEND_GLOBAL = "mivraOverlay";

@@ -4,13 +4,13 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 // eslint-disable-next-line no-restricted-imports -- the test drives a real browser directly
 import { chromium, type Browser, type Page } from "playwright-core";
 import sharp from "sharp";
-import { findChromium } from "../platform/find-chromium.js";
+import { findChromium } from "../platform/chromium/find-chromium.js";
 import { parseOverlayMessage } from "./overlay-messages.js";
 import { regionOverlayHtml } from "./region-overlay-page.js";
 import type { SelectionContext } from "./selection-rules.js";
 import { captureOutcome } from "./selection-rules.js";
 import { smartOverlayHtml } from "./smart-overlay-page.js";
-import type { DisplayBitmap, ScreenTarget, WindowTarget } from "./types.js";
+import type { DisplayBitmap, ScreenTarget, WindowTarget } from "../base/capture-types.js";
 
 const HOSTILE_SCRIPT = '</script><script>window.__pwned = "script"</script>';
 const HOSTILE_ATTR = '"><img src=x onerror="window.__pwned = \'img\'">\u2028';

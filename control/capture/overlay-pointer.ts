@@ -3,7 +3,7 @@
 // only other functions of this module that the pages embed with it, and holds no named inner
 // functions (some transpilers wrap those in a helper the page does not have).
 import type { Rect } from "../bridge/records.js";
-import type { Point, ScreenTarget, WindowTarget } from "./types.js";
+import type { Point, ScreenTarget, WindowTarget } from "../base/capture-types.js";
 
 /** Side of the square at a display's top-left corner that offers the whole screen. */
 export const SCREEN_CORNER = 26;

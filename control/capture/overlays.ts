@@ -11,7 +11,7 @@ import { parseOverlayMessage } from "./overlay-messages.js";
 import { regionOverlayHtml } from "./region-overlay-page.js";
 import type { SelectionEnding } from "./selection-rules.js";
 import { smartOverlayHtml } from "./smart-overlay-page.js";
-import type { DisplayBitmap, Point, ScreenTarget, WindowTarget } from "./types.js";
+import type { DisplayBitmap, Point, ScreenTarget, WindowTarget } from "../base/capture-types.js";
 
 /** Overlays still hidden this long after creation are shown anyway. */
 export const OVERLAY_SHOW_FALLBACK_MS = 600;

@@ -1,5 +1,5 @@
 // Page text of the recording-region overlay: one window over all displays, drag only.
-import type { Point } from "./types.js";
+import type { Point } from "../base/capture-types.js";
 import { buildLoupeAssets, LABEL_GAP } from "./overlay-loupe.js";
 import { pointerRulesSource } from "./overlay-pointer.js";
 import { overlayDocument, scriptJson } from "./overlay-document.js";

@@ -2,10 +2,10 @@
 // the library, then the Studio or the recorder window.
 import type { OkAnswer, Rect } from "../bridge/records.js";
 import type { ImageClipboard } from "../platform/capture-port.js";
-import { encodePng, hasPixels } from "./bitmaps.js";
-import type { CropRequest } from "./screenshot-crop.js";
+import { encodePng, hasPixels } from "../base/bitmaps.js";
+import type { CropRequest } from "../base/screenshot-crop.js";
 import type { FrozenSlot, RecorderControl } from "./selection.js";
-import type { RgbaImage } from "./types.js";
+import type { RgbaImage } from "../base/capture-types.js";
 
 /** Lets the desktop repaint after the recorder window hides, so it is not in its own shot. */
 export const LIVE_SETTLE_MS = 180;

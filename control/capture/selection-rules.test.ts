@@ -4,7 +4,7 @@ import { parseOverlayMessage } from "./overlay-messages.js";
 import type { SelectionContext, SelectionEnding } from "./selection-rules.js";
 import { captureOutcome, createInFlightGuard, regionOutcome } from "./selection-rules.js";
 import { toCaptureSource } from "./sources.js";
-import type { DisplayInfo } from "./types.js";
+import type { DisplayInfo } from "../base/capture-types.js";
 
 const rect = (x: number, y: number, width: number, height: number): Rect => ({
   x,

@@ -7,7 +7,7 @@ import type {
 } from "../bridge/records.js";
 import type { OverlayMessage, OverlaySelected } from "./overlay-messages.js";
 import { findBestWindowSnap, getScreenForRect } from "./sources.js";
-import type { DisplayInfo, WindowCandidate } from "./types.js";
+import type { DisplayInfo, WindowCandidate } from "../base/capture-types.js";
 
 /** Smaller smart-overlay regions (DIP, either side) end as canceled. */
 export const MIN_CAPTURE_REGION = 12;

@@ -1,11 +1,11 @@
 // The two selections: the smart capture selection (screenshots and recordings) and the
 // drag-only recording-region selection. Each ends exactly once, and every ending cleans up.
 import type { CaptureSelection, RegionOptions, RegionSelection } from "../bridge/records.js";
-import { pngDataUrl } from "./bitmaps.js";
+import { pngDataUrl } from "../base/bitmaps.js";
 import type { DesktopDeps, FrozenShot } from "./desktop.js";
 import { captureFrozenDesktop, getDisplays } from "./desktop.js";
 import type { OverlayManager, OverlayOwner, Timers } from "./overlays.js";
-import { frozenToBitmaps } from "./screenshot-crop.js";
+import { frozenToBitmaps } from "../base/screenshot-crop.js";
 import type {
   CaptureOutcome,
   InFlightGuard,
@@ -15,7 +15,7 @@ import type {
 import { captureOutcome, FAILED_CAPTURE, regionOutcome } from "./selection-rules.js";
 import type { ListedTargets, TargetDeps } from "./targets.js";
 import { captureTargets, getCaptureSources, getWindowCandidates } from "./targets.js";
-import type { DisplayBitmap } from "./types.js";
+import type { DisplayBitmap } from "../base/capture-types.js";
 
 /** Lets the recorder window leave the screen before the desktop is grabbed. */
 export const SETTLE_BEFORE_GRAB_MS = 150;

@@ -1,6 +1,6 @@
 // Page text of one smart selection overlay: hover snapping to windows and screens, region
 // dragging and the loupe, over the display's still (freeze) or the live desktop.
-import type { Point, ScreenTarget, WindowTarget } from "./types.js";
+import type { Point, ScreenTarget, WindowTarget } from "../base/capture-types.js";
 import { buildLoupeAssets, LABEL_GAP } from "./overlay-loupe.js";
 import { DRAG_THRESHOLD, pointerRulesSource, SCREEN_CORNER } from "./overlay-pointer.js";
 import { overlayDocument, scriptJson } from "./overlay-document.js";

@@ -6,11 +6,10 @@ import {
   candidatesFromRects,
   findBestWindowSnap,
   getScreenForRect,
-  parseWindowBoundsOutput,
   parseWindowHandle,
   toCaptureSource,
 } from "./sources.js";
-import type { DisplayInfo, WindowCandidate } from "./types.js";
+import type { DisplayInfo, WindowCandidate } from "../base/capture-types.js";
 
 const rect = (x: number, y: number, width: number, height: number): Rect => ({
   x,
@@ -112,24 +111,6 @@ describe("window candidates", () => {
       ["window:2:0", "B (enum)", rect(5, 6, 90, 91)],
       ["window:1:0", "A (enum)", rect(1, 2, 300, 200)],
     ]);
-  });
-});
-
-describe("parseWindowBoundsOutput", () => {
-  const one = { hwnd: 66, title: "Notepad", x: -8, y: 0, width: 900, height: 600 };
-
-  it.each([
-    ["a JSON array", JSON.stringify([one, { ...one, hwnd: 67 }]), [66, 67]],
-    ["a single object", JSON.stringify(one), [66]],
-    ["blank output", "  \r\n", []],
-    ["output that is not JSON", "Exception calling EnumWindows", []],
-    [
-      "entries with missing or non-numeric fields",
-      JSON.stringify([one, { hwnd: "x" }, null]),
-      [66],
-    ],
-  ])("reads %s", (_name, output, handles) => {
-    expect(parseWindowBoundsOutput(output).map((w) => w.hwnd)).toEqual(handles);
   });
 });
 

@@ -1,6 +1,6 @@
 // Capture sources, window candidates and snapping, and the targets the smart overlay offers.
 import type { CaptureSource, Rect } from "../bridge/records.js";
-import { intersectionArea, pickDisplayForRect } from "./screenshot-crop.js";
+import { intersectionArea, pickDisplayForRect } from "../base/screenshot-crop.js";
 import type {
   CaptureTargets,
   DisplayInfo,
@@ -10,7 +10,7 @@ import type {
   WindowCandidate,
   WindowSnap,
   WindowTarget,
-} from "./types.js";
+} from "../base/capture-types.js";
 
 /** Title prefix of the app's own recorder window, which the overlay must never snap to. */
 export const OWN_WINDOW_TITLE_PREFIX = "Mivra Capture";
@@ -77,34 +77,6 @@ export function candidatesFromEnumeration(
     }
   }
   return candidates;
-}
-
-function toEnumeratedWindow(value: unknown): EnumeratedWindow | null {
-  if (typeof value !== "object" || value === null) return null;
-  const v = value as Record<string, unknown>;
-  const numbers = [v.hwnd, v.x, v.y, v.width, v.height];
-  if (!numbers.every((n) => typeof n === "number" && Number.isFinite(n))) return null;
-  return {
-    hwnd: v.hwnd as number,
-    title: typeof v.title === "string" ? v.title : "",
-    x: v.x as number,
-    y: v.y as number,
-    width: v.width as number,
-    height: v.height as number,
-  };
-}
-
-/** The enumerator's JSON output: an array, a single object, or anything else as nothing. */
-export function parseWindowBoundsOutput(output: string): EnumeratedWindow[] {
-  if (output.trim() === "") return [];
-  let parsed: unknown;
-  try {
-    parsed = JSON.parse(output);
-  } catch {
-    return [];
-  }
-  const items = Array.isArray(parsed) ? parsed : [parsed];
-  return items.map(toEnumeratedWindow).filter((w): w is EnumeratedWindow => w !== null);
 }
 
 /** The window overlapping `rect` most among those covering at least 35 % of it. */

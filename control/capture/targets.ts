@@ -13,7 +13,7 @@ import {
   candidatesFromRects,
   toCaptureSource,
 } from "./sources.js";
-import type { CaptureTargets, DisplayInfo, WindowCandidate } from "./types.js";
+import type { CaptureTargets, DisplayInfo, WindowCandidate } from "../base/capture-types.js";
 
 /** No thumbnail is ever requested, so every source carries an empty image. */
 export const EMPTY_THUMBNAIL = "data:image/png;base64,";

@@ -12,9 +12,9 @@ import {
   liveChildCount,
   setActiveExport,
   track,
-} from "./children.js";
+} from "../base/children.js";
 import { probe } from "./probe.js";
-import { ffmpegPath } from "./programs.js";
+import { ffmpegPath } from "../base/media-programs.js";
 import { runCollected, runWithProgress } from "./run.js";
 
 /** A child that never reads its standard input, so "q" means nothing to it. */

@@ -1,5 +1,5 @@
 // The only place that starts ffmpeg and ffprobe.
-export { ffmpegPath, ffprobePath } from "./programs.js";
+export { ffmpegPath, ffprobePath } from "../base/media-programs.js";
 export {
   cancelExport,
   forceKill,
@@ -8,7 +8,7 @@ export {
   setActiveExport,
   track,
   CANCEL_GRACE_MS,
-} from "./children.js";
+} from "../base/children.js";
 export type { CollectedOutput, ProgressOptions, StreamedRun } from "./run.js";
 export {
   DEFAULT_OUTPUT_CAP,

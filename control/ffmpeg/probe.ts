@@ -1,7 +1,7 @@
 import { probeArgs } from "./args.js";
 import type { ProbeResult } from "./probe-result.js";
 import { parseProbeOutput } from "./probe-result.js";
-import { ffprobePath } from "./programs.js";
+import { ffprobePath } from "../base/media-programs.js";
 import { PROBE_OUTPUT_CAP, runCollected } from "./run.js";
 
 /** Duration, frame size, rate, audio and alpha of a media file; fails on a program error. */

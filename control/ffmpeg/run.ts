@@ -4,7 +4,7 @@ import type { ChildProcess } from "node:child_process";
 import { spawn } from "node:child_process";
 import { basename } from "node:path";
 import { PROGRESS_ARGS } from "./args.js";
-import { forceKill, track } from "./children.js";
+import { forceKill, track } from "../base/children.js";
 import { exitFailureMessage, progressPercent } from "./progress.js";
 
 export const PROBE_OUTPUT_CAP = 1024 * 1024;

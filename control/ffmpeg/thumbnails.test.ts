@@ -3,7 +3,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import sharp from "sharp";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { liveChildCount } from "./children.js";
+import { liveChildCount } from "../base/children.js";
 import type { BridgeCaller } from "../bridge/registry.js";
 import { createBridgeRegistry } from "../bridge/registry.js";
 import { registerFfmpegHandlers, thumbnailCount } from "./handlers.js";

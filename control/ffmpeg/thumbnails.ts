@@ -2,7 +2,7 @@ import { readFile } from "node:fs/promises";
 import { join } from "node:path";
 import { thumbnailArgs } from "./args.js";
 import { probe } from "./probe.js";
-import { ffmpegPath } from "./programs.js";
+import { ffmpegPath } from "../base/media-programs.js";
 import { runCollected } from "./run.js";
 
 export const JPEG_DATA_URL_PREFIX = "data:image/jpeg;base64,";

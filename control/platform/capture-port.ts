@@ -2,8 +2,13 @@
 // windows, the selection overlay windows, the clipboard and a global Escape. Both runtimes
 // implement it; the control process reaches it only through these types.
 import type { Rect } from "../bridge/records.js";
-import type { EnumeratedWindow, Point, RgbaImage } from "../capture/types.js";
-import type { CaptureSourceKind, Size } from "./port.js";
+import type {
+  CaptureSourceKind,
+  EnumeratedWindow,
+  Point,
+  RgbaImage,
+  Size,
+} from "../base/capture-types.js";
 
 /** One monitor as the platform reports it. */
 export interface PlatformDisplay {

@@ -1,7 +1,7 @@
 // What the global hotkeys, the tray and the Print Screen key need from the OS, written from the
 // application's side. Both runtimes implement it; the control process reaches it only through
 // these types.
-import type { ParsedAccelerator } from "../shortcuts/plan.js";
+import type { ParsedAccelerator } from "../base/hotkey-plan.js";
 
 /** An accelerator as the page wrote it, with the reading of it that the plan made. */
 export interface ShortcutKey {

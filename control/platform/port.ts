@@ -2,15 +2,13 @@
 // implement it: Electron (the product on Windows) and our own Chromium runtime (Linux/X11).
 import type { NotificationName, BridgeNotifications } from "../bridge/contract.js";
 import type { BridgeRegistry, PageRole } from "../bridge/registry.js";
+import type { CaptureSourceKind, Size } from "../base/capture-types.js";
 import type { CapturePort } from "./capture-port.js";
 import type { HotkeysPort } from "./hotkeys-port.js";
 
-export type RuntimeKind = "electron" | "chromium";
+export type { CaptureSourceKind, Size };
 
-export interface Size {
-  width: number;
-  height: number;
-}
+export type RuntimeKind = "electron" | "chromium";
 
 export interface AppWindowOptions {
   role: PageRole;
@@ -52,8 +50,6 @@ export interface AppWindow {
   /** The page started loading (first load or reload). */
   onPageLoadStarted(handler: () => void): void;
 }
-
-export type CaptureSourceKind = "screen" | "window";
 
 export interface FacilitySource {
   id: string;

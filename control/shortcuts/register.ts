@@ -11,8 +11,8 @@ import type {
   TrayIcon,
   TrayMenuEntry,
 } from "../platform/hotkeys-port.js";
-import type { AppWindows } from "../windows.js";
-import { parseAccelerator, planRegistration, PRINT_SCREEN } from "./plan.js";
+import type { AppWindows } from "../shell/windows.js";
+import { parseAccelerator, planRegistration, PRINT_SCREEN } from "../base/hotkey-plan.js";
 import { serialize } from "./serial.js";
 
 export const APP_ICON = "mivra-icon.png";

@@ -1,5 +1,5 @@
 import { useState } from "react";
-import { bridge } from "../bridge";
+import { bridge } from "../shared/bridge";
 import { MessageSlots } from "./messageSlots";
 import { SettingsStore } from "./settings";
 import { RecorderView } from "./view/RecorderView";

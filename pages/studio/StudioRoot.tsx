@@ -1,8 +1,8 @@
 import { Typography } from "antd";
 import { useState } from "react";
-import { bridge } from "../bridge";
+import { bridge } from "../shared/bridge";
 import { ImageEditor } from "../image/editor/ImageEditor";
-import type { EditorSlotProps, StudioEditors } from "./editorSlot";
+import type { EditorSlotProps, StudioEditors } from "../shared/editorSlot";
 import { StudioShell } from "./StudioShell";
 
 // Scaffolding until the image and video editors exist: it names the opened item and does

@@ -6,7 +6,7 @@ import { page, userEvent } from "vitest/browser";
 import type { ScreenRecorder } from "../../control/bridge/contract";
 import type { LibraryItem, LibraryListItem } from "../../control/bridge/records";
 import { AppFrame } from "../shared/AppFrame";
-import type { EditorSlotProps, StudioEditors } from "./editorSlot";
+import type { EditorSlotProps, StudioEditors } from "../shared/editorSlot";
 import { shortcutHelpGroups } from "./shortcutHelp";
 import { StudioRoot } from "./StudioRoot";
 import { StudioShell } from "./StudioShell";

@@ -2,7 +2,7 @@ import { QuestionOutlined } from "@ant-design/icons";
 import { App, Button, Card, Tooltip, Typography } from "antd";
 import { useCallback, useEffect, useState, useSyncExternalStore } from "react";
 import type { LibraryItem } from "../../control/bridge/records";
-import type { EditorSlotProps, StudioEditors } from "./editorSlot";
+import type { EditorSlotProps, StudioEditors } from "../shared/editorSlot";
 import { LibraryTray } from "./LibraryTray";
 import { isTextField } from "./shellKeys";
 import { ShortcutHelpDialog } from "./ShortcutHelpDialog";

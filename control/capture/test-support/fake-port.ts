@@ -13,7 +13,7 @@ import type {
   SourceStill,
 } from "../../platform/capture-port.js";
 import type { Size } from "../../platform/port.js";
-import type { Point, RgbaImage } from "../types.js";
+import type { Point, RgbaImage } from "../../base/capture-types.js";
 
 export interface FakeWindow {
   handle: number;

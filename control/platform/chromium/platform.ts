@@ -39,6 +39,7 @@ import { createChromiumHotkeys } from "./hotkeys/index.js";
 import { createSaveDialog, userFolders } from "./save-dialog.js";
 import { claimInstance, type InstanceLock } from "./single-instance.js";
 import { findWindowByTitle, mapAndRaise, unmapWindow, WINDOW_CLASS } from "./x11.js";
+import type { ChromiumHost, PopupPlacement } from "./host.js";
 
 export interface ChromiumPlatformOptions {
   /** Opens Chromium's DevTools endpoint on a free loopback port (end-to-end tests attach to it). */
@@ -86,21 +87,6 @@ class Queue {
 }
 
 type CloseAnswer = "hide" | "close";
-
-/** Size and place of a new popup; Chromium keeps it on screen whatever is asked. */
-export interface PopupPlacement extends Size {
-  left?: number;
-  top?: number;
-}
-
-/** What the runtime lends to the capture overlays: blank popup windows on the private origin. */
-export interface ChromiumHost {
-  /** The browser context once the runtime is ready, else null. */
-  context(): BrowserContext | null;
-  /** Opens a blank popup window from the keeper, in the order asked. */
-  openPopup(placement: PopupPlacement): Promise<Page>;
-  isQuitting(): boolean;
-}
 
 export interface ChromiumPlatform extends Platform {
   readonly host: ChromiumHost;

@@ -55,12 +55,12 @@ describe("electron-builder.yml", () => {
     expect(config.electronVersion).toBe(electron.version);
     const main = (config.extraMetadata as { main?: unknown } | undefined)?.main;
     expect(main).toBe(readJson("package.json").main);
-    // where the control build puts control/platform/electron/entry.ts
+    // where the control build puts control/app/electron-entry.ts
     const { rootDir, outDir } = readJson("tsconfig.control.json").compilerOptions as {
       rootDir: string;
       outDir: string;
     };
-    const source = join("control", "platform", "electron", "entry.ts");
+    const source = join("control", "app", "electron-entry.ts");
     expect(existsSync(join(root, source))).toBe(true);
     const emitted = join(outDir, relative(rootDir, source)).replace(/\.ts$/, ".js");
     expect(main).toBe(emitted.split("\\").join("/"));

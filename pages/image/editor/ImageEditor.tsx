@@ -1,7 +1,7 @@
 import { Typography } from "antd";
 import { memo, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from "react";
-import type { EditorSlotProps } from "../../studio/editorSlot";
-import { bridge } from "../../bridge";
+import type { EditorSlotProps } from "../../shared/editorSlot";
+import { bridge } from "../../shared/bridge";
 import { defaultStudioStyle, loadStudioStyle, type StyleStorage } from "../model";
 import { ImageStage } from "../stage/ImageStage";
 import { isTypingTarget } from "../stage/keyboardFocus";

@@ -1,6 +1,6 @@
 // The capture port of the Chromium runtime on X11.
 import type { CapturePort } from "../../capture-port.js";
-import type { ChromiumHost } from "../platform.js";
+import type { ChromiumHost } from "../host.js";
 import { sharedKeyEvents } from "../keys/key-events.js";
 import { createGlobalEscape } from "./global-escape.js";
 import { ChromiumOverlayFactory } from "./overlay-windows.js";

@@ -12,7 +12,7 @@ import type {
   OverlayWindowOptions,
 } from "../../capture-port.js";
 import { PRIVATE_ORIGIN } from "../page-init.js";
-import type { ChromiumHost } from "../platform.js";
+import type { ChromiumHost } from "../host.js";
 import { findWindowByTitle, mapAndRaise, unmapWindow } from "../x11.js";
 import { OVERLAY_BINDING, OVERLAY_PATH, overlayChannelScript } from "./overlay-channel.js";
 import { runTool, tryTool } from "./x11-tools.js";

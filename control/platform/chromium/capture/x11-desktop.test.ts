@@ -4,7 +4,7 @@ import { spawn, spawnSync, type ChildProcess } from "node:child_process";
 import { existsSync } from "node:fs";
 import sharp from "sharp";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { RgbaImage } from "../../../capture/types.js";
+import type { RgbaImage } from "../../../base/capture-types.js";
 import { createX11Clipboard } from "./x11-clipboard.js";
 import { createX11Displays } from "./x11-displays.js";
 import { createX11Facility } from "./x11-facility.js";

@@ -1,7 +1,7 @@
 // Displays of the X server. X11 has one coordinate space in physical pixels and Chromium draws
 // every window at one scale, so each display has scale factor 1 and DIP equal pixels.
 import type { Rect } from "../../../bridge/records.js";
-import type { Point } from "../../../capture/types.js";
+import type { Point } from "../../../base/capture-types.js";
 import type { DisplayService, PlatformDisplay } from "../../capture-port.js";
 import type { X11Monitor } from "./x11-parse.js";
 import {

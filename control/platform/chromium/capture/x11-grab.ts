@@ -1,9 +1,9 @@
 // Stills of the X screen through the bundled ffmpeg's x11grab: one frame, raw RGBA on stdout.
 import { spawn } from "node:child_process";
 import type { Rect } from "../../../bridge/records.js";
-import type { RgbaImage } from "../../../capture/types.js";
-import { track } from "../../../ffmpeg/children.js";
-import { ffmpegPath } from "../../../ffmpeg/programs.js";
+import type { RgbaImage } from "../../../base/capture-types.js";
+import { track } from "../../../base/children.js";
+import { ffmpegPath } from "../../../base/media-programs.js";
 
 export const GRAB_TIMEOUT_MS = 10_000;
 

@@ -1,7 +1,7 @@
 // Readers of what the X11 tools print (xrandr, xprop, xwininfo, xdotool). Window titles come
 // from other programs, so nothing here lets a title stand for another field.
 import type { Rect } from "../../../bridge/records.js";
-import type { Point } from "../../../capture/types.js";
+import type { Point } from "../../../base/capture-types.js";
 
 export interface X11Monitor {
   index: number;

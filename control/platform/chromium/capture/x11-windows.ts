@@ -2,7 +2,7 @@
 // Each tool run costs the control process a fork, so a listing asks for every geometry in one
 // run and only the titles per window.
 import type { Rect } from "../../../bridge/records.js";
-import type { EnumeratedWindow } from "../../../capture/types.js";
+import type { EnumeratedWindow } from "../../../base/capture-types.js";
 import type { WindowGeometry } from "../../capture-port.js";
 import {
   outerRect,

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { parseAccelerator } from "../../../shortcuts/plan.js";
+import { parseAccelerator } from "../../../base/hotkey-plan.js";
 import { ALT, CTRL, keyComboOf, META, SHIFT } from "./key-combo.js";
 
 describe("keyComboOf", () => {

@@ -1,6 +1,6 @@
 // Accelerators as the key hook sees them: one libuiohook key code and the exact set of held
 // modifiers. Characters are read on a US layout, as the accelerator texts are written.
-import type { ParsedAccelerator } from "../../../shortcuts/plan.js";
+import type { ParsedAccelerator } from "../../../base/hotkey-plan.js";
 import type { KeyDownEvent } from "../keys/key-events.js";
 
 export const CTRL = 1;

@@ -2,7 +2,7 @@
 // the focused program still receives them, and no other program's binding can be detected, so
 // a readable combination is refused only when this application already holds it.
 import type { GlobalShortcutService } from "../../hotkeys-port.js";
-import { parseAccelerator } from "../../../shortcuts/plan.js";
+import { parseAccelerator } from "../../../base/hotkey-plan.js";
 import type { KeyEventService, KeyListener } from "../keys/key-events.js";
 import { comboId, eventComboId, isModifierKey, keyComboOf } from "./key-combo.js";
 

@@ -1,7 +1,7 @@
 // The capture facility over Electron's desktopCapturer: stills come as the thumbnails of one
 // request, which Electron fits into the asked size.
 import { desktopCapturer, type DesktopCapturerSource, type NativeImage } from "electron";
-import type { RgbaImage } from "../../../capture/types.js";
+import type { RgbaImage } from "../../../base/capture-types.js";
 import type { ListedSource, ScreenCaptureFacility, SourceStill } from "../../capture-port.js";
 
 /** Electron's bitmap is in Skia's native order, BGRA on the little-endian machines it runs on. */

@@ -3,9 +3,9 @@
 import { spawn } from "node:child_process";
 import koffi from "koffi";
 import type { Rect } from "../../../bridge/records.js";
-import { parseWindowBoundsOutput } from "../../../capture/sources.js";
-import type { EnumeratedWindow } from "../../../capture/types.js";
+import type { EnumeratedWindow } from "../../../base/capture-types.js";
 import type { WindowGeometry } from "../../capture-port.js";
+import { parseWindowBoundsOutput } from "./window-bounds-output.js";
 
 export const ENUMERATOR_OUTPUT_LIMIT = 1024 * 1024;
 const ENUMERATOR_TIMEOUT_MS = 15_000;

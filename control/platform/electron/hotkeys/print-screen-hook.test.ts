@@ -1,6 +1,6 @@
 import koffi from "koffi";
 import { describe, expect, it } from "vitest";
-import { VK_SNAPSHOT, WM_KEYDOWN, WM_SYSKEYDOWN } from "../../../printScreenHook/trigger.js";
+import { VK_SNAPSHOT, WM_KEYDOWN, WM_SYSKEYDOWN } from "./print-screen-trigger.js";
 import {
   createPrintScreenHook,
   createWindowsPrintScreenHook,

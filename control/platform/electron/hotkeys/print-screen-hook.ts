@@ -3,11 +3,7 @@
 // bound action, every other event is passed on untouched.
 import koffi, { type TypeObject } from "koffi";
 import type { PrintScreenHook } from "../../hotkeys-port.js";
-import {
-  HC_ACTION,
-  shouldTriggerPrintScreen,
-  WH_KEYBOARD_LL,
-} from "../../../printScreenHook/trigger.js";
+import { HC_ACTION, shouldTriggerPrintScreen, WH_KEYBOARD_LL } from "./print-screen-trigger.js";
 
 export type Pointer = bigint | null;
 /** What the system hands the hook: nCode, wParam, the KBDLLHOOKSTRUCT pointer. */

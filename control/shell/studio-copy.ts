@@ -1,6 +1,6 @@
 // The Studio's "Copy": a picture the page exported goes onto the system clipboard.
 import sharp from "sharp";
-import type { BridgeRegistry } from "./bridge/registry.js";
+import type { BridgeRegistry } from "../bridge/registry.js";
 
 export interface StudioCopyDeps {
   /** Puts PNG bytes on the clipboard as a picture. */

@@ -1,4 +1,4 @@
-import type { ScreenRecorder } from "../control/bridge/contract";
+import type { ScreenRecorder } from "../../control/bridge/contract";
 
 declare global {
   interface Window {

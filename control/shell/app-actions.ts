@@ -1,5 +1,5 @@
 // What a second launch of the application asks the running one to do.
-import { HOTKEY_ACTIONS, type HotkeyAction } from "./bridge/records.js";
+import { HOTKEY_ACTIONS, type HotkeyAction } from "../bridge/records.js";
 
 export type SecondLaunchRequest =
   { kind: "show" } | { kind: "quit" } | { kind: "action"; action: HotkeyAction };

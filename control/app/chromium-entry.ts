@@ -3,13 +3,13 @@ import { existsSync } from "node:fs";
 import { homedir } from "node:os";
 import { dirname, join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
-import { findChromium } from "../find-chromium.js";
-import { startApp } from "../../main.js";
-import { userDataDir } from "../../paths.js";
-import { createChromiumPlatform } from "./platform.js";
+import { findChromium } from "../platform/chromium/find-chromium.js";
+import { startApp } from "../main.js";
+import { userDataDir } from "../base/paths.js";
+import { createChromiumPlatform } from "../platform/chromium/platform.js";
 
 const here = dirname(fileURLToPath(import.meta.url));
-const appRoot = resolve(here, "..", "..", "..", "..");
+const appRoot = resolve(here, "..", "..", "..");
 const argv = process.argv.slice(2);
 
 const platform = createChromiumPlatform({

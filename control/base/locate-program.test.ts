@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { resolveProgramPath, unpackedPath } from "./locate.js";
+import { resolveProgramPath, unpackedPath } from "./locate-program.js";
 
 describe("unpackedPath", () => {
   it.each`

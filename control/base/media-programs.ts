@@ -1,6 +1,6 @@
 // The two program locations, fixed once when the module loads.
 import { createRequire } from "node:module";
-import { resolveProgramPath } from "./locate.js";
+import { resolveProgramPath } from "./locate-program.js";
 
 const require = createRequire(import.meta.url);
 

@@ -1,6 +1,13 @@
 // Records of the capture subsystem that stay in the control process (and in overlay pages).
 import type { CaptureSource, Rect } from "../bridge/records.js";
 
+export interface Size {
+  width: number;
+  height: number;
+}
+
+export type CaptureSourceKind = "screen" | "window";
+
 /** One monitor as the display service reports it. */
 export interface DisplayInfo {
   /** The platform's numeric display id as decimal text; screen sources carry the same text. */

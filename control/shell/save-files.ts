@@ -1,8 +1,8 @@
 // Saving bytes a page hands over to a file the user picks: Studio pictures and recordings.
 import { writeFile } from "node:fs/promises";
 import { dirname, join } from "node:path";
-import type { BridgeRegistry } from "./bridge/registry.js";
-import type { AppWindow, SaveDialog, UserFolders } from "./platform/port.js";
+import type { BridgeRegistry } from "../bridge/registry.js";
+import type { AppWindow, SaveDialog, UserFolders } from "../platform/port.js";
 import type { Prefs } from "./prefs.js";
 
 /** ISO 8601 UTC with milliseconds, every ":" and "." made "-": safe in any file system. */

@@ -2,7 +2,7 @@
 // to the Studio page.
 import { existsSync } from "node:fs";
 import { join } from "node:path";
-import type { AppWindow, Platform } from "./platform/port.js";
+import type { AppWindow, Platform } from "../platform/port.js";
 
 export const RECORDER_TITLE = "Mivra Capture";
 export const STUDIO_TITLE = "Mivra Studio";

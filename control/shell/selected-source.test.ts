@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from "vitest";
-import type { CaptureFacility, CaptureSourceKind } from "./platform/port.js";
+import type { CaptureFacility, CaptureSourceKind } from "../platform/port.js";
 import { resolveDisplayMedia, setSelectedSourceId } from "./selected-source.js";
 
 const SOURCES: Record<CaptureSourceKind, string[]> = {

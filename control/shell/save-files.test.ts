@@ -2,8 +2,8 @@ import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from "node:f
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { createBridgeRegistry, type BridgeCaller } from "./bridge/registry.js";
-import type { SaveDialogOptions } from "./platform/port.js";
+import { createBridgeRegistry, type BridgeCaller } from "../bridge/registry.js";
+import type { SaveDialogOptions } from "../platform/port.js";
 import { createPrefs } from "./prefs.js";
 import { fileStamp, registerSaveFileHandlers } from "./save-files.js";
 

@@ -2,12 +2,12 @@
 // checkout and from the packed `app.asar`: everything is found relative to this file.
 import { dirname, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
-import { APP_NAME, LAUNCH_ARGS, startApp } from "../../main.js";
-import { appArgv } from "./launch-args.js";
-import { createElectronPlatform } from "./platform.js";
+import { APP_NAME, LAUNCH_ARGS, startApp } from "../main.js";
+import { appArgv } from "../platform/electron/launch-args.js";
+import { createElectronPlatform } from "../platform/electron/platform.js";
 
-// build/control/platform/electron/entry.js, four folders below the app root.
-const appRoot = resolve(dirname(fileURLToPath(import.meta.url)), "..", "..", "..", "..");
+// build/control/app/electron-entry.js, three folders below the app root.
+const appRoot = resolve(dirname(fileURLToPath(import.meta.url)), "..", "..", "..");
 
 const platform = createElectronPlatform({
   appName: APP_NAME,

@@ -14,7 +14,7 @@ import {
   planLiveRegionGrab,
   roundHalfUp,
 } from "./screenshot-crop.js";
-import type { DisplayInfo, FrozenDisplay, RgbaImage } from "./types.js";
+import type { DisplayInfo, FrozenDisplay, RgbaImage } from "./capture-types.js";
 
 const rect = (x: number, y: number, width: number, height: number): Rect => ({
   x,

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { parseAccelerator, planRegistration } from "./plan.js";
+import { parseAccelerator, planRegistration } from "./hotkey-plan.js";
 
 const defaults = {
   start: "Alt+Shift+R",

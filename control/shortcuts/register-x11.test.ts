@@ -1,15 +1,15 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { createEscShortcut } from "../../../capture/esc-shortcut.js";
-import { createX11PrintScreen } from "./print-screen.js";
-import { createX11Shortcuts } from "./shortcuts.js";
-import { sharedKeyEvents, type KeyEventService } from "../keys/key-events.js";
-import { startDesktop, waitFor, type TestDesktop } from "../test-support/desktop.js";
-import type { HotkeysPort } from "../../hotkeys-port.js";
+import { createEscShortcut } from "../capture/esc-shortcut.js";
+import { createX11PrintScreen } from "../platform/chromium/hotkeys/print-screen.js";
+import { createX11Shortcuts } from "../platform/chromium/hotkeys/shortcuts.js";
+import { sharedKeyEvents, type KeyEventService } from "../platform/chromium/keys/key-events.js";
 import {
-  createHotkeyRegistration,
-  textShortcuts,
-  type HotkeyRegistration,
-} from "../../../shortcuts/register.js";
+  startDesktop,
+  waitFor,
+  type TestDesktop,
+} from "../platform/chromium/test-support/desktop.js";
+import type { HotkeysPort } from "../platform/hotkeys-port.js";
+import { createHotkeyRegistration, textShortcuts, type HotkeyRegistration } from "./register.js";
 
 const ALL_OFF = { start: "", pause: "", stop: "", screenshot: "" };
 

@@ -1,6 +1,6 @@
 import sharp from "sharp";
 import { describe, expect, it } from "vitest";
-import { createBridgeRegistry, type BridgeCaller } from "./bridge/registry.js";
+import { createBridgeRegistry, type BridgeCaller } from "../bridge/registry.js";
 import { registerStudioCopyHandler } from "./studio-copy.js";
 
 const caller: BridgeCaller = { role: "studio", isAlive: () => true, notify: () => undefined };

@@ -1,5 +1,5 @@
 // The capture source the next display-stream request of a page receives.
-import type { CaptureFacility, DisplayMediaGrant } from "./platform/port.js";
+import type { CaptureFacility, DisplayMediaGrant } from "../platform/port.js";
 
 let selectedSourceId: string | null = null;
 

@@ -6,17 +6,15 @@ import type {
   FacilitySource,
   FrozenDisplay,
   RgbaImage,
-} from "./types.js";
+  Size,
+} from "./capture-types.js";
+
+export type { Size };
 
 /** Nearest whole number, halves towards positive infinity: 2.5 → 3, −2.5 → −2. */
 export function roundHalfUp(value: number): number {
   // Math.round is defined exactly so; the name keeps the rule visible at call sites.
   return Math.round(value);
-}
-
-export interface Size {
-  width: number;
-  height: number;
 }
 
 /** Size of the bitmap of a whole display. */

@@ -5,7 +5,7 @@ import {
   WM_KEYDOWN,
   WM_SYSKEYDOWN,
   shouldTriggerPrintScreen,
-} from "./trigger.js";
+} from "./print-screen-trigger.js";
 
 const WM_KEYUP = 0x0101;
 const WM_SYSKEYUP = 0x0105;
