@@ -12,6 +12,7 @@ import { createPrefs } from "./shell/prefs.js";
 import { registerSaveFileHandlers } from "./shell/save-files.js";
 import { registerStudioCopyHandler } from "./shell/studio-copy.js";
 import { resolveDisplayMedia, setSelectedSourceId } from "./shell/selected-source.js";
+import { registerShellHandlers } from "./shell/handlers.js";
 import { registerHotkeyHandlers } from "./shortcuts/register.js";
 import { createAppWindows, type AppWindows } from "./shell/windows.js";
 
@@ -54,29 +55,6 @@ function runQuietly(tasks: readonly QuitTask[]) {
   }
 }
 
-export function registerShellHandlers(registry: BridgeRegistry, app: RunningApp): void {
-  const { platform, windows } = app;
-  registry.handle("selectSource", (_caller, sourceId) => {
-    const id = typeof sourceId === "string" ? sourceId : "";
-    setSelectedSourceId(id === "" ? null : id);
-    return { selectedSourceId: id };
-  });
-  registry.listen("setContentHeight", (_caller, height) => windows.setContentHeight(height));
-  registry.handle("getLaunchAtStartup", () => platform.loginItem.get());
-  registry.handle("setLaunchAtStartup", async (_caller, enabled) => {
-    // Only an installed build touches the OS; a development run answers the state as it is.
-    if (platform.isPackaged) await platform.loginItem.set(enabled === true, LAUNCH_ARGS);
-    return platform.loginItem.get();
-  });
-  registry.handle("openStudio", (_caller, id) => {
-    windows.openStudioById(typeof id === "string" ? id : "");
-  });
-  registry.handle("studioReady", (caller) =>
-    caller.role === "studio" ? windows.studioReady() : null,
-  );
-  registry.listen("studioClose", () => windows.studioClose());
-}
-
 export async function startApp(
   platform: Platform,
   options: StartOptions = {},
@@ -114,7 +92,7 @@ export async function startApp(
   );
   platform.setPermissionRule((permission) => ALLOWED_PERMISSIONS.has(permission));
 
-  registerShellHandlers(registry, app);
+  registerShellHandlers(registry, { platform, windows, launchArgs: LAUNCH_ARGS });
   registerLibraryHandlers(registry, {
     library,
     openFolder: (path) => platform.shell.openPath(path),

@@ -1,0 +1,36 @@
+// The shell's bridge operations: the selected source, the window height, start at sign-in and
+// the Studio's open protocol.
+import type { BridgeRegistry } from "../bridge/registry.js";
+import type { Platform } from "../platform/port.js";
+import { setSelectedSourceId } from "./selected-source.js";
+import type { AppWindows } from "./windows.js";
+
+export interface ShellDeps {
+  platform: Platform;
+  windows: AppWindows;
+  /** The arguments a start at sign-in passes. */
+  launchArgs: string[];
+}
+
+export function registerShellHandlers(registry: BridgeRegistry, deps: ShellDeps): void {
+  const { platform, windows, launchArgs } = deps;
+  registry.handle("selectSource", (_caller, sourceId) => {
+    const id = typeof sourceId === "string" ? sourceId : "";
+    setSelectedSourceId(id === "" ? null : id);
+    return { selectedSourceId: id };
+  });
+  registry.listen("setContentHeight", (_caller, height) => windows.setContentHeight(height));
+  registry.handle("getLaunchAtStartup", () => platform.loginItem.get());
+  registry.handle("setLaunchAtStartup", async (_caller, enabled) => {
+    // Only an installed build touches the OS; a development run answers the state as it is.
+    if (platform.isPackaged) await platform.loginItem.set(enabled === true, launchArgs);
+    return platform.loginItem.get();
+  });
+  registry.handle("openStudio", (_caller, id) => {
+    windows.openStudioById(typeof id === "string" ? id : "");
+  });
+  registry.handle("studioReady", (caller) =>
+    caller.role === "studio" ? windows.studioReady() : null,
+  );
+  registry.listen("studioClose", () => windows.studioClose());
+}
