@@ -1,68 +1,84 @@
-// The index: parsed once, served from memory, every change installed at once and then written
-// whole through a temporary file, so a crash mid-write leaves the old index in place.
+// The index: loaded once, served from memory; every change is written whole through a temporary
+// file and only then installed, so what the library answers is always what the disk holds.
 import { randomBytes } from "node:crypto";
 import { readFile, rename, rm, writeFile } from "node:fs/promises";
 import type { IndexRow } from "./entry.js";
 import { rowsFromIndex } from "./entry.js";
 
+export type IndexFileState = "ok" | "missing" | "unreadable";
+
+export interface LoadedIndex {
+  rows: IndexRow[];
+  state: IndexFileState;
+}
+
+export async function readIndexFile(path: string): Promise<LoadedIndex> {
+  let text: string;
+  try {
+    text = await readFile(path, "utf8");
+  } catch (error) {
+    const missing = (error as NodeJS.ErrnoException).code === "ENOENT";
+    return { rows: [], state: missing ? "missing" : "unreadable" };
+  }
+  try {
+    const parsed: unknown = JSON.parse(text);
+    return Array.isArray(parsed)
+      ? { rows: rowsFromIndex(parsed), state: "ok" }
+      : { rows: [], state: "unreadable" };
+  } catch {
+    return { rows: [], state: "unreadable" };
+  }
+}
+
+export async function writeIndexFile(path: string, rows: readonly IndexRow[]): Promise<void> {
+  const temp = `${path}.${randomBytes(4).toString("hex")}.tmp`;
+  try {
+    await writeFile(temp, JSON.stringify(rows, null, 2));
+    await rename(temp, path);
+  } catch (error) {
+    await rm(temp, { force: true }).catch(() => undefined);
+    throw error;
+  }
+}
+
 export interface IndexStore {
   read(): Promise<readonly IndexRow[]>;
   /**
-   * Builds the next list from the current one and installs it with no wait in between, then
-   * writes the file; fails when the write fails.
+   * Builds the next list from the current one, writes it, and installs it once written. Changes
+   * run one after another, each from the list the previous one left; a failed write changes
+   * nothing and rejects.
    */
   change(build: (rows: readonly IndexRow[]) => readonly IndexRow[]): Promise<readonly IndexRow[]>;
 }
 
-async function loadRows(path: string): Promise<IndexRow[]> {
-  try {
-    return rowsFromIndex(JSON.parse(await readFile(path, "utf8")));
-  } catch {
-    return [];
-  }
-}
-
-export function createIndexStore(path: string): IndexStore {
+/** `load` gives the rows to start from (the file as found, set right by the caller). */
+export function createIndexStore(path: string, load: () => Promise<IndexRow[]>): IndexStore {
   let rows: readonly IndexRow[] = [];
   let loading: Promise<void> | null = null;
-  let writing: Promise<void> = Promise.resolve();
+  let changes: Promise<unknown> = Promise.resolve();
 
-  function load(): Promise<void> {
-    loading ??= loadRows(path).then((loaded) => {
+  function ready(): Promise<void> {
+    loading ??= load().then((loaded) => {
       rows = loaded;
     });
     return loading;
   }
 
-  async function writeWhole(): Promise<void> {
-    const temp = `${path}.${randomBytes(4).toString("hex")}.tmp`;
-    try {
-      await writeFile(temp, JSON.stringify(rows, null, 2));
-      await rename(temp, path);
-    } catch (error) {
-      await rm(temp, { force: true }).catch(() => undefined);
-      throw error;
-    }
-  }
-
-  /** Writes queue up, each writing the list that is current when its turn comes. */
-  function persist(): Promise<void> {
-    const turn = writing.then(writeWhole);
-    writing = turn.catch(() => undefined);
-    return turn;
-  }
-
   return {
     async read() {
-      await load();
+      await ready();
       return rows;
     },
     async change(build) {
-      await load();
-      const next = build(rows);
-      rows = next;
-      await persist();
-      return next;
+      await ready();
+      const turn = changes.then(async () => {
+        const next = build(rows);
+        await writeIndexFile(path, next);
+        rows = next;
+        return next;
+      });
+      changes = turn.catch(() => undefined);
+      return turn;
     },
   };
 }

@@ -8,7 +8,7 @@ import type { ClipSet } from "../ffmpeg/test-support/clips.js";
 import { makeClipSet, makeSilentClip } from "../ffmpeg/test-support/clips.js";
 import type { IndexRow } from "./entry.js";
 import type { Library, LibraryDeps } from "./store.js";
-import { createLibrary, MAX_ENTRIES } from "./store.js";
+import { createLibrary, MAX_ENTRIES, MAX_SCENE_BYTES } from "./store.js";
 
 let work: string;
 let clips: ClipSet;
@@ -41,6 +41,12 @@ const tinyPng = (w = 4, h = 3) =>
   sharp({ create: { width: w, height: h, channels: 3, background: "#08f" } })
     .png()
     .toBuffer();
+let tinyThumb: Buffer;
+let tinyPicture: Buffer;
+beforeAll(async () => {
+  tinyPicture = await tinyPng();
+  tinyThumb = await tinyJpeg("#0f0");
+});
 const tinyJpeg = (shade: string) =>
   sharp({ create: { width: 8, height: 6, channels: 3, background: shade } })
     .jpeg()
@@ -211,14 +217,17 @@ describe("the index", () => {
     expect((await readdir(root())).filter((f) => f.endsWith(".tmp"))).toEqual([]);
   });
 
-  it("reads a corrupted index as an empty library; the next save writes only its own row", async () => {
+  it("rebuilds a corrupted index from the pictures on disk and keeps the broken file beside it", async () => {
     const old = await library.saveImage({ png: await tinyPng(), width: 4, height: 3 });
-    await writeFile(at("index.json"), '[{"id": "shot-1", "type": "ima');
-    const reopened = createLibrary({ userDataDir: userData });
-    expect(await reopened.listWithThumbs()).toEqual([]);
+    const broken = '[{"id": "shot-1", "type": "ima';
+    await writeFile(at("index.json"), broken);
+    const reopened = createLibrary({ userDataDir: userData, log: () => undefined });
+    expect((await reopened.list()).map((r) => [r.id, r.width, r.height])).toEqual([[old.id, 4, 3]]);
     const fresh = await reopened.saveImage({ png: await tinyPng(), width: 4, height: 3 });
-    expect(await indexOnDisk()).toEqual([fresh]);
-    expect(await exists(at("images", `${old.id}.png`))).toBe(true);
+    expect((await indexOnDisk()).map((r) => r.id)).toEqual([fresh.id, old.id]);
+    const kept = (await readdir(at())).filter((n) => n.startsWith("index.json.unreadable-"));
+    expect(kept).toHaveLength(1);
+    expect(await readFile(at(kept[0]!), "utf8")).toBe(broken);
   });
 
   it("drops the oldest item and all its files when the 101st arrives", async () => {
@@ -237,7 +246,7 @@ describe("the index", () => {
     await writeFile(at("index.json"), JSON.stringify(seeded));
     const oldest = seeded.at(-1)!.id;
     const nextOldest = seeded.at(-2)!.id;
-    for (const id of [oldest, nextOldest]) {
+    for (const { id } of seeded) {
       await writeFile(at("videos", `${id}.mov`), "video");
       await writeFile(at("thumbs", `${id}.jpg`), "thumb");
     }
@@ -388,6 +397,96 @@ describe("remove", () => {
     expect(await exists(at("videos", "rec-42.mp4"))).toBe(true);
     expect(await readFile(at("index.json"), "utf8")).toBe(before);
     expect(await exists(at("images", `${kept.id}.png`))).toBe(true);
+  });
+});
+
+describe("writes the index does not back", () => {
+  const scene = { annos: [{ id: "a1", type: "rect" }], baseWidth: 4, baseHeight: 3 };
+  const sideFiles = async () =>
+    [...(await readdir(at("scenes"))), ...(await readdir(at("thumbs")))].sort();
+
+  it("refuses a scene for an id with no row, a video, or an item removed, and writes nothing", async () => {
+    const video = await library.saveVideo(await readFile(movClip), "mov");
+    const image = await library.saveImage({ png: await tinyPng(), width: 4, height: 3 });
+    await library.remove(image.id);
+    const before = await sideFiles();
+    for (const id of ["shot-12345", video.id, image.id]) {
+      await expect(library.saveScene(id, scene, await tinyJpeg("#f00"))).rejects.toThrow(
+        /holds no image/,
+      );
+    }
+    expect(await sideFiles()).toEqual(before);
+  });
+
+  it.each([
+    ["a thumbnail that is no JPEG", () => Buffer.alloc(64, 7), scene],
+    [
+      "a thumbnail above 1 MB",
+      async () => Buffer.concat([await tinyJpeg("#f00"), Buffer.alloc(1 << 20)]),
+      scene,
+    ],
+    [
+      "a scene above the limit",
+      () => tinyJpeg("#f00"),
+      { ...scene, annos: [{ id: "a", type: "pen", points: "x".repeat(MAX_SCENE_BYTES) }] },
+    ],
+  ])("refuses %s and keeps the stored scene", async (_name, thumb, next) => {
+    const image = await library.saveImage({ png: await tinyPng(), width: 4, height: 3 });
+    await expect(library.saveScene(image.id, next, await thumb())).rejects.toThrow();
+    expect(await library.getScene(image.id)).toEqual({ annos: [], baseWidth: 4, baseHeight: 3 });
+    expect(await exists(at("thumbs", `${image.id}.jpg`))).toBe(false);
+  });
+
+  it("leaves no files behind when a scene save and a removal of the same item meet", async () => {
+    const images = await Promise.all(
+      Array.from({ length: 20 }, () =>
+        library.saveImage({ png: tinyPicture, width: 4, height: 3 }),
+      ),
+    );
+    await Promise.allSettled(
+      images.flatMap((image) => [
+        library.saveScene(image.id, scene, tinyThumb),
+        library.remove(image.id),
+      ]),
+    );
+    expect(await library.list()).toEqual([]);
+    expect(await sideFiles()).toEqual([]);
+    expect(await readdir(at("images"))).toEqual([]);
+  });
+
+  it("keeps every one of 150 imports at once with its row, within the cap", async () => {
+    const png = await tinyPng();
+    const rows = await Promise.all(
+      Array.from({ length: 150 }, () => library.saveImage({ png, width: 4, height: 3 })),
+    );
+    const listed = (await library.list()).map((r) => r.id);
+    expect(listed).toHaveLength(MAX_ENTRIES);
+    expect(new Set(rows.map((r) => r.id)).size).toBe(150);
+    expect((await indexOnDisk()).map((r) => r.id)).toEqual(listed);
+    expect((await readdir(at("images"))).sort()).toEqual(listed.map((id) => `${id}.png`).sort());
+  });
+
+  it("refuses to recreate the files of an item the cap pushed out while it was open", async () => {
+    const open = await library.saveImage({ png: await tinyPng(), width: 4, height: 3 });
+    const png = await tinyPng();
+    for (let i = 0; i < MAX_ENTRIES; i++) await library.saveImage({ png, width: 4, height: 3 });
+    await expect(library.saveScene(open.id, scene, tinyThumb)).rejects.toThrow(/holds no image/);
+    expect(await exists(at("scenes", `${open.id}.json`))).toBe(false);
+    expect(await exists(at("thumbs", `${open.id}.jpg`))).toBe(false);
+  });
+
+  it("answers a failed index write as a failure: the save leaves nothing, the removal keeps the item", async () => {
+    const kept = await library.saveImage({ png: await tinyPng(), width: 4, height: 3 });
+    // the index's rename now fails, as on a read-only or full disk
+    await rm(at("index.json"));
+    await mkdir(at("index.json", "blocked"), { recursive: true });
+    await expect(
+      library.saveImage({ png: await tinyPng(), width: 4, height: 3 }),
+    ).rejects.toThrow();
+    await expect(library.remove(kept.id)).rejects.toThrow();
+    expect((await library.list()).map((r) => r.id)).toEqual([kept.id]);
+    expect(await readdir(at("images"))).toEqual([`${kept.id}.png`]);
+    expect(await exists(at("scenes", `${kept.id}.json`))).toBe(true);
   });
 });
 

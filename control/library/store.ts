@@ -7,7 +7,9 @@ import { fitsScene, pngSize } from "./base-picture.js";
 import { firstFrameThumb, probe, remux, transcodeOpaque } from "../ffmpeg/index.js";
 import type { IndexRow, ItemKind } from "./entry.js";
 import { cleanExt, freeId, isItemId, itemKind, kindFromId } from "./entry.js";
-import { createIndexStore } from "./index-store.js";
+import { createIndexStore, readIndexFile, writeIndexFile } from "./index-store.js";
+import { imageThumbnail } from "./images.js";
+import { reconcileLibrary } from "./reconcile.js";
 import type { LibraryLayout } from "./layout.js";
 import {
   editedImageFile,
@@ -21,6 +23,10 @@ import {
 } from "./layout.js";
 
 export const MAX_ENTRIES = 100;
+/** Far above any drawing a person makes; a larger scene slows every open of the item. */
+export const MAX_SCENE_BYTES = 8 * 1024 * 1024;
+/** A 160-pixel-high JPEG stays far below this even for a very wide picture. */
+export const MAX_THUMB_BYTES = 1024 * 1024;
 const JPEG_DATA_URL_PREFIX = "data:image/jpeg;base64,";
 
 /** The media tools a video save runs (the ffmpeg module's by default). */
@@ -36,6 +42,7 @@ export interface LibraryDeps {
   userDataDir: string;
   media?: MediaTools;
   now?: () => number;
+  log?: (line: string) => void;
 }
 
 export interface ImageToSave {
@@ -50,6 +57,18 @@ export class InvalidPictureError extends Error {
   constructor() {
     super("the base picture is no PNG");
   }
+}
+
+/** A write for an item the library does not hold (never saved, removed, or of another kind). */
+export class UnknownItemError extends Error {
+  override name = "UnknownItemError";
+  constructor(id: string) {
+    super(`the library holds no image ${id}`);
+  }
+}
+
+export class TooLargeError extends Error {
+  override name = "TooLargeError";
 }
 
 export class InvalidIdError extends Error {
@@ -126,15 +145,50 @@ function isScene(value: unknown): value is SceneData {
   return typeof value === "object" && value !== null && !Array.isArray(value);
 }
 
+function isJpeg(bytes: Uint8Array): boolean {
+  return bytes.length > 3 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff;
+}
+
 export function createLibrary(deps: LibraryDeps): Library {
   const layout = libraryLayout(deps.userDataDir);
   const media = deps.media ?? DEFAULT_MEDIA;
   const now = deps.now ?? Date.now;
-  const index = createIndexStore(layout.index);
+  const log = deps.log ?? ((line: string) => console.error(line));
+  const index = createIndexStore(layout.index, async () => {
+    const loaded = await readIndexFile(layout.index);
+    const { rows, changed } = await reconcileLibrary(layout, loaded, MAX_ENTRIES, {
+      probe: media.probe,
+      remux: media.remux,
+      firstFrameThumb: media.firstFrameThumb,
+      imageThumbnail,
+      log,
+      now,
+    });
+    if (changed) {
+      await ensureFolders().catch(() => undefined);
+      await writeIndexFile(layout.index, rows).catch((error: unknown) => {
+        log(`Writing the library index failed: ${String(error)}`);
+      });
+    }
+    return rows;
+  });
   /** Ids of saves that have begun but not yet added their row. */
   const pending = new Set<string>();
-  /** The last scene save of each item: saves of one item run in order, never interleaved. */
-  const sceneSaves = new Map<string, Promise<void>>();
+  /**
+   * The last file work of each existing item: scene saves, removal and the cap's deletion of
+   * one item run in order, so a save never recreates files a removal just deleted.
+   */
+  const itemWork = new Map<string, Promise<void>>();
+
+  function itemTurn(id: string, job: () => Promise<void>): Promise<void> {
+    const turn = (itemWork.get(id) ?? Promise.resolve()).then(job);
+    const settled = turn.catch(() => undefined);
+    itemWork.set(id, settled);
+    void settled.then(() => {
+      if (itemWork.get(id) === settled) itemWork.delete(id);
+    });
+    return turn;
+  }
 
   async function ensureFolders(): Promise<void> {
     const dirs = [layout.videos, layout.images, layout.thumbs, layout.scenes];
@@ -156,7 +210,25 @@ export function createLibrary(deps: LibraryDeps): Library {
   }
 
   async function deleteFiles(rows: readonly IndexRow[]): Promise<void> {
-    await Promise.all(rows.flatMap((row) => itemFiles(layout, row.id, row).map(removeQuietly)));
+    await Promise.all(
+      rows.map((row) =>
+        itemTurn(row.id, async () => {
+          await Promise.all(itemFiles(layout, row.id, row).map(removeQuietly));
+        }),
+      ),
+    );
+  }
+
+  /** What a save that failed before its row was written had already put on disk goes. */
+  async function discardUnlisted(id: string, ext?: string): Promise<void> {
+    const row = ext === undefined ? undefined : ({ id, type: "video", ext } as IndexRow);
+    const files = itemFiles(layout, id, row);
+    if (kindFromId(id) === "video") {
+      for (const other of ["webm", "mp4", "src.webm", ext ? `src.${ext}` : "webm"]) {
+        files.push(videoFile(layout, id, other));
+      }
+    }
+    await Promise.all(files.map(removeQuietly));
   }
 
   async function prepend(row: IndexRow): Promise<IndexRow> {
@@ -287,6 +359,9 @@ export function createLibrary(deps: LibraryDeps): Library {
           height,
           durationSec: 0,
         });
+      } catch (error) {
+        await discardUnlisted(id);
+        throw error;
       } finally {
         pending.delete(id);
       }
@@ -296,8 +371,10 @@ export function createLibrary(deps: LibraryDeps): Library {
       await ensureFolders();
       const cleaned = cleanExt(ext);
       const id = await reserveId("video");
+      let storedExt: string | undefined;
       try {
         const stored = await storeVideo(id, bytes, cleaned);
+        storedExt = stored.ext;
         const info =
           stored.info !== undefined
             ? stored.info
@@ -312,6 +389,9 @@ export function createLibrary(deps: LibraryDeps): Library {
           durationSec: info?.durationSec ?? 0,
           fps: info?.fps ?? 0,
         });
+      } catch (error) {
+        await discardUnlisted(id, storedExt ?? cleaned);
+        throw error;
       } finally {
         pending.delete(id);
       }
@@ -320,20 +400,23 @@ export function createLibrary(deps: LibraryDeps): Library {
     async saveScene(id, scene, thumb, base) {
       checkId(id);
       if (base && !pngSize(base)) throw new InvalidPictureError();
-      const previous = sceneSaves.get(id) ?? Promise.resolve();
-      const turn = previous.then(async () => {
+      if (thumb && (!isJpeg(thumb) || thumb.length > MAX_THUMB_BYTES)) {
+        throw new TooLargeError("the thumbnail is no JPEG of a thumbnail's size");
+      }
+      const json = JSON.stringify(scene);
+      if (Buffer.byteLength(json) > MAX_SCENE_BYTES) {
+        throw new TooLargeError(`the scene is larger than ${MAX_SCENE_BYTES} bytes`);
+      }
+      return itemTurn(id, async () => {
+        // Checked in the item's turn: a removal queued before this save has run by now.
+        const row = await rowOf(id);
+        if (!row || itemKind(row) !== "image") throw new UnknownItemError(id);
         await ensureFolders();
         if (base) await storeBasePicture(id, base);
-        await writeWhole(sceneFile(layout, id), JSON.stringify(scene));
+        await writeWhole(sceneFile(layout, id), json);
         // A failed thumbnail write keeps the old one.
         if (thumb) await writeWhole(thumbFile(layout, id), thumb).catch(() => undefined);
       });
-      const settled = turn.catch(() => undefined);
-      sceneSaves.set(id, settled);
-      void settled.then(() => {
-        if (sceneSaves.get(id) === settled) sceneSaves.delete(id);
-      });
-      return turn;
     },
 
     getScene,
@@ -381,12 +464,14 @@ export function createLibrary(deps: LibraryDeps): Library {
 
     async remove(id) {
       checkId(id);
-      let row: IndexRow | undefined;
-      await index.change((rows) => {
-        row = rows.find((r) => r.id === id);
-        return rows.filter((r) => r.id !== id);
+      await itemTurn(id, async () => {
+        let row: IndexRow | undefined;
+        await index.change((rows) => {
+          row = rows.find((r) => r.id === id);
+          return rows.filter((r) => r.id !== id);
+        });
+        await Promise.all(itemFiles(layout, id, row).map(removeQuietly));
       });
-      await Promise.all(itemFiles(layout, id, row).map(removeQuietly));
     },
 
     async openFolder(open) {

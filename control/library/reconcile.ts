@@ -1,0 +1,255 @@
+// Sets the library right at start: whatever a crash or a failed write left behind is either
+// taken into the index (finished media that lost its row) or removed (temporary and partial
+// files, and files of items the index no longer holds).
+import { access, readdir, readFile, rename, rm, writeFile } from "node:fs/promises";
+import { join } from "node:path";
+import type { SceneData } from "../bridge/records.js";
+import type { ProbeResult } from "../ffmpeg/index.js";
+import { pngSize } from "./base-picture.js";
+import type { IndexRow } from "./entry.js";
+import { cleanExt, isItemId } from "./entry.js";
+import type { LoadedIndex } from "./index-store.js";
+import type { LibraryLayout } from "./layout.js";
+import { imageFile, itemFiles, mediaFile, sceneFile, thumbFile, videoFile } from "./layout.js";
+
+export interface ReconcileTools {
+  probe(input: string): Promise<ProbeResult>;
+  remux(input: string, output: string): Promise<void>;
+  firstFrameThumb(input: string, outFile: string): Promise<void>;
+  imageThumbnail(png: Uint8Array): Promise<Uint8Array | null>;
+  log(line: string): void;
+  now(): number;
+}
+
+export interface Reconciled {
+  rows: IndexRow[];
+  /** The index file must be written again. */
+  changed: boolean;
+}
+
+const TEMP_FILE = /\.[0-9a-f]{8}\.tmp$/;
+const IMAGE_NAME = /^(shot-\d{1,20})\.(edited\.)?png$/;
+const VIDEO_NAME = /^(rec-\d{1,20})\.(src\.)?([a-z0-9]+)$/;
+const SIDE_NAME = /^((?:shot|rec)-\d{1,20})\.(?:jpg|json)$/;
+
+async function names(dir: string): Promise<string[]> {
+  return readdir(dir).catch(() => []);
+}
+
+async function removeQuietly(path: string): Promise<void> {
+  await rm(path, { force: true, recursive: true }).catch(() => undefined);
+}
+
+async function exists(path: string): Promise<boolean> {
+  return access(path).then(
+    () => true,
+    () => false,
+  );
+}
+
+/** The time in an id ("shot-1714000000000"), which is when the item was made. */
+function createdAtOf(id: string): number {
+  return Number(id.slice(id.indexOf("-") + 1)) || 0;
+}
+
+/** Every video file of each id: finished ones by extension, and the source copy of a save. */
+function groupVideos(
+  files: readonly string[],
+): Map<string, { finished: string[]; source: string | null }> {
+  const groups = new Map<string, { finished: string[]; source: string | null }>();
+  for (const name of files) {
+    const match = VIDEO_NAME.exec(name);
+    if (!match) continue;
+    const id = match[1]!;
+    const group = groups.get(id) ?? { finished: [], source: null };
+    if (match[2]) group.source = name;
+    else group.finished.push(name);
+    groups.set(id, group);
+  }
+  return groups;
+}
+
+async function adoptVideo(
+  layout: LibraryLayout,
+  id: string,
+  group: { finished: string[]; source: string | null },
+  tools: ReconcileTools,
+): Promise<IndexRow | null> {
+  // With the source copy still there, the save stopped before it finished: what it was
+  // producing may be cut short, the source is whole.
+  let name = group.finished.length === 1 && !group.source ? group.finished[0]! : null;
+  if (group.source) {
+    for (const partial of group.finished) await removeQuietly(join(layout.videos, partial));
+    const ext = cleanExt(group.source.split(".").pop());
+    await rename(join(layout.videos, group.source), videoFile(layout, id, ext));
+    name = `${id}.${ext}`;
+  } else if (group.finished.length > 1) {
+    return null;
+  }
+  if (!name) return null;
+  const path = join(layout.videos, name);
+  let info = await tools.probe(path).catch(() => null);
+  if (!info || !(info.width > 0)) {
+    await removeQuietly(path);
+    return null;
+  }
+  if (name.endsWith(".webm") && !(info.durationSec > 0)) {
+    // A recorder's WebM has no duration or seek index until it is remuxed.
+    const source = videoFile(layout, id, "src.webm");
+    await rename(path, source);
+    try {
+      await tools.remux(source, path);
+      await removeQuietly(source);
+      info = (await tools.probe(path).catch(() => null)) ?? info;
+    } catch {
+      await rename(source, path);
+    }
+  }
+  if (!(await exists(thumbFile(layout, id)))) {
+    await tools.firstFrameThumb(path, thumbFile(layout, id)).catch(() => undefined);
+  }
+  return {
+    id,
+    type: "video",
+    ext: cleanExt(name.split(".").pop()),
+    createdAt: createdAtOf(id),
+    width: info.width,
+    height: info.height,
+    durationSec: info.durationSec,
+    fps: info.fps,
+  };
+}
+
+async function adoptImage(
+  layout: LibraryLayout,
+  id: string,
+  tools: ReconcileTools,
+): Promise<IndexRow | null> {
+  const png = await readFile(imageFile(layout, id)).catch(() => null);
+  const size = png && pngSize(png);
+  if (!png || !size) return null;
+  const scenePath = sceneFile(layout, id);
+  if (!(await exists(scenePath))) {
+    const scene: SceneData = { annos: [], baseWidth: size.width, baseHeight: size.height };
+    await writeFile(scenePath, JSON.stringify(scene));
+  }
+  if (!(await exists(thumbFile(layout, id)))) {
+    const thumb = await tools.imageThumbnail(png).catch(() => null);
+    if (thumb) await writeFile(thumbFile(layout, id), thumb);
+  }
+  return {
+    id,
+    type: "image",
+    createdAt: createdAtOf(id),
+    width: size.width,
+    height: size.height,
+    durationSec: 0,
+  };
+}
+
+/**
+ * The rows the library starts from, newest first and at most `maxEntries`, with the folders
+ * made to match them. An unreadable index is kept beside the new one for inspection.
+ */
+export async function reconcileLibrary(
+  layout: LibraryLayout,
+  loaded: LoadedIndex,
+  maxEntries: number,
+  tools: ReconcileTools,
+): Promise<Reconciled> {
+  let changed = false;
+  if (loaded.state === "unreadable") {
+    const kept = `${layout.index}.unreadable-${tools.now()}`;
+    await rename(layout.index, kept).then(
+      () => tools.log(`library index unreadable, rebuilt from the files; kept as ${kept}`),
+      (error: unknown) =>
+        tools.log(`library index unreadable and could not be moved: ${String(error)}`),
+    );
+    changed = true;
+  }
+
+  const folders = [layout.root, layout.images, layout.videos, layout.thumbs, layout.scenes];
+  const listed = await Promise.all(folders.map(names));
+  for (const [i, files] of listed.entries()) {
+    for (const name of files) {
+      if (TEMP_FILE.test(name)) await removeQuietly(join(folders[i]!, name));
+    }
+  }
+  const [, imageNames, videoNames] = listed.map((files) => files.filter((n) => !TEMP_FILE.test(n)));
+
+  const byId = new Map<string, IndexRow>();
+  for (const row of loaded.rows) if (!byId.has(row.id)) byId.set(row.id, row);
+  if (byId.size !== loaded.rows.length) changed = true;
+
+  // Rows whose media is gone cannot be shown; a video row's own file is the one it names.
+  const rows: IndexRow[] = [];
+  for (const row of byId.values()) {
+    if (await exists(mediaFile(layout, row.id, row))) rows.push(row);
+    else changed = true;
+  }
+  const held = new Set(rows.map((row) => row.id));
+
+  const videos = groupVideos(videoNames ?? []);
+  for (const [id, group] of videos) {
+    const row = rows.find((r) => r.id === id);
+    if (row) {
+      // Only the file the row names belongs to it; the rest is what a save left over.
+      const own = `${id}.${cleanExt(row.ext)}`;
+      const extra = [
+        ...group.finished.filter((n) => n !== own),
+        ...(group.source ? [group.source] : []),
+      ];
+      for (const name of extra) await removeQuietly(join(layout.videos, name));
+      continue;
+    }
+    const adopted = await adoptVideo(layout, id, group, tools).catch(() => null);
+    if (adopted) {
+      rows.push(adopted);
+      held.add(id);
+      changed = true;
+    }
+  }
+  const imageIds = new Set(
+    (imageNames ?? []).map((n) => IMAGE_NAME.exec(n)?.[1]).filter((id): id is string => !!id),
+  );
+  for (const id of imageIds) {
+    if (held.has(id)) continue;
+    const adopted = await adoptImage(layout, id, tools).catch(() => null);
+    if (adopted) {
+      rows.push(adopted);
+      held.add(id);
+      changed = true;
+    }
+  }
+
+  rows.sort((a, b) => (b.createdAt || 0) - (a.createdAt || 0));
+  const kept = rows.slice(0, maxEntries);
+  if (kept.length !== rows.length) changed = true;
+  const keptIds = new Set(kept.map((row) => row.id));
+  for (const row of rows.slice(maxEntries)) {
+    await Promise.all(itemFiles(layout, row.id, row).map(removeQuietly));
+  }
+
+  // Whatever names an item the index does not hold goes, in every folder.
+  const orphan = (name: string, pattern: RegExp) => {
+    const id = pattern.exec(name)?.[1];
+    return id !== undefined && isItemId(id) && !keptIds.has(id);
+  };
+  const sweeps: Promise<void>[] = [];
+  for (const name of imageNames ?? []) {
+    if (orphan(name, IMAGE_NAME)) sweeps.push(removeQuietly(join(layout.images, name)));
+  }
+  for (const name of videoNames ?? []) {
+    if (orphan(name, VIDEO_NAME)) sweeps.push(removeQuietly(join(layout.videos, name)));
+  }
+  for (const [dir, files] of [
+    [layout.thumbs, listed[3] ?? []],
+    [layout.scenes, listed[4] ?? []],
+  ] as const) {
+    for (const name of files) {
+      if (orphan(name, SIDE_NAME)) sweeps.push(removeQuietly(join(dir, name)));
+    }
+  }
+  await Promise.all(sweeps);
+  return { rows: kept, changed };
+}
