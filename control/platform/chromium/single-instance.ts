@@ -1,7 +1,17 @@
 // One running instance per user: a Unix socket in the user data folder that only the user can
 // open. A later launch hands its arguments over and exits.
+//
+// The claim itself is a listening socket in Linux's abstract namespace: binding it is atomic and
+// the kernel frees it when the process ends however it ends, so of launches at the same moment
+// exactly one becomes the instance, and only the holder ever removes or creates the socket file.
+// The abstract socket carries no messages (it has no file permissions); the file socket does.
+import { createHash } from "node:crypto";
 import { chmodSync, mkdirSync, unlinkSync } from "node:fs";
 import { connect, createServer, type Server } from "node:net";
+
+/** How long a launch that lost the claim keeps trying to reach the instance that is starting. */
+export const HAND_OVER_WAIT_MS = 15_000;
+const RETRY_MS = 50;
 
 function handOver(socketPath: string, argv: readonly string[]): Promise<boolean> {
   return new Promise((resolve) => {
@@ -13,9 +23,31 @@ function handOver(socketPath: string, argv: readonly string[]): Promise<boolean>
   });
 }
 
+function listen(server: Server, path: string): Promise<boolean> {
+  return new Promise((resolve, reject) => {
+    const onError = (error: NodeJS.ErrnoException) => {
+      if (error.code === "EADDRINUSE") resolve(false);
+      else reject(error);
+    };
+    server.once("error", onError);
+    server.listen(path, () => {
+      server.off("error", onError);
+      resolve(true);
+    });
+  });
+}
+
+/** The abstract name of the claim for one socket file (one user data folder). */
+export function claimName(socketPath: string): string {
+  const digest = createHash("sha256").update(socketPath).digest("hex").slice(0, 32);
+  return `\0mivra-capture-${digest}`;
+}
+
 export interface InstanceLock {
   release(): void;
 }
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 /** Null when another instance got the arguments; otherwise this process is the instance. */
 export async function claimInstance(
@@ -23,15 +55,22 @@ export async function claimInstance(
   socketPath: string,
   argv: readonly string[],
   onSecondInstance: (argv: string[]) => void,
+  waitMs = HAND_OVER_WAIT_MS,
 ): Promise<InstanceLock | null> {
   mkdirSync(dir, { recursive: true, mode: 0o700 });
   if (await handOver(socketPath, argv)) return null;
-  // Nobody answered: a socket file left by a crashed run.
-  try {
-    unlinkSync(socketPath);
-  } catch {
-    // none there
+
+  const claim = createServer((socket) => socket.destroy());
+  if (!(await listen(claim, claimName(socketPath)))) {
+    // Another launch holds the claim and is still starting: wait for its socket, never touch it.
+    const until = Date.now() + waitMs;
+    while (Date.now() < until) {
+      if (await handOver(socketPath, argv)) return null;
+      await sleep(RETRY_MS);
+    }
+    throw new Error("another instance is starting but does not answer");
   }
+
   const server: Server = createServer((socket) => {
     let text = "";
     socket.setEncoding("utf8");
@@ -51,16 +90,26 @@ export async function claimInstance(
     });
     socket.on("error", () => undefined);
   });
-  const previousMask = process.umask(0o077);
   try {
-    await new Promise<void>((resolve, reject) => {
-      server.once("error", reject);
-      server.listen(socketPath, () => resolve());
-    });
-  } finally {
-    process.umask(previousMask);
+    // Holding the claim, a socket file found here is one a crashed run left.
+    try {
+      unlinkSync(socketPath);
+    } catch {
+      // none there
+    }
+    const previousMask = process.umask(0o077);
+    try {
+      if (!(await listen(server, socketPath))) throw new Error("instance socket in use");
+    } finally {
+      process.umask(previousMask);
+    }
+    chmodSync(socketPath, 0o600);
+  } catch (error) {
+    claim.close();
+    server.close();
+    throw error;
   }
-  chmodSync(socketPath, 0o600);
+  claim.unref();
   server.unref();
   return {
     release() {
@@ -70,6 +119,7 @@ export async function claimInstance(
       } catch {
         // already gone
       }
+      claim.close();
     },
   };
 }

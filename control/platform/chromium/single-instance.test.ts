@@ -1,0 +1,86 @@
+import { spawn } from "node:child_process";
+import { mkdtemp, rm, writeFile } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { fileURLToPath } from "node:url";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { claimInstance } from "./single-instance.js";
+
+const LAUNCH = fileURLToPath(new URL("./test-support/claim-instance.ts", import.meta.url));
+
+interface Launch {
+  lines: string[];
+  exited: Promise<number | null>;
+}
+
+function launch(dir: string, at: number, ...args: string[]): Launch {
+  const child = spawn(process.execPath, ["--import", "tsx", LAUNCH, dir, String(at), ...args], {
+    stdio: ["ignore", "pipe", "inherit"],
+  });
+  const lines: string[] = [];
+  child.stdout.setEncoding("utf8");
+  child.stdout.on("data", (text: string) => lines.push(...text.split("\n").filter(Boolean)));
+  const exited = new Promise<number | null>((resolve) => child.once("exit", resolve));
+  return { lines, exited };
+}
+
+async function waitFor(done: () => boolean, ms: number): Promise<void> {
+  const until = Date.now() + ms;
+  while (!done()) {
+    if (Date.now() > until) throw new Error("timed out");
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+}
+
+let work: string;
+beforeAll(async () => {
+  work = await mkdtemp(join(tmpdir(), "mivra-instance-"));
+});
+afterAll(() => rm(work, { recursive: true, force: true }));
+
+describe("claiming the one instance", () => {
+  it("leaves exactly one reachable instance of five launches at the same moment, every time", async () => {
+    for (let trial = 0; trial < 6; trial++) {
+      const dir = await mkdtemp(join(work, "user-"));
+      const at = Date.now() + 1500;
+      const launches = Array.from({ length: 5 }, (_, i) => launch(dir, at, `--launch=${i}`));
+      await waitFor(() => launches.every((l) => l.lines.length > 0), 20_000);
+      const roles = launches.map((l) => l.lines[0]);
+      expect(roles.filter((r) => r === "primary")).toHaveLength(1);
+      expect(roles.filter((r) => r === "handed")).toHaveLength(4);
+      const primary = launches[roles.indexOf("primary")]!;
+      // a later launch (a --quit, say) still reaches it
+      const stop = launch(dir, 0, "stop");
+      expect(await stop.exited).toBe(0);
+      expect(await primary.exited).toBe(0);
+      expect(stop.lines).toEqual(["handed"]);
+      expect(primary.lines.filter((l) => l.startsWith("got "))).toHaveLength(5);
+    }
+  }, 120_000);
+
+  it("takes over a socket file left by a crashed run", async () => {
+    const dir = await mkdtemp(join(work, "user-"));
+    await writeFile(join(dir, "instance.sock"), "left behind");
+    const got: string[][] = [];
+    const lock = await claimInstance(dir, join(dir, "instance.sock"), [], (argv) => got.push(argv));
+    expect(lock).not.toBeNull();
+    const second = launch(dir, 0, "--action=screenshot");
+    expect(await second.exited).toBe(0);
+    expect(second.lines).toEqual(["handed"]);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(got).toEqual([["--action=screenshot"]]);
+    lock!.release();
+  });
+
+  it("fails, without touching the socket, when the instance holding the claim never answers", async () => {
+    const dir = await mkdtemp(join(work, "user-"));
+    const first = await claimInstance(dir, join(dir, "instance.sock"), [], () => undefined);
+    // the file socket goes away while the claim is held: an instance stuck in its start-up
+    const { unlinkSync } = await import("node:fs");
+    unlinkSync(join(dir, "instance.sock"));
+    await expect(
+      claimInstance(dir, join(dir, "instance.sock"), [], () => undefined, 300),
+    ).rejects.toThrow(/does not answer/);
+    first!.release();
+  });
+});
