@@ -1,6 +1,7 @@
 // The on-disk library of screenshots and recordings: folders, index rows, thumbnails, scenes.
 import { randomBytes } from "node:crypto";
 import { mkdir, readFile, rename, rm, writeFile } from "node:fs/promises";
+import { logValue } from "../base/log-text.js";
 import type { LibraryItem, LibraryListItem, SceneData } from "../bridge/records.js";
 import type { ProbeResult } from "../ffmpeg/index.js";
 import { fitsScene, pngSize } from "./base-picture.js";
@@ -74,7 +75,7 @@ export class TooLargeError extends Error {
 export class InvalidIdError extends Error {
   override name = "InvalidIdError";
   constructor(id: unknown) {
-    super(`not a library id: ${JSON.stringify(id) ?? String(id)}`);
+    super(`not a library id: ${logValue(id)}`);
   }
 }
 
