@@ -1,5 +1,6 @@
 // The two tracked ways of starting a program: collected (run to the end, output in memory up to
 // a cap) and streamed (output read as it arrives).
+import { withParentDeath } from "../base/parent-death.js";
 import type { ChildProcess } from "node:child_process";
 import { spawn } from "node:child_process";
 import { basename } from "node:path";
@@ -56,7 +57,10 @@ export function runCollected(
   return new Promise((resolve, reject) => {
     const name = programName(program);
     const child = track(
-      spawn(program, args, { stdio: ["ignore", "pipe", "pipe"], windowsHide: true }),
+      spawn(...withParentDeath(program, args), {
+        stdio: ["ignore", "pipe", "pipe"],
+        windowsHide: true,
+      }),
     );
     const out: Buffer[] = [];
     const err: Buffer[] = [];
@@ -119,7 +123,10 @@ export function runWithProgress(
 ): StreamedRun {
   const fullArgs = [...PROGRESS_ARGS, ...args];
   const child = track(
-    spawn(program, fullArgs, { stdio: ["pipe", "pipe", "pipe"], windowsHide: true }),
+    spawn(...withParentDeath(program, fullArgs), {
+      stdio: ["pipe", "pipe", "pipe"],
+      windowsHide: true,
+    }),
   );
   // Writes to a child that has gone (a late cancel) fail on this stream; nothing to do then.
   child.stdin.on("error", () => undefined);

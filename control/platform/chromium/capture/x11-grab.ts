@@ -1,4 +1,5 @@
 // Stills of the X screen through the bundled ffmpeg's x11grab: one frame, raw RGBA on stdout.
+import { withParentDeath } from "../../../base/parent-death.js";
 import { spawn } from "node:child_process";
 import type { Rect } from "../../../bridge/records.js";
 import type { RgbaImage } from "../../../base/capture-types.js";
@@ -67,7 +68,9 @@ export function grabArea(area: Rect, options: GrabOptions = {}): Promise<RgbaIma
   const expected = area.width * area.height * 4;
   return new Promise((resolve, reject) => {
     const child = track(
-      spawn(options.program ?? ffmpegPath, args, { stdio: ["ignore", "pipe", "pipe"] }),
+      spawn(...withParentDeath(options.program ?? ffmpegPath, args), {
+        stdio: ["ignore", "pipe", "pipe"],
+      }),
     );
     const chunks: Buffer[] = [];
     let size = 0;

@@ -6,6 +6,7 @@ import { existsSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { createInterface } from "node:readline";
+import { withParentDeath } from "../../../base/parent-death.js";
 import type { TrayIcon, TrayMenuEntry, TrayOptions, TrayService } from "../../hotkeys-port.js";
 import { hasSystemTray } from "../xlib.js";
 
@@ -28,16 +29,6 @@ export function yadMenu(menu: readonly TrayMenuEntry[]): string {
           `${entry.label.replace(/[|!\n\r]/g, " ")}!echo ${LINE_PREFIX}item:${index}`,
     )
     .join("|");
-}
-
-const SETPRIV = ["/usr/bin/setpriv", "/bin/setpriv"].find((path) => existsSync(path));
-
-/**
- * yad outlives a crashed parent (it ignores the end of its input), so where util-linux is at
- * hand the kernel ends it with us.
- */
-function withParentDeath(command: string, args: string[]): [string, string[]] {
-  return SETPRIV ? [SETPRIV, ["--pdeathsig", "TERM", command, ...args]] : [command, args];
 }
 
 export type TrayEvent = { kind: "click" } | { kind: "item"; index: number } | null;
@@ -76,18 +67,23 @@ export function createYadTray(deps: YadTrayDeps = {}): TrayService {
         writeFileSync(iconPath, EMPTY_PNG);
       }
       let menu = options.menu;
+      // yad ignores the end of its input, so it would outlive a crashed parent.
       const child: ChildProcessWithoutNullStreams = spawn(
-        ...withParentDeath(deps.command ?? "yad", [
-          "--notification",
-          "--listen",
-          // a middle click would otherwise end yad, and the icon with it
-          "--no-middle",
-          `--image=${iconPath}`,
-          "--icon-size=16",
-          `--text=${options.tooltip}`,
-          `--command=echo ${CLICK_LINE}`,
-          `--menu=${yadMenu(menu)}`,
-        ]),
+        ...withParentDeath(
+          deps.command ?? "yad",
+          [
+            "--notification",
+            "--listen",
+            // a middle click would otherwise end yad, and the icon with it
+            "--no-middle",
+            `--image=${iconPath}`,
+            "--icon-size=16",
+            `--text=${options.tooltip}`,
+            `--command=echo ${CLICK_LINE}`,
+            `--menu=${yadMenu(menu)}`,
+          ],
+          "TERM",
+        ),
         { stdio: ["pipe", "pipe", "pipe"] },
       );
       let destroyed = false;
