@@ -296,6 +296,10 @@ describe("one instance", () => {
     expect(await app.launchAgain(["--action=screenshot"])).toBe(0);
     await waitFor("the hotkey", async () => ((await seen(recorder)).length > 0 ? true : null));
     expect(await seen(recorder)).toEqual(["screenshot"]);
+    // an action that is none of ours is refused by the launch itself
+    expect(await app.launchAgain(["--action=format-disk"])).toBe(2);
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(await seen(recorder)).toEqual(["screenshot"]);
   });
 
   it("shows the recorder on a plain second launch and quits on --quit, leaving nothing behind", async () => {

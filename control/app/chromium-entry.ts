@@ -3,17 +3,37 @@ import { existsSync } from "node:fs";
 import { homedir } from "node:os";
 import { dirname, join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
-import { findChromium } from "../platform/chromium/find-chromium.js";
-import { startApp } from "../main.js";
 import { userDataDir } from "../base/paths.js";
-import { createChromiumPlatform } from "../platform/chromium/platform.js";
+import { handOver, INSTANCE_SOCKET } from "../platform/chromium/single-instance.js";
+import { unknownAction } from "../shell/app-actions.js";
 
+const HANDED_OVER = "Mivra Capture is already running; handed the request over.";
 const here = dirname(fileURLToPath(import.meta.url));
 const appRoot = resolve(here, "..", "..", "..");
 const argv = process.argv.slice(2);
+const dataDir = userDataDir(process.platform, process.env, homedir());
+
+const unknown = unknownAction(argv);
+if (unknown !== null) {
+  console.error(`Unknown action "${unknown}": use start, pause, stop or screenshot.`);
+  process.exit(2);
+}
+
+// A launch while the application runs only hands its arguments over (a desktop shortcut bound
+// to --action=screenshot, say); that must not wait for the whole application to load.
+if (await handOver(join(dataDir, INSTANCE_SOCKET), argv)) {
+  console.log(HANDED_OVER);
+  process.exit(0);
+}
+
+const [{ startApp }, { createChromiumPlatform }, { findChromium }] = await Promise.all([
+  import("../main.js"),
+  import("../platform/chromium/platform.js"),
+  import("../platform/chromium/find-chromium.js"),
+]);
 
 const platform = createChromiumPlatform({
-  userDataDir: userDataDir(process.platform, process.env, homedir()),
+  userDataDir: dataDir,
   assetsDir: join(appRoot, "build", "pages"),
   argv,
   // A source checkout is a development run; anything else counts as installed.
@@ -29,7 +49,7 @@ for (const signal of ["SIGINT", "SIGTERM"] as const) process.on(signal, () => pl
 try {
   const app = await startApp(platform);
   if (!app) {
-    console.log("Mivra Capture is already running; handed the request over.");
+    console.log(HANDED_OVER);
     process.exit(0);
   }
 } catch (error) {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { parseSecondLaunch } from "./app-actions.js";
+import { parseSecondLaunch, unknownAction } from "./app-actions.js";
 
 describe("second launch", () => {
   it.each([
@@ -12,5 +12,17 @@ describe("second launch", () => {
     [["--action=stop", "--quit"], { kind: "quit" }],
   ])("%j → %j", (argv, expected) => {
     expect(parseSecondLaunch(argv)).toEqual(expected);
+  });
+});
+
+describe("unknownAction", () => {
+  it.each([
+    [[], null],
+    [["--action=screenshot", "--hidden"], null],
+    [["--action=format-disk"], "format-disk"],
+    [["--action="], ""],
+    [["--quit"], null],
+  ])("%j → %j", (argv, expected) => {
+    expect(unknownAction(argv)).toBe(expected);
   });
 });

@@ -15,3 +15,12 @@ export function parseSecondLaunch(argv: readonly string[]): SecondLaunchRequest 
   }
   return { kind: "show" };
 }
+
+/** The action named by an `--action=` argument that is none of ours, or null. */
+export function unknownAction(argv: readonly string[]): string | null {
+  for (const arg of argv) {
+    const match = /^--action=(.*)$/.exec(arg);
+    if (match && !(HOTKEY_ACTIONS as readonly string[]).includes(match[1]!)) return match[1]!;
+  }
+  return null;
+}

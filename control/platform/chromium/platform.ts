@@ -37,7 +37,7 @@ import type { CapturePort } from "../capture-port.js";
 import { createX11CapturePort } from "./capture/index.js";
 import { createChromiumHotkeys } from "./hotkeys/index.js";
 import { createSaveDialog, userFolders } from "./save-dialog.js";
-import { claimInstance, type InstanceLock } from "./single-instance.js";
+import { claimInstance, INSTANCE_SOCKET, type InstanceLock } from "./single-instance.js";
 import { findWindowByTitle, mapAndRaise, unmapWindow, WINDOW_CLASS } from "./x11.js";
 import type { ChromiumHost, PopupPlacement } from "./host.js";
 
@@ -456,7 +456,7 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): Chromi
     async claimSingleInstance(onSecondInstance) {
       lock = await claimInstance(
         options.userDataDir,
-        join(options.userDataDir, "instance.sock"),
+        join(options.userDataDir, INSTANCE_SOCKET),
         options.argv,
         onSecondInstance,
       );

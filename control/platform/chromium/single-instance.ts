@@ -13,7 +13,11 @@ import { connect, createServer, type Server } from "node:net";
 export const HAND_OVER_WAIT_MS = 15_000;
 const RETRY_MS = 50;
 
-function handOver(socketPath: string, argv: readonly string[]): Promise<boolean> {
+/** The socket's name in the user data folder. */
+export const INSTANCE_SOCKET = "instance.sock";
+
+/** Sends argv to the running instance; false when none answers. */
+export function handOver(socketPath: string, argv: readonly string[]): Promise<boolean> {
   return new Promise((resolve) => {
     const client = connect(socketPath);
     client.once("connect", () => {
