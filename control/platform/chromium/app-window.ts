@@ -3,6 +3,7 @@
 import type { CDPSession, Page } from "playwright-core";
 import type { BridgeNotifications, NotificationName } from "../../bridge/contract.js";
 import type { PageRole } from "../../bridge/registry.js";
+import { Listeners, toDisposable, type Disposable } from "../../base/lifetime.js";
 import type { AppWindow, AppWindowOptions, Size } from "../port.js";
 import { notifyPage } from "./bridge-server.js";
 import type { PopupPlacement } from "./host.js";
@@ -33,9 +34,9 @@ export class ChromiumWindow implements AppWindow {
   private hash = "";
   private readonly ops = new SerialQueue();
   private readonly visibility = new SerialQueue();
-  private closeHandler: () => CloseAnswer = () => "close";
-  private minimizedHandlers: (() => void)[] = [];
-  private loadHandlers: (() => void)[] = [];
+  private closeHandler: (() => CloseAnswer) | null = null;
+  private readonly minimizedListeners = new Listeners();
+  private readonly loadListeners = new Listeners();
 
   constructor(
     private readonly host: WindowHost,
@@ -52,7 +53,7 @@ export class ChromiumWindow implements AppWindow {
     this.page = page;
     this.cdp = await page.context().newCDPSession(page);
     page.on("framenavigated", (frame) => {
-      if (frame === page.mainFrame()) for (const h of this.loadHandlers) h();
+      if (frame === page.mainFrame()) this.loadListeners.fire();
     });
     page.on("close", () => this.onPageClosed(page));
     // The X window is known once the page has set its title; loading goes on meanwhile.
@@ -83,7 +84,7 @@ export class ChromiumWindow implements AppWindow {
     this.page = null;
     this.cdp = null;
     this.xid = null;
-    if (this.host.isQuitting() || this.closeHandler() === "close") {
+    if (this.host.isQuitting() || (this.closeHandler?.() ?? "close") === "close") {
       this.destroyed = true;
       return;
     }
@@ -139,7 +140,7 @@ export class ChromiumWindow implements AppWindow {
     };
     if (bounds.windowState === "minimized") {
       this.minimized = true;
-      for (const h of this.minimizedHandlers) h();
+      this.minimizedListeners.fire();
     }
   }
 
@@ -191,13 +192,16 @@ export class ChromiumWindow implements AppWindow {
   notify<K extends NotificationName>(name: K, payload: BridgeNotifications[K]) {
     if (this.page) notifyPage(this.page, name, payload);
   }
-  onCloseRequested(handler: () => CloseAnswer) {
+  onCloseRequested(handler: () => CloseAnswer): Disposable {
     this.closeHandler = handler;
+    return toDisposable(() => {
+      if (this.closeHandler === handler) this.closeHandler = null;
+    });
   }
-  onMinimized(handler: () => void) {
-    this.minimizedHandlers.push(handler);
+  onMinimized(handler: () => void): Disposable {
+    return this.minimizedListeners.add(handler);
   }
-  onPageLoadStarted(handler: () => void) {
-    this.loadHandlers.push(handler);
+  onPageLoadStarted(handler: () => void): Disposable {
+    return this.loadListeners.add(handler);
   }
 }

@@ -3,6 +3,7 @@
 // parts together and runs the quit sequence.
 import { join } from "node:path";
 import type { Route } from "playwright-core";
+import { Listeners, NOTHING } from "../../base/lifetime.js";
 import type { CaptureFacility, DisplayMediaHandler, Platform } from "../port.js";
 import type { CapturePort } from "../capture-port.js";
 import { ChromiumWindow } from "./app-window.js";
@@ -41,8 +42,8 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): Chromi
   const log = options.log ?? ((line: string) => console.error(line));
   const runtime = new ChromiumRuntime(options.reportReady === true, log);
   const bridge = createBridgeServer((page) => runtime.windowOf(page));
-  const beforeQuit: (() => void)[] = [];
-  const willQuit: (() => void)[] = [];
+  const beforeQuit = new Listeners();
+  const willQuit = new Listeners();
   let lock: InstanceLock | null = null;
   let isAllowed: (permission: string) => boolean = () => false;
 
@@ -65,7 +66,7 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): Chromi
   }
 
   function finishQuit(code: number) {
-    for (const h of willQuit) h();
+    willQuit.fire();
     lock?.release();
     process.exit(code);
   }
@@ -119,7 +120,7 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): Chromi
         onUnexpectedClose() {
           log("Chromium closed unexpectedly; quitting.");
           runtime.quitting = true;
-          for (const h of beforeQuit) h();
+          beforeQuit.fire();
           finishQuit(1);
         },
       }),
@@ -146,18 +147,15 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): Chromi
     },
     onActivate() {
       // Only other desktops ask to activate an application without windows.
+      return NOTHING;
     },
     quit() {
       if (runtime.quitting) return;
       runtime.quitting = true;
-      for (const h of beforeQuit) h();
+      beforeQuit.fire();
       void runtime.close().then(() => finishQuit(0));
     },
-    onBeforeQuit(handler) {
-      beforeQuit.push(handler);
-    },
-    onWillQuit(handler) {
-      willQuit.push(handler);
-    },
+    onBeforeQuit: (handler) => beforeQuit.add(handler),
+    onWillQuit: (handler) => willQuit.add(handler),
   };
 }
