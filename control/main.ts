@@ -1,20 +1,24 @@
 // Startup, lifecycle and handler registration of the control process. The runtime entry
 // points build a Platform and call startApp with it.
+import { createAppContext, type AppContext, type QuitTask } from "./app/context.js";
+import { toDisposable } from "./base/lifetime.js";
 import { parseSecondLaunch } from "./shell/app-actions.js";
 import { createBridgeRegistry, type BridgeRegistry } from "./bridge/registry.js";
 import { registerCaptureHandlers } from "./capture/handlers.js";
 import type { CaptureServiceDeps } from "./capture/capture-service.js";
 import type { CapturePort } from "./platform/capture-port.js";
-import { killAll, registerFfmpegHandlers } from "./ffmpeg/index.js";
-import { createLibrary, registerLibraryHandlers, type Library } from "./library/index.js";
+import { createExportSlot, killAll, registerFfmpegHandlers } from "./ffmpeg/index.js";
+import { createLibrary, registerLibraryHandlers } from "./library/index.js";
 import type { Platform } from "./platform/port.js";
 import { createPrefs } from "./shell/prefs.js";
 import { registerSaveFileHandlers } from "./shell/save-files.js";
 import { registerStudioCopyHandler } from "./shell/studio-copy.js";
-import { resolveDisplayMedia, setSelectedSourceId } from "./shell/selected-source.js";
+import { createSelectedSource, resolveDisplayMedia } from "./shell/selected-source.js";
 import { registerShellHandlers } from "./shell/handlers.js";
 import { registerHotkeyHandlers } from "./shortcuts/register.js";
-import { createAppWindows, type AppWindows } from "./shell/windows.js";
+import { createAppWindows } from "./shell/windows.js";
+
+export type { AppContext, QuitTask };
 
 export const APP_NAME = "Mivra Capture";
 export const ALLOWED_PERMISSIONS: ReadonlySet<string> = new Set([
@@ -26,41 +30,22 @@ export const ALLOWED_PERMISSIONS: ReadonlySet<string> = new Set([
 export const CAPTURE_WARMUP_MS = 1200;
 export const LAUNCH_ARGS = ["--hidden"];
 
-/** Work that must finish before the process ends, synchronously; failures are ignored. */
-export type QuitTask = () => void;
-
 export interface StartOptions {
-  /** Runs at quit and again at process exit (media children, hooks, shortcuts). */
+  /** Runs at quit, after the media children are killed and before the hotkeys are released. */
   quitTasks?: QuitTask[];
   /** Registers the handlers of the other subsystems. */
-  registerHandlers?: (registry: BridgeRegistry, app: RunningApp) => void;
+  registerHandlers?: (registry: BridgeRegistry, app: AppContext) => void;
 }
 
-export interface RunningApp {
-  platform: Platform;
-  windows: AppWindows;
-  registry: BridgeRegistry;
-  library: Library;
-}
+/** The application startApp answers: its context, disposed at quit. */
+export type RunningApp = AppContext;
 
 const log = (line: string) => console.error(line);
-
-function runQuietly(tasks: readonly QuitTask[]) {
-  for (const task of tasks) {
-    try {
-      task();
-    } catch {
-      // quitting goes on whatever a task does
-    }
-  }
-}
 
 export async function startApp(
   platform: Platform,
   options: StartOptions = {},
-): Promise<RunningApp | null> {
-  // Every running media child dies with the application, first of all.
-  const quitTasks = [killAll, ...(options.quitTasks ?? [])];
+): Promise<AppContext | null> {
   const windows = createAppWindows(platform);
   const registry = createBridgeRegistry();
 
@@ -75,24 +60,40 @@ export async function startApp(
       windows.showRecorder();
     }
   });
-  if (!primary) return null;
-  const library = createLibrary({ userDataDir: platform.userDataDir });
-  const app: RunningApp = { platform, windows, registry, library };
+  if (!primary) {
+    windows.dispose();
+    return null;
+  }
+  const app = createAppContext({
+    platform,
+    windows,
+    registry,
+    library: createLibrary({ userDataDir: platform.userDataDir }),
+    selectedSource: createSelectedSource(),
+    exports: createExportSlot(),
+    children: { killAll },
+    quitTasks: options.quitTasks,
+    log,
+  });
+  const { library, selectedSource } = app;
+  app.own(windows);
 
-  // Whatever ends the process, no media job may outlive it.
-  process.on("exit", () => runQuietly(quitTasks));
-  platform.onBeforeQuit(() => windows.setQuitting());
-  platform.onWillQuit(() => runQuietly(quitTasks));
+  // Quitting disposes the context; whatever ends the process, no media job may outlive it.
+  const onExit = () => app.dispose();
+  process.on("exit", onExit);
+  app.own(toDisposable(() => process.off("exit", onExit)));
+  app.own(platform.onBeforeQuit(() => windows.setQuitting()));
+  app.own(platform.onWillQuit(() => app.dispose()));
 
   await platform.whenReady();
   platform.setAppName(APP_NAME);
   platform.removeApplicationMenu();
   platform.setDisplayMediaHandler(({ audioRequested }) =>
-    resolveDisplayMedia(platform.capture, audioRequested),
+    resolveDisplayMedia(platform.capture, selectedSource.get(), audioRequested),
   );
   platform.setPermissionRule((permission) => ALLOWED_PERMISSIONS.has(permission));
 
-  registerShellHandlers(registry, { platform, windows, launchArgs: LAUNCH_ARGS });
+  registerShellHandlers(registry, { platform, windows, launchArgs: LAUNCH_ARGS, selectedSource });
   registerLibraryHandlers(registry, {
     library,
     openFolder: (path) => platform.shell.openPath(path),
@@ -107,20 +108,21 @@ export async function startApp(
     recorderWindow: () => windows.mainWindow(),
     log,
   });
-  const capturePort = platform.capturePort();
+  const capturePort = app.adoptCapturePort(platform.capturePort());
   const capture = registerCaptureHandlers(registry, captureDepsFromApp(app, capturePort));
   registerStudioCopyHandler(registry, {
     writeImage: (png) => capturePort.clipboard.writeImage(png),
     log,
   });
-  const hotkeys = registerHotkeyHandlers(registry, {
-    platform,
-    windows,
-    log,
-    // Registering hotkeys drops every shortcut, Escape included: it is armed again after.
-    updateEscShortcut: () => capture.updateEscShortcut(),
-  });
-  quitTasks.push(hotkeys.release);
+  app.adoptHotkeys(
+    registerHotkeyHandlers(registry, {
+      platform,
+      windows,
+      log,
+      // Registering hotkeys drops every shortcut, Escape included: it is armed again after.
+      updateEscShortcut: () => capture.updateEscShortcut(),
+    }),
+  );
   options.registerHandlers?.(registry, app);
   platform.serveBridge(registry);
 
@@ -137,24 +139,26 @@ export async function startApp(
       .catch(() => undefined);
   }, CAPTURE_WARMUP_MS);
   warmUp.unref();
+  app.own(toDisposable(() => clearTimeout(warmUp)));
 
-  platform.onActivate(() => {
-    if (!windows.mainWindow()) windows.createWindow(false);
-  });
+  app.own(
+    platform.onActivate(() => {
+      if (!windows.mainWindow()) windows.createWindow(false);
+    }),
+  );
   return app;
 }
 
-/** The service's effects taken from the running application. */
-export function captureDepsFromApp(app: RunningApp, port: CapturePort): CaptureServiceDeps {
-  const { windows, library } = app;
-  app.platform.onWillQuit(() => port.dispose());
+/** The service's effects taken from the running application; the context disposes the port. */
+export function captureDepsFromApp(app: AppContext, port: CapturePort): CaptureServiceDeps {
+  const { windows, library, selectedSource } = app;
   return {
     port,
     recorder: () => windows.mainWindow(),
     showRecorder: () => windows.showRecorder(),
     openStudioById: (id) => windows.openStudioById(id),
     saveImage: (shot) => library.saveImage(shot),
-    setSelectedSourceId,
+    setSelectedSourceId: (id) => selectedSource.set(id),
     notifyResetSelection: () => windows.mainWindow()?.notify("onResetSelection", undefined),
   };
 }

@@ -1,19 +1,7 @@
 import type { ChildProcess } from "node:child_process";
 import { spawn } from "node:child_process";
-import { mkdtemp, rm } from "node:fs/promises";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import {
-  CANCEL_GRACE_MS,
-  cancelExport,
-  createChildControl,
-  killAll,
-  liveChildCount,
-  setActiveExport,
-  track,
-} from "../base/children.js";
-import { probe } from "./probe.js";
+import { afterEach, describe, expect, it } from "vitest";
+import { createChildControl, killAll, liveChildCount, track } from "../base/children.js";
 import { ffmpegPath } from "../base/media-programs.js";
 import { runCollected, runWithProgress } from "./run.js";
 
@@ -22,12 +10,6 @@ function deafChild(): ChildProcess {
   return spawn(process.execPath, ["-e", "setInterval(() => {}, 1000)"], {
     stdio: ["pipe", "ignore", "ignore"],
   });
-}
-
-/** A child that exits with code 7 as soon as it reads "q". */
-function obedientChild(): ChildProcess {
-  const script = "process.stdin.on('data', (d) => { if (String(d) === 'q\\n') process.exit(7); })";
-  return spawn(process.execPath, ["-e", script], { stdio: ["pipe", "ignore", "ignore"] });
 }
 
 function exitOf(child: ChildProcess): Promise<{ code: number | null; signal: string | null }> {
@@ -45,75 +27,8 @@ function isRunning(pid: number): boolean {
   }
 }
 
-let dir: string;
-beforeAll(async () => {
-  dir = await mkdtemp(join(tmpdir(), "children-test-"));
-});
-afterAll(() => rm(dir, { recursive: true, force: true }));
 afterEach(() => {
   killAll();
-});
-
-describe("cancelExport", () => {
-  it("answers false and does nothing when no export runs", () => {
-    expect(cancelExport()).toBe(false);
-  });
-
-  it('stops a long run with "q"; the run finishes its file and is not killed', async () => {
-    const output = join(dir, "stopped.mp4");
-    const run = runWithProgress(
-      ffmpegPath,
-      [
-        "-re",
-        "-f",
-        "lavfi",
-        "-i",
-        "testsrc2=size=64x48:rate=30",
-        "-c:v",
-        "libx264",
-        "-preset",
-        "ultrafast",
-        "-y",
-        output,
-      ],
-      { totalSec: 60 },
-    );
-    setActiveExport(run.child);
-    await new Promise((resolve) => setTimeout(resolve, 500));
-    const started = performance.now();
-    expect(cancelExport()).toBe(true);
-    await run.done;
-    expect(performance.now() - started).toBeLessThan(CANCEL_GRACE_MS);
-    expect(run.child.signalCode).toBeNull();
-    // An MP4 is readable only once its index has been written at the end.
-    expect((await probe(output)).durationSec).toBeGreaterThan(0);
-    // Past the grace period nothing is killed any more: the export slot is empty.
-    expect(cancelExport()).toBe(false);
-  });
-
-  it('kills a child that ignores "q" once the grace period has passed', async () => {
-    const child = track(deafChild());
-    setActiveExport(child);
-    const started = performance.now();
-    expect(cancelExport()).toBe(true);
-    const exit = await exitOf(child);
-    const elapsed = performance.now() - started;
-    expect(exit.signal).toBe("SIGKILL");
-    expect(elapsed).toBeGreaterThanOrEqual(CANCEL_GRACE_MS - 50);
-    expect(elapsed).toBeLessThan(CANCEL_GRACE_MS + 1000);
-  });
-
-  it("keeps a newer export when an older one exits", async () => {
-    const older = track(obedientChild());
-    const newer = track(obedientChild());
-    setActiveExport(older);
-    setActiveExport(newer);
-    older.kill("SIGKILL");
-    await exitOf(older);
-    expect(cancelExport()).toBe(true);
-    expect(await exitOf(newer)).toEqual({ code: 7, signal: null });
-    expect(cancelExport()).toBe(false);
-  });
 });
 
 describe("killAll", () => {
@@ -154,8 +69,6 @@ describe("killAll", () => {
         calls.push({ program, args });
         return { status: statuses[calls.length - 1] ?? 1, error: undefined };
       },
-      setTimer: () => undefined,
-      graceMs: CANCEL_GRACE_MS,
     });
     const a = control.track(deafChild());
     const b = control.track(deafChild());

@@ -114,7 +114,7 @@ export interface ProgressOptions {
 
 /**
  * A long ffmpeg run with machine-readable progress, for the exports. Standard input stays open
- * so that `cancelExport` can ask it to stop.
+ * so that its export job can ask it to stop.
  */
 export function runWithProgress(
   program: string,

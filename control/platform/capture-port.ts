@@ -9,6 +9,7 @@ import type {
   RgbaImage,
   Size,
 } from "../base/capture-types.js";
+import type { Disposable } from "../base/lifetime.js";
 
 /** One monitor as the platform reports it. */
 export interface PlatformDisplay {
@@ -93,16 +94,16 @@ export interface OverlayWindow {
   /** Closes it for good; resolves once it has left the screen. */
   destroy(): Promise<void>;
   /** Runs once, when the page is ready to be shown (at once if it already is). */
-  onReadyToShow(handler: () => void): void;
+  onReadyToShow(handler: () => void): Disposable;
   /** Calls the page's `mivraOverlayReceive(kind, payload)` once it has loaded; dropped if it closes first. */
   send(kind: string, payload: unknown): void;
   /**
    * Messages this window's own page sent through `mivraOverlay.send`, exactly as sent: the
    * caller validates them. Nothing from any other page or frame arrives here.
    */
-  onMessage(handler: (kind: unknown, payload: unknown) => void): void;
-  /** Runs once when the window has gone, whoever closed it. */
-  onClosed(handler: () => void): void;
+  onMessage(handler: (kind: unknown, payload: unknown) => void): Disposable;
+  /** Runs once when the window has gone, whoever closed it (at once if it has). */
+  onClosed(handler: () => void): Disposable;
 }
 
 export interface OverlayWindowFactory {

@@ -3,10 +3,11 @@
 import type { NotificationName, BridgeNotifications } from "../bridge/contract.js";
 import type { BridgeRegistry, PageRole } from "../bridge/registry.js";
 import type { CaptureSourceKind, Size } from "../base/capture-types.js";
+import type { Disposable } from "../base/lifetime.js";
 import type { CapturePort } from "./capture-port.js";
 import type { HotkeysPort } from "./hotkeys-port.js";
 
-export type { CaptureSourceKind, Size };
+export type { CaptureSourceKind, Disposable, Size };
 
 export type RuntimeKind = "electron" | "chromium";
 
@@ -41,14 +42,16 @@ export interface AppWindow {
   /** Loads the application page, with the hash for the Studio. */
   loadPage(hash: string): Promise<void>;
   notify<K extends NotificationName>(name: K, payload: BridgeNotifications[K]): void;
+  // Each `on…` registration answers the disposable that removes exactly it.
   /**
    * The user asked to close the window. Answer "hide" to keep it; the runtime then hides it
-   * (a runtime that cannot refuse a close brings the window back hidden, page reloaded).
+   * (a runtime that cannot refuse a close brings the window back hidden, page reloaded). One
+   * handler decides: a later one replaces it; with none, the window closes.
    */
-  onCloseRequested(handler: () => "hide" | "close"): void;
-  onMinimized(handler: () => void): void;
+  onCloseRequested(handler: () => "hide" | "close"): Disposable;
+  onMinimized(handler: () => void): Disposable;
   /** The page started loading (first load or reload). */
-  onPageLoadStarted(handler: () => void): void;
+  onPageLoadStarted(handler: () => void): Disposable;
 }
 
 export interface FacilitySource {
@@ -128,7 +131,8 @@ export interface Platform {
   /** Serves the bridge to the application's own pages, and to nothing else. */
   serveBridge(registry: BridgeRegistry): void;
   createAppWindow(options: AppWindowOptions): AppWindow;
-  onActivate(handler: () => void): void;
+  /** The OS asked to activate the application (a dock click); some desktops never do. */
+  onActivate(handler: () => void): Disposable;
 
   readonly capture: CaptureFacility;
   readonly loginItem: LoginItem;
@@ -142,6 +146,6 @@ export interface Platform {
 
   /** Starts quitting: before-quit handlers, windows closed, will-quit handlers, exit. */
   quit(): void;
-  onBeforeQuit(handler: () => void): void;
-  onWillQuit(handler: () => void): void;
+  onBeforeQuit(handler: () => void): Disposable;
+  onWillQuit(handler: () => void): Disposable;
 }

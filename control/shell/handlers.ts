@@ -2,7 +2,7 @@
 // the Studio's open protocol.
 import type { BridgeRegistry } from "../bridge/registry.js";
 import type { Platform } from "../platform/port.js";
-import { setSelectedSourceId } from "./selected-source.js";
+import type { SelectedSource } from "./selected-source.js";
 import type { AppWindows } from "./windows.js";
 
 export interface ShellDeps {
@@ -10,13 +10,15 @@ export interface ShellDeps {
   windows: AppWindows;
   /** The arguments a start at sign-in passes. */
   launchArgs: string[];
+  /** What the page picked, for the next display-stream request. */
+  selectedSource: Pick<SelectedSource, "set">;
 }
 
 export function registerShellHandlers(registry: BridgeRegistry, deps: ShellDeps): void {
-  const { platform, windows, launchArgs } = deps;
+  const { platform, windows, launchArgs, selectedSource } = deps;
   registry.handle("selectSource", (_caller, sourceId) => {
     const id = typeof sourceId === "string" ? sourceId : "";
-    setSelectedSourceId(id === "" ? null : id);
+    selectedSource.set(id === "" ? null : id);
     return { selectedSourceId: id };
   });
   registry.listen("setContentHeight", (_caller, height) => windows.setContentHeight(height));

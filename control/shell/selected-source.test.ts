@@ -1,6 +1,6 @@
-import { afterEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import type { CaptureFacility, CaptureSourceKind } from "../platform/port.js";
-import { resolveDisplayMedia, setSelectedSourceId } from "./selected-source.js";
+import { createSelectedSource, resolveDisplayMedia } from "./selected-source.js";
 
 const SOURCES: Record<CaptureSourceKind, string[]> = {
   screen: ["screen:0:0", "screen:1:0"],
@@ -19,27 +19,26 @@ function facility(asked: CaptureSourceKind[][]): CaptureFacility {
 }
 
 describe("display-stream requests", () => {
-  afterEach(() => setSelectedSourceId(null));
-
   it.each([
     [null, true, ["screen"], { videoSourceId: "screen:0:0", systemAudio: true }],
     ["screen:1:0", false, ["screen"], { videoSourceId: "screen:1:0", systemAudio: false }],
     ["window:77:0", true, ["window"], { videoSourceId: "window:77:0", systemAudio: true }],
     ["window:99:0", false, ["window"], { videoSourceId: "window:42:0", systemAudio: false }],
   ] as const)("selected %s, audio %s → %j", async (selected, audio, kinds, grant) => {
-    setSelectedSourceId(selected);
+    const source = createSelectedSource();
+    source.set(selected);
     const asked: CaptureSourceKind[][] = [];
-    expect(await resolveDisplayMedia(facility(asked), audio)).toEqual(grant);
+    expect(await resolveDisplayMedia(facility(asked), source.get(), audio)).toEqual(grant);
     expect(asked).toEqual([kinds]);
   });
 
   it("answers nothing for an empty listing, and logs a failed one", async () => {
     const lines: string[] = [];
     const empty: CaptureFacility = { listSources: async () => [] };
-    expect(await resolveDisplayMedia(empty, true, (l) => lines.push(l))).toBeNull();
+    expect(await resolveDisplayMedia(empty, null, true, (l) => lines.push(l))).toBeNull();
     expect(lines).toEqual([]);
     const failing: CaptureFacility = { listSources: () => Promise.reject(new Error("no X")) };
-    expect(await resolveDisplayMedia(failing, true, (l) => lines.push(l))).toBeNull();
+    expect(await resolveDisplayMedia(failing, null, true, (l) => lines.push(l))).toBeNull();
     expect(lines).toEqual(["Unable to resolve display media source: Error: no X"]);
   });
 });

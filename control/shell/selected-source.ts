@@ -1,24 +1,33 @@
 // The capture source the next display-stream request of a page receives.
 import type { CaptureFacility, DisplayMediaGrant } from "../platform/port.js";
 
-let selectedSourceId: string | null = null;
-
-export function getSelectedSourceId(): string | null {
-  return selectedSourceId;
+/** The source the user picked last; null while none is. The running application owns one. */
+export interface SelectedSource {
+  get(): string | null;
+  set(id: string | null): void;
 }
 
-export function setSelectedSourceId(id: string | null): void {
-  selectedSourceId = id;
+export function createSelectedSource(): SelectedSource {
+  let id: string | null = null;
+  return {
+    get: () => id,
+    set(next) {
+      id = next;
+    },
+  };
 }
 
-/** Answers a page's display-stream request with the selected source, or the first of its kind. */
+/**
+ * Answers a page's display-stream request with the wanted source, or the first of its kind when
+ * none is wanted or it has gone.
+ */
 export async function resolveDisplayMedia(
   capture: CaptureFacility,
+  wanted: string | null,
   audioRequested: boolean,
   log: (line: string) => void = console.error,
 ): Promise<DisplayMediaGrant | null> {
   try {
-    const wanted = selectedSourceId;
     const kind = wanted?.startsWith("window:") ? "window" : "screen";
     const sources = await capture.listSources({
       types: [kind],

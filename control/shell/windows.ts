@@ -2,6 +2,7 @@
 // to the Studio page.
 import { existsSync } from "node:fs";
 import { join } from "node:path";
+import { DisposableStore, type Disposable } from "../base/lifetime.js";
 import type { AppWindow, Platform } from "../platform/port.js";
 
 export const RECORDER_TITLE = "Mivra Capture";
@@ -15,7 +16,7 @@ export function clampContentHeight(height: number): number | null {
   return Math.min(MAX_CONTENT_HEIGHT, Math.max(MIN_CONTENT_HEIGHT, Math.round(height)));
 }
 
-export interface AppWindows {
+export interface AppWindows extends Disposable {
   createWindow(startHidden: boolean): AppWindow;
   mainWindow(): AppWindow | null;
   getStudioWindow(): AppWindow;
@@ -29,6 +30,8 @@ export interface AppWindows {
   showRecorder(): void;
   setQuitting(): void;
   isQuitting(): boolean;
+  /** Removes what it registered on its windows; the windows themselves close with the runtime. */
+  dispose(): void;
 }
 
 export function createAppWindows(platform: Platform): AppWindows {
@@ -40,6 +43,18 @@ export function createAppWindows(platform: Platform): AppWindows {
   let quitting = false;
   let pendingStudioId: string | null = null;
   let studioIsReady = false;
+  // A window made again replaces its predecessor's registrations.
+  let mainListeners = new DisposableStore();
+  let studioListeners = new DisposableStore();
+  let disposed = false;
+
+  /** A store for a new window's registrations, its predecessor's released; spent once disposed. */
+  function renew(previous: DisposableStore): DisposableStore {
+    previous.dispose();
+    const store = new DisposableStore();
+    if (disposed) store.dispose();
+    return store;
+  }
 
   const hideUnlessQuitting = () => (quitting ? "close" : "hide");
 
@@ -55,9 +70,10 @@ export function createAppWindows(platform: Platform): AppWindows {
       backgroundThrottling: false,
       iconPath,
     });
-    win.onCloseRequested(hideUnlessQuitting);
+    mainListeners = renew(mainListeners);
+    mainListeners.add(win.onCloseRequested(hideUnlessQuitting));
     // The recorder lives on in the tray instead of the task bar.
-    win.onMinimized(() => win.hide());
+    mainListeners.add(win.onMinimized(() => win.hide()));
     mainWindow = win;
     void win.loadPage("").catch((error: unknown) => {
       console.error("Loading the recorder page failed:", error);
@@ -80,10 +96,13 @@ export function createAppWindows(platform: Platform): AppWindows {
       backgroundThrottling: true,
       iconPath,
     });
-    win.onCloseRequested(hideUnlessQuitting);
-    win.onPageLoadStarted(() => {
-      studioIsReady = false;
-    });
+    studioListeners = renew(studioListeners);
+    studioListeners.add(win.onCloseRequested(hideUnlessQuitting));
+    studioListeners.add(
+      win.onPageLoadStarted(() => {
+        studioIsReady = false;
+      }),
+    );
     studioWindow = win;
     studioIsReady = false;
     void win.loadPage("studio").catch((error: unknown) => {
@@ -131,5 +150,10 @@ export function createAppWindows(platform: Platform): AppWindows {
       quitting = true;
     },
     isQuitting: () => quitting,
+    dispose() {
+      disposed = true;
+      studioListeners.dispose();
+      mainListeners.dispose();
+    },
   };
 }

@@ -14,6 +14,7 @@ import type {
 } from "../../platform/capture-port.js";
 import type { Size } from "../../platform/port.js";
 import type { Point, RgbaImage } from "../../base/capture-types.js";
+import { Listeners, NOTHING, type Disposable } from "../../base/lifetime.js";
 
 export interface FakeWindow {
   handle: number;
@@ -56,9 +57,9 @@ export class FakeOverlay implements OverlayWindow {
   readonly sent: [string, unknown][] = [];
   private readonly outbox: [string, unknown][] = [];
   private readonly ready: Promise<void>;
-  private readyHandlers: (() => void)[] = [];
-  private messageHandlers: ((kind: unknown, payload: unknown) => void)[] = [];
-  private closedHandlers: (() => void)[] = [];
+  private readonly readyListeners = new Listeners();
+  private readonly messageListeners = new Listeners<[kind: unknown, payload: unknown]>();
+  private readonly closedListeners = new Listeners();
   private loaded = false;
 
   constructor(
@@ -76,13 +77,13 @@ export class FakeOverlay implements OverlayWindow {
     const page = await browser.newPage({ viewport: { width, height } });
     this.page = page;
     await page.exposeFunction("__overlaySend", (kind: unknown, payload: unknown) => {
-      if (!this.destroyed) for (const h of [...this.messageHandlers]) h(kind, payload);
+      if (!this.destroyed) this.messageListeners.fire(kind, payload);
     });
     // setContent writes into the current document, whose window keeps what is defined here.
     await page.evaluate(`window.mivraOverlay = { send: (k, p) => window.__overlaySend(k, p) };`);
     await page.setContent(this.options.html);
     this.loaded = true;
-    for (const h of this.readyHandlers.splice(0)) h();
+    this.readyListeners.fireOnce();
     for (const [kind, payload] of this.outbox.splice(0)) await this.deliver(kind, payload);
   }
 
@@ -120,13 +121,14 @@ export class FakeOverlay implements OverlayWindow {
     if (this.destroyed) return;
     this.destroyed = true;
     this.visible = false;
-    for (const h of this.closedHandlers.splice(0)) h();
+    this.closedListeners.fireOnce();
     await this.ready.catch(() => undefined);
     await this.page?.close();
   }
-  onReadyToShow(handler: () => void) {
-    if (this.loaded) handler();
-    else this.readyHandlers.push(handler);
+  onReadyToShow(handler: () => void): Disposable {
+    if (!this.loaded) return this.readyListeners.add(handler);
+    handler();
+    return NOTHING;
   }
   send(kind: string, payload: unknown) {
     if (this.destroyed) return;
@@ -134,11 +136,11 @@ export class FakeOverlay implements OverlayWindow {
     if (this.loaded) void this.deliver(kind, payload);
     else this.outbox.push([kind, payload]);
   }
-  onMessage(handler: (kind: unknown, payload: unknown) => void) {
-    this.messageHandlers.push(handler);
+  onMessage(handler: (kind: unknown, payload: unknown) => void): Disposable {
+    return this.messageListeners.add(handler);
   }
-  onClosed(handler: () => void) {
-    this.closedHandlers.push(handler);
+  onClosed(handler: () => void): Disposable {
+    return this.closedListeners.add(handler);
   }
 }
 

@@ -21,6 +21,7 @@ import {
 import type { BridgeNotifications, NotificationName } from "../../bridge/contract.js";
 import { BRIDGE_MEMBERS } from "../../bridge/contract.js";
 import type { BridgeCaller, BridgeRegistry, PageRole } from "../../bridge/registry.js";
+import { Listeners, toDisposable, type Disposable } from "../../base/lifetime.js";
 import type {
   SaveDialog,
   AppWindow,
@@ -72,9 +73,9 @@ class ElectronAppWindow implements AppWindow {
   readonly win: BrowserWindow;
   /** Counts page loads, so a caller from an earlier load knows it has gone. */
   loadGeneration = 0;
-  private closeHandler: () => CloseAnswer = () => "close";
-  private readonly minimizedHandlers: (() => void)[] = [];
-  private readonly loadHandlers: (() => void)[] = [];
+  private closeHandler: (() => CloseAnswer) | null = null;
+  private readonly minimizedListeners = new Listeners();
+  private readonly loadListeners = new Listeners();
 
   constructor(
     options: AppWindowOptions,
@@ -106,13 +107,13 @@ class ElectronAppWindow implements AppWindow {
     if (options.role === "studio") this.win.setMenu(null);
 
     this.win.on("close", (event) => {
-      if (this.closeHandler() === "hide") {
+      if (this.closeHandler?.() === "hide") {
         event.preventDefault();
         this.win.hide();
       }
     });
     this.win.on("minimize", () => {
-      for (const h of this.minimizedHandlers) h();
+      this.minimizedListeners.fire();
     });
 
     const contents = this.win.webContents;
@@ -122,7 +123,7 @@ class ElectronAppWindow implements AppWindow {
       if (!details.isMainFrame || details.isSameDocument) return;
       if (!isPageFileUrl(details.url, page.file, page.flavor)) return;
       this.loadGeneration += 1;
-      for (const h of this.loadHandlers) h();
+      this.loadListeners.fire();
     });
     // The window shows our page and nothing else: no navigation away, no new windows.
     contents.on("will-navigate", (details) => {
@@ -170,15 +171,25 @@ class ElectronAppWindow implements AppWindow {
     if (this.win.isDestroyed() || !mainFrameShowsPage(this.contents, this.page)) return;
     this.contents.send(name, payload);
   }
-  onCloseRequested(handler: () => CloseAnswer) {
+  onCloseRequested(handler: () => CloseAnswer): Disposable {
     this.closeHandler = handler;
+    return toDisposable(() => {
+      if (this.closeHandler === handler) this.closeHandler = null;
+    });
   }
-  onMinimized(handler: () => void) {
-    this.minimizedHandlers.push(handler);
+  onMinimized(handler: () => void): Disposable {
+    return this.minimizedListeners.add(handler);
   }
-  onPageLoadStarted(handler: () => void) {
-    this.loadHandlers.push(handler);
+  onPageLoadStarted(handler: () => void): Disposable {
+    return this.loadListeners.add(handler);
   }
+}
+
+/** One listener of an application event, without its event object; removed by its disposable. */
+function onApp(event: "activate" | "before-quit" | "will-quit", handler: () => void): Disposable {
+  const listener = () => handler();
+  app.on(event as "activate", listener);
+  return toDisposable(() => app.removeListener(event as "activate", listener));
 }
 
 function callerFor(win: ElectronAppWindow): BridgeCaller {
@@ -406,18 +417,12 @@ export function createElectronPlatform(options: ElectronPlatformOptions): Platfo
       return win;
     },
 
-    onActivate(handler) {
-      app.on("activate", () => handler());
-    },
+    onActivate: (handler) => onApp("activate", handler),
 
     quit() {
       app.quit();
     },
-    onBeforeQuit(handler) {
-      app.on("before-quit", () => handler());
-    },
-    onWillQuit(handler) {
-      app.on("will-quit", () => handler());
-    },
+    onBeforeQuit: (handler) => onApp("before-quit", handler),
+    onWillQuit: (handler) => onApp("will-quit", handler),
   };
 }

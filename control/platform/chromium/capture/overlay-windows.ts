@@ -6,6 +6,7 @@
 import { randomBytes } from "node:crypto";
 import type { Frame, Page, Route } from "playwright-core";
 import type { Rect } from "../../../bridge/records.js";
+import { Listeners, NOTHING, type Disposable } from "../../../base/lifetime.js";
 import type {
   OverlayWindow,
   OverlayWindowFactory,
@@ -132,9 +133,9 @@ class ChromiumOverlay implements OverlayWindow {
   private loaded = false;
   private readonly ops = new Serial();
   private readonly outbox: [string, unknown][] = [];
-  private readyHandlers: (() => void)[] = [];
-  private messageHandlers: ((kind: unknown, payload: unknown) => void)[] = [];
-  private closedHandlers: (() => void)[] = [];
+  private readonly readyListeners = new Listeners();
+  private readonly messageListeners = new Listeners<[kind: unknown, payload: unknown]>();
+  private readonly closedListeners = new Listeners();
   private gone: Promise<void> | null = null;
 
   constructor(
@@ -161,7 +162,7 @@ class ChromiumOverlay implements OverlayWindow {
       if (this.destroyed) return;
       this.loaded = true;
       for (const [kind, payload] of this.outbox.splice(0)) this.deliverToPage(kind, payload);
-      for (const handler of this.readyHandlers.splice(0)) handler();
+      this.readyListeners.fireOnce();
     } catch (error) {
       this.factory.log(`overlay window failed: ${String(error)}`);
       this.lost();
@@ -188,7 +189,7 @@ class ChromiumOverlay implements OverlayWindow {
     if (this.destroyed || !page || source.page !== page || source.frame !== page.mainFrame())
       return;
     if (source.frame.url() !== this.url) return;
-    for (const handler of [...this.messageHandlers]) handler(kind, payload);
+    this.messageListeners.fire(kind, payload);
   }
 
   /** The host went away under it (closed by the window manager, Chromium gone). */
@@ -198,7 +199,7 @@ class ChromiumOverlay implements OverlayWindow {
     this.visible = false;
     this.factory.unserve(this.url);
     this.gone = Promise.resolve();
-    for (const handler of this.closedHandlers.splice(0)) handler();
+    this.closedListeners.fireOnce();
   }
 
   isDestroyed() {
@@ -234,24 +235,26 @@ class ChromiumOverlay implements OverlayWindow {
       if (host.current === this) host.current = null;
       this.factory.release(host);
     });
-    for (const handler of this.closedHandlers.splice(0)) handler();
+    this.closedListeners.fireOnce();
     return this.gone;
   }
-  onReadyToShow(handler: () => void) {
+  onReadyToShow(handler: () => void): Disposable {
     if (this.loaded) handler();
-    else if (!this.destroyed) this.readyHandlers.push(handler);
+    else if (!this.destroyed) return this.readyListeners.add(handler);
+    return NOTHING;
   }
   send(kind: string, payload: unknown) {
     if (this.destroyed) return;
     if (this.loaded) this.deliverToPage(kind, payload);
     else this.outbox.push([kind, payload]);
   }
-  onMessage(handler: (kind: unknown, payload: unknown) => void) {
-    this.messageHandlers.push(handler);
+  onMessage(handler: (kind: unknown, payload: unknown) => void): Disposable {
+    return this.messageListeners.add(handler);
   }
-  onClosed(handler: () => void) {
-    if (this.destroyed) handler();
-    else this.closedHandlers.push(handler);
+  onClosed(handler: () => void): Disposable {
+    if (!this.destroyed) return this.closedListeners.add(handler);
+    handler();
+    return NOTHING;
   }
 }
 

@@ -4,6 +4,7 @@
 import { mkdirSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { BrowserWindow, ipcMain, type IpcMainEvent } from "electron";
+import { Listeners, NOTHING, toDisposable, type Disposable } from "../../../base/lifetime.js";
 import type {
   OverlayWindow,
   OverlayWindowFactory,
@@ -34,7 +35,7 @@ class ElectronOverlay implements OverlayWindow {
   readonly win: BrowserWindow;
   private loaded = false;
   private readonly outbox: [string, unknown][] = [];
-  private messageHandlers: ((kind: unknown, payload: unknown) => void)[] = [];
+  private readonly messageListeners = new Listeners<[kind: unknown, payload: unknown]>();
   private readonly gone: Promise<void>;
 
   constructor(options: OverlayWindowOptions, preload: string) {
@@ -98,7 +99,7 @@ class ElectronOverlay implements OverlayWindow {
       frame.routingId === main.routingId &&
       frame.url.startsWith("data:text/html");
     if (!fromMainFrame) return;
-    for (const handler of [...this.messageHandlers]) handler(kind, payload);
+    this.messageListeners.fire(kind, payload);
   }
 
   isDestroyed() {
@@ -119,21 +120,32 @@ class ElectronOverlay implements OverlayWindow {
     if (!this.win.isDestroyed()) this.win.destroy();
     return this.gone;
   }
-  onReadyToShow(handler: () => void) {
-    if (this.loaded) handler();
-    else this.win.once("ready-to-show", handler);
+  onReadyToShow(handler: () => void): Disposable {
+    if (this.loaded) {
+      handler();
+      return NOTHING;
+    }
+    return this.once("ready-to-show", handler);
   }
   send(kind: string, payload: unknown) {
     if (this.win.isDestroyed()) return;
     if (this.loaded) this.deliver(kind, payload);
     else this.outbox.push([kind, payload]);
   }
-  onMessage(handler: (kind: unknown, payload: unknown) => void) {
-    this.messageHandlers.push(handler);
+  onMessage(handler: (kind: unknown, payload: unknown) => void): Disposable {
+    return this.messageListeners.add(handler);
   }
-  onClosed(handler: () => void) {
-    if (this.win.isDestroyed()) handler();
-    else this.win.once("closed", handler);
+  onClosed(handler: () => void): Disposable {
+    if (!this.win.isDestroyed()) return this.once("closed", handler);
+    handler();
+    return NOTHING;
+  }
+
+  /** A wrapper of its own, so that removing it takes this registration and no other. */
+  private once(event: "ready-to-show" | "closed", handler: () => void): Disposable {
+    const listener = () => handler();
+    this.win.once(event as "closed", listener);
+    return toDisposable(() => this.win.removeListener(event as "closed", listener));
   }
 }
 

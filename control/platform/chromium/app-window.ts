@@ -1,0 +1,207 @@
+// An application window of the Chromium runtime: an app popup opened from the keeper window,
+// shown and hidden through X11, sized through DevTools.
+import type { CDPSession, Page } from "playwright-core";
+import type { BridgeNotifications, NotificationName } from "../../bridge/contract.js";
+import type { PageRole } from "../../bridge/registry.js";
+import { Listeners, toDisposable, type Disposable } from "../../base/lifetime.js";
+import type { AppWindow, AppWindowOptions, Size } from "../port.js";
+import { notifyPage } from "./bridge-server.js";
+import type { PopupPlacement } from "./host.js";
+import { PAGE_PATH, PRIVATE_ORIGIN } from "./page-init.js";
+import { SerialQueue } from "./serial-queue.js";
+import { findWindowByTitle, mapAndRaise, unmapWindow } from "./x11.js";
+
+type CloseAnswer = "hide" | "close";
+
+/** What a window needs from the runtime that opens it. */
+export interface WindowHost {
+  openPopup(placement: PopupPlacement): Promise<Page>;
+  isQuitting(): boolean;
+  /** Print a line once the page has rendered (the start-up benchmark reads it). */
+  readonly reportReady: boolean;
+  log(line: string): void;
+}
+
+export class ChromiumWindow implements AppWindow {
+  readonly role: PageRole;
+  page: Page | null = null;
+  private cdp: CDPSession | null = null;
+  private xid: string | null = null;
+  private visible: boolean;
+  private minimized = false;
+  private destroyed = false;
+  private contentSize: Size;
+  private hash = "";
+  private readonly ops = new SerialQueue();
+  private readonly visibility = new SerialQueue();
+  private closeHandler: (() => CloseAnswer) | null = null;
+  private readonly minimizedListeners = new Listeners();
+  private readonly loadListeners = new Listeners();
+
+  constructor(
+    private readonly host: WindowHost,
+    private readonly options: AppWindowOptions,
+  ) {
+    this.role = options.role;
+    this.visible = options.show;
+    this.contentSize = { width: options.width, height: options.height };
+    void this.ops.run(() => this.open());
+  }
+
+  private async open(): Promise<void> {
+    const page = await this.host.openPopup(this.options);
+    this.page = page;
+    this.cdp = await page.context().newCDPSession(page);
+    page.on("framenavigated", (frame) => {
+      if (frame === page.mainFrame()) this.loadListeners.fire();
+    });
+    page.on("close", () => this.onPageClosed(page));
+    // The X window is known once the page has set its title; loading goes on meanwhile.
+    void this.locate(page);
+  }
+
+  private async locate(page: Page) {
+    try {
+      const xid = await findWindowByTitle(this.options.title);
+      if (this.page !== page) return;
+      this.xid = xid;
+      await this.syncVisibility(true);
+    } catch (error) {
+      this.host.log(`finding the ${this.role} window failed: ${String(error)}`);
+    }
+  }
+
+  private syncVisibility(focus: boolean) {
+    return this.visibility.run(async () => {
+      if (!this.xid) return;
+      if (this.visible) await mapAndRaise(this.xid, focus);
+      else await unmapWindow(this.xid);
+    });
+  }
+
+  private onPageClosed(page: Page) {
+    if (this.page !== page) return;
+    this.page = null;
+    this.cdp = null;
+    this.xid = null;
+    if (this.host.isQuitting() || (this.closeHandler?.() ?? "close") === "close") {
+      this.destroyed = true;
+      return;
+    }
+    // X11 gives no way to refuse a close: bring the window back hidden with its page.
+    this.visible = false;
+    void this.ops.run(async () => {
+      await this.open();
+      await this.navigate();
+    });
+  }
+
+  private async navigate() {
+    const page = this.page;
+    if (!page) return;
+    const hash = this.hash ? `#${this.hash}` : "";
+    await page.goto(`${PRIVATE_ORIGIN}${PAGE_PATH}${hash}`, { waitUntil: "load" });
+    if (this.host.reportReady) {
+      // Loaded means the window's own root has rendered, not just the document's load event.
+      await page.waitForFunction("(document.getElementById('root')?.childElementCount ?? 0) > 0");
+      console.log(`mivra: ${this.role} page loaded`);
+    }
+  }
+
+  private async applyContentSize(size: Size) {
+    const page = this.page;
+    const cdp = this.cdp;
+    if (!page || !cdp) return;
+    const { windowId } = (await cdp.send("Browser.getWindowForTarget")) as { windowId: number };
+    const { bounds } = (await cdp.send("Browser.getWindowBounds", { windowId })) as {
+      bounds: { width: number; height: number };
+    };
+    const inner = (await page.evaluate("({ w: innerWidth, h: innerHeight })")) as {
+      w: number;
+      h: number;
+    };
+    await cdp.send("Browser.setWindowBounds", {
+      windowId,
+      bounds: {
+        width: Math.max(1, bounds.width + size.width - inner.w),
+        height: Math.max(1, bounds.height + size.height - inner.h),
+      },
+    });
+  }
+
+  /** The page reported that it became hidden: a user minimise when we did not hide it. */
+  async checkMinimized() {
+    if (!this.visible || !this.cdp) return;
+    const { windowId } = (await this.cdp.send("Browser.getWindowForTarget")) as {
+      windowId: number;
+    };
+    const { bounds } = (await this.cdp.send("Browser.getWindowBounds", { windowId })) as {
+      bounds: { windowState?: string };
+    };
+    if (bounds.windowState === "minimized") {
+      this.minimized = true;
+      this.minimizedListeners.fire();
+    }
+  }
+
+  isDestroyed() {
+    return this.destroyed;
+  }
+  isVisible() {
+    return this.visible && !this.minimized && !this.destroyed;
+  }
+  isMinimized() {
+    return this.minimized;
+  }
+  show() {
+    this.visible = true;
+    void this.syncVisibility(false).catch(() => undefined);
+  }
+  hide() {
+    this.visible = false;
+    void this.syncVisibility(false).catch(() => undefined);
+  }
+  focus() {
+    if (this.visible) void this.syncVisibility(true).catch(() => undefined);
+  }
+  restore() {
+    if (!this.minimized) return;
+    this.minimized = false;
+    void this.ops.run(async () => {
+      if (!this.cdp) return;
+      const { windowId } = (await this.cdp.send("Browser.getWindowForTarget")) as {
+        windowId: number;
+      };
+      await this.cdp.send("Browser.setWindowBounds", {
+        windowId,
+        bounds: { windowState: "normal" },
+      });
+    });
+  }
+  setContentSize(size: Size) {
+    this.contentSize = size;
+    void this.ops.run(() => this.applyContentSize(size)).catch(() => undefined);
+  }
+  getContentSize() {
+    return { ...this.contentSize };
+  }
+  loadPage(hash: string) {
+    this.hash = hash;
+    return this.ops.run(() => this.navigate());
+  }
+  notify<K extends NotificationName>(name: K, payload: BridgeNotifications[K]) {
+    if (this.page) notifyPage(this.page, name, payload);
+  }
+  onCloseRequested(handler: () => CloseAnswer): Disposable {
+    this.closeHandler = handler;
+    return toDisposable(() => {
+      if (this.closeHandler === handler) this.closeHandler = null;
+    });
+  }
+  onMinimized(handler: () => void): Disposable {
+    return this.minimizedListeners.add(handler);
+  }
+  onPageLoadStarted(handler: () => void): Disposable {
+    return this.loadListeners.add(handler);
+  }
+}

@@ -1,0 +1,103 @@
+// The bridge as our own pages reach it in the Chromium runtime: calls arrive as POST requests on
+// the private origin, wire-encoded, and notifications go back by calling the page's dispatcher.
+import type { Page, Route } from "playwright-core";
+import type { BridgeNotifications, NotificationName } from "../../bridge/contract.js";
+import { memberKind } from "../../bridge/contract.js";
+import type { BridgeCaller, BridgeRegistry, PageRole } from "../../bridge/registry.js";
+import { decodeWire, encodeWire } from "../../bridge/wire.js";
+import { NOTIFY_NAME, PAGE_PATH, PRIVATE_ORIGIN } from "./page-init.js";
+
+/** An application window as the bridge sees it: the page it shows now, and its role. */
+export interface BridgePeer {
+  readonly role: PageRole;
+  readonly page: Page | null;
+  notify<K extends NotificationName>(name: K, payload: BridgeNotifications[K]): void;
+}
+
+/** Calls the page's notification dispatcher; a page gone or not yet listening drops it. */
+export function notifyPage<K extends NotificationName>(
+  page: Page,
+  name: K,
+  payload: BridgeNotifications[K],
+): void {
+  page
+    .evaluate(
+      ([fn, n, p]) => {
+        const dispatch = (globalThis as Record<string, unknown>)[fn];
+        if (typeof dispatch === "function") (dispatch as (n: string, p: unknown) => void)(n, p);
+      },
+      [NOTIFY_NAME, name, payload] as const,
+    )
+    .catch(() => undefined);
+}
+
+/** The caller of one request: it stays that page, even when the window loads another. */
+function callerFor(peer: BridgePeer): BridgeCaller {
+  const page = peer.page;
+  return {
+    role: peer.role,
+    isAlive: () => page !== null && !page.isClosed() && peer.page === page,
+    notify: (name, payload) => {
+      if (page && peer.page === page) peer.notify(name, payload);
+    },
+  };
+}
+
+export interface BridgeServer {
+  /** The registry that answers from now on; until then every call is refused. */
+  serve(registry: BridgeRegistry): void;
+  /** Answers one call of the member `name`. */
+  answer(route: Route, name: string): Promise<void>;
+}
+
+/** `peerOf` finds the application window showing a page; other pages are refused. */
+export function createBridgeServer(peerOf: (page: Page) => BridgePeer | undefined): BridgeServer {
+  let registry: BridgeRegistry | null = null;
+
+  /** The window whose own page, in its main frame, made the request. */
+  function sender(route: Route): BridgePeer | undefined {
+    try {
+      const frame = route.request().frame();
+      const page = frame.page();
+      const peer = peerOf(page);
+      if (!peer || frame !== page.mainFrame()) return undefined;
+      return frame.url().startsWith(PRIVATE_ORIGIN + PAGE_PATH) ? peer : undefined;
+    } catch {
+      return undefined;
+    }
+  }
+
+  return {
+    serve(r) {
+      registry = r;
+    },
+    async answer(route, name) {
+      const request = route.request();
+      const peer = sender(route);
+      if (!peer || !registry || request.method() !== "POST") {
+        await route.fulfill({ status: 403, body: "" });
+        return;
+      }
+      let answer: unknown;
+      try {
+        const args = decodeWire(new Uint8Array(request.postDataBuffer() ?? Buffer.alloc(0)));
+        if (!Array.isArray(args)) throw new Error("bridge arguments must be a list");
+        if (memberKind(name) === "oneway") {
+          registry.send(name, callerFor(peer), args);
+          answer = { ok: true, value: undefined };
+        } else {
+          answer = { ok: true, value: await registry.request(name, callerFor(peer), args) };
+        }
+      } catch (error) {
+        answer = { ok: false, error: error instanceof Error ? error.message : String(error) };
+      }
+      await route
+        .fulfill({
+          status: 200,
+          contentType: "application/octet-stream",
+          body: Buffer.from(encodeWire(answer)),
+        })
+        .catch(() => undefined);
+    },
+  };
+}
