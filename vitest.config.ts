@@ -9,7 +9,13 @@ export default defineConfig({
         test: {
           name: "unit",
           environment: "node",
-          include: ["control/**/*.test.ts", "pages/**/*.test.ts", "scripts/**/*.test.ts"],
+          include: [
+            "control/**/*.test.ts",
+            "overlays/**/*.test.ts",
+            "pages/**/*.test.ts",
+            "scripts/**/*.test.ts",
+          ],
+          globalSetup: ["control/capture/test-support/overlay-build.setup.ts"],
           testTimeout: 30_000,
         },
       },

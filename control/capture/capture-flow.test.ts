@@ -13,6 +13,7 @@ import type { ShotToSave } from "./screenshot-request.js";
 import { waitFor } from "../test-support/wait-for.js";
 import type { FakeDesktop, FakePort } from "./test-support/fake-port.js";
 import { fakePort, gradient } from "./test-support/fake-port.js";
+import { testOverlayTemplates } from "./test-support/overlay-templates.js";
 
 const displays: PlatformDisplay[] = [
   {
@@ -110,6 +111,7 @@ describe.skipIf(!chromiumPath)("capture flow", () => {
           sleeps.push(ms);
         },
       },
+      overlayTemplates: testOverlayTemplates,
       log: (line) => logs.push(line),
     };
     const capture = createCaptureService(deps);

@@ -23,6 +23,8 @@ import type { EscShortcutService } from "./esc-shortcut.js";
 import { createEscShortcut } from "./esc-shortcut.js";
 import type { OverlayManager, Timers } from "./overlays.js";
 import { createOverlayManager, realTimers } from "./overlays.js";
+import type { OverlayTemplates } from "./overlay-templates.js";
+import { BUILT_OVERLAY_DIR, lazyOverlayTemplates } from "./overlay-templates.js";
 import type { CropRequest } from "../base/screenshot-crop.js";
 import type { ShotToSave } from "./screenshot-request.js";
 import { requestScreenshot } from "./screenshot-request.js";
@@ -67,6 +69,8 @@ export interface CaptureServiceDeps {
   notifyResetSelection(): void;
   escWindows?: () => OtherEscWindows;
   timers?: Timers;
+  /** The overlay documents; by default the build's, read on first use. */
+  overlayTemplates?: () => OverlayTemplates;
   log?: (line: string) => void;
 }
 
@@ -135,6 +139,7 @@ export function createCaptureService(deps: CaptureServiceDeps): CaptureService {
     factory: port.overlays,
     displays: port.displays,
     timers,
+    templates: deps.overlayTemplates ?? lazyOverlayTemplates(BUILT_OVERLAY_DIR),
     freshBitmaps: () => captureAllDisplayBitmaps(desktop),
     updateEscShortcut: () => esc.update(),
     log,

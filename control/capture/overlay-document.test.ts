@@ -1,6 +1,8 @@
 import { describe, expect, it } from "vitest";
-import { overlayDocument, scriptJson } from "./overlay-document.js";
+import { createHash } from "node:crypto";
+import { overlayDocument, parseOverlayTemplate, scriptJson } from "./overlay-document.js";
 import { smartOverlayHtml } from "./smart-overlay-page.js";
+import { testOverlayTemplates } from "./test-support/overlay-templates.js";
 
 describe("scriptJson", () => {
   it("escapes what could end the script or start markup, and keeps the value", () => {
@@ -11,13 +13,35 @@ describe("scriptJson", () => {
   });
 });
 
+/** A built document as the overlay build writes one. */
+const built = (script: string, extra = "") =>
+  `<!doctype html><html><head><meta http-equiv="Content-Security-Policy" content="script-src 'sha256-MIVRA_OVERLAY_SCRIPT_HASH'"></head><body>${extra}<script>${script}</script></body></html>`;
+
 describe("overlayDocument", () => {
-  it("refuses a script that would close itself", () => {
-    expect(() => overlayDocument({ css: "", body: "", script: "a = '</SCRIPT>'" })).toThrow();
+  it.each([
+    ["a script that would close itself", built("a = '</SCRIPT>'; b = MIVRA_OVERLAY_CONFIG")],
+    ["a second script", built("b = MIVRA_OVERLAY_CONFIG", "<script>c()</script>")],
+    ["a script without the data slot", built("b = 1")],
+    ["a script reading the slot twice", built("b = MIVRA_OVERLAY_CONFIG, MIVRA_OVERLAY_CONFIG")],
+    [
+      "no place for the hash",
+      built("b = MIVRA_OVERLAY_CONFIG").replace("MIVRA_OVERLAY_SCRIPT_HASH", "x"),
+    ],
+  ])("refuses a template with %s", (_name, html) => {
+    expect(() => parseOverlayTemplate(html)).toThrow();
+  });
+
+  it("writes the data where the slot stands and allows exactly the script that results", () => {
+    const template = parseOverlayTemplate(built("MIVRA_OVERLAY_CONFIG.origin.x && go()"));
+    const html = overlayDocument(template, { origin: { x: 3 } });
+    const script = '({"origin":{"x":3}}).origin.x && go()';
+    const hash = createHash("sha256").update(script).digest("base64");
+    expect(html).toContain(`<script>${script}</script>`);
+    expect(html).toContain(`script-src 'sha256-${hash}'`);
   });
 
   it("keeps hostile window titles out of the markup", () => {
-    const html = smartOverlayHtml({
+    const html = smartOverlayHtml(testOverlayTemplates().smart, {
       origin: { x: 0, y: 0 },
       windows: [
         {

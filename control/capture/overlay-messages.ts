@@ -1,42 +1,13 @@
-// The messages between the selection overlay pages and the control process.
-//
-// Page → control, through the runtime's `window.mivraOverlay.send(kind, payload)`:
-//   "selected"  smart overlay: {kind: "region", rect} or {kind: "window" | "screen", sourceId, rect};
-//               region overlay: {kind: "region", rect}. Sent on mouse release.
-//   "canceled"  no payload. Escape in the page, or a release with nothing under the pointer.
-//   "ready"     no payload. Smart overlay in freeze mode: its still has decoded (or failed to, or
-//               there is none for this display); the control process shows the window then.
-//
-// Control → page, by calling the page's `window.mivraOverlayReceive(kind, payload)`:
-//   "bitmaps"   DisplayBitmap[]: the stills for the backdrop and the loupe, once the page has
-//               loaded.
-//
-// The pages are plain text; the control process trusts nothing they send until
-// `parseOverlayMessage` has accepted it.
+// The messages the selection overlay pages send, as the control process accepts them. The pages
+// are our own, but nothing they send is trusted until `parseOverlayMessage` has accepted it.
 import type { Rect } from "../bridge/records.js";
-import type { DisplayBitmap } from "../base/capture-types.js";
+import type { OverlaySelected } from "../base/overlay-protocol.js";
 
-/** Name of the page's global object the runtime provides, with `send(kind, payload)`. */
-export const OVERLAY_SEND_GLOBAL = "mivraOverlay";
-/** Name of the global function the page defines to receive data. */
-export const OVERLAY_RECEIVE_GLOBAL = "mivraOverlayReceive";
-
-export const OVERLAY_MESSAGE_KINDS = ["selected", "canceled", "ready"] as const;
-export type OverlayMessageKind = (typeof OVERLAY_MESSAGE_KINDS)[number];
-
-export type OverlaySelected =
-  { kind: "region"; rect: Rect } | { kind: "window" | "screen"; sourceId: string; rect: Rect };
+export type { OverlaySelected } from "../base/overlay-protocol.js";
 
 export type OverlayMessage =
   /** `payload` null: a selected message that carried nothing, which ends as canceled. */
   { kind: "selected"; payload: OverlaySelected | null } | { kind: "canceled" } | { kind: "ready" };
-
-export const OVERLAY_RECEIVE_KINDS = ["bitmaps"] as const;
-export type OverlayReceiveKind = (typeof OVERLAY_RECEIVE_KINDS)[number];
-
-export interface OverlayReceivePayloads {
-  bitmaps: DisplayBitmap[];
-}
 
 const isFiniteNumber = (value: unknown): value is number =>
   typeof value === "number" && Number.isFinite(value);

@@ -10,6 +10,7 @@ import { regionOverlayHtml } from "./region-overlay-page.js";
 import type { SelectionContext } from "./selection-rules.js";
 import { captureOutcome } from "./selection-rules.js";
 import { smartOverlayHtml } from "./smart-overlay-page.js";
+import { testOverlayTemplates } from "./test-support/overlay-templates.js";
 import type { DisplayBitmap, ScreenTarget, WindowTarget } from "../base/capture-types.js";
 
 const HOSTILE_SCRIPT = '</script><script>window.__pwned = "script"</script>';
@@ -155,7 +156,7 @@ describe.skipIf(!chromiumPath)(
     const smartState = (page: Page) => page.evaluate<SmartState>(SMART_STATE);
     const regionState = (page: Page) => page.evaluate<RegionState>(REGION_STATE);
     const smart = (freeze = false, origin = { x: 0, y: 0 }) =>
-      open(smartOverlayHtml({ origin, windows, screens, freeze }));
+      open(smartOverlayHtml(testOverlayTemplates().smart, { origin, windows, screens, freeze }));
 
     describe("smart overlay", () => {
       it("offers the smallest window under the pointer in blue with its title, and selects it", async () => {
@@ -355,7 +356,10 @@ describe.skipIf(!chromiumPath)(
     describe("region overlay", () => {
       it("drags a region in global DIP across the union's origin and sends it on release", async () => {
         const page = await open(
-          regionOverlayHtml({ origin: { x: -640, y: 0 }, snapToWindow: false }),
+          regionOverlayHtml(testOverlayTemplates().region, {
+            origin: { x: -640, y: 0 },
+            snapToWindow: false,
+          }),
           {
             width: 1280,
             height: 500,
@@ -386,7 +390,12 @@ describe.skipIf(!chromiumPath)(
       });
 
       it("tells about window snapping and cancels on Escape", async () => {
-        const page = await open(regionOverlayHtml({ origin: { x: 0, y: 0 }, snapToWindow: true }));
+        const page = await open(
+          regionOverlayHtml(testOverlayTemplates().region, {
+            origin: { x: 0, y: 0 },
+            snapToWindow: true,
+          }),
+        );
         const state = await regionState(page);
         expect(state.hint).toBe("Kéo phủ cửa sổ muốn quay. Thả chuột để xác nhận.");
         expect(state.tip).toBe("Esc: hủy chọn - Chế độ này sẽ bắt đúng cửa sổ được phủ nhiều nhất");
@@ -396,7 +405,12 @@ describe.skipIf(!chromiumPath)(
       });
 
       it("sends a click without a move as a 0 × 0 region", async () => {
-        const page = await open(regionOverlayHtml({ origin: { x: 0, y: 0 }, snapToWindow: false }));
+        const page = await open(
+          regionOverlayHtml(testOverlayTemplates().region, {
+            origin: { x: 0, y: 0 },
+            snapToWindow: false,
+          }),
+        );
         await page.mouse.move(30, 40);
         await page.mouse.down();
         await page.mouse.up();

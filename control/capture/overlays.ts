@@ -8,6 +8,7 @@ import type {
   PlatformDisplay,
 } from "../platform/capture-port.js";
 import { parseOverlayMessage } from "./overlay-messages.js";
+import type { OverlayTemplates } from "./overlay-templates.js";
 import { regionOverlayHtml } from "./region-overlay-page.js";
 import type { SelectionEnding } from "./selection-rules.js";
 import { smartOverlayHtml } from "./smart-overlay-page.js";
@@ -42,6 +43,8 @@ export interface OverlayManagerDeps {
   factory: OverlayWindowFactory;
   displays: DisplayService;
   timers: Timers;
+  /** The built overlay documents; read when the first overlay opens. */
+  templates(): OverlayTemplates;
   /** Fresh stills of every display, for the loupe of an overlay that does not freeze. */
   freshBitmaps(): Promise<DisplayBitmap[]>;
   updateEscShortcut(): void;
@@ -188,10 +191,11 @@ export function createOverlayManager(deps: OverlayManagerDeps): OverlayManager {
     closeOverlays();
     const freeze = setup.freeze !== false;
     const bounds = setup.screens.map(({ x, y, width, height }) => ({ x, y, width, height }));
+    const { smart } = deps.templates();
     const windows = bounds.map((b) =>
       deps.factory.create({
         bounds: b,
-        html: smartOverlayHtml({
+        html: smartOverlayHtml(smart, {
           origin: { x: b.x, y: b.y },
           windows: setup.windows,
           screens: setup.screens,
@@ -268,7 +272,7 @@ export function createOverlayManager(deps: OverlayManagerDeps): OverlayManager {
       if (!union) throw new Error("no displays");
       const win = deps.factory.create({
         bounds: union,
-        html: regionOverlayHtml({
+        html: regionOverlayHtml(deps.templates().region, {
           origin: { x: union.x, y: union.y },
           snapToWindow: setup.snapToWindow,
         }),

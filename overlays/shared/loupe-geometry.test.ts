@@ -10,7 +10,7 @@ import {
   loupePlacement,
   loupeReadout,
   pointToPixel,
-} from "./overlay-loupe.js";
+} from "./loupe-geometry.js";
 
 const viewport = { width: 640, height: 360 };
 const label = { width: 80, height: 20 };

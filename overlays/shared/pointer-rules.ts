@@ -1,9 +1,6 @@
-// Pointer rules of the selection overlays, in global DIP. Like the loupe geometry, these run
-// inside the overlay pages as their own source text, so each stays self-contained: it may call
-// only other functions of this module that the pages embed with it, and holds no named inner
-// functions (some transpilers wrap those in a helper the page does not have).
-import type { Rect } from "../bridge/records.js";
-import type { Point, ScreenTarget, WindowTarget } from "../base/capture-types.js";
+// Pointer rules of the selection overlays, in global DIP.
+import type { Rect } from "../../control/bridge/records.js";
+import type { Point, ScreenTarget, WindowTarget } from "../../control/base/capture-types.js";
 
 /** Side of the square at a display's top-left corner that offers the whole screen. */
 export const SCREEN_CORNER = 26;
@@ -44,7 +41,7 @@ export function hoverTarget(
   point: Point,
   windows: readonly WindowTarget[],
   screens: readonly ScreenTarget[],
-  corner = 26,
+  corner = SCREEN_CORNER,
 ): HoverTarget | null {
   for (const s of screens) {
     if (rectContains({ x: s.x, y: s.y, width: corner, height: corner }, point))
@@ -64,7 +61,7 @@ export function hoverTarget(
   return screen ? screenHover(screen) : null;
 }
 
-export function isDragStart(press: Point, point: Point, threshold = 6): boolean {
+export function isDragStart(press: Point, point: Point, threshold = DRAG_THRESHOLD): boolean {
   return Math.abs(point.x - press.x) > threshold || Math.abs(point.y - press.y) > threshold;
 }
 
@@ -81,11 +78,4 @@ export function spanRect(a: Point, b: Point): Rect {
 /** "640 × 360" */
 export function sizeText(rect: Rect): string {
   return Math.round(rect.width) + " \u00d7 " + Math.round(rect.height);
-}
-
-/** The functions above as page text, in an order that defines each before the page calls it. */
-export function pointerRulesSource(): string {
-  return [rectContains, screenHover, hoverTarget, isDragStart, spanRect, sizeText]
-    .map((fn) => fn.toString())
-    .join("\n");
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { hoverTarget, isDragStart, sizeText, spanRect } from "./overlay-pointer.js";
-import type { ScreenTarget, WindowTarget } from "../base/capture-types.js";
+import { hoverTarget, isDragStart, sizeText, spanRect } from "./pointer-rules.js";
+import type { ScreenTarget, WindowTarget } from "../../control/base/capture-types.js";
 
 const screens: ScreenTarget[] = [
   { id: "screen:1:0", x: 0, y: 0, width: 640, height: 360 },

@@ -1,0 +1,63 @@
+// What the selection overlay pages and the control process agree on: the data each page is
+// built with, the globals of its message channel and the selections it reports.
+//
+// Page → control, through the runtime's `window.mivraOverlay.send(kind, payload)`:
+//   "selected"  smart overlay: {kind: "region", rect} or {kind: "window" | "screen", sourceId, rect};
+//               region overlay: {kind: "region", rect}. Sent on mouse release.
+//   "canceled"  no payload. Escape in the page, or a release with nothing under the pointer.
+//   "ready"     no payload. Smart overlay in freeze mode: its still has decoded (or failed to, or
+//               there is none for this display); the control process shows the window then.
+//
+// Control → page, by calling the page's `window.mivraOverlayReceive(kind, payload)`:
+//   "bitmaps"   DisplayBitmap[]: the stills for the backdrop and the loupe, once the page has
+//               loaded.
+import type { Rect } from "../bridge/records.js";
+import type { DisplayBitmap, Point, ScreenTarget, WindowTarget } from "./capture-types.js";
+
+/** Name of the page's global object the runtime provides, with `send(kind, payload)`. */
+export const OVERLAY_SEND_GLOBAL = "mivraOverlay";
+/** Name of the global function the page defines to receive data. */
+export const OVERLAY_RECEIVE_GLOBAL = "mivraOverlayReceive";
+
+/**
+ * The free identifier in a built overlay script that stands for the page's data; the control
+ * process writes the data over it when it makes the document.
+ */
+export const OVERLAY_CONFIG_SLOT = "MIVRA_OVERLAY_CONFIG";
+/** Stands for the script's hash in a built overlay document's content policy. */
+export const OVERLAY_SCRIPT_HASH_SLOT = "MIVRA_OVERLAY_SCRIPT_HASH";
+
+/** The built overlay documents, each `{name}.html` in the overlay build folder. */
+export const OVERLAY_PAGE_NAMES = ["smart", "region"] as const;
+export type OverlayPageName = (typeof OVERLAY_PAGE_NAMES)[number];
+
+export const OVERLAY_MESSAGE_KINDS = ["selected", "canceled", "ready"] as const;
+export type OverlayMessageKind = (typeof OVERLAY_MESSAGE_KINDS)[number];
+
+export type OverlaySelected =
+  { kind: "region"; rect: Rect } | { kind: "window" | "screen"; sourceId: string; rect: Rect };
+
+export const OVERLAY_RECEIVE_KINDS = ["bitmaps"] as const;
+export type OverlayReceiveKind = (typeof OVERLAY_RECEIVE_KINDS)[number];
+
+export interface OverlayReceivePayloads {
+  bitmaps: DisplayBitmap[];
+}
+
+/** The data of the smart overlay on one display. */
+export interface SmartOverlayConfig {
+  /** Top-left of this overlay's display, global DIP. */
+  origin: Point;
+  windows: WindowTarget[];
+  /** One per display, at the display's bounds. */
+  screens: ScreenTarget[];
+  /** Over the display's still (true) or the live desktop. */
+  freeze: boolean;
+}
+
+/** The data of the region overlay. */
+export interface RegionOverlayConfig {
+  /** Top-left of the union of all displays, global DIP. */
+  origin: Point;
+  snapToWindow: boolean;
+}

@@ -1,0 +1,79 @@
+// The recording-region overlay: one page over all displays, drag only.
+import type { Rect } from "../../control/bridge/records.js";
+import type { Point } from "../../control/base/capture-types.js";
+import type { RegionOverlayConfig } from "../../control/base/overlay-protocol.js";
+import { onBitmaps, sendToControl, type OverlayOutgoing } from "../shared/channel.js";
+import { overlayConfig } from "../shared/config.js";
+import { byId, globalPoint, onEscape, placeBox, showLabel } from "../shared/dom.js";
+import { createLoupe } from "../shared/loupe.js";
+import { sizeText, spanRect } from "../shared/pointer-rules.js";
+
+const REGION_OVERLAY_TEXTS = {
+  snap: {
+    hint: "Kéo phủ cửa sổ muốn quay. Thả chuột để xác nhận.",
+    tip: "Esc: hủy chọn - Chế độ này sẽ bắt đúng cửa sổ được phủ nhiều nhất",
+  },
+  free: {
+    hint: "Kéo để chọn vùng quay tùy ý. Thả chuột để xác nhận.",
+    tip: "Esc: hủy chọn - Vùng kéo sẽ được quay đúng kích thước đã chọn",
+  },
+} as const;
+
+const config = overlayConfig<RegionOverlayConfig>();
+const { origin } = config;
+const rectEl = byId("rect");
+const vline = byId("vline");
+const hline = byId("hline");
+const label = byId("label");
+const texts = config.snapToWindow ? REGION_OVERLAY_TEXTS.snap : REGION_OVERLAY_TEXTS.free;
+byId("hint").textContent = texts.hint;
+byId("tip").textContent = texts.tip;
+const loupe = createLoupe();
+
+let press: Point | null = null;
+let finished = false;
+
+function send(message: OverlayOutgoing) {
+  if (finished) return;
+  finished = true;
+  sendToControl(message);
+}
+
+/** The rectangle, its centre lines across the whole overlay and its size label. */
+function draw(rect: Rect) {
+  const local = { ...rect, x: rect.x - origin.x, y: rect.y - origin.y };
+  placeBox(rectEl, local);
+  vline.style.left = `${Math.round(local.x + rect.width / 2)}px`;
+  hline.style.top = `${Math.round(local.y + rect.height / 2)}px`;
+  vline.style.display = "block";
+  hline.style.display = "block";
+  showLabel(label, local, sizeText(rect));
+}
+
+document.addEventListener("mousedown", (e) => {
+  e.preventDefault();
+  press = globalPoint(origin, e);
+  draw(spanRect(press, press));
+});
+
+document.addEventListener("mousemove", (e) => {
+  const p = globalPoint(origin, e);
+  let size: string | null = null;
+  if (press) {
+    const rect = spanRect(press, p);
+    draw(rect);
+    size = sizeText(rect);
+  }
+  loupe.update(p.x, p.y, e.clientX, e.clientY, size);
+});
+
+document.addEventListener("mouseup", (e) => {
+  if (!press) return;
+  const rect = spanRect(press, globalPoint(origin, e));
+  press = null;
+  send({ kind: "selected", payload: { kind: "region", rect } });
+});
+
+onEscape(() => send({ kind: "canceled" }));
+
+onBitmaps((list) => loupe.setBitmaps(list));

@@ -1,0 +1,37 @@
+// The page's side of the overlay messages: what it sends through the runtime's channel, and the
+// one function the control process calls with data.
+import type { DisplayBitmap } from "../../control/base/capture-types.js";
+import {
+  OVERLAY_RECEIVE_GLOBAL,
+  OVERLAY_SEND_GLOBAL,
+  type OverlaySelected,
+} from "../../control/base/overlay-protocol.js";
+
+export type OverlayOutgoing =
+  { kind: "selected"; payload: OverlaySelected } | { kind: "canceled" } | { kind: "ready" };
+
+interface Channel {
+  send(kind: string, payload?: unknown): void;
+}
+
+function channel(): Channel | null {
+  const value: unknown = Reflect.get(window, OVERLAY_SEND_GLOBAL);
+  if (typeof value !== "object" || value === null) return null;
+  const send: unknown = Reflect.get(value, "send");
+  return typeof send === "function" ? (value as Channel) : null;
+}
+
+/** Sends through the runtime's channel; a page opened without one sends nothing. */
+export function sendToControl(message: OverlayOutgoing): void {
+  const target = channel();
+  if (!target) return;
+  if (message.kind === "selected") target.send(message.kind, message.payload);
+  else target.send(message.kind);
+}
+
+/** Stills from the control process; anything but a list of them is ignored. */
+export function onBitmaps(handler: (list: DisplayBitmap[]) => void): void {
+  Reflect.set(window, OVERLAY_RECEIVE_GLOBAL, (kind: unknown, payload: unknown) => {
+    if (kind === "bitmaps" && Array.isArray(payload)) handler(payload as DisplayBitmap[]);
+  });
+}

@@ -1,0 +1,47 @@
+// Small DOM helpers of the overlay pages.
+import type { Rect } from "../../control/bridge/records.js";
+import type { Point } from "../../control/base/capture-types.js";
+import { labelBox } from "./loupe-geometry.js";
+
+/** An element the page's markup holds; a missing one is a build fault. */
+export function byId<T extends HTMLElement = HTMLElement>(id: string): T {
+  const el = document.getElementById(id);
+  if (!el) throw new Error(`overlay markup has no #${id}`);
+  return el as T;
+}
+
+/** The pointer of a mouse event in global DIP, for a page whose top-left is `origin`. */
+export function globalPoint(origin: Point, e: MouseEvent): Point {
+  return { x: origin.x + e.clientX, y: origin.y + e.clientY };
+}
+
+/** Places `el` at `rect`, given in page pixels. */
+export function placeBox(el: HTMLElement, rect: Rect): void {
+  el.style.left = `${rect.x}px`;
+  el.style.top = `${rect.y}px`;
+  el.style.width = `${rect.width}px`;
+  el.style.height = `${rect.height}px`;
+  el.style.display = "block";
+}
+
+/** Shows the label with `text` (as text only) beside the box at `rect`, page pixels. */
+export function showLabel(label: HTMLElement, rect: Rect, text: string): void {
+  label.textContent = text;
+  label.style.display = "block";
+  const box = { left: rect.x, top: rect.y, width: rect.width, height: rect.height };
+  const viewport = { width: window.innerWidth, height: window.innerHeight };
+  const size = { width: label.offsetWidth, height: label.offsetHeight };
+  const pos = labelBox(box, viewport, size);
+  label.style.left = `${pos.left}px`;
+  label.style.top = `${pos.top}px`;
+}
+
+/** Escape cancels; the context menu never opens. */
+export function onEscape(cancel: () => void): void {
+  document.addEventListener("contextmenu", (e) => e.preventDefault());
+  window.addEventListener("keydown", (e) => {
+    if (e.key !== "Escape") return;
+    e.preventDefault();
+    cancel();
+  });
+}

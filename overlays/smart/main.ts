@@ -1,0 +1,152 @@
+// The smart selection overlay of one display: hover snapping to windows and screens, region
+// dragging and the loupe, over the display's still (freeze) or the live desktop.
+import type { Rect } from "../../control/bridge/records.js";
+import type { DisplayBitmap, Point } from "../../control/base/capture-types.js";
+import type { SmartOverlayConfig } from "../../control/base/overlay-protocol.js";
+import { onBitmaps, sendToControl, type OverlayOutgoing } from "../shared/channel.js";
+import { overlayConfig } from "../shared/config.js";
+import { byId, globalPoint, onEscape, placeBox, showLabel } from "../shared/dom.js";
+import { createLoupe } from "../shared/loupe.js";
+import {
+  hoverTarget,
+  isDragStart,
+  sizeText,
+  spanRect,
+  type HoverKind,
+  type HoverTarget,
+} from "../shared/pointer-rules.js";
+
+const SMART_OVERLAY_TEXTS = {
+  hint: "Di chuột vào cửa sổ để chọn · Kéo để chọn vùng · Góc trên-trái = toàn màn hình · Esc để hủy",
+  window: "Cửa sổ",
+  screen: "Toàn màn hình",
+} as const;
+
+const config = overlayConfig<SmartOverlayConfig>();
+const { origin } = config;
+const still = byId<HTMLImageElement>("still");
+const dim = byId("dim");
+const box = byId("box");
+const label = byId("label");
+byId("hint").textContent = SMART_OVERLAY_TEXTS.hint;
+if (config.freeze) document.body.classList.add("freeze");
+const loupe = createLoupe();
+
+let hover: HoverTarget | null = null;
+let press: Point | null = null;
+let dragging = false;
+let region: Rect | null = null;
+let finished = false;
+let readySent = false;
+let stillChosen = false;
+
+/** One ending per page; ready may come before it. */
+function send(message: OverlayOutgoing) {
+  if (finished) return;
+  if (message.kind !== "ready") finished = true;
+  sendToControl(message);
+}
+
+function sendReady() {
+  if (readySent) return;
+  readySent = true;
+  send({ kind: "ready" });
+}
+
+function showBox(rect: Rect, kind: HoverKind | "region", text: string) {
+  const local = { ...rect, x: rect.x - origin.x, y: rect.y - origin.y };
+  placeBox(box, local);
+  box.setAttribute("data-kind", kind);
+  dim.classList.add("clear");
+  showLabel(label, local, text);
+}
+
+function hideBox() {
+  box.style.display = "none";
+  box.removeAttribute("data-kind");
+  label.style.display = "none";
+  dim.classList.remove("clear");
+}
+
+function runHover(p: Point) {
+  hover = hoverTarget(p, config.windows, config.screens);
+  if (!hover) {
+    hideBox();
+    return;
+  }
+  const text =
+    hover.kind === "window"
+      ? hover.title || SMART_OVERLAY_TEXTS.window
+      : SMART_OVERLAY_TEXTS.screen;
+  showBox(hover.rect, hover.kind, text);
+}
+
+function forgetPointer() {
+  press = null;
+  dragging = false;
+  region = null;
+}
+
+document.addEventListener("mousedown", (e) => {
+  e.preventDefault();
+  press = globalPoint(origin, e);
+  dragging = false;
+});
+
+document.addEventListener("mousemove", (e) => {
+  const p = globalPoint(origin, e);
+  if (press && !dragging && isDragStart(press, p)) dragging = true;
+  let size: string | null = null;
+  if (press && dragging) {
+    region = spanRect(press, p);
+    size = sizeText(region);
+    showBox(region, "region", size);
+  } else {
+    runHover(p);
+  }
+  loupe.update(p.x, p.y, e.clientX, e.clientY, size);
+});
+
+document.addEventListener("mouseup", (e) => {
+  if (dragging && press) {
+    region = spanRect(press, globalPoint(origin, e));
+    send({ kind: "selected", payload: { kind: "region", rect: region } });
+  } else if (hover) {
+    const { kind, sourceId, rect } = hover;
+    send({ kind: "selected", payload: { kind, sourceId, rect } });
+  } else {
+    send({ kind: "canceled" });
+  }
+  forgetPointer();
+});
+
+// The pointer moved on to another display's overlay: each display highlights only under it.
+document.documentElement.addEventListener("mouseleave", () => {
+  hideBox();
+  hover = null;
+  forgetPointer();
+  loupe.hide();
+});
+
+onEscape(() => send({ kind: "canceled" }));
+
+/** This display's still as the backdrop; ready once it has decoded, or could not. */
+function showStill(list: readonly DisplayBitmap[]) {
+  const match = list.find((b) => b && b.x === origin.x && b.y === origin.y);
+  if (!match || typeof match.dataUrl !== "string") {
+    sendReady();
+    return;
+  }
+  still.onload = sendReady;
+  still.onerror = sendReady;
+  still.src = match.dataUrl;
+  still.style.display = "block";
+}
+
+onBitmaps((list) => {
+  loupe.setBitmaps(list);
+  if (config.freeze && !stillChosen) {
+    stillChosen = true;
+    showStill(list);
+  }
+});
