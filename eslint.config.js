@@ -49,6 +49,12 @@ export default tseslint.config(
     },
   },
   {
+    // The overlay pages: plain browser code, built into documents of their own.
+    files: ["overlays/**/*.ts"],
+    ignores: ["overlays/**/*.test.ts"],
+    languageOptions: { globals: { ...globals.browser } },
+  },
+  {
     files: ["control/**/*.ts"],
     ignores: ["control/platform/electron/**", "control/platform/chromium/**", "control/app/**"],
     rules: {

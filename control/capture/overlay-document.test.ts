@@ -1,4 +1,7 @@
-import { describe, expect, it } from "vitest";
+import { readFileSync } from "node:fs";
+import { join } from "node:path";
+import { describe, expect, inject, it } from "vitest";
+import { OVERLAY_PAGE_NAMES } from "../base/overlay-protocol.js";
 import { createHash } from "node:crypto";
 import { overlayDocument, parseOverlayTemplate, scriptJson } from "./overlay-document.js";
 import { smartOverlayHtml } from "./smart-overlay-page.js";
@@ -68,5 +71,28 @@ describe("overlayDocument", () => {
     expect(html.match(/<script/gi)).toHaveLength(1);
     expect(html).not.toContain("<img src=x");
     expect(html).toContain("\\u003c/script\\u003e\\u003cscript\\u003ealert(1)");
+  });
+});
+
+describe.each(OVERLAY_PAGE_NAMES)("the built %s page", (name) => {
+  const sha256 = (text: string) => createHash("sha256").update(text).digest("base64");
+
+  it("is one document whose only style and script are inline and allowed by hash", () => {
+    const raw = readFileSync(join(inject("overlayDir"), `${name}.html`), "utf8");
+    const html = overlayDocument(parseOverlayTemplate(raw), { origin: { x: 0, y: 0 } });
+    const policy = /http-equiv="Content-Security-Policy" content="([^"]*)"/.exec(html)?.[1];
+    const style = /<style>([^]*?)<\/style>/.exec(html)?.[1];
+    const script = /<script>([^]*?)<\/script>/.exec(html)?.[1];
+    expect(style).toBeTruthy();
+    expect(script).toBeTruthy();
+    expect(policy?.split("; ")).toEqual([
+      "default-src 'none'",
+      "img-src data:",
+      `style-src 'sha256-${sha256(style!)}'`,
+      `script-src 'sha256-${sha256(script!)}'`,
+    ]);
+    // Nothing in the markup loads anything else.
+    const markup = html.replace(style!, "").replace(script!, "");
+    expect(markup.match(/<style|<script|<link|\bsrc=|\bhref=/gi)).toEqual(["<style", "<script"]);
   });
 });

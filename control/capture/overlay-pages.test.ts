@@ -131,6 +131,10 @@ describe.skipIf(!chromiumPath)(
       const page = await browser.newPage({ viewport });
       const entry = { page, errors: [] as string[] };
       page.on("pageerror", (e) => entry.errors.push(e.message));
+      // A part of the page its content policy refused shows up here.
+      page.on("console", (m) => {
+        if (m.type() === "error") entry.errors.push(m.text());
+      });
       opened.push(entry);
       await page.evaluate(STUB);
       await page.setContent(html);

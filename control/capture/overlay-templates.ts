@@ -17,7 +17,8 @@ export function loadOverlayTemplates(dir: string): OverlayTemplates {
     try {
       return [name, parseOverlayTemplate(readFileSync(file, "utf8"))] as const;
     } catch (error) {
-      throw new Error(`overlay page ${file}: ${error instanceof Error ? error.message : error}`);
+      const why = error instanceof Error ? error.message : String(error);
+      throw new Error(`overlay page ${file}: ${why}`, { cause: error });
     }
   });
   return Object.fromEntries(entries) as OverlayTemplates;

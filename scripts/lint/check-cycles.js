@@ -2,7 +2,7 @@
 import { fileURLToPath } from "node:url";
 import { findCycles, importGraph } from "./import-graph.js";
 
-export const CHECKED_FOLDERS = ["control", "pages", "e2e", "bench", "scripts"];
+export const CHECKED_FOLDERS = ["control", "overlays", "pages", "e2e", "bench", "scripts"];
 
 export function cyclesIn(root, folders = CHECKED_FOLDERS) {
   return findCycles(importGraph(root, folders));

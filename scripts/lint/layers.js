@@ -27,6 +27,8 @@ export const LAYERS = [
     paths: ["control/main.ts", "control/app/"],
     may: ["base", "port", "electron", "chromium", "features"],
   },
+  // the selection overlay pages: browser code over the pure helpers, no feature with effects
+  { name: "overlays", paths: ["overlays/"], may: ["base"] },
   // pages take only the contract's types from the control process
   { name: "pages-shared", paths: ["pages/shared/"], may: ["base"] },
   { name: "annotations", paths: ["pages/annotations/"], may: ["base", "pages-shared"] },

@@ -28,6 +28,13 @@ describe("layerViolation", () => {
     ["control/main.ts", "control/platform/chromium/platform.ts", false],
     ["control/capture/flow.test.ts", "control/platform/chromium/find-chromium.ts", false],
     ["control/capture/flow.ts", "control/platform/chromium/find-chromium.ts", true],
+    ["overlays/smart/main.ts", "control/base/overlay-protocol.ts", false],
+    ["overlays/shared/loupe.ts", "control/bridge/records.ts", false],
+    ["overlays/smart/main.ts", "control/capture/overlay-document.ts", true],
+    ["overlays/region/main.ts", "control/platform/capture-port.ts", true],
+    ["overlays/region/main.ts", "pages/shared/format.ts", true],
+    ["control/capture/overlays.ts", "overlays/shared/pointer-rules.ts", true],
+    ["pages/image/a.ts", "overlays/shared/loupe-geometry.ts", true],
   ])("%s → %s refused: %s", (from, to, refused) => {
     expect(layerViolation(from, to) !== null).toBe(refused);
   });
@@ -45,6 +52,17 @@ describe("the lint rule on real files", () => {
     const messages = result!.messages.filter((m) => m.ruleId === "local/layers");
     expect(messages).toHaveLength(1);
     expect(messages[0]!.message).toContain('layer "chromium" may not import layer "features"');
+  });
+
+  it("refuses an overlay page a feature of the control process", async () => {
+    const [result] = await lint(
+      "overlays/shared/probe-layer.ts",
+      'import { scriptJson } from "../../control/capture/overlay-document.js";\nexport const x = scriptJson(1);\n',
+    );
+    const messages = result!.messages.filter((m) => m.ruleId === "local/layers");
+    expect(messages.map((m) => m.message)).toEqual([
+      expect.stringContaining('layer "overlays" may not import layer "features"'),
+    ]);
   });
 
   it("lets a feature use the port and the bottom layer", async () => {
