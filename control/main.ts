@@ -17,6 +17,7 @@ import { createSelectedSource, resolveDisplayMedia } from "./shell/selected-sour
 import { registerShellHandlers } from "./shell/handlers.js";
 import { registerHotkeyHandlers } from "./shortcuts/register.js";
 import { createAppWindows } from "./shell/windows.js";
+import { createUpdater, registerUpdateHandlers } from "./update/index.js";
 
 export type { AppContext, QuitTask };
 
@@ -114,6 +115,10 @@ export async function startApp(
     writeImage: (png) => capturePort.clipboard.writeImage(png),
     log,
   });
+  const updater = app.own(
+    createUpdater({ client: platform.updates, isPackaged: platform.isPackaged, log }),
+  );
+  registerUpdateHandlers(registry, updater);
   app.adoptHotkeys(
     registerHotkeyHandlers(registry, {
       platform,
@@ -121,12 +126,14 @@ export async function startApp(
       log,
       // Registering hotkeys drops every shortcut, Escape included: it is armed again after.
       updateEscShortcut: () => capture.updateEscShortcut(),
+      checkForUpdates: () => void updater.checkForUpdates(true),
     }),
   );
   options.registerHandlers?.(registry, app);
   platform.serveBridge(registry);
 
-  windows.createWindow(platform.argv.includes("--hidden"));
+  const recorderWindow = windows.createWindow(platform.argv.includes("--hidden"));
+  updater.initAutoUpdate(recorderWindow);
 
   // The first source listing brings up the capture back end; pay for it before the user does.
   const warmUp = setTimeout(() => {

@@ -17,6 +17,8 @@ import type {
   RegionSelection,
   SceneData,
   ScreenshotRequest,
+  UpdateNone,
+  UpdateRelease,
 } from "./records.js";
 
 /** Requests: the function's return type is the answer the page receives. */
@@ -67,8 +69,8 @@ export interface BridgeRequests {
   ) => { ok: true; filePath: string } | { canceled: true } | { ok: false };
   studioExportCancel: () => void;
 
-  checkForUpdates: () => unknown;
-  downloadUpdate: () => unknown;
+  checkForUpdates: () => void;
+  downloadUpdate: () => void;
   installUpdate: () => void;
 }
 
@@ -85,10 +87,10 @@ export interface BridgeNotifications {
   onResetSelection: void;
   onStudioOpen: { id: string };
   onStudioExportProgress: number;
-  onUpdateAvailable: { version: string };
-  onUpdateNone: { manual: true; dev?: true };
+  onUpdateAvailable: UpdateRelease;
+  onUpdateNone: UpdateNone;
   onUpdateProgress: number;
-  onUpdateDownloaded: { version: string };
+  onUpdateDownloaded: UpdateRelease;
   onUpdateError: string;
 }
 

@@ -124,5 +124,16 @@ export interface ExportRequest {
   annotations?: OverlayImage[];
 }
 
+/** A release on the update feed. */
+export interface UpdateRelease {
+  version: string;
+}
+
+/** A manual update check found nothing newer; `dev` when this is a development run. */
+export interface UpdateNone {
+  manual: true;
+  dev?: true;
+}
+
 export type OkAnswer = { ok: boolean };
 export type OkIdAnswer = { ok: true; id: string } | { ok: false };

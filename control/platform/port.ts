@@ -6,6 +6,7 @@ import type { CaptureSourceKind, Size } from "../base/capture-types.js";
 import type { Disposable } from "../base/lifetime.js";
 import type { CapturePort } from "./capture-port.js";
 import type { HotkeysPort } from "./hotkeys-port.js";
+import type { UpdateClient } from "./update-port.js";
 
 export type { CaptureSourceKind, Disposable, Size };
 
@@ -143,6 +144,8 @@ export interface Platform {
   readonly hotkeys: HotkeysPort;
   /** Displays, stills, windows, selection overlays, clipboard; asked for once ready. */
   capturePort(): CapturePort;
+  /** Looks for, downloads and installs newer releases. */
+  readonly updates: UpdateClient;
 
   /** Starts quitting: before-quit handlers, windows closed, will-quit handlers, exit. */
   quit(): void;

@@ -8,6 +8,7 @@ describe("the tray and the HUD", () => {
     const menu = trayMenu({
       showRecorder: () => sent.push("show-window"),
       sendHotkey: (action) => sent.push(action),
+      checkForUpdates: () => sent.push("check-updates"),
       quit: () => sent.push("quit"),
     });
     expect(menu.map((entry) => (entry.kind === "item" ? entry.label : "—"))).toEqual([
@@ -17,10 +18,20 @@ describe("the tray and the HUD", () => {
       "Tạm dừng / Tiếp tục",
       "Dừng quay",
       "—",
+      "Kiểm tra cập nhật",
+      "—",
       "Thoát",
     ]);
     for (const entry of menu) if (entry.kind === "item") entry.click();
-    expect(sent).toEqual(["show-window", "start", "pause", "stop", "quit"]);
+    expect(sent).toEqual([
+      "show-window",
+      "start",
+      "pause",
+      "stop",
+      "show-window",
+      "check-updates",
+      "quit",
+    ]);
   });
 
   it.each`

@@ -135,6 +135,8 @@ export function relayHudAction(send: (action: HotkeyAction) => void, action: unk
 export interface TrayActions {
   showRecorder: () => void;
   sendHotkey: (action: HotkeyAction) => void;
+  /** A manual update check. */
+  checkForUpdates: () => void;
   quit: () => void;
 }
 
@@ -153,6 +155,12 @@ export function trayMenu(actions: TrayActions): TrayMenuEntry[] {
     item("Tạm dừng / Tiếp tục", () => actions.sendHotkey("pause")),
     item("Dừng quay", () => actions.sendHotkey("stop")),
     separator,
+    // Shown first, so the answer of the check has a window to appear in.
+    item("Kiểm tra cập nhật", () => {
+      actions.showRecorder();
+      actions.checkForUpdates();
+    }),
+    separator,
     item("Thoát", actions.quit),
   ];
 }
@@ -170,6 +178,7 @@ export interface TrayDeps {
   windows: RecorderWindows;
   assetsDir: string;
   sendHotkey: (action: HotkeyAction) => void;
+  checkForUpdates: () => void;
   quit: () => void;
 }
 
@@ -182,6 +191,7 @@ export function setupTray(deps: TrayDeps): Promise<TrayIcon | null> {
     menu: trayMenu({
       showRecorder: () => windows.showRecorder(),
       sendHotkey: deps.sendHotkey,
+      checkForUpdates: deps.checkForUpdates,
       quit: () => {
         windows.setQuitting();
         deps.quit();
@@ -213,6 +223,8 @@ export interface HotkeyHandlerDeps {
   platform: HotkeysHost;
   windows: RecorderWindows;
   updateEscShortcut?: () => void;
+  /** The tray's manual update check. */
+  checkForUpdates: () => void;
   log: (line: string) => void;
 }
 
@@ -247,6 +259,7 @@ export function registerHotkeyHandlers(
     windows,
     assetsDir: platform.assetsDir,
     sendHotkey,
+    checkForUpdates: deps.checkForUpdates,
     quit: () => platform.quit(),
   }).then(
     (icon) => {

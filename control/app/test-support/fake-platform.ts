@@ -1,7 +1,7 @@
 // A platform held in memory, for running startApp without a runtime: windows, the tray, the
 // shortcuts and the capture port only record what is done to them. Each release is written to
 // `released`, in the order it happened.
-import { Listeners, toDisposable, type Disposable } from "../../base/lifetime.js";
+import { Listeners, NOTHING, toDisposable, type Disposable } from "../../base/lifetime.js";
 import type { BridgeRegistry, PageRole } from "../../bridge/registry.js";
 import type { CapturePort } from "../../platform/capture-port.js";
 import type { HotkeysPort, TrayIcon } from "../../platform/hotkeys-port.js";
@@ -191,6 +191,14 @@ export function fakePlatform(
     folders: { pictures: dirs.userDataDir, videos: dirs.userDataDir },
     hotkeys,
     capturePort: () => capturePort,
+    // A development run never reaches it: a use would show as a failed check.
+    updates: {
+      configure() {},
+      onEvent: () => NOTHING,
+      checkForUpdates: () => Promise.reject(new Error("no update feed here")),
+      downloadUpdate: () => Promise.reject(new Error("no update feed here")),
+      quitAndInstall() {},
+    },
     // As the runtimes do: before-quit, the windows close, will-quit.
     quit() {
       if (quitting) return;

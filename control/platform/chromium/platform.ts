@@ -18,6 +18,7 @@ import { BRIDGE_PATH, WINDOW_STATE_PATH } from "./page-init.js";
 import { ChromiumRuntime } from "./runtime.js";
 import { createSaveDialog, userFolders } from "./save-dialog.js";
 import { claimInstance, INSTANCE_SOCKET, type InstanceLock } from "./single-instance.js";
+import { createNoFeedUpdateClient } from "./updates.js";
 
 export interface ChromiumPlatformOptions {
   /** Opens Chromium's DevTools endpoint on a free loopback port (end-to-end tests attach to it). */
@@ -99,6 +100,7 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): Chromi
     shell: xdgShell,
     showSaveDialog: createSaveDialog(),
     folders: userFolders(),
+    updates: createNoFeedUpdateClient(),
 
     async claimSingleInstance(onSecondInstance) {
       lock = await claimInstance(

@@ -5,9 +5,10 @@ import { createRequire } from "node:module";
 import { join, relative } from "node:path";
 import { fileURLToPath } from "node:url";
 import { validateConfiguration } from "app-builder-lib/out/util/config/config.js";
-import { DebugLogger } from "builder-util";
+import { DebugLogger, serializeToYaml } from "builder-util";
 import { Minimatch } from "minimatch";
 import { describe, expect, it } from "vitest";
+import { readUpdateFeed } from "./update-feed.js";
 
 const root = fileURLToPath(new URL("../../../", import.meta.url));
 const require = createRequire(import.meta.url);
@@ -81,6 +82,21 @@ describe("electron-builder.yml", () => {
         path,
       ).toBe(true);
     }
+  });
+
+  it("publishes to one HTTPS feed that the installed build's update client accepts", () => {
+    const publish = loadConfig().publish as Record<string, unknown>[];
+    expect(publish).toHaveLength(1);
+    // What electron-builder writes into the installed app's resources as app-update.yml.
+    const written = serializeToYaml({
+      ...publish[0],
+      updaterCacheDirName: "mivra-capture-updater",
+    });
+    const feed = readUpdateFeed(written);
+    expect(feed).toEqual({ provider: "generic", url: publish[0]?.url });
+    expect(new URL(feed.url).protocol).toBe("https:");
+    const overHttp = serializeToYaml({ ...publish[0], url: feed.url.replace("https:", "http:") });
+    expect(() => readUpdateFeed(overHttp)).toThrow(/HTTPS/);
   });
 
   it("points the Windows icon at a PNG of at least 256 × 256", () => {

@@ -38,6 +38,7 @@ import { createElectronCapturePort } from "./capture/index.js";
 import { createElectronHotkeys } from "./hotkeys/index.js";
 import { handedArgv } from "./launch-args.js";
 import { isOwnPageFrame, isPageFileUrl, pathFlavor, type PathFlavor } from "./page-sender.js";
+import { createElectronUpdateClient } from "./updates.js";
 
 export interface ElectronPlatformOptions {
   appName: string;
@@ -332,6 +333,7 @@ export function createElectronPlatform(options: ElectronPlatformOptions): Platfo
     capturePort: () =>
       (capturePort ??= createElectronCapturePort({ preloadDir: userDataDir, log })),
     folders: { pictures: app.getPath("pictures"), videos: app.getPath("videos") },
+    updates: createElectronUpdateClient(),
 
     async claimSingleInstance(onSecondInstance) {
       const primary = app.requestSingleInstanceLock({ argv: [...options.argv] });
