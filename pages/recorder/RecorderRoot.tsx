@@ -2,6 +2,7 @@ import { useState } from "react";
 import { bridge } from "../shared/bridge";
 import { MessageSlots } from "./messageSlots";
 import { SettingsStore } from "./settings";
+import { UpdateBanner } from "./update/UpdateBanner";
 import { RecorderView } from "./view/RecorderView";
 
 /** The recorder window's page: one settings store and one pair of message slots for its life. */
@@ -19,6 +20,7 @@ export function RecorderRoot() {
       hotkeyStorage={localStorage}
       session={null}
       media={navigator.mediaDevices ?? null}
+      banner={(busy) => <UpdateBanner updates={parts.bridge} busy={busy} />}
     />
   );
 }

@@ -26,6 +26,7 @@ import {
   defaultSettings,
   type RecorderSettings,
 } from "../settings";
+import type { UpdateBannerBridge } from "../update/updateBannerModel";
 import { RecorderView, type RecorderBridge } from "./RecorderView";
 
 const editor: CaptureSource = {
@@ -80,7 +81,18 @@ function fakeBridge(answers: BridgeAnswers = {}) {
       return () => hotkeyListeners.delete(listener);
     },
   };
-  window.screenRecorder = api as ScreenRecorder;
+  // The update banner listens from the start; no update news arrives in these tests.
+  const quiet = () => () => undefined;
+  const updates: UpdateBannerBridge = {
+    downloadUpdate: async () => undefined,
+    installUpdate: async () => undefined,
+    onUpdateAvailable: quiet,
+    onUpdateNone: quiet,
+    onUpdateProgress: quiet,
+    onUpdateDownloaded: quiet,
+    onUpdateError: quiet,
+  };
+  window.screenRecorder = { ...api, ...updates } as ScreenRecorder;
   return {
     api,
     calls,
