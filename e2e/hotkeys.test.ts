@@ -108,8 +108,8 @@ describe.skipIf(spawnSync("which", ["trayer"]).status !== 0)("the tray", () => {
 
     click("3");
     await new Promise((r) => setTimeout(r, 400));
-    // Hiện cửa sổ, Bắt đầu, Tạm dừng, Dừng quay, Thoát: separators are skipped
-    press("Down", "Down", "Down", "Down", "Down", "Return");
+    // Hiện cửa sổ, Bắt đầu, Tạm dừng, Dừng quay, Kiểm tra cập nhật, Thoát: separators are skipped
+    press("Down", "Down", "Down", "Down", "Down", "Down", "Return");
     expect(await app.exited()).toBe(0);
     await waitFor("the tray icon gone", () => xdotool("search", "--class", "yad") === "", 5000);
   });
