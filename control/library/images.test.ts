@@ -7,7 +7,7 @@ import sharp from "sharp";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { ffmpegPath } from "../base/media-programs.js";
 import { decodeBmp } from "./bmp.js";
-import { importImage } from "./images.js";
+import { importImage, PictureTooLargeError } from "./images.js";
 
 const run = promisify(execFile);
 
@@ -107,6 +107,17 @@ describe("importImage", () => {
     ${"a broken JPEG"} | ${async () => Buffer.concat([Buffer.from([0xff, 0xd8, 0xff]), Buffer.alloc(64, 7)])}
   `("decodes $name to nothing", async ({ make }: { make: () => Promise<Buffer> }) => {
     expect(await importImage(await make())).toBeNull();
+  });
+
+  it.each([
+    ["16000×16000", 16000, 16000],
+    ["20000×100, too wide for a canvas", 20000, 100],
+  ])("refuses a %s picture before decoding it", async (_name, width, height) => {
+    // a flat colour compresses to almost nothing: small on disk, huge in memory
+    const png = await sharp({ create: { width, height, channels: 3, background: "#fff" } })
+      .png({ compressionLevel: 9 })
+      .toBuffer();
+    await expect(importImage(png)).rejects.toThrow(PictureTooLargeError);
   });
 
   it("keeps a long thin strip whose thumbnail JPEG cannot hold", async () => {

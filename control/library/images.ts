@@ -5,6 +5,26 @@ import { decodeBmp, isBmp } from "./bmp.js";
 
 export const THUMB_HEIGHT = 160;
 export const THUMB_QUALITY = 72;
+/**
+ * The largest picture the Image editor opens: the page holds it decoded, several times over
+ * while it is drawn and cached, and the browser's canvas refuses a side above 32767.
+ */
+export const MAX_PICTURE_PIXELS = 64 * 1024 * 1024;
+export const MAX_PICTURE_SIDE = 16384;
+
+export class PictureTooLargeError extends Error {
+  override name = "PictureTooLargeError";
+  constructor(width: number, height: number) {
+    super(`a ${width}×${height} picture is larger than the editor opens`);
+  }
+}
+
+/** Whether a picture of this size is one the Image editor can open. */
+export function pictureFits(width: number, height: number): boolean {
+  return (
+    width <= MAX_PICTURE_SIDE && height <= MAX_PICTURE_SIDE && width * height <= MAX_PICTURE_PIXELS
+  );
+}
 
 export interface ImportedImage {
   png: Buffer;
@@ -41,7 +61,7 @@ function openImage(bytes: Uint8Array): Sharp | null {
     return sharp(bmp.data, { raw: { width: bmp.width, height: bmp.height, channels: 4 } });
   }
   // The first frame of an animation, as the platform decoders give it.
-  return sharp(bytes, { pages: 1, failOn: "error" });
+  return sharp(bytes, { pages: 1, failOn: "error", limitInputPixels: MAX_PICTURE_PIXELS });
 }
 
 /** The library thumbnail: 160 px high, width in proportion, JPEG quality 72; null on failure. */
@@ -60,11 +80,22 @@ export async function imageThumbnail(image: Uint8Array | Sharp): Promise<Buffer 
 
 /**
  * Decodes a dropped image (PNG, JPEG, BMP, GIF, WebP) into a PNG with its thumbnail, or null
- * when the bytes decode to nothing (unknown format, damaged data, no pixels).
+ * when the bytes decode to nothing (unknown format, damaged data, no pixels). A picture larger
+ * than the editor opens is refused with PictureTooLargeError, before it is decoded.
  */
 export async function importImage(bytes: Uint8Array): Promise<ImportedImage | null> {
   const image = openImage(bytes);
   if (image === null) return null;
+  // The header alone: decoding is what must not happen for a picture that does not fit.
+  const header =
+    sniffImageFormat(bytes) === "bmp"
+      ? await image.metadata().catch(() => null)
+      : await sharp(bytes, { limitInputPixels: false })
+          .metadata()
+          .catch(() => null);
+  if (header?.width && header.height && !pictureFits(header.width, header.height)) {
+    throw new PictureTooLargeError(header.width, header.height);
+  }
   let encoded: { data: Buffer; info: OutputInfo };
   try {
     encoded = await image.clone().png().toBuffer({ resolveWithObject: true });
