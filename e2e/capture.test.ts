@@ -157,7 +157,7 @@ describe("screenshot of a dragged region", () => {
         openStudio: false,
       },
     );
-    expect(result).toEqual({ ok: true });
+    expect(result).toEqual({ ok: true, stored: true, copied: true });
     await waitFor("the stored shot", () => libraryImages().length > stored.length);
     const file = libraryImages().find((f) => !stored.includes(f))!;
     const png = readFileSync(join(app.userData, "library", "images", file));

@@ -2,7 +2,7 @@
 // typed on, selections dragged on the real overlay windows with X input, hotkeys pressed through
 // the X server, and what lands in the library folder, the Studio and the X clipboard.
 import { spawnSync } from "node:child_process";
-import { readdirSync, readFileSync } from "node:fs";
+import { mkdirSync, readdirSync, readFileSync, rmSync } from "node:fs";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
 import sharp from "sharp";
@@ -226,6 +226,34 @@ describe("screenshots from the recorder window", () => {
     } finally {
       await setSwitch("Copy vào clipboard", true);
       await setSwitch("Mở Studio sau khi chụp", true);
+    }
+  });
+});
+
+describe("a shot the library cannot keep", () => {
+  it("says so and leaves the shot on the X clipboard, though the Studio was to open it", async () => {
+    await showRecorder();
+    const index = join(app.userData, "library", "index.json");
+    // the index can no longer be written, as on a full or read-only disk
+    rmSync(index, { force: true });
+    mkdirSync(join(index, "blocked"), { recursive: true });
+    try {
+      const before = libraryImages();
+      await recorder.getByRole("button", { name: "CHỤP" }).click();
+      await dragRegion([300, 200], [457, 301]);
+      await expect
+        .poll(() => recorder.locator(".ant-message").textContent(), { timeout: 10_000 })
+        .toContain("Không lưu được ảnh vào thư viện. Ảnh vẫn có trong clipboard.");
+      const clip = spawnSync("xclip", ["-selection", "clipboard", "-t", "image/png", "-o"], {
+        env: app.env,
+        maxBuffer: 64 * 1024 * 1024,
+      });
+      const meta = await sharp(clip.stdout).metadata();
+      expect([meta.format, meta.width, meta.height]).toEqual(["png", 157, 101]);
+      // nothing half-stored is left for the shot
+      expect(libraryImages()).toEqual(before);
+    } finally {
+      rmSync(index, { recursive: true, force: true });
     }
   });
 });

@@ -16,6 +16,7 @@ import type {
   RegionOptions,
   RegionSelection,
   SceneData,
+  ScreenshotAnswer,
   ScreenshotRequest,
   UpdateNone,
   UpdateRelease,
@@ -27,7 +28,7 @@ export interface BridgeRequests {
   selectSource: (sourceId: string) => { selectedSourceId: string };
   selectRegion: (options?: RegionOptions) => RegionSelection;
   selectCapture: (options?: { freeze?: boolean }) => CaptureSelection;
-  captureScreenshot: (request: ScreenshotRequest) => OkAnswer;
+  captureScreenshot: (request: ScreenshotRequest) => ScreenshotAnswer;
   runCountdown: (seconds: number, rect: Rect | null) => { completed: boolean };
   showRecordingHud: (rect: Rect | null) => void;
   hideRecordingHud: () => void;

@@ -136,4 +136,9 @@ export interface UpdateNone {
 }
 
 export type OkAnswer = { ok: boolean };
+/**
+ * A screenshot's answer: `ok` once an image was obtained. `stored` false: the library could not
+ * keep it; `copied` says whether it is on the clipboard then.
+ */
+export type ScreenshotAnswer = { ok: boolean; stored?: boolean; copied?: boolean };
 export type OkIdAnswer = { ok: true; id: string } | { ok: false };

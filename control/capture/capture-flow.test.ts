@@ -407,7 +407,7 @@ describe.skipIf(!chromiumPath)("capture flow", () => {
         sourceId: selection.source?.id ?? "",
         copyToClipboard: false,
       });
-      expect(answer).toEqual({ ok: true });
+      expect(answer).toEqual({ ok: true, stored: true, copied: false });
       expect(t.capture.frozenShot()).toBeNull();
       expect(t.sleeps).toEqual([150]);
       const [shot] = t.saved;
@@ -446,7 +446,7 @@ describe.skipIf(!chromiumPath)("capture flow", () => {
           copyToClipboard: copy,
           ...(openStudio === undefined ? {} : { openStudio }),
         });
-        expect(answer).toEqual({ ok: true });
+        expect(answer).toEqual({ ok: true, stored: true, copied: clipboard });
         expect(t.port.clipboardWrites.length).toBe(clipboard ? 1 : 0);
         if (clipboard) expect(t.port.clipboardWrites[0]).toEqual(t.saved[0]!.png);
         expect(t.studio.length).toBe(studio ? 1 : 0);
@@ -455,7 +455,7 @@ describe.skipIf(!chromiumPath)("capture flow", () => {
       },
     );
 
-    it("still answers ok when storing fails, and brings the recorder back instead of the Studio", async () => {
+    it("says the shot was not stored when storing fails, keeps it on the clipboard, and brings the recorder back instead of the Studio", async () => {
       const t = setup({ saveFails: true });
       await selectRegionShot(t);
       const answer = await t.capture.requestScreenshot({
@@ -464,7 +464,8 @@ describe.skipIf(!chromiumPath)("capture flow", () => {
         sourceId: "screen:2:0",
         copyToClipboard: false,
       });
-      expect(answer).toEqual({ ok: true });
+      expect(answer).toEqual({ ok: true, stored: false, copied: true });
+      expect(t.port.clipboardWrites.length).toBe(1);
       expect(t.logs.some((l) => l.startsWith("Saving screenshot to library failed:"))).toBe(true);
       expect(t.studio).toEqual([]);
       expect(t.recorder.visible).toBe(true);
@@ -479,7 +480,7 @@ describe.skipIf(!chromiumPath)("capture flow", () => {
         copyToClipboard: false,
         openStudio: false,
       });
-      expect(answer).toEqual({ ok: true });
+      expect(answer).toEqual({ ok: true, stored: true, copied: true });
       expect(t.sleeps).toEqual([180]);
       expect(t.port.grabs).toEqual([{ width: 640, height: 360 }]);
       const { data } = await sharp(t.saved[0]!.png).raw().toBuffer({ resolveWithObject: true });

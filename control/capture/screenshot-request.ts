@@ -1,6 +1,6 @@
 // The screenshot request: the shot cut from the frozen still (or grabbed live), the clipboard,
 // the library, then the Studio or the recorder window.
-import type { OkAnswer, Rect } from "../bridge/records.js";
+import type { Rect, ScreenshotAnswer } from "../bridge/records.js";
 import type { ImageClipboard } from "../platform/capture-port.js";
 import { encodePng, hasPixels } from "../base/bitmaps.js";
 import type { CropRequest } from "../base/screenshot-crop.js";
@@ -69,7 +69,10 @@ function bringBackRecorder(env: ScreenshotEnv) {
   if (env.recorder.exists() && !env.recorder.isVisible()) env.recorder.restore();
 }
 
-export async function requestScreenshot(env: ScreenshotEnv, value: unknown): Promise<OkAnswer> {
+export async function requestScreenshot(
+  env: ScreenshotEnv,
+  value: unknown,
+): Promise<ScreenshotAnswer> {
   const request = parseScreenshotRequest(value);
   const frozen = env.frozen.get();
   const live = !frozen || frozen.length === 0;
@@ -108,13 +111,17 @@ export async function requestScreenshot(env: ScreenshotEnv, value: unknown): Pro
     return { ok: false };
   }
 
+  const copy = () =>
+    env.clipboard.writeImage(png).then(
+      () => true,
+      (error: unknown) => {
+        env.log(`Copying screenshot to clipboard failed: ${String(error)}`);
+        return false;
+      },
+    );
   // Without the Studio, the clipboard is where the user finds the shot.
-  const copied =
-    request.copyToClipboard || !request.openStudio
-      ? env.clipboard.writeImage(png).catch((error: unknown) => {
-          env.log(`Copying screenshot to clipboard failed: ${String(error)}`);
-        })
-      : Promise.resolve();
+  const wantCopy = request.copyToClipboard || !request.openStudio;
+  const copied = wantCopy ? copy() : Promise.resolve(false);
   const stored = thumb
     .then((small) => env.saveImage({ png, thumb: small, width: shot.width, height: shot.height }))
     .then(
@@ -124,9 +131,11 @@ export async function requestScreenshot(env: ScreenshotEnv, value: unknown): Pro
         return null;
       },
     );
-  const [, id] = await Promise.all([copied, stored]);
+  const [onClipboard, id] = await Promise.all([copied, stored]);
 
   if (request.openStudio && id) env.openStudioById(id);
   else bringBackRecorder(env);
-  return { ok: true };
+  if (id) return { ok: true, stored: true, copied: onClipboard };
+  // The library could not keep the shot: the clipboard is the one place left for it.
+  return { ok: true, stored: false, copied: wantCopy ? onClipboard : await copy() };
 }
