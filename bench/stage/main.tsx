@@ -1,3 +1,3 @@
-import { installStageBench } from "../../pages/image/testSupport/stageBench";
+import { installStageBench } from "./stageBench";
 
 installStageBench();

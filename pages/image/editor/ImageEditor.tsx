@@ -2,13 +2,17 @@ import { Typography } from "antd";
 import { memo, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from "react";
 import type { EditorSlotProps } from "../../shared/editorSlot";
 import { bridge } from "../../shared/bridge";
-import { defaultStudioStyle, loadStudioStyle, type StyleStorage } from "../model";
+import {
+  defaultStudioStyle,
+  loadStudioStyle,
+  type StyleStorage,
+} from "../../annotations/model/style";
 import { ImageStage } from "../stage/ImageStage";
-import { isTypingTarget } from "../stage/keyboardFocus";
+import { isTypingTarget } from "../../shared/keyboardFocus";
 import type { ImageStageHandle } from "../stage/stageRender";
-import { useLatest } from "../stage/useLatest";
-import { StylePanel } from "../style-panel/StylePanel";
-import { InlineTextEditor } from "../text-editor/InlineTextEditor";
+import { useLatest } from "../../shared/useLatest";
+import { StylePanel } from "../../annotations/style-panel/StylePanel";
+import { InlineTextEditor } from "../../annotations/text-editor/InlineTextEditor";
 import { suppressesDefault } from "./editorKeys";
 import { editedAnnotation } from "./editorState";
 import { ImageEditorController, type ImageEditorEffects } from "./imageEditorController";

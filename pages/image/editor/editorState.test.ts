@@ -1,13 +1,13 @@
 import { describe, expect, it } from "vitest";
 import {
-  defaultStudioStyle,
   type Annotation,
   type ArrowAnno,
   type CalloutAnno,
   type HighlightAnno,
   type Scene,
   type TextAnno,
-} from "../model";
+} from "../../annotations/model/annotation";
+import { defaultStudioStyle } from "../../annotations/model/style";
 import * as S from "./editorState";
 import type { EditorState } from "./editorState";
 

@@ -1,37 +1,42 @@
 // The image editor's state and every change the user can make to it, as pure functions. The
 // picture is opaque here (`P`), so the rules run without a browser. Each function that edits
 // the scene pushes exactly one history step; selection, tool and zoom changes push none.
+import { createCallout } from "../../annotations/kinds/callout";
+import { createClone } from "../../annotations/kinds/clone";
+import { createHole } from "../../annotations/kinds/hole";
+import { createNumber } from "../../annotations/kinds/number";
+import { createText } from "../../annotations/kinds/text";
+import {
+  type Annotation,
+  type CalloutAnno,
+  type Point,
+  type Scene,
+  type SceneRect,
+  type TextAnno,
+} from "../../annotations/model/annotation";
+import {
+  createHistory,
+  pushHistory,
+  redoHistory,
+  undoHistory,
+  type EditHistory,
+} from "../../annotations/model/history";
 import {
   appendAnnotations,
+  removeAnnotations,
+  replaceAnnotation,
+  updateAnnotations,
+} from "../../annotations/model/sceneEdits";
+import { styleFromAnnotation, type StudioStyle } from "../../annotations/model/style";
+import { type Tool } from "../../annotations/model/tools";
+import {
   applyStyleToAnnotation,
-  createCallout,
-  createClone,
-  createHistory,
-  createHole,
-  createNumber,
-  createText,
   cropScene,
   nextStepNumber,
   nudgeAnnotation,
   pastePosition,
-  pushHistory,
-  redoHistory,
-  removeAnnotations,
-  replaceAnnotation,
-  styleFromAnnotation,
-  undoHistory,
-  updateAnnotations,
-  type Annotation,
-  type CalloutAnno,
-  type EditHistory,
-  type Point,
-  type Scene,
-  type SceneRect,
-  type StudioStyle,
-  type TextAnno,
-  type Tool,
-} from "../model";
-import type { TextEdit } from "../text-editor/InlineTextEditor";
+} from "../../annotations/scene/operations";
+import type { TextEdit } from "../../annotations/text-editor/InlineTextEditor";
 
 /** One undo step: the base picture (a crop replaces it) and the scene drawn over it. */
 export interface EditorSnapshot<P> {

@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import type { SceneData } from "../../../control/bridge/records";
-import { defaultStudioStyle, type ArrowAnno, type SceneRect, type StyleStorage } from "../model";
+import { type ArrowAnno, type SceneRect } from "../../annotations/model/annotation";
+import { defaultStudioStyle, type StyleStorage } from "../../annotations/model/style";
 import { PictureCache } from "./imageCache";
 import {
   AUTO_SAVE_DELAY_MS,

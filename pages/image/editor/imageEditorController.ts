@@ -4,20 +4,20 @@
 // they do in the page.
 import type { ScreenRecorder } from "../../../control/bridge/contract";
 import {
-  canRedo,
-  canUndo,
-  readScene,
-  saveStudioStyle,
-  sceneToData,
   type Annotation,
   type FrameSize,
   type Point,
   type SceneRect,
+} from "../../annotations/model/annotation";
+import { canRedo, canUndo } from "../../annotations/model/history";
+import {
+  saveStudioStyle,
   type StudioStyle,
   type StyleStorage,
-  type Tool,
-} from "../model";
-import type { TextEdit } from "../text-editor/InlineTextEditor";
+} from "../../annotations/model/style";
+import { type Tool } from "../../annotations/model/tools";
+import { readScene, sceneToData } from "../../annotations/scene/sceneReader";
+import type { TextEdit } from "../../annotations/text-editor/InlineTextEditor";
 import { editorKeyAction, type EditorKeyAction, type EditorKeyInput } from "./editorKeys";
 import * as S from "./editorState";
 import type { EditorState } from "./editorState";

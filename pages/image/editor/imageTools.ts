@@ -1,4 +1,4 @@
-import { toolKeys, type Tool } from "../model";
+import { toolKeys, type Tool } from "../../annotations/model/tools";
 
 export interface ImageToolInfo {
   tool: Tool;

@@ -1,7 +1,7 @@
 // Pictures in the page: decoding the library's PNG, baking a crop, and reading the stage back
 // as a thumbnail or as the finished picture.
-import { round, type FrameSize, type SceneRect } from "../model";
-import type { BaseImage } from "../render/baseImage";
+import { round, type FrameSize, type SceneRect } from "../../annotations/model/annotation";
+import type { BaseImage } from "../../annotations/render/baseImage";
 import type { ImageStageHandle } from "../stage/stageRender";
 import { IMAGE_CACHE_LIMIT, PictureCache } from "./imageCache";
 import type { PictureOps, StagePort } from "./imageEditorController";

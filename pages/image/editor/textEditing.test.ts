@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import type { CalloutAnno, TextAnno } from "../model";
+import type { CalloutAnno, TextAnno } from "../../annotations/model/annotation";
 import { inlineEditorLook } from "./textEditing";
 
 const text: TextAnno = {

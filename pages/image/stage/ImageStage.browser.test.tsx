@@ -1,11 +1,11 @@
 import type Konva from "konva";
 import { afterEach, beforeAll, describe, expect, it } from "vitest";
 import { page, userEvent } from "vitest/browser";
-import type { Annotation, Scene } from "../model";
-import { settle, unmountAll } from "../testSupport/mount";
-import { RealMouse, key } from "../testSupport/mouse";
-import { hex, near, pixelAt, stripedCanvas } from "../testSupport/pixels";
-import { mountStage, type Harness } from "../testSupport/StageHarness";
+import type { Annotation, Scene } from "../../annotations/model/annotation";
+import { settle, unmountAll } from "../../shared/test-support/mount";
+import { RealMouse, key } from "../../shared/test-support/mouse";
+import { hex, near, pixelAt, stripedCanvas } from "../../annotations/test-support/pixels";
+import { mountStage, type Harness } from "../test-support/StageHarness";
 
 beforeAll(async () => {
   await page.viewport(1000, 700);

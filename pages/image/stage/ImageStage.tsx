@@ -11,30 +11,42 @@ import {
   type Ref,
 } from "react";
 import { Group, Image as KonvaImage, Layer, Rect, Stage } from "react-konva";
-import {
-  normalizeRect,
-  rectContains,
-  type Annotation,
-  type Point,
-  type SceneRect,
-  type StudioStyle,
-  type Tool,
-} from "../model";
-import { AnnotationNode } from "../render/AnnotationNode";
-import type { BaseImage } from "../render/baseImage";
-import type { BlurLog } from "../render/pictureNodes";
+import { NodeLifter } from "../../annotations/canvas/liftNode";
+import { OverlayRect } from "../../annotations/canvas/OverlayRect";
+import { SelectionTransformer } from "../../annotations/canvas/SelectionTransformer";
+import { transformerOptionsFor } from "../../annotations/canvas/transformerOptions";
+import { useDrawingController } from "../../annotations/gestures/DrawingController";
+import { numberGesture } from "../../annotations/gestures/numberGesture";
+import { pointerSample, type StageMouseEvent } from "../../annotations/gestures/pointer";
+import { selectGesture } from "../../annotations/gestures/selectGesture";
+import { textBoxGesture, type TextBoxState } from "../../annotations/gestures/textBoxGesture";
+import type { BlurLog } from "../../annotations/kinds/kind";
+import type {
+  Annotation,
+  CalloutAnno,
+  Point,
+  SceneRect,
+  TextAnno,
+} from "../../annotations/model/annotation";
+import type { StudioStyle } from "../../annotations/model/style";
+import type { Tool } from "../../annotations/model/tools";
+import { isAnnotationType, kindOf } from "../../annotations/registry";
+import { AnnotationNode } from "../../annotations/render/AnnotationNode";
+import type { BaseImage } from "../../annotations/render/baseImage";
+import { isTypingTarget } from "../../shared/keyboardFocus";
+import { useLatest } from "../../shared/useLatest";
 import { CHECKERBOARD } from "./checkerboard";
-import { scenePointer, useDrawingController, type StageMouseEvent } from "./DrawingController";
-import { isUsableRect, opensTextBox, regionDestination, regionMoved } from "./gestureRules";
-import { isTypingTarget } from "./keyboardFocus";
-import { NodeLifter } from "./liftNode";
-import { SelectionTransformer } from "./SelectionTransformer";
-import { EndHandles, TailHandle } from "./StageHandles";
+import { cropGesture, type CropState } from "./gestures/cropGesture";
+import {
+  regionCursor,
+  regionGesture,
+  type RegionReport,
+  type RegionState,
+} from "./gestures/regionGesture";
+import { RegionGhost } from "./RegionGhost";
 import { renderWholeScene, type ImageStageHandle } from "./stageRender";
-import { OverlayRect, RegionGhost } from "./ToolOverlays";
-import { transformerOptionsFor } from "./transformerOptions";
-import { useLatest } from "./useLatest";
 import { usePanning } from "./usePanning";
+import { useShiftHeld } from "./useShiftHeld";
 import { useStageView } from "./useStageView";
 import { ZoomControl } from "./ZoomControl";
 import { BUTTON_ZOOM_STEP, STAGE_PAD } from "./zoom";
@@ -82,23 +94,18 @@ export interface ImageStageProps {
   onBlurError?: BlurLog;
 }
 
-interface BoxGesture {
-  start: Point;
-  rect: SceneRect;
-}
-
-interface RegionDrag {
-  start: Point;
-  dx: number;
-  dy: number;
-  copy: boolean;
-}
-
-const ZERO: SceneRect = { x: 0, y: 0, width: 0, height: 0 };
 const NO_IDS: readonly string[] = [];
 
-function zeroAt(p: Point): SceneRect {
-  return { ...ZERO, x: p.x, y: p.y };
+/** Which of the stage's gestures a tool's presses go to. */
+type StageGesture = "crop" | "region" | "textBox" | "draw";
+
+function gestureOf(tool: Tool): StageGesture {
+  if (tool === "crop") return "crop";
+  const making = isAnnotationType(tool) ? kindOf(tool).making.gesture : null;
+  if (making === "region") return "region";
+  if (making === "box") return "textBox";
+  // the drawing tools, and the number and select tools, whose presses only select
+  return "draw";
 }
 
 /**
@@ -137,22 +144,20 @@ export function ImageStage(props: ImageStageProps) {
   const { zoom, win } = view;
   usePanning(viewportRef);
 
-  const [crop, setCrop] = useState<{ rect: SceneRect; start: Point | null } | null>(null);
-  const [textBox, setTextBox] = useState<BoxGesture | null>(null);
-  const [cloneSel, setCloneSel] = useState<BoxGesture | null>(null);
-  const [regionDrag, setRegionDrag] = useState<RegionDrag | null>(null);
-  const [shiftHeld, setShiftHeld] = useState(false);
+  const [crop, setCrop] = useState<CropState>(cropGesture.idle);
+  const [textBox, setTextBox] = useState<TextBoxState>({ phase: "idle" });
+  const [region, setRegion] = useState<RegionState>({ phase: "idle" });
+  const shiftHeld = useShiftHeld();
+  const gesture = gestureOf(tool);
 
-  // leaving a tool drops what it was in the middle of
+  // leaving a tool cancels what it was in the middle of
   const [lastTool, setLastTool] = useState(tool);
   if (tool !== lastTool) {
     setLastTool(tool);
-    if (lastTool === "crop") setCrop(null);
-    if (lastTool === "clone") {
-      setCloneSel(null);
-      setRegionDrag(null);
-    }
-    if (lastTool === "text" || lastTool === "callout") setTextBox(null);
+    const left = gestureOf(lastTool);
+    if (left === "crop") setCrop(cropGesture.cancel(crop));
+    if (left === "region") setRegion(regionGesture(regionSel).cancel(region));
+    if (left === "textBox") setTextBox(textBoxGesture(false).cancel(textBox));
   }
   useEffect(() => {
     const content = konvaRef.current?.content;
@@ -174,33 +179,19 @@ export function ImageStage(props: ImageStageProps) {
 
   const [lifter] = useState(() => new NodeLifter(annoLayerRef, liveLayerRef));
 
-  // Shift anywhere in the window turns rotation snapping on.
-  useEffect(() => {
-    const onKey = (e: KeyboardEvent) => {
-      if (e.key === "Shift") setShiftHeld(e.type === "keydown");
-    };
-    const onBlur = () => setShiftHeld(false);
-    window.addEventListener("keydown", onKey);
-    window.addEventListener("keyup", onKey);
-    window.addEventListener("blur", onBlur);
-    return () => {
-      window.removeEventListener("keydown", onKey);
-      window.removeEventListener("keyup", onKey);
-      window.removeEventListener("blur", onBlur);
-    };
-  }, []);
-
   // Enter crops, Escape drops the rectangle; only while the crop tool is on.
   useEffect(() => {
     if (tool !== "crop") return;
     const onKey = (e: KeyboardEvent) => {
       if (isTypingTarget(e.target)) return;
-      if (e.key === "Enter" && isUsableRect(crop?.rect)) {
+      if (e.key === "Enter") {
+        const step = cropGesture.confirm(crop);
+        if (step.report === undefined) return;
         e.preventDefault();
-        latestRef.current.onCrop(crop.rect);
-        setCrop(null);
+        latestRef.current.onCrop(step.report);
+        setCrop(step.state);
       } else if (e.key === "Escape") {
-        setCrop(null);
+        setCrop(cropGesture.cancel(crop));
       }
     };
     window.addEventListener("keydown", onKey);
@@ -240,126 +231,105 @@ export function ImageStage(props: ImageStageProps) {
     return { x: e.evt.clientX - v.left, y: e.evt.clientY - v.top };
   };
 
+  const reportRegion = (report: RegionReport | undefined) => {
+    const owner = latestRef.current;
+    if (report?.kind === "select") owner.onRegionSelChange(report.rect);
+    if (report?.kind === "commit") {
+      owner.onRegionCommit(report.region, report.to, report.copy);
+      owner.onRegionSelChange(null);
+    }
+  };
+
+  // The dispatcher: every press, move and release goes to the current tool's gesture.
   const onMouseDown = (e: StageMouseEvent) => {
     if (e.evt.button !== 0) return;
-    const stage = e.target.getStage();
-    const at = scenePointer(stage);
-    if (!stage || !at) return;
-    const empty = e.target === stage;
-    if (tool === "crop") {
-      setCrop({ rect: zeroAt(at), start: at });
-      return;
+    const p = pointerSample(e);
+    if (!p) return;
+    if (gesture === "crop") {
+      setCrop(cropGesture.start(crop, p).state);
+    } else if (gesture === "region") {
+      const step = regionGesture(regionSel).start(region, p);
+      setRegion(step.state);
+      reportRegion(step.report);
+    } else if (gesture === "textBox") {
+      const editing = pressEndsEdit.current || editingId !== null;
+      const step = textBoxGesture(editing).start(textBox, p);
+      setTextBox(step.state);
+      if (step.report?.kind === "deselect") latestRef.current.onSelect(null);
+    } else {
+      drawing.handlers.onMouseDown(e);
+      if (selectGesture.start(null, p).report) latestRef.current.onSelect(null);
     }
-    if (tool === "clone") {
-      if (regionSel && rectContains(regionSel, at)) {
-        setRegionDrag({ start: at, dx: 0, dy: 0, copy: e.evt.ctrlKey || e.evt.altKey });
-      } else {
-        setCloneSel({ start: at, rect: zeroAt(at) });
-        latestRef.current.onRegionSelChange(null);
-      }
-      return;
-    }
-    if ((tool === "text" || tool === "callout") && empty) {
-      if (pressEndsEdit.current || editingId !== null) return;
-      latestRef.current.onSelect(null);
-      setTextBox({ start: at, rect: zeroAt(at) });
-      return;
-    }
-    drawing.handlers.onMouseDown(e);
-    if (empty) latestRef.current.onSelect(null);
   };
 
   const onMouseMove = (e: StageMouseEvent) => {
-    const stage = e.target.getStage();
-    const at = scenePointer(stage);
-    if (!at) return;
-    if (crop?.start) {
-      setCrop({ rect: normalizeRect(crop.start, at), start: crop.start });
-      return;
-    }
-    if (tool === "clone") {
-      if (regionDrag) {
-        setRegionDrag({
-          ...regionDrag,
-          dx: at.x - regionDrag.start.x,
-          dy: at.y - regionDrag.start.y,
-        });
-      } else if (cloneSel) {
-        setCloneSel({ start: cloneSel.start, rect: normalizeRect(cloneSel.start, at) });
-      } else if (stage) {
-        const over = regionSel !== null && rectContains(regionSel, at);
-        stage.content.style.cursor = over ? "move" : "crosshair";
+    const p = pointerSample(e);
+    if (!p) return;
+    if (gesture === "crop") {
+      setCrop(cropGesture.move(crop, p).state);
+    } else if (gesture === "region") {
+      const stage = e.target.getStage();
+      if (region.phase === "idle" && stage) {
+        stage.content.style.cursor = regionCursor(regionSel, p.at);
+      } else {
+        setRegion(regionGesture(regionSel).move(region, p).state);
       }
-      return;
+    } else if (gesture === "textBox") {
+      setTextBox(textBoxGesture(false).move(textBox, p).state);
+    } else {
+      drawing.handlers.onMouseMove(e);
     }
-    if (textBox) {
-      setTextBox({ start: textBox.start, rect: normalizeRect(textBox.start, at) });
-      return;
-    }
-    drawing.handlers.onMouseMove(e);
   };
 
   const onMouseUp = (e: StageMouseEvent) => {
-    const report = latestRef.current;
-    if (tool === "crop") {
-      if (crop?.start) setCrop({ rect: crop.rect, start: null });
-      return;
-    }
-    if (tool === "clone") {
-      if (regionDrag && regionSel && regionMoved(regionDrag.dx, regionDrag.dy)) {
-        report.onRegionCommit(
-          regionSel,
-          regionDestination(regionSel, regionDrag.dx, regionDrag.dy),
-          regionDrag.copy,
-        );
-        report.onRegionSelChange(null);
-      } else if (cloneSel && isUsableRect(cloneSel.rect)) {
-        report.onRegionSelChange(cloneSel.rect);
+    if (gesture === "crop") {
+      setCrop(cropGesture.end(crop).state);
+    } else if (gesture === "region") {
+      const step = regionGesture(regionSel).end(region);
+      reportRegion(step.report);
+      setRegion(step.state);
+    } else if (gesture === "textBox") {
+      const step = textBoxGesture(false).end(textBox);
+      setTextBox(step.state);
+      if (step.report?.kind === "open") {
+        const { rect } = step.report;
+        const corner = screenPoint(rect, pointerInViewport(e));
+        const owner = latestRef.current;
+        const open = tool === "text" ? owner.onTextDraw : owner.onCalloutDraw;
+        open(rect, corner.x, corner.y);
       }
-      setRegionDrag(null);
-      setCloneSel(null);
-      return;
+    } else {
+      drawing.handlers.onMouseUp(e);
     }
-    if (tool === "text" || tool === "callout") {
-      if (textBox && opensTextBox(textBox.rect)) {
-        const corner = screenPoint(textBox.rect, pointerInViewport(e));
-        const open = tool === "text" ? report.onTextDraw : report.onCalloutDraw;
-        open(textBox.rect, corner.x, corner.y);
-      }
-      setTextBox(null);
-      return;
-    }
-    drawing.handlers.onMouseUp(e);
   };
 
   const onClick = (e: StageMouseEvent) => {
-    const stage = e.target.getStage();
-    if (tool !== "number" || e.target !== stage || e.evt.button !== 0) return;
-    const at = scenePointer(stage);
+    if (tool !== "number" || e.evt.button !== 0) return;
+    const p = pointerSample(e);
+    const at = p && numberGesture.click(p);
     if (at) latestRef.current.onNumberStart(at.x, at.y);
   };
 
   const onDblClick = (e: StageMouseEvent) => {
     const id = e.target.id() || e.target.getParent()?.id();
     const anno = annos.find((a) => a.id === id);
-    if (!anno || (anno.type !== "text" && anno.type !== "callout")) return;
-    const at = screenPoint(anno, pointerInViewport(e));
+    if (!anno || !kindOf(anno.type).editsText) return;
+    const at = screenPoint(anno as TextAnno | CalloutAnno, pointerInViewport(e));
     latestRef.current.onEditAnno(anno.id, at.x, at.y);
   };
 
   const single = selectedIds.length === 1 ? annos.find((a) => a.id === selectedIds[0]) : undefined;
+  const singleKind = single ? kindOf(single.type) : null;
 
   // the selection's handles follow its node while the node itself is dragged
   const onDragStart = (e: KonvaEventObject<DragEvent>) => lifter.lift(e.target);
   const onDragMove = (e: KonvaEventObject<DragEvent>) => {
     const handles = handlesRef.current;
     if (!handles || !single || e.target.id() !== single.id) return;
+    // the node's offset from where it rests: 0 for kinds that keep their geometry in points
     const node = e.target;
-    const offset =
-      single.type === "callout"
-        ? { x: node.x() - single.x, y: node.y() - single.y }
-        : { x: node.x(), y: node.y() };
-    handles.position(offset);
+    const rest = singleKind?.geometryInPoints || !("x" in single) ? { x: 0, y: 0 } : single;
+    handles.position({ x: node.x() - rest.x, y: node.y() - rest.y });
   };
   const onDragEnd = () => {
     lifter.restore();
@@ -400,18 +370,19 @@ export function ImageStage(props: ImageStageProps) {
   const shown = useMemo(
     () =>
       annos.map((a) => {
-        if (a.id !== editingId || (a.type !== "text" && a.type !== "callout")) return a;
-        const { list: _list, ...rest } = a;
+        if (a.id !== editingId || !kindOf(a.type).editsText) return a;
+        const { list: _list, ...rest } = a as TextAnno | CalloutAnno;
         return { ...rest, text: "" };
       }),
     [annos, editingId],
   );
   const holes = annos.filter((a) => a.type === "hole");
-  const takesMouse = tool !== "crop" && tool !== "clone";
+  const takesMouse = gesture !== "crop" && gesture !== "region";
   const options = transformerOptionsFor(selectedIds.length === 1 ? (single?.type ?? null) : null);
-  const segmentSelected = single && (single.type === "arrow" || single.type === "line");
-  const transformerIds = segmentSelected ? NO_IDS : selectedIds;
-  const gesture = {
+  const handles = single ? singleKind?.handles : undefined;
+  const transformerIds = handles?.replaceTransformer ? NO_IDS : selectedIds;
+  const regionDrag = region.phase === "dragging" ? region : null;
+  const handleGesture = {
     onGestureStart: (node: Konva.Node) => lifter.lift(node),
     onGestureEnd: () => lifter.restore(),
     onChange: stableChange,
@@ -501,10 +472,16 @@ export function ImageStage(props: ImageStageProps) {
                 ) : null}
               </Layer>
               <Layer listening={takesMouse}>
-                {crop && tool === "crop" ? <OverlayRect rect={crop.rect} zoom={zoom} /> : null}
-                {textBox ? <OverlayRect rect={textBox.rect} zoom={zoom} cornerRadius={8} /> : null}
-                {cloneSel ? <OverlayRect rect={cloneSel.rect} zoom={zoom} /> : null}
-                {regionSel && tool === "clone" && !cloneSel ? (
+                {crop.phase !== "idle" && tool === "crop" ? (
+                  <OverlayRect rect={crop.rect} zoom={zoom} />
+                ) : null}
+                {textBox.phase === "dragging" ? (
+                  <OverlayRect rect={textBox.rect} zoom={zoom} cornerRadius={8} />
+                ) : null}
+                {region.phase === "selecting" ? (
+                  <OverlayRect rect={region.rect} zoom={zoom} />
+                ) : null}
+                {regionSel && tool === "clone" && region.phase !== "selecting" ? (
                   <OverlayRect rect={regionSel} zoom={zoom} />
                 ) : null}
                 {regionDrag && regionSel ? (
@@ -516,11 +493,8 @@ export function ImageStage(props: ImageStageProps) {
                   />
                 ) : null}
                 <Group ref={handlesRef}>
-                  {single && (single.type === "arrow" || single.type === "line") ? (
-                    <EndHandles anno={single} zoom={zoom} {...gesture} />
-                  ) : null}
-                  {single && single.type === "callout" ? (
-                    <TailHandle anno={single} zoom={zoom} {...gesture} />
+                  {single && handles ? (
+                    <handles.Component anno={single} zoom={zoom} {...handleGesture} />
                   ) : null}
                 </Group>
                 <SelectionTransformer

@@ -1,10 +1,10 @@
 import type Konva from "konva";
 import { afterEach, beforeAll, describe, expect, it } from "vitest";
 import { page } from "vitest/browser";
-import type { Annotation, PenAnno, Scene } from "../model";
-import { settle, unmountAll } from "../testSupport/mount";
-import { RealMouse, key } from "../testSupport/mouse";
-import { mountStage, type Harness } from "../testSupport/StageHarness";
+import type { Annotation, PenAnno, Scene } from "../../annotations/model/annotation";
+import { settle, unmountAll } from "../../shared/test-support/mount";
+import { RealMouse, key } from "../../shared/test-support/mouse";
+import { mountStage, type Harness } from "../test-support/StageHarness";
 
 beforeAll(async () => {
   await page.viewport(1000, 700);

@@ -1,5 +1,5 @@
 import { useEffect, type RefObject } from "react";
-import { isTypingTarget } from "./keyboardFocus";
+import { isTypingTarget } from "../../shared/keyboardFocus";
 
 /**
  * Space (held) with a left press, or a middle press, drags the picture by scrolling the

@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState, type RefObject } from "react";
-import { useLatest } from "./useLatest";
+import { useLatest } from "../../shared/useLatest";
 import { WHEEL_ZOOM_STEP, fitZoom, zoomAbout, type Size } from "./zoom";
 
 /** The part of the stage box that has canvases, in screen pixels from the box's corner. */

@@ -1,0 +1,46 @@
+// Every annotation kind, by its type string. A new kind is one record in kinds/ and one line here.
+import type { AnnotationType } from "./model/annotation";
+import { arrow } from "./kinds/arrow";
+import { blur } from "./kinds/blur";
+import { callout } from "./kinds/callout";
+import { clone } from "./kinds/clone";
+import { ellipse } from "./kinds/ellipse";
+import { highlight } from "./kinds/highlight";
+import { highlighter } from "./kinds/highlighter";
+import { hole } from "./kinds/hole";
+import type { AnnotationKind } from "./kinds/kind";
+import { line } from "./kinds/line";
+import { number } from "./kinds/number";
+import { pen } from "./kinds/pen";
+import { rect } from "./kinds/rect";
+import { text } from "./kinds/text";
+
+const kinds: { readonly [K in AnnotationType]: AnnotationKind<K> } = {
+  arrow,
+  line,
+  rect,
+  ellipse,
+  highlight,
+  blur,
+  pen,
+  highlighter,
+  text,
+  callout,
+  number,
+  clone,
+  hole,
+};
+
+export function isAnnotationType(value: unknown): value is AnnotationType {
+  return typeof value === "string" && Object.hasOwn(kinds, value);
+}
+
+/** The record of a kind, typed for any annotation: its rules take the annotation they describe. */
+export function kindOf(type: AnnotationType): AnnotationKind {
+  return kinds[type] as AnnotationKind;
+}
+
+/** The kinds a tool of the same name makes by dragging out a draft, by tool name. */
+export function dragKindOf(tool: string): AnnotationKind | null {
+  return isAnnotationType(tool) && kindOf(tool).making.gesture === "drag" ? kindOf(tool) : null;
+}

@@ -1,0 +1,42 @@
+// Turns a stored scene (JSON from any earlier version, or damaged) into a valid `Scene`.
+// Geometry that is missing or not a finite number drops the annotation: guessing a place would
+// draw it somewhere the user never put it. Looks (colours, widths, sizes) fall back to defaults.
+import type { SceneData } from "../../../control/bridge/records";
+import { isFields, positiveOr } from "../kinds/stored";
+import type { Annotation, FrameSize, Scene } from "../model/annotation";
+import { isAnnotationType, kindOf } from "../registry";
+
+/** One stored annotation with the id it is to get, or null when it cannot be drawn faithfully. */
+export function readAnnotation(raw: unknown, id: string): Annotation | null {
+  if (!isFields(raw) || !isAnnotationType(raw.type)) return null;
+  return kindOf(raw.type).read(raw, id);
+}
+
+/**
+ * A valid scene from whatever was stored. A missing or unusable base size takes the decoded
+ * picture's; an annotation without a usable id, or with one already taken, gets a fresh id.
+ */
+export function readScene(stored: unknown, picture: FrameSize, newId: () => string): Scene {
+  const raw = isFields(stored) ? stored : {};
+  const annos: Annotation[] = [];
+  const seen = new Set<string>();
+  for (const entry of Array.isArray(raw.annos) ? raw.annos : []) {
+    const anno = readAnnotation(entry, "");
+    if (!anno) continue;
+    const storedId = (entry as Readonly<Record<string, unknown>>).id;
+    const id =
+      typeof storedId === "string" && storedId !== "" && !seen.has(storedId) ? storedId : newId();
+    seen.add(id);
+    annos.push({ ...anno, id });
+  }
+  return {
+    annos,
+    baseWidth: positiveOr(raw.baseWidth, picture.width),
+    baseHeight: positiveOr(raw.baseHeight, picture.height),
+  };
+}
+
+/** The scene as the bridge carries it; it is stored exactly as held. */
+export function sceneToData(scene: Scene): SceneData {
+  return scene;
+}
