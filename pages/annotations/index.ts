@@ -73,3 +73,4 @@ export { rotationIcon } from "./canvas/rotationIcon";
 export * from "./canvas/look";
 export { transformerOptionsFor } from "./canvas/transformerOptions";
 export * from "./style-panel";
+export { withEditedTextHidden } from "./scene/editedText";

@@ -42,9 +42,9 @@ describe("text box gesture", () => {
   });
 
   it.each`
-    case                       | editing  | onEmpty
-    ${"while a text is open"}  | ${true}  | ${true}
-    ${"pressed on a drawing"}  | ${false} | ${false}
+    case                      | editing  | onEmpty
+    ${"while a text is open"} | ${true}  | ${true}
+    ${"pressed on a drawing"} | ${false} | ${false}
   `("starts nothing $case", ({ editing, onEmpty }) => {
     expect(run(textBoxGesture(editing), sample(6, 6, onEmpty), sample(60, 60))).toEqual([]);
   });

@@ -1,18 +1,8 @@
 import type Konva from "konva";
 import type { KonvaEventObject } from "konva/lib/Node";
-import {
-  useCallback,
-  useEffect,
-  useImperativeHandle,
-  useMemo,
-  useRef,
-  useState,
-  type ReactNode,
-  type Ref,
-} from "react";
-import { Group, Image as KonvaImage, Layer, Rect, Stage } from "react-konva";
+import { useCallback, useEffect, useImperativeHandle, useMemo, useRef, useState } from "react";
+import { Group, Layer, Stage } from "react-konva";
 import { NodeLifter } from "../../annotations/canvas/liftNode";
-import { OverlayRect } from "../../annotations/canvas/OverlayRect";
 import { SelectionTransformer } from "../../annotations/canvas/SelectionTransformer";
 import { transformerOptionsFor } from "../../annotations/canvas/transformerOptions";
 import { useDrawingController } from "../../annotations/gestures/DrawingController";
@@ -21,21 +11,14 @@ import { pointerSample, type StageMouseEvent } from "../../annotations/gestures/
 import { selectGesture } from "../../annotations/gestures/selectGesture";
 import { textBoxGesture, type TextBoxState } from "../../annotations/gestures/textBoxGesture";
 import type { BlurLog } from "../../annotations/kinds/kind";
-import type {
-  Annotation,
-  CalloutAnno,
-  Point,
-  SceneRect,
-  TextAnno,
-} from "../../annotations/model/annotation";
-import type { StudioStyle } from "../../annotations/model/style";
-import type { Tool } from "../../annotations/model/tools";
-import { isAnnotationType, kindOf } from "../../annotations/registry";
+import type { Annotation, CalloutAnno, Point, TextAnno } from "../../annotations/model/annotation";
+import { kindOf } from "../../annotations/registry";
 import { AnnotationNode } from "../../annotations/render/AnnotationNode";
-import type { BaseImage } from "../../annotations/render/baseImage";
-import { isTypingTarget } from "../../shared/keyboardFocus";
+import { withEditedTextHidden } from "../../annotations/scene/editedText";
 import { useLatest } from "../../shared/useLatest";
 import { CHECKERBOARD } from "./checkerboard";
+import { CropHint } from "./CropHint";
+import { PictureLayer } from "./PictureLayer";
 import { cropGesture, type CropState } from "./gestures/cropGesture";
 import {
   regionCursor,
@@ -43,70 +26,21 @@ import {
   type RegionReport,
   type RegionState,
 } from "./gestures/regionGesture";
-import { RegionGhost } from "./RegionGhost";
+import { gestureOf } from "./gestures/stageGesture";
+import type { ImageStageProps } from "./imageStageProps";
 import { renderWholeScene, type ImageStageHandle } from "./stageRender";
+import { ToolOverlays } from "./ToolOverlays";
+import { useCropKeys } from "./useCropKeys";
 import { usePanning } from "./usePanning";
+import { usePressEndsEdit } from "./usePressEndsEdit";
 import { useShiftHeld } from "./useShiftHeld";
 import { useStageView } from "./useStageView";
 import { ZoomControl } from "./ZoomControl";
 import { BUTTON_ZOOM_STEP, STAGE_PAD } from "./zoom";
 
-export interface ImageStageProps {
-  /** the decoded base picture */
-  image: BaseImage | null;
-  baseWidth: number;
-  baseHeight: number;
-  annos: readonly Annotation[];
-  selectedIds: readonly string[];
-  tool: Tool;
-  /** the current style, for new drawings */
-  style: StudioStyle;
-  /** the annotation open in the inline text editor: drawn without its text */
-  editingId: string | null;
-  /** the clone tool's region selection, in scene units */
-  regionSel: SceneRect | null;
-  /** reaches the stage for export and thumbnails */
-  stageRef?: Ref<ImageStageHandle>;
-  /** laid over the canvas area, not scrolled: the inline text editor */
-  children?: ReactNode;
-  /** an annotation was dragged, transformed, or had an end or its tail moved */
-  onChange: (anno: Annotation) => void;
-  /** an annotation was pressed (its id), or empty space (null) */
-  onSelect: (id: string | null) => void;
-  /** a drawn shape was finished */
-  onCommit: (anno: Annotation) => void;
-  /** a box was dragged with the text tool; the point is the box's corner on screen */
-  onTextDraw: (rect: SceneRect, screenX: number, screenY: number) => void;
-  onCalloutDraw: (rect: SceneRect, screenX: number, screenY: number) => void;
-  /** a text or callout was double-clicked */
-  onEditAnno: (id: string, screenX: number, screenY: number) => void;
-  /** the number tool clicked empty canvas, in scene units */
-  onNumberStart: (x: number, y: number) => void;
-  /** every zoom change, the first fit included */
-  onScaleChange?: (zoom: number) => void;
-  /** Enter confirmed a crop rectangle */
-  onCrop: (rect: SceneRect) => void;
-  onRegionSelChange: (rect: SceneRect | null) => void;
-  /** a region was dragged to `to`: copied when `copy`, else moved */
-  onRegionCommit: (region: SceneRect, to: Point, copy: boolean) => void;
-  /** ids for drawn shapes; random UUIDs by default */
-  newId?: () => string;
-  onBlurError?: BlurLog;
-}
+export type { ImageStageProps } from "./imageStageProps";
 
 const NO_IDS: readonly string[] = [];
-
-/** Which of the stage's gestures a tool's presses go to. */
-type StageGesture = "crop" | "region" | "textBox" | "draw";
-
-function gestureOf(tool: Tool): StageGesture {
-  if (tool === "crop") return "crop";
-  const making = isAnnotationType(tool) ? kindOf(tool).making.gesture : null;
-  if (making === "region") return "region";
-  if (making === "box") return "textBox";
-  // the drawing tools, and the number and select tools, whose presses only select
-  return "draw";
-}
 
 /**
  * The working surface of the image editor: the picture and its annotations in a scrolling,
@@ -179,37 +113,9 @@ export function ImageStage(props: ImageStageProps) {
 
   const [lifter] = useState(() => new NodeLifter(annoLayerRef, liveLayerRef));
 
-  // Enter crops, Escape drops the rectangle; only while the crop tool is on.
-  useEffect(() => {
-    if (tool !== "crop") return;
-    const onKey = (e: KeyboardEvent) => {
-      if (isTypingTarget(e.target)) return;
-      if (e.key === "Enter") {
-        const step = cropGesture.confirm(crop);
-        if (step.report === undefined) return;
-        e.preventDefault();
-        latestRef.current.onCrop(step.report);
-        setCrop(step.state);
-      } else if (e.key === "Escape") {
-        setCrop(cropGesture.cancel(crop));
-      }
-    };
-    window.addEventListener("keydown", onKey);
-    return () => window.removeEventListener("keydown", onKey);
-  }, [tool, crop, latestRef]);
+  useCropKeys(tool === "crop", crop, setCrop, (rect) => latestRef.current.onCrop(rect));
 
-  // A press that ends a text edit does nothing else. The editor ends the edit in its own
-  // capture listener; this one was registered earlier (the stage outlives every editor), so
-  // it still sees the edit open.
-  const pressEndsEdit = useRef(false);
-  const editingRef = useLatest(editingId);
-  useEffect(() => {
-    const onPress = () => {
-      pressEndsEdit.current = editingRef.current !== null;
-    };
-    window.addEventListener("pointerdown", onPress, true);
-    return () => window.removeEventListener("pointerdown", onPress, true);
-  }, [editingRef]);
+  const pressEndsEdit = usePressEndsEdit(editingId);
 
   /** A scene point's place relative to the visible viewport's top-left. */
   const screenPoint = useCallback(
@@ -365,18 +271,7 @@ export function ImageStage(props: ImageStageProps) {
     [zoom, baseWidth, baseHeight],
   );
 
-  // the annotation being edited is drawn without its letters (and without list markers, which
-  // an empty text would still get): the editor's own letters take their place
-  const shown = useMemo(
-    () =>
-      annos.map((a) => {
-        if (a.id !== editingId || !kindOf(a.type).editsText) return a;
-        const { list: _list, ...rest } = a as TextAnno | CalloutAnno;
-        return { ...rest, text: "" };
-      }),
-    [annos, editingId],
-  );
-  const holes = annos.filter((a) => a.type === "hole");
+  const shown = useMemo(() => withEditedTextHidden(annos, editingId), [annos, editingId]);
   const takesMouse = gesture !== "crop" && gesture !== "region";
   const options = transformerOptionsFor(selectedIds.length === 1 ? (single?.type ?? null) : null);
   const handles = single ? singleKind?.handles : undefined;
@@ -439,15 +334,13 @@ export function ImageStage(props: ImageStageProps) {
               onDragMove={onDragMove}
               onDragEnd={onDragEnd}
             >
-              <Layer listening={false}>
-                {image ? <KonvaImage image={image} width={baseWidth} height={baseHeight} /> : null}
-                {holes.map((h) => (
-                  <Rect key={h.id} {...erased(h)} />
-                ))}
-                {regionDrag && regionSel && !regionDrag.copy ? (
-                  <Rect {...erased(regionSel)} />
-                ) : null}
-              </Layer>
+              <PictureLayer
+                image={image}
+                width={baseWidth}
+                height={baseHeight}
+                annos={annos}
+                vacated={regionDrag && regionSel && !regionDrag.copy ? regionSel : null}
+              />
               <Layer ref={annoLayerRef} listening={takesMouse}>
                 {shown.map((anno) => (
                   <AnnotationNode
@@ -472,26 +365,15 @@ export function ImageStage(props: ImageStageProps) {
                 ) : null}
               </Layer>
               <Layer listening={takesMouse}>
-                {crop.phase !== "idle" && tool === "crop" ? (
-                  <OverlayRect rect={crop.rect} zoom={zoom} />
-                ) : null}
-                {textBox.phase === "dragging" ? (
-                  <OverlayRect rect={textBox.rect} zoom={zoom} cornerRadius={8} />
-                ) : null}
-                {region.phase === "selecting" ? (
-                  <OverlayRect rect={region.rect} zoom={zoom} />
-                ) : null}
-                {regionSel && tool === "clone" && region.phase !== "selecting" ? (
-                  <OverlayRect rect={regionSel} zoom={zoom} />
-                ) : null}
-                {regionDrag && regionSel ? (
-                  <RegionGhost
-                    image={image}
-                    region={regionSel}
-                    dx={regionDrag.dx}
-                    dy={regionDrag.dy}
-                  />
-                ) : null}
+                <ToolOverlays
+                  tool={tool}
+                  zoom={zoom}
+                  image={image}
+                  crop={crop}
+                  textBox={textBox}
+                  region={region}
+                  regionSel={regionSel}
+                />
                 <Group ref={handlesRef}>
                   {single && handles ? (
                     <handles.Component anno={single} zoom={zoom} {...handleGesture} />
@@ -519,36 +401,7 @@ export function ImageStage(props: ImageStageProps) {
         onZoomIn={() => view.zoomAtCentre(BUTTON_ZOOM_STEP)}
         onFit={view.refit}
       />
-      {tool === "crop" ? (
-        <div
-          style={{
-            position: "absolute",
-            left: "50%",
-            bottom: 12,
-            transform: "translateX(-50%)",
-            padding: "4px 10px",
-            borderRadius: 6,
-            background: "rgba(0, 0, 0, 0.65)",
-            color: "#ffffff",
-            fontSize: 12,
-            pointerEvents: "none",
-          }}
-        >
-          Enter = cắt · Esc = hủy
-        </div>
-      ) : null}
+      {tool === "crop" ? <CropHint /> : null}
     </div>
   );
-}
-
-/** A rectangle that erases the picture beneath it to transparency. */
-function erased(rect: SceneRect) {
-  return {
-    x: rect.x,
-    y: rect.y,
-    width: rect.width,
-    height: rect.height,
-    fill: "#000000",
-    globalCompositeOperation: "destination-out" as const,
-  };
 }

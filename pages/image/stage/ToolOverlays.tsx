@@ -1,0 +1,47 @@
+import { OverlayRect } from "../../annotations/canvas/OverlayRect";
+import type { TextBoxState } from "../../annotations/gestures/textBoxGesture";
+import type { SceneRect } from "../../annotations/model/annotation";
+import type { Tool } from "../../annotations/model/tools";
+import type { BaseImage } from "../../annotations/render/baseImage";
+import type { CropState } from "./gestures/cropGesture";
+import type { RegionState } from "./gestures/regionGesture";
+import { RegionGhost } from "./RegionGhost";
+
+export interface ToolOverlaysProps {
+  tool: Tool;
+  zoom: number;
+  image: BaseImage | null;
+  crop: CropState;
+  textBox: TextBoxState;
+  region: RegionState;
+  regionSel: SceneRect | null;
+}
+
+/** What the tools' gestures show while under way: none of it takes the mouse. */
+export function ToolOverlays({
+  tool,
+  zoom,
+  image,
+  crop,
+  textBox,
+  region,
+  regionSel,
+}: ToolOverlaysProps) {
+  return (
+    <>
+      {crop.phase !== "idle" && tool === "crop" ? (
+        <OverlayRect rect={crop.rect} zoom={zoom} />
+      ) : null}
+      {textBox.phase === "dragging" ? (
+        <OverlayRect rect={textBox.rect} zoom={zoom} cornerRadius={8} />
+      ) : null}
+      {region.phase === "selecting" ? <OverlayRect rect={region.rect} zoom={zoom} /> : null}
+      {regionSel && tool === "clone" && region.phase !== "selecting" ? (
+        <OverlayRect rect={regionSel} zoom={zoom} />
+      ) : null}
+      {region.phase === "dragging" && regionSel ? (
+        <RegionGhost image={image} region={regionSel} dx={region.dx} dy={region.dy} />
+      ) : null}
+    </>
+  );
+}
