@@ -18,7 +18,8 @@ export function opensTextBox(box: SceneRect): boolean {
   return box.width > 6 || box.height > 6;
 }
 
-/** `editing`: an inline editor is open, and the press only ends that edit. */
+/** `editing`: an inline editor is open, and the press only ends that edit (moves and the
+ * release do not look at it). */
 export function textBoxGesture(editing: boolean): Gesture<TextBoxState, TextBoxReport> {
   return {
     idle: IDLE,
