@@ -1,6 +1,9 @@
-// The few X server operations the Chromium runtime needs, through xdotool and xwininfo
-// (argument arrays, never a shell).
+// The few X server operations the Chromium runtime needs on its own windows: on the process's X
+// connection when libX11 loads, else through xdotool and xwininfo (argument arrays, never a
+// shell).
 import { execFile } from "node:child_process";
+import { sharedX11 } from "./capture/x11-connection.js";
+import { NativeOwnWindows, parseXid } from "./capture/x11-native-own-windows.js";
 
 /** WM_CLASS given to every window of the application's Chromium (`--class`). */
 export const WINDOW_CLASS = "mivra-capture";
@@ -27,8 +30,20 @@ export function parseWindowTree(text: string): { id: string; name: string; class
   return windows;
 }
 
+let own: NativeOwnWindows | null | undefined;
+
+function nativeWindows(): NativeOwnWindows | null {
+  if (own === undefined) {
+    const x = sharedX11();
+    own = x ? new NativeOwnWindows(x) : null;
+  }
+  return own;
+}
+
 /** Our X window named exactly `title`, waiting for it to appear. */
 export async function findWindowByTitle(title: string, timeoutMs = 10_000): Promise<string> {
+  const native = nativeWindows();
+  if (native) return `0x${(await native.find(title, WINDOW_CLASS, timeoutMs)).toString(16)}`;
   const deadline = Date.now() + timeoutMs;
   for (;;) {
     const tree = await run("xwininfo", ["-root", "-tree"]).catch(() => "");
@@ -42,10 +57,20 @@ export async function findWindowByTitle(title: string, timeoutMs = 10_000): Prom
 }
 
 export async function unmapWindow(xid: string): Promise<void> {
+  const native = nativeWindows();
+  if (native) return native.unmap(parseXid(xid));
   await run("xdotool", ["windowunmap", "--sync", xid]);
 }
 
 export async function mapAndRaise(xid: string, focus: boolean): Promise<void> {
+  const native = nativeWindows();
+  if (native) {
+    const id = parseXid(xid);
+    await native.map(id);
+    native.raise(id);
+    if (focus) native.focus(id);
+    return;
+  }
   await run("xdotool", ["windowmap", "--sync", xid]);
   await run("xdotool", ["windowraise", xid]).catch(() => undefined);
   if (focus) {

@@ -4,27 +4,29 @@ import type { ChromiumHost } from "../host.js";
 import { sharedKeyEvents } from "../keys/key-events.js";
 import { createGlobalEscape } from "./global-escape.js";
 import { ChromiumOverlayFactory } from "./overlay-windows.js";
+import { x11CaptureParts } from "./x11-capture-parts.js";
 import { createX11Clipboard } from "./x11-clipboard.js";
-import { createX11Displays } from "./x11-displays.js";
+import type { X11Connection } from "./x11-connection.js";
+import { sharedX11 } from "./x11-connection.js";
 import { createX11Facility } from "./x11-facility.js";
-import { grabArea } from "./x11-grab.js";
-import { createX11Windows } from "./x11-windows.js";
 
-export function createX11CapturePort(host: ChromiumHost): CapturePort {
-  const displays = createX11Displays();
-  const windows = createX11Windows();
-  const overlays = new ChromiumOverlayFactory(host);
+export function createX11CapturePort(
+  host: ChromiumHost,
+  x: X11Connection | null = sharedX11(),
+): CapturePort {
+  const parts = x11CaptureParts(x);
+  const overlays = new ChromiumOverlayFactory(host, parts.overlayCalls);
   const escape = createGlobalEscape(sharedKeyEvents());
   return {
-    displays,
-    facility: createX11Facility(displays, (area) => grabArea(area), windows.list),
-    windows: windows.geometry,
+    displays: parts.displays,
+    facility: createX11Facility(parts.displays, parts.grab, parts.windows.list),
+    windows: parts.windows.geometry,
     overlays,
     clipboard: createX11Clipboard(),
     escape,
     dispose() {
       escape.unregister();
-      void overlays.dispose();
+      void overlays.dispose().finally(() => x?.close());
     },
   };
 }

@@ -1,0 +1,83 @@
+// The X11 desktop as the capture port sees it: asked over one X connection when libX11 and its
+// extensions load, else through the command-line tools (xrandr, xdotool, xwininfo, xprop and
+// ffmpeg's x11grab).
+import type { DisplayService } from "../../capture-port.js";
+import type { X11Connection } from "./x11-connection.js";
+import type { AreaGrabber } from "./x11-facility.js";
+import { createX11Displays } from "./x11-displays.js";
+import { grabArea } from "./x11-grab.js";
+import { createNativeDisplays } from "./x11-native-displays.js";
+import { createNativeGrabber, NativeGrabError } from "./x11-native-grab.js";
+import { NativeOwnWindows, parseXid } from "./x11-native-own-windows.js";
+import { createNativeWindows } from "./x11-native-windows.js";
+import type { X11WindowLister } from "./x11-windows.js";
+import { createX11Windows } from "./x11-windows.js";
+import type { OverlayX } from "./overlay-windows.js";
+import { x11OverlayCalls } from "./overlay-windows.js";
+
+export interface X11CaptureParts {
+  displays: DisplayService;
+  windows: X11WindowLister;
+  grab: AreaGrabber;
+  overlayCalls: OverlayX;
+  /** Whether the answers come from the X connection rather than the tools. */
+  native: boolean;
+}
+
+/** Overlay host windows placed and shown on the connection. */
+export function nativeOverlayCalls(own: NativeOwnWindows): OverlayX {
+  return {
+    async place(xid, bounds) {
+      own.place(parseXid(xid), bounds);
+    },
+    async show(xid) {
+      const id = parseXid(xid);
+      await own.map(id);
+      own.raise(id);
+    },
+    async focus(xid) {
+      const id = parseXid(xid);
+      await own.map(id);
+      own.raise(id);
+      own.focus(id);
+    },
+    hide: (xid) => own.unmap(parseXid(xid)),
+    async decorate(xid) {
+      own.decorate(parseXid(xid));
+    },
+  };
+}
+
+/** A grabber on the connection; a pixel format it cannot read goes to x11grab instead. */
+export function nativeAreaGrabber(x: X11Connection): AreaGrabber {
+  const grabber = createNativeGrabber(x);
+  return async (area) => {
+    try {
+      return grabber.grab(area);
+    } catch (error) {
+      if (error instanceof NativeGrabError && /pixel format/.test(error.message)) {
+        return grabArea(area);
+      }
+      throw error;
+    }
+  };
+}
+
+export function x11CaptureParts(x: X11Connection | null): X11CaptureParts {
+  if (!x) {
+    return {
+      displays: createX11Displays(),
+      windows: createX11Windows(),
+      grab: (area) => grabArea(area),
+      overlayCalls: x11OverlayCalls,
+      native: false,
+    };
+  }
+  return {
+    displays: createNativeDisplays(x),
+    windows: createNativeWindows(x),
+    grab: nativeAreaGrabber(x),
+    overlayCalls: nativeOverlayCalls(new NativeOwnWindows(x)),
+    native: true,
+  };
+}
