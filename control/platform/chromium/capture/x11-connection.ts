@@ -76,7 +76,7 @@ export class X11Connection {
   private open: OpenDisplay | null = null;
   private key = 0n;
   private atoms = new Map<string, number>();
-  private closers: ((open: OpenDisplay) => void)[] = [];
+  private closers: ((open: OpenDisplay, alive: boolean) => void)[] = [];
 
   constructor(
     private readonly binding: X11Binding,
@@ -213,8 +213,11 @@ export class X11Connection {
     });
   }
 
-  /** Runs `close` with the open display before it is closed (shared memory, cached images). */
-  onClose(close: (open: OpenDisplay) => void) {
+  /**
+   * Runs `close` before the display is closed (shared memory, cached images); `alive` is false
+   * when the server is gone and only this side's part can be let go.
+   */
+  onClose(close: (open: OpenDisplay, alive: boolean) => void) {
     this.closers.push(close);
   }
 
@@ -225,7 +228,7 @@ export class X11Connection {
     this.open = null;
     this.atoms.clear();
     const alive = !broken.has(this.key);
-    if (alive) for (const close of this.closers) close(open);
+    for (const close of this.closers) close(open, alive);
     // A dead display skips the goodbye round trip; this frees it and its socket.
     open.lib.XCloseDisplay(open.display);
     errors.delete(this.key);

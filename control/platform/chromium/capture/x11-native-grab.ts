@@ -91,17 +91,19 @@ export function createNativeGrabber(x: X11Connection): NativeGrabber {
   let segment: Segment | null = null;
   let shm: boolean | null = null;
 
-  function release(d: OpenDisplay) {
+  function release(d: OpenDisplay, alive = true) {
     if (!segment) return;
-    d.lib.XShmDetach(d.display, segment.info);
-    d.lib.XSync(d.display, 0);
+    if (alive) {
+      d.lib.XShmDetach(d.display, segment.info);
+      d.lib.XSync(d.display, 0);
+    }
     d.lib.shmdt(segment.address);
     koffi.free(segment.info);
     segment = null;
   }
 
-  x.onClose((d) => {
-    release(d);
+  x.onClose((d, alive) => {
+    release(d, alive);
     shm = null;
   });
 
@@ -210,8 +212,7 @@ export function createNativeGrabber(x: X11Connection): NativeGrabber {
           const image = viaShm(d, area);
           if (image) return image;
           // The server is elsewhere or refused the segment: use the socket from now on.
-          if (!segment) shm = false;
-          else return viaSocket(d, area);
+          shm = segment !== null;
         }
         return viaSocket(d, area);
       });
