@@ -1,6 +1,7 @@
 // Screenshot flow on the Chromium runtime under Xvfb:
-// (a) selectCapture to every overlay on screen in freeze mode, against one x11grab frame of the
-//     same screen with the same arguments the runtime uses;
+// (a) selectCapture to every overlay on screen in freeze mode, against one grab of the same
+//     screen on the runtime's own X connection, and against one x11grab frame with the arguments
+//     the tool fallback uses; one native grab against one x11grab frame, for information;
 // (b) the overlay's selected message to captureScreenshot answering ok on the frozen path (a
 //     640 × 400 region: crop, PNG, thumbnail, library), against the frozen grab itself.
 import { spawn } from "node:child_process";
@@ -14,6 +15,7 @@ const ROUNDS = 7;
 interface Timings {
   selectToShown: number[];
   grab: number[];
+  nativeGrab: number[];
   selectedToOk: number[];
   frozenGrab: number[];
 }
@@ -48,9 +50,28 @@ export async function run(): Promise<BenchFigure[]> {
     const t = await measure(x.display);
     const shown = median(t.selectToShown);
     const grab = median(t.grab);
+    const native = median(t.nativeGrab);
     const ok = median(t.selectedToOk);
     const frozen = median(t.frozenGrab);
+    const nativeFigures: BenchFigure[] =
+      t.nativeGrab.length === 0
+        ? []
+        : [
+            {
+              name: "selectCapture to overlays shown (freeze) / one grab on the same X connection",
+              ratio: shown / native,
+              goal: 2.0,
+              detail: `(${shown.toFixed(0)} ms against ${native.toFixed(1)} ms, median of ${ROUNDS})`,
+            },
+            {
+              name: "one grab on the X connection / one x11grab frame (information)",
+              ratio: native / grab,
+              goal: 1.0,
+              detail: `(${native.toFixed(1)} ms against ${grab.toFixed(0)} ms, median of ${ROUNDS})`,
+            },
+          ];
     return [
+      ...nativeFigures,
       {
         name: "selectCapture to overlays shown (freeze) / one x11grab frame",
         ratio: shown / grab,

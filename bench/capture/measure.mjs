@@ -13,6 +13,9 @@ const built = (path) => import(pathToFileURL(join(root, "build", "control", path
 const { createChromiumPlatform } = await built("platform/chromium/platform.js");
 const { createX11CapturePort } = await built("platform/chromium/capture/index.js");
 const { grabArea } = await built("platform/chromium/capture/x11-grab.js");
+const { sharedX11 } = await built("platform/chromium/capture/x11-connection.js");
+const { createNativeGrabber } = await built("platform/chromium/capture/x11-native-grab.js");
+const { viewableWindows } = await built("platform/chromium/capture/x11-native-windows.js");
 const { createCaptureService } = await built("capture/capture-service.js");
 const { createLibrary } = await built("library/index.js");
 
@@ -70,8 +73,18 @@ const capture = createCaptureService({
 });
 const [display] = await port.displays.getAllDisplays();
 
+// Asked on the runtime's own X connection when it has one: a tool run per look would add its
+// start-up to every measurement.
+const x = sharedX11();
+const nativeGrabber = x ? createNativeGrabber(x) : null;
+
 async function overlayOnScreen() {
   for (;;) {
+    if (x) {
+      if (viewableWindows(x).some((w) => w.title.includes("/__overlay/"))) return;
+      await new Promise((r) => setImmediate(r));
+      continue;
+    }
     const names = await run("xdotool", ["search", "--onlyvisible", "--name", "/__overlay/"]);
     if (names.trim() !== "") return;
   }
@@ -93,7 +106,7 @@ async function selectToShown() {
 
 const REGION = { x: 100, y: 100, width: 640, height: 400 };
 
-const result = { selectToShown: [], grab: [], selectedToOk: [], frozenGrab: [] };
+const result = { selectToShown: [], grab: [], nativeGrab: [], selectedToOk: [], frozenGrab: [] };
 // The first selection opens the overlay host windows; it is not counted.
 {
   const { selection } = await selectToShown();
@@ -104,6 +117,12 @@ for (let i = 0; i < rounds; i++) {
   const t = now();
   await grabArea(display.bounds);
   result.grab.push(now() - t);
+
+  if (nativeGrabber) {
+    const n = now();
+    nativeGrabber.grab(display.bounds);
+    result.nativeGrab.push(now() - n);
+  }
 
   const f = now();
   await capture.captureFrozenDesktop();
