@@ -1,5 +1,7 @@
 // Handler registration for the bridge. Each request has at most one handler; a request that
 // arrives before its handler exists fails with a clear error instead of being answered falsely.
+// Arguments are checked here, once, so a handler only ever sees the contract's types; a refused
+// request gets its member's negative answer and a refused message is dropped.
 import type {
   BridgeNotifications,
   NotificationName,
@@ -10,6 +12,7 @@ import type {
   RequestName,
 } from "./contract.js";
 import { memberKind } from "./contract.js";
+import { checkOneWay, checkRequest, refusalOf } from "./validators.js";
 
 export type PageRole = "recorder" | "studio";
 
@@ -64,17 +67,33 @@ export function createBridgeRegistry(log: (line: string) => void = console.error
       if (memberKind(name) !== "request") throw new BridgeError(`unknown bridge request: ${name}`);
       const handler = requests.get(name);
       if (!handler) throw new BridgeError(`bridge request ${name} is not available yet`);
+      const checked = checkRequest(name as RequestName, args);
+      if (!checked.ok) {
+        const line = `bridge request ${name} refused: ${checked.reason}`;
+        log(line);
+        const refusal = refusalOf(name as RequestName);
+        if (refusal === "reject") throw new BridgeError(line);
+        return refusal.answer;
+      }
       return await (handler as (c: BridgeCaller, ...a: readonly unknown[]) => unknown)(
         caller,
-        ...args,
+        ...checked.value,
       );
     },
     send(name, caller, args) {
       if (memberKind(name) !== "oneway") return;
       const handler = oneWays.get(name);
       if (!handler) return;
+      const checked = checkOneWay(name as OneWayName, args);
+      if (!checked.ok) {
+        log(`bridge message ${name} dropped: ${checked.reason}`);
+        return;
+      }
       try {
-        (handler as (c: BridgeCaller, ...a: readonly unknown[]) => unknown)(caller, ...args);
+        (handler as (c: BridgeCaller, ...a: readonly unknown[]) => unknown)(
+          caller,
+          ...checked.value,
+        );
       } catch (error) {
         log(`bridge message ${name} failed: ${String(error)}`);
       }

@@ -3,9 +3,11 @@
 import type {
   CaptureSelection,
   CaptureSource,
-  OkAnswer,
+  ScreenshotAnswer,
   Rect,
+  RegionOptions,
   RegionSelection,
+  ScreenshotRequest,
 } from "../bridge/records.js";
 import type { CapturePort } from "../platform/capture-port.js";
 import type { CaptureSourceKind } from "../platform/port.js";
@@ -86,10 +88,10 @@ export interface CaptureService {
   findBestWindowSnap(rect: Rect): Promise<WindowSnap | null>;
   getScreenForRect(rect: Rect): Promise<CaptureSource | null>;
   captureTargets(): Promise<ListedTargets>;
-  selectCapture(options?: unknown): Promise<CaptureSelection>;
-  selectRegion(options?: unknown): Promise<RegionSelection>;
+  selectCapture(options?: { freeze?: boolean }): Promise<CaptureSelection>;
+  selectRegion(options?: RegionOptions): Promise<RegionSelection>;
   /** The bridge's screenshot request. */
-  requestScreenshot(request: unknown): Promise<OkAnswer>;
+  requestScreenshot(request: ScreenshotRequest): Promise<ScreenshotAnswer>;
   readonly overlays: OverlayManager;
   /** Arms or releases the global Escape from the windows open now; call it when one opens or closes. */
   updateEscShortcut(): void;
@@ -194,14 +196,8 @@ export function createCaptureService(deps: CaptureServiceDeps): CaptureService {
       return getScreenForRect(rect, displays, screens);
     },
     captureTargets: () => captureTargets(targetDeps),
-    selectCapture(options) {
-      const freeze = !(
-        typeof options === "object" &&
-        options !== null &&
-        (options as { freeze?: unknown }).freeze === false
-      );
-      return selectCapture(env, freeze);
-    },
+    // Freezing is on unless the page turns it off.
+    selectCapture: (options) => selectCapture(env, options?.freeze !== false),
     selectRegion: (options) => selectRegion(env, options),
     requestScreenshot: (request) =>
       requestScreenshot(

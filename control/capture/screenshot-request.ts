@@ -1,6 +1,6 @@
 // The screenshot request: the shot cut from the frozen still (or grabbed live), the clipboard,
 // the library, then the Studio or the recorder window.
-import type { Rect, ScreenshotAnswer } from "../bridge/records.js";
+import type { ScreenshotAnswer, ScreenshotRequest } from "../bridge/records.js";
 import type { ImageClipboard } from "../platform/capture-port.js";
 import { encodePng, hasPixels } from "../base/bitmaps.js";
 import type { CropRequest } from "../base/screenshot-crop.js";
@@ -34,46 +34,16 @@ export interface ScreenshotEnv {
   log(line: string): void;
 }
 
-export interface ParsedScreenshotRequest extends CropRequest {
-  mode: string;
-  rect: Rect | null;
-  sourceId: string;
-  copyToClipboard: boolean;
-  openStudio: boolean;
-}
-
-const finite = (v: unknown): v is number => typeof v === "number" && Number.isFinite(v);
-
-function parseRect(value: unknown): Rect | null {
-  if (typeof value !== "object" || value === null) return null;
-  const { x, y, width, height } = value as Record<string, unknown>;
-  if (!finite(x) || !finite(y) || !finite(width) || !finite(height)) return null;
-  if (width < 0 || height < 0) return null;
-  return { x, y, width, height };
-}
-
-/** The request as the page sent it, each field checked; anything malformed reads as absent. */
-export function parseScreenshotRequest(value: unknown): ParsedScreenshotRequest {
-  const v = typeof value === "object" && value !== null ? (value as Record<string, unknown>) : {};
-  return {
-    mode: typeof v.mode === "string" ? v.mode : "screen",
-    rect: parseRect(v.rect),
-    sourceId: typeof v.sourceId === "string" ? v.sourceId : "",
-    copyToClipboard: v.copyToClipboard === true,
-    // Only an explicit false keeps the Studio closed.
-    openStudio: v.openStudio !== false,
-  };
-}
-
 function bringBackRecorder(env: ScreenshotEnv) {
   if (env.recorder.exists() && !env.recorder.isVisible()) env.recorder.restore();
 }
 
 export async function requestScreenshot(
   env: ScreenshotEnv,
-  value: unknown,
+  request: ScreenshotRequest,
 ): Promise<ScreenshotAnswer> {
-  const request = parseScreenshotRequest(value);
+  // Only an explicit false keeps the Studio closed.
+  const openStudio = request.openStudio !== false;
   const frozen = env.frozen.get();
   const live = !frozen || frozen.length === 0;
   const wasVisible = env.recorder.isVisible();
@@ -120,7 +90,7 @@ export async function requestScreenshot(
       },
     );
   // Without the Studio, the clipboard is where the user finds the shot.
-  const wantCopy = request.copyToClipboard || !request.openStudio;
+  const wantCopy = request.copyToClipboard || !openStudio;
   const copied = wantCopy ? copy() : Promise.resolve(false);
   const stored = thumb
     .then((small) => env.saveImage({ png, thumb: small, width: shot.width, height: shot.height }))
@@ -133,7 +103,7 @@ export async function requestScreenshot(
     );
   const [onClipboard, id] = await Promise.all([copied, stored]);
 
-  if (request.openStudio && id) env.openStudioById(id);
+  if (openStudio && id) env.openStudioById(id);
   else bringBackRecorder(env);
   if (id) return { ok: true, stored: true, copied: onClipboard };
   // The library could not keep the shot: the clipboard is the one place left for it.

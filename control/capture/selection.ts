@@ -177,9 +177,11 @@ function runCaptureSelection(env: SelectionEnv, freeze: boolean): Promise<Captur
   });
 }
 
-export function regionOptions(options: unknown): Required<RegionOptions> {
-  const o = typeof options === "object" && options !== null ? (options as RegionOptions) : {};
-  return { snapToWindow: o.snapToWindow === true, requireWindow: o.requireWindow === true };
+export function regionOptions(options: RegionOptions = {}): Required<RegionOptions> {
+  return {
+    snapToWindow: options.snapToWindow ?? false,
+    requireWindow: options.requireWindow ?? false,
+  };
 }
 
 async function regionContext(env: SelectionEnv, snap: boolean): Promise<SelectionContext> {
@@ -204,7 +206,7 @@ async function regionContext(env: SelectionEnv, snap: boolean): Promise<Selectio
  * The drag-only selection over all displays. No in-flight guard: a second call closes the
  * first overlay, which then ends as canceled.
  */
-export function selectRegion(env: SelectionEnv, options: unknown): Promise<RegionSelection> {
+export function selectRegion(env: SelectionEnv, options?: RegionOptions): Promise<RegionSelection> {
   const opts = regionOptions(options);
   env.overlays.closeOverlays();
   const wasVisible = env.recorder.isVisible();

@@ -6,7 +6,8 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { liveChildCount } from "../base/children.js";
 import type { BridgeCaller } from "../bridge/registry.js";
 import { createBridgeRegistry } from "../bridge/registry.js";
-import { registerFfmpegHandlers, thumbnailCount } from "./handlers.js";
+import { thumbnailCount } from "../base/thumbnail-count.js";
+import { registerFfmpegHandlers } from "./handlers.js";
 import type { ClipSet } from "./test-support/clips.js";
 import { makeClipSet, makeRecorderWebm } from "./test-support/clips.js";
 import { JPEG_DATA_URL_PREFIX, thumbnails } from "./thumbnails.js";
@@ -88,7 +89,8 @@ describe("thumbnailCount", () => {
 
 describe("studioThumbnails", () => {
   const lines: string[] = [];
-  const bridge = createBridgeRegistry();
+  const refused: string[] = [];
+  const bridge = createBridgeRegistry((line) => refused.push(line));
   const paths: Record<string, string> = {};
   registerFfmpegHandlers(bridge, {
     filePath: async (id) => {
@@ -138,7 +140,12 @@ describe("studioThumbnails", () => {
     expect(await ask(undefined, 8, 1)).toEqual([]);
     expect(lines).toEqual([]);
     expect(await ask("../../etc/passwd", 8, 1)).toEqual([]);
-    expect(lines).toEqual(["Thumbnails failed: Error: not a library id: ../../etc/passwd"]);
+    // Refused at the bridge: the handler never saw the path.
+    expect(lines).toEqual([]);
+    expect(refused).toHaveLength(3);
+    expect(refused[2]).toMatch(/^bridge request studioThumbnails refused: .*not a library id/);
+    expect(await ask("rec-2", 8, 1)).toEqual([]);
+    expect(lines).toEqual(["Thumbnails failed: Error: not a library id: rec-2"]);
     expect(await thumbDirs()).toEqual([]);
   });
 });

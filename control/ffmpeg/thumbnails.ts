@@ -4,14 +4,9 @@ import { thumbnailArgs } from "./args.js";
 import { probe } from "./probe.js";
 import { ffmpegPath } from "../base/media-programs.js";
 import { runCollected } from "./run.js";
+import { numberOr0 } from "../base/thumbnail-count.js";
 
 export const JPEG_DATA_URL_PREFIX = "data:image/jpeg;base64,";
-
-/** Reads a number the way the page may send it: anything that is not a finite number is 0. */
-export function numberOr0(value: unknown): number {
-  const n = typeof value === "number" ? value : Number(value);
-  return Number.isFinite(n) ? n : 0;
-}
 
 async function jpegDataUrl(path: string): Promise<string> {
   try {

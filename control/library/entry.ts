@@ -1,5 +1,8 @@
 // Rules over index rows and the ids and extensions that name their files. Pure.
 import type { LibraryEntry, LibraryItemType } from "../bridge/records.js";
+import { isItemId } from "../base/library-ids.js";
+
+export { cleanExt, isItemId } from "../base/library-ids.js";
 
 export type ItemKind = LibraryItemType;
 
@@ -7,12 +10,6 @@ export type ItemKind = LibraryItemType;
 export type IndexRow = Omit<LibraryEntry, "type"> & { type?: string };
 
 export const ID_PREFIX: Readonly<Record<ItemKind, string>> = { image: "shot-", video: "rec-" };
-const ITEM_ID = /^(?:shot|rec)-\d{1,20}$/;
-
-/** Only ids of this form ever name a file; anything a page sends is checked against it. */
-export function isItemId(value: unknown): value is string {
-  return typeof value === "string" && ITEM_ID.test(value);
-}
 
 export function kindFromId(id: string): ItemKind {
   return id.startsWith(ID_PREFIX.image) ? "image" : "video";
@@ -20,12 +17,6 @@ export function kindFromId(id: string): ItemKind {
 
 export function itemKind(row: IndexRow): ItemKind {
   return row.type === "image" ? "image" : "video";
-}
-
-/** Lower case, letters a–z and digits only; nothing left (or nothing given) is "webm". */
-export function cleanExt(ext: unknown): string {
-  const clean = typeof ext === "string" ? ext.toLowerCase().replace(/[^a-z0-9]/g, "") : "";
-  return clean === "" ? "webm" : clean;
 }
 
 /**

@@ -19,6 +19,8 @@ let userData: string;
 let library: Library;
 let bridge: BridgeRegistry;
 let lines: string[];
+/** The bridge's own lines: requests refused before any handler ran. */
+let refused: string[];
 let opened: string[];
 
 beforeAll(async () => {
@@ -30,7 +32,8 @@ afterAll(() => rm(work, { recursive: true, force: true }));
 beforeEach(async () => {
   userData = await mkdtemp(join(work, "user-"));
   library = createLibrary({ userDataDir: userData });
-  bridge = createBridgeRegistry();
+  refused = [];
+  bridge = createBridgeRegistry((line) => refused.push(line));
   lines = [];
   opened = [];
   const log = (line: string) => lines.push(line);
@@ -103,13 +106,14 @@ describe("importing", () => {
     expect(strip.filter((url) => url !== "")).toHaveLength(4);
   });
 
-  it("fails a recording save that cannot be stored, with a log line", async () => {
-    await expect(ask("saveRecordingToLibrary", null)).rejects.toThrow(/no recording bytes/);
+  it("fails a recording save without bytes, with a log line", async () => {
+    await expect(ask("saveRecordingToLibrary", null)).rejects.toThrow(/not bytes/);
     expect(await ask("studioImportVideo", null, "webm")).toEqual({ ok: false });
-    expect(lines).toEqual([
-      "Saving recording to library failed: TypeError: no recording bytes",
-      "Importing video failed: TypeError: no video bytes",
+    expect(refused).toEqual([
+      "bridge request saveRecordingToLibrary refused: argument 0: not bytes, got null",
+      "bridge request studioImportVideo refused: argument 0: not bytes, got null",
     ]);
+    expect(lines).toEqual([]);
   });
 });
 
@@ -232,12 +236,12 @@ describe("ids from a page", () => {
     expect(await readFile(at("index.json"), "utf8")).toBe(indexBefore);
     expect(await readdir(at("scenes"))).toEqual(before);
     expect(await exists(at("images", `${kept.id}.png`))).toBe(true);
-    // A payload whose id is not text has no id: the filmstrip answers [] without a log line.
-    expect(lines).toEqual([
-      expect.stringMatching(/^Saving scene failed: InvalidIdError: not a library id/),
-      ...(typeof bad === "string"
-        ? [expect.stringMatching(/^Thumbnails failed: InvalidIdError: not a library id/)]
-        : []),
-    ]);
+    // Refused at the bridge, once per request: no handler ran.
+    expect(lines).toEqual([]);
+    expect(refused).toEqual(
+      ["studioGet", "studioReadFile", "studioRemove", "studioSaveScene", "studioThumbnails"].map(
+        (name) => expect.stringMatching(`^bridge request ${name} refused: .*not a library id`),
+      ),
+    );
   });
 });

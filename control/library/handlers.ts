@@ -1,7 +1,7 @@
-// The library's bridge operations. Every id a page sends is checked before it names a file.
+// The library's bridge operations. The bridge has checked every id against the library's rule
+// before a handler runs.
 import type { BridgeRegistry } from "../bridge/registry.js";
-import type { OkIdAnswer, SceneData } from "../bridge/records.js";
-import { isItemId } from "./entry.js";
+import type { OkIdAnswer } from "../bridge/records.js";
 import { importImage } from "./images.js";
 import type { Library } from "./store.js";
 
@@ -13,23 +13,13 @@ export interface LibraryHandlerDeps {
   log(line: string): void;
 }
 
-function asBytes(value: unknown): Uint8Array | null {
-  if (value instanceof Uint8Array) return value;
-  if (value instanceof ArrayBuffer) return new Uint8Array(value);
-  return null;
-}
-
 /** The bytes after the first comma of a data URL; none when there is no comma or no data. */
-export function thumbBytesFromDataUrl(dataUrl: unknown): Buffer | null {
-  if (typeof dataUrl !== "string") return null;
+export function thumbBytesFromDataUrl(dataUrl: string | null): Buffer | null {
+  if (dataUrl === null) return null;
   const comma = dataUrl.indexOf(",");
   if (comma < 0) return null;
   const bytes = Buffer.from(dataUrl.slice(comma + 1), "base64");
   return bytes.length > 0 ? bytes : null;
-}
-
-function isSceneRecord(value: unknown): value is SceneData {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
 }
 
 export function registerLibraryHandlers(bridge: BridgeRegistry, deps: LibraryHandlerDeps): void {
@@ -44,7 +34,7 @@ export function registerLibraryHandlers(bridge: BridgeRegistry, deps: LibraryHan
     }
   });
 
-  bridge.handle("studioGet", async (_caller, id) => (isItemId(id) ? library.get(id) : null));
+  bridge.handle("studioGet", (_caller, id) => library.get(id));
 
   // These two fail the request outright; the page handles that.
   bridge.handle("studioReadFile", (_caller, id) => library.readPicture(id));
@@ -58,10 +48,9 @@ export function registerLibraryHandlers(bridge: BridgeRegistry, deps: LibraryHan
     }
   });
 
-  bridge.handle("studioImportImage", async (_caller, value): Promise<OkIdAnswer> => {
+  bridge.handle("studioImportImage", async (_caller, bytes): Promise<OkIdAnswer> => {
     try {
-      const bytes = asBytes(value);
-      const image = bytes && (await importImage(bytes));
+      const image = await importImage(bytes);
       if (!image) return { ok: false };
       const row = await library.saveImage(image);
       return { ok: true, id: row.id };
@@ -71,10 +60,8 @@ export function registerLibraryHandlers(bridge: BridgeRegistry, deps: LibraryHan
     }
   });
 
-  bridge.handle("studioImportVideo", async (_caller, value, ext): Promise<OkIdAnswer> => {
+  bridge.handle("studioImportVideo", async (_caller, bytes, ext): Promise<OkIdAnswer> => {
     try {
-      const bytes = asBytes(value);
-      if (!bytes) throw new TypeError("no video bytes");
       const row = await library.saveVideo(bytes, ext);
       return { ok: true, id: row.id };
     } catch (error) {
@@ -84,15 +71,9 @@ export function registerLibraryHandlers(bridge: BridgeRegistry, deps: LibraryHan
   });
 
   bridge.handle("studioSaveScene", async (_caller, id, scene, thumbDataUrl, basePng) => {
-    if (!id || !isSceneRecord(scene)) return { ok: false };
-    // Absent (null once it crossed the bridge): the item keeps the picture it has.
-    let base: Uint8Array | null = null;
-    if (basePng !== undefined && basePng !== null) {
-      base = asBytes(basePng);
-      if (!base) return { ok: false };
-    }
     try {
-      await library.saveScene(id, scene, thumbBytesFromDataUrl(thumbDataUrl), base);
+      // Without a picture the item keeps the one it has.
+      await library.saveScene(id, scene, thumbBytesFromDataUrl(thumbDataUrl), basePng);
       return { ok: true };
     } catch (error) {
       log(`Saving scene failed: ${String(error)}`);
@@ -100,10 +81,8 @@ export function registerLibraryHandlers(bridge: BridgeRegistry, deps: LibraryHan
     }
   });
 
-  bridge.handle("saveRecordingToLibrary", async (_caller, value) => {
+  bridge.handle("saveRecordingToLibrary", async (_caller, bytes) => {
     try {
-      const bytes = asBytes(value);
-      if (!bytes) throw new TypeError("no recording bytes");
       const row = await library.saveVideo(bytes);
       return { id: row.id };
     } catch (error) {

@@ -17,20 +17,17 @@ export interface ShellDeps {
 export function registerShellHandlers(registry: BridgeRegistry, deps: ShellDeps): void {
   const { platform, windows, launchArgs, selectedSource } = deps;
   registry.handle("selectSource", (_caller, sourceId) => {
-    const id = typeof sourceId === "string" ? sourceId : "";
-    selectedSource.set(id === "" ? null : id);
-    return { selectedSourceId: id };
+    selectedSource.set(sourceId === "" ? null : sourceId);
+    return { selectedSourceId: sourceId };
   });
   registry.listen("setContentHeight", (_caller, height) => windows.setContentHeight(height));
   registry.handle("getLaunchAtStartup", () => platform.loginItem.get());
   registry.handle("setLaunchAtStartup", async (_caller, enabled) => {
     // Only an installed build touches the OS; a development run answers the state as it is.
-    if (platform.isPackaged) await platform.loginItem.set(enabled === true, launchArgs);
+    if (platform.isPackaged) await platform.loginItem.set(enabled, launchArgs);
     return platform.loginItem.get();
   });
-  registry.handle("openStudio", (_caller, id) => {
-    windows.openStudioById(typeof id === "string" ? id : "");
-  });
+  registry.handle("openStudio", (_caller, id) => windows.openStudioById(id));
   registry.handle("studioReady", (caller) =>
     caller.role === "studio" ? windows.studioReady() : null,
   );

@@ -21,18 +21,12 @@ export interface SaveFileDeps {
   log?: (line: string) => void;
 }
 
-function asBytes(value: unknown): Uint8Array | null {
-  return value instanceof Uint8Array ? value : null;
-}
-
 export function registerSaveFileHandlers(registry: BridgeRegistry, deps: SaveFileDeps): void {
   const now = deps.now ?? (() => new Date());
   const log = deps.log ?? ((line: string) => console.error(line));
 
   registry.handle("studioSave", async (_caller, png) => {
     try {
-      const bytes = asBytes(png);
-      if (!bytes) throw new Error("studioSave needs PNG bytes");
       const folder = deps.prefs.getDir("saveDirImage", deps.folders.pictures);
       const filePath = await deps.showSaveDialog({
         title: "Lưu ảnh Studio",
@@ -41,7 +35,7 @@ export function registerSaveFileHandlers(registry: BridgeRegistry, deps: SaveFil
         owner: deps.studioOwner(),
       });
       if (!filePath) return { canceled: true, ok: false } as const;
-      await writeFile(filePath, bytes);
+      await writeFile(filePath, png);
       deps.prefs.set("saveDirImage", dirname(filePath));
       return { ok: true, filePath } as const;
     } catch (error) {
@@ -52,8 +46,6 @@ export function registerSaveFileHandlers(registry: BridgeRegistry, deps: SaveFil
 
   // A failed dialog or write fails the request: the page then says it could not save.
   registry.handle("saveRecording", async (_caller, webm) => {
-    const bytes = asBytes(webm);
-    if (!bytes) throw new Error("saveRecording needs the recording's bytes");
     const folder = deps.prefs.getDir("saveDirVideo", deps.folders.videos);
     const filePath = await deps.showSaveDialog({
       title: "Lưu bản ghi Mivra Capture",
@@ -62,7 +54,7 @@ export function registerSaveFileHandlers(registry: BridgeRegistry, deps: SaveFil
       owner: deps.recorderWindow(),
     });
     if (!filePath) return { canceled: true } as const;
-    await writeFile(filePath, bytes);
+    await writeFile(filePath, webm);
     deps.prefs.set("saveDirVideo", dirname(filePath));
     return { canceled: false, filePath } as const;
   });

@@ -24,7 +24,7 @@ export function registerStudioCopyHandler(registry: BridgeRegistry, deps: Studio
   const log = deps.log ?? ((line: string) => console.error(line));
   registry.handle("studioCopy", async (_caller, bytes) => {
     try {
-      const png = bytes instanceof Uint8Array ? await decodeToPng(bytes) : null;
+      const png = await decodeToPng(bytes);
       if (!png) return { ok: false };
       await deps.writeImage(png);
       return { ok: true };

@@ -11,8 +11,7 @@ export const MIN_CONTENT_HEIGHT = 180;
 export const MAX_CONTENT_HEIGHT = 640;
 
 /** Content height for a reported page height: rounded, then held to 180..640. */
-export function clampContentHeight(height: number): number | null {
-  if (typeof height !== "number" || !Number.isFinite(height)) return null;
+export function clampContentHeight(height: number): number {
   return Math.min(MAX_CONTENT_HEIGHT, Math.max(MIN_CONTENT_HEIGHT, Math.round(height)));
 }
 
@@ -141,9 +140,8 @@ export function createAppWindows(platform: Platform): AppWindows {
     },
     setContentHeight(height) {
       const win = mainWindow;
-      const clamped = clampContentHeight(height);
-      if (!win || win.isDestroyed() || clamped === null) return;
-      win.setContentSize({ width: win.getContentSize().width, height: clamped });
+      if (!win || win.isDestroyed()) return;
+      win.setContentSize({ width: win.getContentSize().width, height: clampContentHeight(height) });
     },
     showRecorder,
     setQuitting() {

@@ -3,7 +3,7 @@
 // the same hotkey notification to the recorder window.
 import { join } from "node:path";
 import type { BridgeRegistry } from "../bridge/registry.js";
-import type { HotkeyAction, HotkeyFailure } from "../bridge/records.js";
+import type { HotkeyAction, HotkeyFailure, HotkeyMap } from "../bridge/records.js";
 import type { AppWindow, Platform } from "../platform/port.js";
 import type {
   GlobalShortcutService,
@@ -31,7 +31,7 @@ export interface HotkeyDeps {
 
 export interface HotkeyRegistration {
   /** Replaces every registration with this map's; requests run one after another. */
-  registerHotkeys(hotkeys: unknown): Promise<{ failed: HotkeyFailure[] }>;
+  registerHotkeys(hotkeys: Partial<HotkeyMap>): Promise<{ failed: HotkeyFailure[] }>;
   sendHotkey(action: HotkeyAction): void;
   /** Unregisters every shortcut and lets Print Screen go (quit). */
   releaseAll(): void;
@@ -66,8 +66,7 @@ export function createHotkeyRegistration(deps: HotkeyDeps): HotkeyRegistration {
     }
   }
 
-  async function register(map: unknown): Promise<{ failed: HotkeyFailure[] }> {
-    const entries = typeof map === "object" && map !== null ? (map as Record<string, unknown>) : {};
+  async function register(entries: Partial<HotkeyMap>): Promise<{ failed: HotkeyFailure[] }> {
     const plan = planRegistration(entries);
     if (plan.freePrintScreenKey) await freePrintScreenReg(hotkeys);
     try {
