@@ -13,7 +13,7 @@ import type {
   RequestName,
 } from "./contract.js";
 import { HOTKEY_ACTIONS } from "./records.js";
-import type { HotkeyMap, SceneData } from "./records.js";
+import type { HotkeyMap } from "./records.js";
 
 /** Texts that are ids, names or accelerators; a page never needs more. */
 export const MAX_SHORT_TEXT = 256;
@@ -56,34 +56,30 @@ const looseNumber = v.nullish(
   v.union([v.number(), v.pipe(v.string(), v.maxLength(MAX_NUMBER_TEXT))]),
 );
 
-const accelerator = shortText(MAX_ACCELERATOR_LENGTH);
+const ACTIONS: readonly string[] = HOTKEY_ACTIONS;
+const isAccelerator = (value: unknown) =>
+  typeof value === "string" && value.length <= MAX_ACCELERATOR_LENGTH;
+// A record, not an object schema: an object schema would give its keys in its own order, and
+// the map's order decides which entry takes Print Screen.
 const hotkeyMap = v.pipe(
-  v.looseObject({
-    start: accelerator,
-    pause: accelerator,
-    stop: accelerator,
-    screenshot: accelerator,
-  }),
-  // Keys outside the action set are ignored; the rest keep the page's order.
-  v.transform((map): HotkeyMap => {
-    const actions: readonly string[] = HOTKEY_ACTIONS;
-    return Object.fromEntries(
-      Object.keys(map)
-        .filter((key) => actions.includes(key))
-        .map((key) => [key, map[key as keyof HotkeyMap]]),
-    ) as HotkeyMap;
-  }),
+  v.record(v.string(), v.unknown()),
+  v.check(
+    (map) => HOTKEY_ACTIONS.every((action) => isAccelerator(map[action])),
+    `every action needs an accelerator text of at most ${MAX_ACCELERATOR_LENGTH} characters`,
+  ),
+  // Keys outside the action set are ignored.
+  v.transform(
+    (map) =>
+      Object.fromEntries(Object.entries(map).filter(([key]) => ACTIONS.includes(key))) as HotkeyMap,
+  ),
 );
 
 /** The control process keeps a scene as opaque JSON beyond these fields. */
-const scene = v.pipe(
-  v.looseObject({
-    annos: v.pipe(v.array(v.unknown()), v.readonly()),
-    baseWidth: finite,
-    baseHeight: finite,
-  }),
-  v.transform((value): SceneData => value),
-);
+const scene = v.looseObject({
+  annos: v.pipe(v.array(v.unknown()), v.readonly()),
+  baseWidth: finite,
+  baseHeight: finite,
+});
 
 const screenshotRequest = v.object({
   mode: shortText(),
@@ -113,7 +109,7 @@ export const REQUEST_ARGS = {
   ]),
   selectCapture: v.tuple([absent(v.object({ freeze: v.optional(v.boolean()) }))]),
   captureScreenshot: v.tuple([screenshotRequest]),
-  runCountdown: v.tuple([wholeNumber, v.nullable(rect)]),
+  runCountdown: v.tuple([finite, v.nullable(rect)]),
   showRecordingHud: v.tuple([v.nullable(rect)]),
   hideRecordingHud: none,
   showRecordingBorder: v.tuple([rect, v.nullable(finite)]),
@@ -212,7 +208,8 @@ export function refusalOf<K extends RequestName>(name: K): Refusal<K> {
 // The schemas and the contract cannot drift: a member whose schema output differs from its
 // argument list names itself in a type error here.
 type Same<A, B> = [A] extends [B] ? ([B] extends [A] ? true : false) : false;
-type SameArgs<O, P extends unknown[]> = O extends unknown[]
+/** True when a schema output O is exactly the argument list P. */
+export type SameArgs<O, P extends unknown[]> = O extends unknown[]
   ? Same<(...args: O) => void, (...args: P) => void>
   : false;
 type RequestDrift = {
@@ -261,7 +258,7 @@ function reasonOf(issues: readonly v.BaseIssue<unknown>[]): string {
     .map((item) => String(item.key))
     .filter((key) => key !== "")
     .join(".");
-  // The library's messages are ours; its own ones carry the whole value, so they are rebuilt.
+  // Our messages are kept; valibot's own quote the whole value, so only what they expected is.
   const ours = issue.message.startsWith("Invalid ")
     ? `expected ${issue.expected ?? "other"}`
     : issue.message;
@@ -269,7 +266,7 @@ function reasonOf(issues: readonly v.BaseIssue<unknown>[]): string {
 }
 
 function check<T>(schema: v.GenericSchema<unknown, T>, args: readonly unknown[]): Checked<T> {
-  const result = v.safeParse(schema, args);
+  const result = v.safeParse(schema, args, { abortEarly: true, abortPipeEarly: true });
   return result.success
     ? { ok: true, value: result.output }
     : { ok: false, reason: reasonOf(result.issues) };
