@@ -167,7 +167,7 @@ describe("malformed bridge requests", () => {
     [
       "selectSource: a huge id",
       (p) => p.evaluate(() => window.ask("selectSource", "x".repeat(5e6))),
-      /^bridge request selectSource refused: argument 0: text over 256 characters, got "x{40}"… \(5000000 characters\)$/,
+      /^bridge request selectSource refused: argument 0: text over 256 characters, got "x{39}… \(5000002 characters\)$/,
     ],
     [
       "openStudio: a path",

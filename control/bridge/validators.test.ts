@@ -162,7 +162,7 @@ describe("one-way messages", () => {
 
 describe("log values", () => {
   it.each([
-    [HUGE, `"${"x".repeat(40)}"… (5242880 characters)`],
+    [HUGE, `"${"x".repeat(39)}… (5242882 characters)`],
     ["short", '"short"'],
     [png, "4 bytes"],
     [{ a: 1 }, "a record"],

@@ -2,6 +2,7 @@
 // registry runs it before any handler, so handlers receive exactly the contract's types.
 import * as v from "valibot";
 import { cleanExt, isItemId, MAX_EXT_LENGTH, MAX_ITEM_ID_LENGTH } from "../base/library-ids.js";
+import { logValue } from "../base/log-text.js";
 import { numberOr0, thumbnailCount } from "../base/thumbnail-count.js";
 import type {
   BridgeOneWay,
@@ -236,19 +237,13 @@ export type Checked<T> = { ok: true; value: T } | { ok: false; reason: string };
 
 const PREVIEW_LENGTH = 40;
 
-/** A value as a log line may show it: long texts and large bytes cut. */
+/** A value as a log line may show it: texts cut, bytes, lists and records only named. */
 export function preview(value: unknown): string {
-  if (typeof value === "string") {
-    const cut = value.length > PREVIEW_LENGTH;
-    return (
-      JSON.stringify(value.slice(0, PREVIEW_LENGTH)) + (cut ? `… (${value.length} characters)` : "")
-    );
-  }
   if (value instanceof Uint8Array) return `${value.byteLength} bytes`;
   if (Array.isArray(value)) return `a list of ${value.length}`;
-  if (value === null || value === undefined) return String(value);
-  if (typeof value === "object") return "a record";
-  return String(value);
+  if (typeof value === "number") return String(value);
+  if (typeof value === "object" && value !== null) return "a record";
+  return logValue(value, PREVIEW_LENGTH);
 }
 
 function reasonOf(issues: readonly v.BaseIssue<unknown>[]): string {
