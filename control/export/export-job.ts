@@ -1,0 +1,224 @@
+// One export as an object: the save dialog, the overlay files, the ffmpeg runs, progress,
+// cancel and clean-up. Cancel, failure and quitting all end here, and every outcome removes the
+// temporary folders; only a success leaves the output file.
+import type { ChildProcess } from "node:child_process";
+import { rmSync } from "node:fs";
+import { mkdtemp, rm } from "node:fs/promises";
+import { dirname, join } from "node:path";
+import type { ProbeResult, ProgressOptions, StreamedRun } from "../ffmpeg/index.js";
+import type { AppWindow, SaveDialog, UserFolders } from "../platform/port.js";
+import type { CheckedExportRequest, ExportPlan } from "./request.js";
+import { exportFileName, exportPlan, sourceExtension } from "./request.js";
+import type { ExportSteps, OnProgress } from "./export-paths.js";
+import { exportGif, exportStreamCopy, exportTrimmed } from "./export-paths.js";
+import { hasOverlayImages, writeOverlayPngs } from "./overlay-files.js";
+
+export const GIF_EXPORT_FPS = 15;
+export const PREF_EXPORT_DIR = "saveDirVideo";
+
+export type ExportAnswer = { ok: true; filePath: string } | { canceled: true } | { ok: false };
+
+export type ExportJobState = "choosing" | "preparing" | "running" | "canceling" | "finished";
+
+/** The part of the preferences file an export uses. */
+export interface ExportPrefs {
+  getDir(key: string, fallback: string): string;
+  set(key: string, value: unknown): void;
+}
+
+export interface ExportJobDeps {
+  showSaveDialog: SaveDialog;
+  folders: UserFolders;
+  prefs: ExportPrefs;
+  /** The window that owns the dialog: the Studio, else the recorder window. */
+  dialogOwner(): AppWindow | null;
+  /** The library entry's extension; undefined when it has none. */
+  sourceExt(id: string): Promise<string | undefined>;
+  /** The media file of a library item; fails for an id the library does not hold. */
+  filePath(id: string): Promise<string>;
+  /** Starts one ffmpeg run with progress; its child must answer "q" on standard input. */
+  start(args: readonly string[], options: ProgressOptions): StreamedRun;
+  probe(input: string): Promise<ProbeResult>;
+  /** Kills a child at once (its whole tree on Windows); synchronous. */
+  forceKill(child: ChildProcess): void;
+  graceMs: number;
+  setTimer(run: () => void, ms: number): () => void;
+  tempRoot: string;
+  now(): Date;
+  log(line: string): void;
+}
+
+export interface ExportJob {
+  readonly request: CheckedExportRequest;
+  readonly done: Promise<ExportAnswer>;
+  state(): ExportJobState;
+  /** The last percentage reported, or null before the first. */
+  progress(): number | null;
+  /** Asks the running program to stop ("q"), and kills it after the grace period. */
+  cancel(): void;
+  /** Synchronous stop for quitting: kills the program, deletes the partial file and the folders. */
+  dispose(): void;
+}
+
+class Canceled extends Error {
+  override name = "Canceled";
+}
+
+function removeNow(path: string, recursive: boolean): void {
+  try {
+    rmSync(path, { recursive, force: true });
+  } catch {
+    // quitting goes on
+  }
+}
+
+const isRunning = (child: ChildProcess) => child.exitCode === null && child.signalCode === null;
+
+export function startExportJob(
+  request: CheckedExportRequest,
+  deps: ExportJobDeps,
+  onProgress: OnProgress,
+): ExportJob {
+  let state: ExportJobState = "choosing";
+  let progress: number | null = null;
+  let canceled = false;
+  let disposed = false;
+  let child: ChildProcess | null = null;
+  let stopTimer: (() => void) | null = null;
+  let output: string | null = null;
+  /** Set once a program was started on the output path: only then is there a file to delete. */
+  let outputTouched = false;
+  const tempDirs = new Set<string>();
+
+  const report: OnProgress = (percent) => {
+    if (disposed) return;
+    progress = percent;
+    onProgress(percent);
+  };
+
+  function clearStopTimer() {
+    stopTimer?.();
+    stopTimer = null;
+  }
+
+  const steps: ExportSteps = {
+    async run(args, { totalSec, onProgress: progressOf, writesOutput }) {
+      if (canceled) throw new Canceled();
+      if (writesOutput) outputTouched = true;
+      const run = deps.start(args, { totalSec, ...(progressOf ? { onProgress: progressOf } : {}) });
+      child = run.child;
+      try {
+        await run.done;
+      } finally {
+        child = null;
+        clearStopTimer();
+      }
+    },
+    async tempDir(prefix) {
+      if (canceled) throw new Canceled();
+      const dir = await mkdtemp(join(deps.tempRoot, prefix));
+      tempDirs.add(dir);
+      // Made while quitting: dispose has already swept the others.
+      if (disposed) removeTempDirsNow();
+      if (canceled) throw new Canceled();
+      return dir;
+    },
+    probe: (input) => deps.probe(input),
+  };
+
+  /** Synchronous, for quitting; a folder that cannot be removed is left, never thrown over. */
+  function removeTempDirsNow() {
+    for (const dir of tempDirs) removeNow(dir, true);
+    tempDirs.clear();
+  }
+
+  async function removeTempDirs() {
+    const dirs = [...tempDirs];
+    tempDirs.clear();
+    await Promise.all(
+      dirs.map((dir) => rm(dir, { recursive: true, force: true }).catch(() => undefined)),
+    );
+  }
+
+  async function removeOutput() {
+    if (output !== null && outputTouched) await rm(output, { force: true }).catch(() => undefined);
+  }
+
+  async function runPath(plan: ExportPlan, input: string, path: string): Promise<void> {
+    const overlays = await writeOverlayPngs(request.annotations, steps.tempDir);
+    if (canceled) throw new Canceled();
+    state = "running";
+    const { segments } = request;
+    if (plan.kind === "gif")
+      await exportGif(steps, input, segments, path, { fps: GIF_EXPORT_FPS, overlays }, report);
+    else if (plan.kind === "copy") await exportStreamCopy(steps, input, segments, path, report);
+    else await exportTrimmed(steps, input, segments, path, report, overlays, plan.container);
+  }
+
+  async function main(): Promise<ExportAnswer> {
+    try {
+      const ext = sourceExtension(await deps.sourceExt(request.id));
+      const plan = exportPlan(request.format, ext, hasOverlayImages(request.annotations));
+      const folder = deps.prefs.getDir(PREF_EXPORT_DIR, deps.folders[plan.fallbackFolder]);
+      const chosen = await deps.showSaveDialog({
+        title: plan.title,
+        defaultPath: join(folder, exportFileName(deps.now(), plan.ext)),
+        filters: [plan.filter],
+        owner: deps.dialogOwner(),
+      });
+      if (!chosen || canceled) return { canceled: true };
+      output = chosen;
+      state = "preparing";
+      await runPath(plan, await deps.filePath(request.id), chosen);
+      // A program stopped with "q" finishes its file and exits normally: only the flag tells.
+      if (canceled) throw new Canceled();
+      deps.prefs.set(PREF_EXPORT_DIR, dirname(chosen));
+      return { ok: true, filePath: chosen };
+    } catch (error) {
+      await removeOutput();
+      if (canceled) return { canceled: true };
+      deps.log(`Video export failed: ${String(error)}`);
+      return { ok: false };
+    } finally {
+      await removeTempDirs();
+      state = "finished";
+    }
+  }
+
+  const done = main();
+
+  return {
+    request,
+    done,
+    state: () => state,
+    progress: () => progress,
+    cancel() {
+      if (state === "finished" || disposed) return;
+      canceled = true;
+      state = "canceling";
+      const running = child;
+      if (running === null || !isRunning(running) || stopTimer !== null) return;
+      // ffmpeg's own stop request: it finishes the file it is writing and exits.
+      const stdin = running.stdin;
+      if (stdin?.writable) {
+        // A child that closed its end fails the write later; the timer still ends it.
+        stdin.on("error", () => undefined);
+        stdin.write("q\n");
+      }
+      stopTimer = deps.setTimer(() => {
+        stopTimer = null;
+        if (child === running && isRunning(running)) deps.forceKill(running);
+      }, deps.graceMs);
+    },
+    dispose() {
+      if (disposed || state === "finished") return;
+      disposed = true;
+      canceled = true;
+      clearStopTimer();
+      const running = child;
+      if (running !== null && isRunning(running)) deps.forceKill(running);
+      if (output !== null && outputTouched) removeNow(output, false);
+      removeTempDirsNow();
+    },
+  };
+}

@@ -1,0 +1,77 @@
+// The export's bridge operations. One export runs at a time; it is a job that the cancel
+// request and quitting reach through this module.
+import { tmpdir } from "node:os";
+import type { BridgeRegistry } from "../bridge/registry.js";
+import { CANCEL_GRACE_MS, ffmpegPath, forceKill, probe, runWithProgress } from "../ffmpeg/index.js";
+import type { ExportJob, ExportJobDeps } from "./export-job.js";
+import { startExportJob } from "./export-job.js";
+import { checkExportRequest } from "./request.js";
+
+/** What the application must give; the rest has working defaults. */
+export type ExportHandlerDeps = Pick<
+  ExportJobDeps,
+  "showSaveDialog" | "folders" | "prefs" | "dialogOwner" | "sourceExt" | "filePath"
+> &
+  Partial<ExportJobDeps>;
+
+export interface ExportHandlers {
+  /** The export that runs now, if any. */
+  current(): ExportJob | null;
+  /** For quitting: stops a running export and removes what it wrote. Synchronous. */
+  dispose(): void;
+}
+
+export function exportJobDeps(deps: ExportHandlerDeps): ExportJobDeps {
+  return {
+    start: (args, options) => runWithProgress(ffmpegPath, args, options),
+    probe,
+    forceKill: (child) => void forceKill(child),
+    graceMs: CANCEL_GRACE_MS,
+    // The grace timer must not keep a quitting process alive.
+    setTimer: (run, ms) => {
+      const timer = setTimeout(run, ms);
+      timer.unref();
+      return () => clearTimeout(timer);
+    },
+    tempRoot: tmpdir(),
+    now: () => new Date(),
+    log: (line) => console.error(line),
+    ...deps,
+  };
+}
+
+export function registerExportHandlers(
+  registry: BridgeRegistry,
+  deps: ExportHandlerDeps,
+): ExportHandlers {
+  const jobDeps = exportJobDeps(deps);
+  let current: ExportJob | null = null;
+
+  registry.handle("studioExport", async (caller, request) => {
+    const checked = checkExportRequest(request);
+    if (checked === null) return { ok: false } as const;
+    if (current !== null) {
+      // The Studio disables its export buttons while one runs; a second request is a fault.
+      jobDeps.log("Video export failed: another export is running");
+      return { ok: false } as const;
+    }
+    const job = startExportJob(checked, jobDeps, (percent) => {
+      if (caller.isAlive()) caller.notify("onStudioExportProgress", percent);
+    });
+    current = job;
+    try {
+      return await job.done;
+    } finally {
+      if (current === job) current = null;
+    }
+  });
+
+  registry.handle("studioExportCancel", () => {
+    current?.cancel();
+  });
+
+  return {
+    current: () => current,
+    dispose: () => current?.dispose(),
+  };
+}
