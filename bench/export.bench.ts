@@ -1,0 +1,158 @@
+// Export costs against the bare ffmpeg work they cannot avoid:
+// (a) `studioExport` to MP4 of a 60 s 1280×720 recording with two cuts (probe, dialog, job,
+//     progress) against running the very command line it ran, directly;
+// (b) a stream copy of three ranges against the three bare copies and the concat join, whose
+//     parts are removed afterwards as the export removes its own (also shown without that).
+import { mkdtemp, rm, writeFile } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import type { BridgeCaller } from "../control/bridge/registry.js";
+import { createBridgeRegistry } from "../control/bridge/registry.js";
+import { registerExportHandlers } from "../control/export/index.js";
+import { ffmpegPath, runCollected, runWithProgress } from "../control/ffmpeg/index.js";
+import { makeRecorderWebm } from "../control/ffmpeg/test-support/clips.js";
+import type { BenchFigure } from "./figure.js";
+import { compare } from "./figure.js";
+
+const caller: BridgeCaller = { role: "studio", isAlive: () => true, notify: () => undefined };
+const PROGRESS = ["-progress", "pipe:1", "-nostats"];
+
+function exporter(dir: string, source: string) {
+  const registry = createBridgeRegistry();
+  const ran: string[][] = [];
+  let n = 0;
+  registerExportHandlers(registry, {
+    showSaveDialog: async (options) =>
+      join(dir, `export-${n++}.${options.filters[0]?.extensions[0]}`),
+    folders: { pictures: dir, videos: dir },
+    prefs: { getDir: (_key, fallback) => fallback, set: () => undefined },
+    dialogOwner: () => null,
+    sourceExt: async () => "webm",
+    filePath: async () => source,
+    start: (args, options) => {
+      ran.push([...args]);
+      return runWithProgress(ffmpegPath, args, options);
+    },
+    log: (line) => console.error(line),
+  });
+  return {
+    ran,
+    async run(request: object) {
+      const answer = await registry.request("studioExport", caller, [{ id: "rec-1", ...request }]);
+      if (!(answer as { ok?: boolean }).ok)
+        throw new Error(`export failed: ${JSON.stringify(answer)}`);
+    },
+  };
+}
+
+/** The same arguments with the output path swapped, so the two sides never share a file. */
+function withOutput(args: readonly string[], output: string): string[] {
+  return [...args.slice(0, -1), output];
+}
+
+async function mp4Figure(dir: string, source: string): Promise<BenchFigure> {
+  const ex = exporter(dir, source);
+  const request = {
+    segments: [
+      { start: 0, end: 20 },
+      { start: 25, end: 40 },
+      { start: 45, end: 60 },
+    ],
+    format: "mp4",
+  };
+  // One run first, to learn the command line the export builds.
+  await ex.run(request);
+  const args = ex.ran[0];
+  if (!args) throw new Error("the export ran no program");
+  let n = 0;
+  const result = await compare(
+    () => ex.run(request),
+    () =>
+      runCollected(ffmpegPath, [...PROGRESS, ...withOutput(args, join(dir, `bare-${n++}.mp4`))]),
+    3,
+  );
+  return {
+    name: "MP4 export of a 60 s 720p recording with two cuts vs the same ffmpeg command",
+    ratio: result.ratio,
+    goal: 1.05,
+    detail: `(${(result.measuredMs / 1000).toFixed(2)} s vs ${(result.baselineMs / 1000).toFixed(2)} s)`,
+  };
+}
+
+async function copyFigure(dir: string, source: string): Promise<BenchFigure> {
+  const ex = exporter(dir, source);
+  const segments = [
+    { start: 2, end: 14 },
+    { start: 20, end: 35 },
+    { start: 41, end: 58 },
+  ];
+  let n = 0;
+  const bare = async (partsDir: string) => {
+    const parts = segments.map((_s, i) => join(partsDir, `bare-part-${n}-${i}.webm`));
+    for (const [i, s] of segments.entries())
+      await runCollected(ffmpegPath, [
+        "-y",
+        "-ss",
+        String(s.start),
+        "-i",
+        source,
+        "-t",
+        String(s.end - s.start),
+        "-c",
+        "copy",
+        parts[i]!,
+      ]);
+    const list = join(dir, `bare-list-${n}.txt`);
+    await writeFile(list, parts.map((p) => `file '${p}'`).join("\n"));
+    await runCollected(ffmpegPath, [
+      "-y",
+      "-f",
+      "concat",
+      "-safe",
+      "0",
+      "-i",
+      list,
+      "-c",
+      "copy",
+      join(dir, `bare-copy-${n++}.webm`),
+    ]);
+  };
+  const bareAndClean = async () => {
+    const partsDir = await mkdtemp(join(dir, "bare-parts-"));
+    await bare(partsDir);
+    await rm(partsDir, { recursive: true, force: true });
+  };
+  const plain = await compare(
+    () => ex.run({ segments, format: "copy" }),
+    () => bare(dir),
+    9,
+  );
+  const result = await compare(() => ex.run({ segments, format: "copy" }), bareAndClean, 9);
+  return {
+    name: "stream copy of three ranges vs the bare copies and concat (parts removed after)",
+    ratio: result.ratio,
+    goal: 1.1,
+    detail:
+      `(${result.measuredMs.toFixed(0)} ms vs ${result.baselineMs.toFixed(0)} ms; against copies ` +
+      `that leave their parts behind ${plain.ratio.toFixed(2)}: ` +
+      `${plain.measuredMs.toFixed(0)} ms vs ${plain.baselineMs.toFixed(0)} ms)`,
+  };
+}
+
+export async function run(): Promise<BenchFigure[]> {
+  const dir = await mkdtemp(join(tmpdir(), "export-bench-"));
+  try {
+    // The medium recorder preset: 30 fps, 5 Mbit/s video.
+    const source = await makeRecorderWebm(join(dir, "recording.webm"), {
+      seconds: 60,
+      width: 1280,
+      height: 720,
+      rate: 30,
+      bitrate: "5M",
+    });
+    await runCollected(ffmpegPath, ["-version"]);
+    return [await copyFigure(dir, source), await mp4Figure(dir, source)];
+  } finally {
+    await rm(dir, { recursive: true, force: true });
+  }
+}
