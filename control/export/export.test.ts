@@ -53,12 +53,14 @@ type Start = (
 
 interface Setup {
   answer?: string | null;
+  /** Runs while the dialog is open. */
+  whileAsking?: () => Promise<void>;
   start?: Start;
   ext?: string;
 }
 
 /** The export handlers over real ffmpeg, a real preferences file and a scripted OS dialog. */
-function setup({ answer, start, ext = "webm" }: Setup = {}) {
+function setup({ answer, start, whileAsking, ext = "webm" }: Setup = {}) {
   const base = join(dir, `run-${round++}`);
   const tempRoot = join(base, "tmp");
   const out = join(base, "out");
@@ -74,6 +76,7 @@ function setup({ answer, start, ext = "webm" }: Setup = {}) {
   const exports = registerExportHandlers(registry, {
     showSaveDialog: async (options) => {
       asked.push(options);
+      await whileAsking?.();
       return answer === undefined ? join(out, options.defaultPath.split("/").pop() ?? "x") : answer;
     },
     folders,
@@ -400,6 +403,15 @@ describe("requests that write nothing", () => {
     const s = setup();
     expect(await s.request(request)).toEqual(answer);
     expect(s.asked).toHaveLength(dialogs);
+    expect(readdirSync(s.out)).toEqual([]);
+  });
+
+  it("answers canceled for a cancel that came while the dialog was open", async () => {
+    const s = setup({ whileAsking: () => s.cancel().then(() => undefined) });
+    expect(await s.request({ id: "rec-1", segments: CUT, format: "mp4" })).toEqual({
+      canceled: true,
+    });
+    expect(s.ran).toEqual([]);
     expect(readdirSync(s.out)).toEqual([]);
   });
 
