@@ -5,7 +5,13 @@ import type { ChildProcess } from "node:child_process";
 import { rmSync } from "node:fs";
 import { mkdtemp, rm } from "node:fs/promises";
 import { dirname, join } from "node:path";
-import type { ProbeResult, ProgressOptions, StreamedRun } from "../ffmpeg/index.js";
+import type {
+  ExportJob as ChildStop,
+  ProbeResult,
+  ProgressOptions,
+  StreamedRun,
+} from "../ffmpeg/index.js";
+import { createExportJob as createChildStop } from "../ffmpeg/index.js";
 import type { AppWindow, SaveDialog, UserFolders } from "../platform/port.js";
 import type { CheckedExportRequest, ExportPlan } from "./request.js";
 import { exportFileName, exportPlan, sourceExtension } from "./request.js";
@@ -40,9 +46,9 @@ export interface ExportJobDeps {
   start(args: readonly string[], options: ProgressOptions): StreamedRun;
   probe(input: string): Promise<ProbeResult>;
   /** Kills a child at once (its whole tree on Windows); synchronous. */
-  forceKill(child: ChildProcess): void;
+  forceKill(child: ChildProcess): boolean;
   graceMs: number;
-  setTimer(run: () => void, ms: number): () => void;
+  setTimer(run: () => void, ms: number): void;
   tempRoot: string;
   now(): Date;
   log(line: string): void;
@@ -83,8 +89,8 @@ export function startExportJob(
   let progress: number | null = null;
   let canceled = false;
   let disposed = false;
-  let child: ChildProcess | null = null;
-  let stopTimer: (() => void) | null = null;
+  /** The program running now, with its "q", then kill, stop. */
+  let running: ChildStop | null = null;
   let output: string | null = null;
   /** Set once a program was started on the output path: only then is there a file to delete. */
   let outputTouched = false;
@@ -96,22 +102,16 @@ export function startExportJob(
     onProgress(percent);
   };
 
-  function clearStopTimer() {
-    stopTimer?.();
-    stopTimer = null;
-  }
-
   const steps: ExportSteps = {
     async run(args, { totalSec, onProgress: progressOf, writesOutput }) {
       if (canceled) throw new Canceled();
       if (writesOutput) outputTouched = true;
       const run = deps.start(args, { totalSec, ...(progressOf ? { onProgress: progressOf } : {}) });
-      child = run.child;
+      running = createChildStop(run.child, deps);
       try {
         await run.done;
       } finally {
-        child = null;
-        clearStopTimer();
+        running = null;
       }
     },
     async tempDir(prefix) {
@@ -196,27 +196,15 @@ export function startExportJob(
       if (state === "finished" || disposed) return;
       canceled = true;
       state = "canceling";
-      const running = child;
-      if (running === null || !isRunning(running) || stopTimer !== null) return;
-      // ffmpeg's own stop request: it finishes the file it is writing and exits.
-      const stdin = running.stdin;
-      if (stdin?.writable) {
-        // A child that closed its end fails the write later; the timer still ends it.
-        stdin.on("error", () => undefined);
-        stdin.write("q\n");
-      }
-      stopTimer = deps.setTimer(() => {
-        stopTimer = null;
-        if (child === running && isRunning(running)) deps.forceKill(running);
-      }, deps.graceMs);
+      // No program between steps: the next one is never started.
+      running?.cancel();
     },
     dispose() {
       if (disposed || state === "finished") return;
       disposed = true;
       canceled = true;
-      clearStopTimer();
-      const running = child;
-      if (running !== null && isRunning(running)) deps.forceKill(running);
+      const child = running?.child;
+      if (child && isRunning(child)) deps.forceKill(child);
       if (output !== null && outputTouched) removeNow(output, false);
       removeTempDirsNow();
     },

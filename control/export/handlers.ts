@@ -25,14 +25,10 @@ export function exportJobDeps(deps: ExportHandlerDeps): ExportJobDeps {
   return {
     start: (args, options) => runWithProgress(ffmpegPath, args, options),
     probe,
-    forceKill: (child) => void forceKill(child),
+    forceKill,
     graceMs: CANCEL_GRACE_MS,
     // The grace timer must not keep a quitting process alive.
-    setTimer: (run, ms) => {
-      const timer = setTimeout(run, ms);
-      timer.unref();
-      return () => clearTimeout(timer);
-    },
+    setTimer: (run, ms) => setTimeout(run, ms).unref(),
     tempRoot: tmpdir(),
     now: () => new Date(),
     log: (line) => console.error(line),
