@@ -69,7 +69,7 @@ async function mp4Figure(dir: string, source: string): Promise<BenchFigure> {
     () => ex.run(request),
     () =>
       runCollected(ffmpegPath, [...PROGRESS, ...withOutput(args, join(dir, `bare-${n++}.mp4`))]),
-    3,
+    5,
   );
   return {
     name: "MP4 export of a 60 s 720p recording with two cuts vs the same ffmpeg command",
