@@ -11,6 +11,7 @@ import { createExportSlot, killAll, registerFfmpegHandlers } from "./ffmpeg/inde
 import { createLibrary, registerLibraryHandlers } from "./library/index.js";
 import type { Platform } from "./platform/port.js";
 import { createPrefs } from "./shell/prefs.js";
+import { registerExportHandlers } from "./export/index.js";
 import { registerSaveFileHandlers } from "./shell/save-files.js";
 import { registerStudioCopyHandler } from "./shell/studio-copy.js";
 import { createSelectedSource, resolveDisplayMedia } from "./shell/selected-source.js";
@@ -101,10 +102,11 @@ export async function startApp(
     log,
   });
   registerFfmpegHandlers(registry, { filePath: library.filePath, log });
+  const prefs = createPrefs(platform.userDataDir, log);
   registerSaveFileHandlers(registry, {
     showSaveDialog: platform.showSaveDialog,
     folders: platform.folders,
-    prefs: createPrefs(platform.userDataDir, log),
+    prefs,
     studioOwner: () => windows.studioWindow() ?? windows.mainWindow(),
     recorderWindow: () => windows.mainWindow(),
     log,
@@ -127,6 +129,18 @@ export async function startApp(
       // Registering hotkeys drops every shortcut, Escape included: it is armed again after.
       updateEscShortcut: () => capture.updateEscShortcut(),
       checkForUpdates: () => void updater.checkForUpdates(true),
+    }),
+  );
+  // An export running at quit stops, and its partial file and temporary folder go.
+  app.own(
+    registerExportHandlers(registry, {
+      showSaveDialog: platform.showSaveDialog,
+      folders: platform.folders,
+      prefs,
+      dialogOwner: () => windows.studioWindow() ?? windows.mainWindow(),
+      sourceExt: async (id) => (await library.get(id))?.ext,
+      filePath: library.filePath,
+      log,
     }),
   );
   options.registerHandlers?.(registry, app);
