@@ -303,7 +303,10 @@ describe("help", () => {
       shortcutHelpGroups.map((group) => group.items.map((item) => [item.keys, item.desc])),
     );
     expect(rows[2]?.[10]).toEqual(["+ / - / \\", "Phóng to / thu nhỏ / đặt lại timeline"]);
-    expect(sections[1]!.querySelector("code")!.getBoundingClientRect().width).toBe(200);
+    // measured once the dialog's opening zoom is over: it scales the whole dialog until then
+    await expect
+      .poll(() => sections[1]!.querySelector("code")!.getBoundingClientRect().width)
+      .toBe(200);
 
     await userEvent.click(page.getByRole("button", { name: "Đóng" }));
     await expect.poll(() => helpDialogShown()).toBe(false);
