@@ -17,6 +17,8 @@ export default defineConfig({
           ],
           globalSetup: ["control/capture/test-support/overlay-build.setup.ts"],
           testTimeout: 30_000,
+          // set-ups start real X servers and trays, which take longer on a busy machine
+          hookTimeout: 30_000,
         },
       },
       {
