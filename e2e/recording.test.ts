@@ -93,9 +93,18 @@ interface Probed {
 function probeFile(file: string): Probed {
   const run = spawnSync(
     ffprobePath,
-    ["-v", "error", "-show_entries", "stream=codec_type,width,height:format=duration", "-of", "json", file],
+    [
+      "-v",
+      "error",
+      "-show_entries",
+      "stream=codec_type,width,height:format=duration",
+      "-of",
+      "json",
+      file,
+    ],
     { encoding: "utf8" },
   );
+  if (run.status !== 0) throw new Error(`ffprobe ${file}: ${run.stderr}`);
   const info = JSON.parse(run.stdout) as {
     streams: { codec_type: string; width?: number; height?: number }[];
     format: { duration?: string };
@@ -116,14 +125,24 @@ function firstFrame(file: string, width: number): (px: number, py: number) => nu
     ["-v", "error", "-i", file, "-frames:v", "1", "-f", "rawvideo", "-pix_fmt", "rgb24", "-"],
     { maxBuffer: 64 * 1024 * 1024 },
   );
-  return (px, py) => Array.from(run.stdout.subarray((py * width + px) * 3, (py * width + px) * 3 + 3));
+  return (px, py) =>
+    Array.from(run.stdout.subarray((py * width + px) * 3, (py * width + px) * 3 + 3));
 }
 
 /** Mean volume (dB) of the file's audio in a narrow band around `hz`. */
 function bandVolume(file: string, hz: number): number {
   const run = spawnSync(
     ffmpegPath,
-    ["-i", file, "-vn", "-af", `bandpass=f=${hz}:width_type=h:w=60,volumedetect`, "-f", "null", "-"],
+    [
+      "-i",
+      file,
+      "-vn",
+      "-af",
+      `bandpass=f=${hz}:width_type=h:w=60,volumedetect`,
+      "-f",
+      "null",
+      "-",
+    ],
     { encoding: "utf8" },
   );
   const match = /mean_volume: (-?[\d.]+|-inf) dB/.exec(run.stderr);
@@ -147,6 +166,19 @@ async function showRecorder(): Promise<void> {
   if (!visibleWindowNames(x.display).includes("Mivra Capture")) await app.launchAgain([]);
   await waitFor("the recorder window", () =>
     visibleWindowNames(x.display).includes("Mivra Capture"),
+  );
+}
+
+const switchChecked = (label: string) =>
+  recorder.getByRole("switch", { name: label }).getAttribute("aria-checked");
+
+async function setSwitch(label: string, on: boolean): Promise<void> {
+  if ((await switchChecked(label)) !== String(on)) {
+    await recorder.getByRole("switch", { name: label }).click();
+  }
+  await waitFor(
+    `${label} ${on ? "on" : "off"}`,
+    async () => (await switchChecked(label)) === String(on),
   );
 }
 
@@ -201,7 +233,6 @@ describe("recording a region", () => {
   it("stores the region's picture for as long as it recorded and opens it in the Studio", async () => {
     const before = libraryRows().map((r) => r.id);
     await recordRegion([40, 40], [240, 190]);
-    if (process.env["E2E_KEEP"]) spawnSync(ffmpegPath, ["-y", "-f", "x11grab", "-video_size", "1280x800", "-i", x.display, "-frames:v", "1", "/tmp/rec-during.png"]);
     await pause(4000);
     await stopAction();
     const row = await newRecording(before);
@@ -213,11 +244,6 @@ describe("recording a region", () => {
     expect(probed.duration).toBeLessThan(4.8);
     expect(probed.audioStreams).toBe(0);
     const pixel = firstFrame(file, 200);
-    if (process.env["E2E_KEEP"]) {
-      spawnSync(ffmpegPath, ["-y", "-i", file, "-frames:v", "1", "/tmp/rec-first.png"]);
-      spawnSync(ffmpegPath, ["-y", "-ss", "2", "-i", file, "-frames:v", "1", "/tmp/rec-mid.png"]);
-      spawnSync(ffmpegPath, ["-y", "-f", "x11grab", "-video_size", "1280x800", "-i", x.display, "-frames:v", "1", "/tmp/rec-screen.png"]);
-    }
     // The middle of each tile the region covers, away from the edges the encoder blurs.
     for (const [px, py] of [
       [8, 8],
@@ -288,7 +314,9 @@ describe("recording a window", () => {
 
 describe("recording sound", () => {
   it("mixes the system's output and the microphone into one track, and has none with both off", async () => {
-    await setSettings({ systemAudioEnabled: true, micEnabled: true, micDeviceId: "" });
+    await showRecorder();
+    await setSwitch("Âm thanh hệ thống", true);
+    await setSwitch("Mic (giọng nói)", true);
     const before = libraryRows().map((r) => r.id);
     sound.tone(1000, 30);
     sound.tone(440, 30, "e2e_mic_sink");
@@ -297,12 +325,18 @@ describe("recording sound", () => {
     await stopAction();
     const file = videoPath(await newRecording(before));
     expect(probeFile(file).audioStreams).toBe(1);
-    const [system, mic, neither] = [bandVolume(file, 1000), bandVolume(file, 440), bandVolume(file, 3000)];
+    const [system, mic, neither] = [
+      bandVolume(file, 1000),
+      bandVolume(file, 440),
+      bandVolume(file, 3000),
+    ];
     expect(system).toBeGreaterThan(-40);
     expect(mic).toBeGreaterThan(-40);
     expect(neither).toBeLessThan(Math.min(system, mic) - 20);
 
-    await setSettings({ systemAudioEnabled: false, micEnabled: false });
+    await showRecorder();
+    await setSwitch("Âm thanh hệ thống", false);
+    await setSwitch("Mic (giọng nói)", false);
     const next = libraryRows().map((r) => r.id);
     await recordRegion([40, 300], [200, 420]);
     await pause(1500);
@@ -314,7 +348,8 @@ describe("recording sound", () => {
 describe("a recording cut off by a crash", () => {
   it("is in the library, playable, at the next start, and the recorder window says so", async () => {
     await recordRegion([40, 40], [240, 190]);
-    await pause(5000);
+    // Five seconds in, with the sixth second's chunk under way: what the spool holds is flushed.
+    await pause(5500);
     app.proc.kill("SIGKILL");
     await app.exited();
     const dataHome = app.dataHome;
@@ -330,9 +365,13 @@ describe("a recording cut off by a crash", () => {
     expect(probed.duration).toBeGreaterThanOrEqual(4);
     expect([probed.width, probed.height]).toEqual([200, 150]);
     // It plays through: every frame decodes.
-    const decode = spawnSync(ffmpegPath, ["-v", "error", "-i", videoPath(recovered), "-f", "null", "-"], {
-      encoding: "utf8",
-    });
+    const decode = spawnSync(
+      ffmpegPath,
+      ["-v", "error", "-i", videoPath(recovered), "-f", "null", "-"],
+      {
+        encoding: "utf8",
+      },
+    );
     expect(decode.status).toBe(0);
     const spool = join(app.userData, "library", "spool");
     expect(existsSync(spool) ? readdirSync(spool) : []).toEqual([]);

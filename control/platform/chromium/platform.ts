@@ -140,6 +140,9 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): Chromi
     },
     setPermissionRule(rule) {
       isAllowed = rule;
+      void runtime
+        .grantMedia(rule("media"))
+        .catch((error: unknown) => log(`granting media permissions failed: ${String(error)}`));
     },
     serveBridge(registry) {
       bridge.serve(registry);
