@@ -188,7 +188,7 @@ export function fakePlatform(
     recording: {
       streamCoversDesktop: false,
       systemAudio: async () => ({ kind: "display" }),
-      dispose: () => release("the recording port"),
+      dispose: () => release("recording port"),
     },
     loginItem: { get: async () => false, set: async () => undefined },
     shell: { openPath: async () => undefined },
