@@ -1,12 +1,6 @@
 // Recordings over a real library in a temporary folder, with the shipped ffmpeg: chunks spooled
 // in order, stop moving the spool into the library, a full disk, and recovery at start.
-import {
-  mkdtempSync,
-  readdirSync,
-  readFileSync,
-  rmSync,
-  writeFileSync,
-} from "node:fs";
+import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
