@@ -9,6 +9,7 @@ import type { CaptureServiceDeps } from "./capture/capture-service.js";
 import type { CapturePort } from "./platform/capture-port.js";
 import { createExportSlot, killAll, registerFfmpegHandlers } from "./ffmpeg/index.js";
 import { createLibrary, registerLibraryHandlers } from "./library/index.js";
+import { createRecordings, registerRecordingHandlers, spoolDir } from "./recording/index.js";
 import type { Platform } from "./platform/port.js";
 import { createPrefs } from "./shell/prefs.js";
 import { registerExportHandlers } from "./export/index.js";
@@ -66,18 +67,24 @@ export async function startApp(
     windows.dispose();
     return null;
   }
+  const library = createLibrary({ userDataDir: platform.userDataDir });
   const app = createAppContext({
     platform,
     windows,
     registry,
-    library: createLibrary({ userDataDir: platform.userDataDir }),
+    library,
+    recordings: createRecordings({
+      dir: spoolDir(platform.userDataDir),
+      saveVideoFile: (path, ext) => library.saveVideoFile(path, ext),
+      log,
+    }),
     selectedSource: createSelectedSource(),
     exports: createExportSlot(),
     children: { killAll },
     quitTasks: options.quitTasks,
     log,
   });
-  const { library, selectedSource } = app;
+  const { selectedSource, recordings } = app;
   app.own(windows);
 
   // Quitting disposes the context; whatever ends the process, no media job may outlive it.
@@ -109,10 +116,20 @@ export async function startApp(
     prefs,
     studioOwner: () => windows.studioWindow() ?? windows.mainWindow(),
     recorderWindow: () => windows.mainWindow(),
+    copyRecording: (id, to) => recordings.copyTo(id, to),
     log,
   });
   const capturePort = app.adoptCapturePort(platform.capturePort());
   const capture = registerCaptureHandlers(registry, captureDepsFromApp(app, capturePort));
+  registerRecordingHandlers(registry, {
+    recordings,
+    port: platform.recording,
+    displayBounds: async () => (await capturePort.displays.getAllDisplays()).map((d) => d.bounds),
+    windowRect: async (handle) => (await capturePort.windows.readRects([handle]))[0] ?? null,
+    // A spool a crash left becomes a library item before the recorder page asks.
+    recovered: recordings.recover(),
+    log,
+  });
   registerStudioCopyHandler(registry, {
     writeImage: (png) => capturePort.clipboard.writeImage(png),
     log,

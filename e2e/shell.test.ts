@@ -267,8 +267,16 @@ describe("quitting", () => {
     chmodSync(slow, 0o755);
     app = await startApp(x, ["--hidden"], { MIVRA_FFMPEG: slow });
     const recorder = await app.page("recorder");
-    await recorder.evaluate(() => {
-      void window.screenRecorder.saveRecordingToLibrary(Uint8Array.from([0x1a, 0x45, 0xdf, 0xa3]));
+    await recorder.evaluate(async () => {
+      const api = window.screenRecorder;
+      const { recordingId } = await api.recordingBegin({
+        mode: "screen",
+        width: 2,
+        height: 2,
+        mimeType: "video/webm",
+      });
+      await api.recordingChunk(recordingId, Uint8Array.from([0x1a, 0x45, 0xdf, 0xa3]));
+      void api.saveRecordingToLibrary(recordingId);
     });
     const pid = await waitFor("the media child", () =>
       existsSync(pidFile) ? Number(readFileSync(pidFile, "utf8")) : null,

@@ -65,6 +65,7 @@ describe("the application context", () => {
 
     expect(seen).toEqual([
       ["quit task", 0],
+      ["recording port", 0],
       ["shortcuts", 0],
       ["print screen", 0],
       ["tray", 0],
@@ -80,7 +81,7 @@ describe("the application context", () => {
 
     // Quit and process exit may both dispose it: the second time nothing happens.
     app!.dispose();
-    expect(seen).toHaveLength(5);
+    expect(seen).toHaveLength(6);
   });
 
   it("a window made again takes its predecessor's registrations away, and only those", async () => {

@@ -5,6 +5,7 @@ import type { BridgeRegistry } from "../bridge/registry.js";
 import type { ExportSlot } from "../ffmpeg/index.js";
 import type { Library } from "../library/index.js";
 import type { CapturePort } from "../platform/capture-port.js";
+import type { Recordings } from "../recording/index.js";
 import type { Platform } from "../platform/port.js";
 import type { SelectedSource } from "../shell/selected-source.js";
 import type { AppWindows } from "../shell/windows.js";
@@ -27,6 +28,8 @@ export interface AppContext extends Disposable {
   readonly selectedSource: SelectedSource;
   /** The one export the user may cancel. */
   readonly exports: ExportSlot;
+  /** The recordings under way and those not yet handed over, each a job with its spool. */
+  readonly recordings: Recordings;
   /** The capture port, once the runtime is ready. */
   readonly capturePort: CapturePort | null;
   /** Shortcuts, Print Screen and the tray, once registered. */
@@ -41,6 +44,8 @@ export interface AppContext extends Disposable {
    *   1. the windows are told the application quits, so no close is refused;
    *   2. every media child is killed, the export's among them;
    *   3. the extra quit tasks run, in their order;
+   *   3a. the recordings stop taking chunks (their spools stay, recovered at the next start),
+   *       and what the runtime set up for recording (the system-audio loopback) is released;
    *   4. the hotkeys: every shortcut unregistered, Print Screen let go, the tray icon removed;
    *   5. the capture port: global Escape, overlays, hooks;
    *   6. every owned registration, the last owned first (listeners, timers);
@@ -57,6 +62,7 @@ export interface AppContextParts {
   library: Library;
   selectedSource: SelectedSource;
   exports: ExportSlot;
+  recordings: Recordings;
   children: ChildProcesses;
   quitTasks?: readonly QuitTask[];
   log: (line: string) => void;
@@ -84,6 +90,7 @@ export function createAppContext(parts: AppContextParts): AppContext {
     library: parts.library,
     selectedSource,
     exports: parts.exports,
+    recordings: parts.recordings,
     get capturePort() {
       return capturePort;
     },
@@ -110,6 +117,8 @@ export function createAppContext(parts: AppContextParts): AppContext {
       step("the windows", () => windows.setQuitting());
       step("the media children", () => children.killAll());
       for (const task of parts.quitTasks ?? []) step("a quit task", task);
+      step("the recordings", () => parts.recordings.dispose());
+      step("the recording port", () => parts.platform.recording.dispose());
       step("the hotkeys", () => hotkeys?.release());
       step("the capture port", () => capturePort?.dispose());
       step("the listeners", () => owned.dispose());

@@ -14,6 +14,9 @@ import type {
   OkIdAnswer,
   Rect,
   RegionOptions,
+  RecordingChunkAnswer,
+  RecordingInfo,
+  RecordingPlan,
   RegionSelection,
   SceneData,
   ScreenshotAnswer,
@@ -34,8 +37,20 @@ export interface BridgeRequests {
   hideRecordingHud: () => void;
   showRecordingBorder: (rect: Rect, windowHandle: number | null) => void;
   hideRecordingBorder: () => void;
-  saveRecording: (bytes: Uint8Array) => { canceled: true } | { canceled: false; filePath: string };
-  saveRecordingToLibrary: (bytes: Uint8Array) => { id: string };
+  recordingPrepare: (options: { systemAudio: boolean }) => RecordingPlan;
+  /** The window's DIP rectangle now; null once it has gone. */
+  recordingWindowRect: (windowHandle: number) => Rect | null;
+  /** Opens the recording's spool; every chunk then goes to it as it arrives. */
+  recordingBegin: (info: RecordingInfo) => { recordingId: string };
+  recordingChunk: (recordingId: string, bytes: Uint8Array) => RecordingChunkAnswer;
+  /** Drops a recording that will not be kept (its start failed). */
+  recordingDiscard: (recordingId: string) => void;
+  /** How many interrupted recordings this start took into the library; answered once. */
+  recordingRecovered: () => { count: number };
+  saveRecording: (
+    recordingId: string,
+  ) => { canceled: true } | { canceled: false; filePath: string };
+  saveRecordingToLibrary: (recordingId: string) => { id: string };
 
   getLaunchAtStartup: () => boolean;
   setLaunchAtStartup: (enabled: boolean) => boolean;
@@ -130,6 +145,12 @@ export const BRIDGE_MEMBERS = {
   updateRecordingHud: "oneway",
   showRecordingBorder: "request",
   hideRecordingBorder: "request",
+  recordingPrepare: "request",
+  recordingWindowRect: "request",
+  recordingBegin: "request",
+  recordingChunk: "request",
+  recordingDiscard: "request",
+  recordingRecovered: "request",
   saveRecording: "request",
   saveRecordingToLibrary: "request",
   setContentHeight: "oneway",

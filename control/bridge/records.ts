@@ -142,3 +142,34 @@ export type OkAnswer = { ok: boolean };
  */
 export type ScreenshotAnswer = { ok: boolean; stored?: boolean; copied?: boolean };
 export type OkIdAnswer = { ok: true; id: string } | { ok: false };
+
+/** What the page tells the control process when a recording starts. */
+export interface RecordingInfo {
+  mode: CaptureMode;
+  /** The recorded picture's size in pixels, as the page knows it at the start. */
+  width: number;
+  height: number;
+  mimeType: string;
+}
+
+/**
+ * Where a recording's system audio comes from: the display stream itself, an audio input the
+ * control process set up (found by its label), or nowhere.
+ */
+export type SystemAudioSource =
+  { kind: "display" } | { kind: "input"; label: string } | { kind: "unavailable" };
+
+/** How this runtime serves a recording's streams. */
+export interface RecordingPlan {
+  /**
+   * The DIP area the display stream shows whatever source is selected (a runtime that always
+   * captures the whole desktop); null when the stream shows the selected source itself.
+   */
+  streamArea: Rect | null;
+  /** Null when no system audio was asked for. */
+  systemAudio: SystemAudioSource | null;
+}
+
+/** "disk-full": nothing more can be written; what was written is kept. */
+export type RecordingChunkAnswer =
+  { ok: true } | { ok: false; reason: "disk-full" | "failed" | "unknown-recording" };

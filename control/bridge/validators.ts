@@ -57,6 +57,19 @@ const looseNumber = v.nullish(
   v.union([v.number(), v.pipe(v.string(), v.maxLength(MAX_NUMBER_TEXT))]),
 );
 
+/** A recording's id as the control process gave it: digits only, so it can name its spool. */
+const recordingId = v.pipe(
+  v.string("not a recording id"),
+  v.regex(/^\d{1,20}$/, "not a recording id"),
+);
+
+const recordingInfo = v.object({
+  mode: v.picklist(["region", "window", "screen"]),
+  width: v.pipe(finite, v.minValue(0, "negative size")),
+  height: v.pipe(finite, v.minValue(0, "negative size")),
+  mimeType: shortText(100),
+});
+
 const ACTIONS: readonly string[] = HOTKEY_ACTIONS;
 const isAccelerator = (value: unknown) =>
   typeof value === "string" && value.length <= MAX_ACCELERATOR_LENGTH;
@@ -115,8 +128,14 @@ export const REQUEST_ARGS = {
   hideRecordingHud: none,
   showRecordingBorder: v.tuple([rect, v.nullable(finite)]),
   hideRecordingBorder: none,
-  saveRecording: v.tuple([bytes]),
-  saveRecordingToLibrary: v.tuple([bytes]),
+  recordingPrepare: v.tuple([v.object({ systemAudio: v.boolean() })]),
+  recordingWindowRect: v.tuple([v.pipe(v.number(), v.safeInteger(), v.minValue(1))]),
+  recordingBegin: v.tuple([recordingInfo]),
+  recordingChunk: v.tuple([recordingId, bytes]),
+  recordingDiscard: v.tuple([recordingId]),
+  recordingRecovered: none,
+  saveRecording: v.tuple([recordingId]),
+  saveRecordingToLibrary: v.tuple([recordingId]),
   getLaunchAtStartup: none,
   setLaunchAtStartup: v.tuple([v.boolean()]),
   registerHotkeys: v.tuple([hotkeyMap]),
@@ -184,6 +203,11 @@ export const REFUSALS: { [K in WithArgs]: Refusal<K> } = {
   runCountdown: { answer: { completed: false } },
   showRecordingHud: "reject",
   showRecordingBorder: "reject",
+  recordingPrepare: { answer: { streamArea: null, systemAudio: null } },
+  recordingWindowRect: { answer: null },
+  recordingBegin: "reject",
+  recordingChunk: { answer: { ok: false, reason: "failed" } },
+  recordingDiscard: "reject",
   saveRecording: "reject",
   saveRecordingToLibrary: "reject",
   setLaunchAtStartup: "reject",

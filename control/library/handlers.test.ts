@@ -87,9 +87,9 @@ describe("importing", () => {
     expect(await ask("studioLibrary")).toEqual([]);
   });
 
-  it("imports a video by its extension, and a recording as WebM", async () => {
+  it("imports a video by its extension, and a WebM as WebM", async () => {
     const video = (await ask("studioImportVideo", recording, "WEBM")) as { ok: true; id: string };
-    const recorded = (await ask("saveRecordingToLibrary", recording)) as { id: string };
+    const recorded = (await ask("studioImportVideo", recording, "webm")) as { id: string };
     const list = (await ask("studioLibrary")) as {
       id: string;
       ext: string;
@@ -106,11 +106,9 @@ describe("importing", () => {
     expect(strip.filter((url) => url !== "")).toHaveLength(4);
   });
 
-  it("fails a recording save without bytes, with a log line", async () => {
-    await expect(ask("saveRecordingToLibrary", null)).rejects.toThrow(/not bytes/);
+  it("refuses an import without bytes, with a log line", async () => {
     expect(await ask("studioImportVideo", null, "webm")).toEqual({ ok: false });
     expect(refused).toEqual([
-      "bridge request saveRecordingToLibrary refused: argument 0: not bytes, got null",
       "bridge request studioImportVideo refused: argument 0: not bytes, got null",
     ]);
     expect(lines).toEqual([]);

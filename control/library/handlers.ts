@@ -80,15 +80,4 @@ export function registerLibraryHandlers(bridge: BridgeRegistry, deps: LibraryHan
       return { ok: false };
     }
   });
-
-  bridge.handle("saveRecordingToLibrary", async (_caller, bytes) => {
-    try {
-      const row = await library.saveVideo(bytes);
-      return { id: row.id };
-    } catch (error) {
-      // The page falls back to saving the recording to a file.
-      log(`Saving recording to library failed: ${String(error)}`);
-      throw error;
-    }
-  });
 }

@@ -84,6 +84,11 @@ export interface Library {
   saveImage(image: ImageToSave): Promise<IndexRow>;
   saveVideo(bytes: Uint8Array, ext?: string): Promise<IndexRow>;
   /**
+   * Stores a video from a file on the same disk, which is moved in, never read whole. When the
+   * save fails the file is put back where it was, so its owner still holds it.
+   */
+  saveVideoFile(path: string, ext?: string): Promise<IndexRow>;
+  /**
    * Writes the scene and, if given, the thumbnail. `base` is the picture the scene is now drawn
    * over when that changed (a crop, or its undo); the original image file is never replaced.
    */
@@ -244,6 +249,9 @@ export function createLibrary(deps: LibraryDeps): Library {
     return row;
   }
 
+  /** Either the received bytes or a file of ours to move in. */
+  type VideoInput = { bytes: Uint8Array; path?: undefined } | { bytes?: undefined; path: string };
+
   interface StoredVideo {
     ext: string;
     /** The probe of the stored file when it is the source itself, renamed. */
@@ -255,14 +263,15 @@ export function createLibrary(deps: LibraryDeps): Library {
    * thumbnail and, for WebM, the stream copy start together with the probe: the copy is wasted
    * only for the rare source with alpha, and the first frame is the same in every result.
    */
-  async function storeVideo(id: string, bytes: Uint8Array, ext: string): Promise<StoredVideo> {
+  async function storeVideo(id: string, input: VideoInput, ext: string): Promise<StoredVideo> {
     const source = videoFile(layout, id, `src.${ext}`);
     const kept = videoFile(layout, id, ext);
     const opaque = videoFile(layout, id, "mp4");
     try {
-      await writeFile(source, bytes);
+      if (input.bytes) await writeFile(source, input.bytes);
+      else await rename(input.path, source);
     } catch (error) {
-      await removeQuietly(source);
+      if (input.bytes) await removeQuietly(source);
       throw error;
     }
     const thumbnailed = media.firstFrameThumb(source, thumbFile(layout, id)).catch(() => undefined);
@@ -304,11 +313,54 @@ export function createLibrary(deps: LibraryDeps): Library {
       if (info?.hasAlpha) await removeQuietly(opaque);
       try {
         await rename(source, kept);
-      } catch {
-        await writeFile(kept, bytes);
+      } catch (error) {
+        if (!input.bytes) throw error;
+        await writeFile(kept, input.bytes);
         await removeQuietly(source);
       }
       return { ext, info };
+    }
+  }
+
+  async function saveVideoFrom(input: VideoInput, ext: string): Promise<IndexRow> {
+    await ensureFolders();
+    const cleaned = cleanExt(ext);
+    const id = await reserveId("video");
+    let storedExt: string | undefined;
+    try {
+      const stored = await storeVideo(id, input, cleaned);
+      storedExt = stored.ext;
+      const info =
+        stored.info !== undefined
+          ? stored.info
+          : await media.probe(videoFile(layout, id, stored.ext)).catch(() => null);
+      return await prepend({
+        id,
+        type: "video",
+        ext: stored.ext,
+        createdAt: now(),
+        width: info?.width ?? 0,
+        height: info?.height ?? 0,
+        durationSec: info?.durationSec ?? 0,
+        fps: info?.fps ?? 0,
+      });
+    } catch (error) {
+      if (input.path !== undefined) await giveBack(id, input.path, storedExt ?? cleaned);
+      await discardUnlisted(id, storedExt ?? cleaned);
+      throw error;
+    } finally {
+      pending.delete(id);
+    }
+  }
+
+  /** A moved-in file goes back to its owner: the stored copy when there is one, else the source. */
+  async function giveBack(id: string, path: string, ext: string): Promise<void> {
+    for (const name of [ext, `src.${ext}`]) {
+      const moved = await rename(videoFile(layout, id, name), path).then(
+        () => true,
+        () => false,
+      );
+      if (moved) return;
     }
   }
 
@@ -368,34 +420,12 @@ export function createLibrary(deps: LibraryDeps): Library {
       }
     },
 
-    async saveVideo(bytes, ext = "webm") {
-      await ensureFolders();
-      const cleaned = cleanExt(ext);
-      const id = await reserveId("video");
-      let storedExt: string | undefined;
-      try {
-        const stored = await storeVideo(id, bytes, cleaned);
-        storedExt = stored.ext;
-        const info =
-          stored.info !== undefined
-            ? stored.info
-            : await media.probe(videoFile(layout, id, stored.ext)).catch(() => null);
-        return await prepend({
-          id,
-          type: "video",
-          ext: stored.ext,
-          createdAt: now(),
-          width: info?.width ?? 0,
-          height: info?.height ?? 0,
-          durationSec: info?.durationSec ?? 0,
-          fps: info?.fps ?? 0,
-        });
-      } catch (error) {
-        await discardUnlisted(id, storedExt ?? cleaned);
-        throw error;
-      } finally {
-        pending.delete(id);
-      }
+    saveVideo(bytes, ext = "webm") {
+      return saveVideoFrom({ bytes }, ext);
+    },
+
+    saveVideoFile(path, ext = "webm") {
+      return saveVideoFrom({ path }, ext);
     },
 
     async saveScene(id, scene, thumb, base) {

@@ -7,6 +7,7 @@ import type { Disposable } from "../base/lifetime.js";
 import type { CapturePort } from "./capture-port.js";
 import type { HotkeysPort } from "./hotkeys-port.js";
 import type { UpdateClient } from "./update-port.js";
+import type { RecordingPort } from "./recording-port.js";
 
 export type { CaptureSourceKind, Disposable, Size };
 
@@ -142,6 +143,8 @@ export interface Platform {
   readonly folders: UserFolders;
   /** Global shortcuts, the tray and the Print Screen key. */
   readonly hotkeys: HotkeysPort;
+  /** The recording's stream area and system audio; disposed at quit. */
+  readonly recording: RecordingPort;
   /** Displays, stills, windows, selection overlays, clipboard; asked for once ready. */
   capturePort(): CapturePort;
   /** Looks for, downloads and installs newer releases. */

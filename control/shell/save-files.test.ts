@@ -4,6 +4,7 @@ import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { createBridgeRegistry, type BridgeCaller } from "../bridge/registry.js";
 import type { SaveDialogOptions } from "../platform/port.js";
+import { createRecordings, type Recordings } from "../recording/index.js";
 import { createPrefs } from "./prefs.js";
 import { fileStamp, registerSaveFileHandlers } from "./save-files.js";
 
@@ -15,10 +16,16 @@ describe("saving files the user picks", () => {
   let asked: SaveDialogOptions[];
   let answer: string | null | Error;
   let logged: string[];
+  let recordings: Recordings;
   beforeEach(() => {
     dir = mkdtempSync(join(tmpdir(), "mivra-save-"));
     asked = [];
     logged = [];
+    recordings = createRecordings({
+      dir: join(dir, "spool"),
+      saveVideoFile: () => Promise.reject(new Error("no library here")),
+      log: () => undefined,
+    });
   });
   afterEach(() => rmSync(dir, { recursive: true, force: true }));
 
@@ -35,6 +42,7 @@ describe("saving files the user picks", () => {
       prefs: createPrefs(join(dir, "data"), () => undefined),
       studioOwner: () => null,
       recorderWindow: () => null,
+      copyRecording: (id, to) => recordings.copyTo(id, to),
       now: () => AT,
       log: (line) => logged.push(line),
     });
@@ -80,23 +88,32 @@ describe("saving files the user picks", () => {
   it("saves a recording, remembers its folder, and fails the request when writing fails", async () => {
     const registry = setup();
     answer = join(dir, "clip.webm");
-    const webm = Uint8Array.from([0x1a, 0x45, 0xdf, 0xa3]);
+    const begin = () =>
+      recordings.begin({ mode: "screen", width: 2, height: 2, mimeType: "video/webm" });
+    const webm = await begin();
+    await recordings.chunk(webm, Uint8Array.from([0x1a, 0x45]));
+    await recordings.chunk(webm, Uint8Array.from([0xdf, 0xa3]));
     expect(await registry.request("saveRecording", caller, [webm])).toEqual({
       canceled: false,
       filePath: answer,
     });
+    // The file holds every chunk in order; the spool has gone with it.
+    expect(Array.from(readFileSync(answer))).toEqual([0x1a, 0x45, 0xdf, 0xa3]);
+    await expect(registry.request("saveRecording", caller, [webm])).rejects.toThrow();
+    const second = await begin();
     expect(asked[0]).toMatchObject({
       title: "Lưu bản ghi Mivra Capture",
       defaultPath: join(dir, "Videos", "mivra-capture-2026-01-31T09-15-02-123Z.webm"),
       filters: [{ name: "WebM video", extensions: ["webm"] }],
     });
-    await registry.request("saveRecording", caller, [webm]);
-    expect(asked[1]?.defaultPath).toBe(join(dir, "mivra-capture-2026-01-31T09-15-02-123Z.webm"));
+    await registry.request("saveRecording", caller, [second]);
+    expect(asked[2]?.defaultPath).toBe(join(dir, "mivra-capture-2026-01-31T09-15-02-123Z.webm"));
 
     answer = null;
-    expect(await registry.request("saveRecording", caller, [webm])).toEqual({ canceled: true });
+    const third = await begin();
+    expect(await registry.request("saveRecording", caller, [third])).toEqual({ canceled: true });
     answer = join(dir, "missing", "clip.webm");
-    await expect(registry.request("saveRecording", caller, [webm])).rejects.toThrow();
+    await expect(registry.request("saveRecording", caller, [third])).rejects.toThrow();
     expect(existsSync(answer)).toBe(false);
   });
 });

@@ -17,6 +17,8 @@ export interface SaveFileDeps {
   /** The Studio window, else the recorder window, for the Studio's dialog. */
   studioOwner(): AppWindow | null;
   recorderWindow(): AppWindow | null;
+  /** Writes the recording with this id to the chosen file; rejects for an unknown id. */
+  copyRecording(recordingId: unknown, destination: string): Promise<void>;
   now?: () => Date;
   log?: (line: string) => void;
 }
@@ -45,7 +47,7 @@ export function registerSaveFileHandlers(registry: BridgeRegistry, deps: SaveFil
   });
 
   // A failed dialog or write fails the request: the page then says it could not save.
-  registry.handle("saveRecording", async (_caller, webm) => {
+  registry.handle("saveRecording", async (_caller, recordingId) => {
     const folder = deps.prefs.getDir("saveDirVideo", deps.folders.videos);
     const filePath = await deps.showSaveDialog({
       title: "Lưu bản ghi Mivra Capture",
@@ -54,7 +56,7 @@ export function registerSaveFileHandlers(registry: BridgeRegistry, deps: SaveFil
       owner: deps.recorderWindow(),
     });
     if (!filePath) return { canceled: true } as const;
-    await writeFile(filePath, webm);
+    await deps.copyRecording(recordingId, filePath);
     deps.prefs.set("saveDirVideo", dirname(filePath));
     return { canceled: false, filePath } as const;
   });

@@ -185,6 +185,11 @@ export function fakePlatform(
     },
     onActivate: (handler) => activate.add(handler),
     capture: { listSources: async () => [] },
+    recording: {
+      streamCoversDesktop: false,
+      systemAudio: async () => ({ kind: "display" }),
+      dispose: () => release("recording port"),
+    },
     loginItem: { get: async () => false, set: async () => undefined },
     shell: { openPath: async () => undefined },
     showSaveDialog: async () => null,

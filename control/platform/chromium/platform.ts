@@ -13,6 +13,7 @@ import { createX11CapturePort } from "./capture/index.js";
 import type { ChromiumHost } from "./host.js";
 import { createChromiumHotkeys } from "./hotkeys/index.js";
 import { createLoginItem } from "./login-item.js";
+import { createPulseLoopback } from "./pulse-loopback.js";
 import { xdgShell } from "./open-path.js";
 import { BRIDGE_PATH, WINDOW_STATE_PATH } from "./page-init.js";
 import { ChromiumRuntime } from "./runtime.js";
@@ -96,6 +97,7 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): Chromi
     assetsDir: options.assetsDir,
     argv: options.argv,
     capture,
+    recording: createPulseLoopback(log),
     loginItem: createLoginItem(options.launchCommand),
     shell: xdgShell,
     showSaveDialog: createSaveDialog(),
@@ -138,6 +140,9 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): Chromi
     },
     setPermissionRule(rule) {
       isAllowed = rule;
+      void runtime
+        .grantMedia(rule("media"))
+        .catch((error: unknown) => log(`granting media permissions failed: ${String(error)}`));
     },
     serveBridge(registry) {
       bridge.serve(registry);

@@ -92,9 +92,19 @@ export class ChromiumRuntime implements WindowHost, ChromiumHost {
       .catch((error: unknown) => this.log(`hiding the keeper window failed: ${String(error)}`));
     await context.addInitScript({ content: chromiumInitScript() });
     await context.route(`${PRIVATE_ORIGIN}/**`, options.serve);
+    await this.grantMedia(options.grantMedia);
+  }
+
+  /**
+   * Granted here, everything else refused: the page-side twin of the permission rule, which
+   * the application may set only once the runtime is up.
+   */
+  async grantMedia(grant: boolean): Promise<void> {
+    const keeper = this.keeper;
+    const context = this.browserContext;
+    if (!keeper || !context) return;
     const cdp = await context.newCDPSession(keeper);
-    // Granted here, everything else refused: the page-side twin of the permission rule.
-    const granted = options.grantMedia ? ["audioCapture", "videoCapture", "displayCapture"] : [];
+    const granted = grant ? ["audioCapture", "videoCapture", "displayCapture"] : [];
     await cdp.send("Browser.grantPermissions", {
       origin: PRIVATE_ORIGIN,
       permissions: granted as never[],

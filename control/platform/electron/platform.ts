@@ -326,6 +326,12 @@ export function createElectronPlatform(options: ElectronPlatformOptions): Platfo
     assetsDir,
     argv: options.argv,
     capture,
+    // The display-media handler answers with the system-audio loopback itself.
+    recording: {
+      streamCoversDesktop: false,
+      systemAudio: async () => ({ kind: "display" }),
+      dispose() {},
+    },
     loginItem,
     shell,
     showSaveDialog,

@@ -92,7 +92,12 @@ function fakeBridge(answers: BridgeAnswers = {}) {
     onUpdateDownloaded: quiet,
     onUpdateError: quiet,
   };
-  window.screenRecorder = { ...api, ...updates } as ScreenRecorder;
+  // The recording session lists the sources and asks after interrupted recordings at start.
+  const recording: Pick<ScreenRecorder, "listSources" | "recordingRecovered"> = {
+    listSources: async () => [],
+    recordingRecovered: async () => ({ count: 0 }),
+  };
+  window.screenRecorder = { ...api, ...updates, ...recording } as ScreenRecorder;
   return {
     api,
     calls,
@@ -311,8 +316,7 @@ describe("while a recording is under way", () => {
 
   it("keeps the video button waiting while the page has no recording session", async () => {
     storeSettings({ lastCaptureType: "video" });
-    fakeBridge();
-    mount(<RecorderRoot />);
+    mountView(fakeBridge().api, null);
     await expect.element(page.getByRole("button", { name: "QUAY" })).toBeDisabled();
     await expect.element(page.getByText("Sẵn sàng")).toBeVisible();
   });

@@ -1,0 +1,91 @@
+// The recording's bridge operations: the plan of its streams, its spool, and its way into the
+// library. Ids a page sends are checked by the recordings before they name a file.
+import type { BridgeRegistry } from "../bridge/registry.js";
+import type { Rect } from "../bridge/records.js";
+import type { RecordingPort } from "../platform/recording-port.js";
+import type { Recordings } from "./recordings.js";
+
+export interface RecordingHandlerDeps {
+  recordings: Recordings;
+  port: RecordingPort;
+  /** Every display's bounds, global DIP. */
+  displayBounds(): Promise<Rect[]>;
+  /** The window's DIP rectangle, or null when it has gone. */
+  windowRect(handle: number): Promise<Rect | null>;
+  /** The library ids of the recordings recovered at this start. */
+  recovered: Promise<readonly string[]>;
+  log(line: string): void;
+}
+
+/** The smallest rectangle holding all of them; null for none. */
+export function unionRect(rects: readonly Rect[]): Rect | null {
+  if (rects.length === 0) return null;
+  const left = Math.min(...rects.map((r) => r.x));
+  const top = Math.min(...rects.map((r) => r.y));
+  const right = Math.max(...rects.map((r) => r.x + r.width));
+  const bottom = Math.max(...rects.map((r) => r.y + r.height));
+  return { x: left, y: top, width: right - left, height: bottom - top };
+}
+
+function asBytes(value: unknown): Uint8Array | null {
+  if (value instanceof Uint8Array) return value;
+  if (value instanceof ArrayBuffer) return new Uint8Array(value);
+  return null;
+}
+
+export function registerRecordingHandlers(registry: BridgeRegistry, deps: RecordingHandlerDeps) {
+  const { recordings, port, log } = deps;
+  let recoveryReported = false;
+
+  registry.handle("recordingPrepare", async (_caller, options) => {
+    const streamArea = port.streamCoversDesktop
+      ? unionRect(await deps.displayBounds().catch(() => []))
+      : null;
+    const systemAudio = options?.systemAudio === true ? await port.systemAudio() : null;
+    return { streamArea, systemAudio };
+  });
+
+  registry.handle("recordingWindowRect", async (_caller, handle) => {
+    if (!Number.isSafeInteger(handle) || handle <= 0) return null;
+    return deps.windowRect(handle).catch(() => null);
+  });
+
+  // Without a spool nothing could be kept: the request fails and the start with it.
+  registry.handle("recordingBegin", async (_caller, info) => {
+    try {
+      return { recordingId: await recordings.begin(info) };
+    } catch (error) {
+      log(`Starting recording spool failed: ${String(error)}`);
+      throw error;
+    }
+  });
+
+  registry.handle("recordingChunk", async (_caller, recordingId, value) => {
+    const bytes = asBytes(value);
+    if (!bytes) return { ok: false, reason: "failed" } as const;
+    return recordings.chunk(recordingId, bytes);
+  });
+
+  registry.handle("recordingDiscard", async (_caller, recordingId) => {
+    await recordings.discard(recordingId).catch((error: unknown) => {
+      log(`Discarding recording failed: ${String(error)}`);
+    });
+  });
+
+  registry.handle("recordingRecovered", async () => {
+    const ids = await deps.recovered;
+    if (recoveryReported) return { count: 0 };
+    recoveryReported = true;
+    return { count: ids.length };
+  });
+
+  registry.handle("saveRecordingToLibrary", async (_caller, recordingId) => {
+    try {
+      return { id: await recordings.toLibrary(recordingId) };
+    } catch (error) {
+      // The page falls back to saving the recording to a file.
+      log(`Saving recording to library failed: ${String(error)}`);
+      throw error;
+    }
+  });
+}

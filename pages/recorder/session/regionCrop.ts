@@ -1,0 +1,157 @@
+// The picture of a region, cut out of the display stream. Where the platform hands video frames
+// to the page, each frame of the display stream is drawn once into the crop canvas and written
+// straight to the output track: nothing waits for animation frames, which a hidden window may
+// not get, and a slow draw lets frames go instead of queueing them. Elsewhere the display stream
+// plays in a video element that is copied on every animation frame.
+import type { Rect } from "../../../control/bridge/records";
+import { canvasSize, cropArea, type Size } from "./sessionRules";
+
+export const CROP_UNAVAILABLE = "Không khởi tạo được vùng cắt video.";
+
+export interface RegionCrop {
+  stream: MediaStream;
+  /** The recorded size in pixels; it stays the same while the crop follows a window. */
+  size: Size;
+  /** Moves the recorded area (a followed window moved); its size may differ from the start. */
+  moveTo(rect: Rect): void;
+  release(): void;
+}
+
+interface FrameReader {
+  read(): Promise<{ done: boolean; value?: VideoFrame }>;
+  cancel(): Promise<void>;
+}
+interface FrameWriter {
+  write(frame: VideoFrame): Promise<void>;
+  close(): Promise<void>;
+}
+type ProcessorCtor = new (init: { track: MediaStreamTrack; maxBufferSize?: number }) => {
+  readable: { getReader(): FrameReader };
+};
+type GeneratorCtor = new (init: { kind: "video" }) => MediaStreamTrack & {
+  writable: { getWriter(): FrameWriter };
+};
+
+function framePipe(): { Processor: ProcessorCtor; Generator: GeneratorCtor } | null {
+  const scope = globalThis as unknown as {
+    MediaStreamTrackProcessor?: ProcessorCtor;
+    MediaStreamTrackGenerator?: GeneratorCtor;
+  };
+  const Processor = scope.MediaStreamTrackProcessor;
+  const Generator = scope.MediaStreamTrackGenerator;
+  return Processor && Generator ? { Processor, Generator } : null;
+}
+
+function pictureSizeOf(track: MediaStreamTrack): Size | null {
+  const { width, height } = track.getSettings();
+  return width && height ? { width, height } : null;
+}
+
+async function playHidden(stream: MediaStream): Promise<HTMLVideoElement> {
+  const video = document.createElement("video");
+  video.muted = true;
+  video.playsInline = true;
+  video.srcObject = stream;
+  await new Promise<void>((resolve, reject) => {
+    video.onloadedmetadata = () => resolve();
+    video.onerror = () => reject(new Error("the display stream does not play"));
+  });
+  await video.play();
+  return video;
+}
+
+/** Crops `display`'s video to `rect` (DIP); `reference` is the DIP area its picture shows. */
+export async function cropStreamToRegion(
+  display: MediaStream,
+  rect: Rect,
+  reference: Rect | null,
+  fps: number,
+): Promise<RegionCrop> {
+  const track = display.getVideoTracks()[0];
+  if (!track) throw new Error("the display stream has no video");
+  const pipe = framePipe();
+  const video = pipe ? null : await playHidden(display);
+  const picture = (video && { width: video.videoWidth, height: video.videoHeight }) ??
+    pictureSizeOf(track) ?? { width: rect.width, height: rect.height };
+  const bounds = reference ?? { x: 0, y: 0, width: picture.width, height: picture.height };
+  let area = cropArea(picture, bounds, rect);
+  const size = canvasSize(area);
+
+  const canvas = document.createElement("canvas");
+  canvas.width = size.width;
+  canvas.height = size.height;
+  const ctx = canvas.getContext("2d", { alpha: false });
+  if (!ctx) throw new Error(CROP_UNAVAILABLE);
+  let running = true;
+
+  const draw = (source: CanvasImageSource, width: number, height: number) => {
+    if (width !== picture.width || height !== picture.height) {
+      // The desktop changed size: the same DIP rectangle sits elsewhere in the picture.
+      picture.width = width;
+      picture.height = height;
+      if (!reference) Object.assign(bounds, { width, height });
+      area = cropArea(picture, bounds, rect);
+    }
+    if (area.width <= 0 || area.height <= 0) return;
+    ctx.drawImage(source, area.x, area.y, area.width, area.height, 0, 0, size.width, size.height);
+  };
+
+  let output: MediaStreamTrack;
+  let stopPipe = () => undefined as void;
+  if (pipe) {
+    const reader = new pipe.Processor({ track, maxBufferSize: 1 }).readable.getReader();
+    const generator = new pipe.Generator({ kind: "video" });
+    const writer = generator.writable.getWriter();
+    output = generator;
+    stopPipe = () => void reader.cancel().catch(() => undefined);
+    void (async () => {
+      try {
+        while (running) {
+          const { done, value: frame } = await reader.read();
+          if (done || !frame) break;
+          try {
+            draw(frame, frame.displayWidth, frame.displayHeight);
+          } finally {
+            frame.close();
+          }
+          if (!running) break;
+          await writer.write(new VideoFrame(canvas, { timestamp: frame.timestamp }));
+        }
+      } catch {
+        // The display stream ended or the output was stopped.
+      } finally {
+        await writer.close().catch(() => undefined);
+      }
+    })();
+  } else {
+    const playing = video!;
+    let handle = 0;
+    const loop = () => {
+      if (!running) return;
+      draw(playing, playing.videoWidth, playing.videoHeight);
+      handle = requestAnimationFrame(loop);
+    };
+    handle = requestAnimationFrame(loop);
+    output = canvas.captureStream(fps).getVideoTracks()[0]!;
+    stopPipe = () => {
+      cancelAnimationFrame(handle);
+      playing.pause();
+      playing.srcObject = null;
+    };
+  }
+
+  return {
+    stream: new MediaStream([output]),
+    size,
+    moveTo(next) {
+      rect = next;
+      area = cropArea(picture, bounds, rect);
+    },
+    release() {
+      if (!running) return;
+      running = false;
+      stopPipe();
+      output.stop();
+    },
+  };
+}
