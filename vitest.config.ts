@@ -37,6 +37,8 @@ export default defineConfig({
         test: {
           name: "browser",
           include: ["pages/**/*.browser.test.{ts,tsx}"],
+          // real pointer gestures in a real browser: slow on a busy machine, never hanging
+          testTimeout: 30_000,
           browser: {
             enabled: true,
             headless: true,

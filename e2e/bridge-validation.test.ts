@@ -149,7 +149,7 @@ describe("malformed bridge requests", () => {
     [
       "saveRecordingToLibrary: nothing",
       (p) => p.evaluate(() => window.ask("saveRecordingToLibrary", null)),
-      /^bridge request saveRecordingToLibrary refused: argument 0: not bytes, got null$/,
+      /^bridge request saveRecordingToLibrary refused: argument 0: not a recording id, got null$/,
     ],
     [
       "registerHotkeys: a huge accelerator",
