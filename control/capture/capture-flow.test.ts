@@ -438,7 +438,7 @@ describe.skipIf(!chromiumPath)("capture flow", () => {
       ];
       expect(pixel(0, 0)).toEqual([150, 150, 200]);
       expect(pixel(299, 179)).toEqual([(150 + 299) % 256, (150 + 179) % 256, 200]);
-      const thumb = await sharp(shot!.thumb!).metadata();
+      const thumb = await sharp((await shot!.thumb)!).metadata();
       expect([thumb.format, thumb.height, thumb.width]).toEqual(["jpeg", 160, 267]);
       expect(t.studio).toEqual(["shot-1"]);
     });
