@@ -135,7 +135,7 @@ export function createOverlayManager(deps: OverlayManagerDeps): OverlayManager {
   let cancelFallback: (() => void) | null = null;
   let closing: Promise<void> = Promise.resolve();
   /** The stills the open overlays load; given back when they close. */
-  let published: (() => void)[] = [];
+  const published: (() => void)[] = [];
 
   function heard(win: OverlayWindow, kind: unknown, payload: unknown) {
     if (!open.includes(win)) return;
