@@ -45,7 +45,8 @@ function inlineDocument(name: OverlayPageName): Plugin {
 
       const policy = [
         "default-src 'none'",
-        "img-src data:",
+        // 'self': stills served from memory on the overlay's own private origin.
+        "img-src data: 'self'",
         `style-src 'sha256-${sha256(css)}'`,
         `script-src 'sha256-${OVERLAY_SCRIPT_HASH_SLOT}'`,
       ].join("; ");

@@ -175,6 +175,10 @@ export async function startApp(
         fetchWindowIcons: false,
       })
       .catch(() => undefined);
+    // The selection overlays load now, hidden, so a screenshot only grabs and shows them.
+    capture.overlays
+      .prepare()
+      .catch((error: unknown) => log(`overlay warm-up failed: ${String(error)}`));
   }, CAPTURE_WARMUP_MS);
   warmUp.unref();
   app.own(toDisposable(() => clearTimeout(warmUp)));

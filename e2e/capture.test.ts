@@ -264,3 +264,49 @@ describe("overlay over windows", () => {
     await waitFor("the overlays gone", () => !overlayShown());
   });
 });
+
+describe("children of the screenshots", () => {
+  /** xclip processes serving this test's X display, whoever their parent is now. */
+  function clipboardHolders(): number[] {
+    return readdirSync("/proc")
+      .filter((name) => /^\d+$/.test(name))
+      .filter((pid) => {
+        try {
+          const argv = readFileSync(`/proc/${pid}/cmdline`, "utf8").split("\0");
+          const env = readFileSync(`/proc/${pid}/environ`, "utf8").split("\0");
+          const stat = readFileSync(`/proc/${pid}/stat`, "utf8");
+          return (
+            argv.some((a) => a.endsWith("xclip")) &&
+            env.includes(`DISPLAY=${x.display}`) &&
+            !/\) Z /.test(stat)
+          );
+        } catch {
+          return false;
+        }
+      })
+      .map(Number);
+  }
+
+  it("leave one clipboard holder however many shots copy, and none once the app has quit", async () => {
+    for (let i = 0; i < 3; i++) {
+      const result = await recorder.evaluate(
+        (request) => window.screenRecorder.captureScreenshot(request),
+        {
+          mode: "region",
+          rect: { x: 10 + i, y: 10, width: 40, height: 30 },
+          sourceId: "",
+          copyToClipboard: true,
+          openStudio: false,
+        },
+      );
+      expect(result).toMatchObject({ ok: true, copied: true });
+    }
+    await waitFor("one clipboard holder", () => (clipboardHolders().length === 1 ? true : null));
+    const clip = spawnSync("xclip", ["-selection", "clipboard", "-t", "image/png", "-o"], {
+      env: app.env,
+    });
+    expect((await sharp(clip.stdout).metadata()).width).toBe(40);
+    await app.stop();
+    await waitFor("no clipboard holder", () => (clipboardHolders().length === 0 ? true : null));
+  });
+});

@@ -41,8 +41,8 @@ export interface DisplayBitmap {
   width: number;
   height: number;
   scaleFactor: number;
-  /** "data:image/png;base64,..." */
-  dataUrl: string;
+  /** Where the page loads the still from: a PNG data URL, or an address served from memory. */
+  src: string;
 }
 
 /** What the capture facility lists, before it is mapped to a `CaptureSource`. */

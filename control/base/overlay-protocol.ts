@@ -9,8 +9,12 @@
 //               there is none for this display); the control process shows the window then.
 //
 // Control → page, by calling the page's `window.mivraOverlayReceive(kind, payload)`:
+//   "session"   smart overlay: SmartOverlaySession, the selection this page now serves. A page is
+//               loaded ahead of use and may serve many selections; each starts afresh here.
 //   "bitmaps"   DisplayBitmap[]: the stills for the backdrop and the loupe, once the page has
-//               loaded.
+//               loaded (after the session).
+//   "park"      no payload. The overlay has left the screen: the page drops its stills and every
+//               trace of the selection, and sends nothing until its next session.
 import type { Rect } from "../bridge/records.js";
 import type { DisplayBitmap, Point, ScreenTarget, WindowTarget } from "./capture-types.js";
 
@@ -37,17 +41,23 @@ export type OverlayMessageKind = (typeof OVERLAY_MESSAGE_KINDS)[number];
 export type OverlaySelected =
   { kind: "region"; rect: Rect } | { kind: "window" | "screen"; sourceId: string; rect: Rect };
 
-export const OVERLAY_RECEIVE_KINDS = ["bitmaps"] as const;
+export const OVERLAY_RECEIVE_KINDS = ["session", "bitmaps", "park"] as const;
 export type OverlayReceiveKind = (typeof OVERLAY_RECEIVE_KINDS)[number];
 
 export interface OverlayReceivePayloads {
+  session: SmartOverlaySession;
   bitmaps: DisplayBitmap[];
+  park: null;
 }
 
-/** The data of the smart overlay on one display. */
+/** The data the smart overlay page of one display is built with: the same for every selection. */
 export interface SmartOverlayConfig {
   /** Top-left of this overlay's display, global DIP. */
   origin: Point;
+}
+
+/** One selection as the smart overlay serves it. */
+export interface SmartOverlaySession {
   windows: WindowTarget[];
   /** One per display, at the display's bounds. */
   screens: ScreenTarget[];

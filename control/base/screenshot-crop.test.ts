@@ -300,11 +300,11 @@ describe("frozenToBitmaps", () => {
       const png = await sharp(image.data, { raw }).png().toBuffer();
       return "data:image/png;base64," + png.toString("base64");
     });
-    expect(bitmaps.map(({ dataUrl: _, ...rest }) => rest)).toEqual([
+    expect(bitmaps.map(({ src: _, ...rest }) => rest)).toEqual([
       { x: -640, y: 0, width: 640, height: 360, scaleFactor: 1 },
       { x: 0, y: 0, width: 320, height: 180, scaleFactor: 1.5 },
     ]);
-    const second = Buffer.from(bitmaps[1]!.dataUrl.replace("data:image/png;base64,", ""), "base64");
+    const second = Buffer.from(bitmaps[1]!.src.replace("data:image/png;base64,", ""), "base64");
     expect(await sharp(second).metadata()).toMatchObject({
       format: "png",
       width: 480,

@@ -50,16 +50,16 @@ export function matchScreenSources<S extends Pick<FacilitySource, "displayId">>(
   return pairs;
 }
 
-/** The stills as overlay pages receive them, in the same order; `toDataUrl` encodes one as PNG. */
+/** The stills as overlay pages receive them, in the same order; `toSrc` gives one its address. */
 export async function frozenToBitmaps<I>(
   frozen: readonly FrozenDisplay<I>[],
-  toDataUrl: (image: I) => Promise<string>,
+  toSrc: (image: I) => Promise<string>,
 ): Promise<DisplayBitmap[]> {
   return Promise.all(
     frozen.map(async (entry) => ({
       ...entry.bounds,
       scaleFactor: entry.scaleFactor,
-      dataUrl: await toDataUrl(entry.image),
+      src: await toSrc(entry.image),
     })),
   );
 }

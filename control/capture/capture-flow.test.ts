@@ -274,12 +274,27 @@ describe.skipIf(!chromiumPath)("capture flow", () => {
         );
       expect(await backdrop(left)).toEqual(["block", 640, 360]);
       expect(await backdrop(right)).toEqual(["block", 960, 540]);
+      expect(t.port.publishedStills.size).toBe(2);
       // A region on the second display belongs to its screen source.
       await drag(right, [100, 100], [200, 150]);
       expect(await selection).toMatchObject({
         rect: { x: 740, y: 100, width: 100, height: 50 },
         source: { id: "screen:2:0", displayId: "2" },
       });
+      // The overlays closed with the selection and gave their stills back.
+      expect(t.port.publishedStills.size).toBe(0);
+    });
+
+    it("asks for one smart overlay page per display to be loaded ahead, the same text later overlays use", async () => {
+      const t = setup();
+      await t.capture.overlays.prepare();
+      const [asked] = t.port.prepared;
+      expect(asked?.map((p) => p.bounds)).toEqual(displays.map((d) => d.bounds));
+      const selection = t.capture.selectCapture({ freeze: true });
+      await t.shown(0);
+      expect(t.port.overlaysMade.map((o) => o.options.html)).toEqual(asked!.map((p) => p.html));
+      t.port.escapeHandler!();
+      expect(await selection).toEqual({ canceled: true });
     });
 
     it("takes Escape globally while the overlays are open, ends once, and lets it go after", async () => {
@@ -423,7 +438,7 @@ describe.skipIf(!chromiumPath)("capture flow", () => {
       ];
       expect(pixel(0, 0)).toEqual([150, 150, 200]);
       expect(pixel(299, 179)).toEqual([(150 + 299) % 256, (150 + 179) % 256, 200]);
-      const thumb = await sharp(shot!.thumb!).metadata();
+      const thumb = await sharp((await shot!.thumb)!).metadata();
       expect([thumb.format, thumb.height, thumb.width]).toEqual(["jpeg", 160, 267]);
       expect(t.studio).toEqual(["shot-1"]);
     });

@@ -142,7 +142,7 @@ export function createCaptureService(deps: CaptureServiceDeps): CaptureService {
     displays: port.displays,
     timers,
     templates: deps.overlayTemplates ?? lazyOverlayTemplates(BUILT_OVERLAY_DIR),
-    freshBitmaps: () => captureAllDisplayBitmaps(desktop),
+    freshStills: () => captureFrozenDesktop(desktop),
     updateEscShortcut: () => esc.update(),
     log,
   });

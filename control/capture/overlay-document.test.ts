@@ -43,34 +43,12 @@ describe("overlayDocument", () => {
     expect(html).toContain(`script-src 'sha256-${hash}'`);
   });
 
-  it("keeps hostile window titles out of the markup", () => {
-    const html = smartOverlayHtml(testOverlayTemplates().smart, {
-      origin: { x: 0, y: 0 },
-      windows: [
-        {
-          id: "window:1:0",
-          title: "</script><script>alert(1)</script>",
-          x: 0,
-          y: 0,
-          width: 9,
-          height: 9,
-        },
-        {
-          id: "window:2:0",
-          title: '"><img src=x onerror=alert(2)>',
-          x: 0,
-          y: 0,
-          width: 9,
-          height: 9,
-        },
-      ],
-      screens: [{ id: "screen:0:0", x: 0, y: 0, width: 640, height: 360 }],
-      freeze: false,
-    });
-    expect(html.match(/<\/script/gi)).toHaveLength(1);
-    expect(html.match(/<script/gi)).toHaveLength(1);
-    expect(html).not.toContain("<img src=x");
-    expect(html).toContain("\\u003c/script\\u003e\\u003cscript\\u003ealert(1)");
+  it("holds only the display's origin, so one loaded page serves every selection there", () => {
+    const template = testOverlayTemplates().smart;
+    const html = smartOverlayHtml(template, { x: -640, y: 0 });
+    expect(html).toBe(smartOverlayHtml(template, { x: -640, y: 0 }));
+    expect(html).not.toBe(smartOverlayHtml(template, { x: 0, y: 0 }));
+    expect(html).toContain('({"origin":{"x":-640,"y":0}})');
   });
 });
 
@@ -87,7 +65,7 @@ describe.each(OVERLAY_PAGE_NAMES)("the built %s page", (name) => {
     expect(script).toBeTruthy();
     expect(policy?.split("; ")).toEqual([
       "default-src 'none'",
-      "img-src data:",
+      "img-src data: 'self'",
       `style-src 'sha256-${sha256(style!)}'`,
       `script-src 'sha256-${sha256(script!)}'`,
     ]);

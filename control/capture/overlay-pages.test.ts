@@ -9,7 +9,7 @@ import { parseOverlayMessage } from "./overlay-messages.js";
 import { regionOverlayHtml } from "./region-overlay-page.js";
 import type { SelectionContext } from "./selection-rules.js";
 import { captureOutcome } from "./selection-rules.js";
-import { smartOverlayHtml } from "./smart-overlay-page.js";
+import { smartOverlayHtml, smartOverlaySession } from "./smart-overlay-page.js";
 import { testOverlayTemplates } from "./test-support/overlay-templates.js";
 import type { DisplayBitmap, ScreenTarget, WindowTarget } from "../base/capture-types.js";
 
@@ -154,13 +154,20 @@ describe.skipIf(!chromiumPath)(
       width: 640,
       height: 360,
       scaleFactor,
-      dataUrl: await gradientDataUrl(640 * scaleFactor, 360 * scaleFactor),
+      src: await gradientDataUrl(640 * scaleFactor, 360 * scaleFactor),
     });
 
     const smartState = (page: Page) => page.evaluate<SmartState>(SMART_STATE);
     const regionState = (page: Page) => page.evaluate<RegionState>(REGION_STATE);
-    const smart = (freeze = false, origin = { x: 0, y: 0 }) =>
-      open(smartOverlayHtml(testOverlayTemplates().smart, { origin, windows, screens, freeze }));
+    const startSession = (page: Page, freeze: boolean, list = windows) =>
+      page.evaluate(
+        `window.mivraOverlayReceive("session", ${JSON.stringify(smartOverlaySession({ windows: list, screens, freeze }))})`,
+      );
+    const smart = async (freeze = false, origin = { x: 0, y: 0 }) => {
+      const page = await open(smartOverlayHtml(testOverlayTemplates().smart, origin));
+      await startSession(page, freeze);
+      return page;
+    };
 
     describe("smart overlay", () => {
       it("offers the smallest window under the pointer in blue with its title, and selects it", async () => {
@@ -301,7 +308,7 @@ describe.skipIf(!chromiumPath)(
             width: 640,
             height: 360,
             scaleFactor: 1,
-            dataUrl: "data:image/png;base64,AAAA",
+            src: "data:image/png;base64,AAAA",
           },
           {
             x: 640,
@@ -309,7 +316,7 @@ describe.skipIf(!chromiumPath)(
             width: 640,
             height: 360,
             scaleFactor: 1.5,
-            dataUrl: await gradientDataUrl(960, 540),
+            src: await gradientDataUrl(960, 540),
           },
         ];
         await page.evaluate(`window.mivraOverlayReceive("bitmaps", ${JSON.stringify(bitmaps)})`);
@@ -330,11 +337,70 @@ describe.skipIf(!chromiumPath)(
 
         const broken = await smart(true, { x: 0, y: 0 });
         await broken.evaluate(
-          `window.mivraOverlayReceive("bitmaps", [{ x: 0, y: 0, width: 640, height: 360, scaleFactor: 1, dataUrl: "data:image/png;base64,AAAA" }])`,
+          `window.mivraOverlayReceive("bitmaps", [{ x: 0, y: 0, width: 640, height: 360, scaleFactor: 1, src: "data:image/png;base64,AAAA" }])`,
         );
         await expect
           .poll(async () => (await smartState(broken)).sent)
           .toEqual([["ready", undefined]]);
+      });
+
+      it("serves a second selection after parking as if it were new: no box, no old still, nothing sent between", async () => {
+        const page = await smart(true, { x: 0, y: 0 });
+        const first = await still(0, 1);
+        await page.evaluate(`window.mivraOverlayReceive("bitmaps", ${JSON.stringify([first])})`);
+        await expect
+          .poll(async () => (await smartState(page)).sent)
+          .toEqual([["ready", undefined]]);
+        await page.mouse.move(200, 100);
+        expect((await smartState(page)).boxKind).toBe("window");
+
+        await page.evaluate(`window.mivraOverlayReceive("park", null)`);
+        const parked = await smartState(page);
+        expect(parked).toMatchObject({
+          boxKind: null,
+          label: null,
+          loupe: null,
+          stillShown: false,
+        });
+        expect(await page.evaluate("document.getElementById('still').hasAttribute('src')")).toBe(
+          false,
+        );
+        // A parked page reports nothing, whatever the pointer does.
+        await page.mouse.down();
+        await page.mouse.up();
+        await page.keyboard.press("Escape");
+        expect((await smartState(page)).sent).toEqual([["ready", undefined]]);
+
+        // The next selection lists other windows: the old ones are gone from the page.
+        await startSession(page, true, [windows[0]!]);
+        expect((await smartState(page)).stillShown).toBe(false);
+        const second: DisplayBitmap = { ...(await still(0, 1.5)) };
+        await page.evaluate(`window.mivraOverlayReceive("bitmaps", ${JSON.stringify([second])})`);
+        await expect
+          .poll(async () => (await smartState(page)).sent)
+          .toEqual([
+            ["ready", undefined],
+            ["ready", undefined],
+          ]);
+        expect(await page.evaluate("document.getElementById('still').naturalWidth")).toBe(960);
+        await page.mouse.move(200, 101);
+        expect(await smartState(page)).toMatchObject({
+          boxKind: "window",
+          label: "Editor",
+          box: { left: 100, top: 50, width: 400, height: 250 },
+        });
+        await page.mouse.down();
+        await page.mouse.up();
+        expect((await smartState(page)).sent.slice(2)).toEqual([
+          [
+            "selected",
+            {
+              kind: "window",
+              sourceId: "window:10:0",
+              rect: { x: 100, y: 50, width: 400, height: 250 },
+            },
+          ],
+        ]);
       });
 
       it("magnifies the still with pixel coordinates and colour on a 150 % display", async () => {

@@ -11,8 +11,10 @@ import { parseOverlayMessage } from "./overlay-messages.js";
 import type { OverlayTemplates } from "./overlay-templates.js";
 import { regionOverlayHtml } from "./region-overlay-page.js";
 import type { SelectionEnding } from "./selection-rules.js";
-import { smartOverlayHtml } from "./smart-overlay-page.js";
+import { smartOverlayHtml, smartOverlaySession } from "./smart-overlay-page.js";
+import { frozenToBitmaps } from "../base/screenshot-crop.js";
 import type { DisplayBitmap, Point, ScreenTarget, WindowTarget } from "../base/capture-types.js";
+import type { FrozenShot } from "./desktop.js";
 
 /** Overlays still hidden this long after creation are shown anyway. */
 export const OVERLAY_SHOW_FALLBACK_MS = 600;
@@ -46,7 +48,7 @@ export interface OverlayManagerDeps {
   /** The built overlay documents; read when the first overlay opens. */
   templates(): OverlayTemplates;
   /** Fresh stills of every display, for the loupe of an overlay that does not freeze. */
-  freshBitmaps(): Promise<DisplayBitmap[]>;
+  freshStills(): Promise<FrozenShot>;
   updateEscShortcut(): void;
   log(line: string): void;
 }
@@ -55,14 +57,14 @@ export interface SmartOverlaySetup {
   windows: readonly WindowTarget[];
   /** One per display, in display order, at the display's bounds. */
   screens: readonly ScreenTarget[];
-  bitmaps?: readonly DisplayBitmap[];
+  stills?: FrozenShot;
   freeze?: boolean;
 }
 
 export interface RegionOverlaySetup {
   snapToWindow: boolean;
   /** Stills taken before the overlay existed; without them fresh ones are grabbed. */
-  bitmaps?: readonly DisplayBitmap[];
+  stills?: FrozenShot;
 }
 
 /** Smart overlays created and loading, not yet shown. */
@@ -78,11 +80,13 @@ export interface OverlayManager {
   canCreateUnseen(count: number): boolean;
   /** One overlay per display, created hidden; nothing shows until it is presented. */
   openSmartOverlay(
-    setup: Omit<SmartOverlaySetup, "bitmaps">,
+    setup: Omit<SmartOverlaySetup, "stills">,
     owner: OverlayOwner,
   ): OpenedSmartOverlay;
   /** Sends the stills and shows the overlays as they become ready. */
-  presentSmartOverlay(opened: OpenedSmartOverlay, bitmaps: readonly DisplayBitmap[]): Promise<void>;
+  presentSmartOverlay(opened: OpenedSmartOverlay, stills: FrozenShot): Promise<void>;
+  /** Has the smart overlay of every display loaded, hidden, so that the next one shows at once. */
+  prepare(): Promise<void>;
   /** Closes the overlays of `owner` without ending its selection. */
   discard(owner: OverlayOwner): void;
   createSmartOverlay(setup: SmartOverlaySetup, owner: OverlayOwner): Promise<OverlayWindow[]>;
@@ -130,6 +134,8 @@ export function createOverlayManager(deps: OverlayManagerDeps): OverlayManager {
   let onReady: ((win: OverlayWindow) => void) | null = null;
   let cancelFallback: (() => void) | null = null;
   let closing: Promise<void> = Promise.resolve();
+  /** The stills the open overlays load; given back when they close. */
+  const published: (() => void)[] = [];
 
   function heard(win: OverlayWindow, kind: unknown, payload: unknown) {
     if (!open.includes(win)) return;
@@ -162,6 +168,7 @@ export function createOverlayManager(deps: OverlayManagerDeps): OverlayManager {
     const lostOwner = owner;
     open = [];
     owner = null;
+    for (const release of published.splice(0)) release();
     const gone = windows.map((win) =>
       win.isDestroyed() ? Promise.resolve() : win.destroy().catch(() => undefined),
     );
@@ -184,32 +191,58 @@ export function createOverlayManager(deps: OverlayManagerDeps): OverlayManager {
     win.send("bitmaps", bitmaps);
   }
 
+  /**
+   * The stills as pages load them, published for as long as `windows` stay open; empty when
+   * they closed meanwhile.
+   */
+  async function publish(
+    stills: FrozenShot,
+    windows: readonly OverlayWindow[],
+  ): Promise<DisplayBitmap[]> {
+    const releases: (() => void)[] = [];
+    const bitmaps = await frozenToBitmaps(stills, async (image) => {
+      const still = await deps.factory.publishStill(image);
+      releases.push(still.release);
+      return still.src;
+    });
+    if (windows.length > 0 && windows.every((w) => open.includes(w))) {
+      published.push(...releases);
+      return bitmaps;
+    }
+    for (const release of releases) release();
+    return [];
+  }
+
+  function smartPage(bounds: Rect, freeze: boolean) {
+    const html = smartOverlayHtml(deps.templates().smart, { x: bounds.x, y: bounds.y });
+    return { bounds, html, transparent: !freeze };
+  }
+
   function openSmartOverlay(
-    setup: Omit<SmartOverlaySetup, "bitmaps">,
+    setup: Omit<SmartOverlaySetup, "stills">,
     newOwner: OverlayOwner,
   ): OpenedSmartOverlay {
     closeOverlays();
     const freeze = setup.freeze !== false;
     const bounds = setup.screens.map(({ x, y, width, height }) => ({ x, y, width, height }));
-    const { smart } = deps.templates();
-    const windows = bounds.map((b) =>
-      deps.factory.create({
-        bounds: b,
-        html: smartOverlayHtml(smart, {
-          origin: { x: b.x, y: b.y },
-          windows: setup.windows,
-          screens: setup.screens,
-          freeze,
-        }),
-        transparent: !freeze,
-      }),
-    );
+    const session = smartOverlaySession({ ...setup, freeze });
+    const windows = bounds.map((b) => deps.factory.create(smartPage(b, freeze)));
     adopt(windows, newOwner);
+    for (const win of windows) win.send("session", session);
     return { windows, bounds, freeze };
   }
 
-  async function present(opened: OpenedSmartOverlay, bitmaps: readonly DisplayBitmap[]) {
+  async function prepare() {
+    const displays = await deps.displays.getAllDisplays();
+    // Screenshots are what must be quick, and every overlay without transparency freezes.
+    const freeze = !deps.factory.supportsTransparency;
+    deps.factory.prepare(displays.map((d) => smartPage({ ...d.bounds }, freeze)));
+  }
+
+  async function present(opened: OpenedSmartOverlay, stills: FrozenShot) {
     const { windows, bounds, freeze } = opened;
+    if (!windows.every((w) => open.includes(w))) return;
+    const bitmaps = freeze ? await publish(stills, windows) : [];
     if (!windows.every((w) => open.includes(w))) return;
     if (freeze) {
       // Stills taken before the overlays were shown: a grab now would miss menus that closed.
@@ -235,7 +268,8 @@ export function createOverlayManager(deps: OverlayManagerDeps): OverlayManager {
     deps.updateEscShortcut();
     if (!freeze) {
       void deps
-        .freshBitmaps()
+        .freshStills()
+        .then((fresh) => publish(fresh, windows))
         .catch(() => [])
         .then((fresh) => {
           for (const win of windows) sendLoupeBitmaps(win, fresh);
@@ -255,6 +289,7 @@ export function createOverlayManager(deps: OverlayManagerDeps): OverlayManager {
     openSmartOverlay,
 
     presentSmartOverlay: present,
+    prepare,
 
     discard(who) {
       if (owner === who) closeOverlays(false);
@@ -262,7 +297,7 @@ export function createOverlayManager(deps: OverlayManagerDeps): OverlayManager {
 
     async createSmartOverlay(setup, newOwner) {
       const opened = openSmartOverlay(setup, newOwner);
-      await present(opened, setup.bitmaps ?? []);
+      await present(opened, setup.stills ?? []);
       return opened.windows;
     },
 
@@ -283,8 +318,11 @@ export function createOverlayManager(deps: OverlayManagerDeps): OverlayManager {
         if (open.includes(win)) win.focus();
       });
       deps.updateEscShortcut();
-      const bitmaps = setup.bitmaps ? Promise.resolve(setup.bitmaps) : deps.freshBitmaps();
-      void bitmaps.catch(() => []).then((list) => sendLoupeBitmaps(win, list));
+      const stills = setup.stills ? Promise.resolve(setup.stills) : deps.freshStills();
+      void stills
+        .then((list) => publish(list, [win]))
+        .catch(() => [])
+        .then((list) => sendLoupeBitmaps(win, list));
       return win;
     },
   };

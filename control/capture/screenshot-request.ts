@@ -12,7 +12,8 @@ export const LIVE_SETTLE_MS = 180;
 
 export interface ShotToSave {
   png: Uint8Array;
-  thumb: Uint8Array | null;
+  /** Written when ready; the picture does not wait for it. */
+  thumb: Promise<Uint8Array | null>;
   width: number;
   height: number;
 }
@@ -74,7 +75,8 @@ export async function requestScreenshot(
   const thumb = env.thumbnail(shot).catch(() => null);
   let png: Buffer;
   try {
-    png = await encodePng(shot);
+    // Speed over the last few percent of size: the user waits for this file.
+    png = await encodePng(shot, true);
   } catch (error) {
     env.log(`Screenshot capture failed: ${String(error)}`);
     bringBackRecorder(env);
@@ -92,15 +94,13 @@ export async function requestScreenshot(
   // Without the Studio, the clipboard is where the user finds the shot.
   const wantCopy = request.copyToClipboard || !openStudio;
   const copied = wantCopy ? copy() : Promise.resolve(false);
-  const stored = thumb
-    .then((small) => env.saveImage({ png, thumb: small, width: shot.width, height: shot.height }))
-    .then(
-      (row) => row.id,
-      (error: unknown) => {
-        env.log(`Saving screenshot to library failed: ${String(error)}`);
-        return null;
-      },
-    );
+  const stored = env.saveImage({ png, thumb, width: shot.width, height: shot.height }).then(
+    (row) => row.id,
+    (error: unknown) => {
+      env.log(`Saving screenshot to library failed: ${String(error)}`);
+      return null;
+    },
+  );
   const [onClipboard, id] = await Promise.all([copied, stored]);
 
   if (openStudio && id) env.openStudioById(id);

@@ -1,11 +1,9 @@
 // The two selections: the smart capture selection (screenshots and recordings) and the
 // drag-only recording-region selection. Each ends exactly once, and every ending cleans up.
 import type { CaptureSelection, RegionOptions, RegionSelection } from "../bridge/records.js";
-import { pngDataUrl } from "../base/bitmaps.js";
 import type { DesktopDeps, FrozenShot } from "./desktop.js";
 import { captureFrozenDesktop, getDisplays } from "./desktop.js";
 import type { OverlayManager, OverlayOwner, Timers } from "./overlays.js";
-import { frozenToBitmaps } from "../base/screenshot-crop.js";
 import type {
   CaptureOutcome,
   InFlightGuard,
@@ -15,7 +13,6 @@ import type {
 import { captureOutcome, FAILED_CAPTURE, regionOutcome } from "./selection-rules.js";
 import type { ListedTargets, TargetDeps } from "./targets.js";
 import { captureTargets, getCaptureSources, getWindowCandidates } from "./targets.js";
-import type { DisplayBitmap } from "../base/capture-types.js";
 
 /** Lets the recorder window leave the screen before the desktop is grabbed. */
 export const SETTLE_BEFORE_GRAB_MS = 150;
@@ -80,11 +77,6 @@ function contextOf(targets: ListedTargets): SelectionContext {
     candidates: targets.winCands,
     screenSources: targets.screenSources,
   };
-}
-
-/** Stills as overlay pages show them; empty when the grab gave nothing. */
-async function bitmapsOf(shot: FrozenShot): Promise<DisplayBitmap[]> {
-  return shot.length > 0 ? frozenToBitmaps(shot, pngDataUrl) : [];
 }
 
 /**
@@ -158,15 +150,13 @@ function runCaptureSelection(env: SelectionEnv, freeze: boolean): Promise<Captur
       if (ended) return;
       // A recording never sets the still; a screenshot's empty grab leaves the overlays live.
       if (freeze) env.frozen.set(shot);
-      const bitmaps = await bitmapsOf(shot);
-      if (ended) return;
-      if (early && bitmaps.length === 0) {
+      if (early && shot.length === 0) {
         env.overlays.discard(owner);
         early = null;
       }
       const opened =
-        early ?? env.overlays.openSmartOverlay({ ...pages, freeze: bitmaps.length > 0 }, owner);
-      await env.overlays.presentSmartOverlay(opened, bitmaps);
+        early ?? env.overlays.openSmartOverlay({ ...pages, freeze: shot.length > 0 }, owner);
+      await env.overlays.presentSmartOverlay(opened, shot);
     }
 
     env.recorder.hide();
@@ -239,18 +229,15 @@ export function selectRegion(env: SelectionEnv, options?: RegionOptions): Promis
     }
 
     async function setUp() {
-      let bitmaps: DisplayBitmap[] | undefined;
+      let stills: FrozenShot | undefined;
       if (!env.supportsTransparency) {
         // Opaque overlays would put themselves in the loupe's stills: grab before they exist.
         if (wasVisible) await env.timers.sleep(SETTLE_BEFORE_GRAB_MS);
         if (ended) return;
-        bitmaps = await bitmapsOf(await captureFrozenDesktop(env.desktop));
+        stills = await captureFrozenDesktop(env.desktop);
       }
       if (ended) return;
-      await env.overlays.createSelectionOverlay(
-        { snapToWindow: opts.snapToWindow, bitmaps },
-        owner,
-      );
+      await env.overlays.createSelectionOverlay({ snapToWindow: opts.snapToWindow, stills }, owner);
     }
 
     env.recorder.hide();

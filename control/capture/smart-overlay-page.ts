@@ -1,19 +1,23 @@
-// The document of one smart selection overlay, from its built page and this display's data.
+// The document of one smart selection overlay, from its built page and its display's origin, and
+// the selection it serves, which reaches an already loaded page as a message.
 import type { Point, ScreenTarget, WindowTarget } from "../base/capture-types.js";
-import type { SmartOverlayConfig } from "../base/overlay-protocol.js";
+import type { SmartOverlayConfig, SmartOverlaySession } from "../base/overlay-protocol.js";
 import { overlayDocument, type OverlayTemplate } from "./overlay-document.js";
 
-export interface SmartOverlayOptions {
-  /** Top-left of this overlay's display, global DIP. */
-  origin: Point;
+/** The same text for every selection on a display, so a page loaded ahead of use serves it. */
+export function smartOverlayHtml(template: OverlayTemplate, origin: Point): string {
+  const config: SmartOverlayConfig = { origin: { x: origin.x, y: origin.y } };
+  return overlayDocument(template, config);
+}
+
+export interface SmartSessionOptions {
   windows: readonly WindowTarget[];
   screens: readonly ScreenTarget[];
   freeze: boolean;
 }
 
-export function smartOverlayHtml(template: OverlayTemplate, options: SmartOverlayOptions): string {
-  const config: SmartOverlayConfig = {
-    origin: { x: options.origin.x, y: options.origin.y },
+export function smartOverlaySession(options: SmartSessionOptions): SmartOverlaySession {
+  return {
     // Only the fields the page reads, so nothing else from a listing reaches it.
     windows: options.windows.map(({ id, title, x, y, width, height }) => ({
       id,
@@ -26,5 +30,4 @@ export function smartOverlayHtml(template: OverlayTemplate, options: SmartOverla
     screens: options.screens.map(({ id, x, y, width, height }) => ({ id, x, y, width, height })),
     freeze: options.freeze,
   };
-  return overlayDocument(template, config);
 }

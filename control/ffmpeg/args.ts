@@ -45,9 +45,10 @@ export function thumbnailArgs(
   ];
 }
 
-// ffmpeg -y -i <input> -c copy <output>
+// ffmpeg -y -i <input> -c copy -progress pipe:1 -nostats <output>
+// The progress block at the end tells how long the output is, so no probe follows.
 export function remuxArgs(input: string, output: string): string[] {
-  return ["-y", "-i", input, "-c", "copy", output];
+  return ["-y", "-i", input, "-c", "copy", "-progress", "pipe:1", "-nostats", output];
 }
 
 // ffmpeg -y -i <input> -vf scale=trunc(iw/2)*2:trunc(ih/2)*2 -c:v libx264 -pix_fmt yuv420p

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { ffmpegPath } from "../base/media-programs.js";
-import { exitFailureMessage, progressPercent, progressTotal } from "./progress.js";
+import { exitFailureMessage, finalOutTime, progressPercent, progressTotal } from "./progress.js";
 import { runWithProgress } from "./run.js";
 
 describe("progressPercent", () => {
@@ -15,6 +15,31 @@ describe("progressPercent", () => {
     ${"out_time_us=5000000\n"}                                 | ${10} | ${null}
   `("$chunk over $total s", ({ chunk, total, percent }) => {
     expect(progressPercent(chunk as string, total as number)).toBe(percent);
+  });
+});
+
+describe("finalOutTime", () => {
+  // Two blocks as a remux of a 3 s clip prints them: the last one counts.
+  const run = [
+    "frame=40",
+    "out_time_us=1301000",
+    "out_time_ms=1301000",
+    "progress=continue",
+    "frame=90",
+    "total_size=68368",
+    "out_time_us=2968000",
+    "out_time_ms=2968000",
+    "out_time=00:00:02.968000",
+    "progress=end",
+    "",
+  ].join("\n");
+
+  it.each([
+    ["the end block of a run", run, 2.968],
+    ["a run that wrote nothing", "out_time_us=N/A\nprogress=end\n", null],
+    ["no progress at all", "", null],
+  ])("reads %s", (_what, text, seconds) => {
+    expect(finalOutTime(text)).toBe(seconds);
   });
 });
 

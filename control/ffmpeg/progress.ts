@@ -24,6 +24,17 @@ export function progressPercent(chunk: string, totalSec: number): number | null 
   return Math.min(100, Math.round((seconds / totalSec) * 100));
 }
 
+/**
+ * Seconds of output a finished run wrote, from the last `out_time_us` of its `-progress` output;
+ * null when it reported none. This is the start of the last packet, one frame short of the
+ * container's duration.
+ */
+export function finalOutTime(progress: string): number | null {
+  let last: string | undefined;
+  for (const match of progress.matchAll(/^out_time_us=(\d+)\s*$/gm)) last = match[1];
+  return last === undefined ? null : Number(last) / 1_000_000;
+}
+
 export const STDERR_TAIL_CHARS = 800;
 
 export function exitFailureMessage(code: number | null, stderr: string): string {

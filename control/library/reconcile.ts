@@ -14,7 +14,7 @@ import { imageFile, itemFiles, mediaFile, sceneFile, thumbFile, videoFile } from
 
 export interface ReconcileTools {
   probe(input: string): Promise<ProbeResult>;
-  remux(input: string, output: string): Promise<void>;
+  remux(input: string, output: string): Promise<unknown>;
   firstFrameThumb(input: string, outFile: string): Promise<void>;
   imageThumbnail(png: Uint8Array): Promise<Uint8Array | null>;
   log(line: string): void;

@@ -107,8 +107,30 @@ describe("saveVideo", () => {
     expect(row.id).toMatch(/^rec-\d+$/);
     expect(row.durationSec).toBeCloseTo(1, 1);
     expect(await videoFiles()).toEqual([`${row.id}.webm`]);
-    expect((await probe(at("videos", `${row.id}.webm`))).durationSec).toBeGreaterThan(0.9);
+    // The length the remux reported is the stored file's own, to within a frame.
+    const stored = await probe(at("videos", `${row.id}.webm`));
+    expect(Math.abs(stored.durationSec - row.durationSec)).toBeLessThanOrEqual(1 / 30);
     expect(await thumbWidth(row.id)).toBe(160);
+  });
+
+  it("probes a recorder's WebM once, the received copy, and takes the length from the remux", async () => {
+    const probed: string[] = [];
+    const counted = createLibrary({
+      userDataDir: userData,
+      media: {
+        probe: (input) => {
+          probed.push(input);
+          return probe(input);
+        },
+        remux,
+        transcodeOpaque,
+        firstFrameThumb,
+      },
+    });
+    const row = await counted.saveVideo(await readFile(clips.recorder));
+    expect(probed).toHaveLength(1);
+    expect(probed[0]).not.toBe(at("videos", `${row.id}.webm`));
+    expect(row.durationSec).toBeCloseTo(1, 1);
   });
 
   it("stores a WebM with alpha as an opaque, even-sized MP4", async () => {

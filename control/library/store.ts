@@ -33,7 +33,8 @@ const JPEG_DATA_URL_PREFIX = "data:image/jpeg;base64,";
 /** The media tools a video save runs (the ffmpeg module's by default). */
 export interface MediaTools {
   probe(input: string): Promise<ProbeResult>;
-  remux(input: string, output: string): Promise<void>;
+  /** `outTimeSec`: the start of the last packet written, when ffmpeg reported it. */
+  remux(input: string, output: string): Promise<{ outTimeSec: number | null }>;
   transcodeOpaque(input: string, output: string, hasAudio: boolean): Promise<void>;
   firstFrameThumb(input: string, outFile: string): Promise<void>;
 }
@@ -48,7 +49,8 @@ export interface LibraryDeps {
 
 export interface ImageToSave {
   png: Uint8Array;
-  thumb?: Uint8Array | null;
+  /** May still be in the making: the picture is written meanwhile. */
+  thumb?: Uint8Array | null | Promise<Uint8Array | null>;
   width: number;
   height: number;
 }
@@ -111,6 +113,19 @@ export interface Library {
 }
 
 const DEFAULT_MEDIA: MediaTools = { probe, remux, transcodeOpaque, firstFrameThumb };
+
+/**
+ * What the source's probe told, with the remux's own length: its last packet's start plus one
+ * frame. Without both, undefined, and the stored file is probed.
+ */
+export function remuxedInfo(
+  info: ProbeResult | null,
+  outTimeSec: number | null,
+): ProbeResult | undefined {
+  if (!info || outTimeSec === null || !(info.fps > 0)) return undefined;
+  const durationSec = Math.round((outTimeSec + 1 / info.fps) * 1000) / 1000;
+  return { ...info, durationSec };
+}
 
 function checkId(id: unknown): asserts id is string {
   if (!isItemId(id)) throw new InvalidIdError(id);
@@ -278,8 +293,8 @@ export function createLibrary(deps: LibraryDeps): Library {
     const copied =
       ext === "webm"
         ? media.remux(source, kept).then(
-            () => null,
-            (error: unknown) => ({ error }),
+            (done) => ({ ...done, error: null }),
+            (error: unknown) => ({ outTimeSec: null, error }),
           )
         : null;
     const info = await media.probe(source).catch(() => null);
@@ -297,11 +312,11 @@ export function createLibrary(deps: LibraryDeps): Library {
       }
       if (copied) {
         // A recorder's WebM has no duration or seek index until it is remuxed.
-        const failure = await copied;
-        if (failure) throw failure.error;
+        const done = await copied;
+        if (done.error !== null) throw done.error;
         await thumbnailed;
         await removeQuietly(source);
-        return { ext, info: undefined };
+        return { ext, info: remuxedInfo(info, done.outTimeSec) };
       }
       // Windows cannot rename a file that the thumbnail run still has open.
       await thumbnailed;
@@ -389,7 +404,12 @@ export function createLibrary(deps: LibraryDeps): Library {
     return mediaFile(layout, id, await rowOf(id));
   }
 
+  /** The picture of the latest screenshot, as saved: the Studio opens it next, without a read. */
+  let latest: { id: string; png: Uint8Array } | null = null;
+
   async function readBytes(id: string): Promise<Uint8Array> {
+    checkId(id);
+    if (latest?.id === id) return latest.png.slice();
     return ownBytes(await readFile(await filePath(id)));
   }
 
@@ -400,10 +420,17 @@ export function createLibrary(deps: LibraryDeps): Library {
       await ensureFolders();
       const id = await reserveId("image");
       try {
-        await writeWhole(imageFile(layout, id), png);
-        if (thumb) await writeWhole(thumbFile(layout, id), thumb).catch(() => undefined);
         const scene: SceneData = { annos: [], baseWidth: width, baseHeight: height };
-        await writeWhole(sceneFile(layout, id), JSON.stringify(scene));
+        const writeThumb = async () => {
+          const small = await thumb;
+          if (small) await writeWhole(thumbFile(layout, id), small);
+        };
+        await Promise.all([
+          writeWhole(imageFile(layout, id), png),
+          writeWhole(sceneFile(layout, id), JSON.stringify(scene)),
+          writeThumb().catch(() => undefined),
+        ]);
+        latest = { id, png };
         return await prepend({
           id,
           type: "image",
@@ -495,6 +522,7 @@ export function createLibrary(deps: LibraryDeps): Library {
 
     async remove(id) {
       checkId(id);
+      if (latest?.id === id) latest = null;
       await itemTurn(id, async () => {
         let row: IndexRow | undefined;
         await index.change((rows) => {

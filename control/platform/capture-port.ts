@@ -115,6 +115,19 @@ export interface OverlayWindowFactory {
    */
   canCreateUnseen(count: number): boolean;
   create(options: OverlayWindowOptions): OverlayWindow;
+  /**
+   * Loads these overlays' pages hidden, ahead of use, so that a later `create` with the same page
+   * text shows without loading it. Nothing appears on screen; where it cannot be done unseen, or
+   * at all, nothing happens.
+   */
+  prepare(pages: readonly OverlayWindowOptions[]): void;
+  /** An address overlay pages load `image` from, as PNG, until the answer's `release`. */
+  publishStill(image: RgbaImage): Promise<PublishedStill>;
+}
+
+export interface PublishedStill {
+  src: string;
+  release(): void;
 }
 
 export interface ImageClipboard {

@@ -5,6 +5,7 @@ import {
   OVERLAY_RECEIVE_GLOBAL,
   OVERLAY_SEND_GLOBAL,
   type OverlaySelected,
+  type SmartOverlaySession,
 } from "../../control/base/overlay-protocol.js";
 
 export type OverlayOutgoing =
@@ -29,9 +30,28 @@ export function sendToControl(message: OverlayOutgoing): void {
   else target.send(message.kind);
 }
 
+export interface ReceiveHandlers {
+  bitmaps(list: DisplayBitmap[]): void;
+  session?(session: SmartOverlaySession): void;
+  park?(): void;
+}
+
+function isSession(value: unknown): value is SmartOverlaySession {
+  if (typeof value !== "object" || value === null) return false;
+  const { windows, screens, freeze } = value as Record<string, unknown>;
+  return Array.isArray(windows) && Array.isArray(screens) && typeof freeze === "boolean";
+}
+
+/** Data from the control process; a kind the page has no handler for, or a malformed payload, is ignored. */
+export function onReceive(handlers: ReceiveHandlers): void {
+  Reflect.set(window, OVERLAY_RECEIVE_GLOBAL, (kind: unknown, payload: unknown) => {
+    if (kind === "bitmaps" && Array.isArray(payload)) handlers.bitmaps(payload as DisplayBitmap[]);
+    else if (kind === "session" && isSession(payload)) handlers.session?.(payload);
+    else if (kind === "park") handlers.park?.();
+  });
+}
+
 /** Stills from the control process; anything but a list of them is ignored. */
 export function onBitmaps(handler: (list: DisplayBitmap[]) => void): void {
-  Reflect.set(window, OVERLAY_RECEIVE_GLOBAL, (kind: unknown, payload: unknown) => {
-    if (kind === "bitmaps" && Array.isArray(payload)) handler(payload as DisplayBitmap[]);
-  });
+  onReceive({ bitmaps: handler });
 }

@@ -71,6 +71,11 @@ export function createLoupe(): Loupe {
 
   function setBitmaps(list: readonly DisplayBitmap[]) {
     root.setAttribute("data-loaded", "0");
+    // The old stills let go of their frames; a late load of one no longer counts.
+    for (const old of stills) {
+      old.image.onload = null;
+      old.image.removeAttribute("src");
+    }
     stills = list.map((bmp) => {
       const { x, y, width, height, scaleFactor } = bmp;
       const still: Still = { x, y, width, height, scaleFactor, image: new Image(), loaded: false };
@@ -79,7 +84,7 @@ export function createLoupe(): Loupe {
         // Lets a caller see how many stills the loupe can draw from.
         root.setAttribute("data-loaded", String(stills.filter((s) => s.loaded).length));
       };
-      still.image.src = bmp.dataUrl;
+      still.image.src = bmp.src;
       return still;
     });
   }

@@ -2,8 +2,11 @@
 // dragging and the loupe, over the display's still (freeze) or the live desktop.
 import type { Rect } from "../../control/bridge/records.js";
 import type { DisplayBitmap, Point } from "../../control/base/capture-types.js";
-import type { SmartOverlayConfig } from "../../control/base/overlay-protocol.js";
-import { onBitmaps, sendToControl, type OverlayOutgoing } from "../shared/channel.js";
+import type {
+  SmartOverlayConfig,
+  SmartOverlaySession,
+} from "../../control/base/overlay-protocol.js";
+import { onReceive, sendToControl, type OverlayOutgoing } from "../shared/channel.js";
 import { overlayConfig } from "../shared/config.js";
 import { byId, globalPoint, onEscape, placeBox, showLabel } from "../shared/dom.js";
 import { createLoupe } from "../shared/loupe.js";
@@ -22,21 +25,22 @@ const SMART_OVERLAY_TEXTS = {
   screen: "Toàn màn hình",
 } as const;
 
-const config = overlayConfig<SmartOverlayConfig>();
-const { origin } = config;
+const { origin } = overlayConfig<SmartOverlayConfig>();
 const still = byId<HTMLImageElement>("still");
 const dim = byId("dim");
 const box = byId("box");
 const label = byId("label");
 byId("hint").textContent = SMART_OVERLAY_TEXTS.hint;
-if (config.freeze) document.body.classList.add("freeze");
 const loupe = createLoupe();
 
+const NO_SESSION: SmartOverlaySession = { windows: [], screens: [], freeze: false };
+/** The selection this page serves; until one arrives (and once parked) it sends nothing. */
+let session = NO_SESSION;
 let hover: HoverTarget | null = null;
 let press: Point | null = null;
 let dragging = false;
 let region: Rect | null = null;
-let finished = false;
+let finished = true;
 let readySent = false;
 let stillChosen = false;
 
@@ -69,7 +73,7 @@ function hideBox() {
 }
 
 function runHover(p: Point) {
-  hover = hoverTarget(p, config.windows, config.screens);
+  hover = hoverTarget(p, session.windows, session.screens);
   if (!hover) {
     hideBox();
     return;
@@ -130,23 +134,63 @@ document.documentElement.addEventListener("mouseleave", () => {
 
 onEscape(() => send({ kind: "canceled" }));
 
+/** Drops the still, so the page holds no frame while hidden and never shows an old one. */
+function dropStill() {
+  still.style.display = "none";
+  still.removeAttribute("src");
+}
+
 /** This display's still as the backdrop; ready once it has decoded, or could not. */
 function showStill(list: readonly DisplayBitmap[]) {
   const match = list.find((b) => b && b.x === origin.x && b.y === origin.y);
-  if (!match || typeof match.dataUrl !== "string") {
+  if (!match || typeof match.src !== "string") {
     sendReady();
     return;
   }
-  still.onload = sendReady;
-  still.onerror = sendReady;
-  still.src = match.dataUrl;
+  const mine = session;
+  const done = () => {
+    if (session === mine) sendReady();
+  };
+  still.src = match.src;
+  // Decoded before it is shown, so the window never maps over a blank page.
+  still.decode().then(done, done);
   still.style.display = "block";
 }
 
-onBitmaps((list) => {
-  loupe.setBitmaps(list);
-  if (config.freeze && !stillChosen) {
-    stillChosen = true;
-    showStill(list);
-  }
+/** Everything a selection left behind: the box, the loupe, the still, the pointer. */
+function clear() {
+  hideBox();
+  hover = null;
+  forgetPointer();
+  loupe.hide();
+  loupe.setBitmaps([]);
+  dropStill();
+}
+
+function startSession(next: SmartOverlaySession) {
+  clear();
+  session = next;
+  finished = false;
+  readySent = false;
+  stillChosen = false;
+  document.body.classList.toggle("freeze", next.freeze);
+}
+
+function park() {
+  finished = true;
+  session = NO_SESSION;
+  clear();
+}
+
+onReceive({
+  session: (payload) => startSession(payload),
+  bitmaps: (list) => {
+    if (finished) return;
+    loupe.setBitmaps(list);
+    if (session.freeze && !stillChosen) {
+      stillChosen = true;
+      showStill(list);
+    }
+  },
+  park,
 });

@@ -137,6 +137,8 @@ export function fakePlatform(
     overlays: {
       supportsTransparency: false,
       canCreateUnseen: () => false,
+      prepare: () => undefined,
+      publishStill: () => Promise.reject(new Error("no overlays here")),
       create() {
         throw new Error("no overlays here");
       },

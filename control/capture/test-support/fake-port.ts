@@ -15,6 +15,7 @@ import type {
 import type { Size } from "../../platform/port.js";
 import type { Point, RgbaImage } from "../../base/capture-types.js";
 import { Listeners, NOTHING, type Disposable } from "../../base/lifetime.js";
+import { pngDataUrl } from "../../base/bitmaps.js";
 
 export interface FakeWindow {
   handle: number;
@@ -159,6 +160,10 @@ export interface FakePort extends CapturePort {
   overlaysMade: FakeOverlay[];
   clipboardWrites: Uint8Array[];
   grabs: Size[];
+  /** Stills published to overlay pages and not yet released. */
+  publishedStills: Set<string>;
+  /** Page sets handed to `prepare`. */
+  prepared: OverlayWindowOptions[][];
   escapeHandler: (() => void) | null;
 }
 
@@ -166,13 +171,18 @@ export function fakePort(browser: Browser, desktop: FakeDesktop, transparency = 
   const overlaysMade: FakeOverlay[] = [];
   const clipboardWrites: Uint8Array[] = [];
   const grabs: Size[] = [];
+  const publishedStills = new Set<string>();
+  const prepared: OverlayWindowOptions[][] = [];
   let grabsDone = 0;
+  let stillsMade = 0;
   const screenId = (d: PlatformDisplay) => `screen:${d.id}:0`;
   const port: FakePort = {
     desktop,
     overlaysMade,
     clipboardWrites,
     grabs,
+    publishedStills,
+    prepared,
     escapeHandler: null,
     displays: {
       getAllDisplays: async () => desktop.displays,
@@ -225,6 +235,13 @@ export function fakePort(browser: Browser, desktop: FakeDesktop, transparency = 
     overlays: {
       supportsTransparency: transparency,
       canCreateUnseen: () => true,
+      prepare: (pages) => void prepared.push([...pages]),
+      async publishStill(image) {
+        // Each a distinct address, as a runtime's would be, with the real picture behind it.
+        const src = `${await pngDataUrl(image)}#${++stillsMade}`;
+        publishedStills.add(src);
+        return { src, release: () => publishedStills.delete(src) };
+      },
       create(options) {
         const overlay = new FakeOverlay(browser, options, grabs.length, () => grabsDone);
         overlaysMade.push(overlay);

@@ -17,15 +17,17 @@ export function createX11CapturePort(
   const parts = x11CaptureParts(x);
   const overlays = new ChromiumOverlayFactory(host, parts.overlayCalls);
   const escape = createGlobalEscape(sharedKeyEvents());
+  const clipboard = createX11Clipboard();
   return {
     displays: parts.displays,
     facility: createX11Facility(parts.displays, parts.grab, parts.windows.list),
     windows: parts.windows.geometry,
     overlays,
-    clipboard: createX11Clipboard(),
+    clipboard,
     escape,
     dispose() {
       escape.unregister();
+      clipboard.dispose();
       void overlays.dispose().finally(() => x?.close());
     },
   };

@@ -1,7 +1,9 @@
 // Selection overlays as Chromium app popups on X11. A new Chromium window is mapped on screen
 // before it can be hidden, which would put a blank window into the frozen still or a recording;
-// so each display's overlay is shown in a hidden host window that is opened once and kept, and
-// every overlay is a fresh page loaded into it, unmapped again when the overlay is destroyed.
+// so each display's overlay is shown in a hidden host window that is opened once and kept. An
+// overlay's page stays loaded in its host after the overlay is destroyed, parked (it drops its
+// stills and state), and the next overlay with the same page text takes it without a load.
+// Stills reach the pages as PNG bytes served from memory on the private origin.
 // X11 without a compositor has no transparent windows: every overlay is opaque.
 import { randomBytes } from "node:crypto";
 import type { Frame, Page, Route } from "playwright-core";
@@ -11,7 +13,10 @@ import type {
   OverlayWindow,
   OverlayWindowFactory,
   OverlayWindowOptions,
+  PublishedStill,
 } from "../../capture-port.js";
+import { encodePng } from "../../../base/bitmaps.js";
+import type { RgbaImage } from "../../../base/capture-types.js";
 import { PRIVATE_ORIGIN } from "../page-init.js";
 import type { ChromiumHost } from "../host.js";
 import { findWindowByTitle, mapAndRaise, unmapWindow } from "../x11.js";
@@ -19,6 +24,8 @@ import { OVERLAY_BINDING, OVERLAY_PATH, overlayChannelScript } from "./overlay-c
 import { runTool, tryTool } from "./x11-tools.js";
 
 const HOST_TITLE_PREFIX = "mivra-overlay-";
+/** Where overlay pages load the stills from; only overlay host pages are answered. */
+export const STILL_PATH = "/__overlay-still/";
 
 /** Who called the binding, as Playwright reports it. */
 interface BindingSource {
@@ -99,6 +106,12 @@ async function windowManagerRuns(): Promise<boolean> {
   return check !== null && /window id #/.test(check);
 }
 
+/** Tells a loaded overlay page that it has left the screen. */
+function parkScript() {
+  const receive = (globalThis as Record<string, unknown>).mivraOverlayReceive;
+  if (typeof receive === "function") (receive as (k: string, p: unknown) => void)("park", null);
+}
+
 /** Runs async work on one object in the order it was asked. */
 class Serial {
   private tail: Promise<unknown> = Promise.resolve();
@@ -116,8 +129,10 @@ interface Host {
   /** Taken by an overlay that has not been destroyed yet. */
   busy: boolean;
   current: ChromiumOverlay | null;
-  /** Settles once the previous overlay's page has been unloaded. */
+  /** Settles once the previous overlay's page has been parked or unloaded. */
   cleared: Promise<void>;
+  /** The page loaded and parked in it, which an overlay with the same text takes as it is. */
+  warm: { html: string; url: string } | null;
 }
 
 interface ServedPage {
@@ -125,8 +140,12 @@ interface ServedPage {
   host: Host;
 }
 
+function overlayUrl(): string {
+  return `${PRIVATE_ORIGIN}${OVERLAY_PATH}${randomBytes(12).toString("hex")}`;
+}
+
 class ChromiumOverlay implements OverlayWindow {
-  readonly url = `${PRIVATE_ORIGIN}${OVERLAY_PATH}${randomBytes(12).toString("hex")}`;
+  url = overlayUrl();
   host: Host | null = null;
   private destroyed = false;
   private visible = false;
@@ -147,17 +166,21 @@ class ChromiumOverlay implements OverlayWindow {
 
   private async load() {
     try {
-      const host = await this.factory.acquire();
+      const { html, bounds } = this.options;
+      const host = await this.factory.acquire(html);
       if (this.destroyed) {
         this.factory.release(host);
         return;
       }
       this.host = host;
       host.current = this;
-      this.factory.serve(this.url, { html: this.options.html, host });
+      const warm = host.warm?.html === html ? host.warm : null;
+      host.warm = null;
+      if (warm) this.url = warm.url;
+      this.factory.serve(this.url, { html, host });
       await Promise.all([
-        this.factory.x.place(host.xid, this.options.bounds),
-        host.page.goto(this.url, { waitUntil: "load" }),
+        this.factory.x.place(host.xid, bounds),
+        warm ? null : host.page.goto(this.url, { waitUntil: "load" }),
       ]);
       if (this.destroyed) return;
       this.loaded = true;
@@ -202,6 +225,9 @@ class ChromiumOverlay implements OverlayWindow {
     this.closedListeners.fireOnce();
   }
 
+  get html(): string {
+    return this.options.html;
+  }
   isDestroyed() {
     return this.destroyed;
   }
@@ -233,7 +259,7 @@ class ChromiumOverlay implements OverlayWindow {
       if (!host) return;
       if (host.alive) await this.factory.x.hide(host.xid).catch(() => undefined);
       if (host.current === this) host.current = null;
-      this.factory.release(host);
+      this.factory.release(host, this.loaded ? { html: this.options.html, url: this.url } : null);
     });
     this.closedListeners.fireOnce();
     return this.gone;
@@ -262,7 +288,10 @@ export class ChromiumOverlayFactory implements OverlayWindowFactory {
   readonly supportsTransparency = false;
   private readonly hosts: Host[] = [];
   private readonly pages = new Map<string, ServedPage>();
+  /** Published stills by address: PNG bytes, held until released. */
+  private readonly stills = new Map<string, Buffer>();
   private routed: Promise<void> | null = null;
+  private preparing: Promise<void> = Promise.resolve();
 
   constructor(
     private readonly chromium: ChromiumHost,
@@ -284,6 +313,74 @@ export class ChromiumOverlayFactory implements OverlayWindowFactory {
   }
   unserve(url: string) {
     this.pages.delete(url);
+  }
+
+  async publishStill(image: RgbaImage): Promise<PublishedStill> {
+    const png = await encodePng(image, true);
+    const src = `${PRIVATE_ORIGIN}${STILL_PATH}${randomBytes(12).toString("hex")}.png`;
+    this.stills.set(src, png);
+    return { src, release: () => this.stills.delete(src) };
+  }
+
+  prepare(pages: readonly OverlayWindowOptions[]) {
+    this.preparing = this.preparing
+      .then(() => this.warmUp(pages))
+      .catch((error: unknown) => this.log(`overlay preparation failed: ${String(error)}`));
+  }
+
+  /** Settles once the pages asked for so far are loaded (or could not be). */
+  whenPrepared(): Promise<void> {
+    return this.preparing;
+  }
+
+  private async warmUp(pages: readonly OverlayWindowOptions[]) {
+    for (const { html, bounds } of pages) {
+      if (this.chromium.isQuitting()) return;
+      const loaded = this.hosts.some(
+        (h) => h.alive && (h.warm?.html === html || h.current?.html === html),
+      );
+      if (loaded) continue;
+      const host = await this.acquire(html, pages);
+      const url = overlayUrl();
+      this.serve(url, { html, host });
+      try {
+        await Promise.all([
+          this.x.place(host.xid, bounds),
+          host.page.goto(url, { waitUntil: "load" }),
+        ]);
+        // A freshly loaded page has no session yet: it is as parked as it can be.
+        host.warm = { html, url };
+        host.busy = false;
+      } catch (error) {
+        this.release(host, null);
+        throw error;
+      } finally {
+        this.unserve(url);
+      }
+    }
+  }
+
+  private async answerStill(route: Route) {
+    const request = route.request();
+    const png = this.stills.get(request.url());
+    let page: Page | null;
+    try {
+      page = request.frame().page();
+    } catch {
+      page = null;
+    }
+    // Only the overlay hosts load stills.
+    if (!png || !this.hosts.some((h) => h.page === page) || request.method() !== "GET") {
+      await route.fulfill({ status: 404, body: "" }).catch(() => undefined);
+      return;
+    }
+    await route
+      .fulfill({
+        status: 200,
+        headers: { "content-type": "image/png", "cache-control": "no-store" },
+        body: png,
+      })
+      .catch(() => undefined);
   }
 
   private async answer(route: Route) {
@@ -319,32 +416,51 @@ export class ChromiumOverlayFactory implements OverlayWindowFactory {
     const context = this.chromium.context();
     if (!context) return Promise.reject(new Error("the Chromium runtime is not running"));
     // Registered after the runtime's own route, so it answers first for these paths.
-    this.routed ??= context
-      .route(`${PRIVATE_ORIGIN}${OVERLAY_PATH}**`, (route) => this.answer(route))
-      .then(() => undefined);
+    this.routed ??= Promise.all([
+      context.route(`${PRIVATE_ORIGIN}${OVERLAY_PATH}**`, (route) => this.answer(route)),
+      context.route(`${PRIVATE_ORIGIN}${STILL_PATH}**`, (route) => this.answerStill(route)),
+    ]).then(() => undefined);
     return this.routed;
   }
 
-  /** A free host window, opening one when all are in use. */
-  async acquire(): Promise<Host> {
-    const free = this.hosts.find((h) => h.alive && !h.busy);
-    if (free) {
-      free.busy = true;
-      await free.cleared;
-      return free;
-    }
-    const host = await this.openHost();
+  /**
+   * A free host window: the one with `html` loaded, else one whose page nobody asked to keep,
+   * else any; a new one when all are in use.
+   */
+  async acquire(html: string, keep: readonly OverlayWindowOptions[] = []): Promise<Host> {
+    const free = this.hosts.filter((h) => h.alive && !h.busy);
+    const wanted = (h: Host) => keep.some((p) => p.html === h.warm?.html);
+    const host =
+      free.find((h) => h.warm?.html === html) ??
+      free.find((h) => !wanted(h)) ??
+      free[0] ??
+      (await this.openHost());
     host.busy = true;
+    await host.cleared;
     return host;
   }
 
-  /** Hands the host to the next overlay, which waits until this one's page is unloaded. */
-  release(host: Host) {
+  /**
+   * Hands the host to the next overlay, which waits until this one's page is parked: its stills
+   * and state dropped, kept loaded as `warm`. Without a page worth keeping it is unloaded.
+   */
+  release(host: Host, warm: { html: string; url: string } | null = null) {
     if (!host.alive) return;
-    host.cleared = host.page
-      .goto("about:blank")
-      .then(() => undefined)
-      .catch(() => undefined);
+    const unload = () =>
+      host.page
+        .goto("about:blank")
+        .then(() => undefined)
+        .catch(() => undefined);
+    host.warm = warm;
+    host.cleared = warm
+      ? host.page
+          .evaluate(parkScript)
+          .then(() => undefined)
+          .catch(() => {
+            host.warm = null;
+            return unload();
+          })
+      : unload();
     host.busy = false;
   }
 
@@ -365,6 +481,7 @@ export class ChromiumOverlayFactory implements OverlayWindowFactory {
         busy: false,
         current: null,
         cleared: Promise.resolve(),
+        warm: null,
       };
       await this.x.decorate(xid).catch(() => undefined);
       await page.exposeBinding(
@@ -390,6 +507,7 @@ export class ChromiumOverlayFactory implements OverlayWindowFactory {
 
   /** Closes every host window. */
   async dispose() {
+    this.stills.clear();
     const hosts = this.hosts.splice(0);
     await Promise.all(hosts.map((h) => h.page.close().catch(() => undefined)));
   }

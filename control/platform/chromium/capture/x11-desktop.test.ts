@@ -183,8 +183,38 @@ describe.skipIf(!available)("X11 capture on a real X server", () => {
     })
       .png()
       .toBuffer();
-    await createX11Clipboard().writeImage(png);
+    const clipboard = createX11Clipboard();
+    await clipboard.writeImage(png);
     const read = spawnSync("xclip", ["-selection", "clipboard", "-t", "image/png", "-o"]);
     expect(Buffer.compare(read.stdout, png)).toBe(0);
+    clipboard.dispose();
+  });
+
+  it("holds the clipboard with one child: each copy replaces it, and closing ends it", async () => {
+    const pngOf = (r: number) =>
+      sharp({
+        create: { width: 3, height: 2, channels: 4, background: { r, g: 0, b: 0, alpha: 1 } },
+      })
+        .png()
+        .toBuffer();
+    const alive = (pid: number) => existsSync(`/proc/${pid}`) && !zombie(pid);
+    const zombie = (pid: number) => /\) Z /.test(readStat(pid));
+    const readStat = (pid: number) =>
+      spawnSync("cat", [`/proc/${pid}/stat`], { encoding: "utf8" }).stdout;
+    const clipboard = createX11Clipboard();
+    const holders: number[] = [];
+    for (const r of [10, 20, 30]) {
+      await clipboard.writeImage(await pngOf(r));
+      holders.push(clipboard.holderPid()!);
+    }
+    expect(new Set(holders).size).toBe(3);
+    // Only the latest holder is left, it is ours, and it serves the latest image.
+    await waitFor("the old holders gone", () => (holders.slice(0, 2).some(alive) ? null : true));
+    expect(alive(holders[2]!)).toBe(true);
+    const read = spawnSync("xclip", ["-selection", "clipboard", "-t", "image/png", "-o"]);
+    expect(Buffer.compare(read.stdout, await pngOf(30))).toBe(0);
+    clipboard.dispose();
+    await waitFor("the holder gone", () => (alive(holders[2]!) ? null : true));
+    await expect(clipboard.writeImage(await pngOf(40))).rejects.toThrow(/closed/);
   });
 });

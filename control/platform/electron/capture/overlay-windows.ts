@@ -4,6 +4,7 @@
 import { mkdirSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { BrowserWindow, ipcMain, type IpcMainEvent } from "electron";
+import { pngDataUrl } from "../../../base/bitmaps.js";
 import { Listeners, NOTHING, toDisposable, type Disposable } from "../../../base/lifetime.js";
 import type {
   OverlayWindow,
@@ -159,6 +160,9 @@ export function createElectronOverlays(preload: string): OverlayWindowFactory {
     supportsTransparency: true,
     // A window made with show: false stays off screen and takes no focus.
     canCreateUnseen: () => true,
+    // Each overlay is a fresh hidden window; nothing is kept loaded between selections.
+    prepare: () => undefined,
+    publishStill: async (image) => ({ src: await pngDataUrl(image), release: () => undefined }),
     create(options) {
       const overlay = new ElectronOverlay(options, preload);
       const id = overlay.win.webContents.id;

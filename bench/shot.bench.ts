@@ -1,0 +1,280 @@
+// The screenshot path as a user meets it, on the Chromium runtime under Xvfb, against the tools
+// people compare it with:
+// (a) Print Screen (xdotool) to an overlay mapped, the app running hidden with its overlays warm,
+//     against `flameshot gui` to its overlay mapped with flameshot's daemon running;
+// (b) the overlay's mouse-up to the PNG complete in the library, against `maim -g` of the area;
+// (c) memory (PSS of the app's process tree) after 50 shots, minus before;
+// (d) idle CPU of the app's process tree over 60 s, started hidden.
+// flameshot and maim come from Debian; a figure whose tool cannot be installed is skipped.
+import { spawn, spawnSync, type ChildProcess } from "node:child_process";
+import { existsSync, readdirSync, readFileSync } from "node:fs";
+import { join } from "node:path";
+import { startApp, startXvfb, waitFor, type RunningApp } from "../e2e/harness.js";
+import { pause, pressKeys, xdotool } from "../e2e/support/x-input.js";
+import type { BenchFigure } from "./figure.js";
+
+const ROUNDS = 7;
+const SHOTS = 50;
+const IDLE_MS = 60_000;
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)] ?? 0;
+}
+
+function have(program: string): boolean {
+  return spawnSync("sh", ["-c", `command -v ${program}`]).status === 0;
+}
+
+/** Installs Debian packages the comparisons need; false when that is not possible here. */
+function ensureTool(program: string, pkg: string): boolean {
+  if (have(program)) return true;
+  const run = spawnSync("apt-get", ["install", "-y", "--no-install-recommends", pkg], {
+    env: { ...process.env, DEBIAN_FRONTEND: "noninteractive" },
+    stdio: "ignore",
+  });
+  return run.status === 0 && have(program);
+}
+
+/** Whether a window matching `args` (xdotool search terms) is mapped; one program run. */
+function mapped(display: string, ...args: string[]): boolean {
+  const run = spawnSync("xdotool", ["search", "--onlyvisible", ...args], {
+    env: { ...process.env, DISPLAY: display },
+    encoding: "utf8",
+  });
+  return run.stdout.trim() !== "";
+}
+
+const overlayMapped = (display: string) => mapped(display, "--name", "/__overlay/");
+
+async function until(check: () => boolean, timeoutMs = 10_000): Promise<void> {
+  const end = performance.now() + timeoutMs;
+  while (!check()) {
+    if (performance.now() > end) throw new Error("timed out");
+    await new Promise((r) => setImmediate(r));
+  }
+}
+
+/** Every process of the tree under `root`, root included. */
+function tree(root: number): number[] {
+  const parents = new Map<number, number[]>();
+  for (const name of readdirSync("/proc")) {
+    if (!/^\d+$/.test(name)) continue;
+    try {
+      const stat = readFileSync(`/proc/${name}/stat`, "utf8");
+      const ppid = Number(stat.slice(stat.lastIndexOf(")") + 2).split(" ")[1]);
+      parents.set(ppid, [...(parents.get(ppid) ?? []), Number(name)]);
+    } catch {
+      // gone meanwhile
+    }
+  }
+  const out: number[] = [];
+  const walk = (pid: number) => {
+    out.push(pid);
+    for (const child of parents.get(pid) ?? []) walk(child);
+  };
+  walk(root);
+  return out;
+}
+
+function pssKb(root: number): number {
+  let total = 0;
+  for (const pid of tree(root)) {
+    try {
+      const text = readFileSync(`/proc/${pid}/smaps_rollup`, "utf8");
+      total += Number(/^Pss:\s+(\d+)/m.exec(text)?.[1] ?? 0);
+    } catch {
+      // gone meanwhile
+    }
+  }
+  return total;
+}
+
+/** utime + stime of the tree, in clock ticks; children that ended count through cutime/cstime. */
+function cpuTicks(root: number): number {
+  let total = 0;
+  for (const pid of tree(root)) {
+    try {
+      const stat = readFileSync(`/proc/${pid}/stat`, "utf8");
+      const f = stat.slice(stat.lastIndexOf(")") + 2).split(" ");
+      total += Number(f[11]) + Number(f[12]) + Number(f[13]) + Number(f[14]);
+    } catch {
+      // gone meanwhile
+    }
+  }
+  return total;
+}
+
+const CLOCK_TICKS = Number(spawnSync("getconf", ["CLK_TCK"], { encoding: "utf8" }).stdout) || 100;
+
+async function printToOverlay(display: string): Promise<number> {
+  const start = performance.now();
+  pressKeys(display, "Print");
+  await until(() => overlayMapped(display));
+  const ms = performance.now() - start;
+  pressKeys(display, "Escape");
+  await until(() => !overlayMapped(display));
+  await pause(250);
+  return ms;
+}
+
+async function flameshotToOverlay(display: string): Promise<number[] | null> {
+  if (!ensureTool("flameshot", "flameshot")) return null;
+  const env = { ...process.env, DISPLAY: display, QT_QPA_PLATFORM: "xcb" };
+  const daemon: ChildProcess = spawn("flameshot", [], { env, stdio: "ignore" });
+  try {
+    await pause(1500);
+    const times: number[] = [];
+    for (let i = 0; i < ROUNDS + 1; i++) {
+      const start = performance.now();
+      spawn("flameshot", ["gui"], { env, stdio: "ignore" });
+      await until(() => mapped(display, "--class", "flameshot"));
+      times.push(performance.now() - start);
+      pressKeys(display, "Escape");
+      await until(() => !mapped(display, "--class", "flameshot"));
+      await pause(250);
+    }
+    return times.slice(1);
+  } finally {
+    daemon.kill("SIGTERM");
+  }
+}
+
+function libraryImages(app: RunningApp): string[] {
+  const dir = join(app.userData, "library", "images");
+  return existsSync(dir) ? readdirSync(dir).filter((f) => f.endsWith(".png")) : [];
+}
+
+/** A complete PNG: its IEND chunk is written. */
+function pngComplete(path: string): boolean {
+  try {
+    const bytes = readFileSync(path);
+    return bytes.subarray(-8, -4).toString("latin1") === "IEND";
+  } catch {
+    return false;
+  }
+}
+
+/** Print, a drag of 640 × 400 from (200, 150), and the time from mouse-up to the PNG complete. */
+async function shotToDisk(app: RunningApp, display: string): Promise<number> {
+  const before = new Set(libraryImages(app));
+  pressKeys(display, "Print");
+  await until(() => overlayMapped(display));
+  await pause(150);
+  xdotool(display, "mousemove", "200", "150");
+  xdotool(display, "mousedown", "1");
+  xdotool(display, "mousemove", "500", "350");
+  xdotool(display, "mousemove", "840", "550");
+  await pause(30);
+  const start = performance.now();
+  xdotool(display, "mouseup", "1");
+  let file: string | undefined;
+  await until(() => {
+    file ??= libraryImages(app).find((f) => !before.has(f));
+    return !!file && pngComplete(join(app.userData, "library", "images", file));
+  }, 15_000);
+  const ms = performance.now() - start;
+  await until(() => !overlayMapped(display));
+  await pause(200);
+  return ms;
+}
+
+function maimArea(display: string): number {
+  const start = performance.now();
+  const run = spawnSync("maim", ["-g", "640x400+200+150", "/tmp/mivra-bench-maim.png"], {
+    env: { ...process.env, DISPLAY: display },
+  });
+  if (run.status !== 0) throw new Error(`maim failed: ${String(run.stderr)}`);
+  return performance.now() - start;
+}
+
+export async function run(): Promise<BenchFigure[]> {
+  const figures: BenchFigure[] = [];
+  const x = await startXvfb(1280, 800);
+  let app: RunningApp | null = null;
+  try {
+    // (d) first: idle from a fresh hidden start, once its start-up work is over.
+    app = await startApp(x, ["--hidden"]);
+    const recorder = await app.page("recorder");
+    // Shots go to the library and the clipboard; a Studio per shot is another figure.
+    await recorder.evaluate(() => {
+      const key = "mivra-capture-settings";
+      const kept = JSON.parse(localStorage.getItem(key) ?? "{}") as Record<string, unknown>;
+      localStorage.setItem(
+        key,
+        JSON.stringify({ ...kept, openStudioAfterShot: false, copyToClipboard: true }),
+      );
+      location.reload();
+    });
+    await pause(5000);
+    const t0 = cpuTicks(app.proc.pid!);
+    await pause(IDLE_MS);
+    const idlePercent = ((cpuTicks(app.proc.pid!) - t0) / CLOCK_TICKS / (IDLE_MS / 1000)) * 100;
+    figures.push({
+      name: "idle CPU over 60 s, started hidden (% of one core)",
+      ratio: idlePercent,
+      goal: 0.2,
+      detail: `(${idlePercent.toFixed(2)} % of a core)`,
+    });
+
+    // (a) Print to overlay, warm; the first selection is not counted.
+    await waitFor(
+      "the screenshot hotkey registered",
+      async () => {
+        pressKeys(x.display, "Print");
+        for (let i = 0; i < 20 && !overlayMapped(x.display); i++) await pause(100);
+        return overlayMapped(x.display);
+      },
+      20_000,
+    );
+    pressKeys(x.display, "Escape");
+    await until(() => !overlayMapped(x.display));
+    await pause(300);
+    const ours: number[] = [];
+    for (let i = 0; i < ROUNDS; i++) ours.push(await printToOverlay(x.display));
+    const theirs = await flameshotToOverlay(x.display);
+    if (theirs) {
+      figures.push({
+        name: "Print to overlay visible (hidden, warm) / flameshot gui to its overlay (daemon up)",
+        ratio: median(ours) / median(theirs),
+        goal: 1.0,
+        detail: `(${median(ours).toFixed(0)} ms against ${median(theirs).toFixed(0)} ms, median of ${ROUNDS})`,
+      });
+    } else {
+      console.log(
+        `Print to overlay: ${median(ours).toFixed(0)} ms; flameshot could not be installed, no ratio`,
+      );
+    }
+
+    // (b) and (c): shots to disk, and the memory they leave behind.
+    const pssBefore = pssKb(app.proc.pid!);
+    const toDisk: number[] = [];
+    for (let i = 0; i < SHOTS; i++) toDisk.push(await shotToDisk(app, x.display));
+    await pause(3000);
+    const pssAfter = pssKb(app.proc.pid!);
+    if (ensureTool("maim", "maim")) {
+      maimArea(x.display);
+      const maim: number[] = [];
+      for (let i = 0; i < ROUNDS; i++) maim.push(maimArea(x.display));
+      figures.push({
+        name: "mouse-up to PNG complete in the library (640×400) / maim -g of the same area",
+        ratio: median(toDisk) / median(maim),
+        goal: 1.2,
+        detail: `(${median(toDisk).toFixed(0)} ms against ${median(maim).toFixed(0)} ms, medians)`,
+      });
+    } else {
+      console.log(`mouse-up to PNG: ${median(toDisk).toFixed(0)} ms; maim missing, no ratio`);
+    }
+    const grownMb = (pssAfter - pssBefore) / 1024;
+    figures.push({
+      name: `memory after ${SHOTS} shots minus before (PSS of the app's tree, MB)`,
+      ratio: grownMb,
+      goal: 20,
+      detail: `(${(pssBefore / 1024).toFixed(0)} MB → ${(pssAfter / 1024).toFixed(0)} MB)`,
+    });
+    return figures;
+  } finally {
+    await app?.stop();
+    x.stop();
+  }
+}
