@@ -53,6 +53,9 @@ export class FakeOverlay implements OverlayWindow {
   visible = false;
   focused = false;
   destroyed = false;
+  /** Where it is now; `setBounds` calls in order. */
+  bounds: Rect;
+  readonly moves: Rect[] = [];
   /** What the control process sent to the page, in order. */
   readonly sent: [string, unknown][] = [];
   private readonly outbox: [string, unknown][] = [];
@@ -69,6 +72,7 @@ export class FakeOverlay implements OverlayWindow {
     readonly grabsBefore: number,
     private readonly grabsDone: () => number,
   ) {
+    this.bounds = { ...options.bounds };
     this.ready = this.open(browser);
   }
 
@@ -117,6 +121,15 @@ export class FakeOverlay implements OverlayWindow {
     this.visible = true;
     this.focused = true;
   }
+  hide() {
+    this.visible = false;
+  }
+  setBounds(bounds: Rect) {
+    this.bounds = { ...bounds };
+    this.moves.push({ ...bounds });
+    if (this.loaded)
+      void this.page?.setViewportSize({ width: bounds.width, height: bounds.height }).catch(() => {});
+  }
   async destroy() {
     if (this.destroyed) return;
     this.destroyed = true;
@@ -162,7 +175,12 @@ export interface FakePort extends CapturePort {
   escapeHandler: (() => void) | null;
 }
 
-export function fakePort(browser: Browser, desktop: FakeDesktop, transparency = true): FakePort {
+export function fakePort(
+  browser: Browser,
+  desktop: FakeDesktop,
+  transparency = true,
+  excludesFromCapture = transparency,
+): FakePort {
   const overlaysMade: FakeOverlay[] = [];
   const clipboardWrites: Uint8Array[] = [];
   const grabs: Size[] = [];
@@ -224,6 +242,7 @@ export function fakePort(browser: Browser, desktop: FakeDesktop, transparency = 
     },
     overlays: {
       supportsTransparency: transparency,
+      excludesFromCapture,
       canCreateUnseen: () => true,
       create(options) {
         const overlay = new FakeOverlay(browser, options, grabs.length, () => grabsDone);
