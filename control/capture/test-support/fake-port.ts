@@ -128,7 +128,9 @@ export class FakeOverlay implements OverlayWindow {
     this.bounds = { ...bounds };
     this.moves.push({ ...bounds });
     if (this.loaded)
-      void this.page?.setViewportSize({ width: bounds.width, height: bounds.height }).catch(() => {});
+      void this.page
+        ?.setViewportSize({ width: bounds.width, height: bounds.height })
+        .catch(() => {});
   }
   async destroy() {
     if (this.destroyed) return;

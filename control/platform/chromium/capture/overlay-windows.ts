@@ -41,7 +41,11 @@ export interface OverlayX {
   /** Asks a window manager, if one runs, for no frame, the top layer and no taskbar entry. */
   decorate(xid: string): Promise<void>;
   /** Cuts the window to a frame and/or out of the pointer's way; rejects when the server cannot. */
-  shape(xid: string, size: { width: number; height: number }, shape: WindowShapeOptions): Promise<void>;
+  shape(
+    xid: string,
+    size: { width: number; height: number },
+    shape: WindowShapeOptions,
+  ): Promise<void>;
   /** The whole window again, and a window manager may focus it. */
   unshape(xid: string): Promise<void>;
   /** Whether a window manager may give it the keyboard focus. */

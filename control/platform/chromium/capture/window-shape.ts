@@ -203,6 +203,10 @@ export function setTakesFocus(xid: number, takesFocus: boolean): void {
           window_group: 0,
         };
     if (pointer) x.free(pointer);
-    x.setHints(display, xid, { ...hints, flags: hints.flags | INPUT_HINT, input: takesFocus ? 1 : 0 });
+    x.setHints(display, xid, {
+      ...hints,
+      flags: hints.flags | INPUT_HINT,
+      input: takesFocus ? 1 : 0,
+    });
   });
 }
