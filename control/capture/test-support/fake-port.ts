@@ -11,6 +11,7 @@ import type {
   OverlayWindowOptions,
   PlatformDisplay,
   SourceStill,
+  WindowPresence,
 } from "../../platform/capture-port.js";
 import type { Size } from "../../platform/port.js";
 import type { Point, RgbaImage } from "../../base/capture-types.js";
@@ -20,6 +21,7 @@ export interface FakeWindow {
   handle: number;
   title: string;
   rect: Rect;
+  minimized?: boolean;
 }
 
 /** A still whose pixel (x, y) is rgb(x mod 256, y mod 256, blue): any offset shows. */
@@ -167,6 +169,8 @@ export interface FakeDesktop {
   pointer?: Point;
   /** Makes the listing of windows fail. */
   failListing?: boolean;
+  /** Whether windows can be asked if they still exist and are minimized (user32 can). */
+  presenceQuery?: boolean;
 }
 
 export interface FakePort extends CapturePort {
@@ -241,6 +245,12 @@ export function fakePort(
       readRects: async (handles) =>
         handles.map((h) => desktop.windows.find((w) => w.handle === h)?.rect ?? null),
       enumerate: async () => [],
+      ...(desktop.presenceQuery && {
+        async presence(handle: number): Promise<WindowPresence> {
+          const win = desktop.windows.find((w) => w.handle === handle);
+          return !win ? "gone" : win.minimized ? "minimized" : "shown";
+        },
+      }),
     },
     overlays: {
       supportsTransparency: transparency,
