@@ -419,12 +419,8 @@ describe.skipIf(!chromiumPath)(
         );
         const stills = [await still(0, 1), { ...(await still(0, 1)), x: -640 }];
         await sendStills(page, stills);
-        const placed = await page.evaluate(() =>
-          [...document.querySelectorAll("#stills img")].map((img) => {
-            const r = img.getBoundingClientRect();
-            return [r.left, r.top, r.width, r.height];
-          }),
-        );
+        const placed = await page.evaluate(`[...document.querySelectorAll("#stills img")].map(
+          (img) => { const r = img.getBoundingClientRect(); return [r.left, r.top, r.width, r.height]; })`);
         expect(placed).toEqual([
           [640, 0, 640, 360],
           [0, 0, 640, 360],
