@@ -1,13 +1,13 @@
 // The countdown, HUD and border windows of the control process over a desktop the test supplies;
 // their pages are the real ones in a headless Chromium.
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 // eslint-disable-next-line no-restricted-imports -- the test drives a real browser directly
 import { chromium, type Browser } from "playwright-core";
 import type { PlatformDisplay } from "../../platform/capture-port.js";
 import { findChromium } from "../../platform/chromium/find-chromium.js";
 import { waitFor } from "../../test-support/wait-for.js";
 import { realTimers } from "../overlays.js";
-import { fakePort, gradient, type FakeWindow } from "../test-support/fake-port.js";
+import { fakePort, gradient, type FakePort, type FakeWindow } from "../test-support/fake-port.js";
 import { testOverlayTemplates } from "../test-support/overlay-templates.js";
 import { createRecordingWindows } from "./recording-windows.js";
 
@@ -39,6 +39,19 @@ describe.skipIf(!chromiumPath)("recording windows", () => {
   afterAll(async () => {
     await browser?.close();
   });
+  // Every window of a test goes with it, its page's opening included.
+  const made: FakePort[] = [];
+  afterEach(async () => {
+    const ports = made.splice(0);
+    await Promise.all(
+      ports
+        .flatMap((p) => p.overlaysMade)
+        .map(async (w) => {
+          await w.destroy().catch(() => undefined);
+          await w.loadedPage().catch(() => undefined);
+        }),
+    );
+  });
 
   function setup(options: { excluded?: boolean; presence?: boolean; windows?: FakeWindow[] } = {}) {
     const excluded = options.excluded ?? true;
@@ -53,6 +66,7 @@ describe.skipIf(!chromiumPath)("recording windows", () => {
       excluded,
       excluded,
     );
+    made.push(port);
     const events: string[] = [];
     const windows = createRecordingWindows({
       factory: port.overlays,
