@@ -6,6 +6,12 @@ import { parseSecondLaunch } from "./shell/app-actions.js";
 import { createBridgeRegistry, type BridgeRegistry } from "./bridge/registry.js";
 import { registerCaptureHandlers } from "./capture/handlers.js";
 import type { CaptureServiceDeps } from "./capture/capture-service.js";
+import { realTimers } from "./capture/overlays.js";
+import { BUILT_OVERLAY_DIR, lazyOverlayTemplates } from "./capture/overlay-templates.js";
+import {
+  registerRecordingWindowHandlers,
+  type RecordingWindows,
+} from "./capture/recording-windows/index.js";
 import type { CapturePort } from "./platform/capture-port.js";
 import { createExportSlot, killAll, registerFfmpegHandlers } from "./ffmpeg/index.js";
 import { createLibrary, registerLibraryHandlers } from "./library/index.js";
@@ -44,6 +50,7 @@ export interface StartOptions {
 export type RunningApp = AppContext;
 
 const log = (line: string) => console.error(line);
+const NO_RECORDING_WINDOWS = { countdown: false, hud: false, border: false };
 
 export async function startApp(
   platform: Platform,
@@ -120,7 +127,27 @@ export async function startApp(
     log,
   });
   const capturePort = app.adoptCapturePort(platform.capturePort());
-  const capture = registerCaptureHandlers(registry, captureDepsFromApp(app, capturePort));
+  // The Escape rule reads the recording windows, and they re-evaluate it.
+  let recordingWindows: RecordingWindows | null = null;
+  const capture = registerCaptureHandlers(registry, {
+    ...captureDepsFromApp(app, capturePort),
+    escWindows: () => recordingWindows?.escWindows() ?? NO_RECORDING_WINDOWS,
+  });
+  recordingWindows = registerRecordingWindowHandlers(registry, {
+    factory: capturePort.overlays,
+    displays: capturePort.displays,
+    windows: capturePort.windows,
+    templates: lazyOverlayTemplates(BUILT_OVERLAY_DIR),
+    freshBitmaps: () => capture.captureAllDisplayBitmaps(),
+    updateEscShortcut: () => capture.updateEscShortcut(),
+    hideRecorder: () => windows.mainWindow()?.hide(),
+    restoreRecorder: () => windows.showRecorder(),
+    sendHotkey: (action) => windows.mainWindow()?.notify("onHotkey", action),
+    timers: realTimers,
+    log,
+  });
+  // Quitting takes the border (and the HUD) off the screen.
+  app.own(recordingWindows);
   registerRecordingHandlers(registry, {
     recordings,
     port: platform.recording,

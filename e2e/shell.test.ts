@@ -208,18 +208,6 @@ describe("studio open protocol", () => {
 });
 
 describe("bridge", () => {
-  it("fails a request nobody serves yet with a clear error", async () => {
-    app = await startApp(x, ["--hidden"]);
-    const recorder = await app.page("recorder");
-    const error = await recorder.evaluate(() =>
-      window.screenRecorder.runCountdown(3, null).then(
-        () => "answered",
-        (e: Error) => e.message,
-      ),
-    );
-    expect(error).toMatch(/runCountdown is not available yet/);
-  });
-
   it("carries bytes exactly both ways", async () => {
     app = await startApp(x, ["--hidden"]);
     const recorder = await app.page("recorder");

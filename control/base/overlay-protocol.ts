@@ -8,6 +8,10 @@
 //   "ready"     no payload. Smart overlay in freeze mode: its still has decoded (or failed to, or
 //               there is none for this display); the control process shows the window then.
 //
+//   "done"      no payload. Countdown: it has counted down to nothing.
+//   "action"    "pause" | "stop". HUD: one of its buttons was clicked.
+// The countdown also sends "canceled" (Escape) and, over a backdrop, "ready" once it has decoded.
+//
 // Control → page, by calling the page's `window.mivraOverlayReceive(kind, payload)`:
 //   "session"   smart overlay: SmartOverlaySession, the selection this page now serves. A page is
 //               loaded ahead of use and may serve many selections; each starts afresh here.
@@ -15,6 +19,7 @@
 //               loaded (after the session).
 //   "park"      no payload. The overlay has left the screen: the page drops its stills and every
 //               trace of the selection, and sends nothing until its next session.
+//   "state"     HudState: the HUD's time text and whether the recording is paused.
 import type { Rect } from "../bridge/records.js";
 import type { DisplayBitmap, Point, ScreenTarget, WindowTarget } from "./capture-types.js";
 
@@ -32,22 +37,34 @@ export const OVERLAY_CONFIG_SLOT = "MIVRA_OVERLAY_CONFIG";
 export const OVERLAY_SCRIPT_HASH_SLOT = "MIVRA_OVERLAY_SCRIPT_HASH";
 
 /** The built overlay documents, each `{name}.html` in the overlay build folder. */
-export const OVERLAY_PAGE_NAMES = ["smart", "region"] as const;
+export const OVERLAY_PAGE_NAMES = ["smart", "region", "countdown", "hud", "border"] as const;
 export type OverlayPageName = (typeof OVERLAY_PAGE_NAMES)[number];
 
-export const OVERLAY_MESSAGE_KINDS = ["selected", "canceled", "ready"] as const;
+export const OVERLAY_MESSAGE_KINDS = ["selected", "canceled", "ready", "done", "action"] as const;
 export type OverlayMessageKind = (typeof OVERLAY_MESSAGE_KINDS)[number];
 
 export type OverlaySelected =
   { kind: "region"; rect: Rect } | { kind: "window" | "screen"; sourceId: string; rect: Rect };
 
-export const OVERLAY_RECEIVE_KINDS = ["session", "bitmaps", "park"] as const;
+export const OVERLAY_RECEIVE_KINDS = ["session", "bitmaps", "park", "state"] as const;
 export type OverlayReceiveKind = (typeof OVERLAY_RECEIVE_KINDS)[number];
 
 export interface OverlayReceivePayloads {
   session: SmartOverlaySession;
   bitmaps: DisplayBitmap[];
   park: null;
+  state: HudState;
+}
+
+/** What the HUD's buttons ask for; the recorder hears them as the hotkeys of the same name. */
+export const HUD_ACTIONS = ["pause", "stop"] as const;
+export type HudAction = (typeof HUD_ACTIONS)[number];
+
+/** The HUD's look for the recording's time. */
+export interface HudState {
+  /** Minutes and seconds, "00:00". */
+  text: string;
+  paused: boolean;
 }
 
 /** The data the smart overlay page of one display is built with: the same for every selection. */
@@ -70,4 +87,28 @@ export interface RegionOverlayConfig {
   /** Top-left of the union of all displays, global DIP. */
   origin: Point;
   snapToWindow: boolean;
+  /** Opaque window: show the displays' stills under the dim in place of the live desktop. */
+  backdrop: boolean;
+}
+
+/** The data of the countdown over one display. */
+export interface CountdownConfig {
+  /** Whole seconds to count, at least 1. */
+  seconds: number;
+  /** Top-left of the display, global DIP; its still is the backdrop. */
+  origin: Point;
+  /** Opaque window: wait for the display's still, show it under the dim, then count. */
+  backdrop: boolean;
+}
+
+/** The data of the HUD. */
+export interface HudConfig {
+  /** The window cannot be transparent: paint the bar's colour up to its corners. */
+  opaque: boolean;
+}
+
+/** The data of the recording border. */
+export interface BorderConfig {
+  /** Width of the bars, pixels. */
+  thickness: number;
 }

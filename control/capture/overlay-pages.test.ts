@@ -474,6 +474,37 @@ describe.skipIf(!chromiumPath)(
         expect((await regionState(page)).sent).toEqual([["canceled", undefined]]);
       });
 
+      it("over opaque windows shows each display's still at its place under the dim", async () => {
+        const page = await open(
+          regionOverlayHtml(testOverlayTemplates().region, {
+            origin: { x: -640, y: 0 },
+            snapToWindow: false,
+            backdrop: true,
+          }),
+          { width: 1280, height: 360 },
+        );
+        const stills = [await still(0, 1), { ...(await still(0, 1)), x: -640 }];
+        await sendStills(page, stills);
+        const placed = await page.evaluate(`[...document.querySelectorAll("#stills img")].map(
+          (img) => { const r = img.getBoundingClientRect(); return [r.left, r.top, r.width, r.height]; })`);
+        expect(placed).toEqual([
+          [640, 0, 640, 360],
+          [0, 0, 640, 360],
+        ]);
+        // The still's pixel (100, 50) = rgb(100, 50, 77), dimmed, not a flat grey.
+        const [r, g, b] = await sharp(
+          await page.screenshot({ clip: { x: 740, y: 50, width: 1, height: 1 } }),
+        )
+          .raw()
+          .toBuffer();
+        for (const [got, want] of [
+          [r, 65],
+          [g, 33],
+          [b, 50],
+        ] as const)
+          expect(Math.abs(got! - want)).toBeLessThanOrEqual(3);
+      });
+
       it("sends a click without a move as a 0 × 0 region", async () => {
         const page = await open(
           regionOverlayHtml(testOverlayTemplates().region, {

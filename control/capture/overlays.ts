@@ -310,6 +310,7 @@ export function createOverlayManager(deps: OverlayManagerDeps): OverlayManager {
         html: regionOverlayHtml(deps.templates().region, {
           origin: { x: union.x, y: union.y },
           snapToWindow: setup.snapToWindow,
+          backdrop: !deps.factory.supportsTransparency,
         }),
         transparent: true,
       });

@@ -7,6 +7,8 @@ export interface RegionOverlayOptions {
   /** Top-left of the union of all displays, global DIP. */
   origin: Point;
   snapToWindow: boolean;
+  /** The window is opaque: the displays' stills stand in for the live desktop. */
+  backdrop?: boolean;
 }
 
 export function regionOverlayHtml(
@@ -16,6 +18,7 @@ export function regionOverlayHtml(
   const config: RegionOverlayConfig = {
     origin: { x: options.origin.x, y: options.origin.y },
     snapToWindow: options.snapToWindow,
+    backdrop: options.backdrop === true,
   };
   return overlayDocument(template, config);
 }

@@ -69,7 +69,14 @@ export interface WindowGeometry {
   readRects(handles: readonly number[]): Promise<(Rect | null)[]>;
   /** The fallback enumerator's visible titled windows, rectangles as printed; empty on any failure. */
   enumerate(): Promise<EnumeratedWindow[]>;
+  /**
+   * Whether a native handle is still a window and whether it is minimized. Absent where the
+   * platform cannot tell those apart from a rectangle it could not read.
+   */
+  presence?(handle: number): Promise<WindowPresence>;
 }
+
+export type WindowPresence = "gone" | "minimized" | "shown";
 
 export interface OverlayWindowOptions {
   /** Global DIP; the window covers exactly this area. */
@@ -78,6 +85,17 @@ export interface OverlayWindowOptions {
   html: string;
   /** Transparent over the live desktop where the platform can; opaque otherwise. */
   transparent: boolean;
+  /** False: it never takes the keyboard focus, not even when clicked. Focusable when absent. */
+  focusable?: boolean;
+  /** The pointer passes through it to whatever lies beneath. */
+  clickThrough?: boolean;
+  /** Kept out of screen captures and recordings where the platform can (`excludesFromCapture`). */
+  excludeFromCapture?: boolean;
+  /**
+   * Only a frame this many pixels wide along its edges belongs to the window; inside it the
+   * desktop shows. Where windows cannot be transparent this keeps the inside open.
+   */
+  outline?: number;
 }
 
 /**
@@ -91,6 +109,10 @@ export interface OverlayWindow {
   show(): void;
   /** Shows it on top and gives it the keyboard focus. */
   focus(): void;
+  /** Takes it off screen without closing it; `show` brings it back. */
+  hide(): void;
+  /** Moves and resizes it (global DIP); shown or hidden as it was. */
+  setBounds(bounds: Rect): void;
   /** Closes it for good; resolves once it has left the screen. */
   destroy(): Promise<void>;
   /** Runs once, when the page is ready to be shown (at once if it already is). */
@@ -109,6 +131,8 @@ export interface OverlayWindow {
 export interface OverlayWindowFactory {
   /** Whether overlays can be transparent over the live desktop. */
   readonly supportsTransparency: boolean;
+  /** Whether windows made with `excludeFromCapture` are absent from screen captures. */
+  readonly excludesFromCapture: boolean;
   /**
    * Whether `count` overlays can be created now with nothing appearing on screen and no focus
    * taken, so that their pages may load while the desktop is being grabbed.

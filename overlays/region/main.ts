@@ -1,6 +1,6 @@
 // The recording-region overlay: one page over all displays, drag only.
 import type { Rect } from "../../control/bridge/records.js";
-import type { Point } from "../../control/base/capture-types.js";
+import type { DisplayBitmap, Point } from "../../control/base/capture-types.js";
 import type { RegionOverlayConfig } from "../../control/base/overlay-protocol.js";
 import { onBitmaps, sendToControl, type OverlayOutgoing } from "../shared/channel.js";
 import { overlayConfig } from "../shared/config.js";
@@ -76,4 +76,33 @@ document.addEventListener("mouseup", (e) => {
 
 onEscape(() => send({ kind: "canceled" }));
 
-onBitmaps((list) => loupe.setBitmaps(list));
+/** Each display's still at its place in the overlay, standing in for the live desktop. */
+function showStills(list: readonly DisplayBitmap[]) {
+  const layer = byId("stills");
+  layer.replaceChildren(
+    ...list
+      .filter((b) => typeof b?.src === "string")
+      .map((b) => {
+        const img = document.createElement("img");
+        img.alt = "";
+        img.draggable = false;
+        img.src = b.src;
+        img.style.left = `${b.x - origin.x}px`;
+        img.style.top = `${b.y - origin.y}px`;
+        img.style.width = `${b.width}px`;
+        img.style.height = `${b.height}px`;
+        return img;
+      }),
+  );
+}
+
+if (config.backdrop) document.body.classList.add("backdrop");
+let stillsShown = false;
+onBitmaps((list) => {
+  loupe.setBitmaps(list);
+  // The first stills only: they were grabbed before the overlay existed.
+  if (config.backdrop && !stillsShown) {
+    stillsShown = true;
+    showStills(list);
+  }
+});

@@ -4,12 +4,18 @@ import type { DisplayBitmap } from "../../control/base/capture-types.js";
 import {
   OVERLAY_RECEIVE_GLOBAL,
   OVERLAY_SEND_GLOBAL,
+  type HudAction,
+  type HudState,
   type OverlaySelected,
   type SmartOverlaySession,
 } from "../../control/base/overlay-protocol.js";
 
 export type OverlayOutgoing =
-  { kind: "selected"; payload: OverlaySelected } | { kind: "canceled" } | { kind: "ready" };
+  | { kind: "selected"; payload: OverlaySelected }
+  | { kind: "action"; payload: HudAction }
+  | { kind: "canceled" }
+  | { kind: "ready" }
+  | { kind: "done" };
 
 interface Channel {
   send(kind: string, payload?: unknown): void;
@@ -26,8 +32,17 @@ function channel(): Channel | null {
 export function sendToControl(message: OverlayOutgoing): void {
   const target = channel();
   if (!target) return;
-  if (message.kind === "selected") target.send(message.kind, message.payload);
+  if ("payload" in message) target.send(message.kind, message.payload);
   else target.send(message.kind);
+}
+
+const receivers: ((kind: unknown, payload: unknown) => void)[] = [];
+
+function receive(handler: (kind: unknown, payload: unknown) => void): void {
+  receivers.push(handler);
+  Reflect.set(window, OVERLAY_RECEIVE_GLOBAL, (kind: unknown, payload: unknown) => {
+    for (const each of receivers) each(kind, payload);
+  });
 }
 
 export interface ReceiveHandlers {
@@ -44,7 +59,7 @@ function isSession(value: unknown): value is SmartOverlaySession {
 
 /** Data from the control process; a kind the page has no handler for, or a malformed payload, is ignored. */
 export function onReceive(handlers: ReceiveHandlers): void {
-  Reflect.set(window, OVERLAY_RECEIVE_GLOBAL, (kind: unknown, payload: unknown) => {
+  receive((kind, payload) => {
     if (kind === "bitmaps" && Array.isArray(payload)) handlers.bitmaps(payload as DisplayBitmap[]);
     else if (kind === "session" && isSession(payload)) handlers.session?.(payload);
     else if (kind === "park") handlers.park?.();
@@ -54,4 +69,13 @@ export function onReceive(handlers: ReceiveHandlers): void {
 /** Stills from the control process; anything but a list of them is ignored. */
 export function onBitmaps(handler: (list: DisplayBitmap[]) => void): void {
   onReceive({ bitmaps: handler });
+}
+
+/** The HUD's state; anything not shaped like one is ignored. */
+export function onHudState(handler: (state: HudState) => void): void {
+  receive((kind, payload) => {
+    if (kind !== "state" || typeof payload !== "object" || payload === null) return;
+    const { text, paused } = payload as Record<string, unknown>;
+    if (typeof text === "string" && typeof paused === "boolean") handler({ text, paused });
+  });
 }

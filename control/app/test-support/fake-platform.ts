@@ -136,6 +136,7 @@ export function fakePlatform(
     windows: { direct: true, readRects: async (h) => h.map(() => null), enumerate: async () => [] },
     overlays: {
       supportsTransparency: false,
+      excludesFromCapture: false,
       canCreateUnseen: () => false,
       prepare: () => undefined,
       publishStill: () => Promise.reject(new Error("no overlays here")),

@@ -11,6 +11,7 @@ import type {
   OverlayWindowOptions,
   PlatformDisplay,
   SourceStill,
+  WindowPresence,
 } from "../../platform/capture-port.js";
 import type { Size } from "../../platform/port.js";
 import type { Point, RgbaImage } from "../../base/capture-types.js";
@@ -21,6 +22,7 @@ export interface FakeWindow {
   handle: number;
   title: string;
   rect: Rect;
+  minimized?: boolean;
 }
 
 /** A still whose pixel (x, y) is rgb(x mod 256, y mod 256, blue): any offset shows. */
@@ -54,6 +56,9 @@ export class FakeOverlay implements OverlayWindow {
   visible = false;
   focused = false;
   destroyed = false;
+  /** Where it is now; `setBounds` calls in order. */
+  bounds: Rect;
+  readonly moves: Rect[] = [];
   /** What the control process sent to the page, in order. */
   readonly sent: [string, unknown][] = [];
   private readonly outbox: [string, unknown][] = [];
@@ -70,6 +75,7 @@ export class FakeOverlay implements OverlayWindow {
     readonly grabsBefore: number,
     private readonly grabsDone: () => number,
   ) {
+    this.bounds = { ...options.bounds };
     this.ready = this.open(browser);
   }
 
@@ -118,6 +124,17 @@ export class FakeOverlay implements OverlayWindow {
     this.visible = true;
     this.focused = true;
   }
+  hide() {
+    this.visible = false;
+  }
+  setBounds(bounds: Rect) {
+    this.bounds = { ...bounds };
+    this.moves.push({ ...bounds });
+    if (this.loaded)
+      void this.page
+        ?.setViewportSize({ width: bounds.width, height: bounds.height })
+        .catch(() => {});
+  }
   async destroy() {
     if (this.destroyed) return;
     this.destroyed = true;
@@ -153,6 +170,8 @@ export interface FakeDesktop {
   pointer?: Point;
   /** Makes the listing of windows fail. */
   failListing?: boolean;
+  /** Whether windows can be asked if they still exist and are minimized (user32 can). */
+  presenceQuery?: boolean;
 }
 
 export interface FakePort extends CapturePort {
@@ -167,7 +186,12 @@ export interface FakePort extends CapturePort {
   escapeHandler: (() => void) | null;
 }
 
-export function fakePort(browser: Browser, desktop: FakeDesktop, transparency = true): FakePort {
+export function fakePort(
+  browser: Browser,
+  desktop: FakeDesktop,
+  transparency = true,
+  excludesFromCapture = transparency,
+): FakePort {
   const overlaysMade: FakeOverlay[] = [];
   const clipboardWrites: Uint8Array[] = [];
   const grabs: Size[] = [];
@@ -231,9 +255,16 @@ export function fakePort(browser: Browser, desktop: FakeDesktop, transparency = 
       readRects: async (handles) =>
         handles.map((h) => desktop.windows.find((w) => w.handle === h)?.rect ?? null),
       enumerate: async () => [],
+      ...(desktop.presenceQuery && {
+        async presence(handle: number): Promise<WindowPresence> {
+          const win = desktop.windows.find((w) => w.handle === handle);
+          return !win ? "gone" : win.minimized ? "minimized" : "shown";
+        },
+      }),
     },
     overlays: {
       supportsTransparency: transparency,
+      excludesFromCapture,
       canCreateUnseen: () => true,
       prepare: (pages) => void prepared.push([...pages]),
       async publishStill(image) {

@@ -22,6 +22,12 @@ import type { ChromiumHost } from "../host.js";
 import { findWindowByTitle, mapAndRaise, unmapWindow } from "../x11.js";
 import { OVERLAY_BINDING, OVERLAY_PATH, overlayChannelScript } from "./overlay-channel.js";
 import { runTool, tryTool } from "./x11-tools.js";
+import {
+  setTakesFocus,
+  shapeWindow,
+  unshapeWindow,
+  type WindowShapeOptions,
+} from "./window-shape.js";
 
 const HOST_TITLE_PREFIX = "mivra-overlay-";
 /** Where overlay pages load the stills from; only overlay host pages are answered. */
@@ -41,6 +47,16 @@ export interface OverlayX {
   hide(xid: string): Promise<void>;
   /** Asks a window manager, if one runs, for no frame, the top layer and no taskbar entry. */
   decorate(xid: string): Promise<void>;
+  /** Cuts the window to a frame and/or out of the pointer's way; rejects when the server cannot. */
+  shape(
+    xid: string,
+    size: { width: number; height: number },
+    shape: WindowShapeOptions,
+  ): Promise<void>;
+  /** The whole window again, and a window manager may focus it. */
+  unshape(xid: string): Promise<void>;
+  /** Whether a window manager may give it the keyboard focus. */
+  takesFocus(xid: string, takesFocus: boolean): Promise<void>;
 }
 
 export const x11OverlayCalls: OverlayX = {
@@ -74,6 +90,12 @@ export const x11OverlayCalls: OverlayX = {
       ]);
   },
   hide: (xid) => unmapWindow(xid),
+  shape: async (xid, size, shape) => shapeWindow(Number(xid), size, shape),
+  async unshape(xid) {
+    unshapeWindow(Number(xid));
+    setTakesFocus(Number(xid), true);
+  },
+  takesFocus: async (xid, takesFocus) => setTakesFocus(Number(xid), takesFocus),
   async decorate(xid) {
     // Read by window managers when the window is next mapped; without one they change nothing.
     await Promise.all([
@@ -156,17 +178,43 @@ class ChromiumOverlay implements OverlayWindow {
   private readonly messageListeners = new Listeners<[kind: unknown, payload: unknown]>();
   private readonly closedListeners = new Listeners();
   private gone: Promise<void> | null = null;
+  private bounds: Rect;
+  /** The host's X window was cut or marked for this overlay, and must be given back whole. */
+  private shaped = false;
+  /** Its outline could not be cut: shown, the window would cover what lies inside the frame. */
+  private unshowable = false;
 
   constructor(
     private readonly factory: ChromiumOverlayFactory,
     private readonly options: OverlayWindowOptions,
   ) {
+    this.bounds = { ...options.bounds };
     void this.ops.run(() => this.load());
+  }
+
+  private get shape(): WindowShapeOptions | null {
+    const { outline, clickThrough } = this.options;
+    return outline !== undefined || clickThrough ? { outline, clickThrough } : null;
+  }
+
+  /** Cuts the host to this overlay's shape at its current size. */
+  private async applyShape(host: Host) {
+    const shape = this.shape;
+    if (!shape) return;
+    this.shaped = true;
+    try {
+      await this.factory.x.shape(host.xid, this.bounds, shape);
+    } catch (error) {
+      if (shape.outline === undefined) return;
+      this.factory.log(`overlay outline failed, the window stays hidden: ${String(error)}`);
+      this.unshowable = true;
+      await this.factory.x.hide(host.xid).catch(() => undefined);
+    }
   }
 
   private async load() {
     try {
-      const { html, bounds } = this.options;
+      const { html } = this.options;
       const host = await this.factory.acquire(html);
       if (this.destroyed) {
         this.factory.release(host);
@@ -179,9 +227,16 @@ class ChromiumOverlay implements OverlayWindow {
       if (warm) this.url = warm.url;
       this.factory.serve(this.url, { html, host });
       await Promise.all([
-        this.factory.x.place(host.xid, bounds),
+        this.factory.x.place(host.xid, this.bounds),
         warm ? null : host.page.goto(this.url, { waitUntil: "load" }),
       ]);
+      if (this.destroyed) return;
+      if (this.options.focusable === false) {
+        this.shaped = true;
+        await this.factory.x.takesFocus(host.xid, false).catch(() => undefined);
+      }
+      // Cut before it is first mapped, so its inside never reaches the screen.
+      await this.applyShape(host);
       if (this.destroyed) return;
       this.loaded = true;
       for (const [kind, payload] of this.outbox.splice(0)) this.deliverToPage(kind, payload);
@@ -238,14 +293,35 @@ class ChromiumOverlay implements OverlayWindow {
     if (this.destroyed) return;
     this.visible = true;
     void this.ops.run(async () => {
-      if (this.host && !this.destroyed) await this.factory.x.show(this.host.xid);
+      if (this.host && !this.destroyed && this.visible && !this.unshowable)
+        await this.factory.x.show(this.host.xid);
     });
   }
   focus() {
     if (this.destroyed) return;
     this.visible = true;
     void this.ops.run(async () => {
-      if (this.host && !this.destroyed) await this.factory.x.focus(this.host.xid);
+      if (this.host && !this.destroyed && this.visible && !this.unshowable)
+        await this.factory.x.focus(this.host.xid);
+    });
+  }
+  hide() {
+    if (this.destroyed) return;
+    this.visible = false;
+    void this.ops.run(async () => {
+      if (this.host && !this.destroyed && !this.visible) await this.factory.x.hide(this.host.xid);
+    });
+  }
+  setBounds(bounds: Rect) {
+    if (this.destroyed) return;
+    const resized = bounds.width !== this.bounds.width || bounds.height !== this.bounds.height;
+    this.bounds = { ...bounds };
+    void this.ops.run(async () => {
+      const host = this.host;
+      if (!host || this.destroyed) return;
+      await this.factory.x.place(host.xid, this.bounds);
+      // A frame is cut for one size; Chromium also puts its own shape back when it is resized.
+      if (resized) await this.applyShape(host);
     });
   }
   destroy(): Promise<void> {
@@ -258,6 +334,8 @@ class ChromiumOverlay implements OverlayWindow {
       this.host = null;
       if (!host) return;
       if (host.alive) await this.factory.x.hide(host.xid).catch(() => undefined);
+      // The host serves the next overlay whole and focusable.
+      if (host.alive && this.shaped) await this.factory.x.unshape(host.xid).catch(() => undefined);
       if (host.current === this) host.current = null;
       this.factory.release(host, this.loaded ? { html: this.options.html, url: this.url } : null);
     });
@@ -286,6 +364,8 @@ class ChromiumOverlay implements OverlayWindow {
 
 export class ChromiumOverlayFactory implements OverlayWindowFactory {
   readonly supportsTransparency = false;
+  /** X11 has no way to keep a window out of a capture of the screen. */
+  readonly excludesFromCapture = false;
   private readonly hosts: Host[] = [];
   private readonly pages = new Map<string, ServedPage>();
   /** Published stills by address: PNG bytes, held until released. */

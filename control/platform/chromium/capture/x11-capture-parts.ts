@@ -45,6 +45,10 @@ export function nativeOverlayCalls(own: NativeOwnWindows): OverlayX {
     async decorate(xid) {
       own.decorate(parseXid(xid));
     },
+    // Frames, click-through and the focus hint on short connections of their own.
+    shape: x11OverlayCalls.shape,
+    unshape: x11OverlayCalls.unshape,
+    takesFocus: x11OverlayCalls.takesFocus,
   };
 }
 

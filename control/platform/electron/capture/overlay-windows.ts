@@ -5,6 +5,7 @@ import { mkdirSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { BrowserWindow, ipcMain, type IpcMainEvent } from "electron";
 import { pngDataUrl } from "../../../base/bitmaps.js";
+import type { Rect } from "../../../bridge/records.js";
 import { Listeners, NOTHING, toDisposable, type Disposable } from "../../../base/lifetime.js";
 import type {
   OverlayWindow,
@@ -57,6 +58,7 @@ class ElectronOverlay implements OverlayWindow {
       fullscreenable: false,
       skipTaskbar: true,
       hasShadow: false,
+      focusable: options.focusable !== false,
       alwaysOnTop: true,
       enableLargerThanScreen: true,
       webPreferences: {
@@ -71,6 +73,10 @@ class ElectronOverlay implements OverlayWindow {
     this.win.setAlwaysOnTop(true, "screen-saver");
     // The size given at creation can be cut to the primary display's work area.
     this.win.setBounds(options.bounds);
+    // The outline needs nothing more here: the window is transparent and its page paints only
+    // the frame, and with clickThrough the pointer passes everywhere.
+    if (options.clickThrough) this.win.setIgnoreMouseEvents(true);
+    if (options.excludeFromCapture) this.win.setContentProtection(true);
     this.gone = new Promise((resolve) => this.win.once("closed", () => resolve()));
     // No navigation away from the page text, and no new windows.
     this.win.webContents.on("will-navigate", (event) => event.preventDefault());
@@ -117,6 +123,12 @@ class ElectronOverlay implements OverlayWindow {
     this.win.show();
     this.win.focus();
   }
+  hide() {
+    if (!this.win.isDestroyed()) this.win.hide();
+  }
+  setBounds(bounds: Rect) {
+    if (!this.win.isDestroyed()) this.win.setBounds(bounds);
+  }
   destroy() {
     if (!this.win.isDestroyed()) this.win.destroy();
     return this.gone;
@@ -158,6 +170,8 @@ export function createElectronOverlays(preload: string): OverlayWindowFactory {
   });
   return {
     supportsTransparency: true,
+    // Content protection keeps a window out of captures on Windows (10 2004 on) and macOS.
+    excludesFromCapture: process.platform === "win32" || process.platform === "darwin",
     // A window made with show: false stays off screen and takes no focus.
     canCreateUnseen: () => true,
     // Each overlay is a fresh hidden window; nothing is kept loaded between selections.

@@ -4,7 +4,7 @@ import { spawn } from "node:child_process";
 import koffi from "koffi";
 import type { Rect } from "../../../bridge/records.js";
 import type { EnumeratedWindow } from "../../../base/capture-types.js";
-import type { WindowGeometry } from "../../capture-port.js";
+import type { WindowGeometry, WindowPresence } from "../../capture-port.js";
 import { parseWindowBoundsOutput } from "./window-bounds-output.js";
 
 export const ENUMERATOR_OUTPUT_LIMIT = 1024 * 1024;
@@ -161,5 +161,11 @@ export function createUser32Geometry(
     direct: user32 !== null,
     readRects: async (handles) => handles.map(readRect),
     enumerate: () => enumerate(),
+    ...(user32 && {
+      async presence(handle: number): Promise<WindowPresence> {
+        if (!user32.isWindow(handle)) return "gone";
+        return user32.isIconic(handle) ? "minimized" : "shown";
+      },
+    }),
   };
 }

@@ -1,0 +1,318 @@
+// The windows around a recording: the countdown before it, the HUD and the border during it. Each
+// exists at most once; the HUD and the border are reused while they exist, the countdown never.
+import type { Rect } from "../../bridge/records.js";
+import type { DisplayBitmap } from "../../base/capture-types.js";
+import type { HudAction } from "../../base/overlay-protocol.js";
+import type {
+  DisplayService,
+  OverlayWindow,
+  OverlayWindowFactory,
+  PlatformDisplay,
+  WindowGeometry,
+} from "../../platform/capture-port.js";
+import type { OverlayTemplates } from "../overlay-templates.js";
+import type { Timers } from "../overlays.js";
+import { formatHud } from "./hud-time.js";
+import { parseCountdownMessage, parseHudAction, parseRect, parseWindowHandle } from "./messages.js";
+import { buildBorderHtml, buildHudHtml, countdownHtml } from "./pages.js";
+import {
+  BORDER_THICKNESS,
+  borderBounds,
+  displayForRect,
+  hudBounds,
+  hudOutside,
+  roundRect,
+} from "./placement.js";
+
+/** The border looks for the recorded window this often. */
+export const BORDER_FOLLOW_MS = 30;
+/** A countdown over a still that never reports is shown anyway after this long. */
+export const COUNTDOWN_SHOW_FALLBACK_MS = 600;
+
+export interface RecordingWindowsDeps {
+  factory: OverlayWindowFactory;
+  displays: DisplayService;
+  windows: WindowGeometry;
+  templates(): OverlayTemplates;
+  /** Stills of every display as they are now. */
+  freshBitmaps(): Promise<DisplayBitmap[]>;
+  updateEscShortcut(): void;
+  /** Hides the recorder window, out of the recording. */
+  hideRecorder(): void;
+  /** Restores, shows and focuses the recorder window. */
+  restoreRecorder(): void;
+  /** The hotkey notification of this name to the recorder window. */
+  sendHotkey(action: HudAction): void;
+  timers: Pick<Timers, "setTimeout">;
+  log(line: string): void;
+}
+
+export interface RecordingWindows {
+  runCountdown(seconds: unknown, rect: unknown): Promise<{ completed: boolean }>;
+  showRecordingHud(rect: unknown): Promise<void>;
+  hideRecordingHud(): void;
+  updateRecordingHud(state: unknown): void;
+  showRecordingBorder(rect: unknown, windowHandle: unknown): void;
+  hideRecordingBorder(): void;
+  /** Which windows exist now, for the Escape rule. */
+  escWindows(): { countdown: boolean; hud: boolean; border: boolean };
+  /** Quit: every window goes, the border hidden first. */
+  dispose(): void;
+}
+
+const alive = (win: OverlayWindow | null): win is OverlayWindow => !!win && !win.isDestroyed();
+
+const sameRect = (a: Rect, b: Rect) =>
+  a.x === b.x && a.y === b.y && a.width === b.width && a.height === b.height;
+
+export function createRecordingWindows(deps: RecordingWindowsDeps): RecordingWindows {
+  const { factory, log } = deps;
+  let countdown: OverlayWindow | null = null;
+  let hud: OverlayWindow | null = null;
+  let border: OverlayWindow | null = null;
+  /** The running follow, as a token: a tick of an older one finds it replaced and stops. */
+  let follow: { cancel: () => void } | null = null;
+  let lastApplied: Rect | null = null;
+
+  async function displayFor(rect: Rect | null): Promise<PlatformDisplay> {
+    const displays = await deps.displays.getAllDisplays();
+    return displayForRect(rect, displays) ?? (await deps.displays.getPrimaryDisplay());
+  }
+
+  async function runCountdown(seconds: unknown, rawRect: unknown) {
+    const total = typeof seconds === "number" && Number.isFinite(seconds) ? seconds : 0;
+    if (total <= 0) return { completed: true };
+    if (alive(countdown)) void countdown.destroy();
+    countdown = null;
+
+    const display = await displayFor(parseRect(rawRect));
+    const backdrop = !factory.supportsTransparency;
+    // Grabbed before the window exists, so that the still does not hold the countdown.
+    const stills = backdrop ? await deps.freshBitmaps().catch(() => []) : [];
+    const win = factory.create({
+      bounds: display.bounds,
+      html: countdownHtml(deps.templates().countdown, {
+        seconds: total,
+        origin: { x: display.bounds.x, y: display.bounds.y },
+        backdrop,
+      }),
+      transparent: true,
+      excludeFromCapture: true,
+    });
+    countdown = win;
+    deps.updateEscShortcut();
+
+    const completed = await new Promise<boolean>((resolve) => {
+      const showNow = () => {
+        if (!win.isDestroyed() && !win.isVisible()) win.focus();
+      };
+      let cancelFallback: (() => void) | null = null;
+      if (backdrop) {
+        // Shown once painted with its still; the page sends ready then.
+        cancelFallback = deps.timers.setTimeout(showNow, COUNTDOWN_SHOW_FALLBACK_MS);
+        win.send("bitmaps", stills);
+      } else {
+        win.onReadyToShow(showNow);
+      }
+      const end = (done: boolean) => {
+        cancelFallback?.();
+        resolve(done);
+      };
+      win.onMessage((kind) => {
+        const message = parseCountdownMessage(kind);
+        if (message === "ready") showNow();
+        else if (message) end(message === "done");
+      });
+      // Closed by anyone else (another countdown, the system): the recording does not start.
+      win.onClosed(() => end(false));
+    });
+
+    if (countdown === win) countdown = null;
+    await win.destroy().catch(() => undefined);
+    deps.updateEscShortcut();
+    return { completed };
+  }
+
+  async function showRecordingHud(rawRect: unknown) {
+    if (alive(hud)) {
+      hud.show();
+    } else {
+      const rect = parseRect(rawRect);
+      const displays = await deps.displays.getAllDisplays();
+      const display = displayForRect(rect, displays) ?? (await deps.displays.getPrimaryDisplay());
+      let bounds = hudBounds(display.workArea);
+      if (!factory.excludesFromCapture) {
+        const placed = hudOutside(rect && roundRect(rect), display, displays);
+        if (placed.inRecording) log("the recording HUD has no place outside the recorded area");
+        bounds = placed.bounds;
+      }
+      const win = factory.create({
+        bounds,
+        html: buildHudHtml(deps.templates().hud, { opaque: !factory.supportsTransparency }),
+        transparent: true,
+        focusable: false,
+        excludeFromCapture: true,
+      });
+      hud = win;
+      win.onMessage((kind, payload) => {
+        if (hud !== win) return;
+        const action = parseHudAction(kind, payload);
+        if (action) deps.sendHotkey(action);
+        else log(`HUD message refused: ${String(kind)}`);
+      });
+      win.onClosed(() => {
+        if (hud !== win) return;
+        hud = null;
+        deps.updateEscShortcut();
+      });
+      win.onReadyToShow(() => {
+        if (hud === win) win.show();
+      });
+    }
+    deps.updateEscShortcut();
+    deps.hideRecorder();
+  }
+
+  function hideRecordingHud() {
+    const win = hud;
+    hud = null;
+    if (alive(win)) void win.destroy().catch(() => undefined);
+    deps.updateEscShortcut();
+    deps.restoreRecorder();
+  }
+
+  function updateRecordingHud(state: unknown) {
+    if (!alive(hud)) return;
+    const { seconds, paused } =
+      typeof state === "object" && state !== null ? (state as Record<string, unknown>) : {};
+    hud.send("state", { text: formatHud(seconds), paused: paused === true });
+  }
+
+  const frameFor = (rect: Rect) => borderBounds(rect, factory.excludesFromCapture);
+
+  function stopBorderFollow() {
+    follow?.cancel();
+    follow = null;
+    lastApplied = null;
+  }
+
+  function startBorderFollow(handle: number | null) {
+    stopBorderFollow();
+    if (!deps.windows.direct || handle === null) return;
+    const { windows, timers } = deps;
+    let cancelTimer: (() => void) | null = null;
+    const token = {
+      cancel: () => {
+        cancelTimer?.();
+        cancelTimer = null;
+      },
+    };
+    follow = token;
+    const current = () => follow === token;
+    const schedule = () => {
+      if (current()) cancelTimer = timers.setTimeout(() => void tick(), BORDER_FOLLOW_MS);
+    };
+
+    // One read at a time: the next tick is planned once this one is done.
+    async function tick() {
+      cancelTimer = null;
+      const win = border;
+      if (!alive(win)) {
+        if (current()) stopBorderFollow();
+        return;
+      }
+      try {
+        const presence = windows.presence ? await windows.presence(handle!) : null;
+        if (!current()) return;
+        if (presence === "gone") {
+          hideRecordingBorder();
+          return;
+        }
+        if (presence === "minimized") {
+          if (win.isVisible()) win.hide();
+        } else {
+          const [rect] = await windows.readRects([handle!]);
+          if (!current()) return;
+          if (rect && rect.width > 0 && rect.height > 0) {
+            const frame = frameFor(roundRect(rect));
+            if (!lastApplied || !sameRect(frame, lastApplied)) {
+              win.setBounds(frame);
+              lastApplied = frame;
+            }
+            if (!win.isVisible()) win.show();
+          } else if (!windows.presence && win.isVisible()) {
+            // Without a presence query an unreadable window is most likely minimized or gone:
+            // a frame around nothing would mislead.
+            win.hide();
+          }
+        }
+      } catch (error) {
+        log(`following the recorded window failed: ${String(error)}`);
+      }
+      schedule();
+    }
+    schedule();
+  }
+
+  function showRecordingBorder(rawRect: unknown, rawHandle: unknown) {
+    const rect = parseRect(rawRect);
+    if (!rect || rect.width <= 0 || rect.height <= 0) return;
+    const frame = frameFor(roundRect(rect));
+    if (alive(border)) {
+      border.setBounds(frame);
+      border.show();
+    } else {
+      const win = factory.create({
+        bounds: frame,
+        html: buildBorderHtml(deps.templates().border, { thickness: BORDER_THICKNESS }),
+        transparent: true,
+        focusable: false,
+        clickThrough: true,
+        excludeFromCapture: true,
+        outline: BORDER_THICKNESS,
+      });
+      border = win;
+      win.onClosed(() => {
+        if (border !== win) return;
+        border = null;
+        stopBorderFollow();
+        deps.updateEscShortcut();
+      });
+      win.show();
+    }
+    startBorderFollow(parseWindowHandle(rawHandle));
+    lastApplied = follow ? frame : null;
+    deps.updateEscShortcut();
+  }
+
+  function hideRecordingBorder() {
+    stopBorderFollow();
+    const win = border;
+    border = null;
+    if (alive(win)) {
+      // Hidden first, so that no picture of the frame stays on screen while it is torn down.
+      win.hide();
+      void win.destroy().catch(() => undefined);
+    }
+    deps.updateEscShortcut();
+  }
+
+  return {
+    runCountdown,
+    showRecordingHud,
+    hideRecordingHud,
+    updateRecordingHud,
+    showRecordingBorder,
+    hideRecordingBorder,
+    escWindows: () => ({ countdown: alive(countdown), hud: alive(hud), border: alive(border) }),
+    dispose() {
+      stopBorderFollow();
+      for (const win of [border, hud, countdown]) {
+        if (!alive(win)) continue;
+        win.hide();
+        void win.destroy().catch(() => undefined);
+      }
+      border = hud = countdown = null;
+    },
+  };
+}
