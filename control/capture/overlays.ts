@@ -215,7 +215,7 @@ export function createOverlayManager(deps: OverlayManagerDeps): OverlayManager {
 
   function smartPage(bounds: Rect, freeze: boolean) {
     const html = smartOverlayHtml(deps.templates().smart, { x: bounds.x, y: bounds.y });
-    return { bounds, html, transparent: !freeze };
+    return { bounds, html, transparent: !freeze, reusable: true };
   }
 
   function openSmartOverlay(

@@ -96,6 +96,11 @@ export interface OverlayWindowOptions {
    * desktop shows. Where windows cannot be transparent this keeps the inside open.
    */
   outline?: number;
+  /**
+   * The page starts afresh with each "session" it is sent, so the runtime may keep it loaded
+   * between uses. Any other page is loaded anew for every window.
+   */
+  reusable?: boolean;
 }
 
 /**

@@ -337,7 +337,10 @@ class ChromiumOverlay implements OverlayWindow {
       // The host serves the next overlay whole and focusable.
       if (host.alive && this.shaped) await this.factory.x.unshape(host.xid).catch(() => undefined);
       if (host.current === this) host.current = null;
-      this.factory.release(host, this.loaded ? { html: this.options.html, url: this.url } : null);
+      this.factory.release(
+        host,
+        this.loaded && this.options.reusable ? { html: this.options.html, url: this.url } : null,
+      );
     });
     this.closedListeners.fireOnce();
     return this.gone;
