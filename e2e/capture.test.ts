@@ -115,7 +115,7 @@ function libraryImages(): string[] {
 }
 
 beforeAll(async () => {
-  x = await startXvfb(1280, 800);
+  x = await startXvfb();
   app = await startApp(x, ["--hidden"]);
   recorder = await app.page("recorder");
   // Red lines on blue over the whole root: any offset in a crop shows.
