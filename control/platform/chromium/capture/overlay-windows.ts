@@ -19,7 +19,8 @@ import { encodePng } from "../../../base/bitmaps.js";
 import type { RgbaImage } from "../../../base/capture-types.js";
 import { PRIVATE_ORIGIN } from "../page-init.js";
 import type { ChromiumHost } from "../host.js";
-import { findWindowByTitle, mapAndRaise, unmapWindow } from "../x11.js";
+import { findWindowByTitle, unmapWindow } from "../x11.js";
+import { setOverrideRedirect, setWindowProperties } from "../xlib.js";
 import { OVERLAY_BINDING, OVERLAY_PATH, overlayChannelScript } from "./overlay-channel.js";
 import { runTool, tryTool } from "./x11-tools.js";
 
@@ -39,72 +40,77 @@ export interface OverlayX {
   show(xid: string): Promise<void>;
   focus(xid: string): Promise<void>;
   hide(xid: string): Promise<void>;
-  /** Asks a window manager, if one runs, for no frame, the top layer and no taskbar entry. */
+  /** Takes the hidden window out of any window manager's hands: no frame, top, no taskbar. */
   decorate(xid: string): Promise<void>;
 }
 
+/** Where the X server has a window now: root coordinates and size. */
+async function placedAt(xid: string): Promise<Rect | null> {
+  const info = await tryTool("xwininfo", ["-id", xid]);
+  if (!info) return null;
+  const field = (name: string) => Number(new RegExp(`${name}:\\s*(-?\\d+)`).exec(info)?.[1]);
+  return {
+    x: field("Absolute upper-left X"),
+    y: field("Absolute upper-left Y"),
+    width: field("Width"),
+    height: field("Height"),
+  };
+}
+
+const PLACE_TRIES = 20;
+
 export const x11OverlayCalls: OverlayX = {
   async place(xid, b) {
-    await runTool("xdotool", [
-      "windowmove",
-      xid,
-      String(b.x),
-      String(b.y),
-      "windowsize",
-      xid,
-      String(b.width),
-      String(b.height),
-    ]);
+    // The page's coordinates are taken as the display's: the window must really be there.
+    for (let attempt = 0; ; attempt++) {
+      await runTool("xdotool", [
+        "windowmove",
+        xid,
+        String(b.x),
+        String(b.y),
+        "windowsize",
+        xid,
+        String(b.width),
+        String(b.height),
+      ]);
+      const at = await placedAt(xid);
+      if (at && at.x === b.x && at.y === b.y && at.width === b.width && at.height === b.height)
+        return;
+      if (attempt >= PLACE_TRIES) {
+        throw new Error(
+          `the overlay stayed at ${JSON.stringify(at)} instead of ${JSON.stringify(b)}`,
+        );
+      }
+      await new Promise((r) => setTimeout(r, 25));
+    }
   },
   async show(xid) {
     await runTool("xdotool", ["windowmap", "--sync", xid, "windowraise", xid]);
   },
   async focus(xid) {
-    // Without a window manager the focus is set directly, in the same run as the map.
-    if (await windowManagerRuns()) await mapAndRaise(xid, true);
-    else
-      await runTool("xdotool", [
-        "windowmap",
-        "--sync",
-        xid,
-        "windowraise",
-        xid,
-        "windowfocus",
-        xid,
-      ]);
+    // No window manager gives an override-redirect window the focus: it is set directly.
+    await runTool("xdotool", ["windowmap", "--sync", xid, "windowraise", xid, "windowfocus", xid]);
   },
   hide: (xid) => unmapWindow(xid),
   async decorate(xid) {
-    // Read by window managers when the window is next mapped; without one they change nothing.
-    await Promise.all([
-      tryTool("xprop", [
-        "-id",
-        xid,
-        "-f",
-        "_MOTIF_WM_HINTS",
-        "32c",
-        "-set",
-        "_MOTIF_WM_HINTS",
-        "2, 0, 0, 0, 0",
-      ]),
-      tryTool("xprop", [
-        "-id",
-        xid,
-        "-f",
-        "_NET_WM_STATE",
-        "32a",
-        "-set",
-        "_NET_WM_STATE",
-        "_NET_WM_STATE_ABOVE,_NET_WM_STATE_SKIP_TASKBAR,_NET_WM_STATE_SKIP_PAGER",
-      ]),
+    // Override-redirect: no window manager frames, moves, stacks or lists it, and without one
+    // nothing changes. The hints say the same to anything that looks at them.
+    setOverrideRedirect(xid, true);
+    setWindowProperties(xid, [
+      { name: "_MOTIF_WM_HINTS", type: "_MOTIF_WM_HINTS", values: [2, 0, 0, 0, 0] },
+      {
+        name: "_NET_WM_WINDOW_TYPE",
+        type: "ATOM",
+        values: ["_NET_WM_WINDOW_TYPE_NOTIFICATION"],
+      },
+      {
+        name: "_NET_WM_STATE",
+        type: "ATOM",
+        values: ["_NET_WM_STATE_ABOVE", "_NET_WM_STATE_SKIP_TASKBAR", "_NET_WM_STATE_SKIP_PAGER"],
+      },
     ]);
   },
 };
-
-async function windowManagerRuns(): Promise<boolean> {
-  const check = await tryTool("xprop", ["-root", "-notype", "_NET_SUPPORTING_WM_CHECK"]);
-  return check !== null && /window id #/.test(check);
-}
 
 /** Tells a loaded overlay page that it has left the screen. */
 function parkScript() {
