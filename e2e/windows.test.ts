@@ -1,7 +1,7 @@
 // The two long-lived windows under a real window manager (openbox): their size hints, a close
 // through the window manager, and pages that crash or wander off and must come back.
 import { spawnSync } from "node:child_process";
-import { readdirSync } from "node:fs";
+import { existsSync, readdirSync } from "node:fs";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
 import sharp from "sharp";
@@ -243,5 +243,29 @@ describe("pages that are lost come back", () => {
     await waitFor("the item shown again", async () => (await activeId(back)) === id);
     expect(await back.evaluate(() => window.marker)).toBeUndefined();
     expect(await back.title()).toBe(STUDIO);
+  });
+});
+
+describe("start at sign-in in a source checkout", () => {
+  // Before, the switch said Windows, could be turned on, and nothing would ever start the app.
+  it("shows the switch off and disabled, names Linux, and says why", async () => {
+    if (!shown(RECORDER)) await app.launchAgain([]);
+    const recorder = await app.page("recorder");
+    await recorder.getByRole("button", { name: "Ảnh" }).click();
+    const toggle = recorder.getByRole("switch", { name: "Khởi động cùng Linux" });
+    await toggle.waitFor();
+    expect(await toggle.getAttribute("aria-checked")).toBe("false");
+    expect(await toggle.isDisabled()).toBe(true);
+    expect(await recorder.getByText("🚀 Khởi động cùng Linux").count()).toBe(1);
+    expect(await recorder.getByText(/Khởi động cùng Windows/).count()).toBe(0);
+    await recorder.getByTestId("startup-unavailable").hover();
+    await recorder
+      .getByText("Chỉ có ở bản cài đặt: bản chạy từ mã nguồn không tự khởi động cùng hệ thống.")
+      .waitFor();
+    // Asked anyway, a source checkout writes no autostart entry.
+    expect(await recorder.evaluate(() => window.screenRecorder.setLaunchAtStartup(true))).toBe(
+      false,
+    );
+    expect(existsSync(join(app.dataHome, "autostart", "mivra-capture.desktop"))).toBe(false);
   });
 });
