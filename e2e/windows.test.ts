@@ -1,6 +1,6 @@
 // The two long-lived windows under a real window manager (openbox): their size hints, a close
 // through the window manager, and pages that crash or wander off and must come back.
-import { spawnSync } from "node:child_process";
+import { spawn, spawnSync } from "node:child_process";
 import { existsSync, readdirSync } from "node:fs";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
@@ -267,5 +267,25 @@ describe("start at sign-in in a source checkout", () => {
       false,
     );
     expect(existsSync(join(app.dataHome, "autostart", "mivra-capture.desktop"))).toBe(false);
+  });
+});
+
+describe("a tray that starts after the application", () => {
+  // Before, the icon was given up at start and never came.
+  it("gets the icon within a few seconds", async () => {
+    expect(run("xdotool", "search", "--onlyvisible", "--class", "yad").stdout.trim()).toBe("");
+    const tray = spawn("trayer", ["--edge", "top", "--align", "right"], {
+      env: app.env,
+      stdio: "ignore",
+    });
+    try {
+      await waitFor(
+        "the tray icon",
+        () => run("xdotool", "search", "--onlyvisible", "--class", "yad").stdout.trim(),
+        10_000,
+      );
+    } finally {
+      tray.kill("SIGKILL");
+    }
   });
 });

@@ -11,6 +11,7 @@ import {
   waitFor,
   type TestDesktop,
 } from "../test-support/desktop.js";
+import { hasSystemTray } from "../xlib.js";
 import { createYadTray, parseTrayLine, yadMenu } from "./tray.js";
 
 const ICON = join(import.meta.dirname, "..", "..", "..", "..", "public", "mivra-icon.png");
@@ -53,18 +54,37 @@ describe("the yad tray on a real X display", () => {
   });
   afterAll(() => desktop?.stop());
 
-  it("puts up no icon where the desktop has no system tray", async () => {
-    const logs: string[] = [];
-    const icon = await createYadTray({ log: (l) => logs.push(l) }).create({
-      iconPath: ICON,
-      tooltip: "Mivra Capture",
-      menu: [],
-      onClick: () => undefined,
-    });
-    expect(icon).toBeNull();
-    expect(yadRunning(desktop.display)).toBe(false);
-    expect(logs.join("\n")).toContain("No system tray");
-  });
+  // Before, a tray started after the application never got the icon.
+  it.skipIf(!hasTrayHost)(
+    "puts up no icon while the desktop has no system tray, and shows it once a tray starts",
+    async () => {
+      const logs: string[] = [];
+      const icon = await createYadTray({ log: (l) => logs.push(l) }).create({
+        iconPath: ICON,
+        tooltip: "Mivra Capture",
+        menu: [],
+        onClick: () => undefined,
+      });
+      let host: { stop(): void } | null = null;
+      try {
+        await new Promise((r) => setTimeout(r, 500));
+        expect(yadRunning(desktop.display)).toBe(false);
+        expect(logs.join("\n")).toContain("No system tray");
+        host = await startTrayHost(desktop);
+        await waitFor("the icon in the new tray", () => yadRunning(desktop.display), 8000);
+        await waitFor(
+          "the icon on screen",
+          () => desktop.xdotool("search", "--onlyvisible", "--class", "yad").split("\n")[0],
+          5000,
+        );
+      } finally {
+        icon?.destroy();
+        host?.stop();
+      }
+      await waitFor("yad to end", () => !yadRunning(desktop.display), 5000);
+      await waitFor("the tray gone", () => !hasSystemTray(), 5000);
+    },
+  );
 
   describe.skipIf(!hasTrayHost)("with a system tray", () => {
     let host: { stop(): void } | null = null;
