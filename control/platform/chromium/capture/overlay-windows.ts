@@ -59,30 +59,65 @@ async function placedAt(xid: string): Promise<Rect | null> {
 
 const PLACE_TRIES = 20;
 
+/** Whether the window sits exactly at the bounds asked for. */
+export function placedExactly(at: Rect | null, b: Rect): boolean {
+  return !!at && at.x === b.x && at.y === b.y && at.width === b.width && at.height === b.height;
+}
+
+/** Moves the window until the X server has it exactly at the bounds, or throws. */
+export async function placeExactly(
+  move: () => void | Promise<void>,
+  read: () => Rect | null | Promise<Rect | null>,
+  b: Rect,
+): Promise<void> {
+  for (let attempt = 0; ; attempt++) {
+    await move();
+    const at = await read();
+    if (placedExactly(at, b)) return;
+    if (attempt >= PLACE_TRIES) {
+      throw new Error(
+        `the overlay stayed at ${JSON.stringify(at)} instead of ${JSON.stringify(b)}`,
+      );
+    }
+    await new Promise((r) => setTimeout(r, 25));
+  }
+}
+
+/**
+ * Override-redirect: no window manager frames, moves, stacks or lists the hidden window, and
+ * without one nothing changes. The hints say the same to anything that looks at them.
+ */
+export function takeFromWindowManager(xid: string): void {
+  setOverrideRedirect(xid, true);
+  setWindowProperties(xid, [
+    { name: "_MOTIF_WM_HINTS", type: "_MOTIF_WM_HINTS", values: [2, 0, 0, 0, 0] },
+    { name: "_NET_WM_WINDOW_TYPE", type: "ATOM", values: ["_NET_WM_WINDOW_TYPE_NOTIFICATION"] },
+    {
+      name: "_NET_WM_STATE",
+      type: "ATOM",
+      values: ["_NET_WM_STATE_ABOVE", "_NET_WM_STATE_SKIP_TASKBAR", "_NET_WM_STATE_SKIP_PAGER"],
+    },
+  ]);
+}
+
 export const x11OverlayCalls: OverlayX = {
   async place(xid, b) {
     // The page's coordinates are taken as the display's: the window must really be there.
-    for (let attempt = 0; ; attempt++) {
-      await runTool("xdotool", [
-        "windowmove",
-        xid,
-        String(b.x),
-        String(b.y),
-        "windowsize",
-        xid,
-        String(b.width),
-        String(b.height),
-      ]);
-      const at = await placedAt(xid);
-      if (at && at.x === b.x && at.y === b.y && at.width === b.width && at.height === b.height)
-        return;
-      if (attempt >= PLACE_TRIES) {
-        throw new Error(
-          `the overlay stayed at ${JSON.stringify(at)} instead of ${JSON.stringify(b)}`,
-        );
-      }
-      await new Promise((r) => setTimeout(r, 25));
-    }
+    await placeExactly(
+      () =>
+        runTool("xdotool", [
+          "windowmove",
+          xid,
+          String(b.x),
+          String(b.y),
+          "windowsize",
+          xid,
+          String(b.width),
+          String(b.height),
+        ]).then(() => undefined),
+      () => placedAt(xid),
+      b,
+    );
   },
   async show(xid) {
     await runTool("xdotool", ["windowmap", "--sync", xid, "windowraise", xid]);
@@ -93,22 +128,7 @@ export const x11OverlayCalls: OverlayX = {
   },
   hide: (xid) => unmapWindow(xid),
   async decorate(xid) {
-    // Override-redirect: no window manager frames, moves, stacks or lists it, and without one
-    // nothing changes. The hints say the same to anything that looks at them.
-    setOverrideRedirect(xid, true);
-    setWindowProperties(xid, [
-      { name: "_MOTIF_WM_HINTS", type: "_MOTIF_WM_HINTS", values: [2, 0, 0, 0, 0] },
-      {
-        name: "_NET_WM_WINDOW_TYPE",
-        type: "ATOM",
-        values: ["_NET_WM_WINDOW_TYPE_NOTIFICATION"],
-      },
-      {
-        name: "_NET_WM_STATE",
-        type: "ATOM",
-        values: ["_NET_WM_STATE_ABOVE", "_NET_WM_STATE_SKIP_TASKBAR", "_NET_WM_STATE_SKIP_PAGER"],
-      },
-    ]);
+    takeFromWindowManager(xid);
   },
 };
 
