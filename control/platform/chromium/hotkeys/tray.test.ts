@@ -11,7 +11,6 @@ import {
   waitFor,
   type TestDesktop,
 } from "../test-support/desktop.js";
-import { hasSystemTray } from "../xlib.js";
 import { createYadTray, parseTrayLine, yadMenu } from "./tray.js";
 
 const ICON = join(import.meta.dirname, "..", "..", "..", "..", "public", "mivra-icon.png");
@@ -52,7 +51,12 @@ describe("the yad tray on a real X display", () => {
   beforeAll(async () => {
     desktop = await startDesktop();
   });
-  afterAll(() => desktop?.stop());
+  // One tray host for the whole display: the first test starts it late, the others reuse it.
+  let trayHost: { stop(): void } | null = null;
+  afterAll(() => {
+    trayHost?.stop();
+    desktop?.stop();
+  });
 
   // Before, a tray started after the application never got the icon.
   it.skipIf(!hasTrayHost)(
@@ -65,12 +69,11 @@ describe("the yad tray on a real X display", () => {
         menu: [],
         onClick: () => undefined,
       });
-      let host: { stop(): void } | null = null;
       try {
         await new Promise((r) => setTimeout(r, 500));
         expect(yadRunning(desktop.display)).toBe(false);
         expect(logs.join("\n")).toContain("No system tray");
-        host = await startTrayHost(desktop);
+        trayHost = await startTrayHost(desktop);
         await waitFor("the icon in the new tray", () => yadRunning(desktop.display), 8000);
         await waitFor(
           "the icon on screen",
@@ -79,19 +82,15 @@ describe("the yad tray on a real X display", () => {
         );
       } finally {
         icon?.destroy();
-        host?.stop();
       }
       await waitFor("yad to end", () => !yadRunning(desktop.display), 5000);
-      await waitFor("the tray gone", () => !hasSystemTray(), 5000);
     },
   );
 
   describe.skipIf(!hasTrayHost)("with a system tray", () => {
-    let host: { stop(): void } | null = null;
     beforeAll(async () => {
-      host = await startTrayHost(desktop);
+      trayHost ??= await startTrayHost(desktop);
     });
-    afterAll(() => host?.stop());
 
     it("shows the icon, answers clicks and menu items, and goes on destroy", async () => {
       const events: string[] = [];
