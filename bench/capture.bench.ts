@@ -45,7 +45,7 @@ function measure(display: string): Promise<Timings> {
 }
 
 export async function run(): Promise<BenchFigure[]> {
-  const x = await startXvfb(1280, 800);
+  const x = await startXvfb();
   try {
     const t = await measure(x.display);
     const shown = median(t.selectToShown);

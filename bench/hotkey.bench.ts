@@ -33,7 +33,7 @@ async function timeToOverlay(display: string, trigger: () => Promise<void>): Pro
 }
 
 export async function run(): Promise<BenchFigure[]> {
-  const x = await startXvfb(1280, 800);
+  const x = await startXvfb();
   const app = await startApp(x, ["--hidden"]).catch((error: unknown) => {
     x.stop();
     throw error;

@@ -190,7 +190,7 @@ function maimArea(display: string): number {
 
 export async function run(): Promise<BenchFigure[]> {
   const figures: BenchFigure[] = [];
-  const x = await startXvfb(1280, 800);
+  const x = await startXvfb();
   let app: RunningApp | null = null;
   try {
     // (d) first: idle from a fresh hidden start, once its start-up work is over.

@@ -97,6 +97,28 @@ function rgb(picture: Picture, px: number, py: number): number[] {
   return [...picture.data.subarray(at, at + 3)];
 }
 
+/** The rectangle a user sees of a window: its client area and the window manager's frame. */
+function outerRect(id: string): { x: number; y: number; width: number; height: number } {
+  const info = spawnSync("xwininfo", ["-id", id], { env: app.env, encoding: "utf8" }).stdout;
+  const value = (key: string) => Number(new RegExp(`${key}:\\s*(-?\\d+)`).exec(info)?.[1]);
+  const extents = spawnSync("xprop", ["-id", id, "-notype", "_NET_FRAME_EXTENTS"], {
+    env: app.env,
+    encoding: "utf8",
+  }).stdout;
+  const [left = 0, right = 0, top = 0, bottom = 0] = (/= (.*)$/m.exec(extents)?.[1] ?? "")
+    .split(",")
+    .filter((n) => n.trim() !== "")
+    .map(Number);
+  return {
+    x: value("Absolute upper-left X") - left,
+    y: value("Absolute upper-left Y") - top,
+    width: value("Width") + left + right,
+    height: value("Height") + top + bottom,
+  };
+}
+
+let canvasWindow = "";
+
 const overlayShown = () => overlayShownOn(x.display);
 const overlayPage = async () => overlayPageOn(x.display, await app.browser());
 
@@ -114,199 +136,260 @@ function libraryImages(): string[] {
   }
 }
 
-beforeAll(async () => {
-  x = await startXvfb(1280, 800);
-  app = await startApp(x, ["--hidden"]);
-  recorder = await app.page("recorder");
-  // Red lines on blue over the whole root: any offset in a crop shows.
-  spawnSync("xsetroot", ["-mod", "5", "7", "-fg", "#ff0000", "-bg", "#0000ff"], { env: app.env });
-  await openWindow("Bảng vẽ", "360x240+300+200");
-  await openWindow(HOSTILE, "220x140+800+500");
-  await waitFor("a quiet screen", () => !visibleWindowNames(x.display).includes("Mivra Capture"));
-});
-
-afterAll(async () => {
-  for (const child of opened) child.kill("SIGKILL");
-  await app?.stop();
-  x?.stop();
-});
-
-describe("screenshot of a dragged region", () => {
-  it("stores a PNG of exactly the dragged size holding the pixels that were on screen", async () => {
-    const before = await screen();
-    const stored = libraryImages();
-    const selection = startSelection();
-    await overlayPage();
-    // From the plaid across the window's top-left corner.
-    await drag([250, 150], [451, 330]);
-    const answer = await selection;
-    expect(answer).toMatchObject({
-      canceled: false,
-      mode: "region",
-      rect: { x: 250, y: 150, width: 201, height: 180 },
-      source: { id: "screen:0:0" },
-    });
-    if (answer.canceled) return;
-    const result = await recorder.evaluate(
-      (request) => window.screenRecorder.captureScreenshot(request),
-      {
-        mode: answer.mode,
-        rect: answer.rect,
-        sourceId: answer.source?.id ?? "",
-        copyToClipboard: true,
-        openStudio: false,
-      },
-    );
-    expect(result).toEqual({ ok: true, stored: true, copied: true });
-    await waitFor("the stored shot", () => libraryImages().length > stored.length);
-    const file = libraryImages().find((f) => !stored.includes(f))!;
-    const png = readFileSync(join(app.userData, "library", "images", file));
-    const { data, info } = await sharp(png)
-      .removeAlpha()
-      .raw()
-      .toBuffer({ resolveWithObject: true });
-    expect([info.width, info.height]).toEqual([201, 180]);
-    let differing = 0;
-    for (let py = 0; py < info.height; py++) {
-      for (let px = 0; px < info.width; px++) {
-        const at = (py * info.width + px) * info.channels;
-        const shot = [...data.subarray(at, at + 3)];
-        if (shot.join() !== rgb(before, 250 + px, 150 + py).join()) differing++;
-      }
-    }
-    expect(differing).toBe(0);
-    // The picture really holds both the plaid and the window.
-    const inShot = (px: number, py: number) => {
-      const at = (py * info.width + px) * info.channels;
-      return [...data.subarray(at, at + 3)];
-    };
-    expect(
-      [inShot(0, 0), inShot(200, 179)].some(
-        (p) => p.join() === "0,0,255" || p.join() === "255,0,0",
-      ),
-    ).toBe(true);
-    expect(inShot(150, 150).every((v) => v > 200)).toBe(true);
-    // The clipboard holds the same image.
-    const clip = spawnSync("xclip", ["-selection", "clipboard", "-t", "image/png", "-o"], {
-      env: app.env,
-    });
-    const fromClip = await sharp(clip.stdout).removeAlpha().raw().toBuffer();
-    expect(Buffer.compare(fromClip, data)).toBe(0);
-    await waitFor("the overlays gone", () => !overlayShown());
-  });
-});
-
-describe("overlay over windows", () => {
-  it("frames the window under the pointer in blue with its title, on screen", async () => {
-    const selection = startSelection();
-    const page = await overlayPage();
-    xdotool("mousemove", "480", "320");
-    const box = await waitFor("the window frame", async () => {
-      const state = await page.evaluate(() => {
-        const el = document.getElementById("box")!;
-        return {
-          kind: el.getAttribute("data-kind"),
-          colour: getComputedStyle(el).borderTopColor,
-          label: document.getElementById("label")!.textContent,
-        };
+// Placement and cropping hold with a window manager and without one.
+describe.each([{ windowManager: true }, { windowManager: false }])(
+  "with windowManager: $windowManager",
+  ({ windowManager }) => {
+    beforeAll(async () => {
+      x = await startXvfb({ windowManager });
+      app = await startApp(x, ["--hidden"]);
+      recorder = await app.page("recorder");
+      // Red lines on blue over the whole root: any offset in a crop shows.
+      spawnSync("xsetroot", ["-mod", "5", "7", "-fg", "#ff0000", "-bg", "#0000ff"], {
+        env: app.env,
       });
-      return state.kind === "window" ? state : null;
-    });
-    expect(box).toEqual({ kind: "window", colour: "rgb(47, 123, 255)", label: "Bảng vẽ" });
-    await pause(100);
-    const shown = await screen();
-    expect(rgb(shown, 300, 300)).toEqual(WINDOW_BLUE);
-    expect(rgb(shown, 659, 300)).toEqual(WINDOW_BLUE);
-    // Clicking it answers the window's own rectangle.
-    xdotool("click", "1");
-    expect(await selection).toMatchObject({
-      canceled: false,
-      mode: "window",
-      rect: { x: 300, y: 200, width: 360, height: 240 },
-      title: "Bảng vẽ",
-    });
-  });
-
-  it("shows a hostile window title as text and gives the overlay page no bridge", async () => {
-    const selection = startSelection();
-    const page = await overlayPage();
-    xdotool("mousemove", "900", "560");
-    const label = await waitFor("the hostile window's label", async () => {
-      const text = await page.evaluate(() => document.getElementById("label")!.textContent);
-      return text === HOSTILE ? text : null;
-    });
-    expect(label).toBe(HOSTILE);
-    expect(
-      await page.evaluate(() => ({
-        pwned: window.__pwned ?? null,
-        images: document.querySelectorAll("img").length,
-        scripts: document.querySelectorAll("script").length,
-        bridge: "screenRecorder" in window,
-        channel: typeof (window as unknown as { mivraOverlay?: unknown }).mivraOverlay,
-      })),
-    ).toEqual({ pwned: null, images: 1, scripts: 1, bridge: false, channel: "object" });
-    // The application's own page has the bridge and not the overlay channel.
-    expect(await recorder.evaluate(() => "mivraOverlay" in window)).toBe(false);
-    await page.keyboard.down("Escape").catch(() => undefined);
-    expect(await selection).toEqual({ canceled: true });
-  });
-
-  it("cancels on Escape pressed while another window has the keyboard", async () => {
-    const other = await openWindow("Khác", "200x120+60+600");
-    const selection = startSelection();
-    await overlayPage();
-    xdotool("windowfocus", other);
-    xdotool("mousemove", "150", "650");
-    await pause(100);
-    expect(xdotool("getwindowfocus").trim()).toBe(other);
-    xdotool("key", "Escape");
-    expect(await selection).toEqual({ canceled: true });
-    await waitFor("the overlays gone", () => !overlayShown());
-  });
-});
-
-describe("children of the screenshots", () => {
-  /** xclip processes serving this test's X display, whoever their parent is now. */
-  function clipboardHolders(): number[] {
-    return readdirSync("/proc")
-      .filter((name) => /^\d+$/.test(name))
-      .filter((pid) => {
-        try {
-          const argv = readFileSync(`/proc/${pid}/cmdline`, "utf8").split("\0");
-          const env = readFileSync(`/proc/${pid}/environ`, "utf8").split("\0");
-          const stat = readFileSync(`/proc/${pid}/stat`, "utf8");
-          return (
-            argv.some((a) => a.endsWith("xclip")) &&
-            env.includes(`DISPLAY=${x.display}`) &&
-            !/\) Z /.test(stat)
-          );
-        } catch {
-          return false;
-        }
-      })
-      .map(Number);
-  }
-
-  it("leave one clipboard holder however many shots copy, and none once the app has quit", async () => {
-    for (let i = 0; i < 3; i++) {
-      const result = await recorder.evaluate(
-        (request) => window.screenRecorder.captureScreenshot(request),
-        {
-          mode: "region",
-          rect: { x: 10 + i, y: 10, width: 40, height: 30 },
-          sourceId: "",
-          copyToClipboard: true,
-          openStudio: false,
-        },
+      canvasWindow = await openWindow("Bảng vẽ", "360x240+300+200");
+      await openWindow(HOSTILE, "220x140+800+500");
+      await waitFor(
+        "a quiet screen",
+        () => !visibleWindowNames(x.display).includes("Mivra Capture"),
       );
-      expect(result).toMatchObject({ ok: true, copied: true });
-    }
-    await waitFor("one clipboard holder", () => (clipboardHolders().length === 1 ? true : null));
-    const clip = spawnSync("xclip", ["-selection", "clipboard", "-t", "image/png", "-o"], {
-      env: app.env,
     });
-    expect((await sharp(clip.stdout).metadata()).width).toBe(40);
-    await app.stop();
-    await waitFor("no clipboard holder", () => (clipboardHolders().length === 0 ? true : null));
-  });
-});
+
+    afterAll(async () => {
+      for (const child of opened) child.kill("SIGKILL");
+      await app?.stop();
+      x?.stop();
+    });
+
+    describe("screenshot of a dragged region", () => {
+      it("stores a PNG of exactly the dragged size holding the pixels that were on screen", async () => {
+        const before = await screen();
+        const stored = libraryImages();
+        const selection = startSelection();
+        await overlayPage();
+        // From the plaid across the window's top-left corner.
+        await drag([250, 150], [451, 330]);
+        const answer = await selection;
+        expect(answer).toMatchObject({
+          canceled: false,
+          mode: "region",
+          rect: { x: 250, y: 150, width: 201, height: 180 },
+          source: { id: "screen:0:0" },
+        });
+        if (answer.canceled) return;
+        const result = await recorder.evaluate(
+          (request) => window.screenRecorder.captureScreenshot(request),
+          {
+            mode: answer.mode,
+            rect: answer.rect,
+            sourceId: answer.source?.id ?? "",
+            copyToClipboard: true,
+            openStudio: false,
+          },
+        );
+        expect(result).toEqual({ ok: true, stored: true, copied: true });
+        await waitFor("the stored shot", () => libraryImages().length > stored.length);
+        const file = libraryImages().find((f) => !stored.includes(f))!;
+        const png = readFileSync(join(app.userData, "library", "images", file));
+        const { data, info } = await sharp(png)
+          .removeAlpha()
+          .raw()
+          .toBuffer({ resolveWithObject: true });
+        expect([info.width, info.height]).toEqual([201, 180]);
+        let differing = 0;
+        for (let py = 0; py < info.height; py++) {
+          for (let px = 0; px < info.width; px++) {
+            const at = (py * info.width + px) * info.channels;
+            const shot = [...data.subarray(at, at + 3)];
+            if (shot.join() !== rgb(before, 250 + px, 150 + py).join()) differing++;
+          }
+        }
+        expect(differing).toBe(0);
+        // The picture really holds both the plaid and the window.
+        const inShot = (px: number, py: number) => {
+          const at = (py * info.width + px) * info.channels;
+          return [...data.subarray(at, at + 3)];
+        };
+        expect(
+          [inShot(0, 0), inShot(200, 179)].some(
+            (p) => p.join() === "0,0,255" || p.join() === "255,0,0",
+          ),
+        ).toBe(true);
+        expect(inShot(150, 150).every((v) => v > 200)).toBe(true);
+        // The clipboard holds the same image.
+        const clip = spawnSync("xclip", ["-selection", "clipboard", "-t", "image/png", "-o"], {
+          env: app.env,
+        });
+        const fromClip = await sharp(clip.stdout).removeAlpha().raw().toBuffer();
+        expect(Buffer.compare(fromClip, data)).toBe(0);
+        await waitFor("the overlays gone", () => !overlayShown());
+      });
+    });
+
+    describe("overlay over windows", () => {
+      it("frames the window under the pointer in blue with its title, on screen", async () => {
+        const selection = startSelection();
+        const page = await overlayPage();
+        xdotool("mousemove", "480", "320");
+        const box = await waitFor("the window frame", async () => {
+          const state = await page.evaluate(() => {
+            const el = document.getElementById("box")!;
+            return {
+              kind: el.getAttribute("data-kind"),
+              colour: getComputedStyle(el).borderTopColor,
+              label: document.getElementById("label")!.textContent,
+            };
+          });
+          return state.kind === "window" ? state : null;
+        });
+        expect(box).toEqual({ kind: "window", colour: "rgb(47, 123, 255)", label: "Bảng vẽ" });
+        await pause(100);
+        const shown = await screen();
+        // Under a window manager the frame is part of what the user sees of the window.
+        const rect = outerRect(canvasWindow);
+        expect(rect.x).toBe(300);
+        expect(rgb(shown, rect.x, 300)).toEqual(WINDOW_BLUE);
+        expect(rgb(shown, rect.x + rect.width - 1, 300)).toEqual(WINDOW_BLUE);
+        // Clicking it answers the window's own rectangle.
+        xdotool("click", "1");
+        expect(await selection).toMatchObject({
+          canceled: false,
+          mode: "window",
+          rect,
+          title: "Bảng vẽ",
+        });
+      });
+
+      it("shows a hostile window title as text and gives the overlay page no bridge", async () => {
+        const selection = startSelection();
+        const page = await overlayPage();
+        xdotool("mousemove", "900", "560");
+        const label = await waitFor("the hostile window's label", async () => {
+          const text = await page.evaluate(() => document.getElementById("label")!.textContent);
+          return text === HOSTILE ? text : null;
+        });
+        expect(label).toBe(HOSTILE);
+        expect(
+          await page.evaluate(() => ({
+            pwned: window.__pwned ?? null,
+            images: document.querySelectorAll("img").length,
+            scripts: document.querySelectorAll("script").length,
+            bridge: "screenRecorder" in window,
+            channel: typeof (window as unknown as { mivraOverlay?: unknown }).mivraOverlay,
+          })),
+        ).toEqual({ pwned: null, images: 1, scripts: 1, bridge: false, channel: "object" });
+        // The application's own page has the bridge and not the overlay channel.
+        expect(await recorder.evaluate(() => "mivraOverlay" in window)).toBe(false);
+        await page.keyboard.down("Escape").catch(() => undefined);
+        expect(await selection).toEqual({ canceled: true });
+      });
+
+      it("cancels on Escape pressed while another window has the keyboard", async () => {
+        const other = await openWindow("Khác", "200x120+60+600");
+        const selection = startSelection();
+        await overlayPage();
+        xdotool("windowfocus", other);
+        xdotool("mousemove", "150", "650");
+        await pause(100);
+        expect(xdotool("getwindowfocus").trim()).toBe(other);
+        xdotool("key", "Escape");
+        expect(await selection).toEqual({ canceled: true });
+        await waitFor("the overlays gone", () => !overlayShown());
+      });
+    });
+
+    describe("the overlay window", () => {
+      it("covers its display exactly, unframed, in no task list, above raised windows", async () => {
+        const selection = startSelection();
+        await overlayPage();
+        const id = spawnSync("xdotool", ["search", "--onlyvisible", "--name", "/__overlay/"], {
+          env: app.env,
+          encoding: "utf8",
+        }).stdout.trim();
+        const info = spawnSync("xwininfo", ["-id", id, "-tree"], {
+          env: app.env,
+          encoding: "utf8",
+        }).stdout;
+        const geometry = spawnSync("xwininfo", ["-id", id], {
+          env: app.env,
+          encoding: "utf8",
+        }).stdout;
+        expect(/Parent window id: \S+ \(the root window\)/.test(info)).toBe(true);
+        for (const [key, value] of [
+          ["Absolute upper-left X", 0],
+          ["Absolute upper-left Y", 0],
+          ["Width", 1280],
+          ["Height", 800],
+        ] as const) {
+          expect(Number(new RegExp(`${key}:\\s*(-?\\d+)`).exec(geometry)?.[1])).toBe(value);
+        }
+        expect(geometry).toMatch(/Override Redirect State: yes/);
+        const listed = spawnSync("xprop", ["-root", "_NET_CLIENT_LIST"], {
+          env: app.env,
+          encoding: "utf8",
+        }).stdout;
+        expect(listed.toLowerCase()).not.toContain(`0x${Number(id).toString(16)}`);
+        // A window the window manager raises meanwhile stays under it. (A bare X server lets
+        // any program raise a window over it: nothing there keeps one window on top.)
+        if (windowManager) {
+          const before = await screen();
+          xdotool("windowraise", canvasWindow);
+          await pause(200);
+          expect(rgb(await screen(), 400, 300)).toEqual(rgb(before, 400, 300));
+        }
+        xdotool("key", "Escape");
+        expect(await selection).toEqual({ canceled: true });
+        await waitFor("the overlays gone", () => !overlayShown());
+      });
+    });
+
+    describe("children of the screenshots", () => {
+      /** xclip processes serving this test's X display, whoever their parent is now. */
+      function clipboardHolders(): number[] {
+        return readdirSync("/proc")
+          .filter((name) => /^\d+$/.test(name))
+          .filter((pid) => {
+            try {
+              const argv = readFileSync(`/proc/${pid}/cmdline`, "utf8").split("\0");
+              const env = readFileSync(`/proc/${pid}/environ`, "utf8").split("\0");
+              const stat = readFileSync(`/proc/${pid}/stat`, "utf8");
+              return (
+                argv.some((a) => a.endsWith("xclip")) &&
+                env.includes(`DISPLAY=${x.display}`) &&
+                !/\) Z /.test(stat)
+              );
+            } catch {
+              return false;
+            }
+          })
+          .map(Number);
+      }
+
+      it("leave one clipboard holder however many shots copy, and none once the app has quit", async () => {
+        for (let i = 0; i < 3; i++) {
+          const result = await recorder.evaluate(
+            (request) => window.screenRecorder.captureScreenshot(request),
+            {
+              mode: "region",
+              rect: { x: 10 + i, y: 10, width: 40, height: 30 },
+              sourceId: "",
+              copyToClipboard: true,
+              openStudio: false,
+            },
+          );
+          expect(result).toMatchObject({ ok: true, copied: true });
+        }
+        await waitFor("one clipboard holder", () =>
+          clipboardHolders().length === 1 ? true : null,
+        );
+        const clip = spawnSync("xclip", ["-selection", "clipboard", "-t", "image/png", "-o"], {
+          env: app.env,
+        });
+        expect((await sharp(clip.stdout).metadata()).width).toBe(40);
+        await app.stop();
+        await waitFor("no clipboard holder", () => (clipboardHolders().length === 0 ? true : null));
+      });
+    });
+  },
+);

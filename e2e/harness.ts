@@ -14,10 +14,31 @@ export const ENTRY = join(ROOT, "build", "control", "app", "chromium-entry.js");
 
 export interface XDisplay {
   display: string;
+  /** Whether a window manager (openbox) runs on it. */
+  windowManager: boolean;
   stop(): void;
 }
 
-export async function startXvfb(width = 1280, height = 800): Promise<XDisplay> {
+export interface XvfbOptions {
+  width?: number;
+  height?: number;
+  /** Runs openbox on the display, as a user's desktop would; off for tests about its absence. */
+  windowManager?: boolean;
+}
+
+const xEnv = (display: string) => ({ ...process.env, DISPLAY: display });
+
+/** Whether a window manager has announced itself on the display (EWMH check window). */
+export function windowManagerRuns(display: string): boolean {
+  const check = spawnSync("xprop", ["-root", "-notype", "_NET_SUPPORTING_WM_CHECK"], {
+    env: xEnv(display),
+    encoding: "utf8",
+  });
+  return /window id #/.test(check.stdout);
+}
+
+export async function startXvfb(options: XvfbOptions = {}): Promise<XDisplay> {
+  const { width = 1280, height = 800, windowManager = true } = options;
   for (let n = 90 + Math.floor(Math.random() * 400); ; n++) {
     if (existsSync(`/tmp/.X11-unix/X${n}`) || existsSync(`/tmp/.X${n}-lock`)) continue;
     const proc = spawn(
@@ -39,9 +60,19 @@ export async function startXvfb(width = 1280, height = 800): Promise<XDisplay> {
       10_000,
     );
     if (up === "exited") continue;
+    let wm: ChildProcess | null = null;
+    if (windowManager) {
+      wm = spawn("openbox", ["--sm-disable"], {
+        env: xEnv(display),
+        stdio: "ignore",
+      });
+      await waitFor("openbox", () => windowManagerRuns(display), 10_000);
+    }
     return {
       display,
+      windowManager,
       stop() {
+        wm?.kill("SIGKILL");
         proc.kill("SIGKILL");
       },
     };

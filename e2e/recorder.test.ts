@@ -120,7 +120,7 @@ async function fittedHeight(): Promise<number> {
 }
 
 beforeAll(async () => {
-  x = await startXvfb(1280, 800);
+  x = await startXvfb();
   app = await startApp(x);
   recorder = await app.page("recorder");
   await showRecorder();

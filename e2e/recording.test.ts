@@ -208,7 +208,7 @@ async function studioShows(id: string): Promise<void> {
 const stopAction = () => app.launchAgain(["--action=stop"]);
 
 beforeAll(async () => {
-  x = await startXvfb(1280, 800);
+  x = await startXvfb();
   sound = await startSoundServer();
   app = await startApp(x, [], sound.env);
   backdrop = join(app.dataHome, "backdrop.xbm");

@@ -4,7 +4,7 @@
 set -euo pipefail
 cd "$(dirname "$0")/.."
 
-DEBIAN_PACKAGES=(chromium xvfb xdotool xclip x11-utils x11-xserver-utils xdg-utils yad trayer openbox fonts-dejavu-core procps pulseaudio pulseaudio-utils sox)
+DEBIAN_PACKAGES=(chromium xvfb xdotool xclip x11-utils x11-xserver-utils xdg-utils yad trayer openbox wmctrl fonts-dejavu-core procps pulseaudio pulseaudio-utils sox)
 
 missing=()
 for pkg in "${DEBIAN_PACKAGES[@]}"; do

@@ -8,6 +8,7 @@ import type {
   HotkeyAction,
   HotkeyFailure,
   HotkeyMap,
+  LaunchAtStartupSupport,
   LibraryItem,
   LibraryListItem,
   OkAnswer,
@@ -53,6 +54,8 @@ export interface BridgeRequests {
   saveRecordingToLibrary: (recordingId: string) => { id: string };
 
   getLaunchAtStartup: () => boolean;
+  /** Which system the application starts with, and whether this build can do it at all. */
+  getLaunchAtStartupSupport: () => LaunchAtStartupSupport;
   setLaunchAtStartup: (enabled: boolean) => boolean;
   registerHotkeys: (hotkeys: HotkeyMap) => { failed: HotkeyFailure[] };
 
@@ -155,6 +158,7 @@ export const BRIDGE_MEMBERS = {
   saveRecordingToLibrary: "request",
   setContentHeight: "oneway",
   getLaunchAtStartup: "request",
+  getLaunchAtStartupSupport: "request",
   setLaunchAtStartup: "request",
   registerHotkeys: "request",
   onHotkey: "subscription",

@@ -173,3 +173,11 @@ export interface RecordingPlan {
 /** "disk-full": nothing more can be written; what was written is kept. */
 export type RecordingChunkAnswer =
   { ok: true } | { ok: false; reason: "disk-full" | "failed" | "unknown-recording" };
+
+/** Start at sign-in as this build offers it. */
+export interface LaunchAtStartupSupport {
+  /** The system's name as the user knows it ("Windows", "Linux"). */
+  system: string;
+  /** False where nothing would start the application (a run from a source checkout on Linux). */
+  available: boolean;
+}

@@ -137,6 +137,7 @@ export const REQUEST_ARGS = {
   saveRecording: v.tuple([recordingId]),
   saveRecordingToLibrary: v.tuple([recordingId]),
   getLaunchAtStartup: none,
+  getLaunchAtStartupSupport: none,
   setLaunchAtStartup: v.tuple([v.boolean()]),
   registerHotkeys: v.tuple([hotkeyMap]),
   // The empty id opens the Studio on no item.

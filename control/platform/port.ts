@@ -46,9 +46,9 @@ export interface AppWindow {
   notify<K extends NotificationName>(name: K, payload: BridgeNotifications[K]): void;
   // Each `on…` registration answers the disposable that removes exactly it.
   /**
-   * The user asked to close the window. Answer "hide" to keep it; the runtime then hides it
-   * (a runtime that cannot refuse a close brings the window back hidden, page reloaded). One
-   * handler decides: a later one replaces it; with none, the window closes.
+   * The user asked to close the window. Answer "hide" to keep it; the runtime then hides it with
+   * its page as it was. One handler decides: a later one replaces it; with none, the window
+   * closes.
    */
   onCloseRequested(handler: () => "hide" | "close"): Disposable;
   onMinimized(handler: () => void): Disposable;

@@ -22,6 +22,11 @@ export function registerShellHandlers(registry: BridgeRegistry, deps: ShellDeps)
   });
   registry.listen("setContentHeight", (_caller, height) => windows.setContentHeight(height));
   registry.handle("getLaunchAtStartup", () => platform.loginItem.get());
+  registry.handle("getLaunchAtStartupSupport", () => ({
+    system: platform.kind === "chromium" ? "Linux" : "Windows",
+    // The autostart entry would name this checkout's build, which moves and goes stale.
+    available: platform.kind !== "chromium" || platform.isPackaged,
+  }));
   registry.handle("setLaunchAtStartup", async (_caller, enabled) => {
     // Only an installed build touches the OS; a development run answers the state as it is.
     if (platform.isPackaged) await platform.loginItem.set(enabled, launchArgs);

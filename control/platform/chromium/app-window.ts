@@ -1,6 +1,6 @@
 // An application window of the Chromium runtime: an app popup opened from the keeper window,
 // shown and hidden through X11, sized through DevTools.
-import type { CDPSession, Page } from "playwright-core";
+import type { CDPSession, Dialog, Page } from "playwright-core";
 import type { BridgeNotifications, NotificationName } from "../../bridge/contract.js";
 import type { PageRole } from "../../bridge/registry.js";
 import { Listeners, toDisposable, type Disposable } from "../../base/lifetime.js";
@@ -9,7 +9,8 @@ import { notifyPage } from "./bridge-server.js";
 import type { PopupPlacement } from "./host.js";
 import { PAGE_PATH, PRIVATE_ORIGIN } from "./page-init.js";
 import { SerialQueue } from "./serial-queue.js";
-import { findWindowByTitle, mapAndRaise, unmapWindow } from "./x11.js";
+import { findWindowByTitle, mapAndRaise, unmapWindow, windowSize } from "./x11.js";
+import { fixedSizeHints, freeSizeHints, setWindowProperties } from "./xlib.js";
 
 type CloseAnswer = "hide" | "close";
 
@@ -22,6 +23,16 @@ export interface WindowHost {
   log(line: string): void;
 }
 
+/** Whether a document address is the application page on the private origin. */
+export function isApplicationPage(url: string): boolean {
+  try {
+    const parsed = new URL(url);
+    return parsed.origin === PRIVATE_ORIGIN && parsed.pathname === PAGE_PATH;
+  } catch {
+    return false;
+  }
+}
+
 export class ChromiumWindow implements AppWindow {
   readonly role: PageRole;
   page: Page | null = null;
@@ -32,6 +43,12 @@ export class ChromiumWindow implements AppWindow {
   private destroyed = false;
   private contentSize: Size;
   private hash = "";
+  /** The application page was asked for: anything else in the window is brought back to it. */
+  private pageWanted = false;
+  /** A navigation of the main frame has started and not yet committed. */
+  private navigationStarted = false;
+  /** A page closed on purpose to be replaced by a new one. */
+  private replacing: Page | null = null;
   private readonly ops = new SerialQueue();
   private readonly visibility = new SerialQueue();
   private closeHandler: (() => CloseAnswer) | null = null;
@@ -51,11 +68,34 @@ export class ChromiumWindow implements AppWindow {
   private async open(): Promise<void> {
     const page = await this.host.openPopup(this.options);
     this.page = page;
-    this.cdp = await page.context().newCDPSession(page);
+    const cdp = await page.context().newCDPSession(page);
+    this.cdp = cdp;
     page.on("framenavigated", (frame) => {
-      if (frame === page.mainFrame()) this.loadListeners.fire();
+      if (frame !== page.mainFrame()) return;
+      this.navigationStarted = false;
+      this.loadListeners.fire();
+      if (this.pageWanted && !isApplicationPage(frame.url())) {
+        this.host.log(`the ${this.role} window left the application page; loading it again`);
+        this.reloadAfterLoss(page);
+      }
     });
     page.on("close", () => this.onPageClosed(page));
+    page.on("dialog", (dialog) => this.onDialog(page, dialog));
+    page.on("crash", () => {
+      this.host.log(`the ${this.role} page crashed; opening it again`);
+      // A crashed page takes no more commands: a new window in its place, shown as it was.
+      this.replacing = page;
+      void page.close().catch(() => undefined);
+    });
+    // Both kinds of navigation announce themselves before the page is asked to unload; a
+    // window manager's close does not.
+    await cdp.send("Page.enable");
+    const { frameTree } = await cdp.send("Page.getFrameTree");
+    const started = (event: { frameId: string }) => {
+      if (event.frameId === frameTree.frame.id) this.navigationStarted = true;
+    };
+    cdp.on("Page.frameRequestedNavigation", started);
+    cdp.on("Page.frameStartedNavigating", started);
     // The X window is known once the page has set its title; loading goes on meanwhile.
     void this.locate(page);
   }
@@ -65,6 +105,7 @@ export class ChromiumWindow implements AppWindow {
       const xid = await findWindowByTitle(this.options.title);
       if (this.page !== page) return;
       this.xid = xid;
+      await this.fixSize();
       await this.syncVisibility(true);
     } catch (error) {
       this.host.log(`finding the ${this.role} window failed: ${String(error)}`);
@@ -79,17 +120,60 @@ export class ChromiumWindow implements AppWindow {
     });
   }
 
+  /** A window that is not resizable holds its size: least and most size hints the same. */
+  private async fixSize() {
+    const xid = this.xid;
+    if (!xid || this.options.resizable) return;
+    const { width, height } = await windowSize(xid);
+    setWindowProperties(xid, [fixedSizeHints(width, height)]);
+  }
+
+  /** The page shows something else than the application page: load it again. */
+  private reloadAfterLoss(page: Page) {
+    void this.ops
+      .run(async () => {
+        if (this.page === page && !this.destroyed) await this.navigate();
+      })
+      .catch((error: unknown) =>
+        this.host.log(`reloading the ${this.role} page failed: ${String(error)}`),
+      );
+  }
+
+  /**
+   * The page is asked to unload. After a navigation started, that is the navigation; otherwise
+   * the window manager wants the window closed, and the close handler decides.
+   */
+  private onDialog(page: Page, dialog: Dialog) {
+    if (dialog.type() !== "beforeunload") {
+      void dialog.dismiss().catch(() => undefined);
+      return;
+    }
+    if (this.navigationStarted || this.page !== page) {
+      void dialog.accept().catch(() => undefined);
+      return;
+    }
+    if (this.host.isQuitting() || (this.closeHandler?.() ?? "close") === "close") {
+      void dialog.accept().catch(() => undefined);
+      return;
+    }
+    void dialog.dismiss().catch(() => undefined);
+    this.hide();
+  }
+
   private onPageClosed(page: Page) {
     if (this.page !== page) return;
     this.page = null;
     this.cdp = null;
     this.xid = null;
-    if (this.host.isQuitting() || (this.closeHandler?.() ?? "close") === "close") {
+    const replaced = this.replacing === page;
+    this.replacing = null;
+    if (this.host.isQuitting() || (!replaced && (this.closeHandler?.() ?? "close") === "close")) {
       this.destroyed = true;
       return;
     }
-    // X11 gives no way to refuse a close: bring the window back hidden with its page.
-    this.visible = false;
+    // Closed from elsewhere (DevTools, a crash): bring the window back with its page, hidden
+    // unless it was replaced while on screen.
+    if (!replaced) this.visible = false;
     void this.ops.run(async () => {
       await this.open();
       await this.navigate();
@@ -99,6 +183,7 @@ export class ChromiumWindow implements AppWindow {
   private async navigate() {
     const page = this.page;
     if (!page) return;
+    this.pageWanted = true;
     const hash = this.hash ? `#${this.hash}` : "";
     await page.goto(`${PRIVATE_ORIGIN}${PAGE_PATH}${hash}`, { waitUntil: "load" });
     if (this.host.reportReady) {
@@ -120,6 +205,8 @@ export class ChromiumWindow implements AppWindow {
       w: number;
       h: number;
     };
+    // Held to one size, the window manager would refuse the new one.
+    if (this.xid && !this.options.resizable) setWindowProperties(this.xid, [freeSizeHints()]);
     await cdp.send("Browser.setWindowBounds", {
       windowId,
       bounds: {
@@ -127,6 +214,7 @@ export class ChromiumWindow implements AppWindow {
         height: Math.max(1, bounds.height + size.height - inner.h),
       },
     });
+    await this.fixSize();
   }
 
   /** The page reported that it became hidden: a user minimise when we did not hide it. */

@@ -14,6 +14,10 @@ export const NOTIFY_NAME = "__mivraNotify";
 // The little of the page's globals this script touches (the control build has no DOM types).
 interface PageGlobals {
   top: unknown;
+  addEventListener(
+    type: "beforeunload",
+    listener: (event: { preventDefault(): void }) => void,
+  ): void;
   location: { origin: string; pathname: string };
   document: {
     visibilityState: string;
@@ -64,6 +68,9 @@ function installChromiumBridge(
   });
   Object.defineProperty(globalThis, "screenRecorder", { value: bridge.api, enumerable: true });
   Object.defineProperty(globalThis, cfg.notifyName, { value: bridge.dispatch });
+  // A window manager's close then asks first (a beforeunload dialog), and the control process
+  // answers it by hiding the window instead: the page and whatever it holds live on.
+  page.addEventListener("beforeunload", (event) => event.preventDefault());
   page.document.addEventListener("visibilitychange", () => {
     if (page.document.visibilityState === "hidden") {
       fetch(cfg.origin + cfg.windowStatePath, { method: "POST" }).catch(() => undefined);

@@ -80,3 +80,12 @@ export async function mapAndRaise(xid: string, focus: boolean): Promise<void> {
     );
   }
 }
+
+/** The window's size on screen, as the X server has it. */
+export async function windowSize(xid: string): Promise<{ width: number; height: number }> {
+  const text = await run("xwininfo", ["-id", xid]);
+  const width = /^\s*Width:\s*(\d+)/m.exec(text)?.[1];
+  const height = /^\s*Height:\s*(\d+)/m.exec(text)?.[1];
+  if (!width || !height) throw new Error(`no geometry for window ${xid}`);
+  return { width: Number(width), height: Number(height) };
+}

@@ -8,6 +8,23 @@ interface Xlib {
   defaultScreen(display: unknown): number;
   internAtom(display: unknown, name: string, onlyIfExists: number): number | bigint;
   selectionOwner(display: unknown, atom: number | bigint): number | bigint;
+  changeProperty(
+    display: unknown,
+    window: number | bigint,
+    property: number | bigint,
+    type: number | bigint,
+    format: number,
+    mode: number,
+    data: Buffer,
+    count: number,
+  ): number;
+  changeAttributes(
+    display: unknown,
+    window: number | bigint,
+    mask: number | bigint,
+    attributes: Buffer,
+  ): number;
+  sync(display: unknown, discard: number): number;
   queryExtension(
     display: unknown,
     name: string,
@@ -29,6 +46,23 @@ function bind(): Xlib {
     defaultScreen: lib.func("XDefaultScreen", "int", [Display]),
     internAtom: lib.func("XInternAtom", "unsigned long", [Display, "str", "int"]),
     selectionOwner: lib.func("XGetSelectionOwner", "unsigned long", [Display, "unsigned long"]),
+    changeProperty: lib.func("XChangeProperty", "int", [
+      Display,
+      "unsigned long",
+      "unsigned long",
+      "unsigned long",
+      "int",
+      "int",
+      "uint8_t *",
+      "int",
+    ]),
+    changeAttributes: lib.func("XChangeWindowAttributes", "int", [
+      Display,
+      "unsigned long",
+      "unsigned long",
+      "uint8_t *",
+    ]),
+    sync: lib.func("XSync", "int", [Display, "int"]),
     queryExtension: lib.func("XQueryExtension", "int", [
       Display,
       "str",
@@ -77,4 +111,85 @@ export function hasSystemTray(): boolean {
       return owner !== 0 && owner !== 0n;
     }) === true
   );
+}
+
+/** One 32-bit property: its name, its type's name and its values (atom names for ATOM). */
+export interface Property32 {
+  name: string;
+  type: string;
+  values: readonly (number | string)[];
+}
+
+const PROP_MODE_REPLACE = 0;
+// Xlib hands format-32 data as C longs.
+const LONG_BYTES = 8;
+// XSetWindowAttributes on x86-64: override_redirect is the Bool at byte 88; CWOverrideRedirect.
+const ATTRIBUTES_BYTES = 112;
+const OVERRIDE_REDIRECT_OFFSET = 88;
+const CW_OVERRIDE_REDIRECT = 1 << 9;
+
+/**
+ * Sets properties of a window with their true types (xprop can only write a few types, and a
+ * window manager ignores a hint of the wrong type). Answers false when there is no X server.
+ */
+export function setWindowProperties(xid: string, properties: readonly Property32[]): boolean {
+  const window = BigInt(xid);
+  return (
+    withDisplay((x, display) => {
+      for (const property of properties) {
+        const data = Buffer.alloc(property.values.length * LONG_BYTES);
+        property.values.forEach((value, i) => {
+          const number =
+            typeof value === "string" ? BigInt(x.internAtom(display, value, 0)) : BigInt(value);
+          data.writeBigInt64LE(BigInt.asIntN(64, number), i * LONG_BYTES);
+        });
+        x.changeProperty(
+          display,
+          window,
+          x.internAtom(display, property.name, 0),
+          x.internAtom(display, property.type, 0),
+          32,
+          PROP_MODE_REPLACE,
+          data,
+          property.values.length,
+        );
+      }
+      x.sync(display, 0);
+      return true;
+    }) === true
+  );
+}
+
+/**
+ * Makes a window one that no window manager takes over: no frame, placed exactly where it is
+ * put. Read by the window manager when the window is next mapped.
+ */
+export function setOverrideRedirect(xid: string, on: boolean): boolean {
+  return (
+    withDisplay((x, display) => {
+      const attributes = Buffer.alloc(ATTRIBUTES_BYTES);
+      attributes.writeInt32LE(on ? 1 : 0, OVERRIDE_REDIRECT_OFFSET);
+      x.changeAttributes(display, BigInt(xid), CW_OVERRIDE_REDIRECT, attributes);
+      x.sync(display, 0);
+      return true;
+    }) === true
+  );
+}
+
+/** WM_NORMAL_HINTS holding one size as both the least and the most the window may have. */
+export function fixedSizeHints(width: number, height: number): Property32 {
+  const P_MIN_SIZE = 1 << 4;
+  const P_MAX_SIZE = 1 << 5;
+  // flags, 4 obsolete fields, min, max, increments, aspects, base size, gravity
+  const values = [P_MIN_SIZE | P_MAX_SIZE, 0, 0, 0, 0, width, height, width, height];
+  return {
+    name: "WM_NORMAL_HINTS",
+    type: "WM_SIZE_HINTS",
+    values: [...values, ...Array(9).fill(0)],
+  };
+}
+
+/** WM_NORMAL_HINTS that hold the size to nothing. */
+export function freeSizeHints(): Property32 {
+  return { name: "WM_NORMAL_HINTS", type: "WM_SIZE_HINTS", values: Array<number>(18).fill(0) };
 }

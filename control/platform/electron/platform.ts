@@ -75,6 +75,7 @@ class ElectronAppWindow implements AppWindow {
   /** Counts page loads, so a caller from an earlier load knows it has gone. */
   loadGeneration = 0;
   private closeHandler: (() => CloseAnswer) | null = null;
+  private hash = "";
   private readonly minimizedListeners = new Listeners();
   private readonly loadListeners = new Listeners();
 
@@ -131,6 +132,14 @@ class ElectronAppWindow implements AppWindow {
       if (!isPageFileUrl(details.url, page.file, page.flavor)) details.preventDefault();
     });
     contents.setWindowOpenHandler(() => ({ action: "deny" }));
+    // A dead renderer would leave the window blank and, for the recorder, every hotkey unheard.
+    contents.on("render-process-gone", (_event, details) => {
+      if (this.win.isDestroyed() || details.reason === "clean-exit") return;
+      console.error(`The ${this.role} page's renderer went away (${details.reason}); reloading.`);
+      this.loadPage(this.hash).catch((error: unknown) => {
+        console.error(`Reloading the ${this.role} page failed:`, error);
+      });
+    });
   }
 
   get contents(): WebContents {
@@ -166,6 +175,7 @@ class ElectronAppWindow implements AppWindow {
     return { width, height };
   }
   loadPage(hash: string) {
+    this.hash = hash;
     return this.win.loadFile(this.page.file, hash ? { hash } : {});
   }
   notify<K extends NotificationName>(name: K, payload: BridgeNotifications[K]) {

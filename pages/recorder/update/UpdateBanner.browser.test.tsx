@@ -220,6 +220,7 @@ describe("in the recorder window", () => {
       selectSource: async (id) => ({ selectedSourceId: id }),
       captureScreenshot: async () => ({ ok: true }),
       getLaunchAtStartup: async () => false,
+      getLaunchAtStartupSupport: async () => ({ system: "Windows", available: true }),
       setLaunchAtStartup: async (enabled) => enabled,
       studioLibrary: async () => [],
       openStudio: async () => undefined,

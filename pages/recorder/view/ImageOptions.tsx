@@ -1,4 +1,5 @@
-import { Flex, Switch } from "antd";
+import { Flex, Switch, Tooltip } from "antd";
+import type { LaunchAtStartupSupport } from "../../../control/bridge/records";
 import type { RecorderSettings } from "../settings";
 import { SettingRow } from "./SettingRow";
 
@@ -8,14 +9,20 @@ export interface ImageOptionsProps {
   /** The two screenshot switches; start-with-Windows stays usable during a recording. */
   switchesDisabled: boolean;
   setLaunchAtStartup: (enabled: boolean) => void;
+  startupSupport: LaunchAtStartupSupport;
 }
+
+export const STARTUP_UNAVAILABLE =
+  "Chỉ có ở bản cài đặt: bản chạy từ mã nguồn không tự khởi động cùng hệ thống.";
 
 export function ImageOptions({
   settings,
   update,
   switchesDisabled,
   setLaunchAtStartup,
+  startupSupport,
 }: ImageOptionsProps) {
+  const startupLabel = `Khởi động cùng ${startupSupport.system}`;
   return (
     <Flex vertical gap={6}>
       <SettingRow label="📋 Copy vào clipboard">
@@ -34,12 +41,20 @@ export function ImageOptions({
           onChange={(openStudioAfterShot) => update({ openStudioAfterShot })}
         />
       </SettingRow>
-      <SettingRow label="🚀 Khởi động cùng Windows">
-        <Switch
-          aria-label="Khởi động cùng Windows"
-          checked={settings.launchAtStartup}
-          onChange={setLaunchAtStartup}
-        />
+      <SettingRow label={`🚀 ${startupLabel}`}>
+        {startupSupport.available ? (
+          <Switch
+            aria-label={startupLabel}
+            checked={settings.launchAtStartup}
+            onChange={setLaunchAtStartup}
+          />
+        ) : (
+          <Tooltip title={STARTUP_UNAVAILABLE}>
+            <span data-testid="startup-unavailable">
+              <Switch aria-label={startupLabel} checked={false} disabled />
+            </span>
+          </Tooltip>
+        )}
       </SettingRow>
     </Flex>
   );

@@ -71,6 +71,7 @@ function fakeBridge(answers: BridgeAnswers = {}) {
       answers.shot ?? { ok: true }
     ),
     getLaunchAtStartup: async () => answers.launchAtStartup ?? false,
+    getLaunchAtStartupSupport: async () => ({ system: "Windows", available: true }),
     setLaunchAtStartup: async (enabled) => (log("setLaunchAtStartup", enabled), enabled),
     studioLibrary: async () => (log("studioLibrary"), answers.library ?? []),
     openStudio: async (id) => void log("openStudio", id),

@@ -16,6 +16,7 @@ import {
 } from "@ant-design/icons";
 import { App, Button, Divider, Flex } from "antd";
 import type { ScreenRecorder } from "../../../control/bridge/contract";
+import type { LaunchAtStartupSupport } from "../../../control/bridge/records";
 import { createCaptureActions } from "../capture/captureActions";
 import { createScreenshotAction } from "../capture/screenshotAction";
 import { HotkeyController, useHotkeyState } from "../hotkeys";
@@ -47,6 +48,7 @@ export type RecorderBridge = Pick<
   | "selectSource"
   | "captureScreenshot"
   | "getLaunchAtStartup"
+  | "getLaunchAtStartupSupport"
   | "setLaunchAtStartup"
   | "studioLibrary"
   | "openStudio"
@@ -144,6 +146,13 @@ export function RecorderView({
     if (micEnabledAtStart.current) listMics();
   }, [listMics]);
 
+  const [startupSupport, setStartupSupport] = useState<LaunchAtStartupSupport>({
+    system: "Windows",
+    available: true,
+  });
+  useEffect(() => {
+    bridge.getLaunchAtStartupSupport().then(setStartupSupport, () => undefined);
+  }, [bridge]);
   useEffect(() => {
     bridge.getLaunchAtStartup().then(
       (enabled) => store.update({ launchAtStartup: enabled }),
@@ -218,6 +227,7 @@ export function RecorderView({
                 update={update}
                 switchesDisabled={!controls.imageSwitchesEnabled}
                 setLaunchAtStartup={setLaunchAtStartup}
+                startupSupport={startupSupport}
               />
             )}
           </Flex>

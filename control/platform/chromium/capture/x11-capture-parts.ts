@@ -13,7 +13,7 @@ import { createNativeWindows } from "./x11-native-windows.js";
 import type { X11WindowLister } from "./x11-windows.js";
 import { createX11Windows } from "./x11-windows.js";
 import type { OverlayX } from "./overlay-windows.js";
-import { x11OverlayCalls } from "./overlay-windows.js";
+import { placeExactly, takeFromWindowManager, x11OverlayCalls } from "./overlay-windows.js";
 
 export interface X11CaptureParts {
   displays: DisplayService;
@@ -28,7 +28,13 @@ export interface X11CaptureParts {
 export function nativeOverlayCalls(own: NativeOwnWindows): OverlayX {
   return {
     async place(xid, bounds) {
-      own.place(parseXid(xid), bounds);
+      const id = parseXid(xid);
+      // The page's coordinates are taken as the display's: the window must really be there.
+      await placeExactly(
+        () => own.place(id, bounds),
+        () => own.rect(id),
+        bounds,
+      );
     },
     async show(xid) {
       const id = parseXid(xid);
@@ -39,11 +45,12 @@ export function nativeOverlayCalls(own: NativeOwnWindows): OverlayX {
       const id = parseXid(xid);
       await own.map(id);
       own.raise(id);
-      own.focus(id);
+      // No window manager gives an override-redirect window the focus: it is set directly.
+      own.focusDirectly(id);
     },
     hide: (xid) => own.unmap(parseXid(xid)),
     async decorate(xid) {
-      own.decorate(parseXid(xid));
+      takeFromWindowManager(xid);
     },
     // Frames, click-through and the focus hint on short connections of their own.
     shape: x11OverlayCalls.shape,

@@ -100,6 +100,18 @@ export class NativeOwnWindows {
     await this.waitMapped(xid, false);
   }
 
+  /** Where the window is on the root, border included, as xwininfo reports it. */
+  rect(xid: number): Rect | null {
+    return readAttributes(this.x, xid)?.rect ?? null;
+  }
+
+  /** Sets the keyboard focus without asking a window manager (which ignores unmanaged ones). */
+  focusDirectly(xid: number) {
+    this.x.checked(({ lib, display }) =>
+      lib.XSetInputFocus(display, xid, REVERT_TO_PARENT, CURRENT_TIME),
+    );
+  }
+
   windowManagerRuns(): boolean {
     const check = this.x.property(this.x.display().root, "_NET_SUPPORTING_WM_CHECK");
     return check?.type === XA_WINDOW && check.items.length > 0;

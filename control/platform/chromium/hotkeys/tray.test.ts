@@ -51,27 +51,46 @@ describe("the yad tray on a real X display", () => {
   beforeAll(async () => {
     desktop = await startDesktop();
   });
-  afterAll(() => desktop?.stop());
-
-  it("puts up no icon where the desktop has no system tray", async () => {
-    const logs: string[] = [];
-    const icon = await createYadTray({ log: (l) => logs.push(l) }).create({
-      iconPath: ICON,
-      tooltip: "Mivra Capture",
-      menu: [],
-      onClick: () => undefined,
-    });
-    expect(icon).toBeNull();
-    expect(yadRunning(desktop.display)).toBe(false);
-    expect(logs.join("\n")).toContain("No system tray");
+  // One tray host for the whole display: the first test starts it late, the others reuse it.
+  let trayHost: { stop(): void } | null = null;
+  afterAll(() => {
+    trayHost?.stop();
+    desktop?.stop();
   });
 
+  // Before, a tray started after the application never got the icon.
+  it.skipIf(!hasTrayHost)(
+    "puts up no icon while the desktop has no system tray, and shows it once a tray starts",
+    async () => {
+      const logs: string[] = [];
+      const icon = await createYadTray({ log: (l) => logs.push(l) }).create({
+        iconPath: ICON,
+        tooltip: "Mivra Capture",
+        menu: [],
+        onClick: () => undefined,
+      });
+      try {
+        await new Promise((r) => setTimeout(r, 500));
+        expect(yadRunning(desktop.display)).toBe(false);
+        expect(logs.join("\n")).toContain("No system tray");
+        trayHost = await startTrayHost(desktop);
+        await waitFor("the icon in the new tray", () => yadRunning(desktop.display), 8000);
+        await waitFor(
+          "the icon on screen",
+          () => desktop.xdotool("search", "--onlyvisible", "--class", "yad").split("\n")[0],
+          5000,
+        );
+      } finally {
+        icon?.destroy();
+      }
+      await waitFor("yad to end", () => !yadRunning(desktop.display), 5000);
+    },
+  );
+
   describe.skipIf(!hasTrayHost)("with a system tray", () => {
-    let host: { stop(): void } | null = null;
     beforeAll(async () => {
-      host = await startTrayHost(desktop);
+      trayHost ??= await startTrayHost(desktop);
     });
-    afterAll(() => host?.stop());
 
     it("shows the icon, answers clicks and menu items, and goes on destroy", async () => {
       const events: string[] = [];

@@ -46,93 +46,139 @@ export interface YadTrayDeps {
   hasTray?: () => boolean;
   /** The yad program. */
   command?: string;
+  /** How often to look again for a tray that is not there yet. */
+  checkMs?: number;
   log?: (line: string) => void;
+}
+
+/** How often a desktop without a tray is asked again whether one has started (one X query). */
+export const TRAY_CHECK_MS = 2000;
+
+/** yad showing the icon: the menu can change, and it goes on destroy. */
+interface YadIcon {
+  setMenu(menu: readonly TrayMenuEntry[]): void;
+  destroy(): void;
 }
 
 export function createYadTray(deps: YadTrayDeps = {}): TrayService {
   const hasTray = deps.hasTray ?? hasSystemTray;
   const log = deps.log ?? ((line: string) => console.error(line));
+  const checkMs = deps.checkMs ?? TRAY_CHECK_MS;
+
+  function startYad(
+    options: TrayOptions,
+    firstMenu: readonly TrayMenuEntry[],
+  ): Promise<YadIcon | null> {
+    let iconDir: string | null = null;
+    let iconPath = options.iconPath;
+    if (!existsSync(iconPath)) {
+      iconDir = mkdtempSync(join(tmpdir(), "mivra-tray-"));
+      iconPath = join(iconDir, "empty.png");
+      writeFileSync(iconPath, EMPTY_PNG);
+    }
+    let menu = firstMenu;
+    // yad ignores the end of its input, so it would outlive a crashed parent.
+    const child: ChildProcessWithoutNullStreams = spawn(
+      ...withParentDeath(
+        deps.command ?? "yad",
+        [
+          "--notification",
+          "--listen",
+          // a middle click would otherwise end yad, and the icon with it
+          "--no-middle",
+          `--image=${iconPath}`,
+          "--icon-size=16",
+          `--text=${options.tooltip}`,
+          `--command=echo ${CLICK_LINE}`,
+          `--menu=${yadMenu(menu)}`,
+        ],
+        "TERM",
+      ),
+      { stdio: ["pipe", "pipe", "pipe"] },
+    );
+    let destroyed = false;
+    const cleanUp = () => {
+      if (iconDir) rmSync(iconDir, { recursive: true, force: true });
+      iconDir = null;
+    };
+    createInterface({ input: child.stdout }).on("line", (line) => {
+      const event = parseTrayLine(line);
+      try {
+        if (event?.kind === "click") options.onClick();
+        else if (event?.kind === "item") {
+          const entry = menu[event.index];
+          if (entry?.kind === "item") entry.click();
+        }
+      } catch (error) {
+        log(`tray action failed: ${String(error)}`);
+      }
+    });
+    // GTK's warnings are not ours to print.
+    child.stderr.resume();
+    child.stdin.on("error", () => undefined);
+    child.once("exit", (code, signal) => {
+      cleanUp();
+      if (!destroyed) log(`The tray icon went away (yad ended: ${signal ?? code}).`);
+    });
+
+    const icon: YadIcon = {
+      setMenu(next) {
+        menu = next;
+        if (!destroyed && child.exitCode === null) child.stdin.write(`menu:${yadMenu(next)}\n`);
+      },
+      destroy() {
+        if (destroyed) return;
+        destroyed = true;
+        // Synchronous on purpose: this also runs while the process exits.
+        child.kill("SIGTERM");
+        cleanUp();
+      },
+    };
+    return new Promise((resolve) => {
+      child.once("spawn", () => resolve(icon));
+      child.once("error", (error) => {
+        destroyed = true;
+        cleanUp();
+        log(`Starting the tray icon failed: ${error.message}`);
+        resolve(null);
+      });
+    });
+  }
+
+  /** An icon for a desktop whose tray is not there yet: yad starts once a tray appears. */
+  function waitingIcon(options: TrayOptions): TrayIcon {
+    let menu = options.menu;
+    let shown: YadIcon | null = null;
+    let destroyed = false;
+    const timer = setInterval(() => {
+      if (!hasTray()) return;
+      clearInterval(timer);
+      void startYad(options, menu).then((icon) => {
+        if (destroyed) icon?.destroy();
+        else shown = icon;
+      });
+    }, checkMs);
+    // Waiting for a tray never keeps the process alive.
+    timer.unref();
+    return {
+      setMenu(next) {
+        menu = next;
+        shown?.setMenu(next);
+      },
+      destroy() {
+        destroyed = true;
+        clearInterval(timer);
+        shown?.destroy();
+        shown = null;
+      },
+    };
+  }
 
   return {
     create(options: TrayOptions): Promise<TrayIcon | null> {
-      if (!hasTray()) {
-        log("No system tray on this desktop; a second launch shows the recorder window.");
-        return Promise.resolve(null);
-      }
-      let iconDir: string | null = null;
-      let iconPath = options.iconPath;
-      if (!existsSync(iconPath)) {
-        iconDir = mkdtempSync(join(tmpdir(), "mivra-tray-"));
-        iconPath = join(iconDir, "empty.png");
-        writeFileSync(iconPath, EMPTY_PNG);
-      }
-      let menu = options.menu;
-      // yad ignores the end of its input, so it would outlive a crashed parent.
-      const child: ChildProcessWithoutNullStreams = spawn(
-        ...withParentDeath(
-          deps.command ?? "yad",
-          [
-            "--notification",
-            "--listen",
-            // a middle click would otherwise end yad, and the icon with it
-            "--no-middle",
-            `--image=${iconPath}`,
-            "--icon-size=16",
-            `--text=${options.tooltip}`,
-            `--command=echo ${CLICK_LINE}`,
-            `--menu=${yadMenu(menu)}`,
-          ],
-          "TERM",
-        ),
-        { stdio: ["pipe", "pipe", "pipe"] },
-      );
-      let destroyed = false;
-      const cleanUp = () => {
-        if (iconDir) rmSync(iconDir, { recursive: true, force: true });
-        iconDir = null;
-      };
-      createInterface({ input: child.stdout }).on("line", (line) => {
-        const event = parseTrayLine(line);
-        try {
-          if (event?.kind === "click") options.onClick();
-          else if (event?.kind === "item") {
-            const entry = menu[event.index];
-            if (entry?.kind === "item") entry.click();
-          }
-        } catch (error) {
-          log(`tray action failed: ${String(error)}`);
-        }
-      });
-      // GTK's warnings are not ours to print.
-      child.stderr.resume();
-      child.stdin.on("error", () => undefined);
-      child.once("exit", (code, signal) => {
-        cleanUp();
-        if (!destroyed) log(`The tray icon went away (yad ended: ${signal ?? code}).`);
-      });
-
-      const icon: TrayIcon = {
-        setMenu(next) {
-          menu = next;
-          if (!destroyed && child.exitCode === null) child.stdin.write(`menu:${yadMenu(next)}\n`);
-        },
-        destroy() {
-          if (destroyed) return;
-          destroyed = true;
-          // Synchronous on purpose: this also runs while the process exits.
-          child.kill("SIGTERM");
-          cleanUp();
-        },
-      };
-      return new Promise((resolve) => {
-        child.once("spawn", () => resolve(icon));
-        child.once("error", (error) => {
-          destroyed = true;
-          cleanUp();
-          log(`Starting the tray icon failed: ${error.message}`);
-          resolve(null);
-        });
-      });
+      if (hasTray()) return startYad(options, options.menu);
+      log("No system tray on this desktop yet; the icon appears when one starts.");
+      return Promise.resolve(waitingIcon(options));
     },
   };
 }
