@@ -73,7 +73,7 @@ function changed(a: Picture, b: Picture, area: Rect): number {
 const overlayWindows = () => visibleWindowNames(x.display).filter((n) => n.includes("/__overlay/"));
 
 beforeAll(async () => {
-  x = await startXvfb(WIDTH, HEIGHT);
+  x = await startXvfb({ width: WIDTH, height: HEIGHT });
   app = await startApp(x, ["--hidden"]);
   recorder = await app.page("recorder");
   // A fine plaid over the whole root: a covered, shifted or repainted pixel shows.
