@@ -47,6 +47,8 @@ function fakeControl(initial: LibraryListItem[], pending: string | null = null) 
       return () => void listeners.delete(listener);
     },
     studioReady: async () => (calls.push("studioReady"), pending === null ? null : { id: pending }),
+    onStudioFlush: () => () => undefined,
+    studioFlushed: (nonce) => void calls.push(`studioFlushed ${nonce}`),
     studioLibrary: async () => (calls.push("studioLibrary"), rows),
     studioGet: async (id) => {
       calls.push(`studioGet ${id}`);

@@ -9,11 +9,13 @@ import { Button, Divider, Tooltip } from "antd";
 import {
   useCallback,
   useEffect,
+  useImperativeHandle,
   useLayoutEffect,
   useRef,
   useState,
   type CSSProperties,
   type ReactNode,
+  type Ref,
 } from "react";
 import { round, type TextAlign, type TextList } from "../model/annotation";
 import { contrastTextColor } from "../model/text";
@@ -47,6 +49,13 @@ export interface InlineTextEditorProps {
   scale: number;
   onCommit: (edit: TextEdit) => void;
   onCancel: () => void;
+  /** lets the owner end the edit with what was typed (the window closes, say) */
+  handleRef?: Ref<InlineTextEditorHandle>;
+}
+
+export interface InlineTextEditorHandle {
+  /** commits what is typed now, as a press outside would */
+  commit(): void;
 }
 
 const PLACEHOLDER = "Nhập chữ…";
@@ -135,6 +144,8 @@ export function InlineTextEditor(props: InlineTextEditorProps) {
     const { text, list: kindOfList } = readEditor(area);
     p.onCommit({ text, fontSize: size, align: side, ...(kindOfList ? { list: kindOfList } : {}) });
   }, []);
+
+  useImperativeHandle(props.handleRef, () => ({ commit: () => finish("commit") }), [finish]);
 
   // the content is built once, as plain characters, and the area takes the focus
   useLayoutEffect(() => {
