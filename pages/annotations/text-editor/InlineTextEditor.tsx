@@ -20,7 +20,13 @@ import {
 import { round, type TextAlign, type TextList } from "../model/annotation";
 import { contrastTextColor } from "../model/text";
 import { TEXT_FONT_CSS, calloutPadding, outlineOffset } from "../render/textLook";
-import { fillEditor, isEditorEmpty, listOf, placeCaretAtEnd, readEditor } from "./editorContent";
+import {
+  fillEditor,
+  isEditorEmpty,
+  placeCaretAtEnd,
+  readEditor,
+  toggleEditorList,
+} from "./editorContent";
 import { stepFont } from "./fontSteps";
 
 export interface TextEdit {
@@ -194,8 +200,7 @@ export function InlineTextEditor(props: InlineTextEditorProps) {
     const area = areaRef.current;
     if (!area) return;
     area.focus();
-    document.execCommand(which === "bullet" ? "insertUnorderedList" : "insertOrderedList");
-    setList(listOf(area));
+    setList(toggleEditorList(area, which));
     setEmpty(isEditorEmpty(area));
   };
 
