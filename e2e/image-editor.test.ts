@@ -544,8 +544,12 @@ describe("the last edits", () => {
       },
     },
     {
-      leave: "closing the Studio with Ctrl+W",
-      run: async (_recorder: Page, studio: Page) => studio.keyboard.press("Control+w"),
+      leave: "closing the Studio with Ctrl+W and quitting at once",
+      run: async (_recorder: Page, studio: Page) => {
+        await studio.keyboard.press("Control+w");
+        await app!.launchAgain(["--quit"]);
+        await app!.exited();
+      },
     },
     {
       leave: "quitting the application",

@@ -48,12 +48,6 @@ export function mediaFile(l: LibraryLayout, id: string, row: IndexRow | undefine
 export function itemFiles(l: LibraryLayout, id: string, row: IndexRow | undefined): string[] {
   const media = mediaFile(l, id, row);
   return kindOf(id, row) === "image"
-    ? [
-        media,
-        editedImageFile(l, id),
-        thumbFile(l, id),
-        sceneFile(l, id),
-        sceneBackupFile(l, id),
-      ]
+    ? [media, editedImageFile(l, id), thumbFile(l, id), sceneFile(l, id), sceneBackupFile(l, id)]
     : [media, thumbFile(l, id)];
 }

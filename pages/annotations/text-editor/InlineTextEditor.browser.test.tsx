@@ -79,8 +79,18 @@ describe("InlineTextEditor content", () => {
 
   it.each([
     { caret: "on the second line", typed: "Alpha{Enter}Beta", then: "", text: "Alpha\nBeta" },
-    { caret: "on the first line", typed: "Alpha{Enter}Beta{ArrowUp}", then: "!", text: "Alpha!\nBeta" },
-    { caret: "after an empty line", typed: "Alpha{Enter}{Enter}Beta", then: "", text: "Alpha\n\nBeta" },
+    {
+      caret: "on the first line",
+      typed: "Alpha{Enter}Beta{ArrowUp}",
+      then: "!",
+      text: "Alpha!\nBeta",
+    },
+    {
+      caret: "after an empty line",
+      typed: "Alpha{Enter}{Enter}Beta",
+      then: "",
+      text: "Alpha\n\nBeta",
+    },
   ])(
     "bullets the lines as they are, the caret $caret, adding no line",
     async ({ typed, then, text }) => {

@@ -47,7 +47,6 @@ function pageServices(): ImageEditorServices {
       setTimeout: (run, ms) => window.setTimeout(run, ms),
       clearTimeout: (handle) => window.clearTimeout(handle as number),
     },
-    nextFrame: () => new Promise((resolve) => requestAnimationFrame(() => resolve())),
     newId: () => crypto.randomUUID(),
     log: (context, error) => console.error(context, error),
     timeSave: measureAutoSave,

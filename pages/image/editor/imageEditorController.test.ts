@@ -146,7 +146,6 @@ function setup(
       cache,
       storage,
       timers: clock.timers,
-      nextFrame: () => Promise.resolve(),
       newId: () => `id${++n}`,
       log: (...line) => logs.push(line),
       now: clock.now,

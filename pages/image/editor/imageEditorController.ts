@@ -59,8 +59,6 @@ export interface ImageEditorEffects<P> {
   /** the page's persistent storage; null when there is none */
   storage: StyleStorage | null;
   timers: Timers;
-  /** resolves after the next display frame */
-  nextFrame: () => Promise<void>;
   newId: () => string;
   log: (context: string, error: unknown) => void;
   /** the work of one auto-save, for the benchmark */
@@ -308,10 +306,12 @@ export class ImageEditorController<P> {
 
   // ---- export, copy and save ----
 
-  /** The picture at base size, without the selection's frame and handles. */
+  /**
+   * The picture at base size. The stage renders it without the selection's frame, handles and
+   * tool overlays, so no frame needs to pass first; the selection is still cleared on screen.
+   */
   private async exportPicture(): Promise<Uint8Array> {
     this.update({ ...this.state, selection: [] });
-    await this.effects.nextFrame();
     const stage = this.stage();
     if (!stage) throw new Error("no stage to export");
     return stage.exportPng();

@@ -43,9 +43,10 @@ function canvasOf(width: number, height: number): [HTMLCanvasElement, CanvasRend
  */
 export async function pngBytes(canvas: HTMLCanvasElement): Promise<Uint8Array> {
   const offscreen = new OffscreenCanvas(canvas.width, canvas.height);
-  const context = offscreen.getContext("2d");
-  if (!context) throw new Error("no 2D context");
-  context.drawImage(canvas, 0, 0);
+  const context = offscreen.getContext("bitmaprenderer");
+  if (!context) throw new Error("no bitmap context");
+  // handed over without a copy
+  context.transferFromImageBitmap(await createImageBitmap(canvas));
   const blob = await offscreen.convertToBlob({ type: "image/png" });
   return new Uint8Array(await blob.arrayBuffer());
 }
