@@ -79,7 +79,7 @@ export function ImageStage(props: ImageStageProps) {
   );
   const { zoom, win } = view;
   usePanning(viewportRef);
-  useWholePixelPlacement(viewportRef, stageBoxRef);
+  useWholePixelPlacement(viewportRef, stageBoxRef, view.isFitted);
 
   const [crop, setCrop] = useState<CropState>(cropGesture.idle);
   const [textBox, setTextBox] = useState<TextBoxState>({ phase: "idle" });
