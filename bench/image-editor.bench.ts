@@ -3,6 +3,7 @@
 // the same Chromium; and the auto-save's work (thumbnail plus studioSaveScene) for a scene of
 // 200 annotations, against the same save of an empty scene. The editor leaves user-timing
 // entries for both moments (pages/image/editor/timings.ts).
+import { spawnSync } from "node:child_process";
 import type { Page } from "playwright-core";
 import sharp from "sharp";
 import type { ScreenRecorder } from "../control/bridge/contract.js";
@@ -142,6 +143,44 @@ function bareDecodeAndDraw(studio: Page): Promise<number> {
   });
 }
 
+/** Encode the open picture's pixels to PNG on a bare canvas, the quickest way the page has. */
+function bareEncode(studio: Page): Promise<number> {
+  return studio.evaluate(async () => {
+    const png = window.benchPng as Uint8Array<ArrayBuffer>;
+    const bitmap = await createImageBitmap(new Blob([png], { type: "image/png" }));
+    const start = performance.now();
+    const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
+    canvas.getContext("2d")?.drawImage(bitmap, 0, 0);
+    const blob = await canvas.convertToBlob({ type: "image/png" });
+    await blob.arrayBuffer();
+    const took = performance.now() - start;
+    bitmap.close();
+    return took;
+  });
+}
+
+function clipboardTargets(display: string): string {
+  return spawnSync("xclip", ["-selection", "clipboard", "-t", "TARGETS", "-o"], {
+    env: { ...process.env, DISPLAY: display },
+    encoding: "utf8",
+    timeout: 2000,
+  }).stdout;
+}
+
+/** Ctrl+C in the editor until a PNG is on the X clipboard (text put there before). */
+async function copyToClipboard(studio: Page, display: string): Promise<number> {
+  spawnSync("xclip", ["-selection", "clipboard", "-i"], {
+    env: { ...process.env, DISPLAY: display },
+    input: "before",
+    stdio: ["pipe", "ignore", "ignore"],
+  });
+  await waitFor("text on the clipboard", () => !clipboardTargets(display).includes("image/png"));
+  const start = performance.now();
+  await studio.keyboard.press("Control+c");
+  await waitFor("the PNG on the clipboard", () => clipboardTargets(display).includes("image/png"));
+  return performance.now() - start;
+}
+
 function autoSaves(studio: Page, annos: number): Promise<number[]> {
   return studio.evaluate(
     ({ name, n }) =>
@@ -210,6 +249,29 @@ export async function run(): Promise<BenchFigure[]> {
     const crowdMs = median((await autoSaves(studio, 200)).slice(-saveRounds));
     const emptyMs = median((await autoSaves(studio, 0)).slice(-saveRounds));
 
+    // copy: the open picture (no annotations) to the clipboard, against encoding its pixels
+    const copyId = ids[2] as string;
+    await recorder.evaluate(
+      ({ item, stored }) => window.screenRecorder.studioSaveScene(item, stored, null),
+      { item: copyId, stored: empty },
+    );
+    await openStudio(recorder, copyId);
+    await paintedAt(studio, copyId);
+    await studio.evaluate(
+      (bytes) => {
+        window.benchPng = Uint8Array.from(bytes);
+      },
+      Array.from(pngs[2] as Buffer),
+    );
+    const copies: number[] = [];
+    const encodes: number[] = [];
+    for (let i = 0; i < ROUNDS; i++) {
+      encodes.push(await bareEncode(studio));
+      copies.push(await copyToClipboard(studio, x.display));
+    }
+    const copyMs = median(copies);
+    const encodeMs = median(encodes);
+
     return [
       {
         name: "openStudio of a 1920×1080 screenshot to painted / bare decode and draw",
@@ -222,6 +284,12 @@ export async function run(): Promise<BenchFigure[]> {
         ratio: crowdMs / emptyMs,
         goal: 3.0,
         detail: `${crowdMs.toFixed(1)} ms against ${emptyMs.toFixed(1)} ms on 1920×1080 (medians of ${saveRounds})`,
+      },
+      {
+        name: "Ctrl+C of a 1920×1080 picture to the PNG on the clipboard / bare PNG encode",
+        ratio: copyMs / encodeMs,
+        goal: 1.5,
+        detail: `${copyMs.toFixed(1)} ms against ${encodeMs.toFixed(1)} ms (medians of ${ROUNDS})`,
       },
     ];
   } finally {

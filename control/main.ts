@@ -59,11 +59,13 @@ export async function startApp(
   const windows = createAppWindows(platform);
   const registry = createBridgeRegistry();
 
+  let context: AppContext | null = null;
+  const quit = () => (context ? context.quit() : platform.quit());
   const primary = await platform.claimSingleInstance((argv) => {
     const request = parseSecondLaunch(argv);
     if (request.kind === "quit") {
       windows.setQuitting();
-      platform.quit();
+      quit();
     } else if (request.kind === "action") {
       windows.mainWindow()?.notify("onHotkey", request.action);
     } else {
@@ -91,6 +93,7 @@ export async function startApp(
     quitTasks: options.quitTasks,
     log,
   });
+  context = app;
   const { selectedSource, recordings } = app;
   app.own(windows);
 
@@ -173,6 +176,7 @@ export async function startApp(
       // Registering hotkeys drops every shortcut, Escape included: it is armed again after.
       updateEscShortcut: () => capture.updateEscShortcut(),
       checkForUpdates: () => void updater.checkForUpdates(true),
+      quit,
     }),
   );
   // An export running at quit stops, and its partial file and temporary folder go.

@@ -484,3 +484,249 @@ describe("keys while typing", () => {
     );
   });
 });
+
+/** Every pixel tells where it came from: red = x, green = y, blue = 1-px stripes. */
+function tracedPicture(width: number, height: number) {
+  const raw = Buffer.alloc(width * height * 3);
+  for (let y = 0; y < height; y++) {
+    for (let x0 = 0; x0 < width; x0++) {
+      raw.set([x0, y, (x0 + y) % 2 ? 255 : 0], (y * width + x0) * 3);
+    }
+  }
+  return sharp(raw, { raw: { width, height, channels: 3 } })
+    .png()
+    .toBuffer();
+}
+
+describe("whole pixels", () => {
+  it("crops a picture of 1-px stripes without resampling a pixel, whatever the pointer hit", async () => {
+    app = await startApp(x, ["--hidden"]);
+    const recorder = await app.page("recorder");
+    const id = await importPicture(recorder, await tracedPicture(240, 160));
+    const studio = await openInStudio(recorder, id);
+    const s = await stage(studio, 240);
+    expect(s.box.x % 1).toBe(0);
+    expect(s.box.y % 1).toBe(0);
+    await studio.keyboard.press("c");
+    await drag(studio, s.at(20.3, 10.6), s.at(150.7, 90.4));
+    await studio.keyboard.press("Enter");
+    const scene = await sceneSaved(id, "cropped", (stored) => stored.baseWidth < 240);
+    expect(Number.isInteger(scene.baseWidth) && Number.isInteger(scene.baseHeight)).toBe(true);
+
+    const edited = await pixels(readFileSync(libraryFile("images", `${id}.edited.png`)));
+    expect([edited.width, edited.height]).toEqual([scene.baseWidth, scene.baseHeight]);
+    const [ox, oy] = edited.at(0, 0);
+    for (let py = 0; py < edited.height; py++) {
+      for (let px = 0; px < edited.width; px++) {
+        const want = [ox + px, oy + py, (ox + px + oy + py) % 2 ? 255 : 0];
+        const got = edited.at(px, py);
+        if (got.some((v, i) => v !== want[i])) {
+          expect(got, `at ${px}, ${py}`).toEqual(want);
+        }
+      }
+    }
+  });
+});
+
+describe("the last edits", () => {
+  /** An arrow drawn on the open 800 × 500 picture; its scene has not been saved with it yet. */
+  async function drawArrow(studio: Page, s: Stage) {
+    await studio.keyboard.press("a");
+    await drag(studio, s.at(100, 100), s.at(300, 250));
+  }
+
+  it.each([
+    {
+      leave: "a switch to another item",
+      run: async (recorder: Page) => {
+        const other = await importPicture(recorder, await halves(300, 200, RED, RED));
+        await recorder.evaluate((item) => window.screenRecorder.openStudio(item), other);
+      },
+    },
+    {
+      leave: "closing the Studio with Ctrl+W and quitting at once",
+      run: async (_recorder: Page, studio: Page) => {
+        await studio.keyboard.press("Control+w");
+        await app!.launchAgain(["--quit"]);
+        await app!.exited();
+      },
+    },
+    {
+      leave: "quitting the application",
+      run: async () => {
+        await app!.launchAgain(["--quit"]);
+        await app!.exited();
+      },
+    },
+  ])("are saved on $leave right after them", async ({ run }) => {
+    const { id, studio, s } = await editHalves();
+    await sceneSaved(id, "once opened", () => true);
+    await new Promise((r) => setTimeout(r, 1000));
+    const recorder = await app!.page("recorder");
+    await drawArrow(studio, s);
+    await run(recorder, studio);
+    await sceneSaved(id, "with the arrow", (scene) => scene.annos[0]?.type === "arrow");
+  });
+
+  it("keeps a text being typed when Ctrl+W closes the Studio", async () => {
+    const { id, studio, s } = await editHalves();
+    await studio.keyboard.press("t");
+    await drag(studio, s.at(100, 100), s.at(400, 160));
+    await studio.locator("[data-inline-text-editor]").waitFor();
+    await studio.keyboard.type("Giữ lại");
+    await studio.keyboard.press("Control+w");
+    await sceneSaved(id, "with the text", (scene) => scene.annos[0]?.text === "Giữ lại");
+    await waitFor(
+      "the Studio hidden",
+      () => !visibleWindowNames(x.display).includes("Mivra Studio"),
+    );
+  });
+});
+
+describe("failed saves and items that went away", () => {
+  it("says a save failed, and saves the kept edit with the next change", async () => {
+    const { id, studio, s } = await editHalves();
+    await sceneSaved(id, "once opened", () => true);
+    await new Promise((r) => setTimeout(r, 1000));
+    // the library cannot write its scenes any more
+    const scenes = libraryFile("scenes");
+    const aside = `${scenes}.aside`;
+    spawnSync("mv", [scenes, aside]);
+    writeFileSync(scenes, "");
+    await studio.keyboard.press("a");
+    await drag(studio, s.at(100, 100), s.at(300, 250));
+    await studio.getByText("Không lưu được thay đổi.").waitFor();
+
+    rmSync(scenes);
+    spawnSync("mv", [aside, scenes]);
+    await drag(studio, s.at(500, 100), s.at(700, 250));
+    const saved = await sceneSaved(id, "with both arrows", (scene) => scene.annos.length === 2);
+    expect(saved.annos.map((a) => a.type)).toEqual(["arrow", "arrow"]);
+    await waitFor("the status cleared", async () =>
+      (await studio.getByText("Không lưu được thay đổi.").count()) === 0 ? true : null,
+    );
+  });
+
+  it("closes an item removed from elsewhere once an edit finds it gone", async () => {
+    const { id, studio, s } = await editHalves();
+    const recorder = await app!.page("recorder");
+    await recorder.evaluate((item) => window.screenRecorder.studioRemove(item), id);
+    await studio.keyboard.press("a");
+    await drag(studio, s.at(100, 100), s.at(300, 250));
+    await studio.getByText("Mục đang mở đã bị xóa khỏi thư viện.").waitFor();
+    await studio.locator("[data-image-editor]").waitFor({ state: "detached" });
+    expect(existsSync(sceneFile(id))).toBe(false);
+  });
+
+  it("says an item is gone instead of loading it forever, and offers the library", async () => {
+    app = await startApp(x, ["--hidden"]);
+    const recorder = await app.page("recorder");
+    await recorder.evaluate(() => window.screenRecorder.openStudio("shot-1700000000000"));
+    const studio = await app.page("studio");
+    await studio.getByText("Mục này không còn trong thư viện.").waitFor();
+    expect(await studio.getByText("Đang tải…").count()).toBe(0);
+    await studio.getByRole("button", { name: "Mở thư mục thư viện", exact: true }).waitFor();
+  });
+});
+
+describe("thumbnails and the canvas around the picture", () => {
+  it("draws thumbnails without the selection frame and erased areas in white", async () => {
+    const { id, studio, s } = await editHalves();
+    await studio.keyboard.press("r");
+    await drag(studio, s.at(500, 200), s.at(700, 400));
+    await sceneSaved(id, "with the rect", (scene) => scene.annos.length === 1);
+    await new Promise((r) => setTimeout(r, 1200));
+    const unselected = await pixels(readFileSync(thumbFile(id)));
+
+    // selected, moved there and back: the same scene, the frame on screen
+    await studio.keyboard.press("v");
+    await studio.mouse.click(...s.at(600, 200));
+    const before = mtime(thumbFile(id));
+    await studio.keyboard.press("ArrowRight");
+    await studio.keyboard.press("ArrowLeft");
+    await waitFor("the new thumbnail", () => mtime(thumbFile(id)) !== before);
+    await new Promise((r) => setTimeout(r, 200));
+    const selected = await pixels(readFileSync(thumbFile(id)));
+    expect([selected.width, selected.height]).toEqual([unselected.width, unselected.height]);
+    let worst = 0;
+    for (let py = 0; py < selected.height; py++) {
+      for (let px = 0; px < selected.width; px++) {
+        const a = selected.at(px, py);
+        const b = unselected.at(px, py);
+        worst = Math.max(worst, ...a.map((v, i) => Math.abs(v - (b[i] ?? 0))));
+      }
+    }
+    expect(worst).toBeLessThanOrEqual(12);
+
+    // a moved region leaves a transparent hole
+    await studio.keyboard.press("m");
+    await drag(studio, s.at(100, 100), s.at(200, 200));
+    await drag(studio, s.at(150, 150), s.at(350, 150));
+    await sceneSaved(id, "with the hole", (scene) => scene.annos.some((a) => a.type === "hole"));
+    await new Promise((r) => setTimeout(r, 300));
+    const thumb = await pixels(readFileSync(thumbFile(id)));
+    const k = thumb.width / 800;
+    expect(near(thumb.at(150 * k, 150 * k), [255, 255, 255], 16)).toBe(true);
+  });
+
+  it("sets a white picture off from a tinted surround, and the help button off the last tile", async () => {
+    app = await startApp(x, ["--hidden"]);
+    const recorder = await app.page("recorder");
+    const white: Rgb = [255, 255, 255];
+    let last = "";
+    for (let i = 0; i < 12; i++)
+      last = await importPicture(recorder, await halves(64, 48, white, white));
+    const studio = await openInStudio(recorder, last);
+    const s = await stage(studio, 64);
+    const around = await pixels(
+      await studio.screenshot({
+        clip: {
+          x: s.box.x - 12,
+          y: s.box.y - 12,
+          width: s.box.width + 24,
+          height: s.box.height + 24,
+        },
+      }),
+    );
+    expect(near(around.at(around.width / 2, around.height / 2), white, 2)).toBe(true);
+    // the surround is not white, nor the picture's edge
+    expect(near(around.at(2, around.height / 2), white, 6)).toBe(false);
+    expect(near(around.at(11, around.height / 2), white, 6)).toBe(false);
+
+    const list = studio.locator("[data-tray-list]");
+    await list.evaluate((el) => (el.scrollLeft = el.scrollWidth));
+    await new Promise((r) => setTimeout(r, 100));
+    const tiles = studio.locator("[data-tile]");
+    const tile = await tiles.nth((await tiles.count()) - 1).boundingBox();
+    const help = await studio.getByRole("button", { name: "Phím tắt (?)" }).boundingBox();
+    if (!tile || !help) throw new Error("no tile or help button");
+    const overlaps =
+      tile.x < help.x + help.width &&
+      help.x < tile.x + tile.width &&
+      tile.y < help.y + help.height &&
+      help.y < tile.y + tile.height;
+    expect(overlaps).toBe(false);
+  });
+});
+
+describe("unreadable annotations", () => {
+  it("keeps the stored scene as .bak before a save leaves them out", async () => {
+    app = await startApp(x, ["--hidden"]);
+    const recorder = await app.page("recorder");
+    const id = await importPicture(recorder, await halves());
+    const stored = JSON.stringify({
+      annos: [
+        { id: "ok", type: "rect", x: 10, y: 10, width: 50, height: 40, color: "#e0382d" },
+        { id: "bad", type: "arrow", x1: "here" },
+        { id: "odd", type: "sparkle", x: 1 },
+      ],
+      baseWidth: 800,
+      baseHeight: 500,
+    });
+    writeFileSync(sceneFile(id), stored);
+    await openInStudio(recorder, id);
+    const saved = await sceneSaved(id, "rewritten", (scene) => scene.annos.length === 1);
+    expect(saved.annos[0]).toMatchObject({ id: "ok", type: "rect" });
+    expect(readFileSync(`${sceneFile(id)}.bak`, "utf8")).toBe(stored);
+  });
+});

@@ -44,10 +44,15 @@ const platform = createChromiumPlatform({
   reportReady: process.env.MIVRA_REPORT_READY === "1",
 });
 
-for (const signal of ["SIGINT", "SIGTERM"] as const) process.on(signal, () => platform.quit());
+let running: Awaited<ReturnType<typeof startApp>> = null;
+// A signal quits as the tray does: the Studio saves its last edits first.
+for (const signal of ["SIGINT", "SIGTERM"] as const) {
+  process.on(signal, () => (running ? running.quit() : platform.quit()));
+}
 
 try {
   const app = await startApp(platform);
+  running = app;
   if (!app) {
     console.log(HANDED_OVER);
     process.exit(0);

@@ -11,6 +11,9 @@ import type { SelectedSource } from "../shell/selected-source.js";
 import type { AppWindows } from "../shell/windows.js";
 import type { HotkeyControl } from "../shortcuts/register.js";
 
+/** How long quitting waits for the Studio page to save its last edits. */
+export const QUIT_FLUSH_MS = 2000;
+
 /** Work that must finish before the process ends, synchronously; failures are ignored. */
 export type QuitTask = () => void;
 
@@ -39,6 +42,8 @@ export interface AppContext extends Disposable {
   /** Keeps a registration (a listener, a timer) until the application ends. */
   own<T extends Disposable>(item: T): T;
   readonly isDisposed: boolean;
+  /** Quits once the Studio page saved its pending edits, waiting `QUIT_FLUSH_MS` at most. */
+  quit(): void;
   /**
    * Releases everything, once, in this order:
    *   1. the windows are told the application quits, so no close is refused;
@@ -74,6 +79,7 @@ export function createAppContext(parts: AppContextParts): AppContext {
   let capturePort: CapturePort | null = null;
   let hotkeys: HotkeyControl | null = null;
   let disposed = false;
+  let quitAsked = false;
 
   function step(name: string, release: () => void) {
     try {
@@ -110,6 +116,12 @@ export function createAppContext(parts: AppContextParts): AppContext {
     own: (item) => owned.add(item),
     get isDisposed() {
       return disposed;
+    },
+    quit() {
+      if (quitAsked) return;
+      quitAsked = true;
+      const quitNow = () => parts.platform.quit();
+      windows.flushStudio(QUIT_FLUSH_MS).then(quitNow, quitNow);
     },
     dispose() {
       if (disposed) return;

@@ -16,10 +16,15 @@ const platform = createElectronPlatform({
   loginItemArgs: LAUNCH_ARGS,
 });
 
-for (const signal of ["SIGINT", "SIGTERM"] as const) process.on(signal, () => platform.quit());
+let running: Awaited<ReturnType<typeof startApp>> = null;
+// A signal quits as the tray does: the Studio saves its last edits first.
+for (const signal of ["SIGINT", "SIGTERM"] as const) {
+  process.on(signal, () => (running ? running.quit() : platform.quit()));
+}
 
 try {
   const app = await startApp(platform);
+  running = app;
   if (!app) {
     console.log("Mivra Capture is already running; handed the request over.");
     platform.quit();

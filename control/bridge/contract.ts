@@ -71,12 +71,15 @@ export interface BridgeRequests {
   /**
    * `basePng`: the picture the scene is now drawn over, when that is no longer the one
    * `studioReadFile` gave (a crop, or the undo of a saved one); absent when it is unchanged.
+   * `keepStored`: the stored scene had entries the page could not read; the file this save
+   * replaces is kept beside it as `{id}.json.bak`.
    */
   studioSaveScene: (
     id: string,
     scene: SceneData,
     thumbDataUrl: string | null,
     basePng?: Uint8Array,
+    keepStored?: boolean,
   ) => OkAnswer;
   studioCopy: (png: Uint8Array) => OkAnswer;
   studioSave: (
@@ -98,6 +101,8 @@ export interface BridgeOneWay {
   setContentHeight: (height: number) => void;
   updateRecordingHud: (state: { seconds: number; paused: boolean }) => void;
   studioClose: () => void;
+  /** The Studio page saved what it had pending, answering the `onStudioFlush` of `nonce`. */
+  studioFlushed: (nonce: number) => void;
 }
 
 /** Subscriptions: the payload each notification carries (`void` for none). */
@@ -105,6 +110,8 @@ export interface BridgeNotifications {
   onHotkey: HotkeyAction;
   onResetSelection: void;
   onStudioOpen: { id: string };
+  /** The application quits: the Studio page saves pending edits, then calls `studioFlushed`. */
+  onStudioFlush: number;
   onStudioExportProgress: number;
   onUpdateAvailable: UpdateRelease;
   onUpdateNone: UpdateNone;
@@ -167,6 +174,8 @@ export const BRIDGE_MEMBERS = {
   studioReady: "request",
   onStudioOpen: "subscription",
   studioClose: "oneway",
+  studioFlushed: "oneway",
+  onStudioFlush: "subscription",
   studioGet: "request",
   studioReadFile: "request",
   studioLibrary: "request",

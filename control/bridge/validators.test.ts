@@ -46,9 +46,18 @@ describe("request arguments a handler may receive", () => {
     ["studioGet", ["shot-1"], ["shot-1"]],
     ["studioImportVideo", [png, ".MKV"], [png, "mkv"]],
     ["studioImportVideo", [png, ""], [png, "webm"]],
-    ["studioSaveScene", ["shot-1", scene, null], ["shot-1", scene, null, undefined]],
-    ["studioSaveScene", ["shot-1", scene, "data:,", null], ["shot-1", scene, "data:,", undefined]],
-    ["studioSaveScene", ["shot-1", scene, null, png], ["shot-1", scene, null, png]],
+    ["studioSaveScene", ["shot-1", scene, null], ["shot-1", scene, null, undefined, undefined]],
+    [
+      "studioSaveScene",
+      ["shot-1", scene, "data:,", null],
+      ["shot-1", scene, "data:,", undefined, undefined],
+    ],
+    ["studioSaveScene", ["shot-1", scene, null, png], ["shot-1", scene, null, png, undefined]],
+    [
+      "studioSaveScene",
+      ["shot-1", scene, null, null, true],
+      ["shot-1", scene, null, undefined, true],
+    ],
     // missing, 0 or not a number: the default count and an unknown duration
     ["studioThumbnails", ["rec-1", undefined, null], ["rec-1", 16, 0]],
     ["studioThumbnails", ["rec-1", "12", "none"], ["rec-1", 12, 0]],

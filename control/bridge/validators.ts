@@ -156,7 +156,13 @@ export const REQUEST_ARGS = {
       v.transform((ext) => cleanExt(ext)),
     ),
   ]),
-  studioSaveScene: v.tuple([itemId, scene, v.nullable(v.string()), absent(bytes)]),
+  studioSaveScene: v.tuple([
+    itemId,
+    scene,
+    v.nullable(v.string()),
+    absent(bytes),
+    absent(v.boolean()),
+  ]),
   studioCopy: v.tuple([bytes]),
   studioSave: v.tuple([bytes]),
   // Count and duration are read leniently: missing, 0 or not a number asks for the defaults.
@@ -183,6 +189,7 @@ export const ONE_WAY_ARGS = {
   setContentHeight: v.tuple([finite]),
   updateRecordingHud: v.tuple([v.object({ seconds: wholeNumber, paused: v.boolean() })]),
   studioClose: none,
+  studioFlushed: v.tuple([wholeNumber]),
 } satisfies { [K in OneWayName]: v.GenericSchema<unknown, unknown> };
 
 /** What a refused request answers: the member's own negative answer, or a rejection. */

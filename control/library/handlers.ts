@@ -70,10 +70,10 @@ export function registerLibraryHandlers(bridge: BridgeRegistry, deps: LibraryHan
     }
   });
 
-  bridge.handle("studioSaveScene", async (_caller, id, scene, thumbDataUrl, basePng) => {
+  bridge.handle("studioSaveScene", async (_caller, id, scene, thumbDataUrl, basePng, keep) => {
     try {
       // Without a picture the item keeps the one it has.
-      await library.saveScene(id, scene, thumbBytesFromDataUrl(thumbDataUrl), basePng);
+      await library.saveScene(id, scene, thumbBytesFromDataUrl(thumbDataUrl), basePng, keep);
       return { ok: true };
     } catch (error) {
       log(`Saving scene failed: ${String(error)}`);

@@ -32,6 +32,8 @@ export const videoFile = (l: LibraryLayout, id: string, ext: string) =>
   join(l.videos, `${id}.${ext}`);
 export const thumbFile = (l: LibraryLayout, id: string) => join(l.thumbs, `${id}.jpg`);
 export const sceneFile = (l: LibraryLayout, id: string) => join(l.scenes, `${id}.json`);
+/** A stored scene kept before a save left out entries the Studio could not read. */
+export const sceneBackupFile = (l: LibraryLayout, id: string) => `${sceneFile(l, id)}.bak`;
 
 function kindOf(id: string, row: IndexRow | undefined): ItemKind {
   return row ? itemKind(row) : kindFromId(id);
@@ -46,6 +48,6 @@ export function mediaFile(l: LibraryLayout, id: string, row: IndexRow | undefine
 export function itemFiles(l: LibraryLayout, id: string, row: IndexRow | undefined): string[] {
   const media = mediaFile(l, id, row);
   return kindOf(id, row) === "image"
-    ? [media, editedImageFile(l, id), thumbFile(l, id), sceneFile(l, id)]
+    ? [media, editedImageFile(l, id), thumbFile(l, id), sceneFile(l, id), sceneBackupFile(l, id)]
     : [media, thumbFile(l, id)];
 }

@@ -14,6 +14,7 @@ import { reconcileLibrary } from "./reconcile.js";
 import type { LibraryLayout } from "./layout.js";
 import {
   editedImageFile,
+  sceneBackupFile,
   imageFile,
   itemFiles,
   libraryLayout,
@@ -93,12 +94,14 @@ export interface Library {
   /**
    * Writes the scene and, if given, the thumbnail. `base` is the picture the scene is now drawn
    * over when that changed (a crop, or its undo); the original image file is never replaced.
+   * With `keepStored` the scene file being replaced is first copied to `{id}.json.bak`.
    */
   saveScene(
     id: string,
     scene: SceneData,
     thumb?: Uint8Array | null,
     base?: Uint8Array | null,
+    keepStored?: boolean,
   ): Promise<void>;
   getScene(id: string): Promise<SceneData | null>;
   get(id: string): Promise<LibraryItem | null>;
@@ -455,7 +458,7 @@ export function createLibrary(deps: LibraryDeps): Library {
       return saveVideoFrom({ path }, ext);
     },
 
-    async saveScene(id, scene, thumb, base) {
+    async saveScene(id, scene, thumb, base, keepStored = false) {
       checkId(id);
       if (base && !pngSize(base)) throw new InvalidPictureError();
       if (thumb && (!isJpeg(thumb) || thumb.length > MAX_THUMB_BYTES)) {
@@ -471,6 +474,11 @@ export function createLibrary(deps: LibraryDeps): Library {
         if (!row || itemKind(row) !== "image") throw new UnknownItemError(id);
         await ensureFolders();
         if (base) await storeBasePicture(id, base);
+        if (keepStored) {
+          // Without its copy the entries the Studio could not read would be gone for good.
+          const stored = await readFile(sceneFile(layout, id)).catch(() => null);
+          if (stored) await writeWhole(sceneBackupFile(layout, id), stored);
+        }
         await writeWhole(sceneFile(layout, id), json);
         // A failed thumbnail write keeps the old one.
         if (thumb) await writeWhole(thumbFile(layout, id), thumb).catch(() => undefined);

@@ -37,4 +37,7 @@ export function registerShellHandlers(registry: BridgeRegistry, deps: ShellDeps)
     caller.role === "studio" ? windows.studioReady() : null,
   );
   registry.listen("studioClose", () => windows.studioClose());
+  registry.listen("studioFlushed", (caller, nonce) => {
+    if (caller.role === "studio") windows.studioFlushed(nonce);
+  });
 }

@@ -25,6 +25,13 @@ export interface AppWindows extends Disposable {
   /** The Studio page announced it is listening; answers the pending id. */
   studioReady(): { id: string } | null;
   studioClose(): void;
+  /**
+   * Asks a listening Studio page to save its pending edits; resolves when it answered through
+   * `studioFlushed`, or after `timeoutMs` at most. Without such a page it resolves at once.
+   */
+  flushStudio(timeoutMs: number): Promise<void>;
+  /** The Studio page answered the flush request `nonce`. */
+  studioFlushed(nonce: number): void;
   setContentHeight(height: number): void;
   showRecorder(): void;
   setQuitting(): void;
@@ -46,6 +53,8 @@ export function createAppWindows(platform: Platform): AppWindows {
   let mainListeners = new DisposableStore();
   let studioListeners = new DisposableStore();
   let disposed = false;
+  let flushNonce = 0;
+  const flushWaits = new Map<number, () => void>();
 
   /** A store for a new window's registrations, its predecessor's released; spent once disposed. */
   function renew(previous: DisposableStore): DisposableStore {
@@ -137,6 +146,28 @@ export function createAppWindows(platform: Platform): AppWindows {
     studioClose() {
       if (studioWindow && !studioWindow.isDestroyed()) studioWindow.hide();
       showRecorder();
+    },
+    flushStudio(timeoutMs) {
+      const win = studioWindow;
+      if (!win || win.isDestroyed() || !studioIsReady) return Promise.resolve();
+      const nonce = ++flushNonce;
+      return new Promise<void>((resolve) => {
+        const done = () => {
+          clearTimeout(timer);
+          flushWaits.delete(nonce);
+          resolve();
+        };
+        const timer = setTimeout(done, timeoutMs);
+        flushWaits.set(nonce, done);
+        try {
+          win.notify("onStudioFlush", nonce);
+        } catch {
+          done();
+        }
+      });
+    },
+    studioFlushed(nonce) {
+      flushWaits.get(nonce)?.();
     },
     setContentHeight(height) {
       const win = mainWindow;

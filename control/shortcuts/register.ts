@@ -225,6 +225,8 @@ export interface HotkeyHandlerDeps {
   /** The tray's manual update check. */
   checkForUpdates: () => void;
   log: (line: string) => void;
+  /** Quits the application the way the tray's "Thoát" does; the platform's quit by default. */
+  quit?: () => void;
 }
 
 export interface HotkeyControl {
@@ -259,7 +261,7 @@ export function registerHotkeyHandlers(
     assetsDir: platform.assetsDir,
     sendHotkey,
     checkForUpdates: deps.checkForUpdates,
-    quit: () => platform.quit(),
+    quit: () => (deps.quit ? deps.quit() : platform.quit()),
   }).then(
     (icon) => {
       if (released) icon?.destroy();

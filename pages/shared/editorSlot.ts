@@ -18,6 +18,11 @@ export interface EditorSlotProps {
   onSceneSaved: () => void;
   /** Hides the Studio without asking; an editor with unexported edits asks before calling it. */
   onClose: () => void;
+  /**
+   * Gives the shell the editor's way to save what it has pending at once (before the Studio is
+   * hidden or the application quits); the returned function takes it back.
+   */
+  registerFlush?: (flush: () => Promise<void>) => () => void;
 }
 
 export type StudioEditors = Readonly<Record<LibraryItemType, ComponentType<EditorSlotProps>>>;

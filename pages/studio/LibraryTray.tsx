@@ -15,6 +15,8 @@ export const TRAY_EXPANDED_HEIGHT = 112;
 export const TRAY_COLLAPSED_HEIGHT = 34;
 const TILE_WIDTH = 120;
 const TILE_HEIGHT = 68;
+/** The help button (32 px, 12 px from the edge) and a gap before it. */
+const HELP_BUTTON_ROOM = 12 + 32 + 8;
 
 export interface LibraryTrayProps {
   entries: readonly LibraryListItem[];
@@ -49,7 +51,8 @@ export function LibraryTray({
         display: "flex",
         alignItems: collapsed ? "center" : "stretch",
         gap: 4,
-        padding: "0 8px",
+        // the help button sits in the window's bottom-right corner: the list ends before it
+        padding: `0 ${HELP_BUTTON_ROOM}px 0 8px`,
         overflow: "hidden",
         boxSizing: "border-box",
         borderTop: `1px solid ${token.colorBorderSecondary}`,

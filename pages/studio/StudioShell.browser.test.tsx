@@ -47,6 +47,8 @@ function fakeControl(initial: LibraryListItem[], pending: string | null = null) 
       return () => void listeners.delete(listener);
     },
     studioReady: async () => (calls.push("studioReady"), pending === null ? null : { id: pending }),
+    onStudioFlush: () => () => undefined,
+    studioFlushed: (nonce) => void calls.push(`studioFlushed ${nonce}`),
     studioLibrary: async () => (calls.push("studioLibrary"), rows),
     studioGet: async (id) => {
       calls.push(`studioGet ${id}`);
@@ -177,12 +179,15 @@ describe("open requests", () => {
     expect(control.calls.filter((call) => call === "studioLibrary")).toHaveLength(4);
   });
 
-  it("stays on the loading text for an id the library no longer has", async () => {
+  it("says an id the library no longer has is gone, and offers the library folder", async () => {
     const control = fakeControl([row("shot-1")]);
     await mountShell(control);
     control.push("shot-gone");
-    await expect.element(page.getByText("Đang tải…")).toBeVisible();
+    await expect.element(page.getByText("Mục này không còn trong thư viện.")).toBeVisible();
     expect(control.calls).toContain("studioGet shot-gone");
+    expect(page.getByText("Đang tải…").elements()).toHaveLength(0);
+    await userEvent.click(page.getByRole("button", { name: "Mở thư mục thư viện", exact: true }));
+    expect(control.calls).toContain("studioOpenFolder");
   });
 });
 

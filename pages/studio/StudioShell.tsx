@@ -49,6 +49,16 @@ export function StudioShell({ bridge, editors, now }: StudioShellProps) {
   );
 
   useEffect(() => shell.start(), [shell]);
+  useEffect(() => shell.onNotice((text) => void message.warning(text)), [shell, message]);
+
+  // a window hidden by its close button keeps its last edits
+  useEffect(() => {
+    const onVisibility = () => {
+      if (document.visibilityState === "hidden") void shell.flushEditors();
+    };
+    document.addEventListener("visibilitychange", onVisibility);
+    return () => document.removeEventListener("visibilitychange", onVisibility);
+  }, [shell]);
 
   useEffect(() => {
     const onKeyDown = (event: KeyboardEvent) => {
@@ -118,6 +128,8 @@ export function StudioShell({ bridge, editors, now }: StudioShellProps) {
           onDirtyChange={shell.setDirty}
           onSceneSaved={shell.sceneSaved}
           onClose={close}
+          registerFlush={shell.registerFlush}
+          onOpenFolder={openFolder}
         />
       </main>
       <LibraryTray
@@ -146,15 +158,17 @@ export function StudioShell({ bridge, editors, now }: StudioShellProps) {
 interface MainAreaProps extends Omit<EditorSlotProps, "id" | "item"> {
   state: StudioShellState;
   editors: StudioEditors;
+  onOpenFolder: () => void;
 }
 
-function MainArea({ state, editors, ...callbacks }: MainAreaProps) {
+function MainArea({ state, editors, onOpenFolder, ...callbacks }: MainAreaProps) {
   const { activeId, item, importing } = state;
   if (item !== null && item.id && isEditableType(item)) {
     const Editor = editors[item.type];
     // Keyed by type: a switch between two images keeps the instance, image to video replaces it.
     return <Editor key={item.type} id={item.id} item={item} {...callbacks} />;
   }
+  if (activeId !== null && state.missing) return <MissingItem onOpenFolder={onOpenFolder} />;
   if (activeId !== null) return <CentredText>Đang tải…</CentredText>;
   if (importing) return <CentredText>Đang mở…</CentredText>;
   return (
@@ -172,6 +186,27 @@ function CentredText({ children }: { children: string }) {
   return (
     <div style={{ flex: 1, display: "flex", alignItems: "center", justifyContent: "center" }}>
       <Typography.Text type="secondary">{children}</Typography.Text>
+    </div>
+  );
+}
+
+/** The open request named an item the library does not hold (removed, or never there). */
+function MissingItem({ onOpenFolder }: { onOpenFolder: () => void }) {
+  return (
+    <div
+      data-missing-item=""
+      style={{
+        flex: 1,
+        display: "flex",
+        flexDirection: "column",
+        gap: 12,
+        alignItems: "center",
+        justifyContent: "center",
+      }}
+    >
+      <Typography.Text strong>Mục này không còn trong thư viện.</Typography.Text>
+      <Typography.Text type="secondary">Chọn một mục khác trong lịch sử bên dưới.</Typography.Text>
+      <Button onClick={onOpenFolder}>Mở thư mục thư viện</Button>
     </div>
   );
 }

@@ -12,6 +12,10 @@ const image = (id: string): LibraryItem => ({
   durationSec: 0,
   scene: null,
 });
+const listed = (id: string, type: LibraryItem["type"]): LibraryListItem => {
+  const { scene: _scene, ...row } = image(id);
+  return { ...row, type, thumbDataUrl: "" };
+};
 
 /**
  * The control process as the shell sees it: `studioGet` answers when the test says so, imports
@@ -25,6 +29,8 @@ function fakeBridge(options: { imports?: OkIdAnswer[]; library?: LibraryListItem
   const bridge: StudioBridge = {
     studioLibrary: async () => (calls.push("studioLibrary"), options.library ?? []),
     studioReady: async () => (calls.push("studioReady"), null),
+    onStudioFlush: () => () => undefined,
+    studioFlushed: (nonce) => void calls.push(`studioFlushed ${nonce}`),
     onStudioOpen: (listener) => {
       listeners.add(listener);
       return () => void listeners.delete(listener);
@@ -124,7 +130,7 @@ describe("removing", () => {
   `(
     "removing $removed leaves $activeAfter open",
     async ({ removed, activeAfter, dirtyAfter }: Record<string, string | boolean | null>) => {
-      const { shell, push, answerGet, calls } = started();
+      const { shell, push, answerGet, calls } = started({ library: [listed("rec-1", "video")] });
       push("rec-1");
       answerGet("rec-1", { ...image("rec-1"), type: "video" });
       await flush();

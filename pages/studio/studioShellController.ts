@@ -18,7 +18,14 @@ export type StudioBridge = Pick<
   | "studioImportImage"
   | "studioImportVideo"
   | "studioClose"
+  | "onStudioFlush"
+  | "studioFlushed"
 >;
+
+/** How long closing the Studio waits for the editors to save their last edits. */
+export const CLOSE_FLUSH_MS = 2000;
+
+export const ITEM_REMOVED_NOTICE = "Mục đang mở đã bị xóa khỏi thư viện.";
 
 export interface StudioShellState {
   /** The library id that is open. */
@@ -30,6 +37,8 @@ export interface StudioShellState {
   dragOver: boolean;
   importing: boolean;
   helpOpen: boolean;
+  /** The library answered that activeId is no item of it. */
+  missing: boolean;
   /** Open requests accepted from the control process since the page loaded. */
   openRequests: number;
 }
@@ -41,6 +50,7 @@ export const INITIAL_SHELL_STATE: StudioShellState = {
   dragOver: false,
   importing: false,
   helpOpen: false,
+  missing: false,
   openRequests: 0,
 };
 
@@ -56,6 +66,8 @@ export class StudioShellController {
   private readonly listeners = new Set<() => void>();
   private readonly tracker: OpenRequestTracker;
   private loadTicket = 0;
+  private readonly flushers = new Set<() => Promise<void>>();
+  private readonly noticeListeners = new Set<(text: string) => void>();
 
   constructor(private readonly bridge: StudioBridge) {
     this.library = new LibraryListModel(() => bridge.studioLibrary());
@@ -72,7 +84,57 @@ export class StudioShellController {
   /** Loads the list and starts following open requests; the returned function stops that. */
   start(): () => void {
     void this.library.refresh();
-    return this.tracker.start();
+    const stopTracking = this.tracker.start();
+    const stopWatching = this.library.subscribe(() => this.checkActiveStillListed());
+    const stopFlushing = this.bridge.onStudioFlush((nonce) => {
+      void this.flushEditors().then(() => this.bridge.studioFlushed(nonce));
+    });
+    return () => {
+      stopTracking();
+      stopWatching();
+      stopFlushing();
+    };
+  }
+
+  /** Notices for the user (an item that went away); the returned function stops them. */
+  onNotice(listener: (text: string) => void): () => void {
+    this.noticeListeners.add(listener);
+    return () => void this.noticeListeners.delete(listener);
+  }
+
+  /** An editor's way to save its pending edits at once. */
+  readonly registerFlush = (flush: () => Promise<void>): (() => void) => {
+    this.flushers.add(flush);
+    return () => void this.flushers.delete(flush);
+  };
+
+  /** Every editor saves what it has pending; settles after `CLOSE_FLUSH_MS` at most. */
+  flushEditors(): Promise<void> {
+    const saves = [...this.flushers].map((flush) => flush().catch(() => undefined));
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const bound = new Promise<void>((resolve) => (timer = setTimeout(resolve, CLOSE_FLUSH_MS)));
+    return Promise.race([Promise.all(saves).then(() => undefined), bound]).finally(() =>
+      clearTimeout(timer),
+    );
+  }
+
+  /**
+   * The open item is missing from a fresh list (removed from another window, say): when the
+   * library confirms it holds no such item, the editor closes.
+   */
+  private checkActiveStillListed(): void {
+    const { activeId, item } = this.state;
+    if (activeId === null || item?.id !== activeId) return;
+    if (this.library.getSnapshot().some((entry) => entry.id === activeId)) return;
+    const ticket = this.loadTicket;
+    this.bridge.studioGet(activeId).then(
+      (found) => {
+        if (found !== null || ticket !== this.loadTicket) return;
+        this.activate(null);
+        this.noticeListeners.forEach((listener) => listener(ITEM_REMOVED_NOTICE));
+      },
+      () => undefined,
+    );
   }
 
   /** From the tray, and for a dropped file: asks before it drops unexported edits. */
@@ -99,9 +161,9 @@ export class StudioShellController {
     this.bridge.studioOpenFolder().catch(() => undefined);
   }
 
-  /** Hides the Studio; edits stay in the editor, so nothing is asked. */
+  /** Hides the Studio once the editors saved their last edits; nothing is asked. */
   close(): void {
-    this.bridge.studioClose();
+    void this.flushEditors().then(() => this.bridge.studioClose());
   }
 
   /** Runs the shell's own shortcut for a key-down; true when the key was one of them. */
@@ -172,17 +234,19 @@ export class StudioShellController {
     }
     const ticket = ++this.loadTicket;
     if (id === null) {
-      this.update({ activeId: null, item: null, dirty: false });
+      this.update({ activeId: null, item: null, dirty: false, missing: false });
       return;
     }
-    this.update({ activeId: id, dirty: false });
-    this.bridge
-      .studioGet(id)
-      .catch(() => null)
-      .then((item) => {
+    this.update({ activeId: id, dirty: false, missing: false });
+    this.bridge.studioGet(id).then(
+      (item) => {
         // A reply that arrives after another item was opened is dropped.
-        if (ticket === this.loadTicket) this.update({ item: item ?? null });
-      });
+        if (ticket === this.loadTicket) this.update({ item, missing: item === null });
+      },
+      () => {
+        if (ticket === this.loadTicket) this.update({ item: null });
+      },
+    );
   }
 
   private update(changes: Partial<StudioShellState>): void {

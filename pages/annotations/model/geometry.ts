@@ -73,3 +73,29 @@ export function calloutTail(
   }
   return [clamp(ex - m, x, x + w), ey, clamp(ex + m, x, x + w), ey, tip.x, tip.y];
 }
+
+/**
+ * The rectangle on whole picture pixels, inside the picture. `perUnit` is picture pixels per
+ * scene unit: a crop or a moved region that starts between pixels would resample the picture.
+ */
+export function snapToPixels(
+  rect: SceneRect,
+  perUnit: { x: number; y: number },
+  base: { width: number; height: number },
+): SceneRect {
+  const edge = (value: number, k: number, max: number) =>
+    Math.min(max, Math.max(0, Math.round(value * k))) / k;
+  const x0 = edge(rect.x, perUnit.x, base.width * perUnit.x);
+  const y0 = edge(rect.y, perUnit.y, base.height * perUnit.y);
+  const x1 = edge(rect.x + rect.width, perUnit.x, base.width * perUnit.x);
+  const y1 = edge(rect.y + rect.height, perUnit.y, base.height * perUnit.y);
+  return { x: x0, y: y0, width: x1 - x0, height: y1 - y0 };
+}
+
+/** A point on whole picture pixels. */
+export function snapPointToPixels(point: Point, perUnit: { x: number; y: number }): Point {
+  return {
+    x: Math.round(point.x * perUnit.x) / perUnit.x,
+    y: Math.round(point.y * perUnit.y) / perUnit.y,
+  };
+}

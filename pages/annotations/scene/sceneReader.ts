@@ -17,12 +17,25 @@ export function readAnnotation(raw: unknown, id: string): Annotation | null {
  * picture's; an annotation without a usable id, or with one already taken, gets a fresh id.
  */
 export function readScene(stored: unknown, picture: FrameSize, newId: () => string): Scene {
+  return readStoredScene(stored, picture, newId).scene;
+}
+
+/** `readScene`, telling how many stored entries could not be read and were left out. */
+export function readStoredScene(
+  stored: unknown,
+  picture: FrameSize,
+  newId: () => string,
+): { scene: Scene; unread: number } {
   const raw = isFields(stored) ? stored : {};
   const annos: Annotation[] = [];
   const seen = new Set<string>();
+  let unread = 0;
   for (const entry of Array.isArray(raw.annos) ? raw.annos : []) {
     const anno = readAnnotation(entry, "");
-    if (!anno) continue;
+    if (!anno) {
+      unread++;
+      continue;
+    }
     const storedId = (entry as Readonly<Record<string, unknown>>).id;
     const id =
       typeof storedId === "string" && storedId !== "" && !seen.has(storedId) ? storedId : newId();
@@ -30,9 +43,12 @@ export function readScene(stored: unknown, picture: FrameSize, newId: () => stri
     annos.push({ ...anno, id });
   }
   return {
-    annos,
-    baseWidth: positiveOr(raw.baseWidth, picture.width),
-    baseHeight: positiveOr(raw.baseHeight, picture.height),
+    scene: {
+      annos,
+      baseWidth: positiveOr(raw.baseWidth, picture.width),
+      baseHeight: positiveOr(raw.baseHeight, picture.height),
+    },
+    unread,
   };
 }
 

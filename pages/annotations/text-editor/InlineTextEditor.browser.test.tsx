@@ -77,6 +77,46 @@ describe("InlineTextEditor content", () => {
     expect((end as { commit: TextEdit }).commit.text).not.toContain("•");
   });
 
+  it.each([
+    { caret: "on the second line", typed: "Alpha{Enter}Beta", then: "", text: "Alpha\nBeta" },
+    {
+      caret: "on the first line",
+      typed: "Alpha{Enter}Beta{ArrowUp}",
+      then: "!",
+      text: "Alpha!\nBeta",
+    },
+    {
+      caret: "after an empty line",
+      typed: "Alpha{Enter}{Enter}Beta",
+      then: "",
+      text: "Alpha\n\nBeta",
+    },
+  ])(
+    "bullets the lines as they are, the caret $caret, adding no line",
+    async ({ typed, then, text }) => {
+      const { area, ends } = open();
+      await settle(1);
+      await userEvent.keyboard(typed);
+      await userEvent.click(page.getByRole("button", { name: "Danh sách chấm" }));
+      expect(area().querySelectorAll("ul > li")).toHaveLength(text.split("\n").length);
+      // the caret stays on its line
+      if (then) await userEvent.keyboard(then);
+      await userEvent.keyboard("{Control>}{Enter}{/Control}");
+      expect(ends).toEqual([{ commit: { text, fontSize: 24, align: "left", list: "bullet" } }]);
+    },
+  );
+
+  it("turns a list back into the same plain lines", async () => {
+    const { area, ends } = open({
+      initial: { text: "một\nhai", fontSize: 24, align: "left", list: "number" },
+    });
+    await settle(1);
+    await userEvent.click(page.getByRole("button", { name: "Danh sách số" }));
+    expect(area().querySelector("ol, ul")).toBeNull();
+    await userEvent.keyboard("{Control>}{Enter}{/Control}");
+    expect(ends).toEqual([{ commit: { text: "một\nhai", fontSize: 24, align: "left" } }]);
+  });
+
   it("pastes the plain text of rich content", async () => {
     const { area } = open();
     await settle(1);

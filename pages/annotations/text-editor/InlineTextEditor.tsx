@@ -9,16 +9,24 @@ import { Button, Divider, Tooltip } from "antd";
 import {
   useCallback,
   useEffect,
+  useImperativeHandle,
   useLayoutEffect,
   useRef,
   useState,
   type CSSProperties,
   type ReactNode,
+  type Ref,
 } from "react";
 import { round, type TextAlign, type TextList } from "../model/annotation";
 import { contrastTextColor } from "../model/text";
 import { TEXT_FONT_CSS, calloutPadding, outlineOffset } from "../render/textLook";
-import { fillEditor, isEditorEmpty, listOf, placeCaretAtEnd, readEditor } from "./editorContent";
+import {
+  fillEditor,
+  isEditorEmpty,
+  placeCaretAtEnd,
+  readEditor,
+  toggleEditorList,
+} from "./editorContent";
 import { stepFont } from "./fontSteps";
 
 export interface TextEdit {
@@ -47,6 +55,13 @@ export interface InlineTextEditorProps {
   scale: number;
   onCommit: (edit: TextEdit) => void;
   onCancel: () => void;
+  /** lets the owner end the edit with what was typed (the window closes, say) */
+  handleRef?: Ref<InlineTextEditorHandle>;
+}
+
+export interface InlineTextEditorHandle {
+  /** commits what is typed now, as a press outside would */
+  commit(): void;
 }
 
 const PLACEHOLDER = "Nhập chữ…";
@@ -136,6 +151,8 @@ export function InlineTextEditor(props: InlineTextEditorProps) {
     p.onCommit({ text, fontSize: size, align: side, ...(kindOfList ? { list: kindOfList } : {}) });
   }, []);
 
+  useImperativeHandle(props.handleRef, () => ({ commit: () => finish("commit") }), [finish]);
+
   // the content is built once, as plain characters, and the area takes the focus
   useLayoutEffect(() => {
     const area = areaRef.current;
@@ -183,8 +200,7 @@ export function InlineTextEditor(props: InlineTextEditorProps) {
     const area = areaRef.current;
     if (!area) return;
     area.focus();
-    document.execCommand(which === "bullet" ? "insertUnorderedList" : "insertOrderedList");
-    setList(listOf(area));
+    setList(toggleEditorList(area, which));
     setEmpty(isEditorEmpty(area));
   };
 

@@ -13,7 +13,8 @@ function line(tag: "div" | "li", text: string): HTMLElement {
 /** One paragraph per line, or one list item per line when the text is a list. */
 export function fillEditor(root: HTMLElement, text: string, list: TextList | undefined): void {
   root.replaceChildren();
-  if (text === "") return;
+  // an empty list still needs its first item
+  if (text === "" && !list) return;
   const lines = text.split("\n");
   if (list) {
     const listEl = document.createElement(list === "bullet" ? "ul" : "ol");
@@ -104,4 +105,47 @@ export function placeCaretAtEnd(root: HTMLElement): void {
   range.collapse(false);
   selection.removeAllRanges();
   selection.addRange(range);
+}
+
+/** The line the caret is on (0 for the first), or 0 when the caret is elsewhere. */
+export function caretLine(root: HTMLElement): number {
+  const selection = window.getSelection();
+  const at = selection && selection.rangeCount > 0 ? selection.getRangeAt(0) : null;
+  if (!at || !root.contains(at.startContainer)) return 0;
+  const before = document.createRange();
+  before.setStart(root, 0);
+  before.setEnd(at.startContainer, at.startOffset);
+  const copy = document.createElement("div");
+  copy.append(before.cloneContents());
+  return Math.max(0, editorLines(copy).length - 1);
+}
+
+/** The caret at the end of line `index` of content built by `fillEditor`. */
+export function placeCaretInLine(root: HTMLElement, index: number): void {
+  const lines = root.querySelectorAll(":scope > div, li");
+  const line = lines[Math.min(index, lines.length - 1)];
+  if (!line) {
+    placeCaretAtEnd(root);
+    return;
+  }
+  const selection = window.getSelection();
+  if (!selection) return;
+  const range = document.createRange();
+  range.selectNodeContents(line);
+  range.collapse(false);
+  selection.removeAllRanges();
+  selection.addRange(range);
+}
+
+/**
+ * The same lines as a list of `which`, or as plain lines when they already are one. A list
+ * covers the whole text: its lines are kept as they are, none added and none merged.
+ */
+export function toggleEditorList(root: HTMLElement, which: TextList): TextList | undefined {
+  const line = caretLine(root);
+  const { text } = readEditor(root);
+  const next = listOf(root) === which ? undefined : which;
+  fillEditor(root, text, next);
+  placeCaretInLine(root, line);
+  return next;
 }

@@ -83,7 +83,6 @@ async function openEditor(
       setTimeout: (run, ms) => window.setTimeout(run, ms),
       clearTimeout: (h) => window.clearTimeout(h as number),
     },
-    nextFrame: () => new Promise((r) => requestAnimationFrame(() => r())),
     newId: () => crypto.randomUUID(),
     log: () => undefined,
   };

@@ -12,7 +12,10 @@ import { isTypingTarget } from "../../shared/keyboardFocus";
 import type { ImageStageHandle } from "../stage/stageRender";
 import { useLatest } from "../../shared/useLatest";
 import { StylePanel } from "../../annotations/style-panel/StylePanel";
-import { InlineTextEditor } from "../../annotations/text-editor/InlineTextEditor";
+import {
+  InlineTextEditor,
+  type InlineTextEditorHandle,
+} from "../../annotations/text-editor/InlineTextEditor";
 import { suppressesDefault } from "./editorKeys";
 import { editedAnnotation } from "./editorState";
 import { ImageEditorController, type ImageEditorEffects } from "./imageEditorController";
@@ -44,7 +47,6 @@ function pageServices(): ImageEditorServices {
       setTimeout: (run, ms) => window.setTimeout(run, ms),
       clearTimeout: (handle) => window.clearTimeout(handle as number),
     },
-    nextFrame: () => new Promise((resolve) => requestAnimationFrame(() => resolve())),
     newId: () => crypto.randomUUID(),
     log: (context, error) => console.error(context, error),
     timeSave: measureAutoSave,
@@ -85,9 +87,11 @@ export function ImageEditorView({
   item,
   onSceneSaved,
   onClose,
+  registerFlush,
   services,
 }: ImageEditorViewProps) {
   const stageRef = useRef<ImageStageHandle>(null);
+  const textEditorRef = useRef<InlineTextEditorHandle>(null);
   const latest = useLatest({ item, onSceneSaved });
   const [editor] = useState(
     () =>
@@ -112,6 +116,16 @@ export function ImageEditorView({
   );
 
   useEffect(() => editor.followOpenRequests(), [editor]);
+
+  // closing or quitting: what is being typed is committed, and the pending save runs now
+  useEffect(
+    () =>
+      registerFlush?.(() => {
+        textEditorRef.current?.commit();
+        return editor.flushSave();
+      }),
+    [editor, registerFlush],
+  );
 
   // a new id reloads; the item's stored scene is read once, as loading starts
   useEffect(() => editor.load(id, latest.current.item.scene), [editor, id, latest]);
@@ -150,6 +164,7 @@ export function ImageEditorView({
     >
       <TopBar
         status={state.status}
+        busy={state.busy}
         canUndo={state.canUndo}
         canRedo={state.canRedo}
         onUndo={editor.undo}
@@ -196,6 +211,7 @@ export function ImageEditorView({
                 {editing && state.textEdit ? (
                   <InlineTextEditor
                     key={editing.id}
+                    handleRef={textEditorRef}
                     x={state.textEdit.x}
                     y={state.textEdit.y}
                     scale={state.zoom}

@@ -4,6 +4,8 @@ import { memo } from "react";
 
 export interface TopBarProps {
   status: string;
+  /** a copy or a save to file is being encoded */
+  busy: boolean;
   canUndo: boolean;
   canRedo: boolean;
   onUndo: () => void;
@@ -18,6 +20,7 @@ export const TopBar = memo(function TopBar(props: TopBarProps) {
   const { status } = props;
   return (
     <header
+      data-busy={props.busy}
       style={{
         display: "flex",
         alignItems: "center",
@@ -54,10 +57,12 @@ export const TopBar = memo(function TopBar(props: TopBarProps) {
         />
       </Tooltip>
       <Tooltip title="Copy ảnh vào clipboard (Ctrl+C)">
-        <Button onClick={props.onCopy}>Copy</Button>
+        <Button loading={props.busy} onClick={props.onCopy}>
+          Copy
+        </Button>
       </Tooltip>
       <Tooltip title="Lưu ảnh ra file (Ctrl+S)">
-        <Button type="primary" onClick={props.onSave}>
+        <Button type="primary" loading={props.busy} onClick={props.onSave}>
           Lưu
         </Button>
       </Tooltip>

@@ -146,7 +146,6 @@ function setup(
       cache,
       storage,
       timers: clock.timers,
-      nextFrame: () => Promise.resolve(),
       newId: () => `id${++n}`,
       log: (...line) => logs.push(line),
       now: clock.now,
@@ -251,7 +250,8 @@ describe("loading", () => {
     await flush();
     expect(t.state().loaded).toBe(false);
     t.clock.advance(5000);
-    expect(t.saves).toEqual([]);
+    // only the opening save of the item left, run at once as it was left
+    expect(t.saves.map((save) => save.id)).toEqual(["shot-2"]);
   });
 
   it("shows the failure and never saves an item whose picture cannot be read", async () => {
@@ -362,22 +362,25 @@ describe("auto-save", () => {
     expect(t.saves).toHaveLength(1);
   });
 
-  it("drops the pending save on a switch; a selection or a style change alone saves nothing", async () => {
+  it("saves the pending edit at once on a switch; a selection or a style change alone saves nothing", async () => {
     const t = setup();
     await loaded(t);
     t.clock.advance(1000);
     await flush();
     t.editor.commit(arrow);
     t.editor.load("shot-2", null);
-    t.clock.advance(400);
     await flush();
+    expect(t.saves.map((s) => [s.id, s.scene.annos.length])).toEqual([
+      ["shot-1", 0],
+      ["shot-1", 1],
+    ]);
     t.clock.advance(1000);
     await flush();
-    expect(t.saves.map((s) => s.id)).toEqual(["shot-1", "shot-2"]);
+    expect(t.saves.map((s) => s.id)).toEqual(["shot-1", "shot-1", "shot-2"]);
     t.editor.select(null);
     t.editor.styleChange({ ...t.state().style, color: "#111" });
     t.clock.advance(5000);
-    expect(t.saves).toHaveLength(2);
+    expect(t.saves).toHaveLength(3);
     expect(JSON.parse(t.stored.get("mivra-studio-style") ?? "{}")).toMatchObject({ color: "#111" });
   });
 
@@ -405,7 +408,8 @@ describe("crop", () => {
     await t.editor.crop(rect);
     expect(t.state().history?.present).toMatchObject({
       picture: { name: "one-cropped" },
-      scene: { baseWidth: 200.4, baseHeight: 99.6 },
+      // on whole pixels of the picture
+      scene: { baseWidth: 200, baseHeight: 100 },
     });
     expect(t.state().tool).toBe("select");
     // refused: the next save carries the picture again
@@ -419,9 +423,9 @@ describe("crop", () => {
     await flush();
     expect(t.saves.map((s) => [s.scene.baseWidth, s.base])).toEqual([
       [400, null],
-      [200.4, "one-cropped"],
-      [200.4, "one-cropped"],
-      [200.4, null],
+      [200, "one-cropped"],
+      [200, "one-cropped"],
+      [200, null],
     ]);
     // the cache follows what the library took
     expect(t.cache.get("shot-1")?.name).toBe("one-cropped");

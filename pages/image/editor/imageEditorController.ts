@@ -9,6 +9,7 @@ import {
   type Point,
   type SceneRect,
 } from "../../annotations/model/annotation";
+import { snapPointToPixels, snapToPixels } from "../../annotations/model/geometry";
 import { canRedo, canUndo } from "../../annotations/model/history";
 import {
   saveStudioStyle,
@@ -16,7 +17,7 @@ import {
   type StyleStorage,
 } from "../../annotations/model/style";
 import { type Tool } from "../../annotations/model/tools";
-import { readScene, sceneToData } from "../../annotations/scene/sceneReader";
+import { readStoredScene, sceneToData } from "../../annotations/scene/sceneReader";
 import type { TextEdit } from "../../annotations/text-editor/InlineTextEditor";
 import { editorKeyAction, type EditorKeyAction, type EditorKeyInput } from "./editorKeys";
 import * as S from "./editorState";
@@ -58,8 +59,6 @@ export interface ImageEditorEffects<P> {
   /** the page's persistent storage; null when there is none */
   storage: StyleStorage | null;
   timers: Timers;
-  /** resolves after the next display frame */
-  nextFrame: () => Promise<void>;
   newId: () => string;
   log: (context: string, error: unknown) => void;
   /** the work of one auto-save, for the benchmark */
@@ -84,20 +83,28 @@ export const STATUS = {
   saveCanceled: "Đã hủy lưu.",
   saveFailed: "Lưu thất bại.",
   cropFailed: "Cắt ảnh thất bại.",
+  notSaved: "Không lưu được thay đổi.",
   saved: (filePath: string) => `Đã lưu: ${filePath}`,
 } as const;
 
 export interface ImageEditorSnapshot<P> extends EditorState<P> {
   /** the item whose picture opened last */
   openedId: string | null;
+  /** a copy or a save to file is being encoded */
+  busy: boolean;
   canUndo: boolean;
   canRedo: boolean;
 }
 
-function snapshotOf<P>(state: EditorState<P>, openedId: string | null): ImageEditorSnapshot<P> {
+function snapshotOf<P>(
+  state: EditorState<P>,
+  openedId: string | null,
+  busy: boolean,
+): ImageEditorSnapshot<P> {
   return {
     ...state,
     openedId,
+    busy,
     canUndo: state.history ? canUndo(state.history) : false,
     canRedo: state.history ? canRedo(state.history) : false,
   };
@@ -112,6 +119,13 @@ export class ImageEditorController<P> {
   /** changes with every load and unload; work started under another ticket is dropped */
   private ticket = 0;
   private pendingSave: unknown = null;
+  /** copies and saves to file under way */
+  private exporting = 0;
+  /**
+   * The stored scene of the open item had entries this editor could not read: the next save
+   * asks the library to keep the file it replaces. Cleared once a save went through.
+   */
+  private keepStoredScene = false;
   /** the picture the library holds for the open item, as far as this editor knows */
   private storedPicture: P | null = null;
   private host: ImageEditorHost | null = null;
@@ -123,7 +137,7 @@ export class ImageEditorController<P> {
     style: StudioStyle,
   ) {
     this.state = S.initialEditorState<P>(style);
-    this.snapshot = snapshotOf(this.state, null);
+    this.snapshot = snapshotOf(this.state, null, false);
     this.saveStyle();
   }
 
@@ -153,9 +167,11 @@ export class ImageEditorController<P> {
    * load: a pending save is dropped, and an answer still on its way is ignored.
    */
   load(id: string, storedScene: unknown): () => void {
+    // the last edits of the item being left are saved now, not dropped
+    void this.flushSave();
     const ticket = ++this.ticket;
     this.id = id;
-    this.cancelSave();
+    this.keepStoredScene = false;
     this.update(S.startLoading(this.state));
     const early = this.prefetched?.id === id ? this.prefetched.picture : null;
     this.prefetched = null;
@@ -176,8 +192,8 @@ export class ImageEditorController<P> {
     }
     return () => {
       if (ticket !== this.ticket) return;
+      void this.flushSave();
       this.ticket++;
-      this.cancelSave();
     };
   }
 
@@ -205,7 +221,12 @@ export class ImageEditorController<P> {
   private open(picture: P, storedScene: unknown): void {
     this.storedPicture = picture;
     this.openedId = this.id;
-    const scene = readScene(storedScene, this.effects.pictures.size(picture), this.effects.newId);
+    const { scene, unread } = readStoredScene(
+      storedScene,
+      this.effects.pictures.size(picture),
+      this.effects.newId,
+    );
+    this.keepStoredScene = unread > 0;
     this.update(S.openPicture(this.state, picture, scene));
   }
 
@@ -223,15 +244,42 @@ export class ImageEditorController<P> {
   readonly editAnno = (id: string, sx: number, sy: number) =>
     this.update(S.editText(this.state, id, { x: sx, y: sy }));
   readonly regionSelChange = (rect: SceneRect | null) =>
-    this.update(S.setRegionSel(this.state, rect));
+    this.update(S.setRegionSel(this.state, rect && this.onPixels(rect)));
   readonly regionCommit = (region: SceneRect, to: Point, copy: boolean) =>
-    this.update(S.commitRegion(this.state, region, to, copy, this.effects.newId));
+    this.update(
+      S.commitRegion(
+        this.state,
+        this.onPixels(region),
+        snapPointToPixels(to, this.pixelsPerUnit()),
+        copy,
+        this.effects.newId,
+      ),
+    );
   readonly scaleChange = (zoom: number) => this.update({ ...this.state, zoom });
 
+  /** Picture pixels per scene unit of the picture on the stage now. */
+  private pixelsPerUnit(): { x: number; y: number } {
+    const present = this.state.history?.present;
+    if (!present) return { x: 1, y: 1 };
+    const size = this.effects.pictures.size(present.picture);
+    return {
+      x: size.width / present.scene.baseWidth || 1,
+      y: size.height / present.scene.baseHeight || 1,
+    };
+  }
+
+  private onPixels(rect: SceneRect): SceneRect {
+    const scene = this.state.history?.present.scene;
+    if (!scene) return rect;
+    const base = { width: scene.baseWidth, height: scene.baseHeight };
+    return snapToPixels(rect, this.pixelsPerUnit(), base);
+  }
+
   /** Bakes the rectangle into a new picture; the crop is one step, undone with its picture. */
-  readonly crop = async (rect: SceneRect): Promise<void> => {
+  readonly crop = async (dragged: SceneRect): Promise<void> => {
     const present = this.state.history?.present;
     if (!present) return;
+    const rect = this.onPixels(dragged);
     const ticket = this.ticket;
     const base = { width: present.scene.baseWidth, height: present.scene.baseHeight };
     let picture: P;
@@ -258,10 +306,12 @@ export class ImageEditorController<P> {
 
   // ---- export, copy and save ----
 
-  /** The picture at base size, without the selection's frame and handles. */
+  /**
+   * The picture at base size. The stage renders it without the selection's frame, handles and
+   * tool overlays, so no frame needs to pass first; the selection is still cleared on screen.
+   */
   private async exportPicture(): Promise<Uint8Array> {
     this.update({ ...this.state, selection: [] });
-    await this.effects.nextFrame();
     const stage = this.stage();
     if (!stage) throw new Error("no stage to export");
     return stage.exportPng();
@@ -271,18 +321,33 @@ export class ImageEditorController<P> {
     if (ticket === this.ticket) this.update({ ...this.state, status });
   }
 
-  readonly copy = async (): Promise<void> => {
-    const ticket = this.ticket;
+  /** Runs an export with the busy state shown meanwhile. */
+  private async whileBusy(run: () => Promise<void>): Promise<void> {
+    this.exporting++;
+    this.publish();
     try {
-      const png = await this.exportPicture();
-      const answer = await this.effects.bridge.studioCopy(png);
-      this.setStatus(ticket, answer.ok ? STATUS.copied : STATUS.copyFailed);
-    } catch {
-      this.setStatus(ticket, STATUS.exportFailed);
+      await run();
+    } finally {
+      this.exporting--;
+      this.publish();
     }
-  };
+  }
 
-  readonly save = async (): Promise<void> => {
+  readonly copy = (): Promise<void> =>
+    this.whileBusy(async () => {
+      const ticket = this.ticket;
+      try {
+        const png = await this.exportPicture();
+        const answer = await this.effects.bridge.studioCopy(png);
+        this.setStatus(ticket, answer.ok ? STATUS.copied : STATUS.copyFailed);
+      } catch {
+        this.setStatus(ticket, STATUS.exportFailed);
+      }
+    });
+
+  readonly save = (): Promise<void> => this.whileBusy(() => this.saveToFile());
+
+  private async saveToFile(): Promise<void> {
     const ticket = this.ticket;
     try {
       const png = await this.exportPicture();
@@ -293,7 +358,7 @@ export class ImageEditorController<P> {
     } catch {
       this.setStatus(ticket, STATUS.exportFailed);
     }
-  };
+  }
 
   // ---- the keyboard ----
 
@@ -356,6 +421,16 @@ export class ImageEditorController<P> {
     this.pendingSave = null;
   }
 
+  /**
+   * A save still waiting for its delay runs now (leaving the item, closing, quitting); resolves
+   * when it is done. Without one it resolves at once.
+   */
+  flushSave(): Promise<void> {
+    if (this.pendingSave === null) return Promise.resolve();
+    this.cancelSave();
+    return this.saveScene();
+  }
+
   private scheduleSave(): void {
     this.cancelSave();
     this.pendingSave = this.effects.timers.setTimeout(() => {
@@ -384,22 +459,29 @@ export class ImageEditorController<P> {
     }
     const newPicture = present.picture !== this.storedPicture;
     const scene = sceneToData(present.scene);
+    const keepStored = this.keepStoredScene;
+    const base = newPicture ? this.effects.pictures.png(present.picture) : undefined;
+    let saved = false;
     try {
-      const answer = newPicture
-        ? await this.effects.bridge.studioSaveScene(
-            id,
-            scene,
-            thumbnail,
-            this.effects.pictures.png(present.picture),
-          )
-        : await this.effects.bridge.studioSaveScene(id, scene, thumbnail);
+      const answer = keepStored
+        ? await this.effects.bridge.studioSaveScene(id, scene, thumbnail, base, true)
+        : base
+          ? await this.effects.bridge.studioSaveScene(id, scene, thumbnail, base)
+          : await this.effects.bridge.studioSaveScene(id, scene, thumbnail);
+      saved = answer.ok;
       if (answer.ok && newPicture) {
         // later opens, from the cache or the disk, start from this picture
         this.effects.cache.replace(id, present.picture);
         if (ticket === this.ticket) this.storedPicture = present.picture;
       }
     } catch {
-      // the next change saves again
+      // told below; the next change saves again
+    }
+    if (ticket === this.ticket) {
+      if (saved && keepStored) this.keepStoredScene = false;
+      const status = this.state.status;
+      if (!saved) this.update({ ...this.state, status: STATUS.notSaved });
+      else if (status === STATUS.notSaved) this.update({ ...this.state, status: "" });
     }
     this.effects.timeSave?.(now() - started, present.scene.annos.length);
     this.host?.onSceneSaved();
@@ -411,11 +493,16 @@ export class ImageEditorController<P> {
     if (this.effects.storage) saveStudioStyle(this.effects.storage, this.state.style);
   }
 
+  private publish(): void {
+    this.snapshot = snapshotOf(this.state, this.openedId, this.exporting > 0);
+    this.listeners.forEach((listener) => listener());
+  }
+
   private update(next: EditorState<P>): void {
     const before = this.state;
     if (next === before) return;
     this.state = next;
-    this.snapshot = snapshotOf(next, this.openedId);
+    this.snapshot = snapshotOf(next, this.openedId, this.exporting > 0);
     if (next.style !== before.style) this.saveStyle();
     if (next.loaded && next.history?.present.scene !== before.history?.present.scene) {
       this.scheduleSave();

@@ -36,9 +36,18 @@ function canvasOf(width: number, height: number): [HTMLCanvasElement, CanvasRend
   return [canvas, context];
 }
 
-async function pngBytes(canvas: HTMLCanvasElement): Promise<Uint8Array> {
-  const blob = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, "image/png"));
-  if (!blob) throw new Error("the canvas gave no PNG");
+/**
+ * The canvas as PNG bytes. Not through `toBlob`: Chromium runs its encoding as idle work,
+ * which in the Studio window waits about a second for an idle moment that never comes.
+ * An offscreen canvas encodes at once.
+ */
+export async function pngBytes(canvas: HTMLCanvasElement): Promise<Uint8Array> {
+  const offscreen = new OffscreenCanvas(canvas.width, canvas.height);
+  const context = offscreen.getContext("bitmaprenderer");
+  if (!context) throw new Error("no bitmap context");
+  // handed over without a copy
+  context.transferFromImageBitmap(await createImageBitmap(canvas));
+  const blob = await offscreen.convertToBlob({ type: "image/png" });
   return new Uint8Array(await blob.arrayBuffer());
 }
 
@@ -69,8 +78,8 @@ export async function bakeCrop(
     rect.height * ky,
     0,
     0,
-    rect.width,
-    rect.height,
+    out.width,
+    out.height,
   );
   return decodePng(await pngBytes(canvas));
 }
@@ -96,9 +105,16 @@ export function thumbnailRatio(screenHeight: number): number {
   return Math.min(1, THUMB_HEIGHT / (screenHeight > 0 ? screenHeight : THUMB_HEIGHT));
 }
 
-/** The stage as drawn now (selection included), at most 160 px high. */
+/**
+ * The scene as drawn now without the selection's frame and handles, at most 160 px high. A
+ * JPEG has no transparency: erased areas are laid on white rather than coming out black.
+ */
 export function stageThumbnail(handle: ImageStageHandle): string {
-  const canvas = handle.renderScene(thumbnailRatio(handle.screenHeight()) * handle.zoom);
+  const drawn = handle.renderScene(thumbnailRatio(handle.screenHeight()) * handle.zoom);
+  const [canvas, context] = canvasOf(drawn.width, drawn.height);
+  context.fillStyle = "#ffffff";
+  context.fillRect(0, 0, canvas.width, canvas.height);
+  context.drawImage(drawn, 0, 0);
   return canvas.toDataURL("image/jpeg", THUMB_QUALITY);
 }
 

@@ -16,7 +16,7 @@ import { kindOf } from "../../annotations/registry";
 import { AnnotationNode } from "../../annotations/render/AnnotationNode";
 import { withEditedTextHidden } from "../../annotations/scene/editedText";
 import { useLatest } from "../../shared/useLatest";
-import { CHECKERBOARD } from "./checkerboard";
+import { CANVAS_BACKGROUND, CHECKERBOARD, PICTURE_FRAME } from "./checkerboard";
 import { CropHint } from "./CropHint";
 import { PictureLayer } from "./PictureLayer";
 import { cropGesture, type CropState } from "./gestures/cropGesture";
@@ -35,6 +35,7 @@ import { usePanning } from "./usePanning";
 import { usePressEndsEdit } from "./usePressEndsEdit";
 import { useShiftHeld } from "./useShiftHeld";
 import { useStageView } from "./useStageView";
+import { useWholePixelPlacement } from "./useWholePixelPlacement";
 import { ZoomControl } from "./ZoomControl";
 import { BUTTON_ZOOM_STEP, STAGE_PAD } from "./zoom";
 
@@ -68,6 +69,7 @@ export function ImageStage(props: ImageStageProps) {
   const annoLayerRef = useRef<Konva.Layer>(null);
   const liveLayerRef = useRef<Konva.Layer>(null);
   const handlesRef = useRef<Konva.Group>(null);
+  const overlayLayerRef = useRef<Konva.Layer>(null);
 
   const view = useStageView(
     viewportRef,
@@ -77,6 +79,7 @@ export function ImageStage(props: ImageStageProps) {
   );
   const { zoom, win } = view;
   usePanning(viewportRef);
+  useWholePixelPlacement(viewportRef, stageBoxRef, view.isFitted);
 
   const [crop, setCrop] = useState<CropState>(cropGesture.idle);
   const [textBox, setTextBox] = useState<TextBoxState>({ phase: "idle" });
@@ -265,7 +268,9 @@ export function ImageStage(props: ImageStageProps) {
       renderScene: (scale: number) => {
         const stage = konvaRef.current;
         if (!stage) throw new Error("the stage is not mounted");
-        return renderWholeScene(stage, zoom, { width: baseWidth, height: baseHeight }, scale);
+        const base = { width: baseWidth, height: baseHeight };
+        // the selection frame, handles and tool overlays stay on screen only
+        return renderWholeScene(stage, zoom, base, scale, overlayLayerRef.current);
       },
     }),
     [zoom, baseWidth, baseHeight],
@@ -288,7 +293,7 @@ export function ImageStage(props: ImageStageProps) {
       <div
         ref={viewportRef}
         data-stage-viewport=""
-        style={{ position: "absolute", inset: 0, overflow: "auto" }}
+        style={{ position: "absolute", inset: 0, overflow: "auto", background: CANVAS_BACKGROUND }}
         onPointerDown={onViewportPointerDown}
         onScroll={view.onScroll}
       >
@@ -314,6 +319,8 @@ export function ImageStage(props: ImageStageProps) {
               width: baseWidth * zoom,
               height: baseHeight * zoom,
               ...CHECKERBOARD,
+              // a white screenshot still shows where it ends
+              boxShadow: PICTURE_FRAME,
             }}
           >
             <Stage
@@ -364,7 +371,7 @@ export function ImageStage(props: ImageStageProps) {
                   />
                 ) : null}
               </Layer>
-              <Layer listening={takesMouse}>
+              <Layer ref={overlayLayerRef} listening={takesMouse}>
                 <ToolOverlays
                   tool={tool}
                   zoom={zoom}

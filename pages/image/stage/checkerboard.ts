@@ -9,3 +9,9 @@ export const CHECKERBOARD: CSSProperties = {
   backgroundSize: "20px 20px",
   backgroundPosition: "0 0, 10px 10px",
 };
+
+/** The canvas area around the picture: tinted, so that a white picture stands out. */
+export const CANVAS_BACKGROUND = "#e6e8eb";
+
+/** A thin frame and a soft shadow just outside the picture's edge. */
+export const PICTURE_FRAME = "0 0 0 1px rgba(0, 0, 0, 0.18), 0 2px 8px rgba(0, 0, 0, 0.12)";

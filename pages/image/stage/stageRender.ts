@@ -9,8 +9,8 @@ export interface ImageStageHandle {
   /** the whole picture's height on screen: `baseHeight` × zoom */
   screenHeight(): number;
   /**
-   * The whole scene as it is drawn now (selection frame and tool overlays included), at
-   * `scale` canvas pixels per scene unit: 1 gives the picture's own size.
+   * The whole scene as it is drawn now, without the selection frame, handles and tool
+   * overlays, at `scale` canvas pixels per scene unit: 1 gives the picture's own size.
    */
   renderScene(scale: number): HTMLCanvasElement;
 }
@@ -24,13 +24,21 @@ export function renderWholeScene(
   zoom: number,
   base: { width: number; height: number },
   scale: number,
+  hidden: Konva.Layer | null = null,
 ): HTMLCanvasElement {
-  return stage.toCanvas({
-    x: stage.x(),
-    y: stage.y(),
-    width: base.width * zoom,
-    height: base.height * zoom,
-    // Konva cuts the canvas size to whole pixels: keep 999.9999… from losing one
-    pixelRatio: (scale / zoom) * (1 + 1e-9),
-  });
+  // hidden and shown again before the screen is next drawn, so nothing flickers
+  const wasVisible = hidden?.visible() ?? false;
+  hidden?.visible(false);
+  try {
+    return stage.toCanvas({
+      x: stage.x(),
+      y: stage.y(),
+      width: base.width * zoom,
+      height: base.height * zoom,
+      // Konva cuts the canvas size to whole pixels: keep 999.9999… from losing one
+      pixelRatio: (scale / zoom) * (1 + 1e-9),
+    });
+  } finally {
+    if (wasVisible) hidden?.visible(true);
+  }
 }

@@ -32,6 +32,8 @@ export interface StageView {
   actualSize: () => void;
   /** back to the automatic fit, scrolled to the corner */
   refit: () => void;
+  /** the zoom is the automatic fit, not one the user chose */
+  isFitted: () => boolean;
 }
 
 /**
@@ -207,5 +209,7 @@ export function useStageView(
     fit();
   }, [viewportRef, fit]);
 
-  return { zoom, win, onScroll, zoomAtCentre, actualSize, refit };
+  const isFitted = useCallback(() => !userZoomed.current, []);
+
+  return { zoom, win, onScroll, zoomAtCentre, actualSize, refit, isFitted };
 }
