@@ -3,7 +3,6 @@ import { memo, useEffect, useRef, useState, useSyncExternalStore } from "react";
 import { bridge } from "../../shared/bridge";
 import type { EditorSlotProps } from "../../shared/editorSlot";
 import { isTypingTarget } from "../../shared/keyboardFocus";
-import { formatClock } from "../../shared/timeFormat";
 import { useLatest } from "../../shared/useLatest";
 import type { FilmstripCache } from "../timeline/filmstrip";
 import { Timeline } from "../timeline/Timeline";
@@ -15,9 +14,9 @@ import {
   type NoticeLevel,
   type PlayerPort,
   type VideoEditorEffects,
-  type VideoEditorSnapshot,
 } from "./videoEditorController";
 import { blobSources } from "./videoSource";
+import { metaText } from "./metaText";
 
 /** Strips fetched in this page, shared by every item (an item's frames never change). */
 let pageFilmstrips: FilmstripCache = new Map();
@@ -63,14 +62,6 @@ function ownsKeys(target: EventTarget | null): boolean {
   return (
     target instanceof Element && target.closest("[data-volume-slider], [data-rate-select]") !== null
   );
-}
-
-export function metaText(state: VideoEditorSnapshot): string {
-  if (!state.ready) return state.loadFailed ? "Không tải được video." : "Đang tải…";
-  const parts = [`${formatClock(state.duration)}`, `${Math.round(state.fps)}fps`];
-  const width = state.entry?.width ?? 0;
-  if (width > 0) parts.unshift(`${width}×${state.entry?.height ?? 0}`);
-  return parts.join(" · ");
 }
 
 const zoomTooltips = {
