@@ -243,7 +243,8 @@ function Handle({ edge, t, duration }: { edge: "left" | "right"; t: number; dura
         background: "#faad14",
         borderRadius: 2,
         cursor: "ew-resize",
-        zIndex: 2,
+        // above the playhead, which is still reachable by its head above the strip
+        zIndex: 4,
       }}
     />
   );
