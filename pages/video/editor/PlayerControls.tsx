@@ -101,14 +101,15 @@ export const PlayerControls = memo(function PlayerControls(props: PlayerControls
       />
       <Divider orientation="vertical" />
       <Tooltip title="Tốc độ phát">
-        <Select
-          data-rate-select=""
-          aria-label="Tốc độ phát"
-          value={props.rate}
-          options={rateOptions}
-          onChange={props.onRate}
-          style={{ width: 74 }}
-        />
+        <span data-rate-select="">
+          <Select
+            aria-label="Tốc độ phát"
+            value={props.rate}
+            options={rateOptions}
+            onChange={props.onRate}
+            style={{ width: 74 }}
+          />
+        </span>
       </Tooltip>
       <Tooltip title={props.muted ? "Bật tiếng" : "Tắt tiếng"}>
         <Button
