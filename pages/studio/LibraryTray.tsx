@@ -8,7 +8,7 @@ import {
 import { Button, Tooltip, Typography, theme } from "antd";
 import { useCallback, useState, type CSSProperties } from "react";
 import type { LibraryListItem } from "../../control/bridge/records";
-import { formatClock, formatTrayTime } from "./timeFormat";
+import { formatClock, formatTrayTime } from "../shared/timeFormat";
 import { horizontalWheelAmount } from "./trayWheel";
 
 export const TRAY_EXPANDED_HEIGHT = 112;

@@ -149,13 +149,18 @@ afterEach(() => {
 });
 
 describe("open requests", () => {
-  it("pulls the pending id after subscribing, and shows it in the page's placeholder", async () => {
-    // a video: images open in the real image editor now, videos still in the placeholder
+  it("pulls the pending id after subscribing, and opens it in the page's video editor", async () => {
     const control = fakeControl([row("rec-1")], "rec-1");
-    window.screenRecorder = control.api as ScreenRecorder;
+    const editorMembers: Partial<ScreenRecorder> = {
+      studioReadFile: async () => new Uint8Array(),
+      studioThumbnails: async () => [],
+      onStudioExportProgress: () => () => undefined,
+    };
+    window.screenRecorder = { ...control.api, ...editorMembers } as ScreenRecorder;
     mount(<StudioRoot />);
 
-    await expect.element(page.getByText("video rec-1")).toBeVisible();
+    await expect.element(page.getByRole("button", { name: "Xuất MP4" })).toBeVisible();
+    expect(document.querySelector('[data-video-editor="rec-1"]')).not.toBeNull();
     expect(control.calls.indexOf("onStudioOpen")).toBeLessThan(
       control.calls.indexOf("studioReady"),
     );

@@ -1,4 +1,6 @@
 // The help dialog's text. The editors implement these keys; this list only describes them.
+// The video editor's lines come from its command table.
+import { videoHelp } from "../video/editor/videoCommands";
 
 export interface ShortcutHelpItem {
   keys: string;
@@ -39,24 +41,6 @@ export const shortcutHelpGroups: readonly ShortcutHelpGroup[] = [
   },
   {
     title: "Sửa video",
-    items: [
-      {
-        keys: "V A L R E H P K T Q N",
-        desc: "Chọn công cụ (di chuyển, mũi tên, line, chữ nhật, ellipse, highlight, bút, bút dạ, chữ, callout, số)",
-      },
-      { keys: "Space", desc: "Phát / Dừng" },
-      { keys: "F", desc: "Toàn màn hình (Esc để thoát)" },
-      { keys: "← / → (hoặc , / .)", desc: "Lùi / tiến 1 khung hình" },
-      { keys: "Mũi tên khi chọn đối tượng / Shift", desc: "Dời đối tượng 1px / 10px" },
-      { keys: "Home / End", desc: "Về đầu / cuối" },
-      { keys: "I / O", desc: "Đặt điểm vào / ra (cắt)" },
-      { keys: "Ctrl+D", desc: "Nhân bản đối tượng đang chọn" },
-      { keys: "Ctrl+Z / Ctrl+Y", desc: "Hoàn tác / Làm lại" },
-      { keys: "[ / ]", desc: "Giảm / tăng tốc độ phát" },
-      { keys: "+ / - / \\", desc: "Phóng to / thu nhỏ / đặt lại timeline" },
-      { keys: "Delete / Backspace", desc: "Xóa đối tượng chọn hoặc đoạn timeline chọn" },
-      { keys: "Esc", desc: "Hủy export (khi đang xuất)" },
-      { keys: "Giữ Shift khi vẽ", desc: "Vẽ vuông/tròn; line & mũi tên thẳng theo 45°" },
-    ],
+    items: videoHelp.map(({ keys, desc }) => ({ keys, desc })),
   },
 ];

@@ -1,4 +1,5 @@
-// The Studio's time texts. Numbers are written with String(), never with a locale's separators.
+// The Studio's time texts, for the tray and the video studio. Numbers are written with String(),
+// never with a locale's separators.
 
 const two = (value: number) => String(value).padStart(2, "0");
 

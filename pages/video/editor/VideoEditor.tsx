@@ -1,0 +1,256 @@
+import { App, Typography } from "antd";
+import { memo, useEffect, useRef, useState, useSyncExternalStore } from "react";
+import { bridge } from "../../shared/bridge";
+import type { EditorSlotProps } from "../../shared/editorSlot";
+import { isTypingTarget } from "../../shared/keyboardFocus";
+import { useLatest } from "../../shared/useLatest";
+import type { FilmstripCache } from "../timeline/filmstrip";
+import { Timeline } from "../timeline/Timeline";
+import { ExportBar } from "./ExportBar";
+import { PlayerControls } from "./PlayerControls";
+import { videoCommands } from "./videoCommands";
+import {
+  VideoEditorController,
+  type NoticeLevel,
+  type PlayerPort,
+  type VideoEditorEffects,
+} from "./videoEditorController";
+import { blobSources } from "./videoSource";
+import { metaText } from "./metaText";
+
+/** Strips fetched in this page, shared by every item (an item's frames never change). */
+let pageFilmstrips: FilmstripCache = new Map();
+
+/** The player's current frame at its natural size, as PNG bytes. */
+async function framePng(player: PlayerPort): Promise<Uint8Array | null> {
+  const canvas = document.createElement("canvas");
+  canvas.width = player.videoWidth;
+  canvas.height = player.videoHeight;
+  const context = canvas.getContext("2d");
+  if (!context) return null;
+  context.drawImage(player as unknown as HTMLVideoElement, 0, 0, canvas.width, canvas.height);
+  const blob = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, "image/png"));
+  return blob ? new Uint8Array(await blob.arrayBuffer()) : null;
+}
+
+export type VideoEditorServices = Omit<VideoEditorEffects, "notify">;
+
+function pageServices(): VideoEditorServices {
+  const api = bridge();
+  return {
+    bridge: api,
+    sources: blobSources(api),
+    captureFrame: framePng,
+    filmstrips: { get: () => pageFilmstrips, set: (cache) => (pageFilmstrips = cache) },
+    log: (context, error) => console.error(context, error),
+  };
+}
+
+/** The Studio's editor for video items. */
+export const VideoEditor = memo(function VideoEditor(props: EditorSlotProps) {
+  const [services] = useState(pageServices);
+  return <VideoEditorView {...props} services={services} />;
+});
+
+export interface VideoEditorViewProps extends EditorSlotProps {
+  services: VideoEditorServices;
+}
+
+/** Keys inside these reach their control, not the editor. */
+function ownsKeys(target: EventTarget | null): boolean {
+  if (isTypingTarget(target)) return true;
+  return (
+    target instanceof Element && target.closest("[data-volume-slider], [data-rate-select]") !== null
+  );
+}
+
+const zoomTooltips = {
+  zoomIn: videoCommands.zoomIn.tooltip ?? "",
+  zoomOut: videoCommands.zoomOut.tooltip ?? "",
+  zoomReset: videoCommands.zoomReset.tooltip ?? "",
+};
+
+export function VideoEditorView({
+  id,
+  item,
+  onDirtyChange,
+  onClose,
+  services,
+}: VideoEditorViewProps) {
+  const { message, modal } = App.useApp();
+  const notify = useLatest((level: NoticeLevel, text: string) => void message[level](text));
+  const [editor] = useState(
+    () => new VideoEditorController({ ...services, notify: (l, t) => notify.current(l, t) }),
+  );
+  const state = useSyncExternalStore(editor.subscribe, editor.getSnapshot);
+  const video = useRef<HTMLVideoElement>(null);
+  const preview = useRef<HTMLDivElement>(null);
+  const latest = useLatest({ item, onDirtyChange, onClose });
+
+  useEffect(
+    () =>
+      editor.attach({
+        player: () => video.current,
+        onDirtyChange: (dirty) => latest.current.onDirtyChange(dirty),
+        toggleFullscreen: () => {
+          const request = document.fullscreenElement
+            ? document.exitFullscreen()
+            : preview.current?.requestFullscreen();
+          request?.catch(() => undefined);
+        },
+      }),
+    [editor, latest],
+  );
+
+  const ext = item.ext;
+  useEffect(() => editor.load(id, latest.current.item), [editor, id, ext, latest]);
+
+  useEffect(() => {
+    const onChange = () => editor.fullscreenChanged(document.fullscreenElement === preview.current);
+    document.addEventListener("fullscreenchange", onChange);
+    return () => document.removeEventListener("fullscreenchange", onChange);
+  }, [editor]);
+
+  useEffect(() => {
+    const onKeyDown = (event: KeyboardEvent) => {
+      if (ownsKeys(event.target) || ownsKeys(document.activeElement)) return;
+      if (editor.handleKey(event)) event.preventDefault();
+    };
+    window.addEventListener("keydown", onKeyDown);
+    return () => window.removeEventListener("keydown", onKeyDown);
+  }, [editor]);
+
+  // the player follows the rate and the sound whenever they or the source change
+  const { rate, volume, muted, source } = state;
+  useEffect(() => {
+    const player = video.current;
+    if (!player) return;
+    player.playbackRate = rate;
+    player.volume = volume;
+    player.muted = muted;
+  }, [rate, volume, muted, source]);
+
+  const close = () => {
+    if (!editor.getSnapshot().dirty) return latest.current.onClose();
+    modal.confirm({
+      title: "Đóng editor? Thay đổi chưa xuất sẽ mất.",
+      onOk: () => latest.current.onClose(),
+    });
+  };
+
+  const segments = state.history.present.segments;
+  return (
+    <section
+      data-video-editor={state.id ?? ""}
+      data-ready={state.ready}
+      data-playing={state.playing}
+      data-tool={state.tool}
+      data-dirty={state.dirty}
+      style={{ flex: 1, minWidth: 0, minHeight: 0, display: "flex", flexDirection: "column" }}
+    >
+      <ExportBar
+        status={state.status}
+        progress={state.progress}
+        exportingFormat={state.exportingFormat}
+        canceling={state.canceling}
+        canUndo={state.canUndo}
+        canRedo={state.canRedo}
+        ext={state.ext}
+        hasClips={state.history.present.clips.length > 0}
+        onUndo={editor.undo}
+        onRedo={editor.redo}
+        onExport={(format) => void editor.export(format)}
+        onCancel={editor.cancelExport}
+        onClose={close}
+      />
+      <div style={{ display: "flex", alignItems: "center", padding: "2px 12px", minHeight: 28 }}>
+        {/* the overlay properties go here */}
+        <div data-overlay-properties="" style={{ flex: 1 }} />
+        <Typography.Text type="secondary" data-meta="">
+          {metaText(state)}
+        </Typography.Text>
+      </div>
+      <div style={{ flex: 1, minHeight: 0, display: "flex" }}>
+        {/* the overlay tool bar goes here */}
+        <div data-overlay-toolbar="" />
+        <div style={{ flex: 1, minWidth: 0, display: "flex", flexDirection: "column" }}>
+          <div
+            ref={preview}
+            data-preview=""
+            style={{
+              flex: 1,
+              minHeight: 0,
+              position: "relative",
+              background: state.isFullscreen ? "#000" : "#141414",
+            }}
+          >
+            {source ? (
+              <video
+                ref={video}
+                src={source}
+                preload="auto"
+                playsInline
+                onLoadedMetadata={editor.loadedMetadata}
+                onDurationChange={editor.timeUpdated}
+                onTimeUpdate={editor.timeUpdated}
+                onSeeked={editor.timeUpdated}
+                onEnded={editor.ended}
+                style={{
+                  position: "absolute",
+                  inset: 0,
+                  width: "100%",
+                  height: "100%",
+                  objectFit: "contain",
+                }}
+              />
+            ) : (
+              <div
+                style={{
+                  position: "absolute",
+                  inset: 0,
+                  display: "flex",
+                  alignItems: "center",
+                  justifyContent: "center",
+                }}
+              >
+                <Typography.Text style={{ color: "rgba(255,255,255,0.65)" }}>
+                  {state.loadFailed ? "Không tải được video." : "Đang tải video…"}
+                </Typography.Text>
+              </div>
+            )}
+            {/* the overlay canvas goes here, over the video's box */}
+          </div>
+          <PlayerControls
+            ready={state.ready}
+            playing={state.playing}
+            rate={state.rate}
+            volume={state.volume}
+            muted={state.muted}
+            hasSelection={state.selection !== null}
+            isFullscreen={state.isFullscreen}
+            onCommand={editor.run}
+            onRate={editor.setRate}
+            onVolume={editor.setVolume}
+            onToggleMute={editor.toggleMute}
+            onCaptureFrame={() => void editor.captureFrame()}
+          />
+          <Timeline
+            duration={state.duration}
+            segments={segments}
+            playhead={state.playhead}
+            selection={state.selection}
+            filmstrip={state.filmstrip}
+            zoom={state.zoom}
+            zoomTooltips={zoomTooltips}
+            onSeek={editor.seek}
+            onSelect={editor.select}
+            onTrimStart={editor.trimStart}
+            onTrimEnd={editor.trimEnd}
+            onZoomStep={editor.zoomStep}
+            onZoomReset={editor.zoomReset}
+          />
+        </div>
+      </div>
+    </section>
+  );
+}

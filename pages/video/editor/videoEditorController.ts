@@ -1,0 +1,541 @@
+// The video editor apart from React: loading the source, finding the duration, the kept list
+// under its undo history, playing with removed ranges skipped, frame steps, rate and sound, the
+// filmstrip, frame capture, export with progress and cancel, and the keyboard. The player, the
+// bridge, the source and the notices come in through `VideoEditorEffects`.
+import type { ScreenRecorder } from "../../../control/bridge/contract";
+import type { LibraryEntry } from "../../../control/bridge/records";
+import {
+  canRedo,
+  canUndo,
+  createHistory,
+  pushHistory,
+  redoHistory,
+  undoHistory,
+  type EditHistory,
+} from "../../annotations/model/history";
+import type { Tool } from "../../annotations/model/tools";
+import {
+  cacheFilmstrip,
+  FILMSTRIP_COUNT,
+  filmstripKey,
+  type FilmstripCache,
+} from "../timeline/filmstrip";
+import { stepZoom, type KeptEdit } from "../timeline/keptEdits";
+import type { Segment, TimeSelection } from "../timeline/segments";
+import { firstKeptStart, fullLength, lastKeptEnd } from "../timeline/segments";
+import {
+  durationSource,
+  frameStepTarget,
+  playFrom,
+  SCAN_TO_END_SEC,
+  sliderSound,
+  stepRate,
+  timeUpdate,
+  toggleMute,
+  videoExt,
+  videoFps,
+} from "./playback";
+import { videoCommands, type VideoKeyAction } from "./videoCommands";
+import { videoKeyDecision, type VideoKeyDecision, type VideoKeyInput } from "./videoKeys";
+import type { VideoSource, VideoSources } from "./videoSource";
+
+export type ExportFormat = "mp4" | "gif" | "copy";
+
+/** The edit as the history keeps it; overlay clips join the kept list here. */
+export interface VideoEditState {
+  segments: readonly Segment[];
+  clips: readonly never[];
+}
+
+/** The part of a media element the editor drives. */
+export interface PlayerPort {
+  currentTime: number;
+  readonly duration: number;
+  readonly paused: boolean;
+  readonly videoWidth: number;
+  readonly videoHeight: number;
+  playbackRate: number;
+  volume: number;
+  muted: boolean;
+  play(): Promise<void>;
+  pause(): void;
+}
+
+export type NoticeLevel = "info" | "success" | "warning" | "error";
+
+export type VideoEditorBridge = Pick<
+  ScreenRecorder,
+  | "studioThumbnails"
+  | "studioExport"
+  | "studioExportCancel"
+  | "onStudioExportProgress"
+  | "studioImportImage"
+>;
+
+export interface VideoEditorEffects {
+  bridge: VideoEditorBridge;
+  sources: VideoSources;
+  /** the current frame at its natural size as PNG bytes, or null when nothing can be drawn */
+  captureFrame(player: PlayerPort): Promise<Uint8Array | null>;
+  notify(level: NoticeLevel, text: string): void;
+  /** the page-wide filmstrip cache, shared by every item and editor instance */
+  filmstrips: { get(): FilmstripCache; set(cache: FilmstripCache): void };
+  log(context: string, error: unknown): void;
+}
+
+/** What the editor reaches through the page that shows it. */
+export interface VideoEditorHost {
+  player(): PlayerPort | null;
+  toggleFullscreen(): void;
+  onDirtyChange(dirty: boolean): void;
+}
+
+export const STATUS = {
+  noDuration: "Không đọc được độ dài video.",
+  canceled: "Đã hủy xuất.",
+  failed: "Xuất thất bại.",
+  exporting: (label: string) => `Đang xuất ${label}…`,
+  saved: (filePath: string) => `Đã lưu: ${filePath}`,
+} as const;
+
+export const NOTICE = {
+  exported: (label: string) => `Đã xuất ${label}.`,
+  exportFailed: "Xuất video thất bại.",
+  frameSaved: "Đã lưu khung hình vào thư viện (mở ở tab Ảnh).",
+  frameSaveFailed: "Lưu khung hình thất bại.",
+  frameFailed: "Không chụp được khung hình.",
+} as const;
+
+export interface VideoEditorState {
+  id: string | null;
+  ext: string;
+  fps: number;
+  entry: Pick<LibraryEntry, "width" | "height" | "durationSec"> | null;
+  source: string | null;
+  loadFailed: boolean;
+  duration: number;
+  history: EditHistory<VideoEditState>;
+  playhead: number;
+  playing: boolean;
+  selection: TimeSelection;
+  status: string;
+  progress: number | null;
+  exportingFormat: ExportFormat | null;
+  canceling: boolean;
+  isFullscreen: boolean;
+  dirty: boolean;
+  filmstrip: readonly string[];
+  rate: number;
+  volume: number;
+  muted: boolean;
+  zoom: number;
+  tool: Tool;
+  naturalSize: { w: number; h: number } | null;
+  pendingJump: number | null;
+}
+
+export interface VideoEditorSnapshot extends VideoEditorState {
+  ready: boolean;
+  canUndo: boolean;
+  canRedo: boolean;
+}
+
+const emptyEdit = (): EditHistory<VideoEditState> => createHistory({ segments: [], clips: [] });
+
+function initialState(): VideoEditorState {
+  return {
+    id: null,
+    ext: "webm",
+    fps: 30,
+    entry: null,
+    source: null,
+    loadFailed: false,
+    duration: 0,
+    history: emptyEdit(),
+    playhead: 0,
+    playing: false,
+    selection: null,
+    status: "",
+    progress: null,
+    exportingFormat: null,
+    canceling: false,
+    isFullscreen: false,
+    dirty: false,
+    filmstrip: [],
+    rate: 1,
+    volume: 1,
+    muted: false,
+    zoom: 1,
+    tool: "select",
+    naturalSize: null,
+    pendingJump: null,
+  };
+}
+
+function snapshotOf(state: VideoEditorState): VideoEditorSnapshot {
+  return {
+    ...state,
+    ready: state.duration > 0 && state.history.present.segments.length > 0,
+    canUndo: canUndo(state.history),
+    canRedo: canRedo(state.history),
+  };
+}
+
+export function exportLabel(format: ExportFormat, ext: string): string {
+  if (format === "copy") return ext.toUpperCase();
+  return format === "gif" ? "GIF" : "MP4";
+}
+
+export class VideoEditorController {
+  private state = initialState();
+  private snapshot = snapshotOf(this.state);
+  private readonly listeners = new Set<() => void>();
+  private host: VideoEditorHost | null = null;
+  /** changes with every load; replies for an earlier load are dropped */
+  private ticket = 0;
+  private loaded: VideoSource | null = null;
+  /** the player scans to the end of a file without a duration header */
+  private scanning = false;
+  private reportedDirty: boolean | null = null;
+
+  constructor(private readonly effects: VideoEditorEffects) {}
+
+  readonly getSnapshot = (): VideoEditorSnapshot => this.snapshot;
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => void this.listeners.delete(listener);
+  };
+
+  /** Connects the page; the returned function disconnects it and releases the source. */
+  attach(host: VideoEditorHost): () => void {
+    this.host = host;
+    const unsubscribe = this.effects.bridge.onStudioExportProgress((value) => {
+      if (this.state.progress !== null) this.set({ progress: value });
+    });
+    this.reportDirty();
+    return () => {
+      unsubscribe();
+      this.host = null;
+      this.ticket++;
+      this.releaseSource();
+    };
+  }
+
+  private set(patch: Partial<VideoEditorState>): void {
+    this.state = { ...this.state, ...patch };
+    this.snapshot = snapshotOf(this.state);
+    this.reportDirty();
+    for (const listener of this.listeners) listener();
+  }
+
+  private reportDirty(): void {
+    if (!this.host || this.reportedDirty === this.state.dirty) return;
+    this.reportedDirty = this.state.dirty;
+    this.host.onDirtyChange(this.state.dirty);
+  }
+
+  private get segments(): readonly Segment[] {
+    return this.state.history.present.segments;
+  }
+
+  private player(): PlayerPort | null {
+    return this.host?.player() ?? null;
+  }
+
+  private releaseSource(): void {
+    this.loaded?.release();
+    this.loaded = null;
+  }
+
+  /** Loads an item; the id and the entry's ext decide the source. */
+  load(id: string, entry: LibraryEntry): void {
+    const ticket = ++this.ticket;
+    this.releaseSource();
+    this.scanning = false;
+    const keep = this.state;
+    this.set({
+      ...initialState(),
+      id,
+      ext: videoExt(entry.ext),
+      fps: videoFps(entry.fps),
+      entry: { width: entry.width, height: entry.height, durationSec: entry.durationSec },
+      progress: keep.progress,
+      exportingFormat: keep.exportingFormat,
+      canceling: keep.canceling,
+      isFullscreen: keep.isFullscreen,
+      pendingJump: keep.pendingJump,
+      filmstrip: keep.filmstrip,
+    });
+    this.effects.sources.open(id, this.state.ext).then(
+      (source) => {
+        if (ticket !== this.ticket) return source.release();
+        this.loaded = source;
+        this.set({ source: source.url });
+      },
+      (error: unknown) => {
+        if (ticket !== this.ticket) return;
+        this.effects.log("Loading video failed:", error);
+        this.set({ loadFailed: true });
+      },
+    );
+    this.fetchFilmstrip(id, entry.durationSec, ticket);
+  }
+
+  private fetchFilmstrip(id: string, durationSec: number, ticket: number): void {
+    const key = filmstripKey(id, FILMSTRIP_COUNT);
+    const cached = this.effects.filmstrips.get().get(key);
+    if (cached) return this.set({ filmstrip: cached });
+    this.set({ filmstrip: [] });
+    this.effects.bridge.studioThumbnails(id, FILMSTRIP_COUNT, durationSec || 0).then(
+      (strip) => {
+        if (ticket !== this.ticket) return;
+        this.effects.filmstrips.set(cacheFilmstrip(this.effects.filmstrips.get(), key, strip));
+        this.set({ filmstrip: strip });
+      },
+      // the timeline works without thumbnails
+      () => undefined,
+    );
+  }
+
+  /** The player knows the file's size and (perhaps) its duration. */
+  readonly loadedMetadata = (): void => {
+    const player = this.player();
+    if (!player) return;
+    if (player.videoWidth > 0 && player.videoHeight > 0)
+      this.set({ naturalSize: { w: player.videoWidth, h: player.videoHeight } });
+    const found = durationSource(player.duration, this.state.entry?.durationSec ?? 0);
+    if (found.kind === "known") return this.durationKnown(found.seconds);
+    this.scanning = true;
+    player.currentTime = SCAN_TO_END_SEC;
+  };
+
+  private durationKnown(d: number): void {
+    this.scanning = false;
+    if (!Number.isFinite(d) || d <= 0) return this.set({ status: STATUS.noDuration });
+    this.set({ duration: d, history: createHistory({ segments: fullLength(d), clips: [] }) });
+    const player = this.player();
+    if (player) player.currentTime = 0;
+  }
+
+  /** Every time update of the player: during playback and after each seek. */
+  readonly timeUpdated = (): void => {
+    const player = this.player();
+    if (!player) return;
+    if (this.scanning) {
+      if (Number.isFinite(player.duration)) this.durationKnown(player.duration);
+      return;
+    }
+    const decision = timeUpdate(this.segments, player.currentTime, this.state.pendingJump);
+    if (decision === null) return;
+    switch (decision.kind) {
+      case "kept":
+      case "waiting":
+        return this.set({
+          playhead: decision.playhead,
+          ...(decision.kind === "kept" ? { pendingJump: null } : {}),
+        });
+      case "end":
+        player.pause();
+        player.currentTime = decision.at;
+        return this.set({ playing: false, playhead: decision.at, pendingJump: null });
+      case "jump":
+        player.currentTime = decision.to;
+        return this.set({ pendingJump: decision.playhead, playhead: decision.playhead });
+    }
+  };
+
+  readonly ended = (): void => this.set({ playing: false });
+
+  readonly togglePlay = (): void => {
+    const player = this.player();
+    if (!player || this.segments.length === 0) return;
+    if (player.paused) {
+      const from = playFrom(this.segments, player.currentTime);
+      if (from !== null) player.currentTime = from;
+      player.play().catch(() => this.set({ playing: false }));
+      this.set({ playing: true });
+    } else {
+      player.pause();
+      this.set({ playing: false });
+    }
+  };
+
+  readonly seek = (t: number): void => {
+    const clamped = Math.min(this.state.duration, Math.max(0, t));
+    const player = this.player();
+    if (player) player.currentTime = clamped;
+    this.set({ playhead: clamped });
+  };
+
+  readonly frameStep = (direction: -1 | 1): void => {
+    const player = this.player();
+    if (!player) return;
+    player.pause();
+    this.set({ playing: false });
+    this.seek(frameStepTarget(this.segments, player.currentTime, direction, this.state.fps));
+  };
+
+  readonly jumpStart = (): void => {
+    const first = firstKeptStart(this.segments);
+    if (first !== null) this.seek(first);
+  };
+
+  readonly jumpEnd = (): void => {
+    const last = lastKeptEnd(this.segments);
+    if (last !== null) this.seek(last);
+  };
+
+  readonly setRate = (rate: number): void => this.set({ rate });
+  readonly setVolume = (value: number): void => this.set(sliderSound(value));
+  readonly toggleMute = (): void => this.set(toggleMute(this.state));
+  readonly setTool = (tool: Tool): void => this.set({ tool });
+  readonly zoomStep = (step: number): void => this.set({ zoom: stepZoom(this.state.zoom, step) });
+  readonly zoomReset = (): void => this.set({ zoom: 1 });
+  readonly fullscreenChanged = (isFullscreen: boolean): void => this.set({ isFullscreen });
+
+  readonly select = (selection: TimeSelection): void => this.set({ selection });
+
+  /** Pushes an accepted kept-list decision onto the history, or shows its refusal. */
+  private apply(edit: KeptEdit): void {
+    if (edit.kind === "refuse") return this.effects.notify(edit.level, edit.text);
+    this.set({
+      history: pushHistory(this.state.history, {
+        segments: edit.segments,
+        clips: this.state.history.present.clips,
+      }),
+      dirty: true,
+      ...(edit.clearSelection ? { selection: null } : {}),
+    });
+  }
+
+  readonly trimStart = (t: number): void => this.run("setIn", t);
+  readonly trimEnd = (t: number): void => this.run("setOut", t);
+
+  readonly undo = (): void => {
+    if (this.state.progress !== null) return;
+    this.set({ history: undoHistory(this.state.history) });
+  };
+
+  readonly redo = (): void => {
+    if (this.state.progress !== null) return;
+    this.set({ history: redoHistory(this.state.history) });
+  };
+
+  /** Runs a command of the table; `at` stands in for the playhead (a released trim handle). */
+  readonly run = (action: VideoKeyAction, at?: number): void => {
+    const command = videoCommands[action];
+    if (command.history === "push") {
+      const { playhead, selection } = this.state;
+      return this.apply(
+        command.edit({ segments: this.segments, playhead: at ?? playhead, selection }),
+      );
+    }
+    switch (action) {
+      case "play":
+        return this.togglePlay();
+      case "framePrev":
+        return this.frameStep(-1);
+      case "frameNext":
+        return this.frameStep(1);
+      case "jumpStart":
+        return this.jumpStart();
+      case "jumpEnd":
+        return this.jumpEnd();
+      case "speedDown":
+        return this.setRate(stepRate(this.state.rate, -1));
+      case "speedUp":
+        return this.setRate(stepRate(this.state.rate, 1));
+      case "zoomIn":
+        return this.zoomStep(1);
+      case "zoomOut":
+        return this.zoomStep(-1);
+      case "zoomReset":
+        return this.zoomReset();
+      case "toggleFullscreen":
+        return this.host?.toggleFullscreen();
+      default:
+        return;
+    }
+  };
+
+  /** A key-down that reached the editor; answers whether its default is to be suppressed. */
+  handleKey(input: VideoKeyInput): boolean {
+    const decision = videoKeyDecision(input, {
+      exporting: this.state.progress !== null,
+      hasClip: false,
+    });
+    if (decision === null) return false;
+    this.perform(decision);
+    return true;
+  }
+
+  private perform(decision: VideoKeyDecision): void {
+    switch (decision.kind) {
+      case "cancelExport":
+        return this.cancelExport();
+      case "undo":
+        return this.undo();
+      case "redo":
+        return this.redo();
+      case "tool":
+        return this.setTool(decision.tool);
+      case "command":
+        return this.run(decision.action);
+      // no overlay clips yet: nothing to duplicate or nudge
+      case "duplicate":
+      case "nudge":
+        return;
+    }
+  }
+
+  readonly export = async (format: ExportFormat): Promise<void> => {
+    const { id, ext } = this.state;
+    if (id === null || this.state.progress !== null) return;
+    const label = exportLabel(format, ext);
+    this.set({ exportingFormat: format, progress: 0, status: STATUS.exporting(label) });
+    try {
+      const reply = await this.effects.bridge.studioExport({
+        id,
+        segments: this.segments.map((s) => ({ start: s.start, end: s.end })),
+        format,
+      });
+      if ("canceled" in reply) this.set({ status: STATUS.canceled });
+      else if (reply.ok) {
+        this.set({ status: STATUS.saved(reply.filePath), dirty: false });
+        this.effects.notify("success", NOTICE.exported(label));
+      } else this.exportFailed();
+    } catch (error) {
+      this.effects.log("Video export request failed:", error);
+      this.exportFailed();
+    } finally {
+      this.set({ progress: null, exportingFormat: null, canceling: false });
+    }
+  };
+
+  private exportFailed(): void {
+    this.set({ status: STATUS.failed });
+    this.effects.notify("error", NOTICE.exportFailed);
+  }
+
+  readonly cancelExport = (): void => {
+    if (this.state.progress === null) return;
+    this.set({ canceling: true });
+    void this.effects.bridge.studioExportCancel().catch(() => undefined);
+  };
+
+  readonly captureFrame = async (): Promise<void> => {
+    const player = this.player();
+    if (!player || !(player.videoWidth > 0 && player.videoHeight > 0)) return;
+    try {
+      const png = await this.effects.captureFrame(player);
+      if (!png) return this.effects.notify("error", NOTICE.frameFailed);
+      const reply = await this.effects.bridge.studioImportImage(png);
+      if (reply.ok) this.effects.notify("success", NOTICE.frameSaved);
+      else this.effects.notify("error", NOTICE.frameSaveFailed);
+    } catch (error) {
+      this.effects.log("Frame capture failed:", error);
+      this.effects.notify("error", NOTICE.frameFailed);
+    }
+  };
+}
