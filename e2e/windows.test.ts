@@ -137,7 +137,14 @@ describe("window sizes under a window manager", () => {
     const recorder = await app.page("recorder");
     await recorder.evaluate(() => window.screenRecorder.openStudio(""));
     await waitFor("the Studio window", () => shown(STUDIO));
-    const id = windowId(STUDIO);
+    // the window is listed as soon as it maps; its class may be set a moment later
+    const id = await waitFor("the Studio's X window", () => {
+      try {
+        return windowId(STUDIO);
+      } catch {
+        return null;
+      }
+    });
     expect(sizeHints(id).max).toBeNull();
     expect(xprop(id, "_NET_WM_ALLOWED_ACTIONS")).toMatch(/MAXIMIZE_HORZ.*|RESIZE/);
     await (await app.page("studio")).evaluate(() => window.screenRecorder.studioClose());
