@@ -3,7 +3,7 @@
 // self-contained.
 import { BRIDGE_MEMBERS } from "../../bridge/contract.js";
 import { buildPageBridge } from "../../bridge/page-object.js";
-import { decodeWire, encodeWire } from "../../bridge/wire.js";
+import { decodeWire, encodeWire, MAX_BRIDGE_BYTES } from "../../bridge/wire.js";
 
 export const PRIVATE_ORIGIN = "https://app.mivra.invalid";
 export const PAGE_PATH = "/index.html";
@@ -32,6 +32,7 @@ interface InitConfig {
   windowStatePath: string;
   notifyName: string;
   members: [string, string][];
+  maxBridgeBytes: number;
 }
 
 function installChromiumBridge(
@@ -53,19 +54,23 @@ function installChromiumBridge(
     const response = await fetch(cfg.origin + cfg.bridgePath + encodeURIComponent(name), {
       method: "POST",
       headers: { "content-type": "application/octet-stream" },
-      body: encode(args) as Uint8Array<ArrayBuffer>,
+      body: encode(args, cfg.maxBridgeBytes) as Uint8Array<ArrayBuffer>,
     });
     const answer = decode(new Uint8Array(await response.arrayBuffer())) as
       { ok: true; value: unknown } | { ok: false; error: string };
     if (!answer.ok) throw new Error(answer.error);
     return answer.value;
   };
-  const bridge = build(cfg.members as [string, "request" | "oneway" | "subscription"][], {
-    request: post,
-    send: (name, args) => {
-      post(name, args).catch(() => undefined);
+  const bridge = build(
+    cfg.members as [string, "request" | "oneway" | "subscription"][],
+    {
+      request: post,
+      send: (name, args) => {
+        post(name, args).catch(() => undefined);
+      },
     },
-  });
+    cfg.maxBridgeBytes,
+  );
   Object.defineProperty(globalThis, "screenRecorder", { value: bridge.api, enumerable: true });
   Object.defineProperty(globalThis, cfg.notifyName, { value: bridge.dispatch });
   // A window manager's close then asks first (a beforeunload dialog), and the control process
@@ -86,6 +91,7 @@ export function chromiumInitScript(): string {
     windowStatePath: WINDOW_STATE_PATH,
     notifyName: NOTIFY_NAME,
     members: Object.entries(BRIDGE_MEMBERS),
+    maxBridgeBytes: MAX_BRIDGE_BYTES,
   };
   return `(${installChromiumBridge.toString()})(${JSON.stringify(cfg)}, ${buildPageBridge.toString()}, ${encodeWire.toString()}, ${decodeWire.toString()});`;
 }

@@ -15,7 +15,8 @@ import { createChromiumHotkeys } from "./hotkeys/index.js";
 import { createLoginItem } from "./login-item.js";
 import { createPulseLoopback } from "./pulse-loopback.js";
 import { xdgShell } from "./open-path.js";
-import { BRIDGE_PATH, WINDOW_STATE_PATH } from "./page-init.js";
+import { createMediaServer } from "./media-server.js";
+import { BRIDGE_PATH, PRIVATE_ORIGIN, WINDOW_STATE_PATH } from "./page-init.js";
 import { ChromiumRuntime } from "./runtime.js";
 import { createSaveDialog, userFolders } from "./save-dialog.js";
 import { claimInstance, INSTANCE_SOCKET, type InstanceLock } from "./single-instance.js";
@@ -103,6 +104,9 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): Chromi
     showSaveDialog: createSaveDialog(),
     folders: userFolders(),
     updates: createNoFeedUpdateClient(),
+    media: {
+      serveLibraryMedia: (source) => createMediaServer(source, { origin: PRIVATE_ORIGIN, log }),
+    },
 
     async claimSingleInstance(onSecondInstance) {
       lock = await claimInstance(
