@@ -94,7 +94,7 @@ export function createMediaServer(
       const status = error instanceof UploadTooLargeError ? 413 : 500;
       // The rest of the body is not read: the connection goes once the answer is out.
       res.writeHead(status, { ...cors, "Content-Length": "0", Connection: "close" });
-      res.end(() => req.socket.destroy());
+      res.end(() => req.socket?.destroy());
     }
   }
 
