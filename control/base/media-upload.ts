@@ -2,7 +2,7 @@
 // arrives (never whole in memory) and is handed over once, by its handle, to whoever imports it.
 import { randomBytes } from "node:crypto";
 import { createWriteStream } from "node:fs";
-import { mkdir, readdir, rm } from "node:fs/promises";
+import { copyFile, mkdir, readdir, rm, stat } from "node:fs/promises";
 import { join } from "node:path";
 import { Transform, type Readable } from "node:stream";
 import { pipeline } from "node:stream/promises";
@@ -13,7 +13,7 @@ const HANDLE = /^[0-9a-f]{32}$/;
 export class UploadTooLargeError extends Error {
   override name = "UploadTooLargeError";
   constructor(limit: number) {
-    super(`the upload is larger than ${limit} bytes`);
+    super(`the file is larger than ${limit} bytes, the most an import takes`);
   }
 }
 
@@ -27,6 +27,8 @@ export interface UploadStore {
   receive(body: Readable, declaredLength: number | null): Promise<{ handle: string; size: number }>;
   /** The finished upload of this handle, handed over once: the caller owns the file from then. */
   take(handle: unknown): UploadedFile | null;
+  /** A copy of a file elsewhere on disk, as if it had been uploaded; the original stays. */
+  copyIn(path: string): Promise<UploadedFile>;
   /** Removes every upload nobody took. */
   dispose(): Promise<void>;
 }
@@ -76,6 +78,24 @@ export function createUploadStore(dir: string, maxBytes: number): UploadStore {
       }
       finished.set(handle, { path, size });
       return { handle, size };
+    },
+
+    async copyIn(from) {
+      const { size } = await stat(from);
+      if (size > maxBytes) throw new UploadTooLargeError(maxBytes);
+      await prepare();
+      const path = join(dir, `upload-${randomBytes(16).toString("hex")}.part`);
+      receiving.add(path);
+      try {
+        // The kernel copies: nothing of the file passes through this process's memory.
+        await copyFile(from, path);
+      } catch (error) {
+        await rm(path, { force: true }).catch(() => undefined);
+        throw error;
+      } finally {
+        receiving.delete(path);
+      }
+      return { path, size };
     },
 
     take(handle) {

@@ -5,10 +5,10 @@
 
 /**
  * The largest bridge message, header and bytes together. A Chromium page's message crosses
- * playwright's pipe as base64 text, and much larger ones take down Chromium or the control
- * process; media goes through the media endpoint instead.
+ * playwright's pipe as base64 text: 48 MB already costs the control process over a gigabyte
+ * and 100 MB takes down Chromium or the control process. Media goes by the media endpoint.
  */
-export const MAX_BRIDGE_BYTES = 48 * 1024 * 1024;
+export const MAX_BRIDGE_BYTES = 32 * 1024 * 1024;
 
 /** Refuses a message above `maxBytes` before anything of that size is built. */
 export function encodeWire(value: unknown, maxBytes = Infinity): Uint8Array {

@@ -1,6 +1,6 @@
 // Library media end to end in the control process: the library's resolver behind the real
 // loopback server, uploads streamed to it and imported by handle.
-import { mkdtemp, readdir, readFile, rm } from "node:fs/promises";
+import { mkdtemp, readdir, readFile, rm, stat, truncate, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
@@ -23,6 +23,9 @@ let library: Library;
 let media: LibraryMediaServer;
 let bridge: BridgeRegistry;
 let lines: string[];
+/** Files a page handed over by reference, by handle. */
+let staged: Map<string, string>;
+const LIMIT = 4 * 1024 * 1024;
 
 beforeAll(async () => {
   work = await mkdtemp(join(tmpdir(), "media-handlers-test-"));
@@ -34,7 +37,12 @@ beforeEach(async () => {
   library = createLibrary({ userDataDir: await mkdtemp(join(work, "user-")) });
   lines = [];
   const log = (line: string) => lines.push(line);
-  media = createMediaServer(libraryMediaSource(library, 4 * 1024 * 1024), { origin: ORIGIN, log });
+  staged = new Map();
+  media = createMediaServer(libraryMediaSource(library, LIMIT), {
+    origin: ORIGIN,
+    log,
+    stagedFile: async (handle) => staged.get(handle) ?? null,
+  });
   bridge = createBridgeRegistry();
   registerMediaHandlers(bridge, { library, media, log });
 });
@@ -84,9 +92,30 @@ describe("imports of streamed uploads", () => {
   });
 
   it("refuses an upload above the limit and the library stays as it was", async () => {
-    const answer = await upload(new Uint8Array(4 * 1024 * 1024 + 1));
+    const answer = await upload(new Uint8Array(LIMIT + 1));
     expect(answer.status).toBe(413);
     expect(await library.list()).toEqual([]);
+  });
+
+  it("copies a file handed over by reference, leaving the original, and refuses one too large", async () => {
+    const original = join(work, "dropped.webm");
+    await writeFile(original, recording);
+    staged.set("a".repeat(32), original);
+    const imported = (await ask("studioImportUpload", "a".repeat(32), "webm")) as { id: string };
+    expect((await library.get(imported.id))?.durationSec).toBeGreaterThan(0.9);
+    expect(await readFile(original)).toEqual(recording);
+    expect(await readdir(library.layout.uploads)).toEqual([]);
+
+    const huge = join(work, "huge.mp4");
+    await writeFile(huge, "");
+    await truncate(huge, LIMIT + 1);
+    staged.set("b".repeat(32), huge);
+    await expect(ask("studioImportUpload", "b".repeat(32), "mp4")).rejects.toThrow(
+      `larger than ${LIMIT} bytes`,
+    );
+    expect((await stat(huge)).size).toBe(LIMIT + 1);
+    expect(await library.list()).toHaveLength(1);
+    expect(await readdir(library.layout.uploads)).toEqual([]);
   });
 
   it("serves no item for an id that is not the library's", async () => {

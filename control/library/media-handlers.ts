@@ -1,4 +1,5 @@
 // The bridge side of library media: where pages find it, and imports of streamed uploads.
+import { UploadTooLargeError } from "../base/media-upload.js";
 import type { BridgeRegistry } from "../bridge/registry.js";
 import type { OkIdAnswer } from "../bridge/records.js";
 import type { LibraryMediaServer } from "../platform/media-port.js";
@@ -18,12 +19,14 @@ export function registerMediaHandlers(bridge: BridgeRegistry, deps: MediaHandler
 
   bridge.handle("studioImportUpload", async (_caller, handle, ext): Promise<OkIdAnswer> => {
     try {
-      const upload = media.takeUpload(handle);
+      const upload = await media.takeUpload(handle);
       if (!upload) throw new Error("no finished upload has that handle");
       const row = await library.saveVideoFile(upload.path, ext);
       return { ok: true, id: row.id };
     } catch (error) {
       log(`Importing video failed: ${String(error)}`);
+      // Too large is said, not skipped: the Studio shows its import failure.
+      if (error instanceof UploadTooLargeError) throw error;
       return { ok: false };
     }
   });

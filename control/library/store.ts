@@ -32,7 +32,7 @@ export const MAX_THUMB_BYTES = 1024 * 1024;
  * The largest media file `readPicture` hands out as bytes: bytes cross the bridge, which stops
  * well below what a recording or a large picture can weigh. Those load from the media URL.
  */
-export const MAX_READ_BYTES = 40 * 1024 * 1024;
+export const MAX_READ_BYTES = 24 * 1024 * 1024;
 const JPEG_DATA_URL_PREFIX = "data:image/jpeg;base64,";
 
 /** The media tools a video save runs (the ffmpeg module's by default). */

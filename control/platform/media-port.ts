@@ -22,8 +22,12 @@ export interface LibraryMediaSource {
 export interface LibraryMediaServer extends Disposable {
   /** The addresses and the token our pages use; the first call may open the endpoint. */
   endpoint(): Promise<MediaEndpoint>;
-  /** A finished upload, handed over once; the caller then owns its file. */
-  takeUpload(handle: unknown): UploadedFile | null;
+  /**
+   * A finished upload, or a file the page handed over by reference, as a file of its own in
+   * the upload folder; given once, and the caller then owns the file. Rejects when the file is
+   * larger than the source allows.
+   */
+  takeUpload(handle: unknown): Promise<UploadedFile | null>;
 }
 
 export interface MediaService {

@@ -43,6 +43,20 @@ export async function fetchMedia(id: string, port: MediaPort = bridge()): Promis
   return new Uint8Array(await response.arrayBuffer());
 }
 
+/** Set by a runtime that takes files from disk by reference instead of by upload. */
+interface StagingGlobals {
+  __mivraStageFile?: (file: Blob) => string;
+}
+
+/**
+ * How this page hands a dropped file over: by reference where the runtime reads it from disk
+ * itself (the Chromium runtime, whose request bodies all cross a DevTools pipe), else posted.
+ */
+export function pageUploader(port: MediaPort = bridge()): Uploader {
+  const stage = (globalThis as StagingGlobals).__mivraStageFile;
+  return stage ? async (file) => stage(file) : httpUploader(port);
+}
+
 /** Posts the file as it is on disk; the browser streams it, the control process writes it out. */
 export function httpUploader(port: MediaPort = bridge()): Uploader {
   return async (file) => {

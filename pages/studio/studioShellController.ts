@@ -1,6 +1,6 @@
 import type { ScreenRecorder } from "../../control/bridge/contract";
 import type { LibraryItem } from "../../control/bridge/records";
-import { httpUploader, type Uploader } from "../shared/media";
+import { pageUploader, type Uploader } from "../shared/media";
 import { importDroppedFiles, importableFiles, type DroppedFile } from "./dropImport";
 import { LibraryListModel } from "./libraryListModel";
 import { OpenRequestTracker, type OpenRequest } from "./openRequestTracker";
@@ -61,7 +61,7 @@ export class StudioShellController {
 
   constructor(
     private readonly bridge: StudioBridge,
-    private readonly upload: Uploader = httpUploader(bridge),
+    private readonly upload: Uploader = pageUploader(bridge),
   ) {
     this.library = new LibraryListModel(() => bridge.studioLibrary());
     this.tracker = new OpenRequestTracker(bridge, (request) => this.openRequested(request));

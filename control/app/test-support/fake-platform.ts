@@ -210,7 +210,7 @@ export function fakePlatform(
     media: {
       serveLibraryMedia: () => ({
         endpoint: () => Promise.reject(new Error("no media endpoint here")),
-        takeUpload: () => null,
+        takeUpload: () => Promise.resolve(null),
         dispose() {},
       }),
     },

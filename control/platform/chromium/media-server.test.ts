@@ -134,10 +134,10 @@ describe("uploads", () => {
     expect(answer.status).toBe(200);
     const { handle, size } = (await answer.json()) as { handle: string; size: number };
     expect(size).toBe(MAX_UPLOAD);
-    const file = server.takeUpload(handle);
+    const file = await server.takeUpload(handle);
     expect(file && readFileSync(file.path).equals(body)).toBe(true);
-    expect(server.takeUpload(handle)).toBeNull();
-    expect(server.takeUpload("../index.json")).toBeNull();
+    expect(await server.takeUpload(handle)).toBeNull();
+    expect(await server.takeUpload("../index.json")).toBeNull();
   });
 
   it("refuses a body over the limit, by its length or as it streams, and keeps nothing", async () => {

@@ -23,6 +23,8 @@ export interface MediaServerOptions {
   /** The origin of our pages; requests from anywhere else are refused. */
   origin: string;
   log: (line: string) => void;
+  /** The path on disk of a file one of our pages handed over by this handle, once. */
+  stagedFile?: (handle: string) => Promise<string | null>;
 }
 
 function headerOf(request: IncomingMessage, name: string): string | null {
@@ -159,7 +161,12 @@ export function createMediaServer(
       if (disposed) throw new Error("the media server is closed");
       return (await open()).endpoint;
     },
-    takeUpload: (handle) => uploads.take(handle),
+    async takeUpload(handle) {
+      const posted = uploads.take(handle);
+      if (posted || typeof handle !== "string" || !options.stagedFile) return posted;
+      const path = await options.stagedFile(handle);
+      return path ? uploads.copyIn(path) : null;
+    },
     dispose() {
       if (disposed) return;
       disposed = true;

@@ -10,6 +10,14 @@ export const PAGE_PATH = "/index.html";
 export const BRIDGE_PATH = "/__bridge/";
 export const WINDOW_STATE_PATH = "/__window/state";
 export const NOTIFY_NAME = "__mivraNotify";
+/**
+ * The page hands a dropped file over by reference: `__mivraStageFile(file)` answers a handle,
+ * and the control process takes the file by that handle through DevTools and reads it from
+ * disk. Playwright's interception copies every request body over its pipe, so posting a large
+ * file would take down Chromium.
+ */
+export const STAGE_FILE_NAME = "__mivraStageFile";
+export const TAKE_STAGED_NAME = "__mivraTakeStagedFile";
 
 // The little of the page's globals this script touches (the control build has no DOM types).
 interface PageGlobals {
@@ -31,6 +39,8 @@ interface InitConfig {
   bridgePath: string;
   windowStatePath: string;
   notifyName: string;
+  stageFileName: string;
+  takeStagedName: string;
   members: [string, string][];
   maxBridgeBytes: number;
 }
@@ -73,6 +83,22 @@ function installChromiumBridge(
   );
   Object.defineProperty(globalThis, "screenRecorder", { value: bridge.api, enumerable: true });
   Object.defineProperty(globalThis, cfg.notifyName, { value: bridge.dispatch });
+  const staged = new Map<string, unknown>();
+  Object.defineProperty(globalThis, cfg.stageFileName, {
+    value: (file: unknown) => {
+      const random = crypto.getRandomValues(new Uint8Array(16));
+      const handle = Array.from(random, (b) => b.toString(16).padStart(2, "0")).join("");
+      staged.set(handle, file);
+      return handle;
+    },
+  });
+  Object.defineProperty(globalThis, cfg.takeStagedName, {
+    value: (handle: string) => {
+      const file = staged.get(handle) ?? null;
+      staged.delete(handle);
+      return file;
+    },
+  });
   // A window manager's close then asks first (a beforeunload dialog), and the control process
   // answers it by hiding the window instead: the page and whatever it holds live on.
   page.addEventListener("beforeunload", (event) => event.preventDefault());
@@ -90,6 +116,8 @@ export function chromiumInitScript(): string {
     bridgePath: BRIDGE_PATH,
     windowStatePath: WINDOW_STATE_PATH,
     notifyName: NOTIFY_NAME,
+    stageFileName: STAGE_FILE_NAME,
+    takeStagedName: TAKE_STAGED_NAME,
     members: Object.entries(BRIDGE_MEMBERS),
     maxBridgeBytes: MAX_BRIDGE_BYTES,
   };

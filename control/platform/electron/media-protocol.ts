@@ -110,7 +110,7 @@ export function createMediaProtocol(
             upload: `${base}${UPLOAD_PATH}`,
             token,
           }),
-    takeUpload: (handle) => uploads.take(handle),
+    takeUpload: (handle) => Promise.resolve(uploads.take(handle)),
     dispose() {
       if (disposed) return;
       disposed = true;
