@@ -1,4 +1,5 @@
 // The bridge side of library media: where pages find it, and imports of streamed uploads.
+import { rm } from "node:fs/promises";
 import { UploadTooLargeError } from "../base/media-upload.js";
 import type { BridgeRegistry } from "../bridge/registry.js";
 import type { OkIdAnswer } from "../bridge/records.js";
@@ -21,8 +22,14 @@ export function registerMediaHandlers(bridge: BridgeRegistry, deps: MediaHandler
     try {
       const upload = await media.takeUpload(handle);
       if (!upload) throw new Error("no finished upload has that handle");
-      const row = await library.saveVideoFile(upload.path, ext);
-      return { ok: true, id: row.id };
+      try {
+        const row = await library.saveVideoFile(upload.path, ext);
+        return { ok: true, id: row.id };
+      } catch (error) {
+        // The library gives the file back when it cannot keep it; nobody else wants it.
+        await rm(upload.path, { force: true }).catch(() => undefined);
+        throw error;
+      }
     } catch (error) {
       log(`Importing video failed: ${String(error)}`);
       // Too large is said, not skipped: the Studio shows its import failure.
