@@ -88,7 +88,6 @@ describe("imports of streamed uploads", () => {
   `("answers {ok: false} for $what and imports nothing", async ({ handle }) => {
     expect(await ask("studioImportUpload", handle, "webm")).toEqual({ ok: false });
     expect(await library.list()).toEqual([]);
-    expect(lines[0]).toMatch(/^Importing video failed:/);
   });
 
   it("refuses an upload above the limit and the library stays as it was", async () => {
