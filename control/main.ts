@@ -14,7 +14,12 @@ import {
 } from "./capture/recording-windows/index.js";
 import type { CapturePort } from "./platform/capture-port.js";
 import { createExportSlot, killAll, registerFfmpegHandlers } from "./ffmpeg/index.js";
-import { createLibrary, registerLibraryHandlers } from "./library/index.js";
+import {
+  createLibrary,
+  libraryMediaSource,
+  registerLibraryHandlers,
+  registerMediaHandlers,
+} from "./library/index.js";
 import { createRecordings, registerRecordingHandlers, spoolDir } from "./recording/index.js";
 import type { Platform } from "./platform/port.js";
 import { createPrefs } from "./shell/prefs.js";
@@ -118,6 +123,8 @@ export async function startApp(
     openFolder: (path) => platform.shell.openPath(path),
     log,
   });
+  const media = app.own(platform.media.serveLibraryMedia(libraryMediaSource(library)));
+  registerMediaHandlers(registry, { library, media, log });
   registerFfmpegHandlers(registry, { filePath: library.filePath, log });
   const prefs = createPrefs(platform.userDataDir, log);
   registerSaveFileHandlers(registry, {

@@ -11,6 +11,7 @@ import type {
   LaunchAtStartupSupport,
   LibraryItem,
   LibraryListItem,
+  MediaEndpoint,
   OkAnswer,
   OkIdAnswer,
   Rect,
@@ -68,6 +69,10 @@ export interface BridgeRequests {
   studioOpenFolder: () => void;
   studioImportImage: (bytes: Uint8Array) => OkIdAnswer;
   studioImportVideo: (bytes: Uint8Array, ext: string) => OkIdAnswer;
+  /** Imports a video the page streamed to the media endpoint's upload address. */
+  studioImportUpload: (handle: string, ext: string) => OkIdAnswer;
+  /** Where the page loads library media from and streams uploads to. */
+  mediaEndpoint: () => MediaEndpoint;
   /**
    * `basePng`: the picture the scene is now drawn over, when that is no longer the one
    * `studioReadFile` gave (a crop, or the undo of a saved one); absent when it is unchanged.
@@ -183,6 +188,8 @@ export const BRIDGE_MEMBERS = {
   studioOpenFolder: "request",
   studioImportImage: "request",
   studioImportVideo: "request",
+  studioImportUpload: "request",
+  mediaEndpoint: "request",
   studioSaveScene: "request",
   studioCopy: "request",
   studioSave: "request",

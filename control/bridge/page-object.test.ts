@@ -97,4 +97,29 @@ describe("page bridge object", () => {
     expect(seen).toEqual([40]);
     expect(rethrown).toHaveLength(1);
   });
+
+  it("refuses a call carrying more than the limit before the transport sees it", async () => {
+    const calls: string[] = [];
+    const { api } = buildPageBridge(
+      members,
+      {
+        request: async (name) => void calls.push(name),
+        send: (name) => void calls.push(name),
+      },
+      1024,
+    );
+    await expect(api.studioImportVideo(new Uint8Array(1025), "webm")).rejects.toThrow(
+      /studioImportVideo: bridge message too large/,
+    );
+    await expect(
+      api.studioSaveScene(
+        "shot-1",
+        { annos: [{ text: "x".repeat(1100) }], baseWidth: 1, baseHeight: 1 },
+        null,
+      ),
+    ).rejects.toThrow(/too large/);
+    api.setContentHeight(1);
+    await api.studioImportVideo(new Uint8Array(1000), "webm");
+    expect(calls).toEqual(["setContentHeight", "studioImportVideo"]);
+  });
 });

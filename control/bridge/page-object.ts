@@ -14,17 +14,43 @@ export interface PageBridge {
   dispatch(name: string, payload: unknown): void;
 }
 
+/**
+ * `maxBytes` bounds what one call may carry (bytes and text together): a larger call is refused
+ * here, before the transport sees it, so the page learns why instead of the runtime dying.
+ */
 export function buildPageBridge(
   members: ReadonlyArray<readonly [string, MemberKind]>,
   transport: PageTransport,
+  maxBytes = Infinity,
 ): PageBridge {
   const listeners = new Map<string, Set<(payload: unknown) => void>>();
   const api: Record<string, unknown> = {};
+  const sizeOf = (value: unknown, depth: number): number => {
+    if (typeof value === "string") return value.length;
+    if (value instanceof ArrayBuffer) return value.byteLength;
+    if (ArrayBuffer.isView(value)) return value.byteLength;
+    if (value === null || typeof value !== "object" || depth > 32) return 0;
+    let total = 0;
+    for (const item of Object.values(value)) total += sizeOf(item, depth + 1);
+    return total;
+  };
+  const tooLarge = (name: string, args: unknown[]): Error | null => {
+    const size = sizeOf(args, 0);
+    if (size <= maxBytes) return null;
+    const mb = (n: number) => Math.floor(n / 1048576);
+    return new RangeError(
+      `${name}: bridge message too large (${mb(size)} MB, the limit is ${mb(maxBytes)} MB)`,
+    );
+  };
   for (const [name, kind] of members) {
     if (kind === "request") {
-      api[name] = (...args: unknown[]) => transport.request(name, args);
+      api[name] = (...args: unknown[]) => {
+        const refused = tooLarge(name, args);
+        return refused ? Promise.reject(refused) : transport.request(name, args);
+      };
     } else if (kind === "oneway") {
       api[name] = (...args: unknown[]) => {
+        if (tooLarge(name, args)) return;
         transport.send(name, args);
       };
     } else {

@@ -181,3 +181,13 @@ export interface LaunchAtStartupSupport {
   /** False where nothing would start the application (a run from a source checkout on Linux). */
   available: boolean;
 }
+
+/**
+ * Where pages reach library media: `{media}{id}?t={token}` answers byte ranges, and a POST to
+ * `{upload}?t={token}` streams a file in, answering {handle, size} as JSON.
+ */
+export interface MediaEndpoint {
+  media: string;
+  upload: string;
+  token: string;
+}

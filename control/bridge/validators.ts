@@ -156,6 +156,15 @@ export const REQUEST_ARGS = {
       v.transform((ext) => cleanExt(ext)),
     ),
   ]),
+  // A handle names a file the media endpoint holds; nothing else of it reaches a path.
+  studioImportUpload: v.tuple([
+    v.pipe(v.string(), v.regex(/^[0-9a-f]{32}$/, "not an upload handle")),
+    v.pipe(
+      shortText(MAX_EXT_LENGTH),
+      v.transform((ext) => cleanExt(ext)),
+    ),
+  ]),
+  mediaEndpoint: none,
   studioSaveScene: v.tuple([
     itemId,
     scene,
@@ -226,6 +235,7 @@ export const REFUSALS: { [K in WithArgs]: Refusal<K> } = {
   studioRemove: "reject",
   studioImportImage: { answer: { ok: false } },
   studioImportVideo: { answer: { ok: false } },
+  studioImportUpload: { answer: { ok: false } },
   studioSaveScene: { answer: { ok: false } },
   studioCopy: { answer: { ok: false } },
   studioSave: { answer: { ok: false } },

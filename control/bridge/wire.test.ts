@@ -53,4 +53,14 @@ describe("bridge wire", () => {
     const frame = encodeWire(bytes(1, 2, 3, 4));
     expect(() => decodeWire(frame.subarray(0, frame.byteLength - 1))).toThrow(/cut short/);
   });
+
+  it("refuses a message over the limit on both ends, and takes one at the limit", () => {
+    const frame = encodeWire([bytes(1, 2, 3)]);
+    const limit = frame.byteLength;
+    expect(decodeWire(encodeWire([bytes(1, 2, 3)], limit), limit)).toEqual([bytes(1, 2, 3)]);
+    expect(() => encodeWire([bytes(1, 2, 3, 4)], limit)).toThrow(/too large.*limit is/);
+    // text counts as well as bytes
+    expect(() => encodeWire(["x".repeat(limit)], limit)).toThrow(/too large/);
+    expect(() => decodeWire(encodeWire([bytes(1, 2, 3, 4)]), limit)).toThrow(/too large/);
+  });
 });

@@ -3,7 +3,15 @@
 // self-contained (no outer references) because the Chromium runtime also ships its source into
 // pages.
 
-export function encodeWire(value: unknown): Uint8Array {
+/**
+ * The largest bridge message, header and bytes together. A Chromium page's message crosses
+ * playwright's pipe as base64 text: 48 MB already costs the control process over a gigabyte
+ * and 100 MB takes down Chromium or the control process. Media goes by the media endpoint.
+ */
+export const MAX_BRIDGE_BYTES = 32 * 1024 * 1024;
+
+/** Refuses a message above `maxBytes` before anything of that size is built. */
+export function encodeWire(value: unknown, maxBytes = Infinity): Uint8Array {
   const blobs: Uint8Array[] = [];
   const json = JSON.stringify(value === undefined ? { u: 1 } : { v: value }, (_key, v: unknown) => {
     if (v instanceof Uint8Array) {
@@ -31,6 +39,11 @@ export function encodeWire(value: unknown): Uint8Array {
   );
   let total = 4 + header.byteLength;
   for (const b of blobs) total += b.byteLength;
+  if (total > maxBytes) {
+    throw new RangeError(
+      `bridge message too large: ${total} bytes, the limit is ${maxBytes} (${Math.floor(maxBytes / 1048576)} MB)`,
+    );
+  }
   const out = new Uint8Array(total);
   new DataView(out.buffer).setUint32(0, header.byteLength, true);
   out.set(header, 4);
@@ -42,8 +55,13 @@ export function encodeWire(value: unknown): Uint8Array {
   return out;
 }
 
-export function decodeWire(bytes: Uint8Array): unknown {
+export function decodeWire(bytes: Uint8Array, maxBytes = Infinity): unknown {
   if (bytes.byteLength < 4) throw new Error("bridge message too short");
+  if (bytes.byteLength > maxBytes) {
+    throw new RangeError(
+      `bridge message too large: ${bytes.byteLength} bytes, the limit is ${maxBytes} (${Math.floor(maxBytes / 1048576)} MB)`,
+    );
+  }
   const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
   const headerLength = view.getUint32(0, true);
   if (4 + headerLength > bytes.byteLength) throw new Error("bridge message header cut short");

@@ -10,6 +10,8 @@ export interface LibraryLayout {
   thumbs: string;
   scenes: string;
   index: string;
+  /** Files pages stream in before they are imported. */
+  uploads: string;
 }
 
 export function libraryLayout(userDataDir: string): LibraryLayout {
@@ -21,6 +23,7 @@ export function libraryLayout(userDataDir: string): LibraryLayout {
     thumbs: join(root, "thumbs"),
     scenes: join(root, "scenes"),
     index: join(root, "index.json"),
+    uploads: join(root, "uploads"),
   };
 }
 

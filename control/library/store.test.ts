@@ -1,4 +1,14 @@
-import { mkdir, mkdtemp, readFile, readdir, rm, stat, writeFile } from "node:fs/promises";
+import {
+  copyFile,
+  mkdir,
+  mkdtemp,
+  readFile,
+  readdir,
+  rm,
+  stat,
+  truncate,
+  writeFile,
+} from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import sharp from "sharp";
@@ -8,7 +18,7 @@ import type { ClipSet } from "../ffmpeg/test-support/clips.js";
 import { makeClipSet, makeSilentClip } from "../ffmpeg/test-support/clips.js";
 import type { IndexRow } from "./entry.js";
 import type { Library, LibraryDeps } from "./store.js";
-import { createLibrary, MAX_ENTRIES, MAX_SCENE_BYTES } from "./store.js";
+import { createLibrary, MAX_ENTRIES, MAX_READ_BYTES, MAX_SCENE_BYTES } from "./store.js";
 
 let work: string;
 let clips: ClipSet;
@@ -186,6 +196,69 @@ describe("saveVideo", () => {
     expect(row.ext).toBe("webm");
     expect(await videoFiles()).toEqual([`${row.id}.webm`]);
     expect(await readFile(at("videos", `${row.id}.webm`))).toEqual(bytes);
+  });
+});
+
+describe("saveVideoFile", () => {
+  const videoFiles = async () => (await readdir(at("videos"))).sort();
+  /** A file where uploads land, on the library's disk. */
+  async function upload(from: string): Promise<string> {
+    await mkdir(at("uploads"), { recursive: true });
+    const path = at("uploads", `upload-${Math.random().toString(16).slice(2)}.part`);
+    await copyFile(from, path);
+    return path;
+  }
+
+  it.each`
+    clip          | ext       | stored    | remuxed
+    ${"recorder"} | ${"webm"} | ${"webm"} | ${true}
+    ${"mov"}      | ${"MOV"}  | ${"mov"}  | ${false}
+    ${"alpha"}    | ${"webm"} | ${"mp4"}  | ${false}
+  `("takes over a $clip file as .$stored, as saveVideo does with bytes", async (row) => {
+    const { clip, ext, stored, remuxed } = row as Record<string, string | boolean>;
+    const source = clip === "mov" ? movClip : clip === "alpha" ? clips.alpha : clips.recorder;
+    const path = await upload(source);
+    const saved = await library.saveVideoFile(path, ext as string);
+    expect(saved).toMatchObject({ type: "video", ext: stored, width: 64, height: 48 });
+    expect(await videoFiles()).toEqual([`${saved.id}.${stored as string}`]);
+    expect(await exists(path)).toBe(false);
+    expect(await exists(at("thumbs", `${saved.id}.jpg`))).toBe(true);
+    const file = at("videos", `${saved.id}.${stored as string}`);
+    if (remuxed) expect((await probe(file)).durationSec).toBeGreaterThan(0.9);
+    if (stored === "mov") expect(await readFile(file)).toEqual(await readFile(source));
+    expect((await library.list())[0]?.id).toBe(saved.id);
+  });
+
+  it("keeps a file ffmpeg cannot read whole, and leaves no upload when the save fails", async () => {
+    const kept = await library.saveVideoFile(await upload(clips.notVideo), "webm");
+    expect(await readFile(at("videos", `${kept.id}.webm`))).toEqual(await readFile(clips.notVideo));
+    const missing = at("uploads", "upload-gone.part");
+    await expect(library.saveVideoFile(missing, "mp4")).rejects.toThrow(/ENOENT/);
+    expect(await videoFiles()).toEqual([`${kept.id}.webm`]);
+    expect(await library.list()).toHaveLength(1);
+  });
+});
+
+describe("readPicture and picturePath", () => {
+  it("name the same file, and a file too large for the bridge is refused, not read", async () => {
+    const { id } = await library.saveImage({ png: await tinyPng(40, 30), width: 40, height: 30 });
+    expect(await library.picturePath(id)).toBe(at("images", `${id}.png`));
+    await library.saveScene(
+      id,
+      { annos: [], baseWidth: 12, baseHeight: 10 },
+      null,
+      await tinyPng(12, 10),
+    );
+    expect(await library.picturePath(id)).toBe(at("images", `${id}.edited.png`));
+    expect(Buffer.from(await library.readPicture(id))).toEqual(
+      await readFile(at("images", `${id}.edited.png`)),
+    );
+
+    const video = await library.saveVideo(await readFile(movClip), "mov");
+    expect(await library.picturePath(video.id)).toBe(at("videos", `${video.id}.mov`));
+    await truncate(at("videos", `${video.id}.mov`), MAX_READ_BYTES + 1);
+    await expect(library.readPicture(video.id)).rejects.toThrow(/media URL/);
+    await expect(library.picturePath("../index")).rejects.toThrow(/not a library id/);
   });
 });
 

@@ -1,6 +1,6 @@
 // The on-disk library of screenshots and recordings: folders, index rows, thumbnails, scenes.
 import { randomBytes } from "node:crypto";
-import { mkdir, readFile, rename, rm, writeFile } from "node:fs/promises";
+import { mkdir, open, readFile, rename, rm, stat, writeFile } from "node:fs/promises";
 import { logValue } from "../base/log-text.js";
 import type { LibraryItem, LibraryListItem, SceneData } from "../bridge/records.js";
 import type { ProbeResult } from "../ffmpeg/index.js";
@@ -29,6 +29,11 @@ export const MAX_ENTRIES = 100;
 export const MAX_SCENE_BYTES = 8 * 1024 * 1024;
 /** A 160-pixel-high JPEG stays far below this even for a very wide picture. */
 export const MAX_THUMB_BYTES = 1024 * 1024;
+/**
+ * The largest media file `readPicture` hands out as bytes: bytes cross the bridge, which stops
+ * well below what a recording or a large picture can weigh. Those load from the media URL.
+ */
+export const MAX_READ_BYTES = 24 * 1024 * 1024;
 const JPEG_DATA_URL_PREFIX = "data:image/jpeg;base64,";
 
 /** The media tools a video save runs (the ffmpeg module's by default). */
@@ -108,8 +113,13 @@ export interface Library {
   list(): Promise<readonly IndexRow[]>;
   listWithThumbs(): Promise<LibraryListItem[]>;
   readBytes(id: string): Promise<Uint8Array>;
-  /** What the Studio draws: an image's baked picture when it fits the stored scene, else the media file. */
+  /**
+   * What the Studio draws: an image's baked picture when it fits the stored scene, else the
+   * media file. Refuses files above `MAX_READ_BYTES`.
+   */
   readPicture(id: string): Promise<Uint8Array>;
+  /** The file `readPicture` reads, for streaming it. */
+  picturePath(id: string): Promise<string>;
   filePath(id: string): Promise<string>;
   remove(id: string): Promise<void>;
   openFolder(open: (path: string) => Promise<void>): Promise<void>;
@@ -416,6 +426,33 @@ export function createLibrary(deps: LibraryDeps): Library {
     return ownBytes(await readFile(await filePath(id)));
   }
 
+  /** The first bytes of a file; fewer when it is shorter, none when it cannot be read. */
+  async function readHead(path: string, length: number): Promise<Uint8Array | null> {
+    const file = await open(path).catch(() => null);
+    if (!file) return null;
+    try {
+      const head = Buffer.alloc(length);
+      const { bytesRead } = await file.read(head, 0, length, 0);
+      return head.subarray(0, bytesRead);
+    } catch {
+      return null;
+    } finally {
+      await file.close().catch(() => undefined);
+    }
+  }
+
+  async function picturePath(id: string): Promise<string> {
+    checkId(id);
+    const row = await rowOf(id);
+    if ((row ? itemKind(row) : kindFromId(id)) === "image") {
+      const edited = editedImageFile(layout, id);
+      const head = await readHead(edited, 24);
+      const size = head && pngSize(head);
+      if (size && fitsScene(size, await getScene(id))) return edited;
+    }
+    return mediaFile(layout, id, row);
+  }
+
   return {
     layout,
 
@@ -516,15 +553,17 @@ export function createLibrary(deps: LibraryDeps): Library {
     readBytes,
 
     async readPicture(id) {
-      checkId(id);
-      const row = await rowOf(id);
-      if ((row ? itemKind(row) : kindFromId(id)) === "image") {
-        const edited = await readFile(editedImageFile(layout, id)).catch(() => null);
-        const size = edited && pngSize(edited);
-        if (edited && size && fitsScene(size, await getScene(id))) return ownBytes(edited);
+      const path = await picturePath(id);
+      const { size } = await stat(path);
+      if (size > MAX_READ_BYTES) {
+        throw new TooLargeError(
+          `${id} is ${size} bytes, more than the ${MAX_READ_BYTES} that are read as bytes; it loads from the media URL`,
+        );
       }
-      return readBytes(id);
+      return ownBytes(await readFile(path));
     },
+
+    picturePath,
 
     filePath,
 

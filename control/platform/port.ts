@@ -6,6 +6,7 @@ import type { CaptureSourceKind, Size } from "../base/capture-types.js";
 import type { Disposable } from "../base/lifetime.js";
 import type { CapturePort } from "./capture-port.js";
 import type { HotkeysPort } from "./hotkeys-port.js";
+import type { MediaService } from "./media-port.js";
 import type { UpdateClient } from "./update-port.js";
 import type { RecordingPort } from "./recording-port.js";
 
@@ -149,6 +150,8 @@ export interface Platform {
   capturePort(): CapturePort;
   /** Looks for, downloads and installs newer releases. */
   readonly updates: UpdateClient;
+  /** Library media for our pages by a private URL; served once ready. */
+  readonly media: MediaService;
 
   /** Starts quitting: before-quit handlers, windows closed, will-quit handlers, exit. */
   quit(): void;

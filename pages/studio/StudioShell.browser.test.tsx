@@ -73,12 +73,13 @@ function fakeControl(initial: LibraryListItem[], pending: string | null = null) 
       rows = [row(id), ...rows];
       return { ok: true, id };
     },
-    studioImportVideo: async (bytes, ext) => {
-      calls.push(`studioImportVideo ${bytes.length} ${ext}`);
+    studioImportUpload: async (handle, ext) => {
+      calls.push(`studioImportUpload ${handle} ${ext}`);
       const id = `rec-${next++}`;
       rows = [row(id), ...rows];
       return { ok: true, id };
     },
+    mediaEndpoint: async () => ({ media: "", upload: "", token: "" }),
     studioClose: () => void calls.push("studioClose"),
   };
   return { api, calls, push, rows: () => rows };
@@ -116,7 +117,9 @@ function mount(node: ReactNode) {
 
 /** Mounts the shell and waits until it listens for open requests. */
 async function mountShell(control: ReturnType<typeof fakeControl>) {
-  mount(<StudioShell bridge={control.api} editors={testEditors} />);
+  // The upload's handle stands for the file: its size.
+  const upload = async (file: Blob) => String(file.size);
+  mount(<StudioShell bridge={control.api} editors={testEditors} upload={upload} />);
   await expect.poll(() => control.calls).toContain("studioReady");
 }
 
@@ -359,7 +362,7 @@ describe("dropping files", () => {
     await expect.element(openItem()).toHaveTextContent("video rec-100");
     expect(document.querySelector("[data-drop-overlay]")).toBeNull();
     expect(control.calls.filter((call) => /Import|openStudio/.test(call))).toEqual([
-      "studioImportVideo 5 mkv",
+      "studioImportUpload 5 mkv",
       "studioImportImage 3",
       "openStudio rec-100",
     ]);

@@ -3,6 +3,7 @@ import { App, Button, Card, Tooltip, Typography } from "antd";
 import { useCallback, useEffect, useState, useSyncExternalStore } from "react";
 import type { LibraryItem } from "../../control/bridge/records";
 import type { EditorSlotProps, StudioEditors } from "../shared/editorSlot";
+import type { Uploader } from "../shared/media";
 import { LibraryTray } from "./LibraryTray";
 import { isTextField } from "./shellKeys";
 import { ShortcutHelpDialog } from "./ShortcutHelpDialog";
@@ -19,6 +20,8 @@ export interface StudioShellProps {
   editors: StudioEditors;
   /** The clock the tray's creation times are read against. */
   now?: () => number;
+  /** Streams a dropped video to the control process; by the media endpoint unless given. */
+  upload?: Uploader;
 }
 
 function carriesFiles(transfer: DataTransfer | null): boolean {
@@ -30,8 +33,8 @@ function carriesFiles(transfer: DataTransfer | null): boolean {
 }
 
 /** The Studio window: the open item's editor above, the library tray below. */
-export function StudioShell({ bridge, editors, now }: StudioShellProps) {
-  const [shell] = useState(() => new StudioShellController(bridge));
+export function StudioShell({ bridge, editors, now, upload }: StudioShellProps) {
+  const [shell] = useState(() => new StudioShellController(bridge, upload));
   const state = useSyncExternalStore(shell.subscribe, shell.getSnapshot);
   const entries = useSyncExternalStore(shell.library.subscribe, shell.library.getSnapshot);
   const { modal, message } = App.useApp();

@@ -9,12 +9,11 @@ import {
 } from "./dropImport";
 
 function file(name: string, type: string, content = name): DroppedFile {
-  return {
-    name,
-    type,
-    arrayBuffer: async () => new TextEncoder().encode(content).buffer as ArrayBuffer,
-  };
+  return new File([content], name, { type });
 }
+
+/** Stands for the upload: the handle it answers is the file's text. */
+const upload = (file: Blob) => file.text();
 
 describe("importableFiles", () => {
   it("keeps images and videos in drop order and nothing else", () => {
@@ -56,8 +55,8 @@ function libraryPort(answers: OkIdAnswer[]) {
       calls.push(`image ${new TextDecoder().decode(bytes)}`);
       return answerNext(answers[calls.length - 1] ?? { ok: false });
     },
-    studioImportVideo: (bytes, ext) => {
-      calls.push(`video ${new TextDecoder().decode(bytes)} ${ext}`);
+    studioImportUpload: (handle, ext) => {
+      calls.push(`video ${handle} ${ext}`);
       return answerNext(answers[calls.length - 1] ?? { ok: false });
     },
   };
@@ -76,6 +75,7 @@ describe("importDroppedFiles", () => {
     const done = importDroppedFiles(
       [file("one.png", "image/png"), file("two", "video/webm"), file("three.jpg", "image/jpeg")],
       library.port,
+      upload,
     );
 
     await flush();
@@ -93,9 +93,11 @@ describe("importDroppedFiles", () => {
   it("answers no id when the library takes none", async () => {
     const port: ImportPort = {
       studioImportImage: async () => ({ ok: false }),
-      studioImportVideo: async () => ({ ok: false }),
+      studioImportUpload: async () => ({ ok: false }),
     };
-    await expect(importDroppedFiles([file("a.png", "image/png")], port)).resolves.toBeNull();
+    await expect(
+      importDroppedFiles([file("a.png", "image/png")], port, upload),
+    ).resolves.toBeNull();
   });
 
   it("stops at a request that fails outright", async () => {
@@ -107,10 +109,24 @@ describe("importDroppedFiles", () => {
         if (name === "b.png") throw new Error("bridge gone");
         return { ok: true, id: `shot-${name}` };
       },
-      studioImportVideo: async () => ({ ok: false }),
+      studioImportUpload: async () => ({ ok: false }),
     };
     const files = ["a.png", "b.png", "c.png"].map((name) => file(name, "image/png"));
-    await expect(importDroppedFiles(files, port)).rejects.toThrow("bridge gone");
+    await expect(importDroppedFiles(files, port, upload)).rejects.toThrow("bridge gone");
     expect(calls).toEqual(["a.png", "b.png"]);
+  });
+
+  it("stops at an upload the control process refuses, importing nothing for it", async () => {
+    const calls: string[] = [];
+    const port: ImportPort = {
+      studioImportImage: async () => (calls.push("image"), { ok: true, id: "shot-1" }),
+      studioImportUpload: async () => (calls.push("video"), { ok: true, id: "rec-1" }),
+    };
+    const refused = async () => {
+      throw new Error("upload refused: HTTP 413");
+    };
+    const files = [file("big.mp4", "video/mp4"), file("a.png", "image/png")];
+    await expect(importDroppedFiles(files, port, refused)).rejects.toThrow("413");
+    expect(calls).toEqual([]);
   });
 });

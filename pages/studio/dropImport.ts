@@ -1,13 +1,12 @@
 import type { ScreenRecorder } from "../../control/bridge/contract";
+import type { Uploader } from "../shared/media";
 
 /** What the import needs of a dropped file; `File` has all of it. */
-export interface DroppedFile {
+export interface DroppedFile extends Blob {
   name: string;
-  type: string;
-  arrayBuffer(): Promise<ArrayBuffer>;
 }
 
-export type ImportPort = Pick<ScreenRecorder, "studioImportImage" | "studioImportVideo">;
+export type ImportPort = Pick<ScreenRecorder, "studioImportImage" | "studioImportUpload">;
 
 export type DropKind = "image" | "video";
 
@@ -30,22 +29,23 @@ export function videoExtension(fileName: string): string {
 
 /**
  * Imports the files one after another and answers the id of the first one the library took.
- * A file the library refuses is skipped; a file that cannot be read or a request that fails
- * ends the import there (the returned promise rejects).
+ * Videos stream to the control process by `upload` (they can weigh gigabytes); pictures go as
+ * bytes. A file the library refuses is skipped; a file that cannot be read, an upload refused
+ * or a request that fails ends the import there (the returned promise rejects).
  */
 export async function importDroppedFiles(
   files: readonly DroppedFile[],
   port: ImportPort,
+  upload: Uploader,
 ): Promise<string | null> {
   let firstId: string | null = null;
   for (const file of files) {
     const kind = dropKind(file.type);
     if (kind === null) continue;
-    const bytes = new Uint8Array(await file.arrayBuffer());
     const answer =
       kind === "video"
-        ? await port.studioImportVideo(bytes, videoExtension(file.name))
-        : await port.studioImportImage(bytes);
+        ? await port.studioImportUpload(await upload(file), videoExtension(file.name))
+        : await port.studioImportImage(new Uint8Array(await file.arrayBuffer()));
     if (firstId === null && answer.ok && answer.id) firstId = answer.id;
   }
   return firstId;

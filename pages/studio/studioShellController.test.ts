@@ -46,10 +46,11 @@ function fakeBridge(options: { imports?: OkIdAnswer[]; library?: LibraryListItem
       calls.push("studioImportImage"),
       imports.shift() ?? { ok: false }
     ),
-    studioImportVideo: async (_bytes, ext) => (
-      calls.push(`studioImportVideo ${ext}`),
+    studioImportUpload: async (_handle, ext) => (
+      calls.push(`studioImportUpload ${ext}`),
       imports.shift() ?? { ok: false }
     ),
+    mediaEndpoint: async () => ({ media: "", upload: "", token: "" }),
     studioClose: () => void calls.push("studioClose"),
   };
   return {
@@ -67,7 +68,7 @@ const never = async () => {
 
 function started(options?: Parameters<typeof fakeBridge>[0]) {
   const fake = fakeBridge(options);
-  const shell = new StudioShellController(fake.bridge);
+  const shell = new StudioShellController(fake.bridge, async () => "upload-handle");
   shell.start();
   return { ...fake, shell };
 }
@@ -145,7 +146,7 @@ describe("removing", () => {
 });
 
 function dropped(name: string, type: string): DroppedFile {
-  return { name, type, arrayBuffer: async () => new ArrayBuffer(1) };
+  return new File(["x"], name, { type });
 }
 
 describe("dropping files", () => {
@@ -162,7 +163,7 @@ describe("dropping files", () => {
     expect(outcome).toBe("imported");
     expect(calls).toEqual([
       "studioImportImage",
-      "studioImportVideo mp4",
+      "studioImportUpload mp4",
       "studioImportImage",
       "studioLibrary",
       "openStudio rec-2",

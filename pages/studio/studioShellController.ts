@@ -1,5 +1,6 @@
 import type { ScreenRecorder } from "../../control/bridge/contract";
 import type { LibraryItem } from "../../control/bridge/records";
+import { pageUploader, type Uploader } from "../shared/media";
 import { importDroppedFiles, importableFiles, type DroppedFile } from "./dropImport";
 import { LibraryListModel } from "./libraryListModel";
 import { OpenRequestTracker, type OpenRequest } from "./openRequestTracker";
@@ -16,7 +17,8 @@ export type StudioBridge = Pick<
   | "studioRemove"
   | "studioOpenFolder"
   | "studioImportImage"
-  | "studioImportVideo"
+  | "studioImportUpload"
+  | "mediaEndpoint"
   | "studioClose"
   | "onStudioFlush"
   | "studioFlushed"
@@ -69,7 +71,10 @@ export class StudioShellController {
   private readonly flushers = new Set<() => Promise<void>>();
   private readonly noticeListeners = new Set<(text: string) => void>();
 
-  constructor(private readonly bridge: StudioBridge) {
+  constructor(
+    private readonly bridge: StudioBridge,
+    private readonly upload: Uploader = pageUploader(bridge),
+  ) {
     this.library = new LibraryListModel(() => bridge.studioLibrary());
     this.tracker = new OpenRequestTracker(bridge, (request) => this.openRequested(request));
   }
@@ -207,7 +212,7 @@ export class StudioShellController {
     this.update({ importing: true });
     let firstId: string | null;
     try {
-      firstId = await importDroppedFiles(kept, this.bridge);
+      firstId = await importDroppedFiles(kept, this.bridge, this.upload);
     } catch {
       this.update({ importing: false });
       void this.library.refresh();

@@ -207,6 +207,13 @@ export function fakePlatform(
       downloadUpdate: () => Promise.reject(new Error("no update feed here")),
       quitAndInstall() {},
     },
+    media: {
+      serveLibraryMedia: () => ({
+        endpoint: () => Promise.reject(new Error("no media endpoint here")),
+        takeUpload: () => Promise.resolve(null),
+        dispose() {},
+      }),
+    },
     // As the runtimes do: before-quit, the windows close, will-quit.
     quit() {
       if (quitting) return;

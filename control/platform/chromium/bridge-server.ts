@@ -4,7 +4,7 @@ import type { Page, Route } from "playwright-core";
 import type { BridgeNotifications, NotificationName } from "../../bridge/contract.js";
 import { memberKind } from "../../bridge/contract.js";
 import type { BridgeCaller, BridgeRegistry, PageRole } from "../../bridge/registry.js";
-import { decodeWire, encodeWire } from "../../bridge/wire.js";
+import { decodeWire, encodeWire, MAX_BRIDGE_BYTES } from "../../bridge/wire.js";
 import { NOTIFY_NAME, PAGE_PATH, PRIVATE_ORIGIN } from "./page-init.js";
 
 /** An application window as the bridge sees it: the page it shows now, and its role. */
@@ -80,7 +80,10 @@ export function createBridgeServer(peerOf: (page: Page) => BridgePeer | undefine
       }
       let answer: unknown;
       try {
-        const args = decodeWire(new Uint8Array(request.postDataBuffer() ?? Buffer.alloc(0)));
+        const args = decodeWire(
+          new Uint8Array(request.postDataBuffer() ?? Buffer.alloc(0)),
+          MAX_BRIDGE_BYTES,
+        );
         if (!Array.isArray(args)) throw new Error("bridge arguments must be a list");
         if (memberKind(name) === "oneway") {
           registry.send(name, callerFor(peer), args);
@@ -91,12 +94,16 @@ export function createBridgeServer(peerOf: (page: Page) => BridgePeer | undefine
       } catch (error) {
         answer = { ok: false, error: error instanceof Error ? error.message : String(error) };
       }
+      let body: Uint8Array;
+      try {
+        body = encodeWire(answer, MAX_BRIDGE_BYTES);
+      } catch (error) {
+        // An answer too large for the pipe is refused in its place.
+        const message = `${name}: ${error instanceof Error ? error.message : String(error)}`;
+        body = encodeWire({ ok: false, error: message });
+      }
       await route
-        .fulfill({
-          status: 200,
-          contentType: "application/octet-stream",
-          body: Buffer.from(encodeWire(answer)),
-        })
+        .fulfill({ status: 200, contentType: "application/octet-stream", body: Buffer.from(body) })
         .catch(() => undefined);
     },
   };

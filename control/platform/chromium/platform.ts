@@ -15,7 +15,8 @@ import { createChromiumHotkeys } from "./hotkeys/index.js";
 import { createLoginItem } from "./login-item.js";
 import { createPulseLoopback } from "./pulse-loopback.js";
 import { xdgShell } from "./open-path.js";
-import { BRIDGE_PATH, WINDOW_STATE_PATH } from "./page-init.js";
+import { createMediaServer } from "./media-server.js";
+import { BRIDGE_PATH, PRIVATE_ORIGIN, TAKE_STAGED_NAME, WINDOW_STATE_PATH } from "./page-init.js";
 import { ChromiumRuntime } from "./runtime.js";
 import { createSaveDialog, userFolders } from "./save-dialog.js";
 import { claimInstance, INSTANCE_SOCKET, type InstanceLock } from "./single-instance.js";
@@ -38,6 +39,32 @@ export interface ChromiumPlatformOptions {
 
 export interface ChromiumPlatform extends Platform {
   readonly host: ChromiumHost;
+}
+
+const STAGED_HANDLE = /^[0-9a-f]{32}$/;
+
+/** Where on disk the file is that one of our pages staged under this handle; taken once. */
+async function stagedFilePath(runtime: ChromiumRuntime, handle: string): Promise<string | null> {
+  if (!STAGED_HANDLE.test(handle)) return null;
+  for (const win of runtime.windows) {
+    const page = win.page;
+    if (!page || page.isClosed()) continue;
+    const cdp = await page.context().newCDPSession(page);
+    try {
+      const { result } = await cdp.send("Runtime.evaluate", {
+        expression: `globalThis[${JSON.stringify(TAKE_STAGED_NAME)}]?.(${JSON.stringify(handle)}) ?? null`,
+      });
+      if (result.subtype !== "null" && result.objectId) {
+        const { path } = await cdp.send("DOM.getFileInfo", { objectId: result.objectId });
+        return path || null;
+      }
+    } catch {
+      // A page going away, or an object that is no file: not this one.
+    } finally {
+      await cdp.detach().catch(() => undefined);
+    }
+  }
+  return null;
 }
 
 export function createChromiumPlatform(options: ChromiumPlatformOptions): ChromiumPlatform {
@@ -103,6 +130,14 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): Chromi
     showSaveDialog: createSaveDialog(),
     folders: userFolders(),
     updates: createNoFeedUpdateClient(),
+    media: {
+      serveLibraryMedia: (source) =>
+        createMediaServer(source, {
+          origin: PRIVATE_ORIGIN,
+          log,
+          stagedFile: (handle) => stagedFilePath(runtime, handle),
+        }),
+    },
 
     async claimSingleInstance(onSecondInstance) {
       lock = await claimInstance(

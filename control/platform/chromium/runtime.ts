@@ -105,10 +105,20 @@ export class ChromiumRuntime implements WindowHost, ChromiumHost {
     if (!keeper || !context) return;
     const cdp = await context.newCDPSession(keeper);
     const granted = grant ? ["audioCapture", "videoCapture", "displayCapture"] : [];
-    await cdp.send("Browser.grantPermissions", {
-      origin: PRIVATE_ORIGIN,
-      permissions: granted as never[],
-    });
+    // Our pages load library media from the control process's loopback server, which Chromium
+    // refuses a page outside the loopback space without this grant. Older builds lack the name.
+    const withMedia = [...granted, "loopbackNetwork"];
+    await cdp
+      .send("Browser.grantPermissions", {
+        origin: PRIVATE_ORIGIN,
+        permissions: withMedia as never[],
+      })
+      .catch(() =>
+        cdp.send("Browser.grantPermissions", {
+          origin: PRIVATE_ORIGIN,
+          permissions: granted as never[],
+        }),
+      );
   }
 
   /** Closes Chromium; resolves once it is gone, whatever happened. */

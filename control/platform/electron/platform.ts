@@ -37,6 +37,7 @@ import type { CapturePort } from "../capture-port.js";
 import { createElectronCapturePort } from "./capture/index.js";
 import { createElectronHotkeys } from "./hotkeys/index.js";
 import { handedArgv } from "./launch-args.js";
+import { createMediaProtocol, registerMediaScheme } from "./media-protocol.js";
 import { isOwnPageFrame, isPageFileUrl, pathFlavor, type PathFlavor } from "./page-sender.js";
 import { createElectronUpdateClient } from "./updates.js";
 
@@ -235,6 +236,7 @@ export function createElectronPlatform(options: ElectronPlatformOptions): Platfo
     flavor: pathFlavor(process.platform),
   };
   const preload = join(options.appRoot, "build", "preload", "preload.cjs");
+  registerMediaScheme();
   const windows: ElectronAppWindow[] = [];
   let loginItemArgs = [...options.loginItemArgs];
   // Names of the sources seen in the last listing; a granted stream carries its source's name.
@@ -350,6 +352,10 @@ export function createElectronPlatform(options: ElectronPlatformOptions): Platfo
       (capturePort ??= createElectronCapturePort({ preloadDir: userDataDir, log })),
     folders: { pictures: app.getPath("pictures"), videos: app.getPath("videos") },
     updates: createElectronUpdateClient(),
+    media: {
+      serveLibraryMedia: (source) =>
+        createMediaProtocol(source, { pageFile: page.file, flavor: page.flavor, log }),
+    },
 
     async claimSingleInstance(onSecondInstance) {
       const primary = app.requestSingleInstanceLock({ argv: [...options.argv] });

@@ -4,13 +4,18 @@
 import { contextBridge, ipcRenderer } from "electron";
 import { BRIDGE_MEMBERS } from "../../bridge/contract.js";
 import { buildPageBridge } from "../../bridge/page-object.js";
+import { MAX_BRIDGE_BYTES } from "../../bridge/wire.js";
 
 const members = Object.entries(BRIDGE_MEMBERS);
 
-const bridge = buildPageBridge(members, {
-  request: (name, args) => ipcRenderer.invoke(name, ...args),
-  send: (name, args) => ipcRenderer.send(name, ...args),
-});
+const bridge = buildPageBridge(
+  members,
+  {
+    request: (name, args) => ipcRenderer.invoke(name, ...args),
+    send: (name, args) => ipcRenderer.send(name, ...args),
+  },
+  MAX_BRIDGE_BYTES,
+);
 
 for (const [name, kind] of members) {
   if (kind !== "subscription") continue;

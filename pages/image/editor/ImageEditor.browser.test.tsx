@@ -63,7 +63,7 @@ async function openEditor(
   };
   const bridge: ImageEditorBridge = {
     onStudioOpen: () => () => undefined,
-    studioReadFile: options.read ?? (async () => png),
+    readPicture: options.read ?? (async () => png),
     studioSaveScene: async (_id, scene, thumb) => {
       saves.push({ scene, thumb });
       return { ok: true };

@@ -7,6 +7,7 @@ import {
   loadStudioStyle,
   type StyleStorage,
 } from "../../annotations/model/style";
+import { fetchMedia } from "../../shared/media";
 import { ImageStage } from "../stage/ImageStage";
 import { isTypingTarget } from "../../shared/keyboardFocus";
 import type { ImageStageHandle } from "../stage/stageRender";
@@ -18,7 +19,11 @@ import {
 } from "../../annotations/text-editor/InlineTextEditor";
 import { suppressesDefault } from "./editorKeys";
 import { editedAnnotation } from "./editorState";
-import { ImageEditorController, type ImageEditorEffects } from "./imageEditorController";
+import {
+  ImageEditorController,
+  type ImageEditorBridge,
+  type ImageEditorEffects,
+} from "./imageEditorController";
 import { imageCache, pictureOps, stagePort, type EditorPicture } from "./picture";
 import { inlineEditorLook } from "./textEditing";
 import { markPicturePainted, measureAutoSave } from "./timings";
@@ -37,9 +42,21 @@ function pageStorage(): StyleStorage | null {
   }
 }
 
+function pageBridge(): ImageEditorBridge {
+  const api = bridge();
+  return {
+    onStudioOpen: api.onStudioOpen,
+    studioSaveScene: api.studioSaveScene,
+    studioCopy: api.studioCopy,
+    studioSave: api.studioSave,
+    // By URL: a large picture would not fit in a bridge message.
+    readPicture: (id) => fetchMedia(id, api),
+  };
+}
+
 function pageServices(): ImageEditorServices {
   return {
-    bridge: bridge(),
+    bridge: pageBridge(),
     pictures: pictureOps,
     cache: imageCache,
     storage: pageStorage(),

@@ -106,7 +106,7 @@ function setup(
       openListeners.add(listener);
       return () => void openListeners.delete(listener);
     },
-    studioReadFile: async (id) => {
+    readPicture: async (id) => {
       reads.push(id);
       await readGate.get(id)?.promise;
       const found = files[id];

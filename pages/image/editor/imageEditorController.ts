@@ -26,8 +26,11 @@ import type { PictureCache } from "./imageCache";
 
 export type ImageEditorBridge = Pick<
   ScreenRecorder,
-  "studioReadFile" | "studioSaveScene" | "studioCopy" | "studioSave" | "onStudioOpen"
->;
+  "studioSaveScene" | "studioCopy" | "studioSave" | "onStudioOpen"
+> & {
+  /** the item's picture as the library serves it (by its media URL in the page) */
+  readPicture(id: string): Promise<Uint8Array>;
+};
 
 /** What the editor does with pictures; decoding and baking need a browser. */
 export interface PictureOps<P> {
@@ -198,9 +201,7 @@ export class ImageEditorController<P> {
   }
 
   private readPicture(id: string): Promise<P> {
-    return this.effects.bridge
-      .studioReadFile(id)
-      .then((bytes) => this.effects.pictures.decode(bytes));
+    return this.effects.bridge.readPicture(id).then((bytes) => this.effects.pictures.decode(bytes));
   }
 
   /**

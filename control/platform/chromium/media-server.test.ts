@@ -1,0 +1,169 @@
+// The loopback media server over real sockets and real files.
+import { randomBytes } from "node:crypto";
+import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import type { LibraryMediaServer } from "../media-port.js";
+import { createMediaServer } from "./media-server.js";
+
+const ORIGIN = "https://app.mivra.invalid";
+const MAX_UPLOAD = 1024 * 1024;
+
+let dir: string;
+let server: LibraryMediaServer;
+let clip: Buffer;
+const logs: string[] = [];
+
+beforeEach(() => {
+  dir = mkdtempSync(join(tmpdir(), "mivra-media-"));
+  clip = randomBytes(3 * 1024 * 1024 + 17);
+  writeFileSync(join(dir, "rec-1.webm"), clip);
+  writeFileSync(join(dir, "shot-2.png"), Buffer.from("png bytes"));
+  const files: Record<string, string> = {
+    "rec-1": join(dir, "rec-1.webm"),
+    "shot-2": join(dir, "shot-2.png"),
+  };
+  server = createMediaServer(
+    {
+      isId: (id) => /^(?:shot|rec)-\d+$/.test(id),
+      resolve: async (id) => files[id] ?? null,
+      uploadDir: join(dir, "uploads"),
+      maxUploadBytes: MAX_UPLOAD,
+    },
+    { origin: ORIGIN, log: (line) => logs.push(line) },
+  );
+});
+
+afterEach(() => {
+  server.dispose();
+  rmSync(dir, { recursive: true, force: true });
+  logs.length = 0;
+});
+
+async function get(id: string, headers: Record<string, string> = {}, token?: string) {
+  const endpoint = await server.endpoint();
+  return fetch(`${endpoint.media}${id}?t=${token ?? endpoint.token}`, {
+    headers: { origin: ORIGIN, ...headers },
+  });
+}
+
+describe("media by URL", () => {
+  it("answers ranges byte-exact, the whole file without one, and 416 past the end", async () => {
+    for (const [start, end] of [
+      [0, 0],
+      [1000, 1999],
+      [clip.length - 100, clip.length - 1],
+    ] as const) {
+      const part = await get("rec-1", { range: `bytes=${start}-${end}` });
+      expect(part.status).toBe(206);
+      expect(part.headers.get("content-range")).toBe(`bytes ${start}-${end}/${clip.length}`);
+      expect(Buffer.from(await part.arrayBuffer())).toEqual(clip.subarray(start, end + 1));
+    }
+    const whole = await get("rec-1");
+    expect(whole.status).toBe(200);
+    expect(whole.headers.get("content-type")).toBe("video/webm");
+    expect(whole.headers.get("accept-ranges")).toBe("bytes");
+    expect(whole.headers.get("access-control-allow-origin")).toBe(ORIGIN);
+    expect(Buffer.from(await whole.arrayBuffer()).equals(clip)).toBe(true);
+
+    const past = await get("rec-1", { range: `bytes=${clip.length}-` });
+    expect(past.status).toBe(416);
+    expect(past.headers.get("content-range")).toBe(`bytes */${clip.length}`);
+    const image = await get("shot-2");
+    expect(image.headers.get("content-type")).toBe("image/png");
+    expect(await image.text()).toBe("png bytes");
+  });
+
+  it.each`
+    what                  | id                   | headers                               | token        | status
+    ${"no token"}         | ${"rec-1"}           | ${{}}                                 | ${""}        | ${403}
+    ${"a wrong token"}    | ${"rec-1"}           | ${{}}                                 | ${"0"}       | ${403}
+    ${"another origin"}   | ${"rec-1"}           | ${{ origin: "https://evil.example" }} | ${undefined} | ${403}
+    ${"a path for an id"} | ${"..%2Fshot-2.png"} | ${{}}                                 | ${undefined} | ${400}
+    ${"an unknown id"}    | ${"rec-9"}           | ${{}}                                 | ${undefined} | ${404}
+  `("refuses $what with $status", async ({ id, headers, token, status }) => {
+    const answer = await get(id as string, headers as Record<string, string>, token as string);
+    expect(answer.status).toBe(status);
+    expect(await answer.arrayBuffer()).toHaveProperty("byteLength", 0);
+    // A stranger gets no CORS grant that would let a page read even the refusal.
+    const grant = answer.headers.get("access-control-allow-origin");
+    expect(grant).toBe(status === 403 && "origin" in headers ? null : ORIGIN);
+  });
+
+  it("answers a preflight of our origin with the loopback grant", async () => {
+    const endpoint = await server.endpoint();
+    const answer = await fetch(`${endpoint.upload}?t=${endpoint.token}`, {
+      method: "OPTIONS",
+      headers: {
+        origin: ORIGIN,
+        "access-control-request-method": "POST",
+        "access-control-request-private-network": "true",
+      },
+    });
+    expect(answer.status).toBe(204);
+    expect(answer.headers.get("access-control-allow-private-network")).toBe("true");
+    expect(answer.headers.get("access-control-allow-origin")).toBe(ORIGIN);
+  });
+
+  it("stops answering once disposed", async () => {
+    const endpoint = await server.endpoint();
+    server.dispose();
+    await expect(server.endpoint()).rejects.toThrow(/closed/);
+    await expect(
+      fetch(`${endpoint.media}rec-1?t=${endpoint.token}`, { headers: { origin: ORIGIN } }),
+    ).rejects.toThrow();
+  });
+});
+
+describe("uploads", () => {
+  async function post(body: Uint8Array | ReadableStream<Uint8Array>, token?: string) {
+    const endpoint = await server.endpoint();
+    return fetch(`${endpoint.upload}?t=${token ?? endpoint.token}`, {
+      method: "POST",
+      headers: { origin: ORIGIN },
+      body,
+      duplex: "half",
+    } as RequestInit);
+  }
+  const uploads = () => readdirSync(join(dir, "uploads"));
+
+  it("writes the body to a file handed over once by its handle", async () => {
+    const body = randomBytes(MAX_UPLOAD);
+    const answer = await post(body);
+    expect(answer.status).toBe(200);
+    const { handle, size } = (await answer.json()) as { handle: string; size: number };
+    expect(size).toBe(MAX_UPLOAD);
+    const file = await server.takeUpload(handle);
+    expect(file && readFileSync(file.path).equals(body)).toBe(true);
+    expect(await server.takeUpload(handle)).toBeNull();
+    expect(await server.takeUpload("../index.json")).toBeNull();
+  });
+
+  it("refuses a body over the limit, by its length or as it streams, and keeps nothing", async () => {
+    const declared = await post(randomBytes(MAX_UPLOAD + 1));
+    expect(declared.status).toBe(413);
+    // Sent in chunks without a length: refused once the limit is passed.
+    const chunks = new ReadableStream<Uint8Array>({
+      start(controller) {
+        for (let i = 0; i < 5; i++) controller.enqueue(randomBytes(MAX_UPLOAD / 2));
+        controller.close();
+      },
+    });
+    const streamed = await post(chunks).then(
+      (answer) => answer.status,
+      () => "dropped",
+    );
+    expect([413, "dropped"]).toContain(streamed);
+    expect(uploads()).toEqual([]);
+    expect(logs.some((line) => line.includes("larger than"))).toBe(true);
+  });
+
+  it("takes no upload without the token", async () => {
+    expect((await post(Buffer.from("x"), "wrong")).status).toBe(403);
+    expect(await post(Buffer.from("x")).then((a) => a.status)).toBe(200);
+    expect(uploads()).toHaveLength(1);
+    server.dispose();
+    await expect.poll(() => uploads()).toEqual([]);
+  });
+});

@@ -1,0 +1,182 @@
+// Library media in the Chromium runtime: a loopback HTTP server in the control process. Whatever
+// a route on the private origin answers crosses playwright's pipe as base64 text, which large
+// files cannot; a socket streams them from disk. Only our pages get its token.
+import { randomBytes } from "node:crypto";
+import { createReadStream } from "node:fs";
+import { stat } from "node:fs/promises";
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
+import { pipeline } from "node:stream/promises";
+import {
+  corsHeaders,
+  fromOrigin,
+  mediaHead,
+  MEDIA_PATH,
+  routeMediaRequest,
+  UPLOAD_PATH,
+  type MediaEndpoint,
+  type MediaRequest,
+} from "../../base/media-http.js";
+import { createUploadStore, UploadTooLargeError } from "../../base/media-upload.js";
+import type { LibraryMediaServer, LibraryMediaSource } from "../media-port.js";
+
+export interface MediaServerOptions {
+  /** The origin of our pages; requests from anywhere else are refused. */
+  origin: string;
+  log: (line: string) => void;
+  /** The path on disk of a file one of our pages handed over by this handle, once. */
+  stagedFile?: (handle: string) => Promise<string | null>;
+}
+
+function headerOf(request: IncomingMessage, name: string): string | null {
+  const value = request.headers[name];
+  return typeof value === "string" ? value : null;
+}
+
+function declaredLength(request: IncomingMessage): number | null {
+  const value = headerOf(request, "content-length");
+  return value !== null && /^\d+$/.test(value) ? Number(value) : null;
+}
+
+export function createMediaServer(
+  source: LibraryMediaSource,
+  options: MediaServerOptions,
+): LibraryMediaServer {
+  const token = randomBytes(32).toString("hex");
+  const uploads = createUploadStore(source.uploadDir, source.maxUploadBytes);
+  const ownPage = (request: MediaRequest) => fromOrigin(request, options.origin);
+  let opened: Promise<{ server: Server; endpoint: MediaEndpoint }> | null = null;
+  let disposed = false;
+
+  function refuse(res: ServerResponse, status: number, headers: Record<string, string>): void {
+    res.writeHead(status, { ...headers, "Content-Length": "0" });
+    res.end();
+  }
+
+  async function sendMedia(
+    req: IncomingMessage,
+    res: ServerResponse,
+    id: string,
+    cors: Record<string, string>,
+  ): Promise<void> {
+    const path = await source.resolve(id);
+    const info = path ? await stat(path).catch(() => null) : null;
+    if (!path || !info?.isFile()) {
+      refuse(res, 404, cors);
+      return;
+    }
+    const head = mediaHead(path, info.size, headerOf(req, "range"));
+    res.writeHead(head.status, { ...cors, ...head.headers });
+    if (req.method === "HEAD" || !head.body) {
+      res.end();
+      return;
+    }
+    // A player that seeks drops its request; that is no failure.
+    await pipeline(
+      createReadStream(path, { start: head.body.start, end: head.body.end }),
+      res,
+    ).catch(() => undefined);
+  }
+
+  async function receiveUpload(
+    req: IncomingMessage,
+    res: ServerResponse,
+    cors: Record<string, string>,
+  ): Promise<void> {
+    try {
+      const { handle, size } = await uploads.receive(req, declaredLength(req));
+      const body = JSON.stringify({ handle, size });
+      res.writeHead(200, {
+        ...cors,
+        "Content-Type": "application/json",
+        "Content-Length": String(Buffer.byteLength(body)),
+      });
+      res.end(body);
+    } catch (error) {
+      options.log(`Receiving an upload failed: ${String(error)}`);
+      const status = error instanceof UploadTooLargeError ? 413 : 500;
+      // The rest of the body is not read: the connection goes once the answer is out.
+      res.writeHead(status, { ...cors, "Content-Length": "0", Connection: "close" });
+      res.end(() => req.socket?.destroy());
+    }
+  }
+
+  async function answer(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    const request: MediaRequest = {
+      method: req.method ?? "GET",
+      url: req.url ?? "/",
+      origin: headerOf(req, "origin"),
+      referer: headerOf(req, "referer"),
+    };
+    const route = routeMediaRequest(request, { ownPage, token, isId: source.isId });
+    // A stranger learns nothing, not even through CORS.
+    const cors = ownPage(request) ? corsHeaders(options.origin, route.kind === "preflight") : {};
+    switch (route.kind) {
+      case "refused":
+        refuse(res, route.status, cors);
+        return;
+      case "preflight":
+        refuse(res, 204, cors);
+        return;
+      case "upload":
+        await receiveUpload(req, res, cors);
+        return;
+      case "media":
+        await sendMedia(req, res, route.id, cors);
+        return;
+    }
+  }
+
+  function open(): Promise<{ server: Server; endpoint: MediaEndpoint }> {
+    opened ??= new Promise((resolve, reject) => {
+      const server = createServer((req, res) => {
+        answer(req, res).catch((error: unknown) => {
+          options.log(`Serving library media failed: ${String(error)}`);
+          if (!res.headersSent) refuse(res, 500, {});
+          else res.destroy();
+        });
+      });
+      server.once("error", reject);
+      server.listen(0, "127.0.0.1", () => {
+        const address = server.address();
+        if (address === null || typeof address === "string") {
+          reject(new Error("the media server has no port"));
+          return;
+        }
+        const base = `http://127.0.0.1:${address.port}`;
+        resolve({
+          server,
+          endpoint: {
+            media: `${base}${MEDIA_PATH}`,
+            upload: `${base}${UPLOAD_PATH}`,
+            token,
+          },
+        });
+      });
+    });
+    return opened;
+  }
+
+  return {
+    async endpoint() {
+      if (disposed) throw new Error("the media server is closed");
+      return (await open()).endpoint;
+    },
+    async takeUpload(handle) {
+      const posted = uploads.take(handle);
+      if (posted || typeof handle !== "string" || !options.stagedFile) return posted;
+      const path = await options.stagedFile(handle);
+      return path ? uploads.copyIn(path) : null;
+    },
+    dispose() {
+      if (disposed) return;
+      disposed = true;
+      void opened
+        ?.then(({ server }) => {
+          server.close();
+          server.closeAllConnections();
+        })
+        .catch(() => undefined);
+      void uploads.dispose().catch(() => undefined);
+    },
+  };
+}

@@ -1,0 +1,388 @@
+// Library media in the real application: big videos stream by URL with byte ranges and play in
+// a page on the private origin, dropped videos are taken from disk, and bridge messages too large
+// for the pipe are refused while the application runs on.
+import { spawnSync } from "node:child_process";
+import {
+  closeSync,
+  mkdtempSync,
+  openSync,
+  readdirSync,
+  readFileSync,
+  readSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from "node:fs";
+import { truncate } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import type { Page } from "playwright-core";
+import sharp from "sharp";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { ScreenRecorder } from "../control/bridge/contract.js";
+import type { IndexRow } from "../control/library/entry.js";
+import { ffmpegPath } from "../control/base/media-programs.js";
+import { startApp, startXvfb, waitFor, type RunningApp, type XDisplay } from "./harness.js";
+
+declare global {
+  interface Window {
+    screenRecorder: ScreenRecorder;
+  }
+}
+
+const ORIGIN = "https://app.mivra.invalid";
+const MB = 1024 * 1024;
+
+let x: XDisplay;
+let app: RunningApp;
+let recorder: Page;
+let studio: Page;
+let work: string;
+/** A real WebM of about 200 MB: a high-rate clip copied end to end. */
+let bigClip: string;
+let smallClip: string;
+
+function ffmpeg(args: string[]): void {
+  const run = spawnSync(ffmpegPath, ["-loglevel", "error", "-y", ...args], { encoding: "utf8" });
+  if (run.status !== 0) throw new Error(`ffmpeg failed: ${run.stderr}`);
+}
+
+beforeAll(async () => {
+  work = mkdtempSync(join(tmpdir(), "mivra-media-e2e-"));
+  const dense = join(work, "dense.webm");
+  // Near-lossless at 40 Mbit/s, so few seconds weigh a lot.
+  ffmpeg([
+    ...["-f", "lavfi", "-i", "testsrc2=size=1280x720:rate=30", "-t", "4"],
+    ...["-c:v", "libvpx", "-b:v", "40M", "-minrate", "40M", "-maxrate", "40M"],
+    ...["-bufsize", "8M", "-qmin", "0", "-qmax", "4", "-deadline", "realtime", "-cpu-used", "8"],
+    dense,
+  ]);
+  const loops = Math.ceil((200 * MB) / statSync(dense).size);
+  bigClip = join(work, "big.webm");
+  ffmpeg(["-stream_loop", String(loops), "-i", dense, "-c", "copy", bigClip]);
+  smallClip = join(work, "clip.webm");
+  ffmpeg([
+    "-f",
+    "lavfi",
+    "-i",
+    "testsrc2=size=320x240:rate=30",
+    "-t",
+    "2",
+    "-c:v",
+    "libvpx",
+    smallClip,
+  ]);
+
+  x = await startXvfb();
+  app = await startApp(x, ["--hidden"]);
+  recorder = await app.page("recorder");
+  await recorder.evaluate(() => window.screenRecorder.openStudio(""));
+  studio = await app.page("studio");
+}, 120_000);
+
+afterAll(async () => {
+  await app?.stop();
+  x?.stop();
+  rmSync(work, { recursive: true, force: true });
+});
+
+/** The bytes of a file at an offset, read here to compare with what the page got. */
+function bytesAt(path: string, start: number, length: number): number[] {
+  const fd = openSync(path, "r");
+  try {
+    const buffer = Buffer.alloc(length);
+    readSync(fd, buffer, 0, length, start);
+    return Array.from(buffer);
+  } finally {
+    closeSync(fd);
+  }
+}
+
+function libraryRow(id: string): IndexRow | undefined {
+  const rows = JSON.parse(
+    readFileSync(join(app.userData, "library", "index.json"), "utf8"),
+  ) as IndexRow[];
+  return rows.find((row) => row.id === id);
+}
+
+/** A file input in the page holding the file from disk: a File the browser reads as it sends. */
+async function pickFile(page: Page, path: string): Promise<void> {
+  await page.evaluate(() => {
+    document.querySelector("#mivra-test-file")?.remove();
+    const input = document.createElement("input");
+    input.type = "file";
+    input.id = "mivra-test-file";
+    input.style.display = "none";
+    document.body.append(input);
+  });
+  // Through DevTools itself: playwright sends no file above 50 MB to a browser it attached to.
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    const { result } = await cdp.send("Runtime.evaluate", {
+      expression: 'document.querySelector("#mivra-test-file")',
+    });
+    await cdp.send("DOM.setFileInputFiles", { files: [path], objectId: result.objectId! });
+  } finally {
+    await cdp.detach().catch(() => undefined);
+  }
+}
+
+/** Hands the picked file over as a dropped one is, and imports it; answers the import's answer. */
+async function importPicked(page: Page, ext: string) {
+  return page.evaluate(async (extension) => {
+    const file = document.querySelector<HTMLInputElement>("#mivra-test-file")!.files![0]!;
+    const stage = (window as unknown as { __mivraStageFile: (f: File) => string }).__mivraStageFile;
+    return window.screenRecorder.studioImportUpload(stage(file), extension).catch(String);
+  }, ext);
+}
+
+function rssKb(pid: number): number {
+  const status = readFileSync(`/proc/${pid}/status`, "utf8");
+  return Number(/VmRSS:\s+(\d+)/.exec(status)?.[1] ?? 0);
+}
+
+describe("a 200 MB library video by URL", () => {
+  let id: string;
+  let stored: string;
+
+  beforeAll(async () => {
+    await pickFile(recorder, bigClip);
+    const answer = await importPicked(recorder, "webm");
+    if (typeof answer === "string" || !answer.ok) {
+      throw new Error(`import failed: ${JSON.stringify(answer)}`);
+    }
+    id = answer.id;
+    stored = join(app.userData, "library", "videos", `${id}.webm`);
+    expect(libraryRow(id)).toMatchObject({ ext: "webm", width: 1280, height: 720 });
+    expect(statSync(stored).size).toBeGreaterThan(190 * MB);
+  }, 120_000);
+
+  it("answers ranges byte-exact anywhere in the file", async () => {
+    const size = statSync(stored).size;
+    const ranges = [
+      [0, 63],
+      [Math.floor(size / 2), Math.floor(size / 2) + 4095],
+      [size - 100, size - 1],
+    ] as const;
+    const got = await recorder.evaluate(
+      async ({ item, spans }) => {
+        const { media, token } = await window.screenRecorder.mediaEndpoint();
+        return Promise.all(
+          spans.map(async ([start, end]) => {
+            const response = await fetch(`${media}${item}?t=${token}`, {
+              headers: { range: `bytes=${start}-${end}` },
+            });
+            return {
+              status: response.status,
+              range: response.headers.get("content-range"),
+              type: response.headers.get("content-type"),
+              bytes: Array.from(new Uint8Array(await response.arrayBuffer())),
+            };
+          }),
+        );
+      },
+      { item: id, spans: ranges.map((r) => [...r]) },
+    );
+    ranges.forEach(([start, end], i) => {
+      expect(got[i]).toMatchObject({
+        status: 206,
+        range: `bytes ${start}-${end}/${size}`,
+        type: "video/webm",
+      });
+      expect(got[i]!.bytes).toEqual(bytesAt(stored, start, end - start + 1));
+    });
+  });
+
+  it("plays in a video element of our page, and seeks to its end", async () => {
+    const played = await studio.evaluate(async (item) => {
+      const { media, token } = await window.screenRecorder.mediaEndpoint();
+      const video = document.createElement("video");
+      video.crossOrigin = "anonymous";
+      video.muted = true;
+      video.src = `${media}${item}?t=${token}`;
+      document.body.append(video);
+      const event = (name: string) =>
+        new Promise<void>((resolve, reject) => {
+          video.addEventListener(name, () => resolve(), { once: true });
+          video.addEventListener("error", () => reject(new Error(video.error?.message)), {
+            once: true,
+          });
+        });
+      await Promise.all([event("playing"), video.play()]);
+      const width = video.videoWidth;
+      const duration = video.duration;
+      video.pause();
+      video.currentTime = duration - 0.5;
+      await event("seeked");
+      const at = video.currentTime;
+      video.remove();
+      return { width, duration, at };
+    }, id);
+    expect(played.width).toBe(1280);
+    expect(played.duration).toBeGreaterThan(100);
+    expect(played.at).toBeGreaterThan(played.duration - 1);
+  });
+
+  it("is refused as bytes by studioReadFile, with a clear error, and the app serves on", async () => {
+    const refused = await studio.evaluate(
+      (item) => window.screenRecorder.studioReadFile(item).then(() => "read", String),
+      id,
+    );
+    expect(refused).toMatch(/media URL/);
+    expect(
+      await studio.evaluate(() => window.screenRecorder.studioLibrary().then((l) => l.length)),
+    ).toBeGreaterThan(0);
+  });
+});
+
+describe("pictures by URL", () => {
+  it("load in an image of our page, untainted, at their own size", async () => {
+    const png = await sharp({
+      create: { width: 320, height: 200, channels: 3, background: "#3366cc" },
+    })
+      .png()
+      .toBuffer();
+    const pixel = await recorder.evaluate(async (bytes) => {
+      const answer = await window.screenRecorder.studioImportImage(Uint8Array.from(bytes));
+      if (!answer.ok) throw new Error("import failed");
+      const { media, token } = await window.screenRecorder.mediaEndpoint();
+      const image = new Image();
+      image.crossOrigin = "anonymous";
+      image.src = `${media}${answer.id}?t=${token}`;
+      await image.decode();
+      const canvas = document.createElement("canvas");
+      canvas.width = image.naturalWidth;
+      canvas.height = image.naturalHeight;
+      const context = canvas.getContext("2d")!;
+      context.drawImage(image, 0, 0);
+      return {
+        size: [image.naturalWidth, image.naturalHeight],
+        rgb: [...context.getImageData(5, 5, 1, 1).data].slice(0, 3),
+      };
+    }, Array.from(png));
+    expect(pixel).toEqual({ size: [320, 200], rgb: [0x33, 0x66, 0xcc] });
+  });
+});
+
+describe("refusals", () => {
+  it("answers 403 without our token or origin and 400 or 404 for ids that are no item", async () => {
+    const { media, token } = await recorder.evaluate(() => window.screenRecorder.mediaEndpoint());
+    const item = (await recorder.evaluate(() => window.screenRecorder.studioLibrary()))[0]!.id;
+    const status = (path: string, headers: Record<string, string> = { origin: ORIGIN }) =>
+      fetch(`${media}${path}`, { headers }).then((r) => r.status);
+    expect(await status(`${item}?t=${token}`)).toBe(200);
+    expect(await status(item)).toBe(403);
+    expect(await status(`${item}?t=${token.slice(1)}x`)).toBe(403);
+    expect(await status(`${item}?t=${token}`, { origin: "https://evil.example" })).toBe(403);
+    expect(await status(`${item}?t=${token}`, {})).toBe(403);
+    expect(await status(`${encodeURIComponent("../index.json")}?t=${token}`)).toBe(400);
+    expect(await status(`rec-1?t=${token}`)).toBe(404);
+    // From our page too, where a refusal can be read.
+    const fromPage = await recorder.evaluate(
+      async ({ address, id }) => (await fetch(`${address}${id}?t=wrong`)).status,
+      { address: media, id: item },
+    );
+    expect(fromPage).toBe(403);
+  });
+
+  it("refuses 200 MB sent to a bridge member on the page, and the app runs on", async () => {
+    const answer = await studio.evaluate(() =>
+      window.screenRecorder
+        .studioImportVideo(new Uint8Array(200 * 1024 * 1024), "webm")
+        .then(() => "sent", String),
+    );
+    expect(answer).toMatch(
+      /studioImportVideo: bridge message too large \(200 MB, the limit is 32 MB\)/,
+    );
+    // A page that goes around the bridge object is refused by the control process. (Much
+    // more would break this test's own DevTools connection, which sees every request body.)
+    const raw = await studio.evaluate(async (origin) => {
+      const response = await fetch(`${origin}/__bridge/studioImportImage`, {
+        method: "POST",
+        body: new Uint8Array(33 * 1024 * 1024),
+      });
+      return new TextDecoder().decode(await response.arrayBuffer());
+    }, ORIGIN);
+    expect(raw).toMatch(/too large/);
+    expect(app.proc.exitCode).toBeNull();
+    expect(
+      await studio.evaluate(() => window.screenRecorder.studioLibrary().then((l) => l.length)),
+    ).toBeGreaterThan(0);
+  });
+});
+
+describe("dropped videos", () => {
+  async function dropPicked(): Promise<void> {
+    await studio.evaluate(() => {
+      const file = document.querySelector<HTMLInputElement>("#mivra-test-file")!.files![0]!;
+      const transfer = new DataTransfer();
+      transfer.items.add(file);
+      const target = document.querySelector("main")!;
+      for (const type of ["dragenter", "dragover", "drop"]) {
+        target.dispatchEvent(
+          new DragEvent(type, { bubbles: true, cancelable: true, dataTransfer: transfer }),
+        );
+      }
+    });
+  }
+
+  it("a dropped clip is taken from disk, imported and opened in the Studio", async () => {
+    const before = await studio.evaluate(() => window.screenRecorder.studioLibrary());
+    await pickFile(studio, smallClip);
+    await dropPicked();
+    const added = await waitFor("the dropped clip in the library", async () => {
+      const now = await studio.evaluate(() => window.screenRecorder.studioLibrary());
+      return now.length > before.length ? now[0]! : null;
+    });
+    expect(added).toMatchObject({ type: "video", ext: "webm", width: 320, height: 240 });
+    expect(added.durationSec).toBeGreaterThan(1.5);
+    await waitFor("the Studio showing the clip", async () =>
+      (await studio.evaluate(() =>
+        document.querySelector("[data-window=studio]")?.getAttribute("data-active-id"),
+      )) === added.id
+        ? true
+        : null,
+    );
+    expect(readdirSync(join(app.userData, "library", "uploads"))).toEqual([]);
+  });
+
+  it("a file over the 8 GB limit is refused with the Studio's import failure", async () => {
+    const huge = join(work, "huge.mp4");
+    writeFileSync(huge, "");
+    // Sparse: nothing of it is on disk.
+    await truncate(huge, 8 * 1024 * MB + 1);
+    await pickFile(studio, huge);
+    await dropPicked();
+    await waitFor("the import failure", async () =>
+      (await studio.getByText("Nhập tệp thất bại.").count()) > 0 ? true : null,
+    );
+    expect(app.output()).toMatch(/Importing video failed: .*larger than 8589934592 bytes/);
+    expect(
+      await studio.evaluate(() => window.screenRecorder.studioLibrary().then((l) => l.length)),
+    ).toBeGreaterThan(0);
+    rmSync(huge);
+  });
+
+  it("a 1 GB file goes to the library without the control process growing", async () => {
+    const gig = join(work, "gig.mp4");
+    writeFileSync(gig, "");
+    await truncate(gig, 1024 * MB);
+    await pickFile(recorder, gig);
+    const pid = app.proc.pid!;
+    const baseline = rssKb(pid);
+    let peak = baseline;
+    const sampler = setInterval(() => (peak = Math.max(peak, rssKb(pid))), 50);
+    let answer: Awaited<ReturnType<typeof importPicked>>;
+    try {
+      answer = await importPicked(recorder, "mp4");
+    } finally {
+      clearInterval(sampler);
+    }
+    expect(answer).toMatchObject({ ok: true });
+    const id = (answer as { id: string }).id;
+    expect(statSync(join(app.userData, "library", "videos", `${id}.mp4`)).size).toBe(1024 * MB);
+    expect((peak - baseline) / 1024).toBeLessThan(100);
+    await recorder.evaluate((item) => window.screenRecorder.studioRemove(item), id);
+    rmSync(gig);
+  }, 120_000);
+});

@@ -1,0 +1,70 @@
+// Library media by URL: pictures and videos load from the control process's media endpoint
+// and dropped videos stream to it, so big files never travel inside a bridge message.
+import type { ScreenRecorder } from "../../control/bridge/contract";
+import type { MediaEndpoint } from "../../control/bridge/records";
+import { bridge } from "./bridge";
+
+export type MediaPort = Pick<ScreenRecorder, "mediaEndpoint">;
+
+/** Streams a file to the control process and answers its upload handle. */
+export type Uploader = (file: Blob) => Promise<string>;
+
+const endpoints = new WeakMap<MediaPort, Promise<MediaEndpoint>>();
+
+/** Asked once per bridge; a failed ask is asked again next time. */
+function endpointOf(port: MediaPort): Promise<MediaEndpoint> {
+  let endpoint = endpoints.get(port);
+  if (!endpoint) {
+    endpoint = port.mediaEndpoint();
+    endpoints.set(port, endpoint);
+    endpoint.catch(() => endpoints.delete(port));
+  }
+  return endpoint;
+}
+
+function withToken(address: string, token: string): string {
+  return `${address}${address.includes("?") ? "&" : "?"}t=${encodeURIComponent(token)}`;
+}
+
+/**
+ * The address of item `id`'s media (an image's current picture). Media elements and images
+ * that load it need `crossOrigin = "anonymous"`: the endpoint answers only requests that say
+ * which page they come from.
+ */
+export async function mediaUrl(id: string, port: MediaPort = bridge()): Promise<string> {
+  const { media, token } = await endpointOf(port);
+  return withToken(media + encodeURIComponent(id), token);
+}
+
+/** The item's media file as bytes, loaded by URL. */
+export async function fetchMedia(id: string, port: MediaPort = bridge()): Promise<Uint8Array> {
+  const response = await fetch(await mediaUrl(id, port));
+  if (!response.ok) throw new Error(`loading ${id} failed: HTTP ${response.status}`);
+  return new Uint8Array(await response.arrayBuffer());
+}
+
+/** Set by a runtime that takes files from disk by reference instead of by upload. */
+interface StagingGlobals {
+  __mivraStageFile?: (file: Blob) => string;
+}
+
+/**
+ * How this page hands a dropped file over: by reference where the runtime reads it from disk
+ * itself (the Chromium runtime, whose request bodies all cross a DevTools pipe), else posted.
+ */
+export function pageUploader(port: MediaPort = bridge()): Uploader {
+  const stage = (globalThis as StagingGlobals).__mivraStageFile;
+  return stage ? async (file) => stage(file) : httpUploader(port);
+}
+
+/** Posts the file as it is on disk; the browser streams it, the control process writes it out. */
+export function httpUploader(port: MediaPort = bridge()): Uploader {
+  return async (file) => {
+    const { upload, token } = await endpointOf(port);
+    const response = await fetch(withToken(upload, token), { method: "POST", body: file });
+    if (!response.ok) throw new Error(`upload refused: HTTP ${response.status}`);
+    const answer = (await response.json()) as { handle?: unknown };
+    if (typeof answer.handle !== "string") throw new Error("upload answered no handle");
+    return answer.handle;
+  };
+}
