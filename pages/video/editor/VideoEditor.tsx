@@ -15,7 +15,7 @@ import {
   type PlayerPort,
   type VideoEditorEffects,
 } from "./videoEditorController";
-import { blobSources } from "./videoSource";
+import { mediaSources } from "./videoSource";
 import { metaText } from "./metaText";
 
 /** Strips fetched in this page, shared by every item (an item's frames never change). */
@@ -39,7 +39,7 @@ function pageServices(): VideoEditorServices {
   const api = bridge();
   return {
     bridge: api,
-    sources: blobSources(api),
+    sources: mediaSources(api),
     captureFrame: framePng,
     filmstrips: { get: () => pageFilmstrips, set: (cache) => (pageFilmstrips = cache) },
     log: (context, error) => console.error(context, error),
@@ -188,6 +188,9 @@ export function VideoEditorView({
               <video
                 ref={video}
                 src={source}
+                // the media address answers only requests that name their page; it also keeps
+                // frame captures from tainting the canvas
+                crossOrigin="anonymous"
                 preload="auto"
                 playsInline
                 onLoadedMetadata={editor.loadedMetadata}

@@ -1,7 +1,6 @@
-// Where the player gets an item's file. Behind an interface so that the player can stream from
-// a private media address; until one exists the page reads the file whole into a Blob.
-import type { ScreenRecorder } from "../../../control/bridge/contract";
-import { videoMimeType } from "./playback";
+// Where the player gets an item's file: streamed from the private media address, so a recording
+// of any length plays without the page holding it.
+import { mediaUrl, type MediaPort } from "../../shared/media";
 
 export interface VideoSource {
   /** an address the player can load */
@@ -14,18 +13,11 @@ export interface VideoSources {
   open(id: string, ext: string): Promise<VideoSource>;
 }
 
-/**
- * The whole file in page memory, typed for its extension (an untyped Blob for the others).
- * Fine for short clips; a recording of several gigabytes does not fit a page.
- */
-export function blobSources(bridge: Pick<ScreenRecorder, "studioReadFile">): VideoSources {
+/** The private media address of the item; the player asks it for byte ranges as it plays. */
+export function mediaSources(port: MediaPort): VideoSources {
   return {
-    async open(id, ext) {
-      const bytes = await bridge.studioReadFile(id);
-      const type = videoMimeType(ext);
-      const blob = new Blob([bytes as Uint8Array<ArrayBuffer>], type ? { type } : {});
-      const url = URL.createObjectURL(blob);
-      return { url, release: () => URL.revokeObjectURL(url) };
+    async open(id) {
+      return { url: await mediaUrl(id, port), release: () => undefined };
     },
   };
 }
