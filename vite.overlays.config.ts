@@ -45,8 +45,10 @@ function inlineDocument(name: OverlayPageName): Plugin {
 
       const policy = [
         "default-src 'none'",
-        // 'self': stills served from memory on the overlay's own private origin.
+        // 'self': stills served from memory on the overlay's own private origin, fetched and
+        // decoded by the page itself.
         "img-src data: 'self'",
+        "connect-src data: 'self'",
         `style-src 'sha256-${sha256(css)}'`,
         `script-src 'sha256-${OVERLAY_SCRIPT_HASH_SLOT}'`,
       ].join("; ");

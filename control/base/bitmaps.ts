@@ -3,6 +3,9 @@ import sharp from "sharp";
 import type { Size } from "./screenshot-crop.js";
 import type { RgbaImage } from "./capture-types.js";
 
+// Every still is new: libvips' cache of recent operations would only keep old frames alive.
+sharp.cache(false);
+
 const PNG_DATA_URL_PREFIX = "data:image/png;base64,";
 
 /** An image with pixels; an empty one counts everywhere as no image. */

@@ -270,7 +270,7 @@ describe.skipIf(!chromiumPath)("capture flow", () => {
       expect([a!.focused, b!.focused]).toEqual([false, true]);
       const backdrop = (page: Page) =>
         page.evaluate(
-          `(() => { const img = document.getElementById("still"); return [img.style.display, img.naturalWidth, img.naturalHeight]; })()`,
+          `(() => { const still = document.getElementById("still"); return [still.style.display, still.width, still.height]; })()`,
         );
       expect(await backdrop(left)).toEqual(["block", 640, 360]);
       expect(await backdrop(right)).toEqual(["block", 960, 540]);

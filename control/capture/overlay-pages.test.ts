@@ -144,9 +144,11 @@ describe.skipIf(!chromiumPath)(
     /** Hands the page its stills and waits until the loupe has decoded them all. */
     async function sendStills(page: Page, bitmaps: DisplayBitmap[]): Promise<void> {
       await page.evaluate(`window.mivraOverlayReceive("bitmaps", ${JSON.stringify(bitmaps)})`);
-      await page.waitForFunction(
-        `document.getElementById("mivra-loupe").getAttribute("data-loaded") === "${bitmaps.length}"`,
-      );
+      await expect
+        .poll(() =>
+          page.evaluate(`document.getElementById("mivra-loupe").getAttribute("data-loaded")`),
+        )
+        .toBe(String(bitmaps.length));
     }
     const still = async (x: number, scaleFactor: number): Promise<DisplayBitmap> => ({
       x,
@@ -224,7 +226,7 @@ describe.skipIf(!chromiumPath)(
         const dom = await page.evaluate<{ pwned: unknown; images: number; scripts: number }>(
           `({ pwned: window.__pwned, images: document.images.length, scripts: document.scripts.length })`,
         );
-        expect(dom).toEqual({ pwned: undefined, images: 1, scripts: 1 });
+        expect(dom).toEqual({ pwned: undefined, images: 0, scripts: 1 });
       });
 
       it("starts a drag only past 6 DIP and sends the dragged region", async () => {
@@ -323,9 +325,7 @@ describe.skipIf(!chromiumPath)(
         await expect
           .poll(async () => (await smartState(page)).sent)
           .toEqual([["ready", undefined]]);
-        const decoded = await page.evaluate<number>(
-          "document.getElementById('still').naturalWidth",
-        );
+        const decoded = await page.evaluate<number>("document.getElementById('still').width");
         expect(decoded).toBe(960);
         expect((await smartState(page)).stillShown).toBe(true);
       });
@@ -362,9 +362,8 @@ describe.skipIf(!chromiumPath)(
           loupe: null,
           stillShown: false,
         });
-        expect(await page.evaluate("document.getElementById('still').hasAttribute('src')")).toBe(
-          false,
-        );
+        // The backdrop gave its pixels back.
+        expect(await page.evaluate("document.getElementById('still').width")).toBe(0);
         // A parked page reports nothing, whatever the pointer does.
         await page.mouse.down();
         await page.mouse.up();
@@ -382,7 +381,7 @@ describe.skipIf(!chromiumPath)(
             ["ready", undefined],
             ["ready", undefined],
           ]);
-        expect(await page.evaluate("document.getElementById('still').naturalWidth")).toBe(960);
+        expect(await page.evaluate("document.getElementById('still').width")).toBe(960);
         await page.mouse.move(200, 101);
         expect(await smartState(page)).toMatchObject({
           boxKind: "window",
@@ -485,8 +484,8 @@ describe.skipIf(!chromiumPath)(
         );
         const stills = [await still(0, 1), { ...(await still(0, 1)), x: -640 }];
         await sendStills(page, stills);
-        const placed = await page.evaluate(`[...document.querySelectorAll("#stills img")].map(
-          (img) => { const r = img.getBoundingClientRect(); return [r.left, r.top, r.width, r.height]; })`);
+        const placed = await page.evaluate(`[...document.querySelectorAll("#stills canvas")].map(
+          (el) => { const r = el.getBoundingClientRect(); return [r.left, r.top, r.width, r.height]; })`);
         expect(placed).toEqual([
           [640, 0, 640, 360],
           [0, 0, 640, 360],
@@ -503,6 +502,33 @@ describe.skipIf(!chromiumPath)(
           [b, 50],
         ] as const)
           expect(Math.abs(got! - want)).toBeLessThanOrEqual(3);
+      });
+
+      it("serves a second selection after parking: nothing drawn, a new region sent", async () => {
+        const page = await open(
+          regionOverlayHtml(testOverlayTemplates().region, {
+            origin: { x: 0, y: 0 },
+            snapToWindow: false,
+          }),
+        );
+        await sendStills(page, [await still(0, 1)]);
+        await page.mouse.move(10, 10);
+        await page.mouse.down();
+        await page.mouse.move(110, 60);
+        await page.mouse.up();
+        await page.evaluate(`window.mivraOverlayReceive("park", null)`);
+        expect(await regionState(page)).toMatchObject({ rect: null, label: null, lines: null });
+        expect(
+          await page.evaluate(`document.getElementById("mivra-loupe").getAttribute("data-loaded")`),
+        ).toBe("0");
+        await page.mouse.move(200, 100);
+        await page.mouse.down();
+        await page.mouse.move(300, 150);
+        await page.mouse.up();
+        expect((await regionState(page)).sent).toEqual([
+          ["selected", { kind: "region", rect: { x: 10, y: 10, width: 100, height: 50 } }],
+          ["selected", { kind: "region", rect: { x: 200, y: 100, width: 100, height: 50 } }],
+        ]);
       });
 
       it("sends a click without a move as a 0 × 0 region", async () => {

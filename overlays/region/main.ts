@@ -2,11 +2,12 @@
 import type { Rect } from "../../control/bridge/records.js";
 import type { DisplayBitmap, Point } from "../../control/base/capture-types.js";
 import type { RegionOverlayConfig } from "../../control/base/overlay-protocol.js";
-import { onBitmaps, sendToControl, type OverlayOutgoing } from "../shared/channel.js";
+import { onReceive, sendToControl, type OverlayOutgoing } from "../shared/channel.js";
 import { overlayConfig } from "../shared/config.js";
 import { byId, globalPoint, onEscape, placeBox, showLabel } from "../shared/dom.js";
 import { createLoupe } from "../shared/loupe.js";
 import { sizeText, spanRect } from "../shared/pointer-rules.js";
+import { decodedStills } from "../shared/stills.js";
 
 const REGION_OVERLAY_TEXTS = {
   snap: {
@@ -28,7 +29,8 @@ const label = byId("label");
 const texts = config.snapToWindow ? REGION_OVERLAY_TEXTS.snap : REGION_OVERLAY_TEXTS.free;
 byId("hint").textContent = texts.hint;
 byId("tip").textContent = texts.tip;
-const loupe = createLoupe();
+const decoded = decodedStills();
+const loupe = createLoupe(decoded);
 
 let press: Point | null = null;
 let finished = false;
@@ -83,26 +85,48 @@ function showStills(list: readonly DisplayBitmap[]) {
     ...list
       .filter((b) => typeof b?.src === "string")
       .map((b) => {
-        const img = document.createElement("img");
-        img.alt = "";
-        img.draggable = false;
-        img.src = b.src;
-        img.style.left = `${b.x - origin.x}px`;
-        img.style.top = `${b.y - origin.y}px`;
-        img.style.width = `${b.width}px`;
-        img.style.height = `${b.height}px`;
-        return img;
+        const canvas = document.createElement("canvas");
+        canvas.width = 0;
+        canvas.height = 0;
+        canvas.style.left = `${b.x - origin.x}px`;
+        canvas.style.top = `${b.y - origin.y}px`;
+        canvas.style.width = `${b.width}px`;
+        canvas.style.height = `${b.height}px`;
+        void decoded.get(b.src).then((image) => {
+          const ctx = image && canvas.isConnected ? canvas.getContext("2d") : null;
+          if (!image || !ctx) return;
+          canvas.width = image.width;
+          canvas.height = image.height;
+          ctx.drawImage(image, 0, 0);
+        });
+        return canvas;
       }),
   );
 }
 
 if (config.backdrop) document.body.classList.add("backdrop");
 let stillsShown = false;
-onBitmaps((list) => {
-  loupe.setBitmaps(list);
-  // The first stills only: they were grabbed before the overlay existed.
-  if (config.backdrop && !stillsShown) {
-    stillsShown = true;
-    showStills(list);
-  }
+
+/** Back to a fresh page while hidden: the next selection may take it as it is. */
+function park() {
+  press = null;
+  finished = false;
+  stillsShown = false;
+  for (const el of [rectEl, vline, hline, label]) el.style.display = "none";
+  byId("stills").replaceChildren();
+  loupe.hide();
+  loupe.setBitmaps([]);
+  decoded.clear();
+}
+
+onReceive({
+  bitmaps: (list) => {
+    loupe.setBitmaps(list);
+    // The first stills only: they were grabbed before the overlay existed.
+    if (config.backdrop && !stillsShown) {
+      stillsShown = true;
+      showStills(list);
+    }
+  },
+  park,
 });

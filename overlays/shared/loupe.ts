@@ -1,6 +1,7 @@
 // The magnifier of both selection overlays. Stills decode once when they arrive; each pointer
 // move only draws 17 × 17 of their pixels.
 import type { DisplayBitmap } from "../../control/base/capture-types.js";
+import type { DecodedStills } from "./stills.js";
 import {
   colourHex,
   LOUPE_BOX,
@@ -17,7 +18,7 @@ import {
 import "./loupe.css";
 
 export interface Loupe {
-  /** Replaces the stills it draws from. */
+  /** Replaces the stills it draws from; their frames belong to the page's decoded stills. */
   setBitmaps(list: readonly DisplayBitmap[]): void;
   /** Follows the pointer, given globally (DIP) and in the page; `sizeText` while dragging. */
   update(
@@ -36,15 +37,14 @@ interface Still {
   width: number;
   height: number;
   scaleFactor: number;
-  image: HTMLImageElement;
-  loaded: boolean;
+  image: ImageBitmap | null;
 }
 
 const CELL = LOUPE_SIZE / LOUPE_PIXELS;
 const HALF = Math.floor(LOUPE_PIXELS / 2);
 
 /** The loupe's element, added to the page's body. */
-export function createLoupe(): Loupe {
+export function createLoupe(decoded: DecodedStills): Loupe {
   const root = document.createElement("div");
   root.className = "mivra-loupe";
   root.id = "mivra-loupe";
@@ -71,21 +71,20 @@ export function createLoupe(): Loupe {
 
   function setBitmaps(list: readonly DisplayBitmap[]) {
     root.setAttribute("data-loaded", "0");
-    // The old stills let go of their frames; a late load of one no longer counts.
-    for (const old of stills) {
-      old.image.onload = null;
-      old.image.removeAttribute("src");
-    }
-    stills = list.map((bmp) => {
+    const mine = list.map((bmp): Still => {
       const { x, y, width, height, scaleFactor } = bmp;
-      const still: Still = { x, y, width, height, scaleFactor, image: new Image(), loaded: false };
-      still.image.onload = () => {
-        still.loaded = true;
+      return { x, y, width, height, scaleFactor, image: null };
+    });
+    stills = mine;
+    list.forEach((bmp, i) => {
+      void decoded.get(bmp.src).then((image) => {
+        const still = mine[i];
+        // A late decode for a list that was replaced no longer counts.
+        if (!image || !still || stills !== mine) return;
+        still.image = image;
         // Lets a caller see how many stills the loupe can draw from.
-        root.setAttribute("data-loaded", String(stills.filter((s) => s.loaded).length));
-      };
-      still.image.src = bmp.src;
-      return still;
+        root.setAttribute("data-loaded", String(mine.filter((s) => s.image).length));
+      });
     });
   }
 
@@ -97,23 +96,24 @@ export function createLoupe(): Loupe {
     sizeText: string | null,
   ) {
     const still = loupeDisplayAt(
-      stills.filter((s) => s.loaded),
+      stills.filter((s) => s.image),
       { x: globalX, y: globalY },
     );
-    if (!still || !ctx) {
+    const image = still?.image;
+    if (!still || !image || !ctx) {
       hide();
       return;
     }
     const { px, py } = pointToPixel(globalX - still.x, globalY - still.y, still.scaleFactor);
-    const w = still.image.naturalWidth;
-    const h = still.image.naturalHeight;
+    const w = image.width;
+    const h = image.height;
     ctx.imageSmoothingEnabled = false;
     ctx.fillStyle = "#1b1b1b";
     ctx.fillRect(0, 0, LOUPE_SIZE, LOUPE_SIZE);
     const block = loupeBlock(px, py, w, h, LOUPE_PIXELS, LOUPE_SIZE);
     if (block) {
       const { sx, sy, sw, sh, dx, dy, dw, dh } = block;
-      ctx.drawImage(still.image, sx, sy, sw, sh, dx, dy, dw, dh);
+      ctx.drawImage(image, sx, sy, sw, sh, dx, dy, dw, dh);
     }
     let colour: string | null = null;
     if (px >= 0 && py >= 0 && px < w && py < h) {

@@ -10,6 +10,7 @@ import { onReceive, sendToControl, type OverlayOutgoing } from "../shared/channe
 import { overlayConfig } from "../shared/config.js";
 import { byId, globalPoint, onEscape, placeBox, showLabel } from "../shared/dom.js";
 import { createLoupe } from "../shared/loupe.js";
+import { decodedStills } from "../shared/stills.js";
 import {
   hoverTarget,
   isDragStart,
@@ -26,12 +27,13 @@ const SMART_OVERLAY_TEXTS = {
 } as const;
 
 const { origin } = overlayConfig<SmartOverlayConfig>();
-const still = byId<HTMLImageElement>("still");
+const still = byId<HTMLCanvasElement>("still");
 const dim = byId("dim");
 const box = byId("box");
 const label = byId("label");
 byId("hint").textContent = SMART_OVERLAY_TEXTS.hint;
-const loupe = createLoupe();
+const decoded = decodedStills();
+const loupe = createLoupe(decoded);
 
 const NO_SESSION: SmartOverlaySession = { windows: [], screens: [], freeze: false };
 /** The selection this page serves; until one arrives (and once parked) it sends nothing. */
@@ -137,10 +139,12 @@ onEscape(() => send({ kind: "canceled" }));
 /** Drops the still, so the page holds no frame while hidden and never shows an old one. */
 function dropStill() {
   still.style.display = "none";
-  still.removeAttribute("src");
+  // A canvas of no size gives its pixels back.
+  still.width = 0;
+  still.height = 0;
 }
 
-/** This display's still as the backdrop; ready once it has decoded, or could not. */
+/** This display's still as the backdrop; ready once it is drawn, or could not be. */
 function showStill(list: readonly DisplayBitmap[]) {
   const match = list.find((b) => b && b.x === origin.x && b.y === origin.y);
   if (!match || typeof match.src !== "string") {
@@ -148,13 +152,18 @@ function showStill(list: readonly DisplayBitmap[]) {
     return;
   }
   const mine = session;
-  const done = () => {
-    if (session === mine) sendReady();
-  };
-  still.src = match.src;
-  // Decoded before it is shown, so the window never maps over a blank page.
-  still.decode().then(done, done);
-  still.style.display = "block";
+  // Drawn before it is shown, so the window never maps over a blank page.
+  void decoded.get(match.src).then((image) => {
+    if (session !== mine) return;
+    const ctx = image ? still.getContext("2d") : null;
+    if (image && ctx) {
+      still.width = image.width;
+      still.height = image.height;
+      ctx.drawImage(image, 0, 0);
+      still.style.display = "block";
+    }
+    sendReady();
+  });
 }
 
 /** Everything a selection left behind: the box, the loupe, the still, the pointer. */
@@ -164,6 +173,7 @@ function clear() {
   forgetPointer();
   loupe.hide();
   loupe.setBitmaps([]);
+  decoded.clear();
   dropStill();
 }
 
