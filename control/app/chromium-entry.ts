@@ -26,11 +26,18 @@ if (await handOver(join(dataDir, INSTANCE_SOCKET), argv)) {
   process.exit(0);
 }
 
-const [{ startApp }, { createChromiumPlatform }, { findChromium }] = await Promise.all([
+const [
+  { startApp },
+  { createChromiumPlatform },
+  { findChromium },
+  { returnLargeBuffersWhenFreed },
+] = await Promise.all([
   import("../main.js"),
   import("../platform/chromium/platform.js"),
   import("../platform/chromium/find-chromium.js"),
+  import("../platform/chromium/malloc-tuning.js"),
 ]);
+returnLargeBuffersWhenFreed();
 
 const platform = createChromiumPlatform({
   userDataDir: dataDir,
