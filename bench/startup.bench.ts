@@ -1,5 +1,6 @@
 // Launch to the recorder page having loaded, against one bare page opened in the same Chromium
-// the same way (both as fresh processes with fresh profiles).
+// the same way (both as fresh processes with fresh profiles); and `bash scripts/start.sh` with
+// nothing changed since the last build, against the application started directly.
 import { spawn } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
@@ -56,12 +57,35 @@ export async function run(): Promise<BenchFigure[]> {
           "bare page loaded",
         ),
     );
+    const ready = { ...env, MIVRA_REPORT_READY: "1" };
+    const script = await compare(
+      () =>
+        timeUntilLine(
+          "bash",
+          [join(ROOT, "scripts", "start.sh"), "--hidden"],
+          { ...ready, XDG_CONFIG_HOME: fresh() },
+          "mivra: recorder page loaded",
+        ),
+      () =>
+        timeUntilLine(
+          process.execPath,
+          [ENTRY, "--hidden"],
+          { ...ready, XDG_CONFIG_HOME: fresh() },
+          "mivra: recorder page loaded",
+        ),
+    );
     return [
       {
         name: "launch to recorder page loaded / bare page",
         ratio: result.ratio,
         goal: 1.5,
         detail: `(${result.measuredMs.toFixed(0)} ms against ${result.baselineMs.toFixed(0)} ms)`,
+      },
+      {
+        name: "scripts/start.sh, nothing changed, to recorder page loaded / the app started directly",
+        ratio: script.ratio,
+        goal: 1.5,
+        detail: `(${script.measuredMs.toFixed(0)} ms against ${script.baselineMs.toFixed(0)} ms)`,
       },
     ];
   } finally {

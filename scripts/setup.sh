@@ -4,13 +4,13 @@
 set -euo pipefail
 cd "$(dirname "$0")/.."
 
-DEBIAN_PACKAGES=(chromium xvfb xdotool xclip x11-utils x11-xserver-utils xdg-utils yad trayer openbox wmctrl fonts-dejavu-core procps pulseaudio pulseaudio-utils sox)
+DEBIAN_PACKAGES=(chromium xvfb xdotool xclip x11-utils x11-xserver-utils xdg-utils yad trayer openbox wmctrl fonts-dejavu-core fonts-noto-color-emoji procps pulseaudio pulseaudio-utils sox)
 
+# One dpkg-query for all of them: this runs on every start.
+installed=" $(dpkg-query -W -f='${Status} ${Package}\n' "${DEBIAN_PACKAGES[@]}" 2>/dev/null | sed -n 's/^install ok installed //p' | tr '\n' ' ') "
 missing=()
 for pkg in "${DEBIAN_PACKAGES[@]}"; do
-  if ! dpkg-query -W -f='${Status}' "$pkg" 2>/dev/null | grep -q "install ok installed"; then
-    missing+=("$pkg")
-  fi
+  if [[ "$installed" != *" $pkg "* ]]; then missing+=("$pkg"); fi
 done
 
 if [ "${#missing[@]}" -gt 0 ]; then
@@ -38,5 +38,5 @@ fi
 # npm ci only when the installed tree is missing or older than the lock file.
 if [ ! -f node_modules/.package-lock.json ] || [ package-lock.json -nt node_modules/.package-lock.json ]; then
   echo "Installing npm packages"
-  ELECTRON_SKIP_BINARY_DOWNLOAD=1 npm ci --no-audit --no-fund
+  ELECTRON_SKIP_BINARY_DOWNLOAD=1 npm ci --no-audit --no-fund --loglevel=error
 fi

@@ -18,4 +18,6 @@ if [ -z "${DISPLAY:-}" ]; then
   echo "No display was set: started a private Xvfb display $DISPLAY (1600x900) and running Mivra Capture there."
 fi
 
-npm start --silent -- "$@"
+# Builds only when a source changed since the last build.
+node scripts/build-if-stale.js
+exec node scripts/start.mjs "$@"
