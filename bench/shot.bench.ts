@@ -4,7 +4,8 @@
 //     against `flameshot gui` to its overlay mapped with flameshot's daemon running;
 // (b) the overlay's mouse-up to the PNG complete in the library, against `maim -g` of the area;
 // (c) memory (PSS of the app's process tree) after 50 shots, minus before;
-// (d) idle CPU of the app's process tree over 60 s, started hidden.
+// (d) idle CPU of the app's process tree over 60 s, started hidden;
+// (e) a second launch with --action=screenshot to the overlay mapped, against Print.
 // flameshot and maim come from Debian; a figure whose tool cannot be installed is skipped.
 import { spawn, spawnSync, type ChildProcess } from "node:child_process";
 import { existsSync, readdirSync, readFileSync } from "node:fs";
@@ -232,6 +233,23 @@ export async function run(): Promise<BenchFigure[]> {
     await pause(300);
     const ours: number[] = [];
     for (let i = 0; i < ROUNDS; i++) ours.push(await printToOverlay(x.display));
+    // (e) the launch hands its request over to the running app before loading the application.
+    const launched: number[] = [];
+    for (let i = 0; i < ROUNDS; i++) {
+      const start = performance.now();
+      void app.launchAgain(["--action=screenshot"]);
+      await until(() => overlayMapped(x.display));
+      launched.push(performance.now() - start);
+      pressKeys(x.display, "Escape");
+      await until(() => !overlayMapped(x.display));
+      await pause(250);
+    }
+    figures.push({
+      name: "second launch --action=screenshot to overlay visible / Print to overlay visible",
+      ratio: median(launched) / median(ours),
+      goal: 1.3,
+      detail: `(${median(launched).toFixed(0)} ms against ${median(ours).toFixed(0)} ms, median of ${ROUNDS})`,
+    });
     const theirs = await flameshotToOverlay(x.display);
     if (theirs) {
       figures.push({
