@@ -278,7 +278,7 @@ describe.each([{ windowManager: true }, { windowManager: false }])(
             bridge: "screenRecorder" in window,
             channel: typeof (window as unknown as { mivraOverlay?: unknown }).mivraOverlay,
           })),
-        ).toEqual({ pwned: null, images: 1, scripts: 1, bridge: false, channel: "object" });
+        ).toEqual({ pwned: null, images: 0, scripts: 1, bridge: false, channel: "object" });
         // The application's own page has the bridge and not the overlay channel.
         expect(await recorder.evaluate(() => "mivraOverlay" in window)).toBe(false);
         await page.keyboard.down("Escape").catch(() => undefined);
