@@ -2,8 +2,8 @@
 // (a) frames a 30 s recording at the high preset holds, against its duration × 60 fps;
 // (b) CPU seconds of the whole application (control process and Chromium's tree) while it
 //     records at 30 fps, against ffmpeg's x11grab with realtime VP9 at the same bit rate;
-// (c) resident memory (PSS) of the application after 1 minute of recording and after
-//     MIVRA_BENCH_LONG=1 ? 10 : 3 minutes;
+// (c) the application's own memory (anonymous and shared-memory PSS) after 1 minute of
+//     recording and after 10 minutes (MIVRA_BENCH_LONG=1), else 3, scaled to 10;
 // (d) the stop hotkey to the Studio showing the recording, against the library storing the same
 //     WebM (saveVideo).
 import { mkdtemp, rm } from "node:fs/promises";
@@ -13,7 +13,7 @@ import { pause } from "../e2e/support/x-input.js";
 import { qualityPreset } from "../pages/recorder/settings/recorderSettings.js";
 import type { BenchFigure } from "./figure.js";
 import { countFrames, saveVideoMs, x11grabCpuSeconds } from "./recording/baselines.js";
-import { treeCpuSeconds, treePssBytes } from "./recording/processes.js";
+import { treeCpuSeconds, treeMemory, type TreeMemory } from "./recording/processes.js";
 import { startRecordingBench, type RecordingBench } from "./recording/session.js";
 
 const WIDTH = 1600;
@@ -95,12 +95,12 @@ async function cpuAndMemoryFigures(
 
   const pssAt = async (minutes: number) => {
     await pause(Math.max(0, minutes * 60_000 - (performance.now() - started)));
-    const samples: number[] = [];
+    const samples: TreeMemory[] = [];
     for (let i = 0; i < 5; i++) {
-      samples.push(treePssBytes(appPid));
+      samples.push(treeMemory(appPid));
       await pause(500);
     }
-    return samples.sort((a, b) => a - b)[2]!;
+    return samples.sort((a, b) => a.allocated - b.allocated)[2]!;
   };
   const pssEarly = await pssAt(1);
   const pssLate = await pssAt(MEMORY_MINUTES);
@@ -108,12 +108,14 @@ async function cpuAndMemoryFigures(
   const grabAfter = await grab(2);
 
   const grabCpu = (grabBefore + grabAfter) / 2;
-  const growthMb = (pssLate - pssEarly) / MB;
+  const growthMb = (pssLate.allocated - pssEarly.allocated) / MB;
   const scaledMb = (growthMb * 9) / (MEMORY_MINUTES - 1);
+  const mb = (bytes: number) => (bytes / MB).toFixed(0);
+  const amounts = `${mb(pssEarly.allocated)} → ${mb(pssLate.allocated)} MB allocated, all PSS ${mb(pssEarly.pss)} → ${mb(pssLate.pss)} MB`;
   const memoryDetail =
     MEMORY_MINUTES === 10
-      ? `(${(pssEarly / MB).toFixed(0)} MB after 1 min, ${(pssLate / MB).toFixed(0)} MB after 10 min)`
-      : `(measured ${growthMb.toFixed(1)} MB from 1 to ${MEMORY_MINUTES} min, ${(pssEarly / MB).toFixed(0)} → ${(pssLate / MB).toFixed(0)} MB, scaled linearly to 9 min; MIVRA_BENCH_LONG=1 measures the full 10 min)`;
+      ? `(after 1 and 10 min: ${amounts})`
+      : `(measured ${growthMb.toFixed(1)} MB from 1 to ${MEMORY_MINUTES} min, scaled linearly to 9 min: ${amounts}; MIVRA_BENCH_LONG=1 measures the full 10 min)`;
   return [
     {
       name: `CPU of the app recording the screen at ${preset.fps} fps / ffmpeg x11grab + VP9 realtime`,
@@ -122,7 +124,7 @@ async function cpuAndMemoryFigures(
       detail: `(${appCpu.toFixed(1)} s against ${grabCpu.toFixed(1)} s of CPU over ${CPU_SECONDS} s; x11grab ${grabBefore.toFixed(1)} s before, ${grabAfter.toFixed(1)} s after)`,
     },
     {
-      name: "app PSS growth from 1 to 10 min of recording (MB)",
+      name: "growth of the app's allocated PSS from 1 to 10 min of recording (MB)",
       ratio: MEMORY_MINUTES === 10 ? growthMb : scaledMb,
       goal: 50,
       detail: memoryDetail,

@@ -54,17 +54,29 @@ export function treeCpuSeconds(root: number): number {
   return ticks / TICKS_PER_SECOND;
 }
 
-/** Proportional set size of the tree in bytes: shared pages split among their sharers. */
-export function treePssBytes(root: number): number {
-  let kib = 0;
+export interface TreeMemory {
+  /** Proportional set size in bytes: shared pages split among their sharers. */
+  pss: number;
+  /**
+   * The part of it the tree allocated (anonymous and shared memory). File pages are left out:
+   * Chromium's binary is shared with every other Chromium on the machine, so its share moves
+   * as they come and go.
+   */
+  allocated: number;
+}
+
+export function treeMemory(root: number): TreeMemory {
+  const kib = { pss: 0, allocated: 0 };
+  const field = (rollup: string, name: string) =>
+    Number(new RegExp(`^${name}:\\s+(\\d+) kB`, "m").exec(rollup)?.[1] ?? 0);
   for (const pid of processTree(root)) {
     try {
       const rollup = readFileSync(`/proc/${pid}/smaps_rollup`, "utf8");
-      const match = /^Pss:\s+(\d+) kB/m.exec(rollup);
-      if (match) kib += Number(match[1]);
+      kib.pss += field(rollup, "Pss");
+      kib.allocated += field(rollup, "Pss_Anon") + field(rollup, "Pss_Shmem");
     } catch {
       // gone in between
     }
   }
-  return kib * 1024;
+  return { pss: kib.pss * 1024, allocated: kib.allocated * 1024 };
 }
