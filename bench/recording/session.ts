@@ -46,7 +46,7 @@ export interface StoppedRecording {
 }
 
 export async function startRecordingBench(width: number, height: number): Promise<RecordingBench> {
-  const x = await startXvfb(width, height);
+  const x = await startXvfb({ width, height });
   let sound: SoundServer | null = null;
   let app: RunningApp | null = null;
   let motion: ChildProcess | null = null;
