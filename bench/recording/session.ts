@@ -49,21 +49,14 @@ export async function startRecordingBench(width: number, height: number): Promis
   const x = await startXvfb({ width, height });
   let sound: SoundServer | null = null;
   let app: RunningApp | null = null;
-  let motion: ChildProcess | null = null;
+  let motion: Motion | null = null;
   try {
     sound = await startSoundServer();
     app = await startApp(x, [], sound.env);
     const running = app;
     let recorder = await running.page("recorder");
-    // Something moves on screen, as on a real desktop; the app's own windows stay as they are.
-    motion = spawn(
-      "yad",
-      ["--progress", "--pulsate", "--title", "motion", "--geometry=480x120+900+600"],
-      { env: running.env, stdio: ["pipe", "ignore", "ignore"] },
-    );
+    motion = startMotion(running.env);
     await waitFor("the moving window", () => visibleWindowNames(x.display).includes("motion"));
-    const pulsing = setInterval(() => motion?.stdin?.write("#\n"), 50);
-    motion.once("exit", () => clearInterval(pulsing));
 
     const rows = (): LibraryEntry[] => {
       try {
@@ -134,7 +127,7 @@ export async function startRecordingBench(width: number, height: number): Promis
         return { row, file, stopToStudioMs };
       },
       async close() {
-        motion?.kill("SIGKILL");
+        motion?.stop();
         await running.stop();
         sound?.stop();
         x.stop();
@@ -142,12 +135,48 @@ export async function startRecordingBench(width: number, height: number): Promis
     };
     return bench;
   } catch (error) {
-    motion?.kill("SIGKILL");
+    motion?.stop();
     await app?.stop();
     sound?.stop();
     x.stop();
     throw error;
   }
+}
+
+interface Motion {
+  stop(): void;
+}
+
+/**
+ * Something that moves on screen, as on a real desktop: a pulsing progress bar, started again
+ * should it close.
+ */
+function startMotion(env: NodeJS.ProcessEnv): Motion {
+  let child: ChildProcess | null = null;
+  let stopped = false;
+  const spawnBar = () => {
+    const bar = spawn(
+      "yad",
+      ["--progress", "--pulsate", "--title", "motion", "--geometry=480x120+900+600"],
+      { env, stdio: ["pipe", "ignore", "ignore"] },
+    );
+    bar.stdin.on("error", () => undefined);
+    bar.once("exit", () => {
+      if (!stopped) spawnBar();
+    });
+    child = bar;
+  };
+  spawnBar();
+  const pulsing = setInterval(() => {
+    if (child?.stdin?.writable) child.stdin.write("#\n");
+  }, 50);
+  return {
+    stop() {
+      stopped = true;
+      clearInterval(pulsing);
+      child?.kill("SIGKILL");
+    },
+  };
 }
 
 /** The Studio has the item open past its loading text, and any video in it has a picture. */
