@@ -100,11 +100,22 @@ export async function startRecordingBench(width: number, height: number): Promis
         before = rows().map((r) => r.id);
         await running.launchAgain(["--action=start"]);
         await overlayPage(x.display, await running.browser());
-        // The top-left corner of a display offers the whole screen.
-        xdotool(x.display, "mousemove", "6", "6");
-        await pause(200);
-        xdotool(x.display, "click", "1");
-        await waitFor("the overlays gone", () => !overlayShown(x.display));
+        // The top-left corner of a display offers the whole screen. An overlay just mapped may
+        // not take the first click yet: another follows after a while.
+        for (let attempt = 1; ; attempt++) {
+          xdotool(x.display, "mousemove", "30", "30");
+          await pause(100);
+          xdotool(x.display, "mousemove", "6", "6");
+          await pause(300);
+          xdotool(x.display, "click", "1");
+          const gone = await waitFor("the overlays gone", () => !overlayShown(x.display), 3000)
+            .then(() => true)
+            .catch((error: unknown) => {
+              if (attempt === 3) throw error;
+              return false;
+            });
+          if (gone) break;
+        }
         await waitFor("the recording", async () => (await statusTag()) === "Đang quay");
       },
       async stopAndOpen(keepRecordedAs) {
