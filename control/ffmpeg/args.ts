@@ -51,13 +51,19 @@ export function remuxArgs(input: string, output: string): string[] {
   return ["-y", "-i", input, "-c", "copy", "-progress", "pipe:1", "-nostats", output];
 }
 
-// ffmpeg -y -i <input> -vf scale=trunc(iw/2)*2:trunc(ih/2)*2 -c:v libx264 -pix_fmt yuv420p
-//        -crf 20 -preset veryfast -movflags +faststart (-c:a aac -b:a 160k | -an) <output>
+// ffmpeg -y -i <input> -vsync vfr -vf scale=trunc(iw/2)*2:trunc(ih/2)*2 -c:v libx264
+//        -pix_fmt yuv420p -crf 20 -preset veryfast -movflags +faststart
+//        (-c:a aac -b:a 160k | -an) <output>
+// A recorder stamps frames in milliseconds at uneven times, so the only constant rate ffmpeg can
+// guess is 1000 per second; "vfr" keeps each frame once at its own time instead of repeating it
+// up to that rate.
 export function transcodeOpaqueArgs(input: string, output: string, hasAudio: boolean): string[] {
   return [
     "-y",
     "-i",
     input,
+    "-vsync",
+    "vfr",
     "-vf",
     "scale=trunc(iw/2)*2:trunc(ih/2)*2",
     "-c:v",

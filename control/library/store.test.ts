@@ -13,9 +13,17 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import sharp from "sharp";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { firstFrameThumb, liveChildCount, probe, remux, transcodeOpaque } from "../ffmpeg/index.js";
+import {
+  ffprobePath,
+  firstFrameThumb,
+  liveChildCount,
+  probe,
+  remux,
+  runCollected,
+  transcodeOpaque,
+} from "../ffmpeg/index.js";
 import type { ClipSet } from "../ffmpeg/test-support/clips.js";
-import { makeClipSet, makeSilentClip } from "../ffmpeg/test-support/clips.js";
+import { makeClipSet, makeSilentClip, makeUnevenAlphaWebm } from "../ffmpeg/test-support/clips.js";
 import type { IndexRow } from "./entry.js";
 import type { Library, LibraryDeps } from "./store.js";
 import { createLibrary, MAX_ENTRIES, MAX_READ_BYTES, MAX_SCENE_BYTES } from "./store.js";
@@ -153,6 +161,23 @@ describe("saveVideo", () => {
       height: 48,
     });
     expect(await thumbWidth(row.id)).toBe(160);
+  });
+
+  it("keeps each frame of an unevenly timed recording once when it makes it opaque", async () => {
+    const uneven = await makeUnevenAlphaWebm(join(userData, "uneven.webm"));
+    const row = await library.saveVideo(await readFile(uneven), "webm");
+    expect(row.ext).toBe("mp4");
+    const counted = await runCollected(ffprobePath, [
+      "-v",
+      "error",
+      "-count_frames",
+      "-show_entries",
+      "stream=nb_read_frames",
+      "-of",
+      "csv=p=0",
+      at("videos", `${row.id}.mp4`),
+    ]);
+    expect(Number(counted.stdout.toString().trim())).toBe(52);
   });
 
   it("stores clip.MOV unchanged as .mov", async () => {

@@ -74,6 +74,30 @@ export async function makeAlphaWebm(path: string, options: ClipOptions = {}): Pr
   return path;
 }
 
+/**
+ * VP8 with alpha whose 52 frames sit at uneven millisecond times over one second, as a page
+ * recorder stamps them: ffprobe can only guess a rate of 1000 frames per second for it.
+ */
+export async function makeUnevenAlphaWebm(path: string): Promise<string> {
+  await run(ffmpegPath, [
+    "-v",
+    "error",
+    "-y",
+    ...videoSource({ seconds: 1, rate: 1000 }),
+    "-vf",
+    "select='not(mod(n\\,33))+not(mod(n\\,47))',format=yuva420p",
+    "-vsync",
+    "vfr",
+    ...FAST_VP8,
+    "-auto-alt-ref",
+    "0",
+    "-pix_fmt",
+    "yuva420p",
+    path,
+  ]);
+  return path;
+}
+
 /** H.264 without any audio stream, in the container named by the path's extension. */
 export async function makeSilentClip(path: string, options: ClipOptions = {}): Promise<string> {
   await run(ffmpegPath, [
