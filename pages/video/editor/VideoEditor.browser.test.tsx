@@ -4,6 +4,7 @@ import type { LibraryItem } from "../../../control/bridge/records";
 import { AppFrame } from "../../shared/AppFrame";
 import { mount, settle, unmountAll, waitFor } from "../../shared/test-support/mount";
 import { key, press, RealMouse } from "../../shared/test-support/mouse";
+import { annoToPng } from "../overlays/annoToPng";
 import type { FilmstripCache } from "../timeline/filmstrip";
 import { VideoEditorView, type VideoEditorServices } from "./VideoEditor";
 
@@ -74,6 +75,8 @@ function services(): VideoEditorServices & { cancels: () => number } {
     captureFrame: async () => null,
     filmstrips: { get: () => cache, set: (next) => (cache = next) },
     log: () => undefined,
+    renderOverlay: async (anno, width, height) => annoToPng(anno, width, height),
+    newId: () => crypto.randomUUID(),
     cancels: () => cancels,
   };
 }

@@ -6,6 +6,7 @@ import { isTypingTarget } from "../../shared/keyboardFocus";
 import { useLatest } from "../../shared/useLatest";
 import type { FilmstripCache } from "../timeline/filmstrip";
 import { Timeline } from "../timeline/Timeline";
+import { annoToPng } from "../overlays/annoToPng";
 import { ExportBar } from "./ExportBar";
 import { PlayerControls } from "./PlayerControls";
 import { videoCommands } from "./videoCommands";
@@ -43,6 +44,8 @@ function pageServices(): VideoEditorServices {
     captureFrame: framePng,
     filmstrips: { get: () => pageFilmstrips, set: (cache) => (pageFilmstrips = cache) },
     log: (context, error) => console.error(context, error),
+    renderOverlay: async (anno, width, height) => annoToPng(anno, width, height),
+    newId: () => crypto.randomUUID(),
   };
 }
 
