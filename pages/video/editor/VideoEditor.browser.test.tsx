@@ -271,4 +271,39 @@ describe("drawing over the video", () => {
     await settle();
     expect(bar(host)).toBeNull();
   });
+
+  it("types a text in place, drops an empty new one, and opens an existing one on double click", async () => {
+    const { host } = await editor(1.5);
+    const box = () => host.querySelector<HTMLElement>("[data-overlay-box]")!;
+    await waitFor(() => box(), "the overlay canvas");
+    const { width, height } = box().getBoundingClientRect();
+    const mouse = new RealMouse(box);
+    const typing = () => host.querySelector<HTMLElement>("[contenteditable]");
+
+    await press("t");
+    await mouse.drag([width * 0.1, height * 0.2], [width * 0.6, height * 0.4]);
+    await waitFor(() => typing(), "the inline editor");
+    expect(bar(host)?.textContent).toBe("Chữ");
+    await press("Escape");
+    await settle();
+    expect(typing()).toBeNull();
+    expect(bar(host)).toBeNull();
+
+    await mouse.drag([width * 0.1, height * 0.2], [width * 0.6, height * 0.4]);
+    await waitFor(() => typing(), "the inline editor");
+    for (const letter of "Hi") await press(letter);
+    await press("Enter", { ctrl: true });
+    await settle();
+    expect(typing()).toBeNull();
+    expect(bar(host)?.textContent).toBe("Chữ");
+    const { data } = pixelsOf(host);
+    let ink = 0;
+    for (let i = 3; i < data.data.length; i += 4) if (data.data[i]! > 200) ink++;
+    expect(ink).toBeGreaterThan(20);
+
+    await press("v");
+    await mouse.doubleClick(width * 0.1 + 6, height * 0.2 + 8);
+    await waitFor(() => typing(), "the editor on the existing text");
+    expect(typing()?.textContent).toBe("Hi");
+  });
 });
