@@ -47,7 +47,7 @@ export function deleteClip(clips: readonly OverlayClip[], id: string): OverlayCl
   return clips.filter((clip) => clip.anno.id !== id);
 }
 
-/** A copy over the same time, shifted down-right, under a new id; null when id is unknown. */
+/** A copy over the same time, shifted down-right, under a new id. */
 export function duplicateClip(clip: OverlayClip, newId: string): OverlayClip {
   const moved = nudgeAnnotation(clip.anno, DUPLICATE_OFFSET, DUPLICATE_OFFSET);
   return { start: clip.start, end: clip.end, anno: { ...moved, id: newId } };
