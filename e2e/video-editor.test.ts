@@ -1,7 +1,8 @@
 // The video editor in the real application: a recording imported into the library opens in the
 // Studio, is cut with the keys and a mouse drag on the timeline, played across a removed range,
 // stepped frame by frame, has a frame saved to the library, and is exported through the
-// (scripted) save dialog; Escape stops a running export.
+// (scripted) save dialog; Escape stops a running export. An arrow drawn over the video is burnt
+// into the export for its time range only.
 import { execFile } from "node:child_process";
 import { chmodSync, existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
@@ -11,7 +12,7 @@ import type { Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import type { ScreenRecorder } from "../control/bridge/contract.js";
 import { ffprobePath } from "../control/base/media-programs.js";
-import { makeMarkedClip } from "../control/export/test-support/marked-clip.js";
+import { frameAt, makeMarkedClip } from "../control/export/test-support/marked-clip.js";
 import { startApp, startXvfb, waitFor, type RunningApp, type XDisplay } from "./harness.js";
 
 declare global {
@@ -227,5 +228,74 @@ describe("cutting, playing and exporting a recording", () => {
     await studio.getByText("Đã hủy xuất.").waitFor({ timeout: 30_000 });
     expect(await studio.locator("[data-export-progress]").count()).toBe(0);
     await waitFor("the partial file removed", () => (existsSync(out) ? null : true));
+  });
+
+  it("burns an arrow drawn at 1–3 s into the export after a cut at 0–1 s, and undo takes it away", async () => {
+    const out = join(tempDir(), "arrow.mp4");
+    const editor = await openClip({ MIVRA_SAVE_DIALOG: scriptedDialog([out]) });
+    const { studio } = editor;
+    await studio.mouse.click(...editor.at(1));
+    await studio.keyboard.press("i");
+    await waitFor("the cut", async () => ((await editor.gaps()).length === 1 ? true : null));
+
+    // a horizontal arrow across the middle of the picture, drawn at the playhead (1 s)
+    await studio.keyboard.press("a");
+    const canvas = await studio.locator("[data-overlay-box]").boundingBox();
+    if (!canvas) throw new Error("no overlay canvas");
+    const mid = canvas.y + canvas.height / 2;
+    await studio.mouse.move(canvas.x + canvas.width * 0.25, mid);
+    await studio.mouse.down();
+    for (let i = 1; i <= 6; i++)
+      await studio.mouse.move(canvas.x + canvas.width * (0.25 + (0.5 * i) / 6), mid);
+    await studio.mouse.up();
+    const bar = studio.locator("[data-clip]");
+    await bar.waitFor();
+    expect(Number(await bar.getAttribute("data-start"))).toBeCloseTo(1, 1);
+    expect(Number(await bar.getAttribute("data-end"))).toBeCloseTo(4, 1);
+
+    // its right grip brings the end from 4 s to 3 s
+    const track = await studio.locator("[data-clip-track]").boundingBox();
+    if (!track) throw new Error("no clip track");
+    const trackX = (t: number) => track.x + (t / DURATION) * track.width;
+    const trackY = track.y + track.height / 2;
+    await studio.mouse.move(trackX(4) - 3, trackY);
+    await studio.mouse.down();
+    for (let i = 1; i <= 4; i++)
+      await studio.mouse.move(trackX(4) - 3 - (i / 4) * (trackX(4) - trackX(3)), trackY);
+    await studio.mouse.up();
+    await waitFor("the clip ends at 3 s", async () => {
+      const end = Number(await bar.getAttribute("data-end"));
+      return Math.abs(end - 3) < 0.05 ? true : null;
+    });
+
+    await studio.getByRole("button", { name: "Xuất MP4" }).click();
+    await studio.getByText(`Đã lưu: ${out}`).waitFor({ timeout: 60_000 });
+    expect(await probeDuration(out)).toBeCloseTo(9, 1);
+
+    // the share of columns along the arrow's shaft that show its red
+    const redShare = async (t: number) => {
+      const band = { x: 300, y: 262, w: 300, h: 16 };
+      const rgb = await frameAt(out, t, band);
+      let columns = 0;
+      for (let x = 0; x < band.w; x++) {
+        for (let y = 0; y < band.h; y++) {
+          const i = (y * band.w + x) * 3;
+          const [r = 0, g = 0, b = 0] = [rgb[i], rgb[i + 1], rgb[i + 2]];
+          if (r > 150 && g < 110 && b < 110) {
+            columns++;
+            break;
+          }
+        }
+      }
+      return columns / band.w;
+    };
+    expect(await redShare(0.5)).toBeGreaterThan(0.9);
+    expect(await redShare(2.5)).toBeLessThan(0.5);
+
+    // undo the resize, then the drawing itself; the cut stays
+    await studio.keyboard.press("Control+z");
+    await studio.keyboard.press("Control+z");
+    await waitFor("the clip undone", async () => ((await bar.count()) === 0 ? true : null));
+    expect(await editor.gaps()).toHaveLength(1);
   });
 });

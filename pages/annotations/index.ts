@@ -41,6 +41,7 @@ export {
   type InlineTextEditorProps,
   type TextEdit,
 } from "./text-editor/InlineTextEditor";
+export { inlineEditorLook, type InlineEditorLook } from "./text-editor/editorLook";
 export { fontRange, fontStep, stepFont } from "./text-editor/fontSteps";
 export * from "./gestures/gesture";
 export * from "./gestures/drawing";

@@ -25,7 +25,7 @@ import {
   type ImageEditorEffects,
 } from "./imageEditorController";
 import { imageCache, pictureOps, stagePort, type EditorPicture } from "./picture";
-import { inlineEditorLook } from "./textEditing";
+import { inlineEditorLook } from "../../annotations/text-editor/editorLook";
 import { markPicturePainted, measureAutoSave } from "./timings";
 import { ToolBar } from "./ToolBar";
 import { TopBar } from "./TopBar";

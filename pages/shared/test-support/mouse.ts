@@ -133,6 +133,7 @@ const KEYS: Record<string, { code: string; keyCode: number; text?: string }> = {
   " ": { code: "Space", keyCode: 32, text: " " },
   Enter: { code: "Enter", keyCode: 13, text: "\r" },
   Escape: { code: "Escape", keyCode: 27 },
+  Delete: { code: "Delete", keyCode: 46 },
 };
 
 /** A real key press or release, sent to the focused frame. */

@@ -4,6 +4,7 @@ import type { LibraryItem } from "../../../control/bridge/records";
 import { AppFrame } from "../../shared/AppFrame";
 import { mount, settle, unmountAll, waitFor } from "../../shared/test-support/mount";
 import { key, press, RealMouse } from "../../shared/test-support/mouse";
+import { annoToPng } from "../overlays/annoToPng";
 import type { FilmstripCache } from "../timeline/filmstrip";
 import { VideoEditorView, type VideoEditorServices } from "./VideoEditor";
 
@@ -74,6 +75,8 @@ function services(): VideoEditorServices & { cancels: () => number } {
     captureFrame: async () => null,
     filmstrips: { get: () => cache, set: (next) => (cache = next) },
     log: () => undefined,
+    renderOverlay: async (anno, width, height) => annoToPng(anno, width, height),
+    newId: () => crypto.randomUUID(),
     cancels: () => cancels,
   };
 }
@@ -178,5 +181,129 @@ describe("the video editor's keys", () => {
     expect(api.cancels()).toBe(1);
     const cancel = [...host.querySelectorAll("button")].find((b) => b.textContent === "Hủy");
     expect(cancel?.disabled).toBe(true);
+  });
+});
+
+describe("drawing over the video", () => {
+  const pixelsOf = (host: HTMLElement) => {
+    const canvas = host.querySelector<HTMLCanvasElement>("[data-overlay-box] canvas")!;
+    const context = canvas.getContext("2d")!;
+    return { canvas, data: context.getImageData(0, 0, canvas.width, canvas.height) };
+  };
+  const redCount = (data: ImageData) => {
+    let n = 0;
+    for (let i = 0; i < data.data.length; i += 4) {
+      const [r, g, b, a] = [data.data[i]!, data.data[i + 1]!, data.data[i + 2]!, data.data[i + 3]!];
+      if (a > 200 && r > 180 && g < 90 && b < 90) n++;
+    }
+    return n;
+  };
+  const bar = (host: HTMLElement) => host.querySelector<HTMLElement>("[data-clip]");
+
+  it("draws an arrow with A, then moves, resizes, selects and deletes its clip", async () => {
+    const { host, root } = await editor(1.5);
+    const box = () => host.querySelector<HTMLElement>("[data-overlay-box]")!;
+    await waitFor(() => box(), "the overlay canvas");
+    // 160 × 90 shown in the preview: the box keeps the picture's aspect
+    const { width, height } = box().getBoundingClientRect();
+    expect(width / height).toBeCloseTo(16 / 9, 2);
+
+    await press("a");
+    await settle();
+    expect(root().dataset.tool).toBe("arrow");
+    const canvasMouse = new RealMouse(box);
+    await canvasMouse.drag([width * 0.2, height * 0.5], [width * 0.8, height * 0.5]);
+    await waitFor(() => bar(host), "the clip on the track");
+    expect(bar(host)!.textContent).toBe("Mũi tên");
+    expect(bar(host)!.dataset.selected).toBe("true");
+    expect(redCount(pixelsOf(host).data)).toBeGreaterThan(50);
+    expect(host.querySelector("[data-clip-range]")?.textContent).toBe("0:00–0:01");
+
+    // the right grip pulls the end back to the middle of the 1.5 s video; the pointer is aimed
+    // at the track, which does not move under it
+    const track = () => host.querySelector<HTMLElement>("[data-clip-track]")!;
+    const trackMouse = new RealMouse(track);
+    const trackWidth = track().getBoundingClientRect().width;
+    // the clip spans the whole video, shorter than the default 3 s
+    const duration = Number(bar(host)!.dataset.end);
+    expect(duration).toBeCloseTo(1.5, 1);
+    const px = (t: number) => (t / duration) * trackWidth;
+    await trackMouse.drag([px(duration) - 3, 8], [px(0.75), 8]);
+    await settle();
+    expect(Number(bar(host)!.dataset.start)).toBe(0);
+    expect(Number(bar(host)!.dataset.end)).toBeCloseTo(0.75, 1);
+
+    // the middle moves it whole, the length kept, and not past the end
+    await trackMouse.drag([px(0.375), 8], [px(0.6), 8]);
+    await settle();
+    expect(Number(bar(host)!.dataset.start)).toBeCloseTo(0.225, 1);
+    await trackMouse.drag([px(0.6), 8], [px(1.45), 8]);
+    await settle();
+    const start = Number(bar(host)!.dataset.start);
+    const end = Number(bar(host)!.dataset.end);
+    expect(end).toBe(duration);
+    expect(end - start).toBeCloseTo(0.75, 1);
+
+    // a press beside the picture deselects; a press on the bar selects again
+    await new RealMouse(() => host.querySelector("[data-preview]")!).click(2, 2);
+    await settle();
+    expect(bar(host)!.dataset.selected).toBe("false");
+    expect(host.querySelector("[data-delete-clip]")).toBeNull();
+    await trackMouse.click(px(1.1), 8);
+    await settle();
+    expect(bar(host)!.dataset.selected).toBe("true");
+
+    await press("Delete");
+    await settle();
+    expect(bar(host)).toBeNull();
+    expect(redCount(pixelsOf(host).data)).toBe(0);
+    // the kept list is untouched by the clip's delete
+    expect(host.querySelector("[data-gap]")).toBeNull();
+
+    await key("Control", "down");
+    await press("z", { ctrl: true });
+    await key("Control", "up");
+    await settle();
+    expect(bar(host)).not.toBeNull();
+    await trackMouse.click(px(1.1), 8);
+    await settle();
+    [...host.querySelectorAll("button")].find((b) => b.textContent === "Xóa")!.click();
+    await settle();
+    expect(bar(host)).toBeNull();
+  });
+
+  it("types a text in place, drops an empty new one, and opens an existing one on double click", async () => {
+    const { host } = await editor(1.5);
+    const box = () => host.querySelector<HTMLElement>("[data-overlay-box]")!;
+    await waitFor(() => box(), "the overlay canvas");
+    const { width, height } = box().getBoundingClientRect();
+    const mouse = new RealMouse(box);
+    const typing = () => host.querySelector<HTMLElement>("[contenteditable]");
+
+    await press("t");
+    await mouse.drag([width * 0.1, height * 0.2], [width * 0.6, height * 0.4]);
+    await waitFor(() => typing(), "the inline editor");
+    expect(bar(host)?.textContent).toBe("Chữ");
+    await press("Escape");
+    await settle();
+    expect(typing()).toBeNull();
+    expect(bar(host)).toBeNull();
+
+    await mouse.drag([width * 0.1, height * 0.2], [width * 0.6, height * 0.4]);
+    await waitFor(() => typing(), "the inline editor");
+    for (const letter of "Hi") await press(letter);
+    await press("Enter", { ctrl: true });
+    await settle();
+    expect(typing()).toBeNull();
+    expect(bar(host)?.textContent).toBe("Chữ");
+    const { data } = pixelsOf(host);
+    let ink = 0;
+    for (let i = 3; i < data.data.length; i += 4) if (data.data[i]! > 200) ink++;
+    expect(ink).toBeGreaterThan(20);
+
+    await press("v");
+    await mouse.doubleClick(width * 0.1 + 6, height * 0.2 + 8);
+    await waitFor(() => typing(), "the editor on the existing text");
+    expect(typing()?.textContent).toBe("Hi");
   });
 });

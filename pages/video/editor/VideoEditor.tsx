@@ -1,11 +1,26 @@
 import { App, Typography } from "antd";
-import { memo, useEffect, useRef, useState, useSyncExternalStore } from "react";
+import {
+  memo,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type MouseEvent,
+} from "react";
 import { bridge } from "../../shared/bridge";
 import type { EditorSlotProps } from "../../shared/editorSlot";
 import { isTypingTarget } from "../../shared/keyboardFocus";
 import { useLatest } from "../../shared/useLatest";
 import type { FilmstripCache } from "../timeline/filmstrip";
 import { Timeline } from "../timeline/Timeline";
+import { annoToPng } from "../overlays/annoToPng";
+import { activeClips, findClip } from "../overlays/clips";
+import { ClipTrack } from "../overlays/ClipTrack";
+import { OverlayProperties } from "../overlays/OverlayProperties";
+import { OverlayToolbar } from "../overlays/OverlayToolbar";
+import { useVideoBox } from "../overlays/useVideoBox";
+import { VideoOverlay } from "../overlays/VideoOverlay";
 import { ExportBar } from "./ExportBar";
 import { PlayerControls } from "./PlayerControls";
 import { videoCommands } from "./videoCommands";
@@ -43,6 +58,8 @@ function pageServices(): VideoEditorServices {
     captureFrame: framePng,
     filmstrips: { get: () => pageFilmstrips, set: (cache) => (pageFilmstrips = cache) },
     log: (context, error) => console.error(context, error),
+    renderOverlay: async (anno, width, height) => annoToPng(anno, width, height),
+    newId: () => crypto.randomUUID(),
   };
 }
 
@@ -138,7 +155,18 @@ export function VideoEditorView({
     });
   };
 
-  const segments = state.history.present.segments;
+  const { segments, clips } = state.history.present;
+  const videoBox = useVideoBox(preview, video, state.naturalSize, `${source}|${state.duration}`);
+  const videoSize = editor.videoSize();
+  const active = useMemo(() => activeClips(clips, state.playhead), [clips, state.playhead]);
+  const selectedClip = state.selected === null ? null : (findClip(clips, state.selected) ?? null);
+  // a left press beside the picture drops the overlay selection
+  const previewPress = (event: MouseEvent<HTMLDivElement>) => {
+    if (event.button !== 0) return;
+    const target = event.target;
+    if (target instanceof Element && target.closest("[data-overlay-box]")) return;
+    editor.selectClip(null);
+  };
   return (
     <section
       data-video-editor={state.id ?? ""}
@@ -164,19 +192,24 @@ export function VideoEditorView({
         onClose={close}
       />
       <div style={{ display: "flex", alignItems: "center", padding: "2px 12px", minHeight: 28 }}>
-        {/* the overlay properties go here */}
-        <div data-overlay-properties="" style={{ flex: 1 }} />
+        <OverlayProperties
+          style={state.style}
+          tool={state.tool}
+          selected={selectedClip}
+          onStyle={editor.setStyle}
+          onDelete={editor.deleteClip}
+        />
         <Typography.Text type="secondary" data-meta="">
           {metaText(state)}
         </Typography.Text>
       </div>
       <div style={{ flex: 1, minHeight: 0, display: "flex" }}>
-        {/* the overlay tool bar goes here */}
-        <div data-overlay-toolbar="" />
+        <OverlayToolbar tool={state.tool} disabled={!state.ready} onPick={editor.setTool} />
         <div style={{ flex: 1, minWidth: 0, display: "flex", flexDirection: "column" }}>
           <div
             ref={preview}
             data-preview=""
+            onMouseDown={previewPress}
             style={{
               flex: 1,
               minHeight: 0,
@@ -221,7 +254,27 @@ export function VideoEditorView({
                 </Typography.Text>
               </div>
             )}
-            {/* the overlay canvas goes here, over the video's box */}
+            {source && videoBox && (
+              <VideoOverlay
+                box={videoBox}
+                video={videoSize}
+                active={active}
+                clips={clips}
+                tool={state.tool}
+                style={state.style}
+                selectedId={state.selected}
+                textEdit={state.textEdit}
+                onCommit={editor.addClip}
+                onChange={editor.updateAnno}
+                onSelect={editor.selectClip}
+                onTextDraw={editor.textDraw}
+                onCalloutDraw={editor.calloutDraw}
+                onNumberStart={editor.numberStart}
+                onEditAnno={editor.editAnno}
+                onTextCommit={editor.commitText}
+                onTextCancel={editor.cancelText}
+              />
+            )}
           </div>
           <PlayerControls
             ready={state.ready}
@@ -251,6 +304,15 @@ export function VideoEditorView({
             onTrimEnd={editor.trimEnd}
             onZoomStep={editor.zoomStep}
             onZoomReset={editor.zoomReset}
+            clipTrack={
+              <ClipTrack
+                clips={clips}
+                selectedId={state.selected}
+                duration={state.duration}
+                onClipSelect={editor.clipSelect}
+                onClipChange={editor.replaceClip}
+              />
+            }
           />
         </div>
       </div>

@@ -45,6 +45,7 @@ function setup(player: StillPlayer, more: Partial<VideoEditorBridge> = {}) {
   const dirty: boolean[] = [];
   let progress: ((value: number) => void) | null = null;
   let cache: FilmstripCache = new Map();
+  let ids = 0;
   const bridge: VideoEditorBridge = {
     studioThumbnails: async () => ["a", "b"],
     studioExport: async () => ({ ok: true, filePath: "/out.mp4" }),
@@ -63,6 +64,8 @@ function setup(player: StillPlayer, more: Partial<VideoEditorBridge> = {}) {
     notify: (level, text) => notices.push(`${level}: ${text}`),
     filmstrips: { get: () => cache, set: (next) => (cache = next) },
     log: () => undefined,
+    renderOverlay: async (anno, w, h) => `png:${anno.id}:${w}x${h}`,
+    newId: () => `id-${++ids}`,
   });
   const detach = editor.attach({
     player: () => player,
@@ -251,9 +254,13 @@ describe("export", () => {
     expect(editor.getSnapshot().progress).toBe(42);
     editor.undo();
     expect(segments(editor)).toEqual([{ start: 0, end: 20 }]);
+    // the overlays are drawn before the request goes out
+    await expect.poll(() => requests.length).toBe(1);
     answer({ ok: true, filePath: "/v/out.webm" });
     await done;
-    expect(requests).toEqual([{ id: "rec-1", segments: [{ start: 0, end: 20 }], format: "copy" }]);
+    expect(requests).toEqual([
+      { id: "rec-1", segments: [{ start: 0, end: 20 }], format: "copy", annotations: [] },
+    ]);
     expect(editor.getSnapshot()).toMatchObject({
       status: "Đã lưu: /v/out.webm",
       progress: null,

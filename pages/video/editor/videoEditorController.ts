@@ -13,7 +13,34 @@ import {
   undoHistory,
   type EditHistory,
 } from "../../annotations/model/history";
+import type { Annotation, Point, SceneRect } from "../../annotations/model/annotation";
+import {
+  defaultStudioStyle,
+  styleFromAnnotation,
+  type StudioStyle,
+} from "../../annotations/model/style";
 import type { Tool } from "../../annotations/model/tools";
+import { createCallout } from "../../annotations/kinds/callout";
+import { createNumber } from "../../annotations/kinds/number";
+import { createText } from "../../annotations/kinds/text";
+import {
+  applyStyleToAnnotation,
+  nextStepNumber,
+  nudgeAnnotation,
+} from "../../annotations/scene/operations";
+import type { TextEdit } from "../../annotations/text-editor/InlineTextEditor";
+import {
+  defaultClipRange,
+  deleteClip,
+  duplicateClip,
+  findClip,
+  isClipActive,
+  replaceClip,
+  updateClipAnno,
+  type OverlayClip,
+} from "../overlays/clips";
+import { exportOverlayList, type RenderOverlay } from "../overlays/exportOverlays";
+import { overlayVideoSize, sizeOrFallback } from "../overlays/videoSize";
 import {
   cacheFilmstrip,
   FILMSTRIP_COUNT,
@@ -41,10 +68,16 @@ import type { VideoSource, VideoSources } from "./videoSource";
 
 export type ExportFormat = "mp4" | "gif" | "copy";
 
-/** The edit as the history keeps it; overlay clips join the kept list here. */
+/** The edit as the history keeps it: the kept list and the overlay clips, undone together. */
 export interface VideoEditState {
   segments: readonly Segment[];
-  clips: readonly never[];
+  clips: readonly OverlayClip[];
+}
+
+/** The text or callout open in the inline editor; a new one is dropped when left empty. */
+export interface TextEditing {
+  id: string;
+  isNew: boolean;
 }
 
 /** The part of a media element the editor drives. */
@@ -81,6 +114,9 @@ export interface VideoEditorEffects {
   /** the page-wide filmstrip cache, shared by every item and editor instance */
   filmstrips: { get(): FilmstripCache; set(cache: FilmstripCache): void };
   log(context: string, error: unknown): void;
+  /** one overlay drawn on a transparent frame, as a PNG data URL */
+  renderOverlay: RenderOverlay;
+  newId(): string;
 }
 
 /** What the editor reaches through the page that shows it. */
@@ -132,6 +168,10 @@ export interface VideoEditorState {
   tool: Tool;
   naturalSize: { w: number; h: number } | null;
   pendingJump: number | null;
+  /** the selected overlay annotation */
+  selected: string | null;
+  style: StudioStyle;
+  textEdit: TextEditing | null;
 }
 
 export interface VideoEditorSnapshot extends VideoEditorState {
@@ -169,6 +209,9 @@ function initialState(): VideoEditorState {
     tool: "select",
     naturalSize: null,
     pendingJump: null,
+    selected: null,
+    style: { ...defaultStudioStyle },
+    textEdit: null,
   };
 }
 
@@ -266,6 +309,7 @@ export class VideoEditorController {
       isFullscreen: keep.isFullscreen,
       pendingJump: keep.pendingJump,
       filmstrip: keep.filmstrip,
+      style: keep.style,
     });
     this.effects.sources.open(id, this.state.ext).then(
       (source) => {
@@ -414,17 +458,30 @@ export class VideoEditorController {
 
   readonly undo = (): void => {
     if (this.state.progress !== null) return;
-    this.set({ history: undoHistory(this.state.history) });
+    this.afterHistoryStep(undoHistory(this.state.history));
   };
 
   readonly redo = (): void => {
     if (this.state.progress !== null) return;
-    this.set({ history: redoHistory(this.state.history) });
+    this.afterHistoryStep(redoHistory(this.state.history));
   };
+
+  private afterHistoryStep(history: EditHistory<VideoEditState>): void {
+    const { selected, textEdit } = this.state;
+    const has = (id: string | null) =>
+      id !== null && findClip(history.present.clips, id) !== undefined;
+    this.set({
+      history,
+      ...(has(selected) ? {} : { selected: null }),
+      ...(textEdit && !has(textEdit.id) ? { textEdit: null } : {}),
+    });
+  }
 
   /** Runs a command of the table; `at` stands in for the playhead (a released trim handle). */
   readonly run = (action: VideoKeyAction, at?: number): void => {
     const command = videoCommands[action];
+    if (action === "deleteSel" && this.state.selected !== null)
+      return this.deleteClip(this.state.selected);
     if (command.history === "push") {
       const { playhead, selection } = this.state;
       return this.apply(
@@ -463,7 +520,7 @@ export class VideoEditorController {
   handleKey(input: VideoKeyInput): boolean {
     const decision = videoKeyDecision(input, {
       exporting: this.state.progress !== null,
-      hasClip: false,
+      hasClip: this.selectedClip() !== undefined,
     });
     if (decision === null) return false;
     this.perform(decision);
@@ -482,10 +539,10 @@ export class VideoEditorController {
         return this.setTool(decision.tool);
       case "command":
         return this.run(decision.action);
-      // no overlay clips yet: nothing to duplicate or nudge
       case "duplicate":
+        return this.duplicate();
       case "nudge":
-        return;
+        return this.nudge(decision.dx, decision.dy);
     }
   }
 
@@ -495,10 +552,20 @@ export class VideoEditorController {
     const label = exportLabel(format, ext);
     this.set({ exportingFormat: format, progress: 0, status: STATUS.exporting(label) });
     try {
+      // the edit as it was at the click, whatever happens while the overlays are drawn
+      const { segments, clips } = this.state.history.present;
+      const annotations = await exportOverlayList(
+        segments,
+        clips,
+        this.exportSize(),
+        this.effects.renderOverlay,
+        (context, error) => this.effects.log(context, error),
+      );
       const reply = await this.effects.bridge.studioExport({
         id,
-        segments: this.segments.map((s) => ({ start: s.start, end: s.end })),
+        segments: segments.map((s) => ({ start: s.start, end: s.end })),
         format,
+        ...(annotations ? { annotations } : {}),
       });
       if ("canceled" in reply) this.set({ status: STATUS.canceled });
       else if (reply.ok) {
@@ -512,6 +579,13 @@ export class VideoEditorController {
       this.set({ progress: null, exportingFormat: null, canceling: false });
     }
   };
+
+  private exportSize(): { w: number; h: number } {
+    const player = this.player();
+    const natural =
+      player && player.videoWidth > 0 ? { w: player.videoWidth, h: player.videoHeight } : null;
+    return overlayVideoSize(natural ?? this.state.naturalSize, this.state.entry);
+  }
 
   private exportFailed(): void {
     this.set({ status: STATUS.failed });
@@ -537,5 +611,151 @@ export class VideoEditorController {
       this.effects.log("Frame capture failed:", error);
       this.effects.notify("error", NOTICE.frameFailed);
     }
+  };
+
+  // overlay clips
+
+  private get clips(): readonly OverlayClip[] {
+    return this.state.history.present.clips;
+  }
+
+  private selectedClip(): OverlayClip | undefined {
+    const { selected } = this.state;
+    return selected === null ? undefined : findClip(this.clips, selected);
+  }
+
+  /** The frame size the overlays are drawn in; 1280 × 720 stands in where nothing knows it. */
+  videoSize(): { w: number; h: number } {
+    return sizeOrFallback(overlayVideoSize(this.state.naturalSize, this.state.entry));
+  }
+
+  private pushClips(clips: readonly OverlayClip[], patch: Partial<VideoEditorState> = {}): void {
+    this.set({
+      history: pushHistory(this.state.history, { segments: this.segments, clips }),
+      dirty: true,
+      ...patch,
+    });
+  }
+
+  /** A new clip of the default length from the playhead, selected and brought into view. */
+  readonly addClip = (anno: Annotation): void => {
+    const range = defaultClipRange(this.state.playhead, this.state.duration);
+    this.pushClips([...this.clips, { ...range, anno }], { selected: anno.id, selection: null });
+    if (!isClipActive(range, this.state.playhead)) this.seek(range.start);
+  };
+
+  readonly updateAnno = (anno: Annotation): void => {
+    if (!findClip(this.clips, anno.id)) return;
+    this.pushClips(updateClipAnno(this.clips, anno));
+  };
+
+  readonly replaceClip = (clip: OverlayClip): void => {
+    if (!findClip(this.clips, clip.anno.id)) return;
+    this.pushClips(replaceClip(this.clips, clip));
+  };
+
+  readonly deleteClip = (id: string): void => {
+    if (!findClip(this.clips, id)) return;
+    this.pushClips(deleteClip(this.clips, id), { selected: null });
+  };
+
+  readonly duplicate = (): void => {
+    const clip = this.selectedClip();
+    if (!clip) return;
+    const copy = duplicateClip(clip, this.effects.newId());
+    this.pushClips([...this.clips, copy], { selected: copy.anno.id });
+  };
+
+  readonly nudge = (dx: number, dy: number): void => {
+    const clip = this.selectedClip();
+    if (clip) this.updateAnno(nudgeAnnotation(clip.anno, dx, dy));
+  };
+
+  /** Selects an overlay (or none); a selected one lends the style its look. */
+  readonly selectClip = (id: string | null): void => {
+    const clip = id === null ? undefined : findClip(this.clips, id);
+    if (!clip) return this.set({ selected: null });
+    this.set({
+      selected: id,
+      selection: null,
+      style: styleFromAnnotation(this.state.style, clip.anno),
+    });
+  };
+
+  /** A press on the clip track: select, and show the clip on the canvas. */
+  readonly clipSelect = (id: string): void => {
+    const clip = findClip(this.clips, id);
+    if (!clip) return;
+    this.selectClip(id);
+    this.seek(Math.max(clip.start, firstKeptStart(this.segments) ?? 0));
+  };
+
+  readonly setStyle = (style: StudioStyle): void => {
+    const opacityChanged = style.opacity !== this.state.style.opacity;
+    this.set({ style });
+    const clip = this.selectedClip();
+    if (!clip) return;
+    this.updateAnno(
+      opacityChanged
+        ? ({ ...clip.anno, opacity: style.opacity } as Annotation)
+        : applyStyleToAnnotation(clip.anno, style),
+    );
+  };
+
+  private frame(): { width: number; height: number } {
+    const size = this.videoSize();
+    return { width: size.w, height: size.h };
+  }
+
+  readonly textDraw = (box: SceneRect): void => {
+    const anno = createText(this.effects.newId(), box, this.frame(), this.state.style);
+    this.addClip(anno);
+    this.set({ textEdit: { id: anno.id, isNew: true } });
+  };
+
+  readonly calloutDraw = (box: SceneRect): void => {
+    const anno = createCallout(this.effects.newId(), box, this.frame(), this.state.style);
+    this.addClip(anno);
+    this.set({ textEdit: { id: anno.id, isNew: true } });
+  };
+
+  /** Numbers count on over every clip, not only those on screen now. */
+  readonly numberStart = (at: Point): void => {
+    const value = nextStepNumber(this.clips.map((clip) => clip.anno));
+    this.addClip(createNumber(this.effects.newId(), at, value, this.state.style));
+  };
+
+  readonly editAnno = (id: string): void => {
+    const clip = findClip(this.clips, id);
+    if (!clip || (clip.anno.type !== "text" && clip.anno.type !== "callout")) return;
+    this.selectClip(id);
+    this.set({ textEdit: { id, isNew: false } });
+  };
+
+  readonly commitText = (edit: TextEdit): void => {
+    const editing = this.state.textEdit;
+    if (!editing) return;
+    this.set({ textEdit: null });
+    const clip = findClip(this.clips, editing.id);
+    if (!clip || (clip.anno.type !== "text" && clip.anno.type !== "callout")) return;
+    if (edit.text.trim() === "") {
+      if (editing.isNew) this.deleteClip(editing.id);
+      return;
+    }
+    const { list: _list, ...rest } = clip.anno;
+    this.updateAnno({
+      ...rest,
+      text: edit.text,
+      fontSize: edit.fontSize,
+      align: edit.align,
+      ...(edit.list ? { list: edit.list } : {}),
+    });
+  };
+
+  readonly cancelText = (): void => {
+    const editing = this.state.textEdit;
+    if (!editing) return;
+    this.set({ textEdit: null });
+    if (editing.isNew) this.deleteClip(editing.id);
   };
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
-import type { CalloutAnno, TextAnno } from "../../annotations/model/annotation";
-import { inlineEditorLook } from "./textEditing";
+import type { CalloutAnno, TextAnno } from "../model/annotation";
+import { inlineEditorLook } from "./editorLook";
 
 const text: TextAnno = {
   id: "t",

@@ -1,5 +1,5 @@
-import { round, type CalloutAnno, type TextAnno } from "../../annotations/model/annotation";
-import type { InlineTextEditorProps } from "../../annotations/text-editor/InlineTextEditor";
+import { round, type CalloutAnno, type TextAnno } from "../model/annotation";
+import type { InlineTextEditorProps } from "./InlineTextEditor";
 
 export type InlineEditorLook = Pick<
   InlineTextEditorProps,

@@ -1,0 +1,167 @@
+// The drawing surface laid over the playing video: the clips active now, drawn in video pixels at
+// the video's size on screen, with the video tools' gestures, selection and transforms.
+import type Konva from "konva";
+import type { KonvaEventObject } from "konva/lib/Node";
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from "react";
+import { Layer, Stage } from "react-konva";
+import { EndHandles } from "../../annotations/canvas/StageHandles";
+import { OverlayRect } from "../../annotations/canvas/OverlayRect";
+import { SelectionTransformer } from "../../annotations/canvas/SelectionTransformer";
+import { transformerOptionsFor } from "../../annotations/canvas/transformerOptions";
+import { useDrawingController } from "../../annotations/gestures/DrawingController";
+import { opensTextBox } from "../../annotations/gestures/textBoxGesture";
+import type { Annotation, Point, SceneRect } from "../../annotations/model/annotation";
+import { normalizeRect } from "../../annotations/model/geometry";
+import type { StudioStyle } from "../../annotations/model/style";
+import type { Tool } from "../../annotations/model/tools";
+import { AnnotationNode } from "../../annotations/render/AnnotationNode";
+import { withEditedTextHidden } from "../../annotations/scene/editedText";
+import { emptyBaseImage } from "./emptyBase";
+import { overlayScale } from "./videoSize";
+
+export interface OverlayCanvasProps {
+  /** the annotations of the clips active at the playhead, in clip order */
+  annos: readonly Annotation[];
+  tool: Tool;
+  style: StudioStyle;
+  /** none while a text is being edited */
+  selectedId: string | null;
+  videoW: number;
+  videoH: number;
+  displayW: number;
+  displayH: number;
+  editingId: string | null;
+  onCommit: (anno: Annotation) => void;
+  onChange: (anno: Annotation) => void;
+  onSelect: (id: string | null) => void;
+  onTextDraw: (box: SceneRect) => void;
+  onCalloutDraw: (box: SceneRect) => void;
+  onNumberStart: (at: Point) => void;
+  onEditAnno: (id: string) => void;
+}
+
+type Press = KonvaEventObject<MouseEvent>;
+type TextBox = { start: Point; rect: SceneRect };
+
+const isTextTool = (tool: Tool) => tool === "text" || tool === "callout";
+const noop = () => undefined;
+
+export const OverlayCanvas = memo(function OverlayCanvas(props: OverlayCanvasProps) {
+  const { annos, tool, style, selectedId, editingId, onCommit, onSelect, onChange } = props;
+  const { sx, sy } = overlayScale(
+    { w: props.displayW, h: props.displayH },
+    { w: props.videoW, h: props.videoH },
+  );
+  const drawing = useDrawingController({ tool, style, onCommit });
+  const [box, setBox] = useState<TextBox | null>(null);
+  const boxRef = useRef<TextBox | null>(null);
+  const putBox = useCallback((next: TextBox | null) => {
+    boxRef.current = next;
+    setBox(next);
+  }, []);
+
+  // a box started with the text tools does not outlive the tool
+  useEffect(() => putBox(null), [tool, putBox]);
+
+  const pointer = (e: Press): Point | null =>
+    e.target.getStage()?.getRelativePointerPosition() ?? null;
+
+  const onMouseDown = (e: Press) => {
+    if (e.evt.button !== 0) return;
+    const onEmpty = e.target === e.target.getStage();
+    if (isTextTool(tool)) {
+      if (!onEmpty || editingId !== null) return;
+      const at = pointer(e);
+      if (!at) return;
+      onSelect(null);
+      putBox({ start: at, rect: { x: at.x, y: at.y, width: 0, height: 0 } });
+      return;
+    }
+    drawing.handlers.onMouseDown(e);
+    if (onEmpty) onSelect(null);
+  };
+
+  const onMouseMove = (e: Press) => {
+    if (!isTextTool(tool)) return drawing.handlers.onMouseMove(e);
+    const current = boxRef.current;
+    if (!current) return;
+    if (e.evt.buttons === 0) return putBox(null);
+    const at = pointer(e);
+    if (at) putBox({ ...current, rect: normalizeRect(current.start, at) });
+  };
+
+  const onMouseUp = (e: Press) => {
+    if (!isTextTool(tool)) return drawing.handlers.onMouseUp(e);
+    const current = boxRef.current;
+    putBox(null);
+    if (!current || !opensTextBox(current.rect)) return;
+    if (tool === "callout") props.onCalloutDraw(current.rect);
+    else props.onTextDraw(current.rect);
+  };
+
+  const onClick = (e: Press) => {
+    if (tool !== "number" || e.evt.button !== 0 || e.target !== e.target.getStage()) return;
+    const at = pointer(e);
+    if (at) props.onNumberStart(at);
+  };
+
+  const onDblClick = (e: Press) => {
+    const node: Konva.Node = e.target;
+    const id = node.id() || node.getParent()?.id() || "";
+    const anno = annos.find((a) => a.id === id);
+    if (anno && (anno.type === "text" || anno.type === "callout")) props.onEditAnno(id);
+  };
+
+  const shown = useMemo(() => withEditedTextHidden(annos, editingId), [annos, editingId]);
+  const selected = annos.find((a) => a.id === selectedId) ?? null;
+  const hasEnds = selected !== null && (selected.type === "arrow" || selected.type === "line");
+  const transformed = selected && !hasEnds ? [selected.id] : [];
+  const base = emptyBaseImage();
+
+  return (
+    <Stage
+      width={props.displayW}
+      height={props.displayH}
+      scaleX={sx}
+      scaleY={sy}
+      data-overlay-canvas=""
+      onMouseDown={onMouseDown}
+      onMouseMove={onMouseMove}
+      onMouseUp={onMouseUp}
+      onClick={onClick}
+      onDblClick={onDblClick}
+    >
+      <Layer>
+        {shown.map((anno) => (
+          <AnnotationNode
+            key={anno.id}
+            anno={anno}
+            baseImage={base}
+            draggable
+            onChange={onChange}
+            onSelect={onSelect}
+          />
+        ))}
+        {drawing.draft && (
+          <AnnotationNode anno={drawing.draft} baseImage={base} draggable={false} />
+        )}
+        {box && <OverlayRect rect={box.rect} zoom={sx} cornerRadius={tool === "callout" ? 8 : 0} />}
+        {hasEnds && (
+          <EndHandles
+            anno={selected}
+            zoom={sx}
+            onGestureStart={noop}
+            onGestureEnd={noop}
+            onChange={onChange}
+          />
+        )}
+        <SelectionTransformer
+          ids={transformed}
+          revision={annos}
+          options={transformerOptionsFor(selected && !hasEnds ? selected.type : null)}
+          snapRotation={false}
+        />
+      </Layer>
+    </Stage>
+  );
+});

@@ -1,0 +1,76 @@
+import {
+  ArrowRightOutlined,
+  BorderOutlined,
+  EditOutlined,
+  FontSizeOutlined,
+  HighlightOutlined,
+  MessageOutlined,
+  SelectOutlined,
+} from "@ant-design/icons";
+import { Button, Tooltip } from "antd";
+import { memo, type ReactNode } from "react";
+import type { Tool } from "../../annotations/model/tools";
+import { videoToolLabels, videoTools, videoToolTooltip } from "../editor/videoTools";
+
+const ICONS: Partial<Record<Tool, ReactNode>> = {
+  select: <SelectOutlined />,
+  arrow: <ArrowRightOutlined style={{ transform: "rotate(-45deg)" }} />,
+  rect: <BorderOutlined />,
+  pen: <EditOutlined />,
+  highlighter: <HighlightOutlined />,
+  text: <FontSizeOutlined />,
+  callout: <MessageOutlined />,
+};
+
+const GLYPHS: Partial<Record<Tool, string>> = {
+  line: "／",
+  ellipse: "◯",
+  highlight: "▨",
+  number: "①",
+};
+
+export interface OverlayToolbarProps {
+  tool: Tool;
+  /** the video is not ready to edit: only "select" stays usable */
+  disabled: boolean;
+  onPick: (tool: Tool) => void;
+}
+
+/** The video's drawing tools, top to bottom. */
+export const OverlayToolbar = memo(function OverlayToolbar({
+  tool,
+  disabled,
+  onPick,
+}: OverlayToolbarProps) {
+  return (
+    <nav
+      aria-label="Công cụ"
+      data-overlay-toolbar=""
+      style={{
+        display: "flex",
+        flexDirection: "column",
+        gap: 2,
+        padding: 4,
+        borderRight: "1px solid rgba(5, 5, 5, 0.06)",
+        overflowY: "auto",
+      }}
+    >
+      {videoTools.map((t) => (
+        <Tooltip key={t} title={videoToolTooltip(t)} placement="right">
+          <Button
+            aria-label={videoToolLabels[t] ?? t}
+            aria-pressed={t === tool}
+            data-tool={t}
+            type={t === tool ? "primary" : "text"}
+            icon={ICONS[t]}
+            disabled={disabled && t !== "select"}
+            onClick={() => onPick(t)}
+            style={{ width: 40, height: 36, flex: "none", fontSize: 16 }}
+          >
+            {GLYPHS[t] ?? null}
+          </Button>
+        </Tooltip>
+      ))}
+    </nav>
+  );
+});
