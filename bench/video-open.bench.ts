@@ -1,8 +1,8 @@
 // Video studio benchmark in the real application, on a 1 GB recording in the library: openStudio
 // until the editor's player shows its first frame, against a bare video element loading the same
 // media address in the same Studio page; and the Studio renderer's memory while the editor plays
-// it, against a fixed budget. The first frame is the paint after the player's first
-// 'loadeddata' or 'seeked', seen by a listener in the page.
+// it on its first open, against a fixed budget. The first frame is the paint after the player's
+// first 'loadeddata' or 'seeked', seen by a listener in the page.
 import { spawn } from "node:child_process";
 import { closeSync, openSync, readdirSync, readFileSync, statSync } from "node:fs";
 import { mkdtemp, rm } from "node:fs/promises";
@@ -276,21 +276,9 @@ export async function run(): Promise<BenchFigure[]> {
       .waitFor({ timeout: 60_000 });
     await watchEditorPlayers(studio);
 
-    const opened: number[] = [];
-    const bare: number[] = [];
-    for (let i = 0; i < ROUNDS; i++) {
-      await showImage(recorder, studio, imageId);
-      bare.push(await bareFirstFrame(studio, videoId));
-      const started = await openStudio(recorder, videoId);
-      opened.push((await shownAfter(studio, videoId, started)) - started);
-    }
-    const openMs = median(opened);
-    const bareMs = median(bare);
-
-    // memory: the editor plays the recording from its start, then from its middle
-    await studio
-      .locator(`[data-video-editor="${videoId}"][data-ready="true"]`)
-      .waitFor({ timeout: 60_000 });
+    // memory, on this first open: each later open and close of a player leaves some tens of MB
+    // in the renderer until Chromium's allocators give them back, a bare video element's too;
+    // the editor plays the recording from its start, then from its middle
     const renderer = await rendererOf(app, studio);
     const idle = memoryMb(renderer);
     let peak = idle.mb;
@@ -301,7 +289,9 @@ export async function run(): Promise<BenchFigure[]> {
       await studio.keyboard.press(" ");
       await waitFor("the editor playing", () =>
         studio.evaluate(
-          () => (document.querySelector<HTMLVideoElement>("[data-video-editor] video")?.currentTime ?? 0) > 1,
+          () =>
+            (document.querySelector<HTMLVideoElement>("[data-video-editor] video")?.currentTime ??
+              0) > 1,
         ),
       );
       await new Promise((r) => setTimeout(r, PLAY_MS));
@@ -318,9 +308,21 @@ export async function run(): Promise<BenchFigure[]> {
         throw new Error(`the editor stopped playing: ${JSON.stringify(playing)}`);
       }
       heapMb = await jsHeapMb(studio);
+      await studio.keyboard.press(" ");
     } finally {
       clearInterval(sampler);
     }
+
+    const opened: number[] = [];
+    const bare: number[] = [];
+    for (let i = 0; i < ROUNDS; i++) {
+      await showImage(recorder, studio, imageId);
+      bare.push(await bareFirstFrame(studio, videoId));
+      const started = await openStudio(recorder, videoId);
+      opened.push((await shownAfter(studio, videoId, started)) - started);
+    }
+    const openMs = median(opened);
+    const bareMs = median(bare);
 
     return [
       {
