@@ -1,11 +1,12 @@
 // Video studio benchmark in the real application, on a 1 GB recording in the library: openStudio
 // until the editor's player shows its first frame, against a bare video element loading the same
-// media address in the same Studio page; and the Studio renderer's memory while the editor plays
-// it on its first open, against a fixed budget. The first frame is the paint after the player's
-// first 'loadeddata' or 'seeked', seen by a listener in the page.
+// media address in the same Studio page, coming from another recording and from a picture; and
+// the Studio renderer's memory while the editor plays it on its first open, against a fixed
+// budget. The first frame is the paint after the player's first 'loadeddata' or 'seeked', seen
+// by a listener in the page.
 import { spawn } from "node:child_process";
 import { closeSync, openSync, readdirSync, readFileSync, statSync } from "node:fs";
-import { mkdtemp, rm } from "node:fs/promises";
+import { mkdtemp, readFile, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
@@ -13,6 +14,7 @@ import sharp from "sharp";
 import { ffmpegPath } from "../control/base/media-programs.js";
 import type { ScreenRecorder } from "../control/bridge/contract.js";
 import { runCollected } from "../control/ffmpeg/index.js";
+import { makeRecorderWebm } from "../control/ffmpeg/test-support/clips.js";
 import { startApp, startXvfb, waitFor, type RunningApp } from "../e2e/harness.js";
 import { importPicked, pickFile } from "../e2e/support/pick-file.js";
 import type { BenchFigure } from "./figure.js";
@@ -190,13 +192,22 @@ function shownAfter(studio: Page, id: string, after: number): Promise<number> {
   );
 }
 
-async function showImage(recorder: Page, studio: Page, id: string): Promise<void> {
+/** Another item in the Studio, so the next open of the recording loads it afresh. */
+async function showOther(recorder: Page, studio: Page, id: string): Promise<void> {
+  await openStudio(recorder, id);
+  await studio
+    .locator(`[data-video-editor="${id}"][data-ready="true"]`)
+    .waitFor({ timeout: 30_000 });
+}
+
+/** A picture in the Studio: the image editor in place of the video editor. */
+async function showPicture(recorder: Page, studio: Page, id: string): Promise<void> {
   await openStudio(recorder, id);
   await waitFor("the picture in the Studio", () =>
     studio.evaluate(
       (item) =>
         document.querySelector("[data-window=studio]")?.getAttribute("data-active-id") === item &&
-        document.querySelector<HTMLVideoElement>("[data-video-editor] video") === null,
+        document.querySelector("[data-video-editor]") === null,
       id,
     ),
   );
@@ -256,6 +267,16 @@ export async function run(): Promise<BenchFigure[]> {
       throw new Error(`import failed: ${JSON.stringify(answer)}`);
     }
     const videoId = answer.id;
+    // a short clip to open between rounds: the player stays, as it does going from one
+    // recording to the next, and only the item's own load is timed
+    const clip = await readFile(await makeRecorderWebm(join(dir, "other.webm"), { seconds: 2 }));
+    const other = await recorder.evaluate(
+      (bytes) => window.screenRecorder.studioImportVideo(Uint8Array.from(bytes), "webm"),
+      Array.from(clip),
+    );
+    if (!other.ok) throw new Error("clip import failed");
+    const otherId = other.id;
+    // and a picture: going from it to the recording also swaps the image editor for this one
     const png = await sharp({
       create: { width: 640, height: 360, channels: 3, background: "#406080" },
     })
@@ -266,7 +287,7 @@ export async function run(): Promise<BenchFigure[]> {
       Array.from(png),
     );
     if (!picture.ok) throw new Error("image import failed");
-    const imageId = picture.id;
+    const pictureId = picture.id;
 
     // the first open also loads the Studio page and fetches the filmstrip; it is not counted
     await openStudio(recorder, videoId);
@@ -313,23 +334,32 @@ export async function run(): Promise<BenchFigure[]> {
       clearInterval(sampler);
     }
 
-    const opened: number[] = [];
-    const bare: number[] = [];
-    for (let i = 0; i < ROUNDS; i++) {
-      await showImage(recorder, studio, imageId);
-      bare.push(await bareFirstFrame(studio, videoId));
-      const started = await openStudio(recorder, videoId);
-      opened.push((await shownAfter(studio, videoId, started)) - started);
-    }
-    const openMs = median(opened);
-    const bareMs = median(bare);
+    const opens = async (before: () => Promise<void>) => {
+      const opened: number[] = [];
+      const bare: number[] = [];
+      for (let i = 0; i < ROUNDS; i++) {
+        await before();
+        bare.push(await bareFirstFrame(studio, videoId));
+        const started = await openStudio(recorder, videoId);
+        opened.push((await shownAfter(studio, videoId, started)) - started);
+      }
+      return { openMs: median(opened), bareMs: median(bare) };
+    };
+    const fromClip = await opens(() => showOther(recorder, studio, otherId));
+    const fromPicture = await opens(() => showPicture(recorder, studio, pictureId));
 
     return [
       {
         name: "openStudio of a 1 GB recording to its first frame / bare video on the same URL",
-        ratio: openMs / bareMs,
+        ratio: fromClip.openMs / fromClip.bareMs,
         goal: 1.5,
-        detail: `${openMs.toFixed(1)} ms against ${bareMs.toFixed(1)} ms on ${sizeMb.toFixed(0)} MB (medians of ${ROUNDS})`,
+        detail: `${fromClip.openMs.toFixed(1)} ms against ${fromClip.bareMs.toFixed(1)} ms on ${sizeMb.toFixed(0)} MB, from another recording (medians of ${ROUNDS})`,
+      },
+      {
+        name: "the same open from a picture in the Studio / bare video on the same URL",
+        ratio: fromPicture.openMs / fromPicture.bareMs,
+        goal: 1.5,
+        detail: `${fromPicture.openMs.toFixed(1)} ms against ${fromPicture.bareMs.toFixed(1)} ms, with the image editor's place taken by this one (medians of ${ROUNDS})`,
       },
       {
         name: `Studio renderer's memory playing a 1 GB recording / ${MEMORY_BUDGET_MB} MB`,
