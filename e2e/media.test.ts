@@ -23,6 +23,7 @@ import type { ScreenRecorder } from "../control/bridge/contract.js";
 import type { IndexRow } from "../control/library/entry.js";
 import { ffmpegPath } from "../control/base/media-programs.js";
 import { startApp, startXvfb, waitFor, type RunningApp, type XDisplay } from "./harness.js";
+import { importPicked, pickFile } from "./support/pick-file.js";
 
 declare global {
   interface Window {
@@ -103,37 +104,6 @@ function libraryRow(id: string): IndexRow | undefined {
     readFileSync(join(app.userData, "library", "index.json"), "utf8"),
   ) as IndexRow[];
   return rows.find((row) => row.id === id);
-}
-
-/** A file input in the page holding the file from disk: a File the browser reads as it sends. */
-async function pickFile(page: Page, path: string): Promise<void> {
-  await page.evaluate(() => {
-    document.querySelector("#mivra-test-file")?.remove();
-    const input = document.createElement("input");
-    input.type = "file";
-    input.id = "mivra-test-file";
-    input.style.display = "none";
-    document.body.append(input);
-  });
-  // Through DevTools itself: playwright sends no file above 50 MB to a browser it attached to.
-  const cdp = await page.context().newCDPSession(page);
-  try {
-    const { result } = await cdp.send("Runtime.evaluate", {
-      expression: 'document.querySelector("#mivra-test-file")',
-    });
-    await cdp.send("DOM.setFileInputFiles", { files: [path], objectId: result.objectId! });
-  } finally {
-    await cdp.detach().catch(() => undefined);
-  }
-}
-
-/** Hands the picked file over as a dropped one is, and imports it; answers the import's answer. */
-async function importPicked(page: Page, ext: string) {
-  return page.evaluate(async (extension) => {
-    const file = document.querySelector<HTMLInputElement>("#mivra-test-file")!.files![0]!;
-    const stage = (window as unknown as { __mivraStageFile: (f: File) => string }).__mivraStageFile;
-    return window.screenRecorder.studioImportUpload(stage(file), extension).catch(String);
-  }, ext);
 }
 
 function rssKb(pid: number): number {

@@ -116,6 +116,17 @@ async function hold(name: string, repeats: number, first = true) {
   await key(name, "up");
 }
 
+describe("the video editor's player", () => {
+  it("lets its media go when the editor closes", async () => {
+    const { video } = await editor(1.5);
+    expect(video.readyState).toBeGreaterThan(0);
+    unmountAll();
+    expect(video.isConnected).toBe(false);
+    expect(video.getAttribute("src")).toBeNull();
+    expect(video.readyState).toBe(HTMLMediaElement.HAVE_NOTHING);
+  });
+});
+
 describe("the video editor's keys", () => {
   it("finds the length of a recording without a duration header by scanning it", async () => {
     const { host, video } = await editor();

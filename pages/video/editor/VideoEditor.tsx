@@ -1,6 +1,7 @@
 import { App, Typography } from "antd";
 import {
   memo,
+  useCallback,
   useEffect,
   useMemo,
   useRef,
@@ -46,6 +47,16 @@ async function framePng(player: PlayerPort): Promise<Uint8Array | null> {
   context.drawImage(player as unknown as HTMLVideoElement, 0, 0, canvas.width, canvas.height);
   const blob = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, "image/png"));
   return blob ? new Uint8Array(await blob.arrayBuffer()) : null;
+}
+
+/**
+ * A media element that leaves the page keeps its player, and the buffered part of the file,
+ * until it is collected; emptying it lets them go at once.
+ */
+function emptyPlayer(player: HTMLVideoElement): void {
+  player.pause();
+  player.removeAttribute("src");
+  player.load();
 }
 
 export type VideoEditorServices = Omit<VideoEditorEffects, "notify">;
@@ -100,7 +111,15 @@ export function VideoEditorView({
     () => new VideoEditorController({ ...services, notify: (l, t) => notify.current(l, t) }),
   );
   const state = useSyncExternalStore(editor.subscribe, editor.getSnapshot);
-  const video = useRef<HTMLVideoElement>(null);
+  const video = useRef<HTMLVideoElement | null>(null);
+  const attachVideo = useCallback((element: HTMLVideoElement | null) => {
+    video.current = element;
+    if (!element) return;
+    return () => {
+      video.current = null;
+      emptyPlayer(element);
+    };
+  }, []);
   const preview = useRef<HTMLDivElement>(null);
   const latest = useLatest({ item, onDirtyChange, onClose });
 
@@ -219,7 +238,7 @@ export function VideoEditorView({
           >
             {source ? (
               <video
-                ref={video}
+                ref={attachVideo}
                 src={source}
                 // the media address answers only requests that name their page; it also keeps
                 // frame captures from tainting the canvas

@@ -95,6 +95,21 @@ describe("finding the duration", () => {
     expect(editor.getSnapshot().ready).toBe(true);
   });
 
+  it.each([
+    ["the player", 12.5, 0],
+    ["the entry", Number.POSITIVE_INFINITY, 12.5],
+  ])("opens at the first frame without a seek when %s knows the duration", async (_, d, sec) => {
+    const seeks: number[] = [];
+    const player = new StillPlayer(d);
+    Object.defineProperty(player, "currentTime", {
+      get: () => seeks.at(-1) ?? 0,
+      set: (t: number) => seeks.push(t),
+    });
+    const { editor } = await ready(player, entry({ durationSec: sec }));
+    expect(editor.getSnapshot().ready).toBe(true);
+    expect(seeks).toEqual([]);
+  });
+
   it("scans to the end when neither knows, and takes the first finite duration", async () => {
     const player = new StillPlayer(Number.POSITIVE_INFINITY);
     const { editor } = await ready(player);

@@ -358,8 +358,10 @@ export class VideoEditorController {
     this.scanning = false;
     if (!Number.isFinite(d) || d <= 0) return this.set({ status: STATUS.noDuration });
     this.set({ duration: d, history: createHistory({ segments: fullLength(d), clips: [] }) });
+    // back from a scan to the end; a player already at the start would only delay its first
+    // frame by a needless seek
     const player = this.player();
-    if (player) player.currentTime = 0;
+    if (player && player.currentTime !== 0) player.currentTime = 0;
   }
 
   /** Every time update of the player: during playback and after each seek. */
