@@ -16,11 +16,12 @@ import {
   type RunningApp,
   type XDisplay,
 } from "./harness.js";
-import { drag, overlayPage, overlayShown, pause, pressKeys } from "./support/x-input.js";
+import { drag, overlayPage, overlayShown, pause, pressKeys, xdotool } from "./support/x-input.js";
 
 declare global {
   interface Window {
     screenRecorder: ScreenRecorder;
+    hotkeysSeen: string[];
   }
 }
 
@@ -289,4 +290,72 @@ describe("the hotkey editor", () => {
     await openEditor();
     expect(await startButton().textContent()).toBe("Ctrl+Shift+R");
   });
+
+  const pauseButton = () => recorder.getByRole("button", { name: /^Tạm dừng: / });
+  /** The row takes keys, and the X keyboard goes to the recorder window. */
+  async function recordPauseRow(): Promise<void> {
+    await showRecorder();
+    if (!(await pauseButton().isVisible())) await openEditor();
+    xdotool(x.display, "search", "--name", "^Mivra Capture$", "windowactivate", "--sync");
+    await pauseButton().click();
+    await expect.poll(() => pauseButton().textContent()).toBe("Bấm tổ hợp phím…");
+    // the page's word reaches the control process before the key does
+    await pause(200);
+  }
+  const listenForHotkeys = () =>
+    recorder.evaluate(() => {
+      window.hotkeysSeen = [];
+      window.screenRecorder.onHotkey((action) => window.hotkeysSeen.push(action));
+    });
+  const hotkeysSeen = () => recorder.evaluate(() => window.hotkeysSeen);
+
+  it("takes Print Screen into the row being recorded without opening a selection", async () => {
+    await listenForHotkeys();
+    await recordPauseRow();
+    // Chromium on X11 passes on only the release of Print Screen, and drops the very first one.
+    await waitFor("Print Screen in the row", async () => {
+      pressKeys(x.display, "Print");
+      await pause(300);
+      return (await pauseButton().textContent()) === "PrtScn";
+    });
+    await pause(1000);
+    expect(overlayShown(x.display)).toBe(false);
+    expect(await hotkeysSeen()).toEqual([]);
+    await expect.poll(storedHotkeys).toMatchObject({ pause: "PrintScreen" });
+
+    // Once the row is idle again the keys act: the old combination back, then Print Screen.
+    await recordPauseRow();
+    pressKeys(x.display, "alt+shift+p");
+    await expect.poll(() => pauseButton().textContent()).toBe("Alt+Shift+P");
+    expect(await hotkeysSeen()).toEqual([]);
+    await pause(300);
+    pressKeys(x.display, "Print");
+    await waitFor("the overlay after Print Screen", () => overlayShown(x.display));
+    expect(await hotkeysSeen()).toEqual(["screenshot"]);
+    pressKeys(x.display, "Escape");
+    await waitFor("the overlays gone", () => !overlayShown(x.display));
+  });
+
+  it.each(["the page reloads", "the window closes"])(
+    "lets the global keys act again when %s while a row takes keys",
+    async (how) => {
+      await recordPauseRow();
+      if (how === "the page reloads") {
+        await recorder.reload();
+        recorder = await app.page("recorder");
+      } else {
+        spawnSync("wmctrl", ["-c", "Mivra Capture"], { env: app.env });
+        await waitFor(
+          "the window hidden",
+          () => !visibleWindowNames(x.display).includes("Mivra Capture"),
+        );
+      }
+      await listenForHotkeys();
+      await waitFor("the stop hotkey", async () => {
+        pressKeys(x.display, "alt+shift+s");
+        await pause(200);
+        return (await hotkeysSeen()).includes("stop");
+      });
+    },
+  );
 });

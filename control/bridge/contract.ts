@@ -104,6 +104,11 @@ export interface BridgeRequests {
 /** One-way messages: sent and forgotten. */
 export interface BridgeOneWay {
   setContentHeight: (height: number) => void;
+  /**
+   * While true the global hotkeys and Print Screen do nothing: the page is taking a new
+   * combination from the keyboard. Lapses by itself when the recorder window hides or reloads.
+   */
+  suspendHotkeys: (suspended: boolean) => void;
   updateRecordingHud: (state: { seconds: number; paused: boolean }) => void;
   studioClose: () => void;
   /** The Studio page saved what it had pending, answering the `onStudioFlush` of `nonce`. */
@@ -173,6 +178,7 @@ export const BRIDGE_MEMBERS = {
   getLaunchAtStartupSupport: "request",
   setLaunchAtStartup: "request",
   registerHotkeys: "request",
+  suspendHotkeys: "oneway",
   onHotkey: "subscription",
   onResetSelection: "subscription",
   openStudio: "request",

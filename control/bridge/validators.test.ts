@@ -173,6 +173,8 @@ describe("one-way messages", () => {
     ["updateRecordingHud", [{ seconds: 12, paused: false }], true],
     ["updateRecordingHud", [{ seconds: 1.5, paused: false }], false],
     ["updateRecordingHud", [{ seconds: 1 }], false],
+    ["suspendHotkeys", [true], true],
+    ["suspendHotkeys", ["yes"], false],
     ["studioClose", [], true],
   ])("%s%j passes: %s", (name, args, passes) => {
     expect(checkOneWay(name, args).ok).toBe(passes);

@@ -196,6 +196,7 @@ export const REQUEST_ARGS = {
 /** One schema per one-way message. */
 export const ONE_WAY_ARGS = {
   setContentHeight: v.tuple([finite]),
+  suspendHotkeys: v.tuple([v.boolean()]),
   updateRecordingHud: v.tuple([v.object({ seconds: wholeNumber, paused: v.boolean() })]),
   studioClose: none,
   studioFlushed: v.tuple([wholeNumber]),

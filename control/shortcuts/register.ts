@@ -13,6 +13,7 @@ import type {
 } from "../platform/hotkeys-port.js";
 import type { AppWindows } from "../shell/windows.js";
 import { parseAccelerator, planRegistration, PRINT_SCREEN } from "../base/hotkey-plan.js";
+import { createKeySuspension } from "./key-suspension.js";
 import { serialize } from "./serial.js";
 
 export const APP_ICON = "mivra-icon.png";
@@ -26,6 +27,8 @@ export interface HotkeyDeps {
   recorder: () => Pick<AppWindow, "notify"> | null;
   /** Re-arms Escape after every shortcut was unregistered; the capture flow owns it. */
   updateEscShortcut?: () => void;
+  /** True while a pressed hotkey is to do nothing (the page is recording a new one). */
+  keysSuspended?: () => boolean;
   log: (line: string) => void;
 }
 
@@ -57,6 +60,11 @@ export function createHotkeyRegistration(deps: HotkeyDeps): HotkeyRegistration {
     deps.recorder()?.notify("onHotkey", action);
   }
 
+  /** A key's own trigger; the tray and the HUD send theirs directly. */
+  const keyTrigger = (action: HotkeyAction) => () => {
+    if (!deps.keysSuspended?.()) sendHotkey(action);
+  };
+
   function tryRegister(accelerator: string, register: () => boolean): boolean {
     try {
       return register();
@@ -78,7 +86,7 @@ export function createHotkeyRegistration(deps: HotkeyDeps): HotkeyRegistration {
     for (const shortcut of plan.shortcuts) {
       const { action, accelerator } = shortcut;
       const ok = tryRegister(accelerator, () =>
-        hotkeys.shortcuts.register(shortcut, () => sendHotkey(action)),
+        hotkeys.shortcuts.register(shortcut, keyTrigger(action)),
       );
       if (!ok) failed.push({ action, accelerator });
     }
@@ -88,7 +96,7 @@ export function createHotkeyRegistration(deps: HotkeyDeps): HotkeyRegistration {
     const printScreenAction = plan.printScreenAction;
     if (printScreenAction) {
       const ok = tryRegister(PRINT_SCREEN, () =>
-        hotkeys.printScreen.install(() => sendHotkey(printScreenAction)),
+        hotkeys.printScreen.install(keyTrigger(printScreenAction)),
       );
       if (!ok) failed.push({ action: printScreenAction, accelerator: PRINT_SCREEN });
     } else {
@@ -244,14 +252,19 @@ export function registerHotkeyHandlers(
 ): HotkeyControl {
   const { platform, windows, log } = deps;
   const hotkeys = platform.hotkeys;
+  const suspension = createKeySuspension(() => windows.mainWindow());
   const registration = createHotkeyRegistration({
     hotkeys,
     recorder: () => windows.mainWindow(),
     updateEscShortcut: deps.updateEscShortcut,
+    keysSuspended: () => suspension.active(),
     log,
   });
   const { sendHotkey } = registration;
   registry.handle("registerHotkeys", (_caller, map) => registration.registerHotkeys(map));
+  registry.listen("suspendHotkeys", (caller, suspended) => {
+    if (caller.role === "recorder") suspension.set(suspended);
+  });
 
   let tray: TrayIcon | null = null;
   let released = false;

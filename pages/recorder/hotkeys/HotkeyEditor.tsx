@@ -6,10 +6,12 @@ import { KeyRecorder } from "./KeyRecorder";
 export interface HotkeyEditorProps {
   draft: HotkeyMap;
   apply: (map: HotkeyMap) => void;
+  /** Told while a row takes keys, so the global hotkeys keep still meanwhile. */
+  onListening?: (listening: boolean) => void;
 }
 
 /** The four hotkey rows; a recorded combination is applied at once. */
-export function HotkeyEditor({ draft, apply }: HotkeyEditorProps) {
+export function HotkeyEditor({ draft, apply, onListening }: HotkeyEditorProps) {
   return (
     <Flex vertical gap={8} style={{ width: 300 }}>
       {hotkeyActions.map((action) => (
@@ -22,6 +24,7 @@ export function HotkeyEditor({ draft, apply }: HotkeyEditorProps) {
               name={hotkeyLabels[action]}
               value={draft[action]}
               onChange={(accelerator) => apply({ ...draft, [action]: accelerator })}
+              onListening={onListening}
             />
           </div>
         </Flex>

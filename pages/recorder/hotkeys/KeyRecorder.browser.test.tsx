@@ -71,11 +71,17 @@ describe("HotkeyEditor with KeyRecorder", () => {
   });
 });
 
-function LoneRecorder({ initial }: { initial: string }) {
+function LoneRecorder({
+  initial,
+  onListening,
+}: {
+  initial: string;
+  onListening?: (listening: boolean) => void;
+}) {
   const [value, setValue] = useState(initial);
   return (
     <>
-      <KeyRecorder name="Phím" value={value} onChange={setValue} />
+      <KeyRecorder name="Phím" value={value} onChange={setValue} onListening={onListening} />
       <output>{value}</output>
     </>
   );
@@ -117,6 +123,40 @@ describe("KeyRecorder", () => {
     } finally {
       document.removeEventListener("keydown", listener);
     }
+  });
+
+  it("takes Print Screen from its key-up alone, the only part a desktop lets through", async () => {
+    mount(<LoneRecorder initial="" />);
+    const button = page.getByRole("button", { name: /^Phím/ });
+    await userEvent.click(button);
+    // A key-down never comes; only the release is delivered.
+    button
+      .element()
+      .dispatchEvent(
+        new KeyboardEvent("keyup", { key: "PrintScreen", code: "PrintScreen", bubbles: true }),
+      );
+    await expect.element(button).toHaveTextContent("PrtScn");
+    await expect.element(page.getByRole("status")).toHaveTextContent("PrintScreen");
+  });
+
+  it("says when it starts and stops taking keys, however it stops", async () => {
+    const told: boolean[] = [];
+    const listening = (on: boolean) => told.push(on);
+    mount(<LoneRecorder initial="F2" onListening={listening} />);
+    const button = page.getByRole("button", { name: /^Phím/ });
+    await userEvent.click(button);
+    await expect.poll(() => told).toEqual([true]);
+    await userEvent.keyboard("{Escape}");
+    await expect.poll(() => told).toEqual([true, false]);
+    await userEvent.click(button);
+    await userEvent.keyboard("{F7}");
+    await expect.element(button).toHaveTextContent("F7");
+    await userEvent.click(button);
+    (document.activeElement as HTMLElement | null)?.blur();
+    await userEvent.click(button);
+    root?.unmount();
+    root = null;
+    expect(told).toEqual([true, false, true, false, true, false, true, false]);
   });
 
   it("leaves the value as it was on Escape and when focus moves away", async () => {

@@ -226,6 +226,7 @@ describe("in the recorder window", () => {
       openStudio: async () => undefined,
       setContentHeight: (height) => void heights.push(height),
       registerHotkeys: async () => ({ failed: [] }),
+      suspendHotkeys: () => undefined,
       onHotkey: () => () => undefined,
     };
     window.screenRecorder = { ...recorder, ...updates.bridge } as ScreenRecorder;

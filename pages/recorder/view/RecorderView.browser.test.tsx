@@ -77,6 +77,7 @@ function fakeBridge(answers: BridgeAnswers = {}) {
     openStudio: async (id) => void log("openStudio", id),
     setContentHeight: (height) => void heights.push(height),
     registerHotkeys: async () => ({ failed: answers.failedHotkeys ?? [] }),
+    suspendHotkeys: (suspended) => log("suspendHotkeys", suspended),
     onHotkey: (listener) => {
       hotkeyListeners.add(listener);
       return () => hotkeyListeners.delete(listener);

@@ -54,6 +54,7 @@ export type RecorderBridge = Pick<
   | "openStudio"
   | "setContentHeight"
   | "registerHotkeys"
+  | "suspendHotkeys"
   | "onHotkey"
 >;
 
@@ -266,6 +267,7 @@ export function RecorderView({
           line={statusLine(slots.notice, captureType)}
           hotkeyDraft={draft}
           applyHotkeys={(map) => hotkeys.apply(map)}
+          suspendHotkeys={(suspended) => bridge.suspendHotkeys(suspended)}
         />
         <Divider style={{ margin: "10px 0" }} />
         <RecorderFooter

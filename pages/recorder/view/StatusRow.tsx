@@ -9,16 +9,25 @@ export interface StatusRowProps {
   line: string;
   hotkeyDraft: HotkeyMap;
   applyHotkeys: (map: HotkeyMap) => void;
+  suspendHotkeys?: (suspended: boolean) => void;
 }
 
 /** Hotkeys, the session's status and the status line. */
-export function StatusRow({ tag, line, hotkeyDraft, applyHotkeys }: StatusRowProps) {
+export function StatusRow({
+  tag,
+  line,
+  hotkeyDraft,
+  applyHotkeys,
+  suspendHotkeys,
+}: StatusRowProps) {
   return (
     <Flex align="center" gap={8}>
       <Popover
         trigger="click"
         placement="topLeft"
-        content={<HotkeyEditor draft={hotkeyDraft} apply={applyHotkeys} />}
+        content={
+          <HotkeyEditor draft={hotkeyDraft} apply={applyHotkeys} onListening={suspendHotkeys} />
+        }
       >
         <Button type="text" size="small" icon={<KeyboardIcon />}>
           Phím tắt
