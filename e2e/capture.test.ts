@@ -227,6 +227,53 @@ describe.each([{ windowManager: true }, { windowManager: false }])(
       });
     });
 
+    describe("the loupe and the size label while dragging", () => {
+      it("keep the readout inside its box and the label out from under the loupe", async () => {
+        const selection = startSelection();
+        const page = await overlayPage();
+        // A narrow drag: the label below the box would reach under the loupe.
+        xdotool("mousemove", "600", "300");
+        await pause(50);
+        xdotool("mousedown", "1");
+        for (const [px, py] of [
+          [605, 310],
+          [612, 320],
+          [620, 330],
+        ]) {
+          xdotool("mousemove", String(px), String(py));
+          await pause(30);
+        }
+        const seen = await waitFor("the drag's label", async () => {
+          const state = await page.evaluate(() => {
+            const rectOf = (id: string) => {
+              const r = document.getElementById(id)!.getBoundingClientRect();
+              return { left: r.left, top: r.top, right: r.right, bottom: r.bottom };
+            };
+            const readout = document.querySelector<HTMLElement>(".mivra-loupe-readout")!;
+            return {
+              label: document.getElementById("label")!.textContent,
+              labelRect: rectOf("label"),
+              loupeRect: rectOf("mivra-loupe"),
+              readout: readout.textContent,
+              fits: readout.scrollWidth <= readout.clientWidth,
+            };
+          });
+          return state.label === "20 × 30" ? state : null;
+        });
+        expect(seen.readout).toMatch(/^20 × 30 {2}· {2}620,330 {2}#[0-9a-f]{6}$/);
+        expect(seen.fits).toBe(true);
+        const { labelRect: a, loupeRect: b } = seen;
+        const apart =
+          a.right <= b.left || b.right <= a.left || a.bottom <= b.top || b.bottom <= a.top;
+        expect({ apart, label: a, loupe: b }).toMatchObject({ apart: true });
+        xdotool("mouseup", "1");
+        expect(await selection).toMatchObject({
+          mode: "region",
+          rect: { x: 600, y: 300, width: 20, height: 30 },
+        });
+      });
+    });
+
     describe("overlay over windows", () => {
       it("frames the window under the pointer in blue with its title, on screen", async () => {
         const selection = startSelection();

@@ -49,7 +49,7 @@ function draw(rect: Rect) {
   hline.style.top = `${Math.round(local.y + rect.height / 2)}px`;
   vline.style.display = "block";
   hline.style.display = "block";
-  showLabel(label, local, sizeText(rect));
+  showLabel(label, local, sizeText(rect), loupe.area());
 }
 
 document.addEventListener("mousedown", (e) => {
@@ -60,13 +60,10 @@ document.addEventListener("mousedown", (e) => {
 
 document.addEventListener("mousemove", (e) => {
   const p = globalPoint(origin, e);
-  let size: string | null = null;
-  if (press) {
-    const rect = spanRect(press, p);
-    draw(rect);
-    size = sizeText(rect);
-  }
-  loupe.update(p.x, p.y, e.clientX, e.clientY, size);
+  const rect = press ? spanRect(press, p) : null;
+  // The loupe first: the label keeps clear of where it now is.
+  loupe.update(p.x, p.y, e.clientX, e.clientY, rect ? sizeText(rect) : null);
+  if (rect) draw(rect);
 });
 
 document.addEventListener("mouseup", (e) => {

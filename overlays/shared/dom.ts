@@ -1,7 +1,7 @@
 // Small DOM helpers of the overlay pages.
 import type { Rect } from "../../control/bridge/records.js";
 import type { Point } from "../../control/base/capture-types.js";
-import { labelBox } from "./loupe-geometry.js";
+import { labelClearOf, type Box } from "./loupe-geometry.js";
 
 /** An element the page's markup holds; a missing one is a build fault. */
 export function byId<T extends HTMLElement = HTMLElement>(id: string): T {
@@ -24,14 +24,22 @@ export function placeBox(el: HTMLElement, rect: Rect): void {
   el.style.display = "block";
 }
 
-/** Shows the label with `text` (as text only) beside the box at `rect`, page pixels. */
-export function showLabel(label: HTMLElement, rect: Rect, text: string): void {
+/**
+ * Shows the label with `text` (as text only) beside the box at `rect`, page pixels, never
+ * under `avoid` (the loupe) where there is room elsewhere.
+ */
+export function showLabel(
+  label: HTMLElement,
+  rect: Rect,
+  text: string,
+  avoid: Box | null = null,
+): void {
   label.textContent = text;
   label.style.display = "block";
   const box = { left: rect.x, top: rect.y, width: rect.width, height: rect.height };
   const viewport = { width: window.innerWidth, height: window.innerHeight };
   const size = { width: label.offsetWidth, height: label.offsetHeight };
-  const pos = labelBox(box, viewport, size);
+  const pos = labelClearOf(box, viewport, size, avoid);
   label.style.left = `${pos.left}px`;
   label.style.top = `${pos.top}px`;
 }

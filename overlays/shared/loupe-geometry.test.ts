@@ -5,6 +5,7 @@ import {
   LOUPE_PIXELS,
   LOUPE_SIZE,
   labelBox,
+  labelClearOf,
   loupeBlock,
   loupeDisplayAt,
   loupePlacement,
@@ -44,6 +45,30 @@ describe("labelBox", () => {
 
   it("uses the gap it is given", () => {
     expect(labelBox({ left: 0, top: 0, width: 10, height: 10 }, viewport, label, 2).top).toBe(12);
+  });
+});
+
+describe("labelClearOf", () => {
+  // A narrow drag down to the right: the loupe sits below right of the pointer at (120, 90).
+  const box = { left: 100, top: 50, width: 20, height: 40 };
+  const loupe = { left: 138, top: 108, width: LOUPE_SIZE, height: LOUPE_BOX };
+  it.each([
+    ["where labelBox puts it when the loupe is elsewhere", box, null, { left: 100, top: 96 }],
+    ["above the box when below it lies under the loupe", box, loupe, { left: 100, top: 24 }],
+    [
+      "left of the loupe when no place at the box's left is clear",
+      { left: 100, top: 10, width: 20, height: 80 },
+      { left: 138, top: 0, width: LOUPE_SIZE, height: 200 },
+      { left: 52, top: 96 },
+    ],
+    [
+      "right of the loupe when its left has no room",
+      { left: 0, top: 10, width: 20, height: 80 },
+      { left: 38, top: 0, width: LOUPE_SIZE, height: 200 },
+      { left: 176, top: 96 },
+    ],
+  ])("%s", (_case, at, avoid, expected) => {
+    expect(labelClearOf(at, viewport, label, avoid)).toEqual(expected);
   });
 });
 

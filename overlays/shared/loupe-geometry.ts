@@ -40,6 +40,45 @@ export function labelBox(box: Box, viewport: Extent, label: Extent, gap = LABEL_
   return { left, top };
 }
 
+function overlaps(a: Box, b: Box): boolean {
+  return (
+    a.left < b.left + b.width &&
+    b.left < a.left + a.width &&
+    a.top < b.top + b.height &&
+    b.top < a.top + a.height
+  );
+}
+
+/**
+ * `labelBox`, moved off `avoid` (the loupe) when it would sit under it: first above, below or
+ * inside the box's top at the same left, then each of those left or right of `avoid`; the
+ * first that lies wholly in the viewport and clear of it wins.
+ */
+export function labelClearOf(
+  box: Box,
+  viewport: Extent,
+  label: Extent,
+  avoid: Box | null,
+  gap = LABEL_GAP,
+): Placement {
+  const first = labelBox(box, viewport, label, gap);
+  if (!avoid || !overlaps({ ...first, ...label }, avoid)) return first;
+  const tops = [first.top, box.top - label.height - gap, box.top + box.height + gap, box.top + gap];
+  const lefts = [first.left, avoid.left - gap - label.width, avoid.left + avoid.width + gap];
+  for (const left of lefts) {
+    for (const top of tops) {
+      const spot = { left, top, ...label };
+      const inside =
+        left >= 0 &&
+        top >= 0 &&
+        left + label.width <= viewport.width &&
+        top + label.height <= viewport.height;
+      if (inside && !overlaps(spot, avoid)) return { left, top };
+    }
+  }
+  return first;
+}
+
 /** Below right of the pointer, flipped left or up where it would leave the viewport. */
 export function loupePlacement(
   cursorX: number,

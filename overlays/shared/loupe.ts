@@ -14,6 +14,7 @@ import {
   loupePlacement,
   loupeReadout,
   pointToPixel,
+  type Box,
 } from "./loupe-geometry.js";
 import "./loupe.css";
 
@@ -29,6 +30,8 @@ export interface Loupe {
     sizeText: string | null,
   ): void;
   hide(): void;
+  /** Where it shows now, page pixels; null while hidden. */
+  area(): Box | null;
 }
 
 interface Still {
@@ -67,6 +70,19 @@ export function createLoupe(decoded: DecodedStills): Loupe {
 
   function hide() {
     root.style.display = "none";
+  }
+
+  /** The readout at its own size when it fits the square's width, smaller when it does not. */
+  function fitReadout() {
+    readout.style.fontSize = "";
+    const room = readout.clientWidth;
+    const needed = readout.scrollWidth;
+    if (needed <= room) return;
+    // the padding stays; only the text shrinks with the font
+    const style = getComputedStyle(readout);
+    const padding = parseFloat(style.paddingLeft) + parseFloat(style.paddingRight);
+    const scale = (room - padding) / (needed - padding);
+    readout.style.fontSize = `${Math.floor(parseFloat(style.fontSize) * scale * 10) / 10}px`;
   }
 
   function setBitmaps(list: readonly DisplayBitmap[]) {
@@ -131,7 +147,18 @@ export function createLoupe(decoded: DecodedStills): Loupe {
     root.style.left = `${pos.left}px`;
     root.style.top = `${pos.top}px`;
     root.style.display = "block";
+    fitReadout();
   }
 
-  return { setBitmaps, update, hide };
+  function area(): Box | null {
+    if (root.style.display !== "block") return null;
+    return {
+      left: parseFloat(root.style.left),
+      top: parseFloat(root.style.top),
+      width: LOUPE_SIZE,
+      height: LOUPE_BOX,
+    };
+  }
+
+  return { setBitmaps, update, hide, area };
 }

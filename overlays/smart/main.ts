@@ -64,7 +64,7 @@ function showBox(rect: Rect, kind: HoverKind | "region", text: string) {
   placeBox(box, local);
   box.setAttribute("data-kind", kind);
   dim.classList.add("clear");
-  showLabel(label, local, text);
+  showLabel(label, local, text, loupe.area());
 }
 
 function hideBox() {
@@ -102,15 +102,12 @@ document.addEventListener("mousedown", (e) => {
 document.addEventListener("mousemove", (e) => {
   const p = globalPoint(origin, e);
   if (press && !dragging && isDragStart(press, p)) dragging = true;
-  let size: string | null = null;
-  if (press && dragging) {
-    region = spanRect(press, p);
-    size = sizeText(region);
-    showBox(region, "region", size);
-  } else {
-    runHover(p);
-  }
+  region = press && dragging ? spanRect(press, p) : null;
+  const size = region ? sizeText(region) : null;
+  // The loupe first: the label keeps clear of where it now is.
   loupe.update(p.x, p.y, e.clientX, e.clientY, size);
+  if (region && size) showBox(region, "region", size);
+  else runHover(p);
 });
 
 document.addEventListener("mouseup", (e) => {
