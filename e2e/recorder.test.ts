@@ -168,7 +168,7 @@ describe("the window height", () => {
 
     await setSwitch("Mic (giọng nói)", false);
     await waitFor("the window back", async () => (await fittedHeight()) === before);
-    await recorder.getByRole("button", { name: "Ảnh" }).click();
+    await recorder.getByRole("button", { name: "camera Ảnh", exact: true }).click();
     await recorder.getByRole("switch", { name: "Copy vào clipboard" }).waitFor();
   });
 });
@@ -289,6 +289,42 @@ describe("the hotkey editor", () => {
     expect(await storedHotkeys()).toMatchObject({ start: "CommandOrControl+Shift+R" });
     await openEditor();
     expect(await startButton().textContent()).toBe("Ctrl+Shift+R");
+  });
+
+  it("opens its popover wholly inside the window in image mode", async () => {
+    await showRecorder();
+    // An editor left open covers the tabs.
+    if (await startButton().isVisible()) {
+      await recorder.getByRole("button", { name: "Phím tắt" }).click();
+      await startButton().waitFor({ state: "hidden" });
+    }
+    await recorder.getByRole("button", { name: "camera Ảnh", exact: true }).click();
+    await fittedHeight();
+    await openEditor();
+    // Placed once it has its size: read it when it stops moving.
+    let last = "";
+    const placed = await waitFor("the popover in place", async () => {
+      const now = await recorder.evaluate(() => {
+        const r = document
+          .querySelector(".ant-popover:not(.ant-popover-hidden)")!
+          .getBoundingClientRect();
+        return {
+          left: r.left,
+          top: r.top,
+          right: r.right,
+          bottom: r.bottom,
+          width: window.innerWidth,
+          height: window.innerHeight,
+        };
+      });
+      const same = JSON.stringify(now) === last;
+      last = JSON.stringify(now);
+      return same ? now : null;
+    });
+    expect(placed.left).toBeGreaterThanOrEqual(0);
+    expect(placed.top).toBeGreaterThanOrEqual(0);
+    expect(placed.right).toBeLessThanOrEqual(placed.width);
+    expect(placed.bottom).toBeLessThanOrEqual(placed.height);
   });
 
   const pauseButton = () => recorder.getByRole("button", { name: /^Tạm dừng: / });

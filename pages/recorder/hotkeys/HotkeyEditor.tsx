@@ -10,10 +10,13 @@ export interface HotkeyEditorProps {
   onListening?: (listening: boolean) => void;
 }
 
-/** The four hotkey rows; a recorded combination is applied at once. */
+/**
+ * The four hotkey rows; a recorded combination is applied at once. Compact rows, so that the
+ * popover fits above its button in the short window of image mode.
+ */
 export function HotkeyEditor({ draft, apply, onListening }: HotkeyEditorProps) {
   return (
-    <Flex vertical gap={8} style={{ width: 300 }}>
+    <Flex vertical gap={6} style={{ width: 300 }}>
       {hotkeyActions.map((action) => (
         <Flex key={action} align="center" gap={8}>
           <Typography.Text style={{ width: 104, flex: "none" }}>

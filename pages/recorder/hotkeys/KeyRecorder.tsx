@@ -75,6 +75,7 @@ export function KeyRecorder({ value, onChange, name, onListening }: KeyRecorderP
     <Button
       ref={buttonRef}
       block
+      size="small"
       color={recording ? "primary" : "default"}
       variant="outlined"
       aria-pressed={recording}
