@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { hoverTarget, isDragStart, sizeText, spanRect } from "./pointer-rules.js";
+import { clampPoint, hoverTarget, isDragStart, sizeText, spanRect } from "./pointer-rules.js";
 import type { ScreenTarget, WindowTarget } from "../../control/base/capture-types.js";
 
 const screens: ScreenTarget[] = [
@@ -66,5 +66,18 @@ describe("drag", () => {
 
   it("labels the DIP size", () => {
     expect(sizeText({ x: 0, y: 0, width: 640, height: 360 })).toBe("640 × 360");
+  });
+});
+
+describe("clampPoint", () => {
+  const display = { x: 640, y: 0, width: 640, height: 360 };
+  it.each([
+    ["inside", { x: 700, y: 100 }, { x: 700, y: 100 }],
+    ["on the far edge", { x: 1280, y: 360 }, { x: 1280, y: 360 }],
+    ["past the left display edge", { x: 500, y: 100 }, { x: 640, y: 100 }],
+    ["past the right and the bottom", { x: 1500, y: 900 }, { x: 1280, y: 360 }],
+    ["above", { x: 800, y: -20 }, { x: 800, y: 0 }],
+  ])("a point %s", (_case, p, expected) => {
+    expect(clampPoint(p, display)).toEqual(expected);
   });
 });

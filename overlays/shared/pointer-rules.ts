@@ -75,6 +75,14 @@ export function spanRect(a: Point, b: Point): Rect {
   };
 }
 
+/** The point held inside `area` (edges included): a drag stays on the display it began on. */
+export function clampPoint(p: Point, area: Rect): Point {
+  return {
+    x: Math.min(Math.max(p.x, area.x), area.x + area.width),
+    y: Math.min(Math.max(p.y, area.y), area.y + area.height),
+  };
+}
+
 /** "640 × 360" */
 export function sizeText(rect: Rect): string {
   return Math.round(rect.width) + " \u00d7 " + Math.round(rect.height);

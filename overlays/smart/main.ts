@@ -12,6 +12,7 @@ import { byId, globalPoint, onEscape, placeBox, showLabel } from "../shared/dom.
 import { createLoupe } from "../shared/loupe.js";
 import { decodedStills } from "../shared/stills.js";
 import {
+  clampPoint,
   hoverTarget,
   isDragStart,
   sizeText,
@@ -99,10 +100,22 @@ document.addEventListener("mousedown", (e) => {
   dragging = false;
 });
 
+// A drag keeps this page as the pointer crosses onto another display's overlay: the press and
+// the release stay together, and the region is held to this display.
+document.addEventListener("pointerdown", (e) => {
+  document.documentElement.setPointerCapture(e.pointerId);
+});
+
+/** The pointer as a drag on this page sees it: never past this display's edges. */
+function dragPoint(e: MouseEvent): Point {
+  const display = { ...origin, width: window.innerWidth, height: window.innerHeight };
+  return clampPoint(globalPoint(origin, e), display);
+}
+
 document.addEventListener("mousemove", (e) => {
   const p = globalPoint(origin, e);
   if (press && !dragging && isDragStart(press, p)) dragging = true;
-  region = press && dragging ? spanRect(press, p) : null;
+  region = press && dragging ? spanRect(press, dragPoint(e)) : null;
   const size = region ? sizeText(region) : null;
   // The loupe first: the label keeps clear of where it now is.
   loupe.update(p.x, p.y, e.clientX, e.clientY, size);
@@ -112,7 +125,7 @@ document.addEventListener("mousemove", (e) => {
 
 document.addEventListener("mouseup", (e) => {
   if (dragging && press) {
-    region = spanRect(press, globalPoint(origin, e));
+    region = spanRect(press, dragPoint(e));
     send({ kind: "selected", payload: { kind: "region", rect: region } });
   } else if (hover) {
     const { kind, sourceId, rect } = hover;
