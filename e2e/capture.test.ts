@@ -274,6 +274,36 @@ describe.each([{ windowManager: true }, { windowManager: false }])(
       });
     });
 
+    describe("a pointer another program holds", () => {
+      it("leaves the first drag over the overlay a region, from where it was pressed", async () => {
+        // An open drop-down menu of another program: it has the pointer until the next press.
+        const menu = spawn(
+          process.execPath,
+          [join(import.meta.dirname, "support", "hold-pointer.mjs")],
+          {
+            env: app.env,
+            stdio: ["ignore", "pipe", "inherit"],
+          },
+        );
+        opened.push(menu);
+        let said = "";
+        menu.stdout?.on("data", (d: Buffer) => (said += d.toString()));
+        await waitFor("the pointer held", () => said.includes("held"));
+        const selection = startSelection();
+        await overlayPage();
+        await drag([300, 250], [520, 410]);
+        const answer = await Promise.race([selection, pause(5000).then(() => "no answer")]);
+        // a lost drag leaves the overlays up: closed here for the tests after this one
+        if (answer === "no answer") xdotool("key", "Escape");
+        expect(answer).toMatchObject({
+          canceled: false,
+          mode: "region",
+          rect: { x: 300, y: 250, width: 220, height: 160 },
+        });
+        expect(said).toContain("let go");
+      });
+    });
+
     describe("overlay over windows", () => {
       it("frames the window under the pointer in blue with its title, on screen", async () => {
         const selection = startSelection();

@@ -124,7 +124,9 @@ document.addEventListener("mousemove", (e) => {
 });
 
 document.addEventListener("mouseup", (e) => {
-  if (dragging && press) {
+  // A release whose press this page never saw ends nothing (the press went to another program).
+  if (!press) return;
+  if (dragging) {
     region = spanRect(press, dragPoint(e));
     send({ kind: "selected", payload: { kind: "region", rect: region } });
   } else if (hover) {

@@ -10,6 +10,8 @@ import { createNativeDisplays } from "./x11-native-displays.js";
 import { createNativeGrabber, NativeGrabError } from "./x11-native-grab.js";
 import { NativeOwnWindows, parseXid } from "./x11-native-own-windows.js";
 import { createNativeWindows } from "./x11-native-windows.js";
+import { pressAfterForeignGrab } from "./x11-foreign-grab.js";
+import { runTool } from "./x11-tools.js";
 import type { X11WindowLister } from "./x11-windows.js";
 import { createX11Windows } from "./x11-windows.js";
 import type { OverlayX } from "./overlay-windows.js";
@@ -25,7 +27,7 @@ export interface X11CaptureParts {
 }
 
 /** Overlay host windows placed and shown on the connection. */
-export function nativeOverlayCalls(own: NativeOwnWindows): OverlayX {
+export function nativeOverlayCalls(own: NativeOwnWindows, x: X11Connection): OverlayX {
   return {
     async place(xid, bounds) {
       const id = parseXid(xid);
@@ -47,6 +49,18 @@ export function nativeOverlayCalls(own: NativeOwnWindows): OverlayX {
       own.raise(id);
       // No window manager gives an override-redirect window the focus: it is set directly.
       own.focusDirectly(id);
+      // The press went to the program that held the pointer; it is made again where it was,
+      // then the pointer is back where the hand has moved it meanwhile.
+      void pressAfterForeignGrab(x, id, async (at, now) => {
+        const [ax, ay, nx, ny] = [at.x, at.y, now.x, now.y].map(String) as [
+          string,
+          string,
+          string,
+          string,
+        ];
+        await runTool("xdotool", ["mouseup", "1", "mousemove", ax, ay, "mousedown", "1"]);
+        await runTool("xdotool", ["mousemove", nx, ny]);
+      });
     },
     hide: (xid) => own.unmap(parseXid(xid)),
     async decorate(xid) {
@@ -88,7 +102,7 @@ export function x11CaptureParts(x: X11Connection | null): X11CaptureParts {
     displays: createNativeDisplays(x),
     windows: createNativeWindows(x),
     grab: nativeAreaGrabber(x),
-    overlayCalls: nativeOverlayCalls(new NativeOwnWindows(x)),
+    overlayCalls: nativeOverlayCalls(new NativeOwnWindows(x), x),
     native: true,
   };
 }

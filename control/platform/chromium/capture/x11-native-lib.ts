@@ -128,6 +128,18 @@ export interface X11Lib {
     winY: Out<number>,
     mask: Out<number>,
   ): number;
+  XGrabPointer(
+    display: CPointer,
+    window: Xid,
+    ownerEvents: number,
+    eventMask: number,
+    pointerMode: number,
+    keyboardMode: number,
+    confineTo: Xid,
+    cursor: Xid,
+    time: number,
+  ): number;
+  XUngrabPointer(display: CPointer, time: number): number;
   XMapRaised(display: CPointer, window: Xid): number;
   XMapWindow(display: CPointer, window: Xid): number;
   XUnmapWindow(display: CPointer, window: Xid): number;
@@ -394,6 +406,8 @@ export function bindX11(files: LibraryFiles = LIBRARY_FILES): X11Binding {
       outInt,
       koffi.out(koffi.pointer("unsigned int")),
     ]),
+    XGrabPointer: x11.func("XGrabPointer", "int", [P, UL, "int", "uint", "int", "int", UL, UL, UL]),
+    XUngrabPointer: x11.func("XUngrabPointer", "int", [P, UL]),
     XMapRaised: x11.func("XMapRaised", "int", [P, UL]),
     XMapWindow: x11.func("XMapWindow", "int", [P, UL]),
     XUnmapWindow: x11.func("XUnmapWindow", "int", [P, UL]),
