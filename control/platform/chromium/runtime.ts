@@ -26,9 +26,6 @@ const CHROMIUM_ARGS = [
   "--disable-renderer-backgrounding",
   "--disable-backgrounding-occluded-windows",
   "--auto-select-desktop-capture-source=Entire screen",
-  // no offer to translate the overlays' few Vietnamese words (Chromium merges this list with
-  // any other --disable-features)
-  "--disable-features=Translate",
 ];
 
 export interface LaunchOptions {
