@@ -1,9 +1,10 @@
-import { spawn } from "node:child_process";
+import { spawn, type ChildProcess } from "node:child_process";
 import { mkdtemp, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { waitFor } from "../../test-support/wait-for.js";
 import { claimInstance } from "./single-instance.js";
 
 const LAUNCH = fileURLToPath(new URL("./test-support/claim-instance.ts", import.meta.url));
@@ -13,10 +14,14 @@ interface Launch {
   exited: Promise<number | null>;
 }
 
+/** Every launch started here, ended after the tests whatever their outcome. */
+const started: ChildProcess[] = [];
+
 function launch(dir: string, at: number, ...args: string[]): Launch {
   const child = spawn(process.execPath, ["--import", "tsx", LAUNCH, dir, String(at), ...args], {
     stdio: ["ignore", "pipe", "inherit"],
   });
+  started.push(child);
   const lines: string[] = [];
   child.stdout.setEncoding("utf8");
   child.stdout.on("data", (text: string) => lines.push(...text.split("\n").filter(Boolean)));
@@ -24,19 +29,14 @@ function launch(dir: string, at: number, ...args: string[]): Launch {
   return { lines, exited };
 }
 
-async function waitFor(done: () => boolean, ms: number): Promise<void> {
-  const until = Date.now() + ms;
-  while (!done()) {
-    if (Date.now() > until) throw new Error("timed out");
-    await new Promise((resolve) => setTimeout(resolve, 20));
-  }
-}
-
 let work: string;
 beforeAll(async () => {
   work = await mkdtemp(join(tmpdir(), "mivra-instance-"));
 });
-afterAll(() => rm(work, { recursive: true, force: true }));
+afterAll(async () => {
+  for (const child of started) if (child.exitCode === null) child.kill("SIGKILL");
+  await rm(work, { recursive: true, force: true });
+});
 
 describe("claiming the one instance", () => {
   it("leaves exactly one reachable instance of five launches at the same moment, every time", async () => {
@@ -44,7 +44,7 @@ describe("claiming the one instance", () => {
       const dir = await mkdtemp(join(work, "user-"));
       const at = Date.now() + 1500;
       const launches = Array.from({ length: 5 }, (_, i) => launch(dir, at, `--launch=${i}`));
-      await waitFor(() => launches.every((l) => l.lines.length > 0), 20_000);
+      await waitFor("every launch's role", () => launches.every((l) => l.lines.length > 0), 20_000);
       const roles = launches.map((l) => l.lines[0]);
       expect(roles.filter((r) => r === "primary")).toHaveLength(1);
       expect(roles.filter((r) => r === "handed")).toHaveLength(4);
