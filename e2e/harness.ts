@@ -6,6 +6,7 @@ import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import { chromium, type Browser, type Page } from "playwright-core";
 import { waitFor } from "../control/test-support/wait-for.js";
+import { startXvfbServer } from "../control/test-support/xvfb.js";
 
 export { waitFor };
 
@@ -39,44 +40,24 @@ export function windowManagerRuns(display: string): boolean {
 
 export async function startXvfb(options: XvfbOptions = {}): Promise<XDisplay> {
   const { width = 1280, height = 800, windowManager = true } = options;
-  for (let n = 90 + Math.floor(Math.random() * 400); ; n++) {
-    if (existsSync(`/tmp/.X11-unix/X${n}`) || existsSync(`/tmp/.X${n}-lock`)) continue;
-    const proc = spawn(
-      "Xvfb",
-      [`:${n}`, "-screen", "0", `${width}x${height}x24`, "-nolisten", "tcp"],
-      {
-        stdio: "ignore",
-      },
-    );
-    const display = `:${n}`;
-    const up = await waitFor(
-      "Xvfb",
-      () =>
-        proc.exitCode !== null
-          ? "exited"
-          : spawnSync("xdpyinfo", ["-display", display], { stdio: "ignore" }).status === 0
-            ? "up"
-            : null,
-      10_000,
-    );
-    if (up === "exited") continue;
-    let wm: ChildProcess | null = null;
-    if (windowManager) {
-      wm = spawn("openbox", ["--sm-disable"], {
-        env: xEnv(display),
-        stdio: "ignore",
-      });
-      await waitFor("openbox", () => windowManagerRuns(display), 10_000);
-    }
-    return {
-      display,
-      windowManager,
-      stop() {
-        wm?.kill("SIGKILL");
-        proc.kill("SIGKILL");
-      },
-    };
+  const server = await startXvfbServer({ width, height });
+  const { display } = server;
+  let wm: ChildProcess | null = null;
+  if (windowManager) {
+    wm = spawn("openbox", ["--sm-disable"], {
+      env: xEnv(display),
+      stdio: "ignore",
+    });
+    await waitFor("openbox", () => windowManagerRuns(display), 10_000);
   }
+  return {
+    display,
+    windowManager,
+    stop() {
+      wm?.kill("SIGKILL");
+      server.stop();
+    },
+  };
 }
 
 /** Names of the X windows a user could see on the display. */

@@ -11,12 +11,13 @@ import { createX11Facility } from "./x11-facility.js";
 import { grabArea, GrabError } from "./x11-grab.js";
 import { createX11Windows } from "./x11-windows.js";
 import { waitFor } from "../../../test-support/wait-for.js";
+import { startXvfbServer, type XvfbServer } from "../../../test-support/xvfb.js";
 
 const HOSTILE = '</script><script>alert(1)</script> "q" \\ tiêu đề';
 const RED = [255, 0, 0];
 const BLUE = [0, 0, 255];
 
-let xvfb: ChildProcess | null = null;
+let xvfb: XvfbServer | null = null;
 const windows: ChildProcess[] = [];
 
 function x(program: string, ...args: string[]): string {
@@ -54,30 +55,9 @@ describe.skipIf(!available)("X11 capture on a real X server", () => {
   let hostile: number;
 
   beforeAll(async () => {
-    for (let n = 700 + Math.floor(Math.random() * 200); ; n++) {
-      if (existsSync(`/tmp/.X11-unix/X${n}`) || existsSync(`/tmp/.X${n}-lock`)) continue;
-      // Killed with this process however it ends; kept as it is between clients (-noreset), so the
-      // root window's pattern stays.
-      xvfb = spawn(
-        "setpriv",
-        [
-          "--pdeathsig",
-          "KILL",
-          "Xvfb",
-          `:${n}`,
-          "-screen",
-          "0",
-          "1024x768x24",
-          "-nolisten",
-          "tcp",
-          "-noreset",
-        ],
-        { stdio: "ignore" },
-      );
-      process.env.DISPLAY = `:${n}`;
-      await waitFor("Xvfb", () => spawnSync("xdpyinfo", { stdio: "ignore" }).status === 0);
-      break;
-    }
+    // Kept as it is between clients (-noreset), so the root window's pattern stays.
+    xvfb = await startXvfbServer({ width: 1024, height: 768, noReset: true });
+    process.env.DISPLAY = xvfb.display;
     // A plaid of red lines on blue: every grab offset shows.
     x("xsetroot", "-mod", "5", "7", "-fg", "#ff0000", "-bg", "#0000ff");
     editor = await openWindow("Editor", "300x200+100+120");
@@ -86,7 +66,7 @@ describe.skipIf(!available)("X11 capture on a real X server", () => {
 
   afterAll(() => {
     for (const child of windows) child.kill("SIGKILL");
-    xvfb?.kill("SIGKILL");
+    xvfb?.stop();
   });
 
   it("reports the one screen as a display at scale 1 and the pointer where it is", async () => {

@@ -2,10 +2,10 @@
 // and without a window manager; grabs against known pixels and x11grab; vanished windows, a
 // lost server and missing libraries.
 import { spawn, spawnSync, type ChildProcess } from "node:child_process";
-import { existsSync } from "node:fs";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { RgbaImage } from "../../../base/capture-types.js";
 import { waitFor } from "../../../test-support/wait-for.js";
+import { startXvfbServer, type XvfbServer } from "../../../test-support/xvfb.js";
 import { x11CaptureParts } from "./x11-capture-parts.js";
 import { loadX11, X11Connection, X11Lost } from "./x11-connection.js";
 import { grabArea } from "./x11-grab.js";
@@ -22,22 +22,9 @@ const available = ["Xvfb", "yad", "xdotool", "xprop", "xrandr", "xsetroot", "ope
   (tool) => spawnSync("which", [tool]).status === 0,
 );
 
-function freeDisplay(): string {
-  for (let n = 300 + Math.floor(Math.random() * 150); ; n++) {
-    if (!existsSync(`/tmp/.X11-unix/X${n}`) && !existsSync(`/tmp/.X${n}-lock`)) return `:${n}`;
-  }
-}
-
-/** Xvfb on `display`, killed with this process; kept as it is between clients. */
-async function startXvfb(display: string): Promise<ChildProcess> {
-  const size = `${SCREEN.width}x${SCREEN.height}x24`;
-  const proc = spawn(
-    "setpriv",
-    ["--pdeathsig", "KILL", "Xvfb", display, "-screen", "0", size, "-nolisten", "tcp", "-noreset"],
-    { stdio: "ignore" },
-  );
-  await waitFor("Xvfb", () => spawnSync("xdpyinfo", ["-display", display]).status === 0);
-  return proc;
+/** Xvfb killed with this process; kept as it is between clients. */
+function startXvfb(display?: string): Promise<XvfbServer> {
+  return startXvfbServer({ ...SCREEN, display, noReset: true });
 }
 
 function x(program: string, ...args: string[]): string {
@@ -68,7 +55,7 @@ function pixel(image: RgbaImage, px: number, py: number): number[] {
 }
 
 describe.skipIf(!available)("the X11 desktop over one X connection", () => {
-  let xvfb: ChildProcess;
+  let xvfb: XvfbServer;
   let conn: X11Connection;
   const tools = x11CaptureParts(null);
   let native: ReturnType<typeof x11CaptureParts>;
@@ -77,9 +64,8 @@ describe.skipIf(!available)("the X11 desktop over one X connection", () => {
   let wm: ChildProcess | null = null;
 
   beforeAll(async () => {
-    const display = freeDisplay();
-    xvfb = await startXvfb(display);
-    process.env.DISPLAY = display;
+    xvfb = await startXvfb();
+    process.env.DISPLAY = xvfb.display;
     conn = new X11Connection(loadX11()!);
     native = x11CaptureParts(conn);
     x("xsetroot", "-mod", "5", "7", "-fg", "#ff0000", "-bg", "#0000ff");
@@ -94,7 +80,7 @@ describe.skipIf(!available)("the X11 desktop over one X connection", () => {
     conn?.close();
     wm?.kill("SIGKILL");
     for (const child of children) child.kill("SIGKILL");
-    xvfb?.kill("SIGKILL");
+    xvfb?.stop();
   });
 
   it("reports the displays the tools report, two monitors set on one screen included", async () => {
@@ -223,14 +209,15 @@ describe.skipIf(!available)("the X11 desktop over one X connection", () => {
 
 describe.skipIf(!available)("the X connection's lifetime", () => {
   it("reports a lost server instead of ending the process, and opens anew once one is back", async () => {
-    const display = freeDisplay();
-    let server = await startXvfb(display);
+    let server = await startXvfb();
+    const { display } = server;
     const conn = new X11Connection(loadX11()!, () => display);
     try {
       const grabber = createNativeGrabber(conn);
       expect(grabber.grab({ x: 0, y: 0, width: 8, height: 8 }).width).toBe(8);
-      server.kill("SIGKILL");
-      await waitFor("the server to end", () => server.exitCode !== null || server.signalCode);
+      server.stop();
+      const ended = server.proc;
+      await waitFor("the server to end", () => ended.exitCode !== null || ended.signalCode);
       expect(() => grabber.grab({ x: 0, y: 0, width: 8, height: 8 })).toThrow(X11Lost);
       expect(conn.isOpen()).toBe(false);
       server = await startXvfb(display);
@@ -239,15 +226,14 @@ describe.skipIf(!available)("the X connection's lifetime", () => {
       expect(conn.isOpen()).toBe(false);
     } finally {
       conn.close();
-      server.kill("SIGKILL");
+      server.stop();
     }
   });
 
   it("falls back to the tools when a library is missing", async () => {
     expect(loadX11({ ...LIBRARY_FILES, xrandr: "libXrandr-missing.so.9" })).toBeNull();
-    const display = freeDisplay();
-    const server = await startXvfb(display);
-    process.env.DISPLAY = display;
+    const server = await startXvfb();
+    process.env.DISPLAY = server.display;
     try {
       x("xsetroot", "-solid", "#204060");
       const binding = loadX11({ ...LIBRARY_FILES, xext: "libXext-missing.so" });
@@ -258,7 +244,7 @@ describe.skipIf(!available)("the X connection's lifetime", () => {
       expect(pixel(image, 3, 3)).toEqual([0x20, 0x40, 0x60, 255]);
       expect(await parts.windows.list()).toEqual([]);
     } finally {
-      server.kill("SIGKILL");
+      server.stop();
     }
   });
 });

@@ -1,8 +1,8 @@
 // A private X display for tests of the global keys and the tray, with real input through xdotool.
 import { spawn, spawnSync } from "node:child_process";
-import { existsSync } from "node:fs";
 import { hasSystemTray } from "../xlib.js";
 import { waitFor } from "../../../test-support/wait-for.js";
+import { startXvfbServer } from "../../../test-support/xvfb.js";
 
 export { waitFor };
 
@@ -21,42 +21,23 @@ export interface TestDesktop {
 
 /** Starts Xvfb and points this process's X clients (the key hook, libX11) at it. */
 export async function startDesktop(): Promise<TestDesktop> {
-  for (let n = 500 + Math.floor(Math.random() * 400); ; n++) {
-    if (existsSync(`/tmp/.X11-unix/X${n}`) || existsSync(`/tmp/.X${n}-lock`)) continue;
-    const display = `:${n}`;
-    // Killed by the kernel when this process dies, however it dies.
-    const proc = spawn(
-      "setpriv",
-      ["--pdeathsig", "KILL", "Xvfb", display, "-screen", "0", "800x600x24", "-nolisten", "tcp"],
-      { stdio: "ignore" },
-    );
-    const up = await waitFor(
-      "Xvfb",
-      () =>
-        proc.exitCode !== null
-          ? "exited"
-          : spawnSync("xdpyinfo", ["-display", display], { stdio: "ignore" }).status === 0
-            ? "up"
-            : null,
-      10_000,
-    );
-    if (up === "exited") continue;
-    process.env.DISPLAY = display;
-    const env = { ...process.env, DISPLAY: display };
-    const xdotool = (...args: string[]) => {
-      const run = spawnSync("xdotool", args, { env, encoding: "utf8" });
-      if (run.status !== 0) throw new Error(`xdotool ${args.join(" ")} failed: ${run.stderr}`);
-      return run.stdout.trim();
-    };
-    return {
-      display,
-      xdotool,
-      press: (...keys) => {
-        for (const key of keys) xdotool("key", key);
-      },
-      stop: () => proc.kill("SIGKILL"),
-    };
-  }
+  const server = await startXvfbServer({ width: 800, height: 600 });
+  const { display } = server;
+  process.env.DISPLAY = display;
+  const env = { ...process.env, DISPLAY: display };
+  const xdotool = (...args: string[]) => {
+    const run = spawnSync("xdotool", args, { env, encoding: "utf8" });
+    if (run.status !== 0) throw new Error(`xdotool ${args.join(" ")} failed: ${run.stderr}`);
+    return run.stdout.trim();
+  };
+  return {
+    display,
+    xdotool,
+    press: (...keys) => {
+      for (const key of keys) xdotool("key", key);
+    },
+    stop: () => server.stop(),
+  };
 }
 
 export const hasTrayHost = spawnSync("which", ["trayer"]).status === 0;
