@@ -95,6 +95,8 @@ export function startExportJob(
   /** Set once a program was started on the output path: only then is there a file to delete. */
   let outputTouched = false;
   const tempDirs = new Set<string>();
+  /** One probe per source: started beside the overlay writing, read again by the path. */
+  const probes = new Map<string, Promise<ProbeResult>>();
 
   const report: OnProgress = (percent) => {
     if (disposed) return;
@@ -123,7 +125,14 @@ export function startExportJob(
       if (canceled) throw new Canceled();
       return dir;
     },
-    probe: (input) => deps.probe(input),
+    probe(input) {
+      let probed = probes.get(input);
+      if (!probed) {
+        probed = deps.probe(input);
+        probes.set(input, probed);
+      }
+      return probed;
+    },
   };
 
   /** Synchronous, for quitting; a folder that cannot be removed is left, never thrown over. */
@@ -145,7 +154,12 @@ export function startExportJob(
   }
 
   async function runPath(plan: ExportPlan, input: string, path: string): Promise<void> {
-    const overlays = await writeOverlayPngs(request.annotations, steps.tempDir);
+    // The re-encodes probe the source first; that runs while the images are written.
+    const probed = plan.kind === "copy" ? undefined : steps.probe(input);
+    const [overlays] = await Promise.all([
+      writeOverlayPngs(request.annotations, steps.tempDir),
+      probed,
+    ]);
     if (canceled) throw new Canceled();
     state = "running";
     const { segments } = request;

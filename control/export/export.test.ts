@@ -56,11 +56,12 @@ interface Setup {
   /** Runs while the dialog is open. */
   whileAsking?: () => Promise<void>;
   start?: Start;
+  probe?: typeof probe;
   ext?: string;
 }
 
 /** The export handlers over real ffmpeg, a real preferences file and a scripted OS dialog. */
-function setup({ answer, start, whileAsking, ext = "webm" }: Setup = {}) {
+function setup({ answer, start, probe: probeWith, whileAsking, ext = "webm" }: Setup = {}) {
   const base = join(dir, `run-${round++}`);
   const tempRoot = join(base, "tmp");
   const out = join(base, "out");
@@ -91,6 +92,7 @@ function setup({ answer, start, whileAsking, ext = "webm" }: Setup = {}) {
       ran.push([...args]);
       return (start ?? ((a, o) => runWithProgress(ffmpegPath, a, o)))(args, options);
     },
+    ...(probeWith ? { probe: probeWith } : {}),
     tempRoot,
     now: () => new Date("2026-03-04T05:06:07.089Z"),
     log: (line) => logged.push(line),
@@ -226,6 +228,29 @@ describe("re-encoded exports", () => {
     expect(distance(await blue(1.5), await blue(1.5, source))).toBeLessThan(25);
     expect(s.leftovers()).toEqual([]);
   });
+
+  it.each(["mp4", "gif"])(
+    "probes the source once for a %s with drawings, beside the writing of their images",
+    async (format) => {
+      const seen: string[][] = [];
+      const s = setup({
+        probe: (input) => {
+          // started before the images' folder exists: the two run side by side
+          seen.push(s.leftovers());
+          return probe(input);
+        },
+      });
+      const annotations = [
+        { png: await blockPng(0, 0, "#ff0000"), start: 0, end: 1 },
+        { png: await blockPng(200, 0, "#0000ff"), start: 1, end: 2 },
+      ];
+      const answer = await s.request({ id: "rec-1", segments: CUT, format, annotations });
+      expect(answer).toMatchObject({ ok: true });
+      expect(seen).toEqual([[]]);
+      expect(s.ran).toHaveLength(1);
+      expect(s.ran[0]!.filter((a) => a.endsWith(".png"))).toHaveLength(2);
+    },
+  );
 
   it("keeps the source's container for a quick export with drawings: VP8 and Opus in WebM", async () => {
     const s = setup();

@@ -29,12 +29,16 @@ export async function writeOverlayPngs(
   if (!hasOverlayImages(annotations)) return [];
   const dir = await makeDir(OVERLAY_DIR_PREFIX);
   const overlays: OverlayInput[] = [];
+  const writes: Promise<void>[] = [];
   for (const [i, entry] of annotations.entries()) {
     const base64 = overlayBase64(entry.png);
     if (base64 === "") continue;
     const pngPath = join(dir, `ov${i}.png`);
-    await writeFile(pngPath, Buffer.from(base64, "base64"));
+    writes.push(writeFile(pngPath, Buffer.from(base64, "base64")));
     overlays.push({ pngPath, start: entry.start, end: entry.end });
   }
+  // Every write has ended before a failure is reported, so the folder's removal comes after them.
+  const failed = (await Promise.allSettled(writes)).find((r) => r.status === "rejected");
+  if (failed) throw failed.reason;
   return overlays;
 }
