@@ -5,6 +5,7 @@ import type { KonvaEventObject } from "konva/lib/Node";
 import { memo, useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { Layer, Stage } from "react-konva";
 import { EndHandles } from "../../annotations/canvas/StageHandles";
+import { NodeLifter } from "../../annotations/canvas/liftNode";
 import { OverlayRect } from "../../annotations/canvas/OverlayRect";
 import { SelectionTransformer } from "../../annotations/canvas/SelectionTransformer";
 import { transformerOptionsFor } from "../../annotations/canvas/transformerOptions";
@@ -44,7 +45,6 @@ type Press = KonvaEventObject<MouseEvent>;
 type TextBox = { start: Point; rect: SceneRect };
 
 const isTextTool = (tool: Tool) => tool === "text" || tool === "callout";
-const noop = () => undefined;
 
 export const OverlayCanvas = memo(function OverlayCanvas(props: OverlayCanvasProps) {
   const { annos, tool, style, selectedId, editingId, onCommit, onSelect, onChange } = props;
@@ -53,6 +53,10 @@ export const OverlayCanvas = memo(function OverlayCanvas(props: OverlayCanvasPro
     { w: props.videoW, h: props.videoH },
   );
   const drawing = useDrawingController({ tool, style, onCommit });
+  // a dragged or transformed clip is drawn apart from the others while the gesture lasts
+  const homeLayerRef = useRef<Konva.Layer>(null);
+  const liveLayerRef = useRef<Konva.Layer>(null);
+  const [lifter] = useState(() => new NodeLifter(homeLayerRef, liveLayerRef));
   const [box, setBox] = useState<TextBox | null>(null);
   const boxRef = useRef<TextBox | null>(null);
   const putBox = useCallback((next: TextBox | null) => {
@@ -130,8 +134,10 @@ export const OverlayCanvas = memo(function OverlayCanvas(props: OverlayCanvasPro
       onMouseUp={onMouseUp}
       onClick={onClick}
       onDblClick={onDblClick}
+      onDragStart={(e: KonvaEventObject<DragEvent>) => lifter.lift(e.target)}
+      onDragEnd={() => lifter.restore()}
     >
-      <Layer>
+      <Layer ref={homeLayerRef}>
         {shown.map((anno) => (
           <AnnotationNode
             key={anno.id}
@@ -142,16 +148,20 @@ export const OverlayCanvas = memo(function OverlayCanvas(props: OverlayCanvasPro
             onSelect={onSelect}
           />
         ))}
+      </Layer>
+      <Layer ref={liveLayerRef}>
         {drawing.draft && (
           <AnnotationNode anno={drawing.draft} baseImage={base} draggable={false} />
         )}
+      </Layer>
+      <Layer>
         {box && <OverlayRect rect={box.rect} zoom={sx} cornerRadius={tool === "callout" ? 8 : 0} />}
         {hasEnds && (
           <EndHandles
             anno={selected}
             zoom={sx}
-            onGestureStart={noop}
-            onGestureEnd={noop}
+            onGestureStart={(node: Konva.Node) => lifter.lift(node)}
+            onGestureEnd={() => lifter.restore()}
             onChange={onChange}
           />
         )}
@@ -160,6 +170,8 @@ export const OverlayCanvas = memo(function OverlayCanvas(props: OverlayCanvasPro
           revision={annos}
           options={transformerOptionsFor(selected && !hasEnds ? selected.type : null)}
           snapRotation={false}
+          onTransformStart={(nodes) => nodes.forEach((n) => lifter.lift(n))}
+          onTransformEnd={() => lifter.restore()}
         />
       </Layer>
     </Stage>

@@ -1,0 +1,3 @@
+import { installOverlayBench } from "./overlayBench";
+
+installOverlayBench();
