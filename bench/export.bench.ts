@@ -2,7 +2,9 @@
 // (a) `studioExport` to MP4 of a 60 s 1280×720 recording with two cuts (probe, dialog, job,
 //     progress) against running the very command line it ran, directly;
 // (b) a stream copy of three ranges against the three bare copies and the concat join, whose
-//     parts are removed afterwards as the export removes its own (also shown without that).
+//     parts are removed afterwards as the export removes its own (also shown without that);
+// (c) the MP4 export of (a) with 20 full-frame overlay images against the command it ran, run
+//     directly on the same images, and against the export without them.
 import { mkdtemp, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -11,8 +13,11 @@ import { createBridgeRegistry } from "../control/bridge/registry.js";
 import { registerExportHandlers } from "../control/export/index.js";
 import { ffmpegPath, runCollected, runWithProgress } from "../control/ffmpeg/index.js";
 import { makeRecorderWebm } from "../control/ffmpeg/test-support/clips.js";
+import { probe } from "../control/ffmpeg/probe.js";
+import { writeOverlayPngs } from "../control/export/overlay-files.js";
+import sharp from "sharp";
 import type { BenchFigure } from "./figure.js";
-import { compare } from "./figure.js";
+import { compare, timeIt } from "./figure.js";
 
 const caller: BridgeCaller = { role: "studio", isAlive: () => true, notify: () => undefined };
 const PROGRESS = ["-progress", "pipe:1", "-nostats"];
@@ -50,16 +55,16 @@ function withOutput(args: readonly string[], output: string): string[] {
   return [...args.slice(0, -1), output];
 }
 
+const TWO_CUTS = [
+  { start: 0, end: 20 },
+  { start: 25, end: 40 },
+  { start: 45, end: 60 },
+];
+const OVERLAY_COUNT = 20;
+
 async function mp4Figure(dir: string, source: string): Promise<BenchFigure> {
   const ex = exporter(dir, source);
-  const request = {
-    segments: [
-      { start: 0, end: 20 },
-      { start: 25, end: 40 },
-      { start: 45, end: 60 },
-    ],
-    format: "mp4",
-  };
+  const request = { segments: TWO_CUTS, format: "mp4" };
   // One run first, to learn the command line the export builds.
   await ex.run(request);
   const args = ex.ran[0];
@@ -139,6 +144,80 @@ async function copyFigure(dir: string, source: string): Promise<BenchFigure> {
   };
 }
 
+/** A full-frame 1280 × 720 transparent image with one drawing-sized shape, as annoToPng makes. */
+async function overlayPng(i: number): Promise<string> {
+  const x = 40 + ((i * 173) % 1000);
+  const y = 40 + ((i * 97) % 560);
+  const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="1280" height="720">
+    <rect x="${x}" y="${y}" width="220" height="120" rx="8" fill="none" stroke="#e0382d" stroke-width="6"/>
+    <text x="${x + 12}" y="${y + 70}" font-family="sans-serif" font-size="32" fill="#e0382d">Bước ${i + 1}</text>
+  </svg>`;
+  const png = await sharp(Buffer.from(svg)).png().toBuffer();
+  return `data:image/png;base64,${png.toString("base64")}`;
+}
+
+async function overlayFigures(dir: string, source: string): Promise<BenchFigure[]> {
+  const ex = exporter(dir, source);
+  // 50 s of output: each drawing shows for 4 s, the next one 2.5 s later
+  const annotations = await Promise.all(
+    Array.from({ length: OVERLAY_COUNT }, async (_, i) => ({
+      png: await overlayPng(i),
+      start: i * 2.5,
+      end: i * 2.5 + 4,
+    })),
+  );
+  const withOverlays = { segments: TWO_CUTS, format: "mp4", annotations };
+  await ex.run(withOverlays);
+  const ran = ex.ran[0];
+  if (!ran) throw new Error("the export ran no program");
+  // the export's images went with its folder: the bare command reads the same images from here
+  const images = await mkdtemp(join(dir, "bare-overlays-"));
+  const args = ran.map((arg) =>
+    arg.endsWith(".png") ? join(images, arg.split("/").pop() ?? "") : arg,
+  );
+  await Promise.all(
+    annotations.map((a, i) =>
+      writeFile(join(images, `ov${i}.png`), Buffer.from(a.png.split(",")[1] ?? "", "base64")),
+    ),
+  );
+  let n = 0;
+  const bare = await compare(
+    () => ex.run(withOverlays),
+    () =>
+      runCollected(ffmpegPath, [...PROGRESS, ...withOutput(args, join(dir, `bare-ov-${n++}.mp4`))]),
+    5,
+  );
+  const plain = await compare(
+    () => ex.run(withOverlays),
+    () => ex.run({ segments: TWO_CUTS, format: "mp4" }),
+    5,
+  );
+  // what the export does besides the program: the probe, and the images written to disk
+  const probeMs = await timeIt(() => probe(source));
+  let writeDirs = 0;
+  const writeMs = await timeIt(() =>
+    writeOverlayPngs(annotations, async () => mkdtemp(join(dir, `write-${writeDirs++}-`))),
+  );
+  const overhead = bare.measuredMs - bare.baselineMs;
+  return [
+    {
+      name: `MP4 export with ${OVERLAY_COUNT} overlay clips vs the same ffmpeg command`,
+      ratio: bare.ratio,
+      goal: 1.05,
+      detail:
+        `(${(bare.measuredMs / 1000).toFixed(2)} s vs ${(bare.baselineMs / 1000).toFixed(2)} s; ` +
+        `the export's own ${overhead >= 0 ? "+" : ""}${overhead.toFixed(0)} ms around the program: a probe of ${probeMs.toFixed(0)} ms run ` +
+        `beside writing the images, ${writeMs.toFixed(0)} ms)`,
+    },
+    {
+      name: `MP4 export with ${OVERLAY_COUNT} overlay clips vs the export without them`,
+      ratio: plain.ratio,
+      goal: 1.5,
+      detail: `(${(plain.measuredMs / 1000).toFixed(2)} s vs ${(plain.baselineMs / 1000).toFixed(2)} s: the program's overlay filters)`,
+    },
+  ];
+}
+
 export async function run(): Promise<BenchFigure[]> {
   const dir = await mkdtemp(join(tmpdir(), "export-bench-"));
   try {
@@ -151,7 +230,11 @@ export async function run(): Promise<BenchFigure[]> {
       bitrate: "5M",
     });
     await runCollected(ffmpegPath, ["-version"]);
-    return [await copyFigure(dir, source), await mp4Figure(dir, source)];
+    return [
+      await copyFigure(dir, source),
+      await mp4Figure(dir, source),
+      ...(await overlayFigures(dir, source)),
+    ];
   } finally {
     await rm(dir, { recursive: true, force: true });
   }

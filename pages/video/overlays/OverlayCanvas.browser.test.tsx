@@ -1,8 +1,12 @@
 import Konva from "konva";
 import { useState } from "react";
 import { afterEach, describe, expect, it } from "vitest";
-import type { Annotation } from "../../annotations/model/annotation";
+import { createCallout } from "../../annotations/kinds/callout";
+import { createNumber } from "../../annotations/kinds/number";
+import type { Annotation, RectAnno } from "../../annotations/model/annotation";
 import { defaultStudioStyle } from "../../annotations/model/style";
+import { nextStepNumber } from "../../annotations/scene/operations";
+import { countNear, hex, snapshot } from "../../annotations/test-support/pixels";
 import type { Tool } from "../../annotations/model/tools";
 import { mount, settle, unmountAll, waitFor } from "../../shared/test-support/mount";
 import { RealMouse } from "../../shared/test-support/mouse";
@@ -11,9 +15,19 @@ import { OverlayCanvas } from "./OverlayCanvas";
 afterEach(unmountAll);
 
 /** A 640 × 360 video shown 320 × 180: half a screen pixel per video pixel. */
-function Harness({ tool, log }: { tool: Tool; log: Annotation[] }) {
-  const [annos, setAnnos] = useState<Annotation[]>([]);
-  const [selected, setSelected] = useState<string | null>(null);
+const FRAME = { width: 640, height: 360 };
+const RED = hex(defaultStudioStyle.color);
+function Harness({
+  tool,
+  log,
+  initial = [],
+}: {
+  tool: Tool;
+  log: Annotation[];
+  initial?: Annotation[];
+}) {
+  const [annos, setAnnos] = useState<Annotation[]>(initial);
+  const [selected, setSelected] = useState<string | null>(initial[0]?.id ?? null);
   const put = (anno: Annotation) => {
     log.push(anno);
     setAnnos((list) => [...list.filter((a) => a.id !== anno.id), anno]);
@@ -36,8 +50,19 @@ function Harness({ tool, log }: { tool: Tool; log: Annotation[] }) {
       onChange={put}
       onSelect={setSelected}
       onTextDraw={() => undefined}
-      onCalloutDraw={() => undefined}
-      onNumberStart={() => undefined}
+      onCalloutDraw={(box) => {
+        const callout = createCallout(`c${log.length}`, box, FRAME, defaultStudioStyle);
+        put(callout);
+        setSelected(callout.id);
+      }}
+      onNumberStart={(at) =>
+        setAnnos((list) => {
+          const value = nextStepNumber(list);
+          const step = createNumber(`n${value}`, at, value, defaultStudioStyle);
+          log.push(step);
+          return [...list, step];
+        })
+      }
       onEditAnno={() => undefined}
     />
   );
@@ -80,5 +105,131 @@ describe("the overlay canvas at half scale", () => {
     await mouse.drag([90, 80], [100, 90]);
     await waitFor(() => log[1] ?? null, "the moved rectangle");
     expect(log[1]).toMatchObject({ x: 100, y: 100, width: 200, height: 160 });
+  });
+});
+
+/** Screen pixels near `color` in the 7 × 7 square around a point. */
+const around = (image: ImageData, [x, y]: readonly [number, number]) =>
+  countNear(image, RED, { x: Math.round(x) - 3, y: Math.round(y) - 3, width: 7, height: 7 }, 40);
+
+describe("callouts, step numbers and rotation on the overlay canvas at half scale", () => {
+  it("turns a dragged box into a callout in video pixels, without a rotation handle; a tiny box makes none", async () => {
+    const log: Annotation[] = [];
+    const host = mount(<Harness tool="callout" log={log} />, "position:fixed;left:0;top:0");
+    await settle();
+    const mouse = new RealMouse(() => host.querySelector("canvas")!);
+    await mouse.drag([100, 100], [102, 102]);
+    await settle();
+    expect(log).toEqual([]);
+
+    await mouse.drag([20, 20], [120, 70]);
+    await waitFor(() => log[0] ?? null, "the callout");
+    expect(log[0]).toMatchObject({ type: "callout", x: 40, y: 40, width: 200, height: 100 });
+    expect(log[0]).toMatchObject({ tailX: 100, tailY: 196 });
+    await settle();
+    // its body fills the dragged box on screen and its tail reaches down to the tip
+    const image = snapshot(stage());
+    expect(countNear(image, RED, { x: 30, y: 30, width: 80, height: 30 }, 40)).toBeGreaterThan(
+      2000,
+    );
+    expect(around(image, [50, 92])).toBeGreaterThan(0);
+    expect(countNear(image, RED, { x: 140, y: 20, width: 60, height: 60 }, 40)).toBe(0);
+    expect(stage().findOne(".rotater")?.isVisible() ?? false).toBe(false);
+  });
+
+  it("places step numbers 1, 2 and 3 where clicked, in video pixels", async () => {
+    const log: Annotation[] = [];
+    const host = mount(<Harness tool="number" log={log} />, "position:fixed;left:0;top:0");
+    await settle();
+    const mouse = new RealMouse(() => host.querySelector("canvas")!);
+    const clicks = [
+      [50, 40],
+      [160, 90],
+      [260, 140],
+    ] as const;
+    for (const [x, y] of clicks) await mouse.click(x, y);
+    await waitFor(() => log[2] ?? null, "three numbers");
+    expect(log.map((a) => a.type === "number" && [a.value, a.x, a.y])).toEqual([
+      [1, 100, 80],
+      [2, 320, 180],
+      [3, 520, 280],
+    ]);
+    await settle();
+    // each disc has the radius of the style's font size (24 video, 12 screen pixels)
+    const image = snapshot(stage());
+    for (const [x, y] of clicks) {
+      expect(around(image, [x - 8, y])).toBeGreaterThan(30);
+      expect(around(image, [x - 17, y])).toBe(0);
+    }
+  });
+
+  it("rotates a rectangle by its rotation handle around its centre, stored and on screen", async () => {
+    const rect: RectAnno = {
+      id: "r",
+      type: "rect",
+      x: 220,
+      y: 120,
+      width: 200,
+      height: 120,
+      color: defaultStudioStyle.color,
+      strokeWidth: 4,
+      opacity: 1,
+    };
+    const log: Annotation[] = [];
+    const host = mount(
+      <Harness tool="select" log={log} initial={[rect]} />,
+      "position:fixed;left:0;top:0",
+    );
+    await settle();
+    const mouse = new RealMouse(() => host.querySelector("canvas")!);
+    const handle = stage().findOne(".rotater")!.getClientRect();
+    const [hx, hy] = [handle.x + handle.width / 2, handle.y + handle.height / 2];
+    // the centre on screen: (320, 180) video pixels at half scale
+    const [cx, cy] = [160, 90];
+    // the handle sits 22 screen pixels above the frame, the frame 6 beyond the drawn box (half
+    // height 30, and half the 2-pixel stroke)
+    expect(hx).toBeCloseTo(cx, 0);
+    expect(cy - hy).toBeCloseTo(30 + 1 + 6 + 22, 0);
+
+    const turn = (30 * Math.PI) / 180;
+    const r = cy - hy;
+    await mouse.move(hx, hy);
+    await mouse.down();
+    for (let i = 1; i <= 5; i++) {
+      const a = (turn * i) / 5;
+      await mouse.move(cx + r * Math.sin(a), cy - r * Math.cos(a));
+    }
+    await mouse.up();
+    const turned = await waitFor(() => log[0] ?? null, "the rotated rectangle");
+    if (turned.type !== "rect") throw new Error(`a ${turned.type} came back`);
+    expect(Math.abs((turned.rotation ?? 0) - 30)).toBeLessThan(1.5);
+    expect(turned.width).toBeCloseTo(200, 6);
+    expect(turned.height).toBeCloseTo(120, 6);
+    // its centre stayed: the top-left corner turned about it
+    const rad = ((turned.rotation ?? 0) * Math.PI) / 180;
+    const centre = [
+      turned.x + 100 * Math.cos(rad) - 60 * Math.sin(rad),
+      turned.y + 100 * Math.sin(rad) + 60 * Math.cos(rad),
+    ];
+    expect(centre[0]).toBeCloseTo(320, 0);
+    expect(centre[1]).toBeCloseTo(180, 0);
+
+    // on screen the corners are turned 30° about the centre, and the old corner is empty
+    await settle();
+    const image = snapshot(stage());
+    const corner = (dx: number, dy: number) =>
+      [
+        cx + dx * Math.cos(turn) - dy * Math.sin(turn),
+        cy + dx * Math.sin(turn) + dy * Math.cos(turn),
+      ] as const;
+    for (const [dx, dy] of [
+      [-50, -30],
+      [50, -30],
+      [50, 30],
+      [-50, 30],
+    ] as const) {
+      expect(around(image, corner(dx, dy))).toBeGreaterThan(0);
+    }
+    expect(around(image, [cx + 50, cy - 30])).toBe(0);
   });
 });
