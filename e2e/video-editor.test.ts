@@ -1,10 +1,11 @@
 // The video editor in the real application: a recording imported into the library opens in the
 // Studio, is cut with the keys and a mouse drag on the timeline, played across a removed range,
 // stepped frame by frame, has a frame saved to the library, and is exported through the
-// (scripted) save dialog; Escape stops a running export. An arrow drawn over the video is burnt
-// into the export for its time range only.
+// (scripted) save dialog; Escape stops a running export. An arrow and a text drawn over a video
+// shown smaller than its frame are burnt into MP4 and GIF exports, each for its time range only,
+// at the place they were drawn in video pixels.
 import { execFile } from "node:child_process";
-import { chmodSync, existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { existsSync, mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { promisify } from "node:util";
@@ -13,7 +14,10 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import type { ScreenRecorder } from "../control/bridge/contract.js";
 import { ffprobePath } from "../control/base/media-programs.js";
 import { frameAt, makeMarkedClip } from "../control/export/test-support/marked-clip.js";
+import sharp from "sharp";
 import { startApp, startXvfb, waitFor, type RunningApp, type XDisplay } from "./harness.js";
+import { inkBox, isRed, type InkBox } from "./support/ink.js";
+import { scriptedDialog as dialogIn } from "./support/save-dialog.js";
 
 declare global {
   interface Window {
@@ -27,13 +31,24 @@ let x: XDisplay;
 let app: RunningApp | null = null;
 const scratch: string[] = [];
 let clip: Buffer;
+/** 1280 × 720 on flat grey, where the drawings' red is easy to find */
+let wideClip: Buffer;
+const WIDE = { w: 1280, h: 720 };
 
 beforeAll(async () => {
   x = await startXvfb();
   const dir = tempDir();
-  clip = readFileSync(
-    await makeMarkedClip(join(dir, "clip.webm"), { seconds: 10, width: 960, height: 540 }),
-  );
+  const [made, wide] = await Promise.all([
+    makeMarkedClip(join(dir, "clip.webm"), { seconds: 10, width: 960, height: 540 }),
+    makeMarkedClip(join(dir, "wide.webm"), {
+      seconds: 10,
+      width: WIDE.w,
+      height: WIDE.h,
+      background: "gray",
+    }),
+  ]);
+  clip = readFileSync(made);
+  wideClip = readFileSync(wide);
 });
 afterEach(async () => {
   await app?.stop();
@@ -51,23 +66,7 @@ function tempDir(): string {
 }
 
 /** A save dialog that answers the given paths in turn ("" cancels). */
-function scriptedDialog(answers: string[]) {
-  const dir = tempDir();
-  const queue = join(dir, "answers");
-  writeFileSync(queue, answers.map((a) => `${a}\n`).join(""));
-  const script = join(dir, "dialog.sh");
-  writeFileSync(
-    script,
-    `#!/bin/sh
-answer=$(head -n 1 "${queue}")
-sed -i 1d "${queue}"
-[ -z "$answer" ] && exit 1
-printf '%s\\n' "$answer"
-`,
-  );
-  chmodSync(script, 0o755);
-  return script;
-}
+const scriptedDialog = (answers: string[]) => dialogIn(tempDir(), answers);
 
 async function probeDuration(path: string): Promise<number> {
   const { stdout } = await run(ffprobePath, [
@@ -95,20 +94,16 @@ interface Editor {
 
 const DURATION = 10;
 
-async function openClip(env: NodeJS.ProcessEnv = {}): Promise<Editor> {
+async function openClip(env: NodeJS.ProcessEnv = {}, source = clip): Promise<Editor> {
   app = await startApp(x, ["--hidden"], env);
   const recorder = await app.page("recorder");
   const answer = await recorder.evaluate(
     (bytes) => window.screenRecorder.studioImportVideo(Uint8Array.from(bytes), "webm"),
-    Array.from(clip),
+    Array.from(source),
   );
   if (!answer.ok) throw new Error("import failed");
   const id = answer.id;
-  await recorder.evaluate((item) => window.screenRecorder.openStudio(item), id);
-  const studio = await app.page("studio");
-  await studio
-    .locator(`[data-video-editor="${id}"][data-ready="true"]`)
-    .waitFor({ timeout: 30_000 });
+  const studio = await reopen(id);
   const box = await studio.locator("[data-strip]").boundingBox();
   if (!box) throw new Error("no strip");
   return {
@@ -121,6 +116,48 @@ async function openClip(env: NodeJS.ProcessEnv = {}): Promise<Editor> {
         .evaluateAll((els) => els.map((el) => el.getAttribute("data-gap") ?? "")),
     position: () => studio.locator("video").evaluate((v: HTMLVideoElement) => v.currentTime),
   };
+}
+
+/** Opens the item in the Studio (again), until its editor is ready. */
+async function reopen(id: string): Promise<Page> {
+  const recorder = await app!.page("recorder");
+  await recorder.evaluate((item) => window.screenRecorder.openStudio(item), id);
+  const studio = await app!.page("studio");
+  await studio
+    .locator(`[data-video-editor="${id}"][data-ready="true"]`)
+    .waitFor({ timeout: 30_000 });
+  return studio;
+}
+
+/** Drags from a point to another in a few steps, as a hand does. */
+async function drag(page: Page, from: [number, number], to: [number, number], steps = 6) {
+  await page.mouse.move(...from);
+  await page.mouse.down();
+  for (let i = 1; i <= steps; i++)
+    await page.mouse.move(
+      from[0] + ((to[0] - from[0]) * i) / steps,
+      from[1] + ((to[1] - from[1]) * i) / steps,
+    );
+  await page.mouse.up();
+}
+
+/** The red drawn in a region of an exported frame at t, in the frame's pixels. */
+async function redIn(
+  file: string,
+  t: number,
+  region: { x: number; y: number; w: number; h: number },
+): Promise<InkBox | null> {
+  const data = await frameAt(file, t, region);
+  const box = inkBox({ data, width: region.w, height: region.h, channels: 3 });
+  return (
+    box && {
+      ...box,
+      left: box.left + region.x,
+      right: box.right + region.x,
+      top: box.top + region.y,
+      bottom: box.bottom + region.y,
+    }
+  );
 }
 
 /** "a-b" with both ends read to 0.05 s. */
@@ -230,58 +267,109 @@ describe("cutting, playing and exporting a recording", () => {
     await waitFor("the partial file removed", () => (existsSync(out) ? null : true));
   });
 
-  it("burns an arrow drawn at 1–3 s into the export after a cut at 0–1 s, and undo takes it away", async () => {
-    const out = join(tempDir(), "arrow.mp4");
-    const editor = await openClip({ MIVRA_SAVE_DIALOG: scriptedDialog([out]) });
+  it("burns an arrow at 1–3 s and a Vietnamese text at 2–4 s of a scaled 1280×720 video into MP4 and GIF after a cut at 0–1 s; undo takes them away and reopening starts afresh", async () => {
+    const mp4 = join(tempDir(), "drawn.mp4");
+    const gif = join(tempDir(), "drawn.gif");
+    const editor = await openClip({ MIVRA_SAVE_DIALOG: scriptedDialog([mp4, gif]) }, wideClip);
     const { studio } = editor;
     await studio.mouse.click(...editor.at(1));
     await studio.keyboard.press("i");
     await waitFor("the cut", async () => ((await editor.gaps()).length === 1 ? true : null));
 
-    // a horizontal arrow across the middle of the picture, drawn at the playhead (1 s)
-    await studio.keyboard.press("a");
     const canvas = await studio.locator("[data-overlay-box]").boundingBox();
     if (!canvas) throw new Error("no overlay canvas");
-    const mid = canvas.y + canvas.height / 2;
-    await studio.mouse.move(canvas.x + canvas.width * 0.25, mid);
-    await studio.mouse.down();
-    for (let i = 1; i <= 6; i++)
-      await studio.mouse.move(canvas.x + canvas.width * (0.25 + (0.5 * i) / 6), mid);
-    await studio.mouse.up();
-    const bar = studio.locator("[data-clip]");
-    await bar.waitFor();
-    expect(Number(await bar.getAttribute("data-start"))).toBeCloseTo(1, 1);
-    expect(Number(await bar.getAttribute("data-end"))).toBeCloseTo(4, 1);
+    // the player shows the frame smaller than it is: drawings are kept in video pixels
+    expect(canvas.width).toBeLessThan(WIDE.w - 100);
+    expect(canvas.width / canvas.height).toBeCloseTo(WIDE.w / WIDE.h, 1);
+    const k = WIDE.w / canvas.width;
+    const screen = (vx: number, vy: number): [number, number] => [
+      canvas.x + vx / k,
+      canvas.y + vy / k,
+    ];
 
-    // its right grip brings the end from 4 s to 3 s
+    // a horizontal arrow across the middle of the picture, drawn at the playhead (1 s)
+    await studio.keyboard.press("a");
+    await drag(studio, screen(320, 360), screen(960, 360));
+    const bars = studio.locator("[data-clip]");
+    await bars.first().waitFor();
+    const arrowId = await bars.first().getAttribute("data-clip");
+    const arrowBar = studio.locator(`[data-clip="${arrowId}"]`);
+    expect(Number(await arrowBar.getAttribute("data-start"))).toBeCloseTo(1, 1);
+    expect(Number(await arrowBar.getAttribute("data-end"))).toBeCloseTo(4, 1);
+
     const track = await studio.locator("[data-clip-track]").boundingBox();
     if (!track) throw new Error("no clip track");
     const trackX = (t: number) => track.x + (t / DURATION) * track.width;
     const trackY = track.y + track.height / 2;
-    await studio.mouse.move(trackX(4) - 3, trackY);
-    await studio.mouse.down();
-    for (let i = 1; i <= 4; i++)
-      await studio.mouse.move(trackX(4) - 3 - (i / 4) * (trackX(4) - trackX(3)), trackY);
-    await studio.mouse.up();
-    await waitFor("the clip ends at 3 s", async () => {
-      const end = Number(await bar.getAttribute("data-end"));
-      return Math.abs(end - 3) < 0.05 ? true : null;
-    });
+    /** the right grip of a bar from `from` s to `to` s */
+    const endAt = (bar: typeof arrowBar, from: number, to: number) =>
+      drag(studio, [trackX(from) - 3, trackY], [trackX(to) - 3, trackY], 4).then(() =>
+        waitFor(`a clip end at ${to} s`, async () => {
+          const end = Number(await bar.getAttribute("data-end"));
+          return Math.abs(end - to) < 0.05 ? true : null;
+        }),
+      );
+    await endAt(arrowBar, 4, 3);
+
+    // a text typed at 2 s in a box from (200, 120) to (800, 200) video pixels, then ended at 4 s
+    await studio.mouse.click(...editor.at(2));
+    await studio.keyboard.press("t");
+    const placed = { x: 200, y: 120 };
+    await drag(studio, screen(placed.x, placed.y), screen(800, 200));
+    await studio.locator("[contenteditable]").waitFor();
+    await studio.keyboard.type("Xin chào Việt Nam — đường");
+    await studio.keyboard.press("Control+Enter");
+    await waitFor("the text's clip", async () => ((await bars.count()) === 2 ? true : null));
+    const textBar = studio.locator(`[data-clip]:not([data-clip="${arrowId}"])`);
+    expect(Number(await textBar.getAttribute("data-start"))).toBeCloseTo(2, 1);
+    await endAt(textBar, 5, 4);
+
+    // where the text shows on the canvas now (2 s), in video pixels; the canvas is measured
+    // again, as the properties bar of a selected clip takes room from the player
+    const upper = { x: 0, y: 0, w: WIDE.w, h: 300 };
+    const now = await studio.locator("[data-overlay-box]").boundingBox();
+    if (!now) throw new Error("no overlay canvas");
+    const kNow = WIDE.w / now.width;
+    const shot = await sharp(
+      await studio.screenshot({
+        clip: { x: now.x, y: now.y, width: now.width, height: upper.h / kNow },
+      }),
+    )
+      .raw()
+      .toBuffer({ resolveWithObject: true });
+    const onScreen = inkBox({ ...shot.info, data: shot.data });
+    if (!onScreen) throw new Error("the text is not on the canvas");
+    // the letters start at the box's corner (the marks over "ệ" a little above it), one line of
+    // the 22-pixel font high; one screen pixel is 2 video pixels here
+    const shown = {
+      left: onScreen.left * kNow,
+      top: onScreen.top * kNow,
+      right: onScreen.right * kNow,
+      bottom: onScreen.bottom * kNow,
+    };
+    expect(shown.left - placed.x).toBeGreaterThanOrEqual(-4);
+    expect(shown.left - placed.x).toBeLessThan(8);
+    expect(shown.top - placed.y).toBeGreaterThanOrEqual(-6);
+    expect(shown.top - placed.y).toBeLessThan(12);
+    expect(shown.bottom - shown.top).toBeGreaterThan(14);
+    expect(shown.bottom - shown.top).toBeLessThan(44);
+    expect(shown.right - shown.left).toBeGreaterThan(150);
+    expect(shown.right).toBeLessThan(800);
 
     await studio.getByRole("button", { name: "Xuất MP4" }).click();
-    await studio.getByText(`Đã lưu: ${out}`).waitFor({ timeout: 60_000 });
-    expect(await probeDuration(out)).toBeCloseTo(9, 1);
+    await studio.getByText(`Đã lưu: ${mp4}`).waitFor({ timeout: 60_000 });
+    await studio.getByRole("button", { name: "GIF", exact: true }).click();
+    await studio.getByText(`Đã lưu: ${gif}`).waitFor({ timeout: 120_000 });
 
     // the share of columns along the arrow's shaft that show its red
-    const redShare = async (t: number) => {
-      const band = { x: 300, y: 262, w: 300, h: 16 };
-      const rgb = await frameAt(out, t, band);
+    const redShare = async (file: string, t: number) => {
+      const band = { x: 400, y: 350, w: 400, h: 20 };
+      const rgb = await frameAt(file, t, band);
       let columns = 0;
-      for (let x = 0; x < band.w; x++) {
-        for (let y = 0; y < band.h; y++) {
-          const i = (y * band.w + x) * 3;
-          const [r = 0, g = 0, b = 0] = [rgb[i], rgb[i + 1], rgb[i + 2]];
-          if (r > 150 && g < 110 && b < 110) {
+      for (let cx = 0; cx < band.w; cx++) {
+        for (let cy = 0; cy < band.h; cy++) {
+          const i = (cy * band.w + cx) * 3;
+          if (isRed(rgb[i] ?? 0, rgb[i + 1] ?? 0, rgb[i + 2] ?? 0)) {
             columns++;
             break;
           }
@@ -289,13 +377,47 @@ describe("cutting, playing and exporting a recording", () => {
       }
       return columns / band.w;
     };
-    expect(await redShare(0.5)).toBeGreaterThan(0.9);
-    expect(await redShare(2.5)).toBeLessThan(0.5);
+    for (const file of [mp4, gif]) {
+      expect(await probeDuration(file)).toBeCloseTo(9, 0);
+      // output 0.5 s is source 1.5 s: the arrow; output 2.5 s is source 3.5 s: no arrow
+      expect(await redShare(file, 0.5)).toBeGreaterThan(0.9);
+      expect(await redShare(file, 2.5)).toBe(0);
 
-    // undo the resize, then the drawing itself; the cut stays
+      // the text shows from output 1 s to 3 s, where it was placed, and only then
+      const burnt = await redIn(file, 2, upper);
+      if (!burnt) throw new Error(`no text in ${file} at 2 s`);
+      for (const side of ["left", "top", "right", "bottom"] as const)
+        expect(Math.abs(burnt[side] - shown[side]), `${file} ${side}`).toBeLessThan(kNow + 2);
+      expect(burnt.count).toBeGreaterThan(300);
+      expect(await redIn(file, 0.5, upper)).toBeNull();
+      expect(await redIn(file, 3.5, upper)).toBeNull();
+    }
+
+    // undo takes the text's end, its typing and the text away, then the arrow's; the cut stays
+    for (let i = 0; i < 3; i++) await studio.keyboard.press("Control+z");
+    await waitFor("the text undone", async () => ((await bars.count()) === 1 ? true : null));
+    expect(Number(await arrowBar.getAttribute("data-end"))).toBeCloseTo(3, 1);
     await studio.keyboard.press("Control+z");
     await studio.keyboard.press("Control+z");
-    await waitFor("the clip undone", async () => ((await bar.count()) === 0 ? true : null));
+    await waitFor("the arrow undone", async () => ((await bars.count()) === 0 ? true : null));
     expect(await editor.gaps()).toHaveLength(1);
+
+    // redone, then another item opened and this one again: a fresh edit, with nothing to undo
+    await studio.keyboard.press("Control+y");
+    await studio.keyboard.press("Control+y");
+    await waitFor("the arrow redone", async () => ((await bars.count()) === 1 ? true : null));
+    const recorder = await app!.page("recorder");
+    const other = await recorder.evaluate(
+      (bytes) => window.screenRecorder.studioImportVideo(Uint8Array.from(bytes), "webm"),
+      Array.from(clip),
+    );
+    if (!other.ok) throw new Error("import failed");
+    await reopen(other.id);
+    await reopen(editor.id);
+    expect(await bars.count()).toBe(0);
+    expect(await editor.gaps()).toHaveLength(0);
+    await studio.keyboard.press("Control+z");
+    expect(await bars.count()).toBe(0);
+    expect(await editor.gaps()).toHaveLength(0);
   });
 });

@@ -18,6 +18,8 @@ export interface MarkedClipOptions {
   beepSec?: number;
   /** Keyframe distance in frames. */
   gop?: number;
+  /** One flat colour (an ffmpeg colour name) instead of the test pattern, for reading drawings. */
+  background?: string;
 }
 
 function during(beeps: readonly number[], length: number, variable: string): string {
@@ -33,10 +35,11 @@ export async function makeMarkedClip(path: string, o: MarkedClipOptions): Promis
   const lum =
     `if(lt(X,${COUNTER_BITS * BLOCK}),255*${bit},` +
     `if(gte(X,${FLASH_X}),255*gt(${during(beeps, beepSec, "T")},0),0))`;
+  // testsrc2 makes only even sizes, and crop rounds odd ones down: scale instead
+  const even = `${o.width + (o.width % 2)}x${o.height + (o.height % 2)}:rate=${rate}:duration=${o.seconds}`;
+  const picture = o.background ? `color=c=${o.background}:size=${even}` : `testsrc2=size=${even}`;
   const graph =
-    // testsrc2 makes only even sizes, and crop rounds odd ones down: scale instead
-    `testsrc2=size=${o.width + (o.width % 2)}x${o.height + (o.height % 2)}:rate=${rate}:duration=${o.seconds},` +
-    `scale=${o.width}:${o.height}[bg];` +
+    `${picture},scale=${o.width}:${o.height}[bg];` +
     `color=black:size=${MARK_STRIP.width}x${MARK_STRIP.height}:rate=${rate}:duration=${o.seconds},` +
     `format=gray,geq=lum='${lum}'[marks];` +
     `[bg][marks]overlay=0:0:shortest=1,format=yuv420p[v];` +
