@@ -17,7 +17,7 @@ import { frameAt, makeMarkedClip } from "../control/export/test-support/marked-c
 import sharp from "sharp";
 import { startApp, startXvfb, waitFor, type RunningApp, type XDisplay } from "./harness.js";
 import { inkBox, isRed, type InkBox } from "./support/ink.js";
-import { scriptedDialog as dialogIn } from "./support/save-dialog.js";
+import { scriptedDialog } from "./support/save-dialog.js";
 
 declare global {
   interface Window {
@@ -65,9 +65,6 @@ function tempDir(): string {
   return dir;
 }
 
-/** A save dialog that answers the given paths in turn ("" cancels). */
-const scriptedDialog = (answers: string[]) => dialogIn(tempDir(), answers);
-
 async function probeDuration(path: string): Promise<number> {
   const { stdout } = await run(ffprobePath, [
     "-v",
@@ -103,7 +100,7 @@ async function openClip(env: NodeJS.ProcessEnv = {}, source = clip): Promise<Edi
   );
   if (!answer.ok) throw new Error("import failed");
   const id = answer.id;
-  const studio = await reopen(id);
+  const studio = await openInStudio(id);
   const box = await studio.locator("[data-strip]").boundingBox();
   if (!box) throw new Error("no strip");
   return {
@@ -119,7 +116,7 @@ async function openClip(env: NodeJS.ProcessEnv = {}, source = clip): Promise<Edi
 }
 
 /** Opens the item in the Studio (again), until its editor is ready. */
-async function reopen(id: string): Promise<Page> {
+async function openInStudio(id: string): Promise<Page> {
   const recorder = await app!.page("recorder");
   await recorder.evaluate((item) => window.screenRecorder.openStudio(item), id);
   const studio = await app!.page("studio");
@@ -169,7 +166,7 @@ function roughly(gap: string): [number, number] {
 describe("cutting, playing and exporting a recording", () => {
   it("cuts with I, O and a drag, plays across the gap, steps frames, saves a frame and exports the kept length", async () => {
     const out = join(tempDir(), "cut.mp4");
-    const editor = await openClip({ MIVRA_SAVE_DIALOG: scriptedDialog([out]) });
+    const editor = await openClip({ MIVRA_SAVE_DIALOG: scriptedDialog(tempDir(), [out]) });
     const { studio } = editor;
     await expect(studio.locator("[data-meta]").textContent()).resolves.toBe(
       "960×540 · 0:10 · 30fps",
@@ -257,7 +254,7 @@ describe("cutting, playing and exporting a recording", () => {
 
   it("stops a running export with Escape and leaves no file", async () => {
     const out = join(tempDir(), "stopped.gif");
-    const editor = await openClip({ MIVRA_SAVE_DIALOG: scriptedDialog([out]) });
+    const editor = await openClip({ MIVRA_SAVE_DIALOG: scriptedDialog(tempDir(), [out]) });
     const { studio } = editor;
     await studio.getByRole("button", { name: "GIF", exact: true }).click();
     await studio.locator("[data-export-progress]").waitFor();
@@ -270,7 +267,10 @@ describe("cutting, playing and exporting a recording", () => {
   it("burns an arrow at 1–3 s and a Vietnamese text at 2–4 s of a scaled 1280×720 video into MP4 and GIF after a cut at 0–1 s; undo takes them away and reopening starts afresh", async () => {
     const mp4 = join(tempDir(), "drawn.mp4");
     const gif = join(tempDir(), "drawn.gif");
-    const editor = await openClip({ MIVRA_SAVE_DIALOG: scriptedDialog([mp4, gif]) }, wideClip);
+    const editor = await openClip(
+      { MIVRA_SAVE_DIALOG: scriptedDialog(tempDir(), [mp4, gif]) },
+      wideClip,
+    );
     const { studio } = editor;
     await studio.mouse.click(...editor.at(1));
     await studio.keyboard.press("i");
@@ -412,8 +412,8 @@ describe("cutting, playing and exporting a recording", () => {
       Array.from(clip),
     );
     if (!other.ok) throw new Error("import failed");
-    await reopen(other.id);
-    await reopen(editor.id);
+    await openInStudio(other.id);
+    await openInStudio(editor.id);
     expect(await bars.count()).toBe(0);
     expect(await editor.gaps()).toHaveLength(0);
     await studio.keyboard.press("Control+z");
