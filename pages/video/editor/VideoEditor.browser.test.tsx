@@ -81,11 +81,11 @@ function services(): VideoEditorServices & { cancels: () => number } {
   };
 }
 
-async function editor(durationSec = 0) {
+async function editor(durationSec = 0, size = { width: 1100, height: 700 }) {
   const api = services();
   const host = mount(
     <AppFrame>
-      <div style={{ display: "flex", width: 1100, height: 700 }}>
+      <div style={{ display: "flex", width: size.width, height: size.height }}>
         <VideoEditorView
           id="rec-1"
           item={item(durationSec)}
@@ -316,5 +316,87 @@ describe("drawing over the video", () => {
     await mouse.doubleClick(width * 0.1 + 6, height * 0.2 + 8);
     await waitFor(() => typing(), "the editor on the existing text");
     expect(typing()?.textContent).toBe("Hi");
+  });
+});
+
+describe("the player's place while clips are picked", () => {
+  // the editor's share of the Studio window at its opening size with the library tray open,
+  // and at the window's minimum width with the tray folded
+  it.each([
+    { width: 1100, height: 648 },
+    { width: 720, height: 480 },
+  ])("stays put at $width × $height when a clip is selected, changed or dropped", async (size) => {
+    const { host, video } = await editor(1.5, size);
+    const box = () => host.querySelector<HTMLElement>("[data-overlay-box]")!;
+    await waitFor(() => box(), "the overlay canvas");
+    const { width, height } = box().getBoundingClientRect();
+    const mouse = new RealMouse(box);
+    const canvas = () => host.querySelector("[data-overlay-box] canvas")!;
+    const rect = (el: Element) => {
+      const { x, y, width: w, height: h } = el.getBoundingClientRect();
+      return { x, y, w, h };
+    };
+    const boxes = () => ({ video: rect(video), canvas: rect(canvas()) });
+    const before = boxes();
+
+    // a frame on the left, selected as it is drawn, and a text on the right, whose panel is the
+    // widest; the press that starts the text's box drops the frame's selection, so a bar that
+    // grew then would move the canvas in the middle of the drag
+    await press("r");
+    await mouse.drag([width * 0.1, height * 0.2], [width * 0.4, height * 0.8]);
+    await settle();
+    expect(host.querySelector("[data-delete-clip]")).not.toBeNull();
+    expect(boxes()).toEqual(before);
+    await press("t");
+    await settle();
+    expect(boxes()).toEqual(before);
+    await mouse.drag([width * 0.6, height * 0.3], [width * 0.9, height * 0.5]);
+    await waitFor(() => host.querySelector("[contenteditable]"), "the inline editor");
+    for (const letter of "Hi") await press(letter);
+    await press("Enter", { ctrl: true });
+    await press("v");
+    await mouse.click(width * 0.5, height * 0.9);
+    await settle();
+    expect(host.querySelector("[data-delete-clip]")).toBeNull();
+    expect(boxes()).toEqual(before);
+    const kind = () => host.querySelector("[data-style-panel]")?.getAttribute("data-style-panel");
+
+    // on the frame's left edge, then on the text, then beside both
+    await mouse.click(width * 0.1, height * 0.5);
+    await settle();
+    expect(kind()).toBe("rect");
+    expect(host.querySelector("[data-delete-clip]")).not.toBeNull();
+    expect(boxes()).toEqual(before);
+
+    await mouse.click(width * 0.6 + 6, height * 0.3 + 8);
+    await settle();
+    expect(kind()).toBe("text");
+    expect(boxes()).toEqual(before);
+
+    await mouse.click(width * 0.5, height * 0.9);
+    await settle();
+    expect(host.querySelector("[data-delete-clip]")).toBeNull();
+    expect(boxes()).toEqual(before);
+
+    // a bar wider than its room scrolls under the wheel until "Xóa" can be clicked
+    await mouse.click(width * 0.6 + 6, height * 0.3 + 8);
+    await settle();
+    const bar = () => host.querySelector<HTMLElement>("[data-overlay-properties]")!;
+    const remove = () => host.querySelector<HTMLElement>("[data-delete-clip]")!;
+    const barMouse = new RealMouse(bar);
+    const atEnd = () => bar().scrollLeft + bar().clientWidth >= bar().scrollWidth - 1;
+    for (let i = 0; i < 20 && !atEnd(); i++) {
+      await barMouse.wheel(20, 10, 120);
+      await settle(1);
+    }
+    expect(atEnd()).toBe(true);
+    const range = host.querySelector("[data-clip-range]")!.getBoundingClientRect();
+    expect(range.right).toBeLessThanOrEqual(bar().getBoundingClientRect().right);
+    const { width: w, height: h } = remove().getBoundingClientRect();
+    await new RealMouse(remove).click(w / 2, h / 2);
+    await settle();
+    expect(host.querySelectorAll("[data-clip]")).toHaveLength(1);
+    expect(kind()).toBe("select");
+    expect(boxes()).toEqual(before);
   });
 });

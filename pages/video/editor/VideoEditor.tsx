@@ -18,7 +18,11 @@ import { Timeline } from "../timeline/Timeline";
 import { annoToPng } from "../overlays/annoToPng";
 import { activeClips, findClip } from "../overlays/clips";
 import { ClipTrack } from "../overlays/ClipTrack";
-import { OverlayProperties } from "../overlays/OverlayProperties";
+import {
+  OverlayProperties,
+  PROPERTIES_LINE_HEIGHT,
+  PROPERTIES_ROW_HEIGHT,
+} from "../overlays/OverlayProperties";
 import { OverlayToolbar } from "../overlays/OverlayToolbar";
 import { useVideoBox } from "../overlays/useVideoBox";
 import { VideoOverlay } from "../overlays/VideoOverlay";
@@ -210,7 +214,17 @@ export function VideoEditorView({
         onCancel={editor.cancelExport}
         onClose={close}
       />
-      <div style={{ display: "flex", alignItems: "center", padding: "2px 12px", minHeight: 28 }}>
+      <div
+        data-properties-row=""
+        style={{
+          flex: "none",
+          height: PROPERTIES_ROW_HEIGHT,
+          display: "flex",
+          alignItems: "flex-start",
+          paddingRight: 12,
+          borderBottom: "1px solid rgba(5, 5, 5, 0.06)",
+        }}
+      >
         <OverlayProperties
           style={state.style}
           tool={state.tool}
@@ -218,7 +232,16 @@ export function VideoEditorView({
           onStyle={editor.setStyle}
           onDelete={editor.deleteClip}
         />
-        <Typography.Text type="secondary" data-meta="">
+        <Typography.Text
+          type="secondary"
+          data-meta=""
+          style={{
+            flex: "none",
+            whiteSpace: "nowrap",
+            lineHeight: `${PROPERTIES_LINE_HEIGHT}px`,
+            marginLeft: 12,
+          }}
+        >
           {metaText(state)}
         </Typography.Text>
       </div>
