@@ -2,7 +2,7 @@
 // points build a Platform and call startApp with it.
 import { createAppContext, type AppContext, type QuitTask } from "./app/context.js";
 import { toDisposable } from "./base/lifetime.js";
-import { parseSecondLaunch } from "./shell/app-actions.js";
+import { launchAction, parseSecondLaunch, startsHidden } from "./shell/app-actions.js";
 import { createBridgeRegistry, type BridgeRegistry } from "./bridge/registry.js";
 import { registerCaptureHandlers } from "./capture/handlers.js";
 import type { CaptureServiceDeps } from "./capture/capture-service.js";
@@ -175,6 +175,8 @@ export async function startApp(
     createUpdater({ client: platform.updates, isPackaged: platform.isPackaged, log }),
   );
   registerUpdateHandlers(registry, updater);
+  // A first launch with --action performs it once, when the recorder page first listens.
+  let pendingAction = launchAction(platform.argv);
   app.adoptHotkeys(
     registerHotkeyHandlers(registry, {
       platform,
@@ -184,6 +186,11 @@ export async function startApp(
       updateEscShortcut: () => capture.updateEscShortcut(),
       checkForUpdates: () => void updater.checkForUpdates(true),
       quit,
+      onRecorderListening: () => {
+        if (!pendingAction) return;
+        windows.mainWindow()?.notify("onHotkey", pendingAction);
+        pendingAction = null;
+      },
     }),
   );
   // An export running at quit stops, and its partial file and temporary folder go.
@@ -201,7 +208,7 @@ export async function startApp(
   options.registerHandlers?.(registry, app);
   platform.serveBridge(registry);
 
-  const recorderWindow = windows.createWindow(platform.argv.includes("--hidden"));
+  const recorderWindow = windows.createWindow(startsHidden(platform.argv));
   updater.initAutoUpdate(recorderWindow);
 
   // The first source listing brings up the capture back end; pay for it before the user does.

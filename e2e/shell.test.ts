@@ -1,4 +1,12 @@
-import { chmodSync, existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import {
+  chmodSync,
+  existsSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  writeFileSync,
+} from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
@@ -14,6 +22,7 @@ import {
   type RunningApp,
   type XDisplay,
 } from "./harness.js";
+import { drag, overlayPage, xdotool } from "./support/x-input.js";
 
 declare global {
   interface Window {
@@ -296,6 +305,25 @@ describe("one instance", () => {
     expect(await app.launchAgain(["--action=format-disk"])).toBe(2);
     await new Promise((resolve) => setTimeout(resolve, 300));
     expect(await seen(recorder)).toEqual(["screenshot"]);
+  });
+
+  it("starts with --action=screenshot when none runs and opens the overlay over the whole display", async () => {
+    app = await startApp(x, ["--action=screenshot"]);
+    await overlayPage(x.display, await app.browser());
+    const [overlay] = xdotool(x.display, "search", "--onlyvisible", "--name", "/__overlay/")
+      .trim()
+      .split("\n");
+    const geometry = xdotool(x.display, "getwindowgeometry", "--shell", overlay!);
+    expect(geometry).toMatch(/X=0\nY=0\nWIDTH=1280\nHEIGHT=800/);
+    // the launch was for the shot: the recorder window stays out of the way
+    expect(visibleWindowNames(x.display)).not.toContain("Mivra Capture");
+    const images = join(app.userData, "library", "images");
+    await drag(x.display, [100, 120], [301, 240]);
+    const file = await waitFor("the shot in the library", () =>
+      existsSync(images) ? (readdirSync(images).find((f) => f.endsWith(".png")) ?? null) : null,
+    );
+    const { width, height } = await sharp(join(images, file)).metadata();
+    expect([width, height]).toEqual([201, 120]);
   });
 
   it("shows the recorder on a plain second launch and quits on --quit, leaving nothing behind", async () => {

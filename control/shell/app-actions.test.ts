@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { parseSecondLaunch, unknownAction } from "./app-actions.js";
+import { launchAction, parseSecondLaunch, startsHidden, unknownAction } from "./app-actions.js";
 
 describe("second launch", () => {
   it.each([
@@ -24,5 +24,18 @@ describe("unknownAction", () => {
     [["--quit"], null],
   ])("%j → %j", (argv, expected) => {
     expect(unknownAction(argv)).toBe(expected);
+  });
+});
+
+describe("a first launch", () => {
+  it.each([
+    [[], null, false],
+    [["--hidden"], null, true],
+    [["--action=screenshot"], "screenshot", true],
+    [["--action=format-disk"], null, false],
+    [["--action=start", "--quit"], null, false],
+  ])("%j performs %j, hidden: %j", (argv, action, hidden) => {
+    expect(launchAction(argv)).toBe(action);
+    expect(startsHidden(argv)).toBe(hidden);
   });
 });

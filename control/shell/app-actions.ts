@@ -24,3 +24,14 @@ export function unknownAction(argv: readonly string[]): string | null {
   }
   return null;
 }
+
+/** The action a first launch performs once the recorder page listens for it, or null. */
+export function launchAction(argv: readonly string[]): HotkeyAction | null {
+  const request = parseSecondLaunch(argv);
+  return request.kind === "action" ? request.action : null;
+}
+
+/** A launch made for an action starts hidden too: the action decides what shows. */
+export function startsHidden(argv: readonly string[]): boolean {
+  return argv.includes("--hidden") || launchAction(argv) !== null;
+}

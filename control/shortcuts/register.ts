@@ -235,6 +235,11 @@ export interface HotkeyHandlerDeps {
   log: (line: string) => void;
   /** Quits the application the way the tray's "Thoát" does; the platform's quit by default. */
   quit?: () => void;
+  /**
+   * After each registration the recorder page asked for: the page subscribes to the hotkey
+   * notification before it registers, so from then on a notification reaches it.
+   */
+  onRecorderListening?: () => void;
 }
 
 export interface HotkeyControl {
@@ -261,7 +266,11 @@ export function registerHotkeyHandlers(
     log,
   });
   const { sendHotkey } = registration;
-  registry.handle("registerHotkeys", (_caller, map) => registration.registerHotkeys(map));
+  registry.handle("registerHotkeys", async (caller, map) => {
+    const answer = await registration.registerHotkeys(map);
+    if (caller.role === "recorder") deps.onRecorderListening?.();
+    return answer;
+  });
   registry.listen("suspendHotkeys", (caller, suspended) => {
     if (caller.role === "recorder") suspension.set(suspended);
   });
