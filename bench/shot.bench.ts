@@ -5,7 +5,8 @@
 // (b) the overlay's mouse-up to the PNG complete in the library, against `maim -g` of the area;
 // (c) memory (PSS of the app's process tree) after 50 shots, minus before;
 // (d) idle CPU of the app's process tree over 60 s, started hidden;
-// (e) a second launch with --action=screenshot to the overlay mapped, against Print.
+// (e) a second launch through scripts/launch.sh (the compiled launcher) with --action=screenshot to
+//     the overlay mapped, against Print.
 // flameshot and maim come from Debian; a figure whose tool cannot be installed is skipped.
 import { spawn, spawnSync, type ChildProcess } from "node:child_process";
 import { existsSync, readdirSync, readFileSync } from "node:fs";
@@ -233,7 +234,7 @@ export async function run(): Promise<BenchFigure[]> {
     await pause(300);
     const ours: number[] = [];
     for (let i = 0; i < ROUNDS; i++) ours.push(await printToOverlay(x.display));
-    // (e) the launch hands its request over to the running app before loading the application.
+    // (e) the launch hands its request over to the running app; no Node starts for it.
     const launched: number[] = [];
     for (let i = 0; i < ROUNDS; i++) {
       const start = performance.now();
@@ -245,7 +246,7 @@ export async function run(): Promise<BenchFigure[]> {
       await pause(250);
     }
     figures.push({
-      name: "second launch --action=screenshot to overlay visible / Print to overlay visible",
+      name: "second launch (scripts/launch.sh) --action=screenshot to overlay visible / Print to overlay visible",
       ratio: median(launched) / median(ours),
       goal: 1.3,
       detail: `(${median(launched).toFixed(0)} ms against ${median(ours).toFixed(0)} ms, median of ${ROUNDS})`,

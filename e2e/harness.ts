@@ -12,6 +12,13 @@ export { waitFor };
 
 export const ROOT = resolve(import.meta.dirname, "..");
 export const ENTRY = join(ROOT, "build", "control", "app", "chromium-entry.js");
+/** What a desktop shortcut runs: the compiled launcher when the build made one, else Node. */
+export const LAUNCH_SCRIPT = join(ROOT, "scripts", "launch.sh");
+/** The compiled second-launch client; the build skips it without a C compiler. */
+export const LAUNCHER = join(ROOT, "build", "bin", "mivra-launch");
+
+/** How a second launch is made: the user's launch script, or the Node entry itself. */
+export type LaunchClient = "script" | "node";
 
 export interface XDisplay {
   display: string;
@@ -86,7 +93,7 @@ export interface RunningApp {
   browser(): Promise<Browser>;
   page(role: "recorder" | "studio"): Promise<Page>;
   /** Runs the application once more with these arguments, as a user's second launch would. */
-  launchAgain(args: string[]): Promise<number | null>;
+  launchAgain(args: string[], client?: LaunchClient): Promise<number | null>;
   exited(): Promise<number | null>;
   /** With keepData the user data folder stays, for a later start over the same folder. */
   stop(options?: { keepData?: boolean }): Promise<void>;
@@ -95,6 +102,8 @@ export interface RunningApp {
 export interface StartOptions {
   /** An earlier run's dataHome, to start again over its user data (a restart). */
   dataHome?: string;
+  /** Started as a desktop shortcut would (the launch script), or with Node directly. */
+  client?: LaunchClient;
 }
 
 export async function startApp(
@@ -115,7 +124,10 @@ export async function startApp(
   // A restart must not read the port of the run before it.
   rmSync(join(userData, "Chromium", "DevToolsActivePort"), { force: true });
   let log = "";
-  const proc = spawn(process.execPath, [ENTRY, ...args], {
+  // Every step of the launch script execs the next, so the process is the application's.
+  const [command, commandArgs] =
+    options.client === "script" ? [LAUNCH_SCRIPT, args] : [process.execPath, [ENTRY, ...args]];
+  const proc = spawn(command, commandArgs, {
     env,
     stdio: ["ignore", "pipe", "pipe"],
   });
@@ -161,9 +173,12 @@ export async function startApp(
     output: () => log,
     browser: connect,
     page,
-    launchAgain(more) {
+    launchAgain(more, client = "script") {
       return new Promise((resolveExit) => {
-        const again = spawn(process.execPath, [ENTRY, ...more], { env, stdio: "ignore" });
+        const again =
+          client === "script"
+            ? spawn(LAUNCH_SCRIPT, more, { env, stdio: "ignore" })
+            : spawn(process.execPath, [ENTRY, ...more], { env, stdio: "ignore" });
         again.once("exit", (code) => resolveExit(code));
       });
     },

@@ -14,6 +14,7 @@ import sharp from "sharp";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import type { ScreenRecorder } from "../control/bridge/contract.js";
 import {
+  LAUNCHER,
   processesUsing,
   startApp,
   startXvfb,
@@ -294,21 +295,32 @@ describe("quitting", () => {
 });
 
 describe("one instance", () => {
-  it("passes --action=screenshot from a second launch to the recorder's hotkey listeners", async () => {
-    app = await startApp(x, ["--hidden"]);
-    const recorder = await app.page("recorder");
-    await collect(recorder, "onHotkey");
-    expect(await app.launchAgain(["--action=screenshot"])).toBe(0);
-    await waitFor("the hotkey", async () => ((await seen(recorder)).length > 0 ? true : null));
-    expect(await seen(recorder)).toEqual(["screenshot"]);
-    // an action that is none of ours is refused by the launch itself
-    expect(await app.launchAgain(["--action=format-disk"])).toBe(2);
-    await new Promise((resolve) => setTimeout(resolve, 300));
-    expect(await seen(recorder)).toEqual(["screenshot"]);
-  });
+  // The script runs the compiled launcher, which writes the hand-over message itself.
+  it.each(["script", "node"] as const)(
+    "passes actions from a second launch (%s) to the recorder's hotkey listeners",
+    async (client) => {
+      if (client === "script") expect(existsSync(LAUNCHER)).toBe(true);
+      app = await startApp(x, ["--hidden"]);
+      const recorder = await app.page("recorder");
+      await collect(recorder, "onHotkey");
+      expect(await app.launchAgain(["--action=screenshot"], client)).toBe(0);
+      await waitFor("the hotkey", async () => ((await seen(recorder)).length > 0 ? true : null));
+      expect(await seen(recorder)).toEqual(["screenshot"]);
+      // an argument JSON must escape still leaves the message readable
+      expect(await app.launchAgain(['--note="a\\b"\n\tč', "--action=pause"], client)).toBe(0);
+      await waitFor("the second hotkey", async () =>
+        (await seen(recorder)).length > 1 ? true : null,
+      );
+      // an action that is none of ours is refused by the launch itself
+      expect(await app.launchAgain(["--action=format-disk"], client)).toBe(2);
+      await new Promise((resolve) => setTimeout(resolve, 300));
+      expect(await seen(recorder)).toEqual(["screenshot", "pause"]);
+    },
+  );
 
   it("starts with --action=screenshot when none runs and opens the overlay over the whole display", async () => {
-    app = await startApp(x, ["--action=screenshot"]);
+    // through the launch script: with no instance to hand over to, it becomes the application
+    app = await startApp(x, ["--action=screenshot"], {}, { client: "script" });
     await overlayPage(x.display, await app.browser());
     const [overlay] = xdotool(x.display, "search", "--onlyvisible", "--name", "/__overlay/")
       .trim()

@@ -16,7 +16,7 @@ import { fileURLToPath } from "node:url";
 
 export const STAMP = join("build", ".built-at");
 const STARTED = join("build", ".build-started");
-const SOURCE_DIRS = ["control", "pages", "overlays", "public"];
+const SOURCE_DIRS = ["control", "pages", "overlays", "public", "launcher"];
 const SOURCE_FILE = /^(index\.html|vite(\..+)?\.config\.ts|tsconfig.*\.json|package-lock\.json)$/;
 
 /** Newest modification time (ms) of a file under `dir`, or 0. */

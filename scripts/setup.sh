@@ -4,7 +4,7 @@
 set -euo pipefail
 cd "$(dirname "$0")/.."
 
-DEBIAN_PACKAGES=(chromium xvfb xdotool xclip x11-utils x11-xserver-utils xdg-utils yad trayer openbox wmctrl fonts-dejavu-core fonts-noto-color-emoji procps pulseaudio pulseaudio-utils sox)
+DEBIAN_PACKAGES=(chromium xvfb xdotool xclip x11-utils x11-xserver-utils xdg-utils yad trayer openbox wmctrl fonts-dejavu-core fonts-noto-color-emoji procps pulseaudio pulseaudio-utils sox gcc libc6-dev)
 
 # One dpkg-query for all of them: this runs on every start.
 installed=" $(dpkg-query -W -f='${Status} ${Package}\n' "${DEBIAN_PACKAGES[@]}" 2>/dev/null | sed -n 's/^install ok installed //p' | tr '\n' ' ') "
