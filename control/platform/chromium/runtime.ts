@@ -6,9 +6,12 @@ import type { ChromiumWindow, WindowHost } from "./app-window.js";
 import type { ChromiumHost, PopupPlacement } from "./host.js";
 import { chromiumInitScript, PRIVATE_ORIGIN } from "./page-init.js";
 import { SerialQueue } from "./serial-queue.js";
-import { findWindowByTitle, unmapWindow, WINDOW_CLASS } from "./x11.js";
+import type { Shelter } from "./capture/x11-shelter.js";
+import { findWindowByTitle, startWindowShelter, unmapWindow, WINDOW_CLASS } from "./x11.js";
 
 const KEEPER_TITLE = "mivra-keeper";
+/** How long after its page appeared a popup's X window may still be created. */
+const WINDOW_CREATION_MS = 500;
 
 const CHROMIUM_ARGS = [
   `--app=data:text/html,<title>${KEEPER_TITLE}</title>`,
@@ -47,6 +50,7 @@ export class ChromiumRuntime implements WindowHost, ChromiumHost {
   quitting = false;
   readonly windows: ChromiumWindow[] = [];
   private readonly popups = new SerialQueue();
+  private shelter: Shelter | null = null;
 
   constructor(
     readonly reportReady: boolean,
@@ -67,6 +71,9 @@ export class ChromiumRuntime implements WindowHost, ChromiumHost {
         "No Chromium found: install it (apt-get install chromium) or set MIVRA_CHROMIUM.",
       );
     }
+    // Chromium maps each window it opens; ours show only once the application says so.
+    this.shelter = await startWindowShelter(this.log);
+    const keeperOpened = this.shelter?.arm();
     const context = await chromium.launchPersistentContext(join(options.userDataDir, "Chromium"), {
       headless: false,
       viewport: null,
@@ -89,7 +96,8 @@ export class ChromiumRuntime implements WindowHost, ChromiumHost {
     // The first window only keeps the browser alive and opens the others; nobody sees it.
     void findWindowByTitle(KEEPER_TITLE)
       .then(unmapWindow)
-      .catch((error: unknown) => this.log(`hiding the keeper window failed: ${String(error)}`));
+      .catch((error: unknown) => this.log(`hiding the keeper window failed: ${String(error)}`))
+      .finally(keeperOpened);
     await context.addInitScript({ content: chromiumInitScript() });
     await context.route(`${PRIVATE_ORIGIN}/**`, options.serve);
     await this.grantMedia(options.grantMedia);
@@ -123,6 +131,8 @@ export class ChromiumRuntime implements WindowHost, ChromiumHost {
 
   /** Closes Chromium; resolves once it is gone, whatever happened. */
   close(): Promise<void> {
+    this.shelter?.stop();
+    this.shelter = null;
     const context = this.browserContext;
     return context ? context.close().catch(() => undefined) : Promise.resolve();
   }
@@ -135,11 +145,17 @@ export class ChromiumRuntime implements WindowHost, ChromiumHost {
       let features = `noopener,popup,width=${options.width},height=${options.height}`;
       if (options.left !== undefined) features += `,left=${options.left}`;
       if (options.top !== undefined) features += `,top=${options.top}`;
-      const [page] = await Promise.all([
-        context.waitForEvent("page"),
-        keeper.evaluate(`void window.open("about:blank", "_blank", ${JSON.stringify(features)})`),
-      ]);
-      return page;
+      const opened = this.shelter?.arm();
+      try {
+        const [page] = await Promise.all([
+          context.waitForEvent("page"),
+          keeper.evaluate(`void window.open("about:blank", "_blank", ${JSON.stringify(features)})`),
+        ]);
+        return page;
+      } finally {
+        // The page can be announced before its X window exists.
+        if (opened) setTimeout(opened, WINDOW_CREATION_MS).unref();
+      }
     });
   }
 

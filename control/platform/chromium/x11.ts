@@ -4,6 +4,7 @@
 import { execFile } from "node:child_process";
 import { sharedX11 } from "./capture/x11-connection.js";
 import { NativeOwnWindows, parseXid } from "./capture/x11-native-own-windows.js";
+import { startShelter, type Shelter } from "./capture/x11-shelter.js";
 
 /** WM_CLASS given to every window of the application's Chromium (`--class`). */
 export const WINDOW_CLASS = "mivra-capture";
@@ -88,4 +89,10 @@ export async function windowSize(xid: string): Promise<{ width: number; height: 
   const height = /^\s*Height:\s*(\d+)/m.exec(text)?.[1];
   if (!width || !height) throw new Error(`no geometry for window ${xid}`);
   return { width: Number(width), height: Number(height) };
+}
+
+/** Holds our new windows off the screen until they are shown or hidden; null without libX11. */
+export function startWindowShelter(log: (line: string) => void): Promise<Shelter | null> {
+  const x = sharedX11();
+  return x ? startShelter(x, WINDOW_CLASS, log).catch(() => null) : Promise.resolve(null);
 }

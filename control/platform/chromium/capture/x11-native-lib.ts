@@ -142,6 +142,7 @@ export interface X11Lib {
   XUngrabPointer(display: CPointer, time: number): number;
   XMapRaised(display: CPointer, window: Xid): number;
   XMapWindow(display: CPointer, window: Xid): number;
+  XReparentWindow(display: CPointer, window: Xid, parent: Xid, x: number, y: number): number;
   XUnmapWindow(display: CPointer, window: Xid): number;
   XRaiseWindow(display: CPointer, window: Xid): number;
   XMoveResizeWindow(
@@ -410,6 +411,7 @@ export function bindX11(files: LibraryFiles = LIBRARY_FILES): X11Binding {
     XUngrabPointer: x11.func("XUngrabPointer", "int", [P, UL]),
     XMapRaised: x11.func("XMapRaised", "int", [P, UL]),
     XMapWindow: x11.func("XMapWindow", "int", [P, UL]),
+    XReparentWindow: x11.func("XReparentWindow", "int", [P, UL, UL, "int", "int"]),
     XUnmapWindow: x11.func("XUnmapWindow", "int", [P, UL]),
     XRaiseWindow: x11.func("XRaiseWindow", "int", [P, UL]),
     XMoveResizeWindow: x11.func("XMoveResizeWindow", "int", [

@@ -6,6 +6,7 @@ import type { Rect } from "../../../bridge/records.js";
 import type { X11Connection } from "./x11-connection.js";
 import { XA_ATOM, XA_CARDINAL, XA_WINDOW } from "./x11-connection.js";
 import { readAttributes, readTitle, rootChildren } from "./x11-native-windows.js";
+import { leaveShelter } from "./x11-shelter.js";
 
 const REVERT_TO_PARENT = 2;
 const CURRENT_TIME = 0;
@@ -87,6 +88,7 @@ export class NativeOwnWindows {
   }
 
   async map(xid: number) {
+    leaveShelter(this.x, xid);
     this.x.checked(({ lib, display }) => lib.XMapWindow(display, xid));
     await this.waitMapped(xid, true);
   }
@@ -98,6 +100,8 @@ export class NativeOwnWindows {
   async unmap(xid: number) {
     this.x.checked(({ lib, display }) => lib.XUnmapWindow(display, xid));
     await this.waitMapped(xid, false);
+    // Unmapped, it leaves the shelter without being seen.
+    leaveShelter(this.x, xid);
   }
 
   /** Where the window is on the root, border included, as xwininfo reports it. */
