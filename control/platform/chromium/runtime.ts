@@ -72,7 +72,7 @@ export class ChromiumRuntime implements WindowHost, ChromiumHost {
       );
     }
     // Chromium maps each window it opens; ours show only once the application says so.
-    this.shelter = await startWindowShelter(this.log);
+    this.shelter = startWindowShelter(this.log);
     const keeperOpened = this.shelter?.arm();
     const context = await chromium.launchPersistentContext(join(options.userDataDir, "Chromium"), {
       headless: false,

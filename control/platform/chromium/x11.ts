@@ -92,7 +92,12 @@ export async function windowSize(xid: string): Promise<{ width: number; height: 
 }
 
 /** Holds our new windows off the screen until they are shown or hidden; null without libX11. */
-export function startWindowShelter(log: (line: string) => void): Promise<Shelter | null> {
+export function startWindowShelter(log: (line: string) => void): Shelter | null {
   const x = sharedX11();
-  return x ? startShelter(x, WINDOW_CLASS, log).catch(() => null) : Promise.resolve(null);
+  try {
+    return x ? startShelter(x, WINDOW_CLASS, log) : null;
+  } catch (error) {
+    log(`the window shelter failed: ${String(error)}`);
+    return null;
+  }
 }

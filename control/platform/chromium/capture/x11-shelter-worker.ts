@@ -59,6 +59,7 @@ const x = {
   reparent: lib.func("XReparentWindow", "int", [P, UL, UL, "int", "int"]),
   addToSaveSet: lib.func("XAddToSaveSet", "int", [P, UL]),
   removeFromSaveSet: lib.func("XRemoveFromSaveSet", "int", [P, UL]),
+  unmap: lib.func("XUnmapWindow", "int", [P, UL]),
   queryTree: lib.func("XQueryTree", "int", [
     P,
     UL,
@@ -203,10 +204,11 @@ function run() {
     }
   }
   if (!lost) {
-    // Anything still here goes back to the root as it is; the save set would do the same.
+    // Anything still here goes back to the root unmapped: nobody asked to see it.
     for (const xid of sheltered) {
       if (parentOf(display, xid) !== shelter) continue;
       x.removeFromSaveSet(display, xid);
+      x.unmap(display, xid);
       x.reparent(display, xid, root, 0, 0);
     }
     x.sync(display, 0);

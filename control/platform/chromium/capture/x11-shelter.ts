@@ -7,8 +7,6 @@ import type { X11Connection } from "./x11-connection.js";
 import type { CPointer, Xid } from "./x11-native-lib.js";
 import type { ShelterMessage, ShelterWorkerData } from "./x11-shelter-worker.js";
 
-const READY_TIMEOUT_MS = 2000;
-
 export interface Shelter {
   /** Windows of our class created until the returned function is called are sheltered. */
   arm(): () => void;
@@ -18,12 +16,15 @@ export interface Shelter {
 
 let current: { x: X11Connection; shelter: number } | null = null;
 
-/** Starts the shelter thread on the connection's display; null when it cannot run. */
-export async function startShelter(
+/**
+ * Starts the shelter thread on the connection's display; null when it cannot run. It is armed
+ * at once and ready well before Chromium, started meanwhile, opens its first window.
+ */
+export function startShelter(
   x: X11Connection,
   windowClass: string,
   log: (line: string) => void,
-): Promise<Shelter | null> {
+): Shelter | null {
   const display = process.env.DISPLAY;
   if (!display) return null;
   // Xlib's error handler is per process: ours records instead of ending it, also for the thread.
@@ -36,33 +37,20 @@ export async function startShelter(
     workerData: data,
   });
   worker.unref();
-  const shelter = await new Promise<number | null>((resolve) => {
-    const timer = setTimeout(() => resolve(null), READY_TIMEOUT_MS);
-    worker.on("message", (message: ShelterMessage) => {
-      if (message.kind === "ready") {
-        clearTimeout(timer);
-        resolve(message.shelter);
-      } else if (message.kind === "failed") {
-        clearTimeout(timer);
-        log(`the window shelter failed: ${message.error}`);
-        resolve(null);
-      }
-    });
-    worker.once("error", (error) => {
-      clearTimeout(timer);
-      log(`the window shelter failed: ${error.message}`);
-      resolve(null);
-    });
-  });
-  if (shelter === null) {
+  let shelter: number | null = null;
+  const fail = (error: string) => {
+    log(`the window shelter failed: ${error}`);
     void worker.terminate();
-    return null;
-  }
-  current = { x, shelter };
-  const wake = () => {
-    // Any event on the shelter wakes the thread from its wait for the next one.
-    x.checked(({ lib, display: d }) => lib.XMoveResizeWindow(d, shelter, 0, 0, 1, 1));
   };
+  worker.on("message", (message: ShelterMessage) => {
+    if (message.kind === "ready") {
+      shelter = message.shelter;
+      current = { x, shelter };
+    } else if (message.kind === "failed") {
+      fail(message.error);
+    }
+  });
+  worker.once("error", (error) => fail(error.message));
   return {
     arm() {
       Atomics.add(armed, 0, 1);
@@ -75,12 +63,15 @@ export async function startShelter(
     },
     stop() {
       Atomics.store(stopFlag, 0, 1);
+      if (current?.shelter === shelter) current = null;
+      if (shelter === null) return;
+      const id = shelter;
       try {
-        wake();
+        // Any change to the shelter wakes the thread from its wait for the next event.
+        x.checked(({ lib, display: d }) => lib.XMoveResizeWindow(d, id, 0, 0, 1, 1));
       } catch {
         // the server is gone, and the thread with it
       }
-      current = null;
     },
   };
 }
