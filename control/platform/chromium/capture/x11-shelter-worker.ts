@@ -3,8 +3,8 @@
 // one of our class, while it is still unmapped, into an unmapped window of its own. Chromium's
 // map then shows nothing; whoever shows or hides the window next takes it back to the root
 // (x11-shelter.ts). A thread, not the event loop: the main thread may be busy for longer than
-// the 20 ms this has. Every request here names a window the server just reported, and none is
-// made while the server is grabbed.
+// the 20 ms this has. The server is never grabbed here, so the main thread's X calls never wait
+// on this one.
 import koffi from "koffi";
 import { parentPort, workerData } from "node:worker_threads";
 
@@ -15,10 +15,7 @@ export interface ShelterWorkerData {
   flags: SharedArrayBuffer;
 }
 
-export type ShelterMessage =
-  | { kind: "ready"; shelter: number }
-  | { kind: "sheltered"; xid: number }
-  | { kind: "failed"; error: string };
+export type ShelterMessage = { kind: "ready"; shelter: number } | { kind: "failed"; error: string };
 
 const CREATE_NOTIFY = 16;
 const DESTROY_NOTIFY = 17;
@@ -166,12 +163,12 @@ function run() {
     if (Atomics.load(armed, 0) === 0) return;
     // Only while it is still the root's: a window manager that framed it was faster.
     if (parentOf(display, xid) !== root) return;
-    // Should this thread end first, the server puts the window back on the root.
+    // Should this connection close first, the server puts the window back on the root (mapped)
+    // instead of destroying it with the shelter.
     x.addToSaveSet(display, xid);
     x.reparent(display, xid, shelter, at.x, at.y);
     x.flush(display);
     sheltered.add(xid);
-    post({ kind: "sheltered", xid });
   };
 
   const event = Buffer.alloc(EVENT_SIZE);
