@@ -65,34 +65,42 @@ describe("start and windows", () => {
     expect(app.proc.exitCode).toBeNull();
   });
 
-  it("maps no window at all while starting with --hidden, and shows the recorder when asked", async () => {
-    const maps = await recordMaps(x.display, { width: 1280, height: 800 });
-    try {
-      app = await startApp(x, ["--hidden"]);
-      await app.page("recorder");
-      // The selection overlays load hidden after the start; they are part of it.
-      const browser = await app.browser();
-      await waitFor(
-        "the overlay hosts",
-        () =>
-          browser.contexts().some((c) => c.pages().some((p) => p.url().includes("/__overlay/"))) ||
-          null,
-        15_000,
-      );
-      await new Promise((r) => setTimeout(r, 1000));
-      expect(maps.onScreen()).toEqual([]);
-      expect(await app.launchAgain([])).toBe(0);
-      await waitFor("the recorder window", () =>
-        visibleWindowNames(x.display).includes("Mivra Capture"),
-      );
-      // the recording sees our windows: the recorder's frame, and only that
-      await waitFor("the recorder's map", () => maps.onScreen().length > 0 || null);
-      await new Promise((r) => setTimeout(r, 300));
-      expect(maps.onScreen()).toHaveLength(1);
-    } finally {
-      maps.stop();
-    }
-  });
+  it.each([true, false])(
+    "maps no window at all while starting with --hidden (window manager: %s), and shows the recorder when asked",
+    async (windowManager) => {
+      const display = windowManager ? x : await startXvfb({ windowManager: false });
+      const maps = await recordMaps(display.display, { width: 1280, height: 800 });
+      try {
+        app = await startApp(display, ["--hidden"]);
+        await app.page("recorder");
+        // The selection overlays load hidden after the start; they are part of it.
+        const browser = await app.browser();
+        await waitFor(
+          "the overlay hosts",
+          () =>
+            browser
+              .contexts()
+              .some((c) => c.pages().some((p) => p.url().includes("/__overlay/"))) || null,
+          15_000,
+        );
+        await new Promise((r) => setTimeout(r, 1000));
+        expect(maps.onScreen()).toEqual([]);
+        expect(await app.launchAgain([])).toBe(0);
+        await waitFor("the recorder window", () =>
+          visibleWindowNames(display.display).includes("Mivra Capture"),
+        );
+        // the recording sees our windows: the recorder (or its frame), and only that
+        await waitFor("the recorder's map", () => maps.onScreen().length > 0 || null);
+        await new Promise((r) => setTimeout(r, 300));
+        expect(maps.onScreen()).toHaveLength(1);
+      } finally {
+        maps.stop();
+        await app?.stop();
+        app = null;
+        if (display !== x) display.stop();
+      }
+    },
+  );
 
   it("shows the recorder window at its size and fits its content height", async () => {
     app = await startApp(x);
