@@ -236,6 +236,8 @@ describe("recording a region", () => {
     await pause(4000);
     await stopAction();
     const row = await newRecording(before);
+    // Chromium tags its WebM with alpha although the frames have none: kept by stream copy.
+    expect(row.ext).toBe("webm");
     const file = videoPath(row);
     const probed = probeFile(file);
     expect([probed.width, probed.height]).toEqual([200, 150]);

@@ -1,21 +1,48 @@
 // Argument lists for every ffmpeg and ffprobe run of this module. Pure: they read nothing.
 import { formatArgNumber } from "./numbers.js";
+import type { AlphaDecoder } from "./probe-result.js";
 
 export const THUMB_WIDTH_FILTER = "scale=160:-1";
 
-// ffprobe -v error -show_entries stream=codec_type,width,height,r_frame_rate,pix_fmt:stream_tags=ALPHA_MODE
+// ffprobe -v error -show_entries
+//         stream=codec_type,codec_name,width,height,r_frame_rate,pix_fmt:stream_tags=ALPHA_MODE
 //         -show_entries format=duration -of json <input>
 export function probeArgs(input: string): string[] {
   return [
     "-v",
     "error",
     "-show_entries",
-    "stream=codec_type,width,height,r_frame_rate,pix_fmt:stream_tags=ALPHA_MODE",
+    "stream=codec_type,codec_name,width,height,r_frame_rate,pix_fmt:stream_tags=ALPHA_MODE",
     "-show_entries",
     "format=duration",
     "-of",
     "json",
     input,
+  ];
+}
+
+// ffmpeg -hide_banner -nostdin -v info -c:v <libvpx|libvpx-vp9> -i <input> -map 0:v:0
+//        -frames:v 1 -vf showinfo -f null -
+// The forced decoder is one that reads the alpha layer; showinfo prints the frame's format.
+export function decodedFormatArgs(input: string, decoder: AlphaDecoder): string[] {
+  return [
+    "-hide_banner",
+    "-nostdin",
+    "-v",
+    "info",
+    "-c:v",
+    decoder,
+    "-i",
+    input,
+    "-map",
+    "0:v:0",
+    "-frames:v",
+    "1",
+    "-vf",
+    "showinfo",
+    "-f",
+    "null",
+    "-",
   ];
 }
 

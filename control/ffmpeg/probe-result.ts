@@ -33,29 +33,79 @@ export function parseFrameRate(rate: unknown): number {
   return !Number.isFinite(fps) || fps > MAX_REAL_FPS ? 0 : fps;
 }
 
-function hasAlphaLayer(video: JsonRecord): boolean {
+/** The decoders that read a VP8 or VP9 alpha layer; ffmpeg's own ones drop it. */
+export type AlphaDecoder = "libvpx" | "libvpx-vp9";
+
+const ALPHA_DECODERS: Readonly<Record<string, AlphaDecoder>> = {
+  vp8: "libvpx",
+  vp9: "libvpx-vp9",
+};
+
+function isAlphaFormat(pixFmt: unknown): boolean {
+  return typeof pixFmt === "string" && pixFmt.startsWith("yuva");
+}
+
+function hasAlphaTag(video: JsonRecord): boolean {
   const tags = isRecord(video["tags"]) ? video["tags"] : {};
   // ffprobe reports the matroska tag as "ALPHA_MODE" or "alpha_mode" depending on its version.
-  const alphaTag = Object.entries(tags).some(
+  return Object.entries(tags).some(
     ([key, value]) => key.toUpperCase() === "ALPHA_MODE" && value === "1",
   );
-  const pixFmt = video["pix_fmt"];
-  return alphaTag || (typeof pixFmt === "string" && pixFmt.startsWith("yuva"));
+}
+
+/**
+ * The decoder that has to look at a frame before alpha is known, or null when ffprobe's answer
+ * stands. A WebM's alpha tag alone proves nothing: Chromium's recorder sets it on every file,
+ * also when its frames are plain I420. Only a decoder that reads the alpha layer tells.
+ */
+function alphaDecoderFor(video: JsonRecord): AlphaDecoder | null {
+  if (isAlphaFormat(video["pix_fmt"]) || !hasAlphaTag(video)) return null;
+  const codec = video["codec_name"];
+  return (typeof codec === "string" && ALPHA_DECODERS[codec]) || null;
+}
+
+/**
+ * Alpha of a tagged stream from the format its first frame decoded to, null when that decode
+ * failed: then the tag stands, so a layer that may be there is never played as transparent.
+ */
+export function alphaOfDecodedFrame(decodedPixFmt: string | null): boolean {
+  return decodedPixFmt === null || isAlphaFormat(decodedPixFmt);
+}
+
+export interface ProbeReading {
+  /** `hasAlpha` as ffprobe's own decoder sees the stream. */
+  info: ProbeResult;
+  /** Set when a frame must be decoded with it before `hasAlpha` is known. */
+  alphaDecoder: AlphaDecoder | null;
 }
 
 /** Fails when the text is not JSON; missing fields read as none. */
-export function parseProbeOutput(text: string): ProbeResult {
+export function readProbeOutput(text: string): ProbeReading {
   const parsed: unknown = JSON.parse(text);
   const root = isRecord(parsed) ? parsed : {};
   const streams = Array.isArray(root["streams"]) ? root["streams"].filter(isRecord) : [];
   const video = streams.find((s) => s["codec_type"] === "video") ?? {};
   const format = isRecord(root["format"]) ? root["format"] : {};
-  return {
+  const info: ProbeResult = {
     durationSec: finiteOr0(format["duration"]),
     width: finiteOr0(video["width"]),
     height: finiteOr0(video["height"]),
     fps: parseFrameRate(video["r_frame_rate"]),
     hasAudio: streams.some((s) => s["codec_type"] === "audio"),
-    hasAlpha: hasAlphaLayer(video),
+    hasAlpha: isAlphaFormat(video["pix_fmt"]),
   };
+  return { info, alphaDecoder: alphaDecoderFor(video) };
+}
+
+/**
+ * The pixel format of the first frame a `decodedFormatArgs` run printed (its showinfo line),
+ * null when it printed none.
+ */
+export function parseDecodedFormat(stderr: string): string | null {
+  for (const line of stderr.split(/\r?\n/)) {
+    if (!line.includes("showinfo")) continue;
+    const match = /\bfmt:([a-z0-9_]+)/.exec(line);
+    if (match) return match[1]!;
+  }
+  return null;
 }

@@ -4,9 +4,14 @@ import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { liveChildCount } from "../base/children.js";
 import { probe } from "./probe.js";
-import { parseFrameRate, parseProbeOutput } from "./probe-result.js";
+import {
+  alphaOfDecodedFrame,
+  parseDecodedFormat,
+  parseFrameRate,
+  readProbeOutput,
+} from "./probe-result.js";
 import type { ClipSet } from "./test-support/clips.js";
-import { makeClipSet } from "./test-support/clips.js";
+import { makeAlphaWebm, makeClipSet, makeRecorderWebm } from "./test-support/clips.js";
 
 describe("parseFrameRate", () => {
   it.each`
@@ -24,21 +29,47 @@ describe("parseFrameRate", () => {
   });
 });
 
-describe("parseProbeOutput", () => {
+describe("readProbeOutput", () => {
   const output = (video: object, extra: object[] = [], format: object = { duration: "2.5" }) =>
     JSON.stringify({ streams: [{ codec_type: "video", ...video }, ...extra], format });
+  const parseProbeOutput = (text: string) => readProbeOutput(text).info;
 
+  // A tagged VP8 or VP9 stream is decided by a decoded frame, whatever ffprobe's own decoder
+  // (which never shows the layer) says; any other stream by its pixel format alone.
   it.each`
-    video                                                | hasAlpha
-    ${{ pix_fmt: "yuva420p" }}                           | ${true}
-    ${{ pix_fmt: "yuv420p", tags: { ALPHA_MODE: "1" } }} | ${true}
-    ${{ pix_fmt: "yuv420p", tags: { alpha_mode: "1" } }} | ${true}
-    ${{ pix_fmt: "yuv420p", tags: { ALPHA_MODE: "0" } }} | ${false}
-    ${{ tags: { ALPHA_MODE: 1 } }}                       | ${false}
-    ${{ pix_fmt: "yuv420p" }}                            | ${false}
-  `("alpha of $video is $hasAlpha", ({ video, hasAlpha }: { video: object; hasAlpha: boolean }) => {
-    expect(parseProbeOutput(output(video)).hasAlpha).toBe(hasAlpha);
-  });
+    video                                                                    | hasAlpha | decoder
+    ${{ codec_name: "vp9", pix_fmt: "yuva420p" }}                            | ${true}  | ${null}
+    ${{ codec_name: "vp9", pix_fmt: "yuv420p", tags: { alpha_mode: "1" } }}  | ${false} | ${"libvpx-vp9"}
+    ${{ codec_name: "vp8", pix_fmt: "yuv420p", tags: { ALPHA_MODE: "1" } }}  | ${false} | ${"libvpx"}
+    ${{ codec_name: "vp9", pix_fmt: "yuva420p", tags: { alpha_mode: "1" } }} | ${true}  | ${null}
+    ${{ codec_name: "vp9", pix_fmt: "yuv420p", tags: { ALPHA_MODE: "0" } }}  | ${false} | ${null}
+    ${{ codec_name: "vp8", tags: { ALPHA_MODE: 1 } }}                        | ${false} | ${null}
+    ${{ codec_name: "h264", pix_fmt: "yuv420p", tags: { alpha_mode: "1" } }} | ${false} | ${null}
+    ${{ codec_name: "prores", pix_fmt: "yuva444p10le" }}                     | ${true}  | ${null}
+    ${{ pix_fmt: "yuv420p", tags: { alpha_mode: "1" } }}                     | ${false} | ${null}
+    ${{ codec_name: "vp8", pix_fmt: "yuv420p" }}                             | ${false} | ${null}
+  `(
+    "alpha of $video: $hasAlpha, or a frame decoded with $decoder",
+    ({ video, hasAlpha, decoder }: { video: object; hasAlpha: boolean; decoder: string }) => {
+      const reading = readProbeOutput(output(video));
+      expect(reading.info.hasAlpha).toBe(hasAlpha);
+      expect(reading.alphaDecoder).toBe(decoder);
+    },
+  );
+
+  // null: the decode failed, and the tag that asked for it stands.
+  it.each`
+    decoded          | hasAlpha
+    ${"yuva420p"}    | ${true}
+    ${"yuv420p"}     | ${false}
+    ${"yuv420p10le"} | ${false}
+    ${null}          | ${true}
+  `(
+    "a tagged stream whose frame decodes to $decoded has alpha: $hasAlpha",
+    ({ decoded, hasAlpha }) => {
+      expect(alphaOfDecodedFrame(decoded as string | null)).toBe(hasAlpha);
+    },
+  );
 
   it("reads the first video stream and any audio stream", () => {
     const text = JSON.stringify({
@@ -81,6 +112,23 @@ describe("parseProbeOutput", () => {
   });
 });
 
+describe("parseDecodedFormat", () => {
+  const config =
+    "[Parsed_showinfo_0 @ 0x1c1a9940] config in time_base: 1/1000, frame_rate: 1000/33";
+  const frame = (fmt: string) =>
+    `[Parsed_showinfo_0 @ 0x1c1a9940] n:   0 pts:      0 pts_time:0       pos:      165 fmt:${fmt} sar:1/1 s:320x240 i:P iskey:1 type:?`;
+
+  it.each`
+    stderr                                                                  | format
+    ${[config, frame("yuva420p"), frame("yuv420p")].join("\n")}             | ${"yuva420p"}
+    ${`Input #0, matroska,webm, from 'a.webm':\r\n${frame("yuv420p")}\r\n`} | ${"yuv420p"}
+    ${"    Stream #0:0: Video: vp9, yuva420p, 320x240\n" + config}          | ${null}
+    ${""}                                                                   | ${null}
+  `("reads $format", ({ stderr, format }: { stderr: string; format: string | null }) => {
+    expect(parseDecodedFormat(stderr)).toBe(format);
+  });
+});
+
 describe("probe on real files", () => {
   let dir: string;
   let clips: ClipSet;
@@ -91,6 +139,18 @@ describe("probe on real files", () => {
   afterAll(() => rm(dir, { recursive: true, force: true }));
   // Every run started here has ended: no child is left behind.
   afterAll(() => expect(liveChildCount()).toBe(0));
+
+  it.each(["vp8", "vp9"] as const)(
+    "a %s WebM tagged with alpha as Chromium tags it has none without the layer, and has it with one",
+    async (codec) => {
+      const [tagged, layered] = await Promise.all([
+        makeRecorderWebm(join(dir, `tagged-${codec}.webm`), { codec, audio: false }),
+        makeAlphaWebm(join(dir, `layered-${codec}.webm`), { codec }),
+      ]);
+      expect(await probe(tagged)).toMatchObject({ width: 64, height: 48, hasAlpha: false });
+      expect(await probe(layered)).toMatchObject({ width: 65, height: 49, hasAlpha: true });
+    },
+  );
 
   it("a recorder-like WebM has size, audio and its rate, but no duration", async () => {
     expect(await probe(clips.recorder)).toEqual({

@@ -23,7 +23,13 @@ import {
   transcodeOpaque,
 } from "../ffmpeg/index.js";
 import type { ClipSet } from "../ffmpeg/test-support/clips.js";
-import { makeClipSet, makeSilentClip, makeUnevenAlphaWebm } from "../ffmpeg/test-support/clips.js";
+import {
+  makeAlphaWebm,
+  makeClipSet,
+  makeRecorderWebm,
+  makeSilentClip,
+  makeUnevenAlphaWebm,
+} from "../ffmpeg/test-support/clips.js";
 import type { IndexRow } from "./entry.js";
 import type { Library, LibraryDeps } from "./store.js";
 import { createLibrary, MAX_ENTRIES, MAX_READ_BYTES, MAX_SCENE_BYTES } from "./store.js";
@@ -162,6 +168,44 @@ describe("saveVideo", () => {
     });
     expect(await thumbWidth(row.id)).toBe(160);
   });
+
+  // Chromium tags every recording with alpha, whatever its frames hold.
+  it.each`
+    codec    | layer    | stored
+    ${"vp9"} | ${false} | ${"webm"}
+    ${"vp8"} | ${false} | ${"webm"}
+    ${"vp9"} | ${true}  | ${"mp4"}
+  `(
+    "stores a $codec WebM tagged with alpha, with the layer $layer, as .$stored",
+    async ({ codec, layer, stored }: { codec: "vp8" | "vp9"; layer: boolean; stored: string }) => {
+      const made = join(work, `tagged-${codec}-${String(layer)}.webm`);
+      const source = layer
+        ? await makeAlphaWebm(made, { codec, width: 64, height: 48 })
+        : await makeRecorderWebm(made, { codec });
+      const row = await library.saveVideo(await readFile(source), "webm");
+      expect(row).toMatchObject({ ext: stored, width: 64, height: 48 });
+      expect(await videoFiles()).toEqual([`${row.id}.${stored}`]);
+      const codecOf = async (file: string) =>
+        (
+          await runCollected(ffprobePath, [
+            "-v",
+            "error",
+            "-select_streams",
+            "v:0",
+            "-show_entries",
+            "stream=codec_name",
+            "-of",
+            "csv=p=0",
+            file,
+          ])
+        ).stdout
+          .toString()
+          .trim();
+      // Kept as recorded, by stream copy, or made opaque H.264.
+      expect(await codecOf(at("videos", `${row.id}.${stored}`))).toBe(layer ? "h264" : codec);
+      if (!layer) expect(row.durationSec).toBeCloseTo(1, 1);
+    },
+  );
 
   it("keeps each frame of an unevenly timed recording once when it makes it opaque", async () => {
     const uneven = await makeUnevenAlphaWebm(join(userData, "uneven.webm"));

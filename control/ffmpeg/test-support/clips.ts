@@ -14,6 +14,7 @@ export interface ClipOptions {
   rate?: number;
   audio?: boolean;
   bitrate?: string;
+  codec?: "vp8" | "vp9";
 }
 
 function videoSource({ seconds = 1, width = 64, height = 48, rate = 30 }: ClipOptions): string[] {
@@ -25,10 +26,16 @@ function audioSource({ seconds = 1 }: ClipOptions): string[] {
 }
 
 const FAST_VP8 = ["-c:v", "libvpx", "-deadline", "realtime", "-cpu-used", "8"];
+const FAST_VP9 = ["-c:v", "libvpx-vp9", "-deadline", "realtime", "-cpu-used", "8"];
+
+function fastEncoder(codec: ClipOptions["codec"] = "vp8"): string[] {
+  return codec === "vp9" ? FAST_VP9 : FAST_VP8;
+}
 
 /**
- * Like a page recorder's WebM: VP8 with Opus, written to a pipe so the muxer cannot go back to
- * write a duration or a seek index.
+ * Like a page recorder's WebM: VP8 (or VP9) with Opus, written to a pipe so the muxer cannot go
+ * back to write a duration or a seek index, and tagged with alpha as Chromium tags every
+ * recording, although its frames have no alpha layer.
  */
 export async function makeRecorderWebm(path: string, options: ClipOptions = {}): Promise<string> {
   const { audio = true, bitrate = "300k" } = options;
@@ -37,9 +44,11 @@ export async function makeRecorderWebm(path: string, options: ClipOptions = {}):
     "error",
     ...videoSource(options),
     ...(audio ? audioSource(options) : []),
-    ...FAST_VP8,
+    ...fastEncoder(options.codec),
     "-b:v",
     bitrate,
+    "-metadata:s:v:0",
+    "alpha_mode=1",
     ...(audio ? ["-c:a", "libopus"] : []),
     "-f",
     "webm",
@@ -53,7 +62,7 @@ export async function makeRecorderWebm(path: string, options: ClipOptions = {}):
   return path;
 }
 
-/** VP8 with an alpha layer, at an odd size so the opaque transcode has to round it. */
+/** VP8 (or VP9) with an alpha layer, at an odd size so the opaque transcode has to round it. */
 export async function makeAlphaWebm(path: string, options: ClipOptions = {}): Promise<string> {
   const { width = 65, height = 49 } = options;
   await run(ffmpegPath, [
@@ -64,7 +73,7 @@ export async function makeAlphaWebm(path: string, options: ClipOptions = {}): Pr
     "-vf",
     // testsrc2 only makes even sizes
     `scale=${width}:${height},format=yuva420p`,
-    ...FAST_VP8,
+    ...fastEncoder(options.codec),
     "-auto-alt-ref",
     "0",
     "-pix_fmt",
