@@ -4,15 +4,23 @@ import type { AlphaDecoder } from "./probe-result.js";
 
 export const THUMB_WIDTH_FILTER = "scale=160:-1";
 
-// ffprobe -v error -show_entries
-//         stream=codec_type,codec_name,width,height,r_frame_rate,pix_fmt:stream_tags=ALPHA_MODE
+/** Enough packets to hold a recording's first video packet, read to see its alpha layer. */
+export const PROBE_PACKETS = 16;
+
+// ffprobe -v error -read_intervals %+#16 -show_entries
+//         stream=index,codec_type,codec_name,width,height,r_frame_rate,pix_fmt:stream_tags=ALPHA_MODE
+//         -show_entries packet=stream_index:packet_side_data=side_data_type
 //         -show_entries format=duration -of json <input>
 export function probeArgs(input: string): string[] {
   return [
     "-v",
     "error",
+    "-read_intervals",
+    `%+#${PROBE_PACKETS}`,
     "-show_entries",
-    "stream=codec_type,codec_name,width,height,r_frame_rate,pix_fmt:stream_tags=ALPHA_MODE",
+    "stream=index,codec_type,codec_name,width,height,r_frame_rate,pix_fmt:stream_tags=ALPHA_MODE",
+    "-show_entries",
+    "packet=stream_index:packet_side_data=side_data_type",
     "-show_entries",
     "format=duration",
     "-of",
@@ -21,8 +29,11 @@ export function probeArgs(input: string): string[] {
   ];
 }
 
-// ffmpeg -hide_banner -nostdin -v info -c:v <libvpx|libvpx-vp9> -i <input> -map 0:v:0
-//        -frames:v 1 -vf showinfo -f null -
+/** Input options for a run that decodes a single frame. */
+const ONE_FRAME_DECODE = ["-threads", "1"];
+
+// ffmpeg -hide_banner -nostdin -v info -threads 1 -c:v <libvpx|libvpx-vp9> -i <input>
+//        -map 0:v:0 -frames:v 1 -vf showinfo -f null -
 // The forced decoder is one that reads the alpha layer; showinfo prints the frame's format.
 export function decodedFormatArgs(input: string, decoder: AlphaDecoder): string[] {
   return [
@@ -30,6 +41,7 @@ export function decodedFormatArgs(input: string, decoder: AlphaDecoder): string[
     "-nostdin",
     "-v",
     "info",
+    ...ONE_FRAME_DECODE,
     "-c:v",
     decoder,
     "-i",
@@ -72,8 +84,9 @@ export function thumbnailArgs(
   ];
 }
 
-// ffmpeg -y -i <input> -c copy -progress pipe:1 -nostats <output>
+// ffmpeg -y -i <input | pipe:0> -c copy -progress pipe:1 -nostats <output>
 // The progress block at the end tells how long the output is, so no probe follows.
+export const STDIN_INPUT = "pipe:0";
 export function remuxArgs(input: string, output: string): string[] {
   return ["-y", "-i", input, "-c", "copy", "-progress", "pipe:1", "-nostats", output];
 }
@@ -108,9 +121,21 @@ export function transcodeOpaqueArgs(input: string, output: string, hasAudio: boo
   ];
 }
 
-// ffmpeg -y -i <input> -frames:v 1 -vf scale=160:-1 <outFile>
+// ffmpeg -y -threads 1 -i <input> -frames:v 1 -vf scale=160:-1 <outFile>
+// One frame gains nothing from decoder threads, and starting them and the frames they decode
+// ahead doubles the time it takes.
 export function firstFrameThumbArgs(input: string, outFile: string): string[] {
-  return ["-y", "-i", input, "-frames:v", "1", "-vf", THUMB_WIDTH_FILTER, outFile];
+  return [
+    "-y",
+    ...ONE_FRAME_DECODE,
+    "-i",
+    input,
+    "-frames:v",
+    "1",
+    "-vf",
+    THUMB_WIDTH_FILTER,
+    outFile,
+  ];
 }
 
 /** Machine-readable progress on standard output, and no human stats line on standard error. */

@@ -53,15 +53,36 @@ function hasAlphaTag(video: JsonRecord): boolean {
   );
 }
 
+/** Set in a packet that carries a VP8 or VP9 frame's alpha layer. */
+function carriesAlphaLayer(packet: JsonRecord): boolean {
+  const sideData = Array.isArray(packet["side_data_list"]) ? packet["side_data_list"] : [];
+  return sideData.some(
+    (entry) =>
+      isRecord(entry) &&
+      typeof entry["side_data_type"] === "string" &&
+      /blockadditional/i.test(entry["side_data_type"]),
+  );
+}
+
+interface AlphaAnswer {
+  hasAlpha: boolean;
+  alphaDecoder: AlphaDecoder | null;
+}
+
 /**
- * The decoder that has to look at a frame before alpha is known, or null when ffprobe's answer
- * stands. A WebM's alpha tag alone proves nothing: Chromium's recorder sets it on every file,
- * also when its frames are plain I420. Only a decoder that reads the alpha layer tells.
+ * A WebM's alpha tag alone proves nothing: Chromium's recorder sets it on every file, also when
+ * its frames are plain I420. A VP8 or VP9 frame has an alpha layer when its packet carries one
+ * beside the picture, which is what a decoder that reads alpha goes by; when no packet of the
+ * stream was among those read, a frame has to be decoded to tell.
  */
-function alphaDecoderFor(video: JsonRecord): AlphaDecoder | null {
-  if (isAlphaFormat(video["pix_fmt"]) || !hasAlphaTag(video)) return null;
+function alphaOf(video: JsonRecord, packets: readonly JsonRecord[]): AlphaAnswer {
+  if (isAlphaFormat(video["pix_fmt"])) return { hasAlpha: true, alphaDecoder: null };
   const codec = video["codec_name"];
-  return (typeof codec === "string" && ALPHA_DECODERS[codec]) || null;
+  const decoder = (typeof codec === "string" && ALPHA_DECODERS[codec]) || null;
+  if (!decoder || !hasAlphaTag(video)) return { hasAlpha: false, alphaDecoder: null };
+  const first = packets.find((packet) => packet["stream_index"] === video["index"]);
+  if (!first) return { hasAlpha: false, alphaDecoder: decoder };
+  return { hasAlpha: carriesAlphaLayer(first), alphaDecoder: null };
 }
 
 /**
@@ -73,9 +94,8 @@ export function alphaOfDecodedFrame(decodedPixFmt: string | null): boolean {
 }
 
 export interface ProbeReading {
-  /** `hasAlpha` as ffprobe's own decoder sees the stream. */
   info: ProbeResult;
-  /** Set when a frame must be decoded with it before `hasAlpha` is known. */
+  /** Set when `info.hasAlpha` is not known until a frame is decoded with it. */
   alphaDecoder: AlphaDecoder | null;
 }
 
@@ -86,15 +106,17 @@ export function readProbeOutput(text: string): ProbeReading {
   const streams = Array.isArray(root["streams"]) ? root["streams"].filter(isRecord) : [];
   const video = streams.find((s) => s["codec_type"] === "video") ?? {};
   const format = isRecord(root["format"]) ? root["format"] : {};
+  const packets = Array.isArray(root["packets"]) ? root["packets"].filter(isRecord) : [];
+  const { hasAlpha, alphaDecoder } = alphaOf(video, packets);
   const info: ProbeResult = {
     durationSec: finiteOr0(format["duration"]),
     width: finiteOr0(video["width"]),
     height: finiteOr0(video["height"]),
     fps: parseFrameRate(video["r_frame_rate"]),
     hasAudio: streams.some((s) => s["codec_type"] === "audio"),
-    hasAlpha: isAlphaFormat(video["pix_fmt"]),
+    hasAlpha,
   };
-  return { info, alphaDecoder: alphaDecoderFor(video) };
+  return { info, alphaDecoder };
 }
 
 /**

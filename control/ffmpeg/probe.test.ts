@@ -11,7 +11,12 @@ import {
   readProbeOutput,
 } from "./probe-result.js";
 import type { ClipSet } from "./test-support/clips.js";
-import { makeAlphaWebm, makeClipSet, makeRecorderWebm } from "./test-support/clips.js";
+import {
+  makeAlphaWebm,
+  makeClipSet,
+  makeLateVideoWebm,
+  makeRecorderWebm,
+} from "./test-support/clips.js";
 
 describe("parseFrameRate", () => {
   it.each`
@@ -34,24 +39,42 @@ describe("readProbeOutput", () => {
     JSON.stringify({ streams: [{ codec_type: "video", ...video }, ...extra], format });
   const parseProbeOutput = (text: string) => readProbeOutput(text).info;
 
-  // A tagged VP8 or VP9 stream is decided by a decoded frame, whatever ffprobe's own decoder
-  // (which never shows the layer) says; any other stream by its pixel format alone.
+  // Of a tagged VP8 or VP9 stream the first packet read decides, as it does for a decoder that
+  // reads alpha; a frame is decoded when none was read. Any other stream: its pixel format.
+  const plain = { stream_index: 0 };
+  const layered = {
+    stream_index: 0,
+    side_data_list: [{ side_data_type: "Matroska BlockAdditional" }],
+  };
+  const audio = { stream_index: 1 };
+  const vp9 = (more: object) => ({ index: 0, codec_name: "vp9", pix_fmt: "yuv420p", ...more });
+  const vp8 = (more: object) => ({ index: 0, codec_name: "vp8", pix_fmt: "yuv420p", ...more });
+  const tag = { tags: { alpha_mode: "1" } };
   it.each`
-    video                                                                    | hasAlpha | decoder
-    ${{ codec_name: "vp9", pix_fmt: "yuva420p" }}                            | ${true}  | ${null}
-    ${{ codec_name: "vp9", pix_fmt: "yuv420p", tags: { alpha_mode: "1" } }}  | ${false} | ${"libvpx-vp9"}
-    ${{ codec_name: "vp8", pix_fmt: "yuv420p", tags: { ALPHA_MODE: "1" } }}  | ${false} | ${"libvpx"}
-    ${{ codec_name: "vp9", pix_fmt: "yuva420p", tags: { alpha_mode: "1" } }} | ${true}  | ${null}
-    ${{ codec_name: "vp9", pix_fmt: "yuv420p", tags: { ALPHA_MODE: "0" } }}  | ${false} | ${null}
-    ${{ codec_name: "vp8", tags: { ALPHA_MODE: 1 } }}                        | ${false} | ${null}
-    ${{ codec_name: "h264", pix_fmt: "yuv420p", tags: { alpha_mode: "1" } }} | ${false} | ${null}
-    ${{ codec_name: "prores", pix_fmt: "yuva444p10le" }}                     | ${true}  | ${null}
-    ${{ pix_fmt: "yuv420p", tags: { alpha_mode: "1" } }}                     | ${false} | ${null}
-    ${{ codec_name: "vp8", pix_fmt: "yuv420p" }}                             | ${false} | ${null}
+    case                                   | video                                                | packets             | hasAlpha | decoder
+    ${"Chromium's opaque recording"}       | ${vp9(tag)}                                          | ${[audio, plain]}   | ${false} | ${null}
+    ${"a layer in the first video packet"} | ${vp9(tag)}                                          | ${[audio, layered]} | ${true}  | ${null}
+    ${"the older tag spelling"}            | ${vp8({ tags: { ALPHA_MODE: "1" } })}                | ${[layered]}        | ${true}  | ${null}
+    ${"a layer only in a later packet"}    | ${vp8(tag)}                                          | ${[plain, layered]} | ${false} | ${null}
+    ${"no video packet among those read"}  | ${vp8(tag)}                                          | ${[audio, audio]}   | ${false} | ${"libvpx"}
+    ${"no packets read"}                   | ${vp9(tag)}                                          | ${[]}               | ${false} | ${"libvpx-vp9"}
+    ${"a layer without the tag"}           | ${vp9({})}                                           | ${[layered]}        | ${false} | ${null}
+    ${"the tag set to 0"}                  | ${vp9({ tags: { ALPHA_MODE: "0" } })}                | ${[layered]}        | ${false} | ${null}
+    ${"a tag that is no text"}             | ${vp9({ tags: { ALPHA_MODE: 1 } })}                  | ${[layered]}        | ${false} | ${null}
+    ${"a tagged H.264 stream"}             | ${{ index: 0, codec_name: "h264", ...tag }}          | ${[layered]}        | ${false} | ${null}
+    ${"a yuva pixel format"}               | ${vp9({ pix_fmt: "yuva420p" })}                      | ${[]}               | ${true}  | ${null}
+    ${"ProRes 4444"}                       | ${{ codec_name: "prores", pix_fmt: "yuva444p10le" }} | ${[]}               | ${true}  | ${null}
   `(
-    "alpha of $video: $hasAlpha, or a frame decoded with $decoder",
-    ({ video, hasAlpha, decoder }: { video: object; hasAlpha: boolean; decoder: string }) => {
-      const reading = readProbeOutput(output(video));
+    "alpha of $case: $hasAlpha, or a frame decoded with $decoder",
+    ({ video, packets, hasAlpha, decoder }) => {
+      const text = JSON.stringify({
+        packets,
+        streams: [
+          { codec_type: "video", ...(video as object) },
+          { index: 1, codec_type: "audio" },
+        ],
+      });
+      const reading = readProbeOutput(text);
       expect(reading.info.hasAlpha).toBe(hasAlpha);
       expect(reading.alphaDecoder).toBe(decoder);
     },
@@ -151,6 +174,15 @@ describe("probe on real files", () => {
       expect(await probe(layered)).toMatchObject({ width: 65, height: 49, hasAlpha: true });
     },
   );
+
+  it("decodes a frame to tell when the first packets hold no picture", async () => {
+    const [opaque, layered] = await Promise.all([
+      makeLateVideoWebm(join(dir, "late-opaque.webm"), false),
+      makeLateVideoWebm(join(dir, "late-layered.webm"), true),
+    ]);
+    expect(await probe(opaque)).toMatchObject({ width: 64, hasAudio: true, hasAlpha: false });
+    expect(await probe(layered)).toMatchObject({ width: 64, hasAudio: true, hasAlpha: true });
+  });
 
   it("a recorder-like WebM has size, audio and its rate, but no duration", async () => {
     expect(await probe(clips.recorder)).toEqual({

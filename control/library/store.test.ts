@@ -110,9 +110,16 @@ describe("saveImage", () => {
 });
 
 describe("saveVideo", () => {
-  const thumbWidth = async (id: string) =>
-    (await sharp(await readFile(at("thumbs", `${id}.jpg`))).metadata()).width;
-  const videoFiles = async () => (await readdir(at("videos"))).sort();
+  /** Read once a listing has it: a saved video's thumbnail may still be in the making. */
+  const thumbWidth = async (id: string) => {
+    await library.listWithThumbs();
+    return (await sharp(await readFile(at("thumbs", `${id}.jpg`))).metadata()).width;
+  };
+  /** Once the work a save leaves running, which a listing waits for, is done. */
+  const videoFiles = async () => {
+    await library.listWithThumbs();
+    return (await readdir(at("videos"))).sort();
+  };
 
   it("remuxes a recorder's WebM, which then has a duration", async () => {
     expect((await probe(clips.recorder)).durationSec).toBe(0);
@@ -135,6 +142,22 @@ describe("saveVideo", () => {
     const stored = await probe(at("videos", `${row.id}.webm`));
     expect(Math.abs(stored.durationSec - row.durationSec)).toBeLessThanOrEqual(1 / 30);
     expect(await thumbWidth(row.id)).toBe(160);
+  });
+
+  // The thumbnail of a stream copy is made after the save has answered.
+  it("lists a video saved a moment ago with its thumbnail, and removing it leaves none behind", async () => {
+    const bytes = await readFile(clips.recorder);
+    const listed = await library.saveVideo(bytes);
+    const [item] = await library.listWithThumbs();
+    expect(item?.id).toBe(listed.id);
+    expect(item?.thumbDataUrl).toMatch(/^data:image\/jpeg;base64,./);
+
+    const removed = await library.saveVideo(bytes);
+    await library.remove(removed.id);
+    await library.listWithThumbs();
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(await readdir(at("thumbs"))).toEqual([`${listed.id}.jpg`]);
+    expect(await readdir(at("videos"))).toEqual([`${listed.id}.webm`]);
   });
 
   it("probes a recorder's WebM once, the received copy, and takes the length from the remux", async () => {
@@ -269,7 +292,11 @@ describe("saveVideo", () => {
 });
 
 describe("saveVideoFile", () => {
-  const videoFiles = async () => (await readdir(at("videos"))).sort();
+  /** Once the work a save leaves running, which a listing waits for, is done. */
+  const videoFiles = async () => {
+    await library.listWithThumbs();
+    return (await readdir(at("videos"))).sort();
+  };
   /** A file where uploads land, on the library's disk. */
   async function upload(from: string): Promise<string> {
     await mkdir(at("uploads"), { recursive: true });
@@ -291,6 +318,7 @@ describe("saveVideoFile", () => {
     expect(saved).toMatchObject({ type: "video", ext: stored, width: 64, height: 48 });
     expect(await videoFiles()).toEqual([`${saved.id}.${stored as string}`]);
     expect(await exists(path)).toBe(false);
+    await library.listWithThumbs();
     expect(await exists(at("thumbs", `${saved.id}.jpg`))).toBe(true);
     const file = at("videos", `${saved.id}.${stored as string}`);
     if (remuxed) expect((await probe(file)).durationSec).toBeGreaterThan(0.9);

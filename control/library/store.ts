@@ -168,6 +168,23 @@ async function writeWhole(path: string, data: Uint8Array | string): Promise<void
   }
 }
 
+/**
+ * Writes a new file in one call: `writeFile` goes in 512 KiB pieces, one event-loop turn each,
+ * which doubles the time a recording's megabytes take.
+ */
+async function writeAtOnce(path: string, bytes: Uint8Array): Promise<void> {
+  const file = await open(path, "w");
+  try {
+    let offset = 0;
+    while (offset < bytes.byteLength) {
+      const { bytesWritten } = await file.write(bytes, offset);
+      offset += bytesWritten;
+    }
+  } finally {
+    await file.close();
+  }
+}
+
 /** Exactly the file's bytes: never a view into a larger shared buffer. */
 function ownBytes(bytes: Buffer): Uint8Array {
   return bytes.byteOffset === 0 && bytes.byteLength === bytes.buffer.byteLength
@@ -284,11 +301,13 @@ export function createLibrary(deps: LibraryDeps): Library {
     ext: string;
     /** The probe of the stored file when it is the source itself, renamed. */
     info: ProbeResult | null | undefined;
+    /** Work left for after the save has answered: the thumbnail, the source's removal. */
+    finish?: () => Promise<void>;
   }
 
   /**
    * Produces `videos/{id}.{ext}` from the received bytes, keeping them whatever fails. The
-   * thumbnail and, for WebM, the stream copy start together with the probe: the copy is wasted
+   * thumbnail and, for WebM, the stream copy run together with the probe: the copy is wasted
    * only for the rare source with alpha, and the first frame is the same in every result.
    */
   async function storeVideo(id: string, input: VideoInput, ext: string): Promise<StoredVideo> {
@@ -296,13 +315,15 @@ export function createLibrary(deps: LibraryDeps): Library {
     const kept = videoFile(layout, id, ext);
     const opaque = videoFile(layout, id, "mp4");
     try {
-      if (input.bytes) await writeFile(source, input.bytes);
+      if (input.bytes) await writeAtOnce(source, input.bytes);
       else await rename(input.path, source);
     } catch (error) {
       if (input.bytes) await removeQuietly(source);
       throw error;
     }
-    const thumbnailed = media.firstFrameThumb(source, thumbFile(layout, id)).catch(() => undefined);
+    const thumb = thumbFile(layout, id);
+    const thumbnail = (from: string) => media.firstFrameThumb(from, thumb).catch(() => undefined);
+    // Each start holds the event loop for a few milliseconds: the longest step goes first.
     const copied =
       ext === "webm"
         ? media.remux(source, kept).then(
@@ -310,10 +331,15 @@ export function createLibrary(deps: LibraryDeps): Library {
             (error: unknown) => ({ outTimeSec: null, error }),
           )
         : null;
-    const info = await media.probe(source).catch(() => null);
+    const probed = media.probe(source).catch(() => null);
+    // A stream copy starts with the source's first frame: its thumbnail is made from the stored
+    // file afterwards, off the save's way. Any other result's is made from the source meanwhile.
+    let thumbnailed = copied ? null : thumbnail(source);
+    const info = await probed;
     try {
       if (info?.hasAlpha) {
         // A WebM with an alpha layer can play fully transparent; an opaque MP4 cannot.
+        thumbnailed ??= thumbnail(source);
         if (copied) {
           await copied;
           await removeQuietly(kept);
@@ -327,9 +353,10 @@ export function createLibrary(deps: LibraryDeps): Library {
         // A recorder's WebM has no duration or seek index until it is remuxed.
         const done = await copied;
         if (done.error !== null) throw done.error;
-        await thumbnailed;
-        await removeQuietly(source);
-        return { ext, info: remuxedInfo(info, done.outTimeSec) };
+        const finish = async () => {
+          await Promise.all([thumbnail(kept), removeQuietly(source)]);
+        };
+        return { ext, info: remuxedInfo(info, done.outTimeSec), finish };
       }
       // Windows cannot rename a file that the thumbnail run still has open.
       await thumbnailed;
@@ -337,7 +364,8 @@ export function createLibrary(deps: LibraryDeps): Library {
       return { ext, info };
     } catch {
       // Keep what the user recorded or dropped, in its own container.
-      await Promise.all([thumbnailed, copied]);
+      await copied;
+      await (thumbnailed ?? thumbnail(source));
       if (info?.hasAlpha) await removeQuietly(opaque);
       try {
         await rename(source, kept);
@@ -348,6 +376,24 @@ export function createLibrary(deps: LibraryDeps): Library {
       }
       return { ext, info };
     }
+  }
+
+  /** What saves left running, by id: a listing waits for it, for the thumbnail. */
+  const finishing = new Map<string, Promise<void>>();
+
+  /**
+   * Starts a save's remaining work once its answer has gone (starting a program holds the event
+   * loop), as the item's first turn: a removal waits for it.
+   */
+  function finishAfterSave(id: string, finish: () => Promise<void>): void {
+    const work = itemTurn(id, async () => {
+      await new Promise((resolve) => setImmediate(resolve));
+      await finish();
+    }).catch(() => undefined);
+    finishing.set(id, work);
+    void work.then(() => {
+      if (finishing.get(id) === work) finishing.delete(id);
+    });
   }
 
   async function saveVideoFrom(input: VideoInput, ext: string): Promise<IndexRow> {
@@ -362,7 +408,7 @@ export function createLibrary(deps: LibraryDeps): Library {
         stored.info !== undefined
           ? stored.info
           : await media.probe(videoFile(layout, id, stored.ext)).catch(() => null);
-      return await prepend({
+      const row = await prepend({
         id,
         type: "video",
         ext: stored.ext,
@@ -372,6 +418,8 @@ export function createLibrary(deps: LibraryDeps): Library {
         durationSec: info?.durationSec ?? 0,
         fps: info?.fps ?? 0,
       });
+      if (stored.finish) finishAfterSave(id, stored.finish);
+      return row;
     } catch (error) {
       if (input.path !== undefined) await giveBack(id, input.path, storedExt ?? cleaned);
       await discardUnlisted(id, storedExt ?? cleaned);
@@ -541,6 +589,7 @@ export function createLibrary(deps: LibraryDeps): Library {
       const rows = await index.read();
       return Promise.all(
         rows.map(async (row) => {
+          await finishing.get(row.id);
           const thumbDataUrl = await readFile(thumbFile(layout, row.id)).then(
             (bytes) => JPEG_DATA_URL_PREFIX + bytes.toString("base64"),
             () => "",

@@ -84,6 +84,31 @@ export async function makeAlphaWebm(path: string, options: ClipOptions = {}): Pr
 }
 
 /**
+ * VP9 tagged with alpha, with or without the layer, whose picture starts a second after its
+ * sound: the first packets of the file are all sound.
+ */
+export async function makeLateVideoWebm(path: string, layer: boolean): Promise<string> {
+  await run(ffmpegPath, [
+    "-v",
+    "error",
+    "-y",
+    "-itsoffset",
+    "1",
+    ...videoSource({ seconds: 1 }),
+    ...audioSource({ seconds: 2 }),
+    "-vf",
+    layer ? "format=yuva420p" : "format=yuv420p",
+    ...FAST_VP9,
+    "-metadata:s:v:0",
+    "alpha_mode=1",
+    "-c:a",
+    "libopus",
+    path,
+  ]);
+  return path;
+}
+
+/**
  * VP8 with alpha whose 52 frames sit at uneven millisecond times over one second, as a page
  * recorder stamps them: ffprobe can only guess a rate of 1000 frames per second for it.
  */
