@@ -35,8 +35,6 @@ describe("parseFrameRate", () => {
 });
 
 describe("readProbeOutput", () => {
-  const output = (video: object, extra: object[] = [], format: object = { duration: "2.5" }) =>
-    JSON.stringify({ streams: [{ codec_type: "video", ...video }, ...extra], format });
   const parseProbeOutput = (text: string) => readProbeOutput(text).info;
 
   // Of a tagged VP8 or VP9 stream the first packet read decides, as it does for a decoder that
