@@ -27,6 +27,7 @@ const MB = 1024 * 1024;
 interface StopSample {
   label: string;
   stopMs: number;
+  inLibraryMs: number;
   saveMs: number;
 }
 
@@ -39,7 +40,7 @@ async function stopAndCompare(
   const kept = join(dir, `${label}.webm`);
   const stopped = await bench.stopAndOpen(kept);
   const saveMs = await saveVideoMs(kept, dir);
-  stops.push({ label, stopMs: stopped.stopToStudioMs, saveMs });
+  stops.push({ label, stopMs: stopped.stopToStudioMs, inLibraryMs: stopped.inLibraryMs, saveMs });
   return { ...stopped, kept };
 }
 
@@ -136,7 +137,10 @@ function stopFigure(stops: readonly StopSample[]): BenchFigure {
   const stopMs = stops.reduce((sum, s) => sum + s.stopMs, 0);
   const saveMs = stops.reduce((sum, s) => sum + s.saveMs, 0);
   const each = stops
-    .map((s) => `${s.label}: ${s.stopMs.toFixed(0)} ms vs ${s.saveMs.toFixed(0)} ms`)
+    .map(
+      (s) =>
+        `${s.label}: ${s.stopMs.toFixed(0)} ms (in the library after ${s.inLibraryMs.toFixed(0)}) vs ${s.saveMs.toFixed(0)} ms`,
+    )
     .join("; ");
   return {
     name: "stop hotkey to the Studio showing the recording / saveVideo of the same WebM",

@@ -43,6 +43,8 @@ export interface StoppedRecording {
   /** The library's file. */
   file: string;
   stopToStudioMs: number;
+  /** From the key press until the library's index lists the recording. */
+  inLibraryMs: number;
 }
 
 export async function startRecordingBench(width: number, height: number): Promise<RecordingBench> {
@@ -131,11 +133,12 @@ export async function startRecordingBench(width: number, height: number): Promis
           () => rows().find((r) => r.id.startsWith("rec-") && !before.includes(r.id)) ?? null,
           120_000,
         );
+        const inLibraryMs = performance.now() - t0;
         const studio = await running.page("studio");
         await waitFor(`the Studio showing ${row.id}`, () => studioShows(studio, row.id), 120_000);
         const stopToStudioMs = performance.now() - t0;
         const file = join(running.userData, "library", "videos", `${row.id}.${row.ext ?? "webm"}`);
-        return { row, file, stopToStudioMs };
+        return { row, file, stopToStudioMs, inLibraryMs };
       },
       async close() {
         motion?.stop();

@@ -306,9 +306,10 @@ export function createLibrary(deps: LibraryDeps): Library {
   }
 
   /**
-   * Produces `videos/{id}.{ext}` from the received bytes, keeping them whatever fails. The
-   * thumbnail and, for WebM, the stream copy run together with the probe: the copy is wasted
-   * only for the rare source with alpha, and the first frame is the same in every result.
+   * Produces `videos/{id}.{ext}` from the received bytes, keeping them whatever fails. For WebM
+   * the stream copy runs together with the probe: it is wasted only for the rare source with
+   * alpha. The first frame is the same in every result, so the thumbnail is made from whichever
+   * file is at hand.
    */
   async function storeVideo(id: string, input: VideoInput, ext: string): Promise<StoredVideo> {
     const source = videoFile(layout, id, `src.${ext}`);
