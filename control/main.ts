@@ -2,7 +2,14 @@
 // points build a Platform and call startApp with it.
 import { createAppContext, type AppContext, type QuitTask } from "./app/context.js";
 import { toDisposable } from "./base/lifetime.js";
-import { launchAction, parseSecondLaunch, startsHidden } from "./shell/app-actions.js";
+import {
+  HANDED_OVER,
+  launchAction,
+  NOT_RUNNING,
+  parseSecondLaunch,
+  quitsOnly,
+  startsHidden,
+} from "./shell/app-actions.js";
 import { createBridgeRegistry, type BridgeRegistry } from "./bridge/registry.js";
 import { registerCaptureHandlers } from "./capture/handlers.js";
 import type { CaptureServiceDeps } from "./capture/capture-service.js";
@@ -79,6 +86,12 @@ export async function startApp(
   });
   if (!primary) {
     windows.dispose();
+    console.log(HANDED_OVER);
+    return null;
+  }
+  if (quitsOnly(platform.argv)) {
+    windows.dispose();
+    console.log(NOT_RUNNING);
     return null;
   }
   const library = createLibrary({ userDataDir: platform.userDataDir });

@@ -386,5 +386,9 @@ describe("one instance", () => {
     expect(await app.launchAgain(["--quit"])).toBe(0);
     expect(await app.exited()).toBe(0);
     await waitFor("Chromium to end", () => processesUsing(app!.dataHome).length === 0);
+    // with nothing running, --quit starts nothing either
+    expect(await app.launchAgain(["--quit"])).toBe(0);
+    expect(processesUsing(app.dataHome)).toEqual([]);
+    expect(visibleWindowNames(x.display)).not.toContain("Mivra Capture");
   });
 });

@@ -5,9 +5,8 @@ import { dirname, join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import { userDataDir } from "../base/paths.js";
 import { handOver, INSTANCE_SOCKET } from "../platform/chromium/single-instance.js";
-import { unknownAction } from "../shell/app-actions.js";
+import { HANDED_OVER, NOT_RUNNING, quitsOnly, unknownAction } from "../shell/app-actions.js";
 
-const HANDED_OVER = "Mivra Capture is already running; handed the request over.";
 const here = dirname(fileURLToPath(import.meta.url));
 const appRoot = resolve(here, "..", "..", "..");
 const argv = process.argv.slice(2);
@@ -23,6 +22,11 @@ if (unknown !== null) {
 // to --action=screenshot, say); that must not wait for the whole application to load.
 if (await handOver(join(dataDir, INSTANCE_SOCKET), argv)) {
   console.log(HANDED_OVER);
+  process.exit(0);
+}
+// Starting the application only to end it would leave it running for the length of a start.
+if (quitsOnly(argv)) {
+  console.log(NOT_RUNNING);
   process.exit(0);
 }
 
@@ -60,10 +64,8 @@ for (const signal of ["SIGINT", "SIGTERM"] as const) {
 try {
   const app = await startApp(platform);
   running = app;
-  if (!app) {
-    console.log(HANDED_OVER);
-    process.exit(0);
-  }
+  // handed over, or nothing to do: main said which
+  if (!app) process.exit(0);
 } catch (error) {
   console.error("Mivra Capture could not start:", error instanceof Error ? error.message : error);
   process.exit(1);

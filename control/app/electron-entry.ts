@@ -25,10 +25,8 @@ for (const signal of ["SIGINT", "SIGTERM"] as const) {
 try {
   const app = await startApp(platform);
   running = app;
-  if (!app) {
-    console.log("Mivra Capture is already running; handed the request over.");
-    platform.quit();
-  }
+  // handed over, or nothing to do: main said which
+  if (!app) platform.quit();
 } catch (error) {
   console.error("Mivra Capture could not start:", error instanceof Error ? error.message : error);
   process.exit(1);

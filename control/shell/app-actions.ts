@@ -35,3 +35,11 @@ export function launchAction(argv: readonly string[]): HotkeyAction | null {
 export function startsHidden(argv: readonly string[]): boolean {
   return argv.includes("--hidden") || launchAction(argv) !== null;
 }
+
+export const HANDED_OVER = "Mivra Capture is already running; handed the request over.";
+export const NOT_RUNNING = "Mivra Capture is not running; nothing to quit.";
+
+/** A launch that asks only to end the running instance: alone, it has nothing to do. */
+export function quitsOnly(argv: readonly string[]): boolean {
+  return parseSecondLaunch(argv).kind === "quit";
+}
