@@ -8,9 +8,14 @@ import { spawn } from "node:child_process";
 import { join } from "node:path";
 import { findChromium } from "../control/platform/chromium/find-chromium.js";
 import { ROOT, startXvfb } from "../e2e/harness.js";
-import type { BenchFigure } from "./figure.js";
+import { stepBreakdown, type BenchFigure, type TracedSteps } from "./figure.js";
 
 const ROUNDS = 7;
+
+interface Traced {
+  run: "select" | "shot";
+  steps: [string, number][];
+}
 
 interface Timings {
   selectToShown: number[];
@@ -18,6 +23,35 @@ interface Timings {
   nativeGrab: number[];
   selectedToOk: number[];
   frozenGrab: number[];
+  /** Per counted selection: its start, the overlay viewable and painted on screen, page marks. */
+  selectSteps: { start: number; viewable: number; painted: number; page: Record<string, number> }[];
+  /** Per counted shot: when the selected message was sent. */
+  shotSteps: { start: number }[];
+  traces: Traced[];
+}
+
+/** Each counted selection's steps: the capture code's, the page's and what the screen showed. */
+function selectionRuns(t: Timings): TracedSteps[] {
+  // The first selection, not counted, traced too.
+  const traced = t.traces.filter((r) => r.run === "select").slice(1);
+  return t.selectSteps.map((s, i) => [
+    ...(traced[i]?.steps ?? []).map(([step, at]) => [step, at] as const),
+    ...Object.entries(s.page)
+      .filter(([name]) => name.startsWith("still-"))
+      .map(([name, at]) => [`page ${name}`, at] as const),
+    ["viewable (X)", s.viewable] as const,
+    ["painted (root grab)", s.painted] as const,
+  ]);
+}
+
+function shotRuns(t: Timings): TracedSteps[] {
+  const traced = t.traces.filter((r) => r.run === "shot");
+  return t.shotSteps.map((s, i) => [
+    ["sent", s.start] as const,
+    ...(traced[i]?.steps ?? []).map(
+      ([step, at]) => [step === "begin" ? "heard" : step, at] as const,
+    ),
+  ]);
 }
 
 function median(values: number[]): number {
@@ -53,6 +87,8 @@ export async function run(): Promise<BenchFigure[]> {
     const native = median(t.nativeGrab);
     const ok = median(t.selectedToOk);
     const frozen = median(t.frozenGrab);
+    console.log(stepBreakdown("selectCapture to overlays on screen", selectionRuns(t)));
+    console.log(stepBreakdown("selected to captureScreenshot ok", shotRuns(t)));
     const nativeFigures: BenchFigure[] =
       t.nativeGrab.length === 0
         ? []

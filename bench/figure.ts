@@ -31,3 +31,37 @@ export async function compare(
   const baselineMs = median(b);
   return { measuredMs, baselineMs, ratio: measuredMs / baselineMs };
 }
+
+/** One traced run: its steps in the order they happened, each at an epoch time in ms. */
+export type TracedSteps = readonly (readonly [step: string, at: number])[];
+
+/**
+ * The median time of each step since the one before it, over runs that traced the same steps
+ * (a step missing from a run is left out of that run), as printable lines.
+ */
+export function stepBreakdown(title: string, runs: readonly TracedSteps[]): string {
+  const sortedRuns = runs.map((run) => [...run].sort((a, b) => a[1] - b[1]));
+  const order: string[] = [];
+  for (const run of sortedRuns)
+    for (const [step] of run) if (!order.includes(step)) order.push(step);
+  const gaps = new Map<string, number[]>();
+  for (const sorted of sortedRuns) {
+    sorted.forEach(([step, at], i) => {
+      if (i === 0) return;
+      const list = gaps.get(step) ?? [];
+      list.push(at - sorted[i - 1]![1]);
+      gaps.set(step, list);
+    });
+  }
+  const firstAt = (run: TracedSteps) => Math.min(...run.map(([, at]) => at));
+  const lastAt = (run: TracedSteps) => Math.max(...run.map(([, at]) => at));
+  const totals = runs.map((run) => lastAt(run) - firstAt(run));
+  const med = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)] ?? 0;
+  const lines = [`${title} (medians of ${runs.length} runs, each step since the one before):`];
+  for (const step of order) {
+    const list = gaps.get(step);
+    if (list) lines.push(`  ${step.padEnd(22)} ${med(list).toFixed(1).padStart(7)} ms`);
+  }
+  lines.push(`  ${"total".padEnd(22)} ${med(totals).toFixed(1).padStart(7)} ms`);
+  return lines.join("\n");
+}

@@ -9,11 +9,12 @@
 //     the overlay mapped, against Print.
 // flameshot and maim come from Debian; a figure whose tool cannot be installed is skipped.
 import { spawn, spawnSync, type ChildProcess } from "node:child_process";
-import { existsSync, readdirSync, readFileSync } from "node:fs";
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { startApp, startXvfb, waitFor, type RunningApp } from "../e2e/harness.js";
 import { pause, pressKeys, xdotool } from "../e2e/support/x-input.js";
-import type { BenchFigure } from "./figure.js";
+import { stepBreakdown, type BenchFigure, type TracedSteps } from "./figure.js";
 
 const ROUNDS = 7;
 const SHOTS = 50;
@@ -157,8 +158,35 @@ function pngComplete(path: string): boolean {
   }
 }
 
+const epochNow = () => performance.timeOrigin + performance.now();
+
+interface ShotTimes {
+  ms: number;
+  /** Epoch ms of the mouse-up sent and of the PNG seen complete. */
+  sent: number;
+  seen: number;
+}
+
+/** The shot runs the app traced, each with the bench's own two times around it. */
+function shotRuns(traceFile: string, shots: readonly ShotTimes[]): TracedSteps[] {
+  const traced = existsSync(traceFile)
+    ? readFileSync(traceFile, "utf8")
+        .split("\n")
+        .filter((l) => l.trim() !== "")
+        .map((l) => JSON.parse(l) as { run: string; steps: [string, number][] })
+        .filter((r) => r.run === "shot")
+    : [];
+  return shots.map((s, i) => [
+    ["mouse-up sent", s.sent] as const,
+    ...(traced[i]?.steps ?? []).map(
+      ([step, at]) => [step === "begin" ? "heard" : step, at] as const,
+    ),
+    ["PNG seen complete", s.seen] as const,
+  ]);
+}
+
 /** Print, a drag of 640 × 400 from (200, 150), and the time from mouse-up to the PNG complete. */
-async function shotToDisk(app: RunningApp, display: string): Promise<number> {
+async function shotToDisk(app: RunningApp, display: string): Promise<ShotTimes> {
   const before = new Set(libraryImages(app));
   pressKeys(display, "Print");
   await until(() => overlayMapped(display));
@@ -169,6 +197,7 @@ async function shotToDisk(app: RunningApp, display: string): Promise<number> {
   xdotool(display, "mousemove", "840", "550");
   await pause(30);
   const start = performance.now();
+  const sent = epochNow();
   xdotool(display, "mouseup", "1");
   let file: string | undefined;
   await until(() => {
@@ -176,9 +205,10 @@ async function shotToDisk(app: RunningApp, display: string): Promise<number> {
     return !!file && pngComplete(join(app.userData, "library", "images", file));
   }, 15_000);
   const ms = performance.now() - start;
+  const seen = epochNow();
   await until(() => !overlayMapped(display));
   await pause(200);
-  return ms;
+  return { ms, sent, seen };
 }
 
 function maimArea(display: string): number {
@@ -194,6 +224,10 @@ export async function run(): Promise<BenchFigure[]> {
   const figures: BenchFigure[] = [];
   const x = await startXvfb();
   let app: RunningApp | null = null;
+  // The app appends the steps of each selection and shot here.
+  const traceDir = mkdtempSync(join(tmpdir(), "mivra-bench-trace-"));
+  const traceFile = join(traceDir, "trace.jsonl");
+  process.env.MIVRA_CAPTURE_TRACE = traceFile;
   try {
     // (d) first: idle from a fresh hidden start, once its start-up work is over.
     app = await startApp(x, ["--hidden"]);
@@ -267,9 +301,13 @@ export async function run(): Promise<BenchFigure[]> {
 
     // (b) and (c): shots to disk, and the memory they leave behind.
     const pssBefore = pssKb(app.proc.pid!);
-    const toDisk: number[] = [];
-    for (let i = 0; i < SHOTS; i++) toDisk.push(await shotToDisk(app, x.display));
+    // Only the shots' runs count from here.
+    rmSync(traceFile, { force: true });
+    const shots: ShotTimes[] = [];
+    for (let i = 0; i < SHOTS; i++) shots.push(await shotToDisk(app, x.display));
+    const toDisk = shots.map((s) => s.ms);
     await pause(3000);
+    console.log(stepBreakdown("mouse-up to PNG complete and after", shotRuns(traceFile, shots)));
     const pssAfter = pssKb(app.proc.pid!);
     if (ensureTool("maim", "maim")) {
       maimArea(x.display);
@@ -295,5 +333,7 @@ export async function run(): Promise<BenchFigure[]> {
   } finally {
     await app?.stop();
     x.stop();
+    delete process.env.MIVRA_CAPTURE_TRACE;
+    rmSync(traceDir, { recursive: true, force: true });
   }
 }

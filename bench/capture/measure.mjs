@@ -1,8 +1,9 @@
 // Runs in its own process on the X display it is given (the runtime ends its process when
 // Chromium goes): the built capture flow over the real Chromium runtime, its overlays and the
-// bundled ffmpeg. Prints one JSON line of timings in milliseconds.
+// bundled ffmpeg. Prints one JSON line of timings in milliseconds, with the steps of each
+// selection and shot as the capture code traced them.
 import { execFile, spawn } from "node:child_process";
-import { mkdtempSync, rmSync } from "node:fs";
+import { existsSync, mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { pathToFileURL } from "node:url";
@@ -15,11 +16,16 @@ const { createX11CapturePort } = await built("platform/chromium/capture/index.js
 const { grabArea } = await built("platform/chromium/capture/x11-grab.js");
 const { sharedX11 } = await built("platform/chromium/capture/x11-connection.js");
 const { createNativeGrabber } = await built("platform/chromium/capture/x11-native-grab.js");
-const { viewableWindows } = await built("platform/chromium/capture/x11-native-windows.js");
+const { readAttributes, readTitle, rootChildren } = await built(
+  "platform/chromium/capture/x11-native-windows.js",
+);
 const { createCaptureService } = await built("capture/capture-service.js");
 const { createLibrary } = await built("library/index.js");
 
 const home = mkdtempSync(join(tmpdir(), "mivra-bench-capture-"));
+// Read by the capture code at each step; every finished selection and shot adds a line.
+const traceFile = join(home, "trace.jsonl");
+process.env.MIVRA_CAPTURE_TRACE = traceFile;
 const windows = [];
 const now = () => performance.now();
 const pause = (ms) => new Promise((r) => setTimeout(r, ms));
@@ -78,15 +84,51 @@ const [display] = await port.displays.getAllDisplays();
 const x = sharedX11();
 const nativeGrabber = x ? createNativeGrabber(x) : null;
 
-async function overlayOnScreen() {
-  for (;;) {
-    if (x) {
-      if (viewableWindows(x).some((w) => w.title.includes("/__overlay/"))) return;
-      await new Promise((r) => setImmediate(r));
-      continue;
+/** Whether an overlay host window is viewable now (override-redirect: no window manager lists it). */
+function overlayViewable() {
+  return rootChildren(x).some(
+    (xid) => readAttributes(x, xid)?.viewable && readTitle(x, xid).includes("/__overlay/"),
+  );
+}
+
+// Patches of the desktop away from the hint bar and the windows: the overlay is on screen when
+// the root window shows them as the overlay draws them, the still under its 40 % black dim, or
+// under the 1 % one inside the box of a hovered screen. Before the still is drawn the page is
+// black; the desktop itself is undimmed.
+const PATCHES = [
+  { x: 40, y: 700, width: 8, height: 8 },
+  { x: 1200, y: 700, width: 8, height: 8 },
+  { x: 1200, y: 300, width: 8, height: 8 },
+  { x: 600, y: 760, width: 8, height: 8 },
+];
+const DIMS = [0.6, 0.99];
+
+function patchesNow() {
+  return PATCHES.map((p) => nativeGrabber.grab(p).data);
+}
+
+function patchDimmed(data, want, factor) {
+  for (let i = 0; i < data.length; i += 4) {
+    for (let c = 0; c < 3; c++) {
+      if (Math.abs(data[i + c] - Math.round(want[i + c] * factor)) > 1) return false;
     }
-    const names = await run("xdotool", ["search", "--onlyvisible", "--name", "/__overlay/"]);
-    if (names.trim() !== "") return;
+  }
+  return true;
+}
+
+function showsDimmed(now, desktop) {
+  return now.every((data, p) => DIMS.some((f) => patchDimmed(data, desktop[p], f)));
+}
+
+/** Times from `start`: the overlay viewable, and the still painted on screen as the user sees it. */
+async function overlayOnScreen(start, desktop) {
+  let viewable = null;
+  for (;;) {
+    if (viewable === null && overlayViewable()) viewable = now() - start;
+    if (showsDimmed(patchesNow(), desktop)) {
+      return { viewable: viewable ?? now() - start, painted: now() - start };
+    }
+    await new Promise((r) => setImmediate(r));
   }
 }
 
@@ -98,15 +140,43 @@ function overlayPage() {
 }
 
 async function selectToShown() {
+  const desktop = patchesNow();
+  // A dark patch would look the same dimmed or not.
+  if (!desktop.every((data) => data.some((v, i) => i % 4 !== 3 && v >= 128))) {
+    throw new Error("a patch of the desktop is too dark to tell the overlay from it");
+  }
   const start = now();
+  const epochStart = performance.timeOrigin + start;
   const selection = capture.selectCapture({ freeze: true });
-  await overlayOnScreen();
-  return { ms: now() - start, selection };
+  const { viewable, painted } = await overlayOnScreen(start, desktop);
+  return { ms: painted, viewable, epochStart, selection };
+}
+
+/** The page's marks of this selection, in epoch milliseconds. */
+async function pageMarks() {
+  const page = overlayPage();
+  if (!page) return {};
+  return page.evaluate(() =>
+    Object.fromEntries(
+      performance
+        .getEntriesByType("mark")
+        .map((m) => [m.name, performance.timeOrigin + m.startTime]),
+    ),
+  );
 }
 
 const REGION = { x: 100, y: 100, width: 640, height: 400 };
 
-const result = { selectToShown: [], grab: [], nativeGrab: [], selectedToOk: [], frozenGrab: [] };
+if (!x) throw new Error("the bench needs libX11 and its extensions");
+const result = {
+  selectToShown: [],
+  grab: [],
+  nativeGrab: [],
+  selectedToOk: [],
+  frozenGrab: [],
+  selectSteps: [],
+  shotSteps: [],
+};
 // The first selection opens the overlay host windows; it is not counted.
 {
   const { selection } = await selectToShown();
@@ -128,11 +198,18 @@ for (let i = 0; i < rounds; i++) {
   await capture.captureFrozenDesktop();
   result.frozenGrab.push(now() - f);
 
-  const { ms, selection } = await selectToShown();
+  const { ms, viewable, epochStart, selection } = await selectToShown();
   result.selectToShown.push(ms);
+  result.selectSteps.push({
+    start: epochStart,
+    viewable: epochStart + viewable,
+    painted: epochStart + ms,
+    page: await pageMarks(),
+  });
   await pause(100);
   const page = overlayPage();
   const sent = now();
+  result.shotSteps.push({ start: performance.timeOrigin + sent });
   await page.evaluate(
     `window.mivraOverlay.send("selected", ${JSON.stringify({ kind: "region", rect: REGION })})`,
   );
@@ -149,6 +226,14 @@ for (let i = 0; i < rounds; i++) {
   await pause(200);
 }
 
+await pause(300);
+const traced = existsSync(traceFile)
+  ? readFileSync(traceFile, "utf8")
+      .split("\n")
+      .filter((l) => l.trim() !== "")
+      .map((l) => JSON.parse(l))
+  : [];
+result.traces = traced;
 console.log(JSON.stringify(result));
 for (const child of windows) child.kill("SIGKILL");
 rmSync(home, { recursive: true, force: true });

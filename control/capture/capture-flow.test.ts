@@ -443,6 +443,28 @@ describe.skipIf(!chromiumPath)("capture flow", () => {
       expect(t.studio).toEqual(["shot-1"]);
     });
 
+    it("cuts the request's own rectangle when it is not the one the selection answered", async () => {
+      const t = setup();
+      const selection = await selectRegionShot(t);
+      if (selection.canceled) throw new Error("canceled");
+      const rect = { ...selection.rect, x: selection.rect.x + 10, width: 50 };
+      const answer = await t.capture.requestScreenshot({
+        mode: "region",
+        rect,
+        sourceId: selection.source?.id ?? "",
+        copyToClipboard: false,
+      });
+      expect(answer.ok).toBe(true);
+      const [shot] = t.saved;
+      // 50 × 120 DIP at 150 %, from (110, 100) DIP on the second display.
+      expect([shot!.width, shot!.height]).toEqual([75, 180]);
+      const { data, info } = await sharp(shot!.png).raw().toBuffer({ resolveWithObject: true });
+      expect([info.width, info.height]).toEqual([75, 180]);
+      expect([...data.subarray(0, 3)]).toEqual([165, 150, 200]);
+      const thumb = await sharp((await shot!.thumb)!).metadata();
+      expect([thumb.height, thumb.width]).toEqual([160, 67]);
+    });
+
     it.each`
       copy     | openStudio   | clipboard | studio
       ${false} | ${false}     | ${true}   | ${false}

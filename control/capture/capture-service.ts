@@ -28,8 +28,10 @@ import { createOverlayManager, realTimers } from "./overlays.js";
 import type { OverlayTemplates } from "./overlay-templates.js";
 import { BUILT_OVERLAY_DIR, lazyOverlayTemplates } from "./overlay-templates.js";
 import type { CropRequest } from "../base/screenshot-crop.js";
-import type { ShotToSave } from "./screenshot-request.js";
-import { requestScreenshot } from "./screenshot-request.js";
+import { cropFromFrozen, cropRgba } from "../base/screenshot-crop.js";
+import { hasPixels } from "../base/bitmaps.js";
+import type { PreparedShot, ShotToSave } from "./screenshot-request.js";
+import { encodeShot, requestScreenshot } from "./screenshot-request.js";
 import type { RecorderControl, SelectionEnv } from "./selection.js";
 import { createCancelSignal, selectCapture, selectRegion } from "./selection.js";
 import { createInFlightGuard } from "./selection-rules.js";
@@ -101,6 +103,10 @@ export interface CaptureService {
 
 const NO_OTHER_WINDOWS: OtherEscWindows = { countdown: false, hud: false, border: false };
 
+function requestKey(request: CropRequest): string {
+  return JSON.stringify([request.mode ?? "", request.rect ?? null, request.sourceId ?? ""]);
+}
+
 export function createCaptureService(deps: CaptureServiceDeps): CaptureService {
   const log = deps.log ?? ((line: string) => console.error(line));
   const timers = deps.timers ?? realTimers;
@@ -113,12 +119,52 @@ export function createCaptureService(deps: CaptureServiceDeps): CaptureService {
   };
 
   let frozen: FrozenShot | null = null;
+  /** The shot of the last selection, made while the page turns it into its request. */
+  let prepared: { frozen: FrozenShot; key: string; shot: Promise<PreparedShot | null> } | null =
+    null;
   const frozenSlot = {
     get: () => frozen,
     set: (shot: FrozenShot | null) => {
       frozen = shot;
+      if (prepared?.frozen !== shot) prepared = null;
     },
   };
+
+  /** The request the recorder page makes of a selection, cut and encoded ahead of it. */
+  function prepareShot(selection: CaptureSelection) {
+    prepared = null;
+    const still = frozen;
+    if (selection.canceled || !still || still.length === 0) return;
+    const request: CropRequest = {
+      mode: selection.mode,
+      rect: selection.mode === "screen" ? (selection.bounds ?? selection.rect) : selection.rect,
+      sourceId: selection.source?.id ?? "",
+    };
+    // After the answer has gone out: the page's request takes longer than this work.
+    const shot = new Promise<PreparedShot | null>((resolve) =>
+      setImmediate(() => {
+        const image = cropFromFrozen(still, request, cropRgba);
+        if (!hasPixels(image)) {
+          resolve(null);
+          return;
+        }
+        const png = encodeShot(image);
+        const thumb = imageThumbnail(imagePipeline(image));
+        // Whoever takes the shot sees a failure; one nobody takes must not go unheard.
+        png.catch(() => undefined);
+        thumb.catch(() => undefined);
+        resolve({ image, png, thumb });
+      }),
+    );
+    prepared = { frozen: still, key: requestKey(request), shot };
+  }
+
+  function takePrepared(request: CropRequest): Promise<PreparedShot | null> | null {
+    const made = prepared;
+    prepared = null;
+    return made && made.frozen === frozen && made.key === requestKey(request) ? made.shot : null;
+  }
+
   const cancels = createCancelSignal();
 
   const shortcuts: EscShortcutService = {
@@ -197,12 +243,17 @@ export function createCaptureService(deps: CaptureServiceDeps): CaptureService {
     },
     captureTargets: () => captureTargets(targetDeps),
     // Freezing is on unless the page turns it off.
-    selectCapture: (options) => selectCapture(env, options?.freeze !== false),
+    async selectCapture(options) {
+      const selection = await selectCapture(env, options?.freeze !== false);
+      prepareShot(selection);
+      return selection;
+    },
     selectRegion: (options) => selectRegion(env, options),
     requestScreenshot: (request) =>
       requestScreenshot(
         {
           frozen: frozenSlot,
+          takePrepared,
           recorder,
           captureScreenshot: shot,
           overlaysGone: () => overlayManager.whenClosed(),

@@ -15,6 +15,7 @@ import { smartOverlayHtml, smartOverlaySession } from "./smart-overlay-page.js";
 import { frozenToBitmaps } from "../base/screenshot-crop.js";
 import type { DisplayBitmap, Point, ScreenTarget, WindowTarget } from "../base/capture-types.js";
 import type { FrozenShot } from "./desktop.js";
+import { traceBegin, traceStep } from "../base/step-trace.js";
 
 /** Overlays still hidden this long after creation are shown anyway. */
 export const OVERLAY_SHOW_FALLBACK_MS = 600;
@@ -67,6 +68,12 @@ export interface RegionOverlaySetup {
   stills?: FrozenShot;
 }
 
+/** Stills as pages load them, held for them until `release`. */
+export interface PublishedStills {
+  bitmaps: DisplayBitmap[];
+  release(): void;
+}
+
 /** Smart overlays created and loading, not yet shown. */
 export interface OpenedSmartOverlay {
   windows: OverlayWindow[];
@@ -83,8 +90,17 @@ export interface OverlayManager {
     setup: Omit<SmartOverlaySetup, "stills">,
     owner: OverlayOwner,
   ): OpenedSmartOverlay;
-  /** Sends the stills and shows the overlays as they become ready. */
-  presentSmartOverlay(opened: OpenedSmartOverlay, stills: FrozenShot): Promise<void>;
+  /**
+   * Sends the stills and shows the overlays as they become ready. `published` are the stills
+   * made ready for the pages beforehand (`publishStills`); they are given back if not used.
+   */
+  presentSmartOverlay(
+    opened: OpenedSmartOverlay,
+    stills: FrozenShot,
+    published?: Promise<PublishedStills>,
+  ): Promise<void>;
+  /** The stills in the form pages load them, made while the overlays are still being set up. */
+  publishStills(stills: FrozenShot): Promise<PublishedStills>;
   /** Has the smart overlay of every display loaded, hidden, so that the next one shows at once. */
   prepare(): Promise<void>;
   /** Closes the overlays of `owner` without ending its selection. */
@@ -144,8 +160,13 @@ export function createOverlayManager(deps: OverlayManagerDeps): OverlayManager {
       deps.log(`overlay message refused: ${String(kind)}`);
       return;
     }
-    if (message.kind === "ready") onReady?.(win);
-    else owner?.onEnding(message);
+    if (message.kind === "ready") {
+      traceStep("select", "ready");
+      onReady?.(win);
+      return;
+    }
+    if (message.kind === "selected") traceBegin("shot");
+    owner?.onEnding(message);
   }
 
   function adopt(windows: OverlayWindow[], newOwner: OverlayOwner) {
@@ -191,25 +212,38 @@ export function createOverlayManager(deps: OverlayManagerDeps): OverlayManager {
     win.send("bitmaps", bitmaps);
   }
 
+  async function publishStills(stills: FrozenShot): Promise<PublishedStills> {
+    const releases: (() => void)[] = [];
+    const release = () => {
+      for (const each of releases.splice(0)) each();
+    };
+    try {
+      const bitmaps = await frozenToBitmaps(stills, async (image) => {
+        const still = await deps.factory.publishStill(image);
+        releases.push(still.release);
+        return still.src;
+      });
+      return { bitmaps, release };
+    } catch (error) {
+      release();
+      throw error;
+    }
+  }
+
   /**
-   * The stills as pages load them, published for as long as `windows` stay open; empty when
-   * they closed meanwhile.
+   * The stills as pages load them, kept published for as long as `windows` stay open; empty
+   * when they closed meanwhile.
    */
   async function publish(
-    stills: FrozenShot,
+    ready: Promise<PublishedStills>,
     windows: readonly OverlayWindow[],
   ): Promise<DisplayBitmap[]> {
-    const releases: (() => void)[] = [];
-    const bitmaps = await frozenToBitmaps(stills, async (image) => {
-      const still = await deps.factory.publishStill(image);
-      releases.push(still.release);
-      return still.src;
-    });
+    const { bitmaps, release } = await ready;
     if (windows.length > 0 && windows.every((w) => open.includes(w))) {
-      published.push(...releases);
+      published.push(release);
       return bitmaps;
     }
-    for (const release of releases) release();
+    release();
     return [];
   }
 
@@ -239,14 +273,27 @@ export function createOverlayManager(deps: OverlayManagerDeps): OverlayManager {
     deps.factory.prepare(displays.map((d) => smartPage({ ...d.bounds }, freeze)));
   }
 
-  async function present(opened: OpenedSmartOverlay, stills: FrozenShot) {
+  async function present(
+    opened: OpenedSmartOverlay,
+    stills: FrozenShot,
+    early?: Promise<PublishedStills>,
+  ) {
     const { windows, bounds, freeze } = opened;
-    if (!windows.every((w) => open.includes(w))) return;
-    const bitmaps = freeze ? await publish(stills, windows) : [];
+    const giveBack = (ready?: Promise<PublishedStills>) =>
+      void ready?.then((p) => p.release()).catch(() => undefined);
+    // A live overlay shows no still.
+    if (!freeze) giveBack(early);
+    if (!windows.every((w) => open.includes(w))) {
+      if (freeze) giveBack(early);
+      return;
+    }
+    const bitmaps = freeze ? await publish(early ?? publishStills(stills), windows) : [];
+    traceStep("select", "encoded");
     if (!windows.every((w) => open.includes(w))) return;
     if (freeze) {
       // Stills taken before the overlays were shown: a grab now would miss menus that closed.
       for (const win of windows) sendLoupeBitmaps(win, bitmaps);
+      traceStep("select", "sent");
     }
     const active = windows[activeOverlayIndex(bounds, await pointer())];
     const showOverlay = (win: OverlayWindow) => {
@@ -269,7 +316,7 @@ export function createOverlayManager(deps: OverlayManagerDeps): OverlayManager {
     if (!freeze) {
       void deps
         .freshStills()
-        .then((fresh) => publish(fresh, windows))
+        .then((fresh) => publish(publishStills(fresh), windows))
         .catch(() => [])
         .then((fresh) => {
           for (const win of windows) sendLoupeBitmaps(win, fresh);
@@ -289,6 +336,7 @@ export function createOverlayManager(deps: OverlayManagerDeps): OverlayManager {
     openSmartOverlay,
 
     presentSmartOverlay: present,
+    publishStills,
     prepare,
 
     discard(who) {
@@ -321,7 +369,7 @@ export function createOverlayManager(deps: OverlayManagerDeps): OverlayManager {
       deps.updateEscShortcut();
       const stills = setup.stills ? Promise.resolve(setup.stills) : deps.freshStills();
       void stills
-        .then((list) => publish(list, [win]))
+        .then((list) => publish(publishStills(list), [win]))
         .catch(() => [])
         .then((list) => sendLoupeBitmaps(win, list));
       return win;

@@ -6,6 +6,7 @@ import { encodePng, hasPixels } from "../base/bitmaps.js";
 import type { CropRequest } from "../base/screenshot-crop.js";
 import type { FrozenSlot, RecorderControl } from "./selection.js";
 import type { RgbaImage } from "../base/capture-types.js";
+import { traceEnd, traceStep } from "../base/step-trace.js";
 
 /** Lets the desktop repaint after the recorder window hides, so it is not in its own shot. */
 export const LIVE_SETTLE_MS = 180;
@@ -18,8 +19,17 @@ export interface ShotToSave {
   height: number;
 }
 
+/** A shot cut and encoded from the still as soon as the selection ended, before its request. */
+export interface PreparedShot {
+  image: RgbaImage;
+  png: Promise<Buffer>;
+  thumb: Promise<Uint8Array | null>;
+}
+
 export interface ScreenshotEnv {
   frozen: FrozenSlot;
+  /** The shot made ahead for exactly this request from the still held now, taken once; or null. */
+  takePrepared?(request: CropRequest): Promise<PreparedShot | null> | null;
   recorder: RecorderControl;
   /** The final image for the request, from the still as it is now or live; may throw. */
   captureScreenshot(request: CropRequest): Promise<RgbaImage | null>;
@@ -35,6 +45,11 @@ export interface ScreenshotEnv {
   log(line: string): void;
 }
 
+/** Speed over the last few percent of size: the user waits for this file. */
+export function encodeShot(image: RgbaImage): Promise<Buffer> {
+  return encodePng(image, true);
+}
+
 function bringBackRecorder(env: ScreenshotEnv) {
   if (env.recorder.exists() && !env.recorder.isVisible()) env.recorder.restore();
 }
@@ -43,20 +58,26 @@ export async function requestScreenshot(
   env: ScreenshotEnv,
   request: ScreenshotRequest,
 ): Promise<ScreenshotAnswer> {
+  traceStep("shot", "request");
   // Only an explicit false keeps the Studio closed.
   const openStudio = request.openStudio !== false;
   const frozen = env.frozen.get();
   const live = !frozen || frozen.length === 0;
   const wasVisible = env.recorder.isVisible();
 
+  // Cut from the same still for the same request as soon as the selection ended.
+  let prepared: PreparedShot | null = null;
   let image: RgbaImage | null = null;
   try {
+    prepared = live ? null : await (env.takePrepared?.(request) ?? null);
+    image = prepared?.image ?? null;
     if (live) {
       if (wasVisible) env.recorder.hide();
       // The wait is made whether or not the recorder was on screen.
       await Promise.all([env.sleep(LIVE_SETTLE_MS), env.overlaysGone()]);
     }
-    image = await env.captureScreenshot(request);
+    if (!prepared) image = await env.captureScreenshot(request);
+    traceStep("shot", "cropped");
   } catch (error) {
     env.log(`Screenshot capture failed: ${String(error)}`);
   } finally {
@@ -72,11 +93,11 @@ export async function requestScreenshot(
   const shot = image;
 
   // The thumbnail is made from the pixels while the PNG is encoded; it never fails outward.
-  const thumb = env.thumbnail(shot).catch(() => null);
+  const thumb = (prepared?.thumb ?? env.thumbnail(shot)).catch(() => null);
   let png: Buffer;
   try {
-    // Speed over the last few percent of size: the user waits for this file.
-    png = await encodePng(shot, true);
+    png = await (prepared?.png.catch(() => encodeShot(shot)) ?? encodeShot(shot));
+    traceStep("shot", "encoded");
   } catch (error) {
     env.log(`Screenshot capture failed: ${String(error)}`);
     bringBackRecorder(env);
@@ -93,7 +114,6 @@ export async function requestScreenshot(
     );
   // Without the Studio, the clipboard is where the user finds the shot.
   const wantCopy = request.copyToClipboard || !openStudio;
-  const copied = wantCopy ? copy() : Promise.resolve(false);
   const stored = env.saveImage({ png, thumb, width: shot.width, height: shot.height }).then(
     (row) => row.id,
     (error: unknown) => {
@@ -101,7 +121,12 @@ export async function requestScreenshot(
       return null;
     },
   );
+  // The clipboard's holder is a new process: started once the file is stored, it costs the
+  // file nothing.
+  const copied = wantCopy ? stored.then(copy) : Promise.resolve(false);
+  void copied.then(() => traceStep("shot", "copied"));
   const [onClipboard, id] = await Promise.all([copied, stored]);
+  traceEnd("shot", "answered-ok");
 
   if (openStudio && id) env.openStudioById(id);
   else bringBackRecorder(env);

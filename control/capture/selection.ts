@@ -13,6 +13,7 @@ import type {
 import { captureOutcome, FAILED_CAPTURE, regionOutcome } from "./selection-rules.js";
 import type { ListedTargets, TargetDeps } from "./targets.js";
 import { captureTargets, getCaptureSources, getWindowCandidates } from "./targets.js";
+import { traceBegin, traceStep } from "../base/step-trace.js";
 
 /** Lets the recorder window leave the screen before the desktop is grabbed. */
 export const SETTLE_BEFORE_GRAB_MS = 150;
@@ -93,6 +94,7 @@ export async function selectCapture(env: SelectionEnv, freeze: boolean): Promise
 }
 
 function runCaptureSelection(env: SelectionEnv, freeze: boolean): Promise<CaptureSelection> {
+  traceBegin("select");
   env.overlays.closeOverlays();
   env.frozen.set(null);
   const listing = captureTargets(env.targets).catch((error: unknown) => {
@@ -119,6 +121,7 @@ function runCaptureSelection(env: SelectionEnv, freeze: boolean): Promise<Captur
         ending.kind === "canceled" || !targets
           ? FAILED_CAPTURE
           : captureOutcome(ending, contextOf(targets));
+      traceStep("shot", "answered");
       if (outcome.clearFrozenShot) env.frozen.set(null);
       if (outcome.selection.canceled) {
         if (wasVisible) env.recorder.restore();
@@ -132,11 +135,19 @@ function runCaptureSelection(env: SelectionEnv, freeze: boolean): Promise<Captur
       if (backdrop && wasVisible) await env.timers.sleep(SETTLE_BEFORE_GRAB_MS);
       if (ended) return;
       // The grab runs beside the listing: the overlays wait for the longer of the two.
-      const grab = backdrop ? captureFrozenDesktop(env.desktop) : null;
+      const grab = backdrop
+        ? captureFrozenDesktop(env.desktop).finally(() => traceStep("select", "grabbed"))
+        : null;
+      // The stills are made ready for the pages while the targets are still being listed.
+      const published = grab?.then((shot) =>
+        shot.length > 0 ? env.overlays.publishStills(shot) : null,
+      );
+      const giveBack = () => void published?.then((p) => p?.release()).catch(() => undefined);
       const listed = await listing;
-      if (ended) return;
-      if (!listed) {
-        finish(CANCELED);
+      traceStep("select", "listed");
+      if (ended || !listed) {
+        giveBack();
+        if (!ended) finish(CANCELED);
         return;
       }
       targets = listed;
@@ -147,7 +158,10 @@ function runCaptureSelection(env: SelectionEnv, freeze: boolean): Promise<Captur
           ? env.overlays.openSmartOverlay({ ...pages, freeze: true }, owner)
           : null;
       const shot = grab ? await grab : [];
-      if (ended) return;
+      if (ended) {
+        giveBack();
+        return;
+      }
       // A recording never sets the still; a screenshot's empty grab leaves the overlays live.
       if (freeze) env.frozen.set(shot);
       if (early && shot.length === 0) {
@@ -156,7 +170,12 @@ function runCaptureSelection(env: SelectionEnv, freeze: boolean): Promise<Captur
       }
       const opened =
         early ?? env.overlays.openSmartOverlay({ ...pages, freeze: shot.length > 0 }, owner);
-      await env.overlays.presentSmartOverlay(opened, shot);
+      const ready = await published?.catch(() => null);
+      await env.overlays.presentSmartOverlay(
+        opened,
+        shot,
+        ready ? Promise.resolve(ready) : undefined,
+      );
     }
 
     env.recorder.hide();

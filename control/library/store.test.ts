@@ -109,6 +109,27 @@ describe("saveImage", () => {
   });
 });
 
+describe("saveImage while its thumbnail is still being made", () => {
+  it("has the whole PNG on disk at once, and lists the item only once the thumbnail is written", async () => {
+    const png = await tinyPng(40, 30);
+    let giveThumb: (jpeg: Uint8Array) => void = () => undefined;
+    const thumb = new Promise<Uint8Array>((resolve) => (giveThumb = resolve));
+    const saving = library.saveImage({ png, thumb, width: 40, height: 30 });
+    const file = async () => {
+      const names = await readdir(at("images")).catch(() => [] as string[]);
+      const name = names.find((n) => n.endsWith(".png"));
+      return name ? readFile(at("images", name)) : null;
+    };
+    for (let i = 0; i < 200 && !(await file()); i++) await new Promise((r) => setTimeout(r, 5));
+    expect(await file()).toEqual(Buffer.from(png));
+    expect(await library.list()).toEqual([]);
+    giveThumb(await tinyJpeg("#0f0"));
+    const row = await saving;
+    expect(await library.list()).toEqual([row]);
+    expect(await exists(at("thumbs", `${row.id}.jpg`))).toBe(true);
+  });
+});
+
 describe("saveVideo", () => {
   /** Read once a listing has it: a saved video's thumbnail may still be in the making. */
   const thumbWidth = async (id: string) => {

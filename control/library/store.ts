@@ -11,6 +11,7 @@ import { cleanExt, freeId, isItemId, itemKind, kindFromId } from "./entry.js";
 import { createIndexStore, readIndexFile, writeIndexFile } from "./index-store.js";
 import { imageThumbnail } from "./images.js";
 import { reconcileLibrary } from "./reconcile.js";
+import { traceStep } from "../base/step-trace.js";
 import type { LibraryLayout } from "./layout.js";
 import {
   editedImageFile,
@@ -514,13 +515,16 @@ export function createLibrary(deps: LibraryDeps): Library {
           const small = await thumb;
           if (small) await writeWhole(thumbFile(layout, id), small);
         };
+        // The picture first, alone: the user waits for it; the index lists it once all are written.
+        await writeWhole(imageFile(layout, id), png);
+        traceStep("shot", "png-written");
         await Promise.all([
-          writeWhole(imageFile(layout, id), png),
           writeWhole(sceneFile(layout, id), JSON.stringify(scene)),
           writeThumb().catch(() => undefined),
         ]);
+        traceStep("shot", "files-written");
         latest = { id, png };
-        return await prepend({
+        const row = await prepend({
           id,
           type: "image",
           createdAt: now(),
@@ -528,6 +532,8 @@ export function createLibrary(deps: LibraryDeps): Library {
           height,
           durationSec: 0,
         });
+        traceStep("shot", "indexed");
+        return row;
       } catch (error) {
         await discardUnlisted(id);
         throw error;

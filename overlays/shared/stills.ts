@@ -13,7 +13,11 @@ async function decode(src: string): Promise<ImageBitmap | null> {
   try {
     const response = await fetch(src);
     if (!response.ok) return null;
-    return await createImageBitmap(await response.blob());
+    const blob = await response.blob();
+    performance.mark("still-fetched");
+    const bitmap = await createImageBitmap(blob);
+    performance.mark("still-decoded");
+    return bitmap;
   } catch {
     return null;
   }

@@ -173,6 +173,7 @@ function showStill(list: readonly DisplayBitmap[]) {
       still.height = image.height;
       ctx.drawImage(image, 0, 0);
       still.style.display = "block";
+      performance.mark("still-drawn");
     }
     sendReady();
   });
@@ -190,6 +191,9 @@ function clear() {
 }
 
 function startSession(next: SmartOverlaySession) {
+  // The benchmarks read this selection's marks; earlier ones would only pile up.
+  performance.clearMarks();
+  performance.mark("session");
   clear();
   session = next;
   finished = false;
@@ -207,6 +211,7 @@ function park() {
 onReceive({
   session: (payload) => startSession(payload),
   bitmaps: (list) => {
+    performance.mark("bitmaps-received");
     if (finished) return;
     loupe.setBitmaps(list);
     if (session.freeze && !stillChosen) {

@@ -12,6 +12,7 @@ import { NativeOwnWindows, parseXid } from "./x11-native-own-windows.js";
 import { createNativeWindows } from "./x11-native-windows.js";
 import { pressAfterForeignGrab } from "./x11-foreign-grab.js";
 import { runTool } from "./x11-tools.js";
+import { traceEnd, traceStep } from "../../../base/step-trace.js";
 import type { X11WindowLister } from "./x11-windows.js";
 import { createX11Windows } from "./x11-windows.js";
 import type { OverlayX } from "./overlay-windows.js";
@@ -46,9 +47,11 @@ export function nativeOverlayCalls(own: NativeOwnWindows, x: X11Connection): Ove
     async focus(xid) {
       const id = parseXid(xid);
       await own.map(id);
+      traceStep("select", "mapped");
       own.raise(id);
       // No window manager gives an override-redirect window the focus: it is set directly.
       own.focusDirectly(id);
+      traceEnd("select", "focused");
       // The press went to the program that held the pointer; it is made again where it was,
       // then the pointer is back where the hand has moved it meanwhile.
       void pressAfterForeignGrab(x, id, async (at, now) => {
