@@ -45,10 +45,10 @@ function inlineDocument(name: OverlayPageName): Plugin {
 
       const policy = [
         "default-src 'none'",
-        // 'self': stills served from memory on the overlay's own private origin, fetched and
-        // decoded by the page itself.
+        // Stills fetched and decoded by the page itself: from the control process's loopback
+        // server, or from memory on the overlay's own private origin ('self').
         "img-src data: 'self'",
-        "connect-src data: 'self'",
+        "connect-src data: 'self' http://127.0.0.1:*",
         `style-src 'sha256-${sha256(css)}'`,
         `script-src 'sha256-${OVERLAY_SCRIPT_HASH_SLOT}'`,
       ].join("; ");

@@ -143,7 +143,13 @@ export function createCaptureService(deps: CaptureServiceDeps): CaptureService {
     // After the answer has gone out: the page's request takes longer than this work.
     const shot = new Promise<PreparedShot | null>((resolve) =>
       setImmediate(() => {
-        const image = cropFromFrozen(still, request, cropRgba);
+        let image: RgbaImage | null;
+        try {
+          image = cropFromFrozen(still, request, cropRgba);
+        } catch {
+          // The request cuts it again and reports what went wrong.
+          image = null;
+        }
         if (!hasPixels(image)) {
           resolve(null);
           return;

@@ -66,7 +66,7 @@ describe.each(OVERLAY_PAGE_NAMES)("the built %s page", (name) => {
     expect(policy?.split("; ")).toEqual([
       "default-src 'none'",
       "img-src data: 'self'",
-      "connect-src data: 'self'",
+      "connect-src data: 'self' http://127.0.0.1:*",
       `style-src 'sha256-${sha256(style!)}'`,
       `script-src 'sha256-${sha256(script!)}'`,
     ]);

@@ -3,7 +3,8 @@
 // so each display's overlay is shown in a hidden host window that is opened once and kept. An
 // overlay's page stays loaded in its host after the overlay is destroyed, parked (it drops its
 // stills and state), and the next overlay with the same page text takes it without a load.
-// Stills reach the pages as PNG bytes served from memory on the private origin.
+// Stills reach the pages as PNG from a loopback server of ours (`still-server.ts`); should it
+// fail to start, served from memory on the private origin.
 // X11 without a compositor has no transparent windows: every overlay is opaque.
 import { randomBytes } from "node:crypto";
 import type { Frame, Page, Route } from "playwright-core";
@@ -16,6 +17,7 @@ import type {
   PublishedStill,
 } from "../../capture-port.js";
 import { encodePng } from "../../../base/bitmaps.js";
+import { createStillServer } from "./still-server.js";
 import type { RgbaImage } from "../../../base/capture-types.js";
 import { PRIVATE_ORIGIN } from "../page-init.js";
 import type { ChromiumHost } from "../host.js";
@@ -400,6 +402,7 @@ export class ChromiumOverlayFactory implements OverlayWindowFactory {
   /** Published stills by address: PNG bytes, held until released. */
   private readonly stills = new Map<string, Buffer>();
   private routed: Promise<void> | null = null;
+  private readonly stillServer = createStillServer(PRIVATE_ORIGIN);
   private preparing: Promise<void> = Promise.resolve();
 
   constructor(
@@ -426,6 +429,13 @@ export class ChromiumOverlayFactory implements OverlayWindowFactory {
 
   async publishStill(image: RgbaImage): Promise<PublishedStill> {
     const png = await encodePng(image, true);
+    try {
+      return await this.stillServer.publish(png, "image/png");
+    } catch (error) {
+      this.log(
+        `overlay still server failed, stills go through the private origin: ${String(error)}`,
+      );
+    }
     const src = `${PRIVATE_ORIGIN}${STILL_PATH}${randomBytes(12).toString("hex")}.png`;
     this.stills.set(src, png);
     return { src, release: () => this.stills.delete(src) };
@@ -617,6 +627,7 @@ export class ChromiumOverlayFactory implements OverlayWindowFactory {
   /** Closes every host window. */
   async dispose() {
     this.stills.clear();
+    this.stillServer.close();
     const hosts = this.hosts.splice(0);
     await Promise.all(hosts.map((h) => h.page.close().catch(() => undefined)));
   }
