@@ -36,9 +36,7 @@ function selectionRuns(t: Timings): TracedSteps[] {
   const traced = t.traces.filter((r) => r.run === "select").slice(1);
   return t.selectSteps.map((s, i) => [
     ...(traced[i]?.steps ?? []).map(([step, at]) => [step, at] as const),
-    ...Object.entries(s.page)
-      .filter(([name]) => name.startsWith("still-"))
-      .map(([name, at]) => [`page ${name}`, at] as const),
+    ...Object.entries(s.page).map(([name, at]) => [`page ${name}`, at] as const),
     ["viewable (X)", s.viewable] as const,
     ["painted (root grab)", s.painted] as const,
   ]);
