@@ -182,6 +182,7 @@ export async function startApp(
   });
   registerStudioCopyHandler(registry, {
     writeImage: (png) => capturePort.clipboard.writeImage(png),
+    picturePath: (id) => library.picturePath(id),
     log,
   });
   const updater = app.own(

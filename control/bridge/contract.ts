@@ -87,6 +87,11 @@ export interface BridgeRequests {
     keepStored?: boolean,
   ) => OkAnswer;
   studioCopy: (png: Uint8Array) => OkAnswer;
+  /**
+   * Copies the item's picture file as it is, for a page that shows it unchanged at
+   * `width` × `height`; {ok: false} when the file is not exactly that picture.
+   */
+  studioCopyItem: (id: string, width: number, height: number) => OkAnswer;
   studioSave: (
     png: Uint8Array,
   ) => { ok: true; filePath: string } | { ok: false; canceled: true } | { ok: false };
@@ -198,6 +203,7 @@ export const BRIDGE_MEMBERS = {
   mediaEndpoint: "request",
   studioSaveScene: "request",
   studioCopy: "request",
+  studioCopyItem: "request",
   studioSave: "request",
   studioThumbnails: "request",
   studioExport: "request",

@@ -173,6 +173,7 @@ export const REQUEST_ARGS = {
     absent(v.boolean()),
   ]),
   studioCopy: v.tuple([bytes]),
+  studioCopyItem: v.tuple([itemId, wholeNumber, wholeNumber]),
   studioSave: v.tuple([bytes]),
   // Count and duration are read leniently: missing, 0 or not a number asks for the defaults.
   studioThumbnails: v.tuple([
@@ -239,6 +240,7 @@ export const REFUSALS: { [K in WithArgs]: Refusal<K> } = {
   studioImportUpload: { answer: { ok: false } },
   studioSaveScene: { answer: { ok: false } },
   studioCopy: { answer: { ok: false } },
+  studioCopyItem: { answer: { ok: false } },
   studioSave: { answer: { ok: false } },
   studioThumbnails: { answer: [] },
   studioExport: { answer: { ok: false } },

@@ -1,15 +1,25 @@
+import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import sharp from "sharp";
-import { describe, expect, it } from "vitest";
+import { afterAll, describe, expect, it } from "vitest";
 import { createBridgeRegistry, type BridgeCaller } from "../bridge/registry.js";
 import { registerStudioCopyHandler } from "./studio-copy.js";
 
 const caller: BridgeCaller = { role: "studio", isAlive: () => true, notify: () => undefined };
 
 describe("Studio copy", () => {
-  function setup(write: (png: Uint8Array) => Promise<void>) {
+  function setup(
+    write: (png: Uint8Array) => Promise<void>,
+    picturePath: (id: string) => Promise<string> = () => Promise.reject(new Error("no item")),
+  ) {
     const registry = createBridgeRegistry();
     const logged: string[] = [];
-    registerStudioCopyHandler(registry, { writeImage: write, log: (l) => logged.push(l) });
+    registerStudioCopyHandler(registry, {
+      writeImage: write,
+      picturePath,
+      log: (l) => logged.push(l),
+    });
     return { registry, logged };
   }
   const picture = (format: "png" | "jpeg") =>
@@ -54,5 +64,63 @@ describe("Studio copy", () => {
       ok: false,
     });
     expect(logged).toEqual(["Studio copy failed: Error: no X server"]);
+  });
+
+  describe("of an item's file", () => {
+    const dir = mkdtempSync(join(tmpdir(), "mivra-copy-test-"));
+    afterAll(() => rmSync(dir, { recursive: true, force: true }));
+    const file = (name: string, bytes: Uint8Array) => {
+      const path = join(dir, name);
+      writeFileSync(path, bytes);
+      return path;
+    };
+
+    it("puts the file's bytes on the clipboard when it is the picture the page drew", async () => {
+      const png = await sharp({
+        create: { width: 6, height: 4, channels: 4, background: "#18c8" },
+      })
+        .png()
+        .toBuffer();
+      const path = file("shot.png", png);
+      const written: Uint8Array[] = [];
+      const asked: string[] = [];
+      const { registry } = setup(
+        async (bytes) => void written.push(bytes),
+        async (id) => (asked.push(id), path),
+      );
+      expect(await registry.request("studioCopyItem", caller, ["shot-1", 6, 4])).toEqual({
+        ok: true,
+      });
+      expect(asked).toEqual(["shot-1"]);
+      expect(Buffer.from(written[0]!).equals(png)).toBe(true);
+    });
+
+    it.each([
+      ["drawn at another size", "shot.png", 7, 4],
+      ["a video", "rec.webm", 6, 4],
+    ])("refuses the file when it is %s", async (_name, name, width, height) => {
+      const png = await sharp({ create: { width: 6, height: 4, channels: 3, background: "#000" } })
+        .png()
+        .toBuffer();
+      const path = file(name, png);
+      let writes = 0;
+      const { registry, logged } = setup(
+        async () => void writes++,
+        async () => path,
+      );
+      expect(await registry.request("studioCopyItem", caller, ["shot-1", width, height])).toEqual({
+        ok: false,
+      });
+      expect(writes).toBe(0);
+      expect(logged).toEqual([]);
+    });
+
+    it("logs an item it cannot read and answers {ok: false}", async () => {
+      const { registry, logged } = setup(async () => undefined);
+      expect(await registry.request("studioCopyItem", caller, ["shot-1", 6, 4])).toEqual({
+        ok: false,
+      });
+      expect(logged).toEqual(["Studio copy failed: Error: no item"]);
+    });
   });
 });

@@ -1,10 +1,16 @@
-// The Studio's "Copy": a picture the page exported goes onto the system clipboard.
+// The Studio's "Copy": a picture the page exported goes onto the system clipboard, or, when the
+// page shows an item's picture unchanged, the library's file itself, with no encoding and no
+// picture crossing the bridge.
+import { readFile } from "node:fs/promises";
 import sharp from "sharp";
 import type { BridgeRegistry } from "../bridge/registry.js";
+import { pngDrawnAsStored } from "./png-as-drawn.js";
 
 export interface StudioCopyDeps {
   /** Puts PNG bytes on the clipboard as a picture. */
   writeImage(png: Uint8Array): Promise<void>;
+  /** The file an image item's picture is served from (the library's `picturePath`). */
+  picturePath(id: string): Promise<string>;
   log?: (line: string) => void;
 }
 
@@ -26,6 +32,21 @@ export function registerStudioCopyHandler(registry: BridgeRegistry, deps: Studio
     try {
       const png = await decodeToPng(bytes);
       if (!png) return { ok: false };
+      await deps.writeImage(png);
+      return { ok: true };
+    } catch (error) {
+      log(`Studio copy failed: ${String(error)}`);
+      return { ok: false };
+    }
+  });
+  registry.handle("studioCopyItem", async (_caller, id, width, height) => {
+    try {
+      const path = await deps.picturePath(id);
+      // a video's file is never read whole for this
+      if (!path.toLowerCase().endsWith(".png")) return { ok: false };
+      const png = new Uint8Array(await readFile(path));
+      // not what the page drew: the page renders and sends its own picture then
+      if (!pngDrawnAsStored(png, { width, height })) return { ok: false };
       await deps.writeImage(png);
       return { ok: true };
     } catch (error) {

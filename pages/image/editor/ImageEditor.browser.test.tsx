@@ -69,6 +69,7 @@ async function openEditor(
       return { ok: true };
     },
     studioCopy: async () => ({ ok: true }),
+    studioCopyItem: async () => ({ ok: false }),
     studioSave: async (bytes) => {
       saved.push(bytes);
       return { ok: true, filePath: "/home/u/Pictures/mivra-shot.png" };

@@ -26,7 +26,7 @@ import {
 } from "./imageEditorController";
 import { imageCache, pictureOps, stagePort, type EditorPicture } from "./picture";
 import { inlineEditorLook } from "../../annotations/text-editor/editorLook";
-import { markPicturePainted, measureAutoSave } from "./timings";
+import { markPicturePainted, measureAutoSave, measureCopy } from "./timings";
 import { ToolBar } from "./ToolBar";
 import { TopBar } from "./TopBar";
 
@@ -48,6 +48,7 @@ function pageBridge(): ImageEditorBridge {
     onStudioOpen: api.onStudioOpen,
     studioSaveScene: api.studioSaveScene,
     studioCopy: api.studioCopy,
+    studioCopyItem: api.studioCopyItem,
     studioSave: api.studioSave,
     // By URL: a large picture would not fit in a bridge message.
     readPicture: (id) => fetchMedia(id, api),
@@ -67,6 +68,7 @@ function pageServices(): ImageEditorServices {
     newId: () => crypto.randomUUID(),
     log: (context, error) => console.error(context, error),
     timeSave: measureAutoSave,
+    timeCopy: measureCopy,
   };
 }
 

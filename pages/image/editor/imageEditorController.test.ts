@@ -85,6 +85,8 @@ function setup(
     files?: Record<string, Pic>;
     cache?: PictureCache<Pic>;
     saveAnswer?: () => Promise<{ ok: boolean }>;
+    /** the control process's answer to copying the item's file; it refuses unless told */
+    copyItemAnswer?: { ok: boolean };
   } = {},
 ) {
   const files = options.files ?? { "shot-1": pic("one"), "shot-2": pic("two") };
@@ -118,6 +120,10 @@ function setup(
       return options.saveAnswer ? options.saveAnswer() : { ok: true };
     },
     studioCopy: async () => (calls.push("copy"), { ok: true }),
+    studioCopyItem: async (id, width, height) => (
+      calls.push(`copy file of ${id} at ${width}×${height}`),
+      options.copyItemAnswer ?? { ok: false }
+    ),
     studioSave: async () => (calls.push("save"), { ok: true, filePath: "/tmp/a.png" }),
   };
   const byName = new Map(Object.values(files).map((p) => [p.name, p]));
@@ -456,6 +462,37 @@ describe("copy and save", () => {
     await t.editor.copy();
     expect(t.exportedWith).toEqual([[]]);
     expect(t.state().status).toBe("Đã copy vào clipboard.");
+  });
+
+  it.each([
+    ["the picture as stored", () => undefined, ["copy file of shot-1 at 400×300"]],
+    ["an annotation on it", (t: ReturnType<typeof setup>) => t.editor.commit(arrow), ["copy"]],
+    [
+      "a crop not saved yet",
+      (t: ReturnType<typeof setup>) => t.editor.crop({ x: 0, y: 0, width: 200, height: 100 }),
+      ["copy"],
+    ],
+  ])("copies %s through %j", async (_name, edit, calls) => {
+    const t = setup({ copyItemAnswer: { ok: true } });
+    await loaded(t);
+    await edit(t);
+    await t.editor.copy();
+    expect(t.calls).toEqual(calls);
+    expect(t.exportedWith).toHaveLength(calls.includes("copy") ? 1 : 0);
+    expect(t.state().status).toBe("Đã copy vào clipboard.");
+  });
+
+  it("renders the picture itself when it is drawn at another size or the file is refused", async () => {
+    const t = setup({ copyItemAnswer: { ok: true } });
+    await loaded(t, "shot-1", { annos: [], baseWidth: 800, baseHeight: 600 });
+    await t.editor.copy();
+    expect(t.calls).toEqual(["copy"]);
+
+    const refused = setup();
+    await loaded(refused);
+    await refused.editor.copy();
+    expect(refused.calls).toEqual(["copy file of shot-1 at 400×300", "copy"]);
+    expect(refused.state().status).toBe("Đã copy vào clipboard.");
   });
 
   it.each`

@@ -26,7 +26,7 @@ import type { PictureCache } from "./imageCache";
 
 export type ImageEditorBridge = Pick<
   ScreenRecorder,
-  "studioSaveScene" | "studioCopy" | "studioSave" | "onStudioOpen"
+  "studioSaveScene" | "studioCopy" | "studioCopyItem" | "studioSave" | "onStudioOpen"
 > & {
   /** the item's picture as the library serves it (by its media URL in the page) */
   readPicture(id: string): Promise<Uint8Array>;
@@ -46,8 +46,22 @@ export interface PictureOps<P> {
 export interface StagePort {
   /** the stage as drawn now, small, as a JPEG data URL */
   thumbnail(): string;
-  /** the whole scene at base size as PNG bytes */
-  exportPng(): Promise<Uint8Array>;
+  /** the whole scene at base size as PNG bytes; `timing` hears how long each half took */
+  exportPng(timing?: ExportTiming): Promise<Uint8Array>;
+}
+
+export type ExportTiming = (phase: "render" | "encode", ms: number) => void;
+
+/** How one copy spent its time, for the benchmark. */
+export interface CopyTimes {
+  /** "file": the library's file went to the clipboard as it is; "page": rendered and encoded */
+  path: "file" | "page";
+  render: number;
+  encode: number;
+  /** the copy request, until the clipboard held the picture */
+  send: number;
+  /** the PNG the page encoded, in bytes (0 on the file path) */
+  bytes: number;
 }
 
 export interface Timers {
@@ -66,6 +80,8 @@ export interface ImageEditorEffects<P> {
   log: (context: string, error: unknown) => void;
   /** the work of one auto-save, for the benchmark */
   timeSave?: (ms: number, annotations: number) => void;
+  /** the work of one copy that reached the clipboard, for the benchmark */
+  timeCopy?: (ms: number, times: CopyTimes) => void;
   now?: () => number;
 }
 
@@ -311,11 +327,25 @@ export class ImageEditorController<P> {
    * The picture at base size. The stage renders it without the selection's frame, handles and
    * tool overlays, so no frame needs to pass first; the selection is still cleared on screen.
    */
-  private async exportPicture(): Promise<Uint8Array> {
+  private async exportPicture(timing?: ExportTiming): Promise<Uint8Array> {
     this.update({ ...this.state, selection: [] });
     const stage = this.stage();
     if (!stage) throw new Error("no stage to export");
-    return stage.exportPng();
+    return stage.exportPng(timing);
+  }
+
+  /**
+   * The open item when what the stage shows is exactly the library's file: no annotation, the
+   * picture the library holds, drawn at its own size. Its copy needs no rendering or encoding.
+   */
+  private shownAsStored(): { id: string; width: number; height: number } | null {
+    const present = this.state.history?.present;
+    if (this.openedId === null || this.openedId !== this.id || !present) return null;
+    if (present.picture !== this.storedPicture || present.scene.annos.length > 0) return null;
+    const size = this.effects.pictures.size(present.picture);
+    const { baseWidth, baseHeight } = present.scene;
+    if (size.width !== baseWidth || size.height !== baseHeight) return null;
+    return { id: this.openedId, ...size };
   }
 
   private setStatus(ticket: number, status: string): void {
@@ -337,10 +367,33 @@ export class ImageEditorController<P> {
   readonly copy = (): Promise<void> =>
     this.whileBusy(async () => {
       const ticket = this.ticket;
+      const now = this.effects.now ?? (() => performance.now());
+      const started = now();
+      const times: CopyTimes = { path: "file", render: 0, encode: 0, send: 0, bytes: 0 };
+      const stored = this.shownAsStored();
+      if (stored) {
+        this.update({ ...this.state, selection: [] });
+        // refused when the file is not what the page drew (changed since, or a colour profile
+        // the page applied): the page's own rendering goes then
+        const answer = await this.effects.bridge
+          .studioCopyItem(stored.id, stored.width, stored.height)
+          .catch(() => ({ ok: false }));
+        if (answer.ok) {
+          times.send = now() - started;
+          this.setStatus(ticket, STATUS.copied);
+          this.effects.timeCopy?.(now() - started, times);
+          return;
+        }
+      }
+      times.path = "page";
       try {
-        const png = await this.exportPicture();
+        const png = await this.exportPicture((phase, ms) => (times[phase] = ms));
+        times.bytes = png.byteLength;
+        const sent = now();
         const answer = await this.effects.bridge.studioCopy(png);
+        times.send = now() - sent;
         this.setStatus(ticket, answer.ok ? STATUS.copied : STATUS.copyFailed);
+        if (answer.ok) this.effects.timeCopy?.(now() - started, times);
       } catch {
         this.setStatus(ticket, STATUS.exportFailed);
       }

@@ -4,7 +4,7 @@ import { round, type FrameSize, type SceneRect } from "../../annotations/model/a
 import type { BaseImage } from "../../annotations/render/baseImage";
 import type { ImageStageHandle } from "../stage/stageRender";
 import { IMAGE_CACHE_LIMIT, PictureCache } from "./imageCache";
-import type { PictureOps, StagePort } from "./imageEditorController";
+import type { ExportTiming, PictureOps, StagePort } from "./imageEditorController";
 
 /** A decoded base picture with the PNG it came from, which the library may need back. */
 export interface EditorPicture {
@@ -96,8 +96,15 @@ function atSize(canvas: HTMLCanvasElement, size: FrameSize): HTMLCanvasElement {
 export async function exportStagePng(
   handle: ImageStageHandle,
   base: FrameSize,
+  timing?: ExportTiming,
 ): Promise<Uint8Array> {
-  return pngBytes(atSize(handle.renderScene(1), pixelSize(base)));
+  const started = performance.now();
+  const drawn = atSize(handle.renderScene(1), pixelSize(base));
+  const rendered = performance.now();
+  timing?.("render", rendered - started);
+  const png = await pngBytes(drawn);
+  timing?.("encode", performance.now() - rendered);
+  return png;
 }
 
 /** Pixel ratio of the thumbnail against the stage as it is on screen (160 when it has none). */
@@ -130,6 +137,6 @@ export function stagePort(handle: ImageStageHandle | null, base: FrameSize): Sta
   if (!handle?.stage) return null;
   return {
     thumbnail: () => stageThumbnail(handle),
-    exportPng: () => exportStagePng(handle, base),
+    exportPng: (timing) => exportStagePng(handle, base, timing),
   };
 }

@@ -1,7 +1,10 @@
-// User-timing entries of the editor's two costly moments, read by the benchmark through the
-// page's performance timeline. They cost next to nothing when nobody reads them.
+// User-timing entries of the editor's costly moments, read by the benchmark through the page's
+// performance timeline. They cost next to nothing when nobody reads them.
+import type { CopyTimes } from "./imageEditorController";
+
 export const PICTURE_PAINTED_MARK = "mivra-image-painted";
 export const AUTO_SAVE_MEASURE = "mivra-image-autosave";
+export const COPY_MEASURE = "mivra-image-copy";
 
 export function markPicturePainted(id: string): void {
   performance.mark(PICTURE_PAINTED_MARK, { detail: { id } });
@@ -12,5 +15,13 @@ export function measureAutoSave(ms: number, annotations: number): void {
     start: performance.now() - ms,
     duration: ms,
     detail: { annotations },
+  });
+}
+
+export function measureCopy(ms: number, times: CopyTimes): void {
+  performance.measure(COPY_MEASURE, {
+    start: performance.now() - ms,
+    duration: ms,
+    detail: times,
   });
 }
