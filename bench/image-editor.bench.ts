@@ -1,12 +1,15 @@
 // Image editor benchmark in the real application: openStudio of a 1920 × 1080 screenshot until
-// the editor has painted it, against decoding and drawing the same PNG onto a bare canvas in
-// the same Chromium; and the auto-save's work (thumbnail plus studioSaveScene) for a scene of
-// 200 annotations, against the same save of an empty scene. The editor leaves user-timing
-// entries for both moments (pages/image/editor/timings.ts).
-import { spawnSync } from "node:child_process";
+// its pixels are in the editor's canvas, against decoding and drawing the same PNG onto a bare
+// canvas in the same Chromium; the auto-save's work (thumbnail plus studioSaveScene) for a scene
+// of 200 annotations, against the same save of an empty scene; and Ctrl+C until the X clipboard
+// answers with the picture, against a bare PNG encode of its pixels in the page. The editor
+// leaves user-timing entries for the phases of each (pages/image/editor/timings.ts), which the
+// figures' details break the times down by.
+import { spawn, spawnSync } from "node:child_process";
 import type { Page } from "playwright-core";
 import sharp from "sharp";
 import type { ScreenRecorder } from "../control/bridge/contract.js";
+import { XCLIP_ARGS } from "../control/platform/chromium/capture/x11-clipboard.js";
 import { startApp, startXvfb, waitFor } from "../e2e/harness.js";
 import type { BenchFigure } from "./figure.js";
 
@@ -14,12 +17,15 @@ declare global {
   interface Window {
     screenRecorder: ScreenRecorder;
     benchPng?: Uint8Array;
+    benchPainted?: Promise<number>;
   }
 }
 
-const PAINTED = "mivra-image-painted";
 const AUTO_SAVE = "mivra-image-autosave";
+const COPY = "mivra-image-copy";
 const ROUNDS = 7;
+/** Openings vary most (three processes take part): more of them. */
+const OPEN_ROUNDS = 11;
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)] ?? 0;
 
@@ -106,21 +112,110 @@ function openStudio(recorder: Page, id: string): Promise<number> {
   }, id);
 }
 
-async function paintedAt(studio: Page, id: string): Promise<number> {
-  return waitFor(
-    `the picture of ${id} painted`,
-    () =>
-      studio.evaluate(
-        ({ name, item }) => {
-          const entry = performance
-            .getEntriesByName(name)
-            .find((e) => (e as PerformanceMark).detail?.id === item);
-          return entry ? performance.timeOrigin + entry.startTime : null;
-        },
-        { name: PAINTED, item: id },
-      ),
-    30_000,
+/** Scene points in the middle of flat boxes, whose colours differ from one picture to the next. */
+const PROBES = [0, 5, 10, 15, 23].map((i) => ({
+  x: 1100 + (i % 4) * 200 + 90,
+  y: 120 + Math.floor(i / 4) * 150 + 65,
+}));
+
+interface Probe {
+  x: number;
+  y: number;
+  rgb: [number, number, number];
+}
+
+async function probesOf(png: Buffer): Promise<Probe[]> {
+  const { data, info } = await sharp(png).removeAlpha().raw().toBuffer({ resolveWithObject: true });
+  return PROBES.map(({ x, y }) => {
+    const i = (y * info.width + x) * 3;
+    return { x, y, rgb: [data[i] ?? 0, data[i + 1] ?? 0, data[i + 2] ?? 0] };
+  });
+}
+
+/**
+ * Watches every frame of the Studio page until the editor's picture canvas shows `probes` at
+ * their places on the stage. The time is that of the frame the picture is first shown in (its
+ * animation-frame callbacks), on the recorder's clock, as the bare draw below is timed. Answers
+ * once the watch is running; `paintedTime` waits for its result.
+ */
+function watchPainted(studio: Page, id: string, probes: Probe[]): Promise<void> {
+  return studio.evaluate(
+    ({ item, points }) => {
+      // read through a small canvas of its own, so the editor's canvas is never read back whole
+      const probe = document.createElement("canvas").getContext("2d", {
+        willReadFrequently: true,
+      });
+      if (!probe) throw new Error("no 2D context");
+      const shows = (): boolean => {
+        const box = document.querySelector(`[data-image-editor="${item}"] [data-stage-box]`);
+        const canvas = box?.querySelector("canvas");
+        if (!box || !canvas || canvas.width === 0) return false;
+        const b = box.getBoundingClientRect();
+        const c = canvas.getBoundingClientRect();
+        const zoom = b.width / 1920;
+        return points.every(({ x, y, rgb }) => {
+          const px = ((b.left + x * zoom - c.left) * canvas.width) / c.width;
+          const py = ((b.top + y * zoom - c.top) * canvas.height) / c.height;
+          if (px < 0 || py < 0 || px >= canvas.width || py >= canvas.height) return false;
+          probe.clearRect(0, 0, 1, 1);
+          probe.drawImage(canvas, Math.floor(px), Math.floor(py), 1, 1, 0, 0, 1, 1);
+          const seen = probe.getImageData(0, 0, 1, 1).data;
+          return rgb.every((v, k) => Math.abs((seen[k] ?? -99) - v) <= 4) && seen[3] === 255;
+        });
+      };
+      window.benchPainted = new Promise<number>((resolve, reject) => {
+        const give = setTimeout(() => reject(new Error(`${item} never painted`)), 30_000);
+        const frame = () => {
+          const at = performance.timeOrigin + performance.now();
+          // after this frame's callbacks and drawing: whatever it shows is in the canvases
+          setTimeout(() => {
+            if (!shows()) {
+              requestAnimationFrame(frame);
+              return;
+            }
+            clearTimeout(give);
+            resolve(at);
+          }, 0);
+        };
+        requestAnimationFrame(frame);
+      });
+    },
+    { item: id, points: probes },
   );
+}
+
+function paintedTime(studio: Page): Promise<number> {
+  return studio.evaluate(() => window.benchPainted as Promise<number>);
+}
+
+/** Opens item `id` and waits until its pixels are shown; answers the time it took. */
+async function openUntilPainted(
+  recorder: Page,
+  studio: Page,
+  id: string,
+  probes: Probe[],
+): Promise<{ ms: number; marks: Record<string, number> }> {
+  await watchPainted(studio, id, probes);
+  const started = await openStudio(recorder, id);
+  const painted = await paintedTime(studio);
+  const marks = Object.fromEntries(
+    Object.entries(await loadMarks(studio, id)).map(([k, at]) => [k, at - started]),
+  );
+  return { ms: painted - started, marks };
+}
+
+/** The editor's marks for item `id` (pages/image/editor/timings.ts), on the recorder's clock. */
+function loadMarks(studio: Page, id: string): Promise<Record<string, number>> {
+  return studio.evaluate((item) => {
+    const out: Record<string, number> = {};
+    // the last of each: an item opened before has older marks
+    for (const e of performance.getEntriesByType("mark")) {
+      if ((e as PerformanceMark).detail?.id !== item) continue;
+      const name = e.name.replace(/^mivra-image-(load-)?/, "");
+      out[name] = performance.timeOrigin + e.startTime;
+    }
+    return out;
+  }, id);
 }
 
 /** Decode and draw the same PNG on a bare canvas, until the frame it is shown in. */
@@ -159,26 +254,138 @@ function bareEncode(studio: Page): Promise<number> {
   });
 }
 
-function clipboardTargets(display: string): string {
-  return spawnSync("xclip", ["-selection", "clipboard", "-t", "TARGETS", "-o"], {
-    env: { ...process.env, DISPLAY: display },
-    encoding: "utf8",
-    timeout: 2000,
-  }).stdout;
+const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+
+/**
+ * What the X clipboard answers for image/png now; empty when that is no PNG (xclip holding
+ * text answers it for any target).
+ */
+function clipboardPng(display: string): Promise<Buffer> {
+  return new Promise((resolve) => {
+    const child = spawn("xclip", ["-o", "-selection", "clipboard", "-t", "image/png"], {
+      env: { ...process.env, DISPLAY: display },
+      stdio: ["ignore", "pipe", "ignore"],
+    });
+    const chunks: Buffer[] = [];
+    child.stdout.on("data", (chunk: Buffer) => chunks.push(chunk));
+    child.once("error", () => resolve(Buffer.alloc(0)));
+    child.once("close", (code) => {
+      const out = Buffer.concat(chunks);
+      const png = code === 0 && out.subarray(0, 8).equals(PNG_SIGNATURE);
+      resolve(png ? out : Buffer.alloc(0));
+    });
+  });
 }
 
-/** Ctrl+C in the editor until a PNG is on the X clipboard (text put there before). */
-async function copyToClipboard(studio: Page, display: string): Promise<number> {
+/** xclip taking the clipboard with `png`, as the control process runs it, until it owns it. */
+function xclipAlone(png: Buffer, display: string): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const start = performance.now();
+    const child = spawn("xclip", [...XCLIP_ARGS, "-verbose"], {
+      env: { ...process.env, DISPLAY: display },
+      stdio: ["pipe", "ignore", "pipe"],
+    });
+    let said = "";
+    child.stderr.setEncoding("utf8");
+    child.stderr.on("data", (chunk: string) => {
+      said += chunk;
+      if (!said.includes("Waiting for selection requests")) return;
+      resolve(performance.now() - start);
+      child.kill();
+    });
+    child.once("error", reject);
+    child.stdin.end(png);
+  });
+}
+
+const raw = async (png: Buffer) =>
+  (await sharp(png).ensureAlpha().raw().toBuffer({ resolveWithObject: true })).data;
+
+/** The editor's account of one copy (CopyTimes in pages/image/editor/imageEditorController.ts). */
+interface CopyTimes {
+  path: "file" | "page";
+  render: number;
+  encode: number;
+  send: number;
+  bytes: number;
+}
+
+interface CopyRun {
+  ms: number;
+  /** the last read of the clipboard, which answered with the picture */
+  readMs: number;
+  times: CopyTimes;
+}
+
+/**
+ * Ctrl+C in the editor until the X clipboard answers image/png (text was put there before, so
+ * the first picture it answers is the copy); then its pixels are checked against `expected`.
+ */
+async function copyToClipboard(
+  studio: Page,
+  display: string,
+  expected: (png: Buffer) => Promise<string | null>,
+): Promise<CopyRun> {
   spawnSync("xclip", ["-selection", "clipboard", "-i"], {
     env: { ...process.env, DISPLAY: display },
     input: "before",
     stdio: ["pipe", "ignore", "ignore"],
   });
-  await waitFor("text on the clipboard", () => !clipboardTargets(display).includes("image/png"));
+  await waitFor("text on the clipboard", async () => (await clipboardPng(display)).length === 0);
+  const copies = await copyTimes(studio);
   const start = performance.now();
   await studio.keyboard.press("Control+c");
-  await waitFor("the PNG on the clipboard", () => clipboardTargets(display).includes("image/png"));
-  return performance.now() - start;
+  let png: Buffer = Buffer.alloc(0);
+  let readMs = 0;
+  while (png.length === 0) {
+    if (performance.now() - start > 30_000) throw new Error("no picture on the clipboard");
+    const asked = performance.now();
+    png = await clipboardPng(display);
+    readMs = performance.now() - asked;
+  }
+  const ms = performance.now() - start;
+  const wrong = await expected(png);
+  if (wrong) throw new Error(`the clipboard's picture is not the one shown: ${wrong}`);
+  const times = await waitFor("the copy's times", async () => {
+    const all = await copyTimes(studio);
+    return all.length > copies.length ? all[all.length - 1] : null;
+  });
+  return { ms, readMs, times };
+}
+
+function copyTimes(studio: Page): Promise<CopyTimes[]> {
+  return studio.evaluate(
+    (name) => performance.getEntriesByName(name).map((e) => (e as PerformanceMeasure).detail),
+    COPY,
+  );
+}
+
+const fixed = (ms: number) => ms.toFixed(1);
+
+/** The medians of the copy's phases, as the figure's detail says them. */
+function copyBreakdown(runs: CopyRun[], xclipMs: number): string {
+  const m = (pick: (r: CopyRun) => number) => fixed(median(runs.map(pick)));
+  const path = runs[0]?.times.path ?? "?";
+  const parts =
+    path === "page"
+      ? `render ${m((r) => r.times.render)}, encode ${m((r) => r.times.encode)} (${Math.round(median(runs.map((r) => r.times.bytes)) / 1024)} KB), `
+      : "";
+  return (
+    `${path} path: key to page ${m((r) => r.ms - r.readMs - pageMs(r))}, ${parts}` +
+    `studioCopy until xclip owns it ${m((r) => r.times.send)} (xclip alone ${fixed(xclipMs)}), ` +
+    `clipboard read ${m((r) => r.readMs)}`
+  );
+}
+
+const pageMs = (r: CopyRun) => r.times.render + r.times.encode + r.times.send;
+
+/** Every opening's save has run (each saves once, 800 ms after it opened). */
+async function settled(studio: Page): Promise<void> {
+  const opened = () =>
+    studio.evaluate(() => performance.getEntriesByName("mivra-image-load-opened").length);
+  const saved = () =>
+    studio.evaluate((name) => performance.getEntriesByName(name).length, AUTO_SAVE);
+  await waitFor("the last opening saved", async () => (await saved()) >= (await opened()), 30_000);
 }
 
 function autoSaves(studio: Page, annos: number): Promise<number[]> {
@@ -197,14 +404,19 @@ export async function run(): Promise<BenchFigure[]> {
   const app = await startApp(x, ["--hidden"]);
   try {
     const recorder = await app.page("recorder");
-    const pngs = await Promise.all(Array.from({ length: ROUNDS + 1 }, (_, i) => screenshotPng(i)));
+    const pngs = await Promise.all(Array.from({ length: OPEN_ROUNDS + 1 }, (_, i) => screenshotPng(i)));
     const ids: string[] = [];
     for (const png of pngs) ids.push(await importPng(recorder, png));
+
+    const probes = await Promise.all(pngs.map(probesOf));
 
     // the first open also loads the Studio page; it is not counted
     await openStudio(recorder, ids[0] as string);
     const studio = await app.page("studio");
-    await paintedAt(studio, ids[0] as string);
+    // tsx names the functions inside evaluated code through a helper the page lacks
+    await studio.evaluate("globalThis.__name = (f) => f");
+    await watchPainted(studio, ids[0] as string, probes[0] as Probe[]);
+    await paintedTime(studio);
     await studio.evaluate(
       (bytes) => {
         window.benchPng = Uint8Array.from(bytes);
@@ -212,19 +424,28 @@ export async function run(): Promise<BenchFigure[]> {
       Array.from(pngs[1] as Buffer),
     );
 
-    const opened: number[] = [];
+    const opens: { ms: number; marks: Record<string, number> }[] = [];
     const bare: number[] = [];
-    for (let i = 1; i <= ROUNDS; i++) {
+    for (let i = 1; i <= OPEN_ROUNDS; i++) {
+      // a new shot reaches a Studio at rest: the previous opening's save is done
+      await settled(studio);
       bare.push(await bareDecodeAndDraw(studio));
-      const started = await openStudio(recorder, ids[i] as string);
-      opened.push((await paintedAt(studio, ids[i] as string)) - started);
+      opens.push(await openUntilPainted(recorder, studio, ids[i] as string, probes[i] as Probe[]));
     }
-    const openMs = median(opened);
+    const openMs = median(opens.map((o) => o.ms));
     const bareMs = median(bare);
+    const phase = (name: string) => {
+      const at = opens.map((o) => o.marks[name]).filter((v): v is number => v !== undefined);
+      return at.length ? `${name} ${fixed(median(at))}` : null;
+    };
+    const openBreakdown = ["requested", "read", "decoded", "loading", "opened", "painted"]
+      .map(phase)
+      .filter(Boolean)
+      .join(", ");
 
     // auto-saves: every opening saves once, 800 ms later
     const crowd = { annos: annotations(200), baseWidth: 1920, baseHeight: 1080 };
-    const empty = { annos: [], baseWidth: 1920, baseHeight: 1080 };
+    const empty = { annos: [] as Record<string, unknown>[], baseWidth: 1920, baseHeight: 1080 };
     const saveRounds = 5;
     const taken = { 0: (await autoSaves(studio, 0)).length, 200: 0 };
     for (let i = 0; i < saveRounds; i++) {
@@ -249,35 +470,73 @@ export async function run(): Promise<BenchFigure[]> {
     const crowdMs = median((await autoSaves(studio, 200)).slice(-saveRounds));
     const emptyMs = median((await autoSaves(studio, 0)).slice(-saveRounds));
 
-    // copy: the open picture (no annotations) to the clipboard, against encoding its pixels
+    // copy: the open picture to the clipboard, against encoding its pixels in the page; first
+    // as it is (no annotations), then with a few drawn on it
     const copyId = ids[2] as string;
-    await recorder.evaluate(
-      ({ item, stored }) => window.screenRecorder.studioSaveScene(item, stored, null),
-      { item: copyId, stored: empty },
+    const plain = await raw(pngs[2] as Buffer);
+    const copyRounds = async (
+      scene: typeof empty,
+      expected: (png: Buffer) => Promise<string | null>,
+    ) => {
+      await recorder.evaluate(
+        ({ item, stored }) => window.screenRecorder.studioSaveScene(item, stored, null),
+        { item: copyId, stored: scene },
+      );
+      // another item first: reopening the open item does not reload its scene
+      await openUntilPainted(recorder, studio, ids[1] as string, probes[1] as Probe[]);
+      await openUntilPainted(recorder, studio, copyId, probes[2] as Probe[]);
+      await studio.evaluate(
+        (bytes) => {
+          window.benchPng = Uint8Array.from(bytes);
+        },
+        Array.from(pngs[2] as Buffer),
+      );
+      const runs: CopyRun[] = [];
+      const encodes: number[] = [];
+      for (let i = 0; i < ROUNDS; i++) {
+        encodes.push(await bareEncode(studio));
+        runs.push(await copyToClipboard(studio, x.display, expected));
+      }
+      return { runs, encodeMs: median(encodes) };
+    };
+    const asStored = await copyRounds(empty, async (png) =>
+      (await raw(png)).equals(plain) ? null : "pixels differ",
     );
-    await openStudio(recorder, copyId);
-    await paintedAt(studio, copyId);
-    await studio.evaluate(
-      (bytes) => {
-        window.benchPng = Uint8Array.from(bytes);
-      },
-      Array.from(pngs[2] as Buffer),
+    const drawn = { annos: annotations(20), baseWidth: 1920, baseHeight: 1080 };
+    const annotated = await copyRounds(drawn, async (png) => {
+      const meta = await sharp(png).metadata();
+      if (meta.width !== 1920 || meta.height !== 1080) return `${meta.width}×${meta.height}`;
+      const got = await raw(png);
+      // the annotations lie in the picture's upper left; its lower right is untouched
+      const corner = (b: Buffer) => b.subarray(b.length - 4);
+      if (!corner(got).equals(corner(plain))) return "the corner changed";
+      return got.equals(plain) ? "no annotation in it" : null;
+    });
+    const xclipMs = median(
+      await (async () => {
+        const out: number[] = [];
+        for (let i = 0; i < ROUNDS; i++) out.push(await xclipAlone(pngs[2] as Buffer, x.display));
+        return out;
+      })(),
     );
-    const copies: number[] = [];
-    const encodes: number[] = [];
-    for (let i = 0; i < ROUNDS; i++) {
-      encodes.push(await bareEncode(studio));
-      copies.push(await copyToClipboard(studio, x.display));
-    }
-    const copyMs = median(copies);
-    const encodeMs = median(encodes);
+    const copyFigure = (what: string, r: typeof asStored): BenchFigure => {
+      const ms = median(r.runs.map((run) => run.ms));
+      return {
+        name: `Ctrl+C of a 1920×1080 picture${what} to the PNG on the clipboard / bare PNG encode`,
+        ratio: ms / r.encodeMs,
+        goal: 1.5,
+        detail:
+          `${fixed(ms)} ms against ${fixed(r.encodeMs)} ms (medians of ${ROUNDS}); ` +
+          copyBreakdown(r.runs, xclipMs),
+      };
+    };
 
     return [
       {
-        name: "openStudio of a 1920×1080 screenshot to painted / bare decode and draw",
+        name: "openStudio of a 1920×1080 screenshot to its pixels shown / bare decode and draw",
         ratio: openMs / bareMs,
-        goal: 2.0,
-        detail: `${openMs.toFixed(1)} ms against ${bareMs.toFixed(1)} ms (medians of ${ROUNDS})`,
+        goal: 1.5,
+        detail: `${fixed(openMs)} ms against ${fixed(bareMs)} ms (medians of ${OPEN_ROUNDS}); ms after the request: ${openBreakdown}`,
       },
       {
         name: "image auto-save (thumbnail + studioSaveScene), 200 annotations / none",
@@ -285,12 +544,8 @@ export async function run(): Promise<BenchFigure[]> {
         goal: 3.0,
         detail: `${crowdMs.toFixed(1)} ms against ${emptyMs.toFixed(1)} ms on 1920×1080 (medians of ${saveRounds})`,
       },
-      {
-        name: "Ctrl+C of a 1920×1080 picture to the PNG on the clipboard / bare PNG encode",
-        ratio: copyMs / encodeMs,
-        goal: 1.5,
-        detail: `${copyMs.toFixed(1)} ms against ${encodeMs.toFixed(1)} ms (medians of ${ROUNDS})`,
-      },
+      copyFigure("", asStored),
+      copyFigure(" with 20 annotations", annotated),
     ];
   } finally {
     await app.stop();

@@ -10,6 +10,8 @@ export type MediaPort = Pick<ScreenRecorder, "mediaEndpoint">;
 export type Uploader = (file: Blob) => Promise<string>;
 
 const endpoints = new WeakMap<MediaPort, Promise<MediaEndpoint>>();
+/** The endpoints already answered, so a load can start within the task that asks for it. */
+const known = new WeakMap<MediaPort, MediaEndpoint>();
 
 /** Asked once per bridge; a failed ask is asked again next time. */
 function endpointOf(port: MediaPort): Promise<MediaEndpoint> {
@@ -17,7 +19,10 @@ function endpointOf(port: MediaPort): Promise<MediaEndpoint> {
   if (!endpoint) {
     endpoint = port.mediaEndpoint();
     endpoints.set(port, endpoint);
-    endpoint.catch(() => endpoints.delete(port));
+    endpoint.then(
+      (answer) => known.set(port, answer),
+      () => endpoints.delete(port),
+    );
   }
   return endpoint;
 }
@@ -38,7 +43,12 @@ export async function mediaUrl(id: string, port: MediaPort = bridge()): Promise<
 
 /** The item's media file as bytes, loaded by URL. */
 export async function fetchMedia(id: string, port: MediaPort = bridge()): Promise<Uint8Array> {
-  const response = await fetch(await mediaUrl(id, port));
+  const endpoint = known.get(port);
+  // asked at once when the endpoint is known: other work queued meanwhile does not delay it
+  const url = endpoint
+    ? withToken(endpoint.media + encodeURIComponent(id), endpoint.token)
+    : await mediaUrl(id, port);
+  const response = await fetch(url);
   if (!response.ok) throw new Error(`loading ${id} failed: HTTP ${response.status}`);
   return new Uint8Array(await response.arrayBuffer());
 }

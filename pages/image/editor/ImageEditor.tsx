@@ -26,7 +26,7 @@ import {
 } from "./imageEditorController";
 import { imageCache, pictureOps, stagePort, type EditorPicture } from "./picture";
 import { inlineEditorLook } from "../../annotations/text-editor/editorLook";
-import { markPicturePainted, measureAutoSave, measureCopy } from "./timings";
+import { markLoad, markPicturePainted, measureAutoSave, measureCopy } from "./timings";
 import { ToolBar } from "./ToolBar";
 import { TopBar } from "./TopBar";
 
@@ -69,6 +69,7 @@ function pageServices(): ImageEditorServices {
     log: (context, error) => console.error(context, error),
     timeSave: measureAutoSave,
     timeCopy: measureCopy,
+    markLoad,
   };
 }
 

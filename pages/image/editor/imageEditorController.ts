@@ -52,6 +52,9 @@ export interface StagePort {
 
 export type ExportTiming = (phase: "render" | "encode", ms: number) => void;
 
+/** Where an item's opening has got to: its open request, its bytes read and decoded, opened. */
+export type LoadPhase = "requested" | "read" | "decoded" | "loading" | "opened";
+
 /** How one copy spent its time, for the benchmark. */
 export interface CopyTimes {
   /** "file": the library's file went to the clipboard as it is; "page": rendered and encoded */
@@ -80,6 +83,8 @@ export interface ImageEditorEffects<P> {
   log: (context: string, error: unknown) => void;
   /** the work of one auto-save, for the benchmark */
   timeSave?: (ms: number, annotations: number) => void;
+  /** the moments of opening an item, for the benchmark */
+  markLoad?: (phase: LoadPhase, id: string) => void;
   /** the work of one copy that reached the clipboard, for the benchmark */
   timeCopy?: (ms: number, times: CopyTimes) => void;
   now?: () => number;
@@ -192,6 +197,7 @@ export class ImageEditorController<P> {
     this.id = id;
     this.keepStoredScene = false;
     this.update(S.startLoading(this.state));
+    this.effects.markLoad?.("loading", id);
     const early = this.prefetched?.id === id ? this.prefetched.picture : null;
     this.prefetched = null;
     const cached = this.effects.cache.get(id);
@@ -216,8 +222,12 @@ export class ImageEditorController<P> {
     };
   }
 
-  private readPicture(id: string): Promise<P> {
-    return this.effects.bridge.readPicture(id).then((bytes) => this.effects.pictures.decode(bytes));
+  private async readPicture(id: string): Promise<P> {
+    const bytes = await this.effects.bridge.readPicture(id);
+    this.effects.markLoad?.("read", id);
+    const picture = await this.effects.pictures.decode(bytes);
+    this.effects.markLoad?.("decoded", id);
+    return picture;
   }
 
   /**
@@ -228,6 +238,7 @@ export class ImageEditorController<P> {
     return this.effects.bridge.onStudioOpen(({ id }) => {
       if (typeof id !== "string" || !id.startsWith("shot-")) return;
       if (id === this.id || this.effects.cache.has(id)) return;
+      this.effects.markLoad?.("requested", id);
       const picture = this.readPicture(id);
       // an unused read must not count as an unhandled failure
       picture.catch(() => undefined);
@@ -245,6 +256,7 @@ export class ImageEditorController<P> {
     );
     this.keepStoredScene = unread > 0;
     this.update(S.openPicture(this.state, picture, scene));
+    if (this.id !== null) this.effects.markLoad?.("opened", this.id);
   }
 
   // ---- reports of the stage ----

@@ -1,6 +1,6 @@
 // User-timing entries of the editor's costly moments, read by the benchmark through the page's
 // performance timeline. They cost next to nothing when nobody reads them.
-import type { CopyTimes } from "./imageEditorController";
+import type { CopyTimes, LoadPhase } from "./imageEditorController";
 
 export const PICTURE_PAINTED_MARK = "mivra-image-painted";
 export const AUTO_SAVE_MEASURE = "mivra-image-autosave";
@@ -8,6 +8,11 @@ export const COPY_MEASURE = "mivra-image-copy";
 
 export function markPicturePainted(id: string): void {
   performance.mark(PICTURE_PAINTED_MARK, { detail: { id } });
+}
+
+/** Marks named `mivra-image-load-{phase}`, with the item's id. */
+export function markLoad(phase: LoadPhase, id: string): void {
+  performance.mark(`mivra-image-load-${phase}`, { detail: { id } });
 }
 
 export function measureAutoSave(ms: number, annotations: number): void {
