@@ -7,6 +7,7 @@ export type { MediaEndpoint };
 
 export const MEDIA_PATH = "/media/";
 export const UPLOAD_PATH = "/upload";
+export const SOCKET_PATH = "/socket";
 export const TOKEN_PARAM = "t";
 
 export type ByteRange =

@@ -190,4 +190,9 @@ export interface MediaEndpoint {
   media: string;
   upload: string;
   token: string;
+  /**
+   * A WebSocket address that answers a picture's bytes by id, where the runtime has one: its
+   * messages pass no request interception.
+   */
+  socket?: string;
 }

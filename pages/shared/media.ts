@@ -3,6 +3,7 @@
 import type { ScreenRecorder } from "../../control/bridge/contract";
 import type { MediaEndpoint } from "../../control/bridge/records";
 import { bridge } from "./bridge";
+import { PictureSocket } from "./pictureSocket";
 
 export type MediaPort = Pick<ScreenRecorder, "mediaEndpoint">;
 
@@ -12,6 +13,18 @@ export type Uploader = (file: Blob) => Promise<string>;
 const endpoints = new WeakMap<MediaPort, Promise<MediaEndpoint>>();
 /** The endpoints already answered, so a load can start within the task that asks for it. */
 const known = new WeakMap<MediaPort, MediaEndpoint>();
+const sockets = new WeakMap<MediaPort, PictureSocket>();
+
+/** The endpoint's picture socket, opened as soon as the endpoint is known and again after a loss. */
+function socketOf(port: MediaPort, endpoint: MediaEndpoint): PictureSocket | null {
+  if (!endpoint.socket || typeof WebSocket === "undefined") return null;
+  let socket = sockets.get(port);
+  if (!socket || socket.gone) {
+    socket = new PictureSocket(withToken(endpoint.socket, endpoint.token));
+    sockets.set(port, socket);
+  }
+  return socket;
+}
 
 /** Asked once per bridge; a failed ask is asked again next time. */
 function endpointOf(port: MediaPort): Promise<MediaEndpoint> {
@@ -20,7 +33,10 @@ function endpointOf(port: MediaPort): Promise<MediaEndpoint> {
     endpoint = port.mediaEndpoint();
     endpoints.set(port, endpoint);
     endpoint.then(
-      (answer) => known.set(port, answer),
+      (answer) => {
+        known.set(port, answer);
+        socketOf(port, answer);
+      },
       () => endpoints.delete(port),
     );
   }
@@ -41,9 +57,17 @@ export async function mediaUrl(id: string, port: MediaPort = bridge()): Promise<
   return withToken(media + encodeURIComponent(id), token);
 }
 
-/** The item's media file as bytes, loaded by URL. */
+/**
+ * The item's media file as bytes: by the endpoint's socket when it is open, else (and when the
+ * socket has none to give) by URL.
+ */
 export async function fetchMedia(id: string, port: MediaPort = bridge()): Promise<Uint8Array> {
   const endpoint = known.get(port);
+  const socket = endpoint ? socketOf(port, endpoint) : null;
+  if (socket?.usable) {
+    const bytes = await socket.load(id);
+    if (bytes) return bytes;
+  }
   // asked at once when the endpoint is known: other work queued meanwhile does not delay it
   const url = endpoint
     ? withToken(endpoint.media + encodeURIComponent(id), endpoint.token)

@@ -5,6 +5,7 @@ import { randomBytes } from "node:crypto";
 import { createReadStream } from "node:fs";
 import { stat } from "node:fs/promises";
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
+import type { Duplex } from "node:stream";
 import { pipeline } from "node:stream/promises";
 import {
   corsHeaders,
@@ -12,12 +13,14 @@ import {
   mediaHead,
   MEDIA_PATH,
   routeMediaRequest,
+  SOCKET_PATH,
   UPLOAD_PATH,
   type MediaEndpoint,
   type MediaRequest,
 } from "../../base/media-http.js";
 import { createUploadStore, UploadTooLargeError } from "../../base/media-upload.js";
 import type { LibraryMediaServer, LibraryMediaSource } from "../media-port.js";
+import { acceptPictureSocket } from "./picture-socket.js";
 
 export interface MediaServerOptions {
   /** The origin of our pages; requests from anywhere else are refused. */
@@ -46,6 +49,8 @@ export function createMediaServer(
   const ownPage = (request: MediaRequest) => fromOrigin(request, options.origin);
   let opened: Promise<{ server: Server; endpoint: MediaEndpoint }> | null = null;
   let disposed = false;
+  /** Upgraded connections, which the server no longer counts as its own. */
+  const sockets = new Set<Duplex>();
 
   function refuse(res: ServerResponse, status: number, headers: Record<string, string>): void {
     res.writeHead(status, { ...headers, "Content-Length": "0" });
@@ -135,6 +140,16 @@ export function createMediaServer(
           else res.destroy();
         });
       });
+      server.on("upgrade", (req: IncomingMessage, socket: Duplex) => {
+        sockets.add(socket);
+        socket.once("close", () => sockets.delete(socket));
+        acceptPictureSocket(req, socket, {
+          origin: options.origin,
+          token,
+          source,
+          log: options.log,
+        });
+      });
       server.once("error", reject);
       server.listen(0, "127.0.0.1", () => {
         const address = server.address();
@@ -148,6 +163,7 @@ export function createMediaServer(
           endpoint: {
             media: `${base}${MEDIA_PATH}`,
             upload: `${base}${UPLOAD_PATH}`,
+            socket: `ws://127.0.0.1:${address.port}${SOCKET_PATH}`,
             token,
           },
         });
@@ -174,6 +190,7 @@ export function createMediaServer(
         ?.then(({ server }) => {
           server.close();
           server.closeAllConnections();
+          for (const socket of sockets) socket.destroy();
         })
         .catch(() => undefined);
       void uploads.dispose().catch(() => undefined);

@@ -1,0 +1,102 @@
+// Pictures by WebSocket for our pages: a page asks for an item's picture by id and gets its
+// bytes back in one binary message. Playwright pauses every HTTP request a page makes for a
+// round trip through the control process; a socket's messages pass untouched, so a picture
+// opened in the Studio starts decoding sooner.
+import { readFile, stat } from "node:fs/promises";
+import type { IncomingMessage } from "node:http";
+import type { Duplex } from "node:stream";
+import { fromOrigin, SOCKET_PATH, TOKEN_PARAM, tokenMatches } from "../../base/media-http.js";
+import { encodeFrame, FrameReader, OPCODE, websocketAccept } from "../../base/websocket.js";
+import type { LibraryMediaSource } from "../media-port.js";
+
+/** Pictures above this go by URL; a message is held whole in memory on both sides. */
+export const MAX_SOCKET_PICTURE_BYTES = 64 * 1024 * 1024;
+/** A page's asks are a few dozen bytes. */
+const MAX_ASK_BYTES = 1024;
+
+/** The answer to ask `n`: [u32 n][u8 1 and the bytes, or 0 when there is no such picture]. */
+export function pictureAnswer(n: number, bytes: Uint8Array | null): Buffer {
+  const head = Buffer.alloc(5);
+  head.writeUInt32BE(n >>> 0, 0);
+  head[4] = bytes ? 1 : 0;
+  return encodeFrame(OPCODE.binary, bytes ? Buffer.concat([head, bytes]) : head);
+}
+
+/** An ask as the page sends it: {"n": number, "id": text}; null for anything else. */
+export function readAsk(text: string): { n: number; id: string } | null {
+  try {
+    const ask = JSON.parse(text) as { n?: unknown; id?: unknown };
+    if (typeof ask.n !== "number" || !Number.isInteger(ask.n) || ask.n < 0) return null;
+    return typeof ask.id === "string" ? { n: ask.n, id: ask.id } : null;
+  } catch {
+    return null;
+  }
+}
+
+async function pictureBytes(source: LibraryMediaSource, id: string): Promise<Uint8Array | null> {
+  if (!source.isId(id)) return null;
+  const path = await source.resolve(id);
+  if (!path) return null;
+  const info = await stat(path);
+  if (!info.isFile() || info.size > MAX_SOCKET_PICTURE_BYTES) return null;
+  return readFile(path);
+}
+
+function refuse(socket: Duplex, status: string): void {
+  socket.end(`HTTP/1.1 ${status}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
+}
+
+/**
+ * Takes an upgrade request on the media server. Anything but our page's socket with the
+ * token is refused before a byte of the library is read.
+ */
+export function acceptPictureSocket(
+  req: IncomingMessage,
+  socket: Duplex,
+  rules: { origin: string; token: string; source: LibraryMediaSource; log: (line: string) => void },
+): void {
+  socket.on("error", () => undefined);
+  const url = new URL(req.url ?? "/", "http://media.invalid");
+  const key = req.headers["sec-websocket-key"];
+  const origin = typeof req.headers.origin === "string" ? req.headers.origin : null;
+  if (!fromOrigin({ origin }, rules.origin)) return refuse(socket, "403 Forbidden");
+  if (!tokenMatches(url.searchParams.get(TOKEN_PARAM), rules.token)) {
+    return refuse(socket, "403 Forbidden");
+  }
+  if (url.pathname !== SOCKET_PATH) return refuse(socket, "404 Not Found");
+  if (typeof key !== "string" || req.headers.upgrade?.toLowerCase() !== "websocket") {
+    return refuse(socket, "400 Bad Request");
+  }
+  socket.write(
+    "HTTP/1.1 101 Switching Protocols\r\nUpgrade: websocket\r\nConnection: Upgrade\r\n" +
+      `Sec-WebSocket-Accept: ${websocketAccept(key)}\r\n\r\n`,
+  );
+  const reader = new FrameReader(MAX_ASK_BYTES);
+  socket.on("data", (chunk: Buffer) => {
+    let frames;
+    try {
+      frames = reader.push(chunk);
+    } catch {
+      socket.destroy();
+      return;
+    }
+    for (const frame of frames) {
+      if (frame.opcode === OPCODE.close) {
+        socket.end(encodeFrame(OPCODE.close, new Uint8Array()));
+        return;
+      }
+      if (frame.opcode === OPCODE.ping) socket.write(encodeFrame(OPCODE.pong, frame.payload));
+      if (frame.opcode !== OPCODE.text) continue;
+      const ask = readAsk(frame.payload.toString("utf8"));
+      if (!ask) continue;
+      pictureBytes(rules.source, ask.id)
+        .catch((error: unknown) => {
+          rules.log(`Serving a picture by socket failed: ${String(error)}`);
+          return null;
+        })
+        .then((bytes) => {
+          if (!socket.destroyed) socket.write(pictureAnswer(ask.n, bytes));
+        });
+    }
+  });
+}
