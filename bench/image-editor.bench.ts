@@ -404,7 +404,9 @@ export async function run(): Promise<BenchFigure[]> {
   const app = await startApp(x, ["--hidden"]);
   try {
     const recorder = await app.page("recorder");
-    const pngs = await Promise.all(Array.from({ length: OPEN_ROUNDS + 1 }, (_, i) => screenshotPng(i)));
+    const pngs = await Promise.all(
+      Array.from({ length: OPEN_ROUNDS + 1 }, (_, i) => screenshotPng(i)),
+    );
     const ids: string[] = [];
     for (const png of pngs) ids.push(await importPng(recorder, png));
 

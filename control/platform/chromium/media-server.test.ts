@@ -1,5 +1,6 @@
 // The loopback media server over real sockets and real files.
 import { randomBytes } from "node:crypto";
+import { connect, type Socket } from "node:net";
 import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -165,5 +166,111 @@ describe("uploads", () => {
     expect(uploads()).toHaveLength(1);
     server.dispose();
     await expect.poll(() => uploads()).toEqual([]);
+  });
+});
+
+/** A bare WebSocket client: the handshake, masked asks, and the server's frames as they come. */
+async function openSocket(
+  headers: Record<string, string> = { origin: ORIGIN },
+  token?: string,
+): Promise<{
+  status: string;
+  socket: Socket;
+  ask(n: number, id: string): void;
+  frames(count: number): Promise<Buffer[]>;
+}> {
+  const endpoint = await server.endpoint();
+  const url = new URL(`${endpoint.socket}?t=${token ?? endpoint.token}`);
+  const socket = connect(Number(url.port), url.hostname);
+  const lines = Object.entries(headers)
+    .map(([k, v]) => `${k}: ${v}\r\n`)
+    .join("");
+  socket.write(
+    `GET ${url.pathname}${url.search} HTTP/1.1\r\nHost: ${url.host}\r\nUpgrade: websocket\r\n` +
+      `Connection: Upgrade\r\nSec-WebSocket-Key: dGhlIHNhbXBsZSBub25jZQ==\r\nSec-WebSocket-Version: 13\r\n${lines}\r\n`,
+  );
+  let received = Buffer.alloc(0);
+  const waiters: (() => void)[] = [];
+  socket.on("data", (chunk: Buffer) => {
+    received = Buffer.concat([received, chunk]);
+    waiters.splice(0).forEach((wake) => wake());
+  });
+  socket.on("close", () => waiters.splice(0).forEach((wake) => wake()));
+  const more = () => new Promise<void>((wake) => waiters.push(wake));
+  while (!received.includes("\r\n\r\n") && !socket.destroyed) await more();
+  const end = received.indexOf("\r\n\r\n");
+  const status = received.subarray(0, received.indexOf("\r\n")).toString();
+  received = received.subarray(end + 4);
+  return {
+    status,
+    socket,
+    ask(n, id) {
+      const payload = Buffer.from(JSON.stringify({ n, id }));
+      const mask = Buffer.from([9, 8, 7, 6]);
+      socket.write(
+        Buffer.concat([
+          Buffer.from([0x81, 0x80 | payload.length]),
+          mask,
+          Buffer.from(payload.map((b, i) => b ^ mask[i & 3]!)),
+        ]),
+      );
+    },
+    async frames(count) {
+      const out: Buffer[] = [];
+      while (out.length < count) {
+        const length = received[1]! & 0x7f;
+        const at = length === 126 ? 4 : length === 127 ? 10 : 2;
+        const size =
+          length === 126
+            ? received.readUInt16BE(2)
+            : length === 127
+              ? Number(received.readBigUInt64BE(2))
+              : length;
+        if (received.length >= 2 && received.length >= at + size) {
+          out.push(received.subarray(at, at + size));
+          received = received.subarray(at + size);
+        } else if (socket.destroyed) throw new Error("closed");
+        else await more();
+      }
+      return out;
+    },
+  };
+}
+
+describe("pictures by socket", () => {
+  it("answers each ask with the file's bytes, or none for an item without one", async () => {
+    const client = await openSocket();
+    expect(client.status).toBe("HTTP/1.1 101 Switching Protocols");
+    client.ask(7, "shot-2");
+    client.ask(8, "shot-9");
+    client.ask(9, "rec-1");
+    const answers = await client.frames(3);
+    const byAsk = new Map(answers.map((a) => [a.readUInt32BE(0), a]));
+    expect(
+      byAsk
+        .get(7)!
+        .subarray(4)
+        .equals(Buffer.concat([Buffer.from([1]), Buffer.from("png bytes")])),
+    ).toBe(true);
+    expect([...byAsk.get(8)!.subarray(4)]).toEqual([0]);
+    expect(byAsk.get(9)!.subarray(5).equals(clip)).toBe(true);
+    client.socket.destroy();
+  });
+
+  it.each([
+    ["another origin", { origin: "https://evil.example" }, undefined],
+    ["no origin", {}, undefined],
+    ["a wrong token", { origin: ORIGIN }, "0".repeat(64)],
+  ])("refuses a socket from %s", async (_name, headers, token) => {
+    const client = await openSocket(headers, token);
+    expect(client.status).toBe("HTTP/1.1 403 Forbidden");
+    client.socket.destroy();
+  });
+
+  it("drops a connection that sends an unmasked frame", async () => {
+    const client = await openSocket();
+    client.socket.write(Buffer.from([0x81, 0x01, 0x41]));
+    await new Promise((closed) => client.socket.once("close", closed));
+    expect(client.socket.destroyed).toBe(true);
   });
 });
