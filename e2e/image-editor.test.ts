@@ -345,6 +345,36 @@ describe("copying", () => {
     expect([onClipboard.width, onClipboard.height]).toEqual([800, 500]);
     expect(near(onClipboard.at(200, 175), RED)).toBe(true);
   });
+
+  it("copies a picture shown as stored pixel for pixel, and a saved crop as cropped", async () => {
+    const { id, studio, s } = await editHalves();
+    const clipboard = () =>
+      spawnSync("xclip", ["-selection", "clipboard", "-t", "image/png", "-o"], {
+        env: { ...process.env, DISPLAY: x.display },
+        maxBuffer: 64 * 1024 * 1024,
+      }).stdout;
+    const rgba = async (png: Buffer) => sharp(png).ensureAlpha().raw().toBuffer();
+
+    await studio.keyboard.press("Control+c");
+    await studio.getByText("Đã copy vào clipboard.").waitFor();
+    expect((await rgba(clipboard())).equals(await rgba(await halves()))).toBe(true);
+
+    await studio.keyboard.press("c");
+    await drag(studio, s.at(300, 100), s.at(700, 400));
+    await studio.keyboard.press("Enter");
+    await sceneSaved(id, "cropped", (scene) => scene.baseWidth === 400 && scene.baseHeight === 300);
+    await studio.evaluate(() => new Promise((r) => requestAnimationFrame(r)));
+    await studio.keyboard.press("Control+c");
+    await waitFor("the cropped picture on the clipboard", async () => {
+      const meta = await sharp(clipboard())
+        .metadata()
+        .catch(() => null);
+      return meta?.width === 400 && meta.height === 300;
+    });
+    const cropped = await pixels(clipboard());
+    expect(near(cropped.at(50, 150), BLUE)).toBe(true);
+    expect(near(cropped.at(350, 150), YELLOW)).toBe(true);
+  });
 });
 
 describe("crop, regions and undo", () => {
