@@ -138,6 +138,8 @@ export async function startApp(
   });
   const media = app.own(platform.media.serveLibraryMedia(libraryMediaSource(library)));
   registerMediaHandlers(registry, { library, media, log });
+  // the picture of an item being opened is on its way to the Studio page with the request
+  app.own(windows.onOpenStudio((id) => media.offer?.(id)));
   registerFfmpegHandlers(registry, { filePath: library.filePath, log });
   const prefs = createPrefs(platform.userDataDir, log);
   registerSaveFileHandlers(registry, {

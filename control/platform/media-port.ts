@@ -28,6 +28,11 @@ export interface LibraryMediaServer extends Disposable {
    * larger than the source allows.
    */
   takeUpload(handle: unknown): Promise<UploadedFile | null>;
+  /**
+   * An item is about to open in a page: where the runtime can, its picture goes ahead to the
+   * pages listening, so it is there when they ask. Fire and forget.
+   */
+  offer?(id: string): void;
 }
 
 export interface MediaService {

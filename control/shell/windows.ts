@@ -2,7 +2,7 @@
 // to the Studio page.
 import { existsSync } from "node:fs";
 import { join } from "node:path";
-import { DisposableStore, type Disposable } from "../base/lifetime.js";
+import { DisposableStore, toDisposable, type Disposable } from "../base/lifetime.js";
 import type { AppWindow, Platform } from "../platform/port.js";
 
 export const RECORDER_TITLE = "Mivra Capture";
@@ -22,6 +22,8 @@ export interface AppWindows extends Disposable {
   /** The Studio window when it exists, without creating it. */
   studioWindow(): AppWindow | null;
   openStudioById(id: string): void;
+  /** Told the id of every open request, before the Studio page is. */
+  onOpenStudio(listener: (id: string) => void): Disposable;
   /** The Studio page announced it is listening; answers the pending id. */
   studioReady(): { id: string } | null;
   studioClose(): void;
@@ -54,6 +56,7 @@ export function createAppWindows(platform: Platform): AppWindows {
   let studioListeners = new DisposableStore();
   let disposed = false;
   let flushNonce = 0;
+  const openListeners = new Set<(id: string) => void>();
   const flushWaits = new Map<number, () => void>();
 
   /** A store for a new window's registrations, its predecessor's released; spent once disposed. */
@@ -135,9 +138,14 @@ export function createAppWindows(platform: Platform): AppWindows {
     openStudioById(id) {
       const win = getStudioWindow();
       pendingStudioId = id === "" ? null : id;
+      if (pendingStudioId !== null) openListeners.forEach((listener) => listener(id));
       win.show();
       win.focus();
       if (studioIsReady) win.notify("onStudioOpen", { id: pendingStudioId ?? "" });
+    },
+    onOpenStudio(listener) {
+      openListeners.add(listener);
+      return toDisposable(() => openListeners.delete(listener));
     },
     studioReady() {
       studioIsReady = true;

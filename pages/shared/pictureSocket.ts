@@ -2,13 +2,25 @@
 // offers one: its messages pass no request interception, unlike a fetch.
 
 /** Answers of ask n: the picture's bytes, or null when the control process has none. */
-type Waiting = (bytes: Uint8Array | null) => void;
+interface Waiting {
+  id: string;
+  resolve: (bytes: Uint8Array | null) => void;
+}
+
+/** The ask number of a picture the control process sent ahead of its open request. */
+const OFFER = 0xffffffff;
+/**
+ * An offer is taken by the load its open request starts, at once; one left over (its item was
+ * already open or cached) is too old to trust after this long.
+ */
+export const OFFER_LIFETIME_MS = 2000;
 
 export class PictureSocket {
   private readonly socket: WebSocket;
   private readonly waiting = new Map<number, Waiting>();
   private next = 0;
   private closed = false;
+  private offered: { id: string; bytes: Uint8Array; at: number } | null = null;
 
   constructor(url: string) {
     this.socket = new WebSocket(url);
@@ -29,10 +41,15 @@ export class PictureSocket {
 
   /** The picture's bytes; null when there is none or the socket closed meanwhile. */
   load(id: string): Promise<Uint8Array | null> {
+    const offered = this.offered;
+    this.offered = null;
+    if (offered?.id === id && performance.now() - offered.at < OFFER_LIFETIME_MS) {
+      return Promise.resolve(offered.bytes);
+    }
     if (!this.usable) return Promise.resolve(null);
     const n = this.next++;
     return new Promise((resolve) => {
-      this.waiting.set(n, resolve);
+      this.waiting.set(n, { id, resolve });
       this.socket.send(JSON.stringify({ n, id }));
     });
   }
@@ -41,18 +58,37 @@ export class PictureSocket {
     if (this.closed) return;
     this.closed = true;
     this.socket.close();
-    for (const resolve of this.waiting.values()) resolve(null);
+    for (const { resolve } of this.waiting.values()) resolve(null);
     this.waiting.clear();
   }
 
-  /** [u32 n][u8 1 and the bytes, or 0]. */
+  /** [u32 n][u8 1 and the bytes, or 0]; an offer is [u32 OFFER][u8 id length][id][bytes]. */
   private answered(data: unknown): void {
     if (!(data instanceof ArrayBuffer) || data.byteLength < 5) return;
     const view = new DataView(data);
     const n = view.getUint32(0);
-    const resolve = this.waiting.get(n);
-    if (!resolve) return;
+    if (n === OFFER) {
+      this.takeOffer(data, view.getUint8(4));
+      return;
+    }
+    const waiting = this.waiting.get(n);
+    if (!waiting) return;
     this.waiting.delete(n);
-    resolve(view.getUint8(4) === 1 ? new Uint8Array(data, 5) : null);
+    waiting.resolve(view.getUint8(4) === 1 ? new Uint8Array(data, 5) : null);
+  }
+
+  /** An ask already on its way for the item is answered by the offer; else it is kept. */
+  private takeOffer(data: ArrayBuffer, idLength: number): void {
+    if (data.byteLength < 5 + idLength) return;
+    const id = new TextDecoder().decode(new Uint8Array(data, 5, idLength));
+    const bytes = new Uint8Array(data, 5 + idLength);
+    let taken = false;
+    for (const [n, waiting] of this.waiting) {
+      if (waiting.id !== id) continue;
+      this.waiting.delete(n);
+      waiting.resolve(bytes);
+      taken = true;
+    }
+    this.offered = taken ? null : { id, bytes, at: performance.now() };
   }
 }

@@ -20,7 +20,7 @@ import {
 } from "../../base/media-http.js";
 import { createUploadStore, UploadTooLargeError } from "../../base/media-upload.js";
 import type { LibraryMediaServer, LibraryMediaSource } from "../media-port.js";
-import { acceptPictureSocket } from "./picture-socket.js";
+import { acceptPictureSocket, pictureBytes, pictureOffer } from "./picture-socket.js";
 
 export interface MediaServerOptions {
   /** The origin of our pages; requests from anywhere else are refused. */
@@ -51,6 +51,8 @@ export function createMediaServer(
   let disposed = false;
   /** Upgraded connections, which the server no longer counts as its own. */
   const sockets = new Set<Duplex>();
+  /** Those of them that are picture sockets. */
+  const listening = new Set<Duplex>();
 
   function refuse(res: ServerResponse, status: number, headers: Record<string, string>): void {
     res.writeHead(status, { ...headers, "Content-Length": "0" });
@@ -182,6 +184,16 @@ export function createMediaServer(
       if (posted || typeof handle !== "string" || !options.stagedFile) return posted;
       const path = await options.stagedFile(handle);
       return path ? uploads.copyIn(path) : null;
+    },
+    offer(id) {
+      if (disposed || listening.size === 0) return;
+      pictureBytes(source, id)
+        .then((bytes) => {
+          if (!bytes) return;
+          const frame = pictureOffer(id, bytes);
+          for (const socket of listening) if (!socket.destroyed) socket.write(frame);
+        })
+        .catch((error: unknown) => options.log(`Offering a picture failed: ${String(error)}`));
     },
     dispose() {
       if (disposed) return;

@@ -22,6 +22,18 @@ export function pictureAnswer(n: number, bytes: Uint8Array | null): Buffer {
   return encodeFrame(OPCODE.binary, bytes ? Buffer.concat([head, bytes]) : head);
 }
 
+/** The ask number of a picture sent ahead, unasked. */
+export const OFFER = 0xffffffff;
+
+/** A picture sent ahead of its open request: [u32 OFFER][u8 id length][id][bytes]. */
+export function pictureOffer(id: string, bytes: Uint8Array): Buffer {
+  const name = Buffer.from(id, "utf8");
+  const head = Buffer.alloc(5);
+  head.writeUInt32BE(OFFER, 0);
+  head[4] = name.length;
+  return encodeFrame(OPCODE.binary, Buffer.concat([head, name, bytes]));
+}
+
 /** An ask as the page sends it: {"n": number, "id": text}; null for anything else. */
 export function readAsk(text: string): { n: number; id: string } | null {
   try {
@@ -33,28 +45,34 @@ export function readAsk(text: string): { n: number; id: string } | null {
   }
 }
 
-async function pictureBytes(source: LibraryMediaSource, id: string): Promise<Uint8Array | null> {
+export async function pictureBytes(
+  source: LibraryMediaSource,
+  id: string,
+): Promise<Uint8Array | null> {
   if (!source.isId(id)) return null;
   const path = await source.resolve(id);
   if (!path) return null;
   const info = await stat(path);
   if (!info.isFile() || info.size > MAX_SOCKET_PICTURE_BYTES) return null;
+  // pictures only: a video plays from its URL
+  if (!path.toLowerCase().endsWith(".png")) return null;
   return readFile(path);
 }
 
-function refuse(socket: Duplex, status: string): void {
+function refuse(socket: Duplex, status: string): false {
   socket.end(`HTTP/1.1 ${status}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
+  return false;
 }
 
 /**
- * Takes an upgrade request on the media server. Anything but our page's socket with the
- * token is refused before a byte of the library is read.
+ * Takes an upgrade request on the media server; true when it became a picture socket.
+ * Anything but our page's socket with the token is refused before a byte of the library is read.
  */
 export function acceptPictureSocket(
   req: IncomingMessage,
   socket: Duplex,
   rules: { origin: string; token: string; source: LibraryMediaSource; log: (line: string) => void },
-): void {
+): boolean {
   socket.on("error", () => undefined);
   const url = new URL(req.url ?? "/", "http://media.invalid");
   const key = req.headers["sec-websocket-key"];
@@ -99,4 +117,5 @@ export function acceptPictureSocket(
         });
     }
   });
+  return true;
 }
