@@ -238,23 +238,33 @@ async function openSocket(
 }
 
 describe("pictures by socket", () => {
-  it("answers each ask with the file's bytes, or none for an item without one", async () => {
+  it("answers each ask with the picture's bytes, or none for an item without one or a video", async () => {
     const client = await openSocket();
     expect(client.status).toBe("HTTP/1.1 101 Switching Protocols");
     client.ask(7, "shot-2");
     client.ask(8, "shot-9");
     client.ask(9, "rec-1");
     const answers = await client.frames(3);
-    const byAsk = new Map(answers.map((a) => [a.readUInt32BE(0), a]));
-    expect(
-      byAsk
-        .get(7)!
-        .subarray(4)
-        .equals(Buffer.concat([Buffer.from([1]), Buffer.from("png bytes")])),
-    ).toBe(true);
-    expect([...byAsk.get(8)!.subarray(4)]).toEqual([0]);
-    expect(byAsk.get(9)!.subarray(5).equals(clip)).toBe(true);
+    const byAsk = new Map(answers.map((a) => [a.readUInt32BE(0), [...a.subarray(4)]]));
+    expect(byAsk.get(7)).toEqual([1, ...Buffer.from("png bytes")]);
+    expect(byAsk.get(8)).toEqual([0]);
+    expect(byAsk.get(9)).toEqual([0]);
     client.socket.destroy();
+  });
+
+  it("sends a picture ahead to every listening page when its item is offered", async () => {
+    const [one, two] = [await openSocket(), await openSocket()];
+    // a video is never offered: the picture is the first thing to arrive
+    server.offer?.("rec-1");
+    server.offer?.("shot-2");
+    for (const client of [one, two]) {
+      const [offer] = await client.frames(1);
+      expect(offer!.readUInt32BE(0)).toBe(0xffffffff);
+      const idLength = offer![4]!;
+      expect(offer!.subarray(5, 5 + idLength).toString()).toBe("shot-2");
+      expect(offer!.subarray(5 + idLength).toString()).toBe("png bytes");
+      client.socket.destroy();
+    }
   });
 
   it.each([

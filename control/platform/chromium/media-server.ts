@@ -144,13 +144,12 @@ export function createMediaServer(
       });
       server.on("upgrade", (req: IncomingMessage, socket: Duplex) => {
         sockets.add(socket);
-        socket.once("close", () => sockets.delete(socket));
-        acceptPictureSocket(req, socket, {
-          origin: options.origin,
-          token,
-          source,
-          log: options.log,
+        socket.once("close", () => {
+          sockets.delete(socket);
+          listening.delete(socket);
         });
+        const rules = { origin: options.origin, token, source, log: options.log };
+        if (acceptPictureSocket(req, socket, rules)) listening.add(socket);
       });
       server.once("error", reject);
       server.listen(0, "127.0.0.1", () => {
