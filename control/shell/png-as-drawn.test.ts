@@ -45,6 +45,11 @@ describe("a PNG drawn as stored", () => {
       { width: 5, height: 3 },
     ],
     [
+      "with EXIF data, which may turn it",
+      async () => withChunk(await plain(), "eXIf", Buffer.from("MM\0*\0\0\0\x08\0\0", "latin1")),
+      { width: 5, height: 3 },
+    ],
+    [
       "no PNG",
       async () => Buffer.from("not a picture at all, not even close"),
       { width: 5, height: 3 },

@@ -1,9 +1,10 @@
 // Whether a PNG file's own pixels are the ones a page draws from it. Chromium converts a
-// picture with colour-space chunks and keeps 8 bits per channel, so such a file differs from
-// what the user saw; only its header and the chunks before the pixel data tell.
+// picture with colour-space chunks, turns one by its EXIF orientation and keeps 8 bits per
+// channel, so such a file differs from what the user saw; only its header and the chunks
+// before the pixel data tell.
 const SIGNATURE = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
-/** Chunks that make the decoder change the colours. */
-const COLOUR_CHUNKS = new Set(["iCCP", "gAMA", "cHRM", "cICP"]);
+/** Chunks that make the decoder change the colours or the orientation. */
+const CHANGING_CHUNKS = new Set(["iCCP", "gAMA", "cHRM", "cICP", "eXIf"]);
 
 export interface PixelSize {
   width: number;
@@ -24,7 +25,7 @@ export function pngDrawnAsStored(png: Uint8Array, size: PixelSize): boolean {
     const length = view.getUint32(at);
     const name = type(at + 4);
     if (name === "IDAT") return true;
-    if (COLOUR_CHUNKS.has(name)) return false;
+    if (CHANGING_CHUNKS.has(name)) return false;
     at += 12 + length;
   }
   // no pixel data at all
