@@ -371,13 +371,11 @@ function copyBreakdown(runs: CopyRun[], xclipMs: number): string {
       ? `render ${m((r) => r.times.render)}, encode ${m((r) => r.times.encode)} (${Math.round(median(runs.map((r) => r.times.bytes)) / 1024)} KB), `
       : "";
   return (
-    `${path} path: key to page ${m((r) => r.ms - r.readMs - pageMs(r))}, ${parts}` +
+    `${path} path: ${parts}` +
     `studioCopy until xclip owns it ${m((r) => r.times.send)} (xclip alone ${fixed(xclipMs)}), ` +
-    `clipboard read ${m((r) => r.readMs)}`
+    `the read that found the picture ${m((r) => r.readMs)} (reads start once the key is down)`
   );
 }
-
-const pageMs = (r: CopyRun) => r.times.render + r.times.encode + r.times.send;
 
 /** Every opening's save has run (each saves once, 800 ms after it opened). */
 async function settled(studio: Page): Promise<void> {
