@@ -1,6 +1,7 @@
 import {
   CameraOutlined,
   CaretRightOutlined,
+  DeleteOutlined,
   FullscreenExitOutlined,
   FullscreenOutlined,
   MutedOutlined,
@@ -12,8 +13,9 @@ import {
   VerticalRightOutlined,
 } from "@ant-design/icons";
 import { Button, Divider, Select, Slider, Tooltip } from "antd";
-import { memo, type ReactNode } from "react";
+import { memo, useRef, type ReactNode } from "react";
 import { PLAYBACK_RATES, rateLabel } from "./playback";
+import { useNarrowerThan } from "./useNarrowerThan";
 import { videoCommands, type VideoKeyAction } from "./videoCommands";
 
 export interface PlayerControlsProps {
@@ -30,6 +32,13 @@ export interface PlayerControlsProps {
   onToggleMute(): void;
   onCaptureFrame(): void;
 }
+
+/**
+ * The row's width with every label shown (measured in Chromium); below it the play, delete and
+ * capture buttons show only their icons and the groups sit closer, so the row stays one line
+ * down to the Studio's minimum width.
+ */
+const FULL_ROW_WIDTH = 960;
 
 const rateOptions = PLAYBACK_RATES.map((rate) => ({ value: rate, label: rateLabel(rate) }));
 
@@ -56,14 +65,20 @@ function IconCommand(props: {
 export const PlayerControls = memo(function PlayerControls(props: PlayerControlsProps) {
   const { ready, onCommand } = props;
   const silent = props.muted || props.volume === 0;
+  const row = useRef<HTMLDivElement>(null);
+  const compact = useNarrowerThan(row, FULL_ROW_WIDTH);
+  const divider = <Divider orientation="vertical" style={compact ? { margin: 0 } : undefined} />;
+  const playLabel = props.playing ? "Tạm dừng" : "Phát";
   return (
     <div
+      ref={row}
       data-player-controls=""
+      data-compact={compact}
       style={{
         display: "flex",
         alignItems: "center",
-        gap: 6,
-        padding: "6px 12px",
+        gap: compact ? 4 : 6,
+        padding: compact ? "6px 8px" : "6px 12px",
         flexWrap: "wrap",
       }}
     >
@@ -79,14 +94,17 @@ export const PlayerControls = memo(function PlayerControls(props: PlayerControls
         disabled={!ready}
         onCommand={onCommand}
       />
-      <Button
-        type="primary"
-        icon={props.playing ? <PauseOutlined /> : <CaretRightOutlined />}
-        disabled={!ready}
-        onClick={() => onCommand("play")}
-      >
-        {props.playing ? "Tạm dừng" : "Phát"}
-      </Button>
+      <Tooltip title={compact ? playLabel : undefined}>
+        <Button
+          type="primary"
+          aria-label={playLabel}
+          icon={props.playing ? <PauseOutlined /> : <CaretRightOutlined />}
+          disabled={!ready}
+          onClick={() => onCommand("play")}
+        >
+          {compact ? null : playLabel}
+        </Button>
+      </Tooltip>
       <IconCommand
         action="frameNext"
         icon={<StepForwardOutlined />}
@@ -99,7 +117,7 @@ export const PlayerControls = memo(function PlayerControls(props: PlayerControls
         disabled={!ready}
         onCommand={onCommand}
       />
-      <Divider orientation="vertical" />
+      {divider}
       <Tooltip title="Tốc độ phát">
         <span data-rate-select="">
           <Select
@@ -128,7 +146,7 @@ export const PlayerControls = memo(function PlayerControls(props: PlayerControls
           onChange={props.onVolume}
         />
       </div>
-      <Divider orientation="vertical" />
+      {divider}
       <Tooltip title={videoCommands.setIn.tooltip}>
         <Button disabled={!ready} onClick={() => onCommand("setIn")}>
           Đầu
@@ -139,20 +157,29 @@ export const PlayerControls = memo(function PlayerControls(props: PlayerControls
           Cuối
         </Button>
       </Tooltip>
-      <Button
-        danger
-        disabled={!ready || !props.hasSelection}
-        onClick={() => onCommand("deleteSel")}
-      >
-        Xóa đoạn
-      </Button>
-      <Divider orientation="vertical" />
-      <Tooltip title="Lưu khung hình hiện tại thành ảnh">
-        <Button icon={<CameraOutlined />} disabled={!ready} onClick={props.onCaptureFrame}>
-          Chụp khung
+      <Tooltip title={compact ? "Xóa đoạn" : undefined}>
+        <Button
+          danger
+          aria-label="Xóa đoạn"
+          icon={compact ? <DeleteOutlined /> : undefined}
+          disabled={!ready || !props.hasSelection}
+          onClick={() => onCommand("deleteSel")}
+        >
+          {compact ? null : "Xóa đoạn"}
         </Button>
       </Tooltip>
-      <Divider orientation="vertical" />
+      {divider}
+      <Tooltip title="Lưu khung hình hiện tại thành ảnh">
+        <Button
+          aria-label="Chụp khung"
+          icon={<CameraOutlined />}
+          disabled={!ready}
+          onClick={props.onCaptureFrame}
+        >
+          {compact ? null : "Chụp khung"}
+        </Button>
+      </Tooltip>
+      {divider}
       <Tooltip
         title={
           props.isFullscreen ? "Thoát toàn màn hình (Esc)" : videoCommands.toggleFullscreen.tooltip

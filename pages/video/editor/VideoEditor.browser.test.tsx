@@ -400,3 +400,54 @@ describe("the player's place while clips are picked", () => {
     expect(boxes()).toEqual(before);
   });
 });
+
+describe("the editor's room", () => {
+  // the Studio's opening size with the tray open, and its minimum width with the tray folded,
+  // where the play, delete and capture buttons keep only their icons
+  it.each([
+    { width: 1100, height: 648, labels: true },
+    { width: 720, height: 480, labels: false },
+  ])(
+    "shows every tool and every player control on one row at $width × $height",
+    async ({ width, height, labels }) => {
+      const { host, root, video } = await editor(1.5, { width, height });
+      const area = root().getBoundingClientRect();
+      const inside = (box: DOMRect) =>
+        box.left >= area.left &&
+        box.top >= area.top &&
+        box.right <= Math.min(area.right, window.innerWidth) &&
+        box.bottom <= Math.min(area.bottom, window.innerHeight);
+
+      const tools = [...host.querySelectorAll<HTMLElement>("[data-overlay-toolbar] [data-tool]")];
+      expect(tools).toHaveLength(11);
+      for (const button of tools) {
+        const box = button.getBoundingClientRect();
+        expect(inside(box), button.dataset.tool).toBe(true);
+        await new RealMouse(() => button).click(box.width / 2, box.height / 2);
+        await settle();
+        expect(root().dataset.tool).toBe(button.dataset.tool);
+      }
+
+      const row = host.querySelector<HTMLElement>("[data-player-controls]")!;
+      const controls = [
+        ...row.querySelectorAll("button, [data-rate-select], [data-volume-slider]"),
+      ];
+      expect(controls).toHaveLength(13);
+      const tops = [...row.querySelectorAll("button")].map((b) => b.getBoundingClientRect().top);
+      expect(Math.max(...tops) - Math.min(...tops)).toBeLessThan(3);
+      const rowBox = row.getBoundingClientRect();
+      for (const control of controls) {
+        const box = control.getBoundingClientRect();
+        expect(inside(box)).toBe(true);
+        expect(box.top >= rowBox.top && box.bottom <= rowBox.bottom).toBe(true);
+      }
+      for (const name of ["Phát", "Xóa đoạn", "Chụp khung"]) {
+        const button = row.querySelector(`button[aria-label="${name}"]`);
+        expect(button?.textContent).toBe(labels ? name : "");
+      }
+
+      // room for a 16:9 picture at least 320 px wide
+      expect(video.getBoundingClientRect().height).toBeGreaterThanOrEqual(180);
+    },
+  );
+});

@@ -65,7 +65,9 @@ export const OverlayToolbar = memo(function OverlayToolbar({
             icon={ICONS[t]}
             disabled={disabled && t !== "select"}
             onClick={() => onPick(t)}
-            style={{ width: 40, height: 36, flex: "none", fontSize: 16 }}
+            // a column too short for every tool (the Studio at its minimum height) makes them
+            // lower before it needs to scroll
+            style={{ width: 40, height: 36, minHeight: 28, flex: "0 1 auto", fontSize: 16 }}
           >
             {GLYPHS[t] ?? null}
           </Button>
