@@ -15,6 +15,7 @@ import { join } from "node:path";
 import { startApp, startXvfb, waitFor, type RunningApp } from "../e2e/harness.js";
 import { pause, pressKeys, xdotool } from "../e2e/support/x-input.js";
 import { stepBreakdown, type BenchFigure, type TracedSteps } from "./figure.js";
+import { describeTicks, labelRenderers, sampleTree, ticksBetween } from "./process-ticks.js";
 
 const ROUNDS = 7;
 const SHOTS = 50;
@@ -242,15 +243,20 @@ export async function run(): Promise<BenchFigure[]> {
       );
       location.reload();
     });
-    await pause(5000);
+    await pause(2000);
+    const pages = (await app.browser()).contexts().flatMap((c) => c.pages());
+    const labels = await labelRenderers(app.proc.pid!, pages);
+    await pause(3000);
     const t0 = cpuTicks(app.proc.pid!);
+    const before = sampleTree(app.proc.pid!);
     await pause(IDLE_MS);
     const idlePercent = ((cpuTicks(app.proc.pid!) - t0) / CLOCK_TICKS / (IDLE_MS / 1000)) * 100;
+    const spent = ticksBetween(before, sampleTree(app.proc.pid!));
     figures.push({
       name: "idle CPU over 60 s, started hidden (% of one core)",
       ratio: idlePercent,
       goal: 0.2,
-      detail: `(${idlePercent.toFixed(2)} % of a core)`,
+      detail: `(${idlePercent.toFixed(2)} % of a core; ticks by process: ${describeTicks(spent, labels)})`,
     });
 
     // (a) Print to overlay, warm; the first selection is not counted.

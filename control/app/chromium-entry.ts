@@ -35,13 +35,16 @@ const [
   { createChromiumPlatform },
   { findChromium },
   { returnLargeBuffersWhenFreed },
+  { oneIdleCollection },
 ] = await Promise.all([
   import("../main.js"),
   import("../platform/chromium/platform.js"),
   import("../platform/chromium/find-chromium.js"),
   import("../platform/chromium/malloc-tuning.js"),
+  import("../platform/chromium/gc-tuning.js"),
 ]);
 returnLargeBuffersWhenFreed();
+oneIdleCollection();
 
 const platform = createChromiumPlatform({
   userDataDir: dataDir,

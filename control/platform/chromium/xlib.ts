@@ -1,6 +1,7 @@
 // The few questions the runtime asks the X server directly, through libX11. Each opens its own
-// short connection: nothing here holds the display.
+// short connection: nothing here holds the display, except a watch for a tray that asks often.
 import koffi from "koffi";
+import { loadX11, X11Connection } from "./capture/x11-connection.js";
 
 interface Xlib {
   open(name: string | null): unknown;
@@ -111,6 +112,39 @@ export function hasSystemTray(): boolean {
       return owner !== 0 && owner !== 0n;
     }) === true
   );
+}
+
+export interface TrayWatch {
+  /** Whether a system tray runs now; false while there is no X server to ask. */
+  present(): boolean;
+  close(): void;
+}
+
+/**
+ * hasSystemTray for asking every few seconds: one connection for all the questions, since
+ * opening a display costs the server and this process far more than the question itself.
+ */
+export function watchSystemTray(): TrayWatch {
+  const binding = loadX11();
+  const connection = binding ? new X11Connection(binding) : null;
+  return {
+    present() {
+      if (!connection) return false;
+      try {
+        return connection.use((d) => {
+          const selection = connection.atom(`_NET_SYSTEM_TRAY_S${d.screen}`);
+          const owner = d.lib.XGetSelectionOwner(d.display, selection);
+          return owner !== 0 && owner !== 0n;
+        });
+      } catch {
+        // no server, or it went away: asked again next time
+        return false;
+      }
+    },
+    close() {
+      connection?.close();
+    },
+  };
 }
 
 /** One 32-bit property: its name, its type's name and its values (atom names for ATOM). */

@@ -67,6 +67,7 @@ export interface X11Lib {
   XFree(data: CPointer): number;
   XInternAtom(display: CPointer, name: string, onlyIfExists: number): Xid;
   XGetAtomName(display: CPointer, atom: Xid): CPointer;
+  XGetSelectionOwner(display: CPointer, selection: Xid): Xid;
   XSetErrorHandler(handler: CPointer): CPointer;
   XSetIOErrorHandler(handler: CPointer): CPointer;
   XSetIOErrorExitHandler(display: CPointer, handler: CPointer, data: CPointer): void;
@@ -362,6 +363,7 @@ export function bindX11(files: LibraryFiles = LIBRARY_FILES): X11Binding {
     XFree: x11.func("XFree", "int", [P]),
     XInternAtom: x11.func("XInternAtom", UL, [P, "str", "int"]),
     XGetAtomName: x11.func("XGetAtomName", P, [P, UL]),
+    XGetSelectionOwner: x11.func("XGetSelectionOwner", UL, [P, UL]),
     XSetErrorHandler: x11.func("XSetErrorHandler", P, [t.errorHandler]),
     XSetIOErrorHandler: x11.func("XSetIOErrorHandler", P, [t.ioErrorHandler]),
     XSetIOErrorExitHandler: x11.func("XSetIOErrorExitHandler", "void", [P, t.ioExitHandler, P]),

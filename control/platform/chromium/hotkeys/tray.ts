@@ -8,7 +8,7 @@ import { join } from "node:path";
 import { createInterface } from "node:readline";
 import { withParentDeath } from "../../../base/parent-death.js";
 import type { TrayIcon, TrayMenuEntry, TrayOptions, TrayService } from "../../hotkeys-port.js";
-import { hasSystemTray } from "../xlib.js";
+import { hasSystemTray, watchSystemTray, type TrayWatch } from "../xlib.js";
 
 const LINE_PREFIX = "mivra-tray:";
 const CLICK_LINE = `${LINE_PREFIX}click`;
@@ -44,6 +44,8 @@ export function parseTrayLine(line: string): TrayEvent {
 export interface YadTrayDeps {
   /** Whether the desktop runs a system tray now. */
   hasTray?: () => boolean;
+  /** The same question for asking repeatedly while waiting for a tray. */
+  watchTray?: () => TrayWatch;
   /** The yad program. */
   command?: string;
   /** How often to look again for a tray that is not there yet. */
@@ -62,6 +64,7 @@ interface YadIcon {
 
 export function createYadTray(deps: YadTrayDeps = {}): TrayService {
   const hasTray = deps.hasTray ?? hasSystemTray;
+  const watchTray = deps.watchTray ?? watchSystemTray;
   const log = deps.log ?? ((line: string) => console.error(line));
   const checkMs = deps.checkMs ?? TRAY_CHECK_MS;
 
@@ -150,9 +153,11 @@ export function createYadTray(deps: YadTrayDeps = {}): TrayService {
     let menu = options.menu;
     let shown: YadIcon | null = null;
     let destroyed = false;
+    const watch = watchTray();
     const timer = setInterval(() => {
-      if (!hasTray()) return;
+      if (!watch.present()) return;
       clearInterval(timer);
+      watch.close();
       void startYad(options, menu).then((icon) => {
         if (destroyed) icon?.destroy();
         else shown = icon;
@@ -168,6 +173,7 @@ export function createYadTray(deps: YadTrayDeps = {}): TrayService {
       destroy() {
         destroyed = true;
         clearInterval(timer);
+        watch.close();
         shown?.destroy();
         shown = null;
       },
