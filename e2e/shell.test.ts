@@ -102,6 +102,21 @@ describe("start and windows", () => {
     },
   );
 
+  // Chromium keeps the last of several such switches: a second one would undo the first.
+  it("hands Chromium one --disable-features switch, with playwright's features and ours", async () => {
+    app = await startApp(x, ["--hidden"]);
+    await app.page("recorder");
+    const browser = processesUsing(app.dataHome)
+      .map((line) => Number(line.split(" ")[0]))
+      .map((pid) => readFileSync(`/proc/${pid}/cmdline`, "utf8").split("\0"))
+      .find((argv) => !argv.some((a) => a.startsWith("--type=")) && /chrom/.test(argv[0] ?? ""));
+    const switches = browser?.filter((a) => a.startsWith("--disable-features=")) ?? [];
+    expect(switches).toHaveLength(1);
+    expect(switches[0]!.split("=")[1]!.split(",")).toEqual(
+      expect.arrayContaining(["MediaRouter", "PaintHolding", "SegmentationPlatform"]),
+    );
+  });
+
   it("shows the recorder window at its size and fits its content height", async () => {
     app = await startApp(x);
     const recorder = await app.page("recorder");

@@ -3,6 +3,7 @@
 import { join } from "node:path";
 import { chromium, type BrowserContext, type Page, type Route } from "playwright-core";
 import type { ChromiumWindow, WindowHost } from "./app-window.js";
+import { DISABLE_FEATURES, PLAYWRIGHT_DISABLE_FEATURES } from "./feature-switches.js";
 import type { ChromiumHost, PopupPlacement } from "./host.js";
 import { chromiumInitScript, PRIVATE_ORIGIN } from "./page-init.js";
 import { SerialQueue } from "./serial-queue.js";
@@ -29,6 +30,7 @@ const CHROMIUM_ARGS = [
   "--disable-renderer-backgrounding",
   "--disable-backgrounding-occluded-windows",
   "--auto-select-desktop-capture-source=Entire screen",
+  DISABLE_FEATURES,
 ];
 
 export interface LaunchOptions {
@@ -81,6 +83,7 @@ export class ChromiumRuntime implements WindowHost, ChromiumHost {
       args: options.remoteDebugging
         ? [...CHROMIUM_ARGS, "--remote-debugging-address=127.0.0.1", "--remote-debugging-port=0"]
         : CHROMIUM_ARGS,
+      ignoreDefaultArgs: [PLAYWRIGHT_DISABLE_FEATURES],
       // Chromium's sandbox cannot start as root; every other user keeps it.
       chromiumSandbox: process.getuid?.() !== 0,
       handleSIGINT: false,
