@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { canWatchKeyboard, hasSystemTray } from "./xlib.js";
+import { canWatchKeyboard, hasSystemTray, watchSystemTray } from "./xlib.js";
 
 describe("asking the X server", () => {
   const saved = process.env.DISPLAY;
@@ -16,6 +16,17 @@ describe("asking the X server", () => {
   `("answers no for the display $display", ({ display }) => {
     if (display === undefined) delete process.env.DISPLAY;
     else process.env.DISPLAY = display as string;
-    expect([canWatchKeyboard(), hasSystemTray()]).toEqual([false, false]);
+    const watch = watchSystemTray();
+    try {
+      // asked twice: a failed first question leaves nothing half-open for the second
+      expect([canWatchKeyboard(), hasSystemTray(), watch.present(), watch.present()]).toEqual([
+        false,
+        false,
+        false,
+        false,
+      ]);
+    } finally {
+      watch.close();
+    }
   });
 });
