@@ -4,7 +4,7 @@
 //     against `flameshot gui` to its overlay mapped with flameshot's daemon running;
 // (b) the overlay's mouse-up to the PNG complete in the library, against `maim -g` of the area;
 // (c) memory (PSS of the app's process tree) after 50 shots, minus before;
-// (d) idle CPU of the app's process tree over 60 s, started hidden;
+// (d) idle CPU of the app's process tree over 60 s, started hidden, and which processes spent it;
 // (e) a second launch through scripts/launch.sh (the compiled launcher) with --action=screenshot to
 //     the overlay mapped, against Print.
 // flameshot and maim come from Debian; a figure whose tool cannot be installed is skipped.
