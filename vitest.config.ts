@@ -1,10 +1,24 @@
-import { defineConfig } from "vitest/config";
+import { configDefaults, defineConfig } from "vitest/config";
 import { playwright } from "@vitest/browser-playwright";
 import { findChromium } from "./control/platform/chromium/find-chromium.js";
+
+const KEY_HOOK_TESTS = "control/shortcuts/register-x11.test.ts";
 
 export default defineConfig({
   test: {
     projects: [
+      {
+        // The key hook library crashes its process now and then when it starts on a fresh X
+        // server while the machine is busy (it finds no keyboard): the one test file that drives
+        // it on a private server runs first, alone.
+        test: {
+          name: "key-hook",
+          environment: "node",
+          include: [KEY_HOOK_TESTS],
+          hookTimeout: 30_000,
+          sequence: { groupOrder: 0 },
+        },
+      },
       {
         test: {
           name: "unit",
@@ -15,6 +29,8 @@ export default defineConfig({
             "pages/**/*.test.ts",
             "scripts/**/*.test.ts",
           ],
+          exclude: [...configDefaults.exclude, KEY_HOOK_TESTS],
+          sequence: { groupOrder: 1 },
           globalSetup: ["control/capture/test-support/overlay-build.setup.ts"],
           testTimeout: 30_000,
           // set-ups start real X servers and trays, which take longer on a busy machine
@@ -36,6 +52,7 @@ export default defineConfig({
         },
         test: {
           name: "browser",
+          sequence: { groupOrder: 1 },
           include: ["pages/**/*.browser.test.{ts,tsx}"],
           // real pointer gestures in a real browser: slow on a busy machine, never hanging
           testTimeout: 30_000,
@@ -55,6 +72,7 @@ export default defineConfig({
       {
         test: {
           name: "e2e",
+          sequence: { groupOrder: 1 },
           include: ["e2e/**/*.test.ts"],
           environment: "node",
           testTimeout: 120_000,

@@ -272,8 +272,9 @@ describe.skipIf(!chromiumPath)("capture flow", () => {
         page.evaluate(
           `(() => { const still = document.getElementById("still"); return [still.style.display, still.width, still.height]; })()`,
         );
-      expect(await backdrop(left)).toEqual(["block", 640, 360]);
-      expect(await backdrop(right)).toEqual(["block", 960, 540]);
+      // On a busy machine the show fallback may beat the page's drawing by a moment.
+      await expect.poll(() => backdrop(left)).toEqual(["block", 640, 360]);
+      await expect.poll(() => backdrop(right)).toEqual(["block", 960, 540]);
       expect(t.port.publishedStills.size).toBe(2);
       // A region on the second display belongs to its screen source.
       await drag(right, [100, 100], [200, 150]);
