@@ -10,7 +10,8 @@ export default defineConfig({
       {
         // The key hook library crashes its process now and then when it starts on a fresh X
         // server while the machine is busy (it finds no keyboard): the one test file that drives
-        // it on a private server runs first, alone.
+        // it on a private server runs first, alone. (Vitest runs projects with a different number
+        // of workers in groups of their own: the end-to-end tests, one file at a time, go last.)
         test: {
           name: "key-hook",
           environment: "node",
@@ -72,7 +73,7 @@ export default defineConfig({
       {
         test: {
           name: "e2e",
-          sequence: { groupOrder: 1 },
+          sequence: { groupOrder: 2 },
           include: ["e2e/**/*.test.ts"],
           environment: "node",
           testTimeout: 120_000,
