@@ -185,6 +185,7 @@ export async function startApp(
   registerStudioCopyHandler(registry, {
     writeImage: (png) => capturePort.clipboard.writeImage(png),
     picturePath: (id) => library.picturePath(id),
+    claimSent: async (sent) => (await media.claimSent?.(sent)) ?? null,
     log,
   });
   const updater = app.own(

@@ -1,16 +1,24 @@
 import { describe, expect, it } from "vitest";
 import { encodeFrame, FrameReader, OPCODE, websocketAccept } from "./websocket.js";
 
-/** A frame as a browser sends it: masked. */
-function clientFrame(opcode: number, payload: Buffer, mask = Buffer.from([1, 2, 3, 4])): Buffer {
-  const length = payload.length;
-  const head =
-    length < 126
-      ? Buffer.from([0x80 | opcode, 0x80 | length])
-      : Buffer.from([0x80 | opcode, 0x80 | 126, length >> 8, length & 0xff]);
+/** A frame as a browser sends it: masked; `fin` false for a fragment before the last. */
+function clientFrame(opcode: number, payload: Buffer, fin = true, length = payload.length): Buffer {
+  const mask = Buffer.from([1, 2, 3, 4]);
+  const first = (fin ? 0x80 : 0) | opcode;
+  let head: Buffer;
+  if (length < 126) head = Buffer.from([first, 0x80 | length]);
+  else if (length < 65536) head = Buffer.from([first, 0x80 | 126, length >> 8, length & 0xff]);
+  else {
+    head = Buffer.alloc(10);
+    head[0] = first;
+    head[1] = 0x80 | 127;
+    head.writeBigUInt64BE(BigInt(length), 2);
+  }
   const masked = Buffer.from(payload.map((b, i) => b ^ mask[i & 3]!));
   return Buffer.concat([head, mask, masked]);
 }
+
+const LIMITS = { text: 100, binary: 1000 };
 
 describe("WebSocket frames", () => {
   it("answers the handshake key as RFC 6455's example does", () => {
@@ -23,20 +31,68 @@ describe("WebSocket frames", () => {
       clientFrame(OPCODE.text, Buffer.from('{"n":1,"id":"shot-1"}')),
       clientFrame(OPCODE.binary, long),
     ]);
-    const reader = new FrameReader(1024);
+    const reader = new FrameReader({ text: 1024, binary: 1024 });
     const frames = [...bytes].flatMap((b) => reader.push(Buffer.from([b])));
     expect(frames.map((f) => f.opcode)).toEqual([OPCODE.text, OPCODE.binary]);
     expect(frames[0]!.payload.toString()).toBe('{"n":1,"id":"shot-1"}');
     expect(frames[1]!.payload.equals(long)).toBe(true);
   });
 
-  it.each([
-    ["an unmasked frame", Buffer.from([0x81, 0x01, 0x41])],
-    ["a fragment", Buffer.from([0x01, 0x81, 1, 2, 3, 4, 0x41])],
-    ["a frame over the limit", clientFrame(OPCODE.text, Buffer.alloc(200))],
-  ])("refuses %s", (_name, bytes) => {
-    expect(() => new FrameReader(100).push(bytes)).toThrow();
+  it("puts a fragmented message together, answering control frames between its fragments", () => {
+    const picture = Buffer.from(Array.from({ length: 70000 }, (_, i) => (i * 31) & 0xff));
+    const bytes = Buffer.concat([
+      clientFrame(OPCODE.binary, picture.subarray(0, 10), false),
+      clientFrame(OPCODE.ping, Buffer.from("hi")),
+      clientFrame(0, picture.subarray(10, 300), false),
+      clientFrame(0, picture.subarray(300)),
+      clientFrame(OPCODE.text, Buffer.from("after")),
+    ]);
+    const reader = new FrameReader({ text: 100, binary: picture.length });
+    // cut at odd places, headers and masks included
+    const frames = [];
+    for (let at = 0; at < bytes.length; at += 997) {
+      frames.push(...reader.push(bytes.subarray(at, at + 997)));
+    }
+    expect(frames.map((f) => f.opcode)).toEqual([OPCODE.ping, OPCODE.binary, OPCODE.text]);
+    expect(frames[0]!.payload.toString()).toBe("hi");
+    expect(frames[1]!.payload.equals(picture)).toBe(true);
+    expect(frames[2]!.payload.toString()).toBe("after");
   });
+
+  it.each([
+    ["an unmasked frame", [Buffer.from([0x81, 0x01, 0x41])]],
+    ["a text frame over its limit", [clientFrame(OPCODE.text, Buffer.alloc(101))]],
+    ["a binary frame over its limit", [clientFrame(OPCODE.binary, Buffer.alloc(1001))]],
+    [
+      "fragments over the limit together",
+      [
+        clientFrame(OPCODE.binary, Buffer.alloc(600), false),
+        clientFrame(0, Buffer.alloc(401), true),
+      ],
+    ],
+    ["a continuation of nothing", [clientFrame(0, Buffer.alloc(3))]],
+    [
+      "a message begun inside another",
+      [
+        clientFrame(OPCODE.binary, Buffer.alloc(3), false),
+        clientFrame(OPCODE.binary, Buffer.alloc(3)),
+      ],
+    ],
+    ["a fragmented control frame", [clientFrame(OPCODE.ping, Buffer.alloc(3), false)]],
+    ["a compressed frame", [Buffer.from([0xc2, 0x81, 1, 2, 3, 4, 0x41])]],
+    ["an unknown opcode", [clientFrame(0x3, Buffer.alloc(3))]],
+  ])("refuses %s", (_name, frames) => {
+    const reader = new FrameReader(LIMITS);
+    expect(() => frames.forEach((frame) => reader.push(frame))).toThrow();
+  });
+
+  it.each([1001, 2 ** 40, 2 ** 63])(
+    "refuses a declared length of %d from the header, before its bytes come",
+    (length) => {
+      const head = clientFrame(OPCODE.binary, Buffer.alloc(0), true, length);
+      expect(() => new FrameReader(LIMITS).push(head)).toThrow(/too large/);
+    },
+  );
 
   it.each([0, 125, 126, 65535, 65536])("writes a length of %i in the form it needs", (n) => {
     const frame = encodeFrame(OPCODE.binary, Buffer.alloc(n, 9));

@@ -35,32 +35,71 @@ export function encodeFrame(opcode: number, payload: Uint8Array): Buffer {
   return Buffer.concat([head, payload]);
 }
 
+/** The largest message a reader takes, by kind; control frames are 125 bytes at most. */
+export interface MessageLimits {
+  text: number;
+  binary: number;
+}
+
+interface OpenFrame {
+  fin: boolean;
+  opcode: number;
+  mask: Buffer;
+  payload: Buffer;
+  filled: number;
+}
+
 /**
- * Reads a client's frames from the bytes as they arrive. Client frames are masked and, here,
- * small and whole: anything else is a protocol error, and the connection is dropped.
+ * Reads a client's messages from the bytes as they arrive. Client frames are masked; a message
+ * may come in fragments, with control frames between them. A frame beyond the limits of its
+ * message is refused from its header, before its bytes are held; anything else this server does
+ * not take is a protocol error too, and the connection is dropped.
  */
 export class FrameReader {
-  private pending: Buffer = Buffer.alloc(0);
+  /** The start of a frame's header not yet complete: under 14 bytes. */
+  private head: Buffer = Buffer.alloc(0);
+  private frame: OpenFrame | null = null;
+  /** The fragments of a message still open. */
+  private message: { opcode: number; parts: Buffer[]; size: number } | null = null;
 
-  constructor(private readonly maxPayload: number) {}
+  constructor(private readonly limits: MessageLimits) {}
 
-  /** The whole frames the bytes so far complete. Throws on a frame this server does not take. */
+  /** The whole messages the bytes so far complete. Throws on a frame this server does not take. */
   push(chunk: Buffer): Frame[] {
-    this.pending = this.pending.length ? Buffer.concat([this.pending, chunk]) : chunk;
-    const frames: Frame[] = [];
+    const messages: Frame[] = [];
+    let rest = chunk;
     for (;;) {
-      const frame = this.next();
-      if (!frame) return frames;
-      frames.push(frame);
+      if (!this.frame) {
+        const bytes = this.head.length ? Buffer.concat([this.head, rest]) : rest;
+        const read = this.readHead(bytes);
+        if (!read) {
+          this.head = Buffer.from(bytes);
+          return messages;
+        }
+        this.head = Buffer.alloc(0);
+        this.frame = read.frame;
+        rest = bytes.subarray(read.used);
+      }
+      const frame = this.frame;
+      const take = Math.min(rest.length, frame.payload.length - frame.filled);
+      const { payload, mask } = frame;
+      for (let i = 0, at = frame.filled; i < take; i++, at++)
+        payload[at] = rest[i]! ^ mask[at & 3]!;
+      frame.filled += take;
+      rest = rest.subarray(take);
+      if (frame.filled < payload.length) return messages;
+      this.frame = null;
+      const message = this.complete(frame);
+      if (message) messages.push(message);
     }
   }
 
-  private next(): Frame | null {
-    const b = this.pending;
+  /** The frame a header starts, once it is whole; its payload is allocated within the limits. */
+  private readHead(b: Buffer): { frame: OpenFrame; used: number } | null {
     if (b.length < 2) return null;
     const fin = (b[0]! & 0x80) !== 0;
+    if ((b[0]! & 0x70) !== 0) throw new Error("no extension was agreed");
     const opcode = b[0]! & 0x0f;
-    if (!fin || opcode === 0) throw new Error("fragmented frames are not taken");
     if ((b[1]! & 0x80) === 0) throw new Error("a client frame must be masked");
     let length = b[1]! & 0x7f;
     let at = 2;
@@ -71,16 +110,54 @@ export class FrameReader {
     } else if (length === 127) {
       if (b.length < 10) return null;
       const long = b.readBigUInt64BE(2);
-      if (long > BigInt(this.maxPayload)) throw new Error("frame too large");
-      length = Number(long);
+      length = long > BigInt(Number.MAX_SAFE_INTEGER) ? Infinity : Number(long);
       at = 10;
     }
-    if (length > this.maxPayload) throw new Error("frame too large");
-    if (b.length < at + 4 + length) return null;
-    const mask = b.subarray(at, at + 4);
-    const payload = Buffer.from(b.subarray(at + 4, at + 4 + length));
-    for (let i = 0; i < payload.length; i++) payload[i]! ^= mask[i & 3]!;
-    this.pending = b.subarray(at + 4 + length);
-    return { opcode, payload };
+    this.check(fin, opcode, length);
+    if (b.length < at + 4) return null;
+    const mask = Buffer.from(b.subarray(at, at + 4));
+    return {
+      frame: { fin, opcode, mask, payload: Buffer.allocUnsafe(length), filled: 0 },
+      used: at + 4,
+    };
+  }
+
+  private check(fin: boolean, opcode: number, length: number): void {
+    if (opcode >= 0x8) {
+      const known = opcode === OPCODE.close || opcode === OPCODE.ping || opcode === OPCODE.pong;
+      if (!known) throw new Error("unknown opcode");
+      if (!fin || length > 125) throw new Error("a control frame is small and whole");
+      return;
+    }
+    let kind: number;
+    let size = length;
+    if (opcode === 0) {
+      if (!this.message) throw new Error("a continuation of no message");
+      kind = this.message.opcode;
+      size += this.message.size;
+    } else {
+      if (this.message) throw new Error("a message inside another");
+      kind = opcode;
+    }
+    const limit =
+      kind === OPCODE.text ? this.limits.text : kind === OPCODE.binary ? this.limits.binary : -1;
+    if (limit < 0) throw new Error("unknown opcode");
+    if (size > limit) throw new Error("message too large");
+  }
+
+  private complete(frame: OpenFrame): Frame | null {
+    const { fin, opcode, payload } = frame;
+    if (opcode >= 0x8) return { opcode, payload };
+    const open = this.message;
+    if (!open) {
+      if (fin) return { opcode, payload };
+      this.message = { opcode, parts: [payload], size: payload.length };
+      return null;
+    }
+    open.parts.push(payload);
+    open.size += payload.length;
+    if (!fin) return null;
+    this.message = null;
+    return { opcode: open.opcode, payload: Buffer.concat(open.parts, open.size) };
   }
 }

@@ -92,6 +92,11 @@ export interface BridgeRequests {
    * `width` × `height`; {ok: false} when the file is not exactly that picture.
    */
   studioCopyItem: (id: string, width: number, height: number) => OkAnswer;
+  /**
+   * Copies the PNG the page sent ahead by the media endpoint's socket under the name `sent`,
+   * where the runtime has one; {ok: false} when none came or it is no picture.
+   */
+  studioCopySent: (sent: string) => OkAnswer;
   studioSave: (
     png: Uint8Array,
   ) => { ok: true; filePath: string } | { ok: false; canceled: true } | { ok: false };
@@ -204,6 +209,7 @@ export const BRIDGE_MEMBERS = {
   studioSaveScene: "request",
   studioCopy: "request",
   studioCopyItem: "request",
+  studioCopySent: "request",
   studioSave: "request",
   studioThumbnails: "request",
   studioExport: "request",

@@ -245,6 +245,7 @@ describe("the registry", () => {
       ["studioImportVideo", [png, 5], { ok: false }],
       ["studioSaveScene", ["shot-1/../x", scene, null], { ok: false }],
       ["studioCopy", [null], { ok: false }],
+      ["studioCopySent", ["../uploads/index.json"], { ok: false }],
       ["studioSave", [], { ok: false }],
       ["studioThumbnails", ["../../etc/passwd", 4, 1], []],
       ["studioExport", [null], { ok: false }],

@@ -174,6 +174,7 @@ export const REQUEST_ARGS = {
   ]),
   studioCopy: v.tuple([bytes]),
   studioCopyItem: v.tuple([itemId, wholeNumber, wholeNumber]),
+  studioCopySent: v.tuple([v.pipe(v.string(), v.regex(/^[0-9a-f]{32}$/, "not a sent picture"))]),
   studioSave: v.tuple([bytes]),
   // Count and duration are read leniently: missing, 0 or not a number asks for the defaults.
   studioThumbnails: v.tuple([
@@ -241,6 +242,7 @@ export const REFUSALS: { [K in WithArgs]: Refusal<K> } = {
   studioSaveScene: { answer: { ok: false } },
   studioCopy: { answer: { ok: false } },
   studioCopyItem: { answer: { ok: false } },
+  studioCopySent: { answer: { ok: false } },
   studioSave: { answer: { ok: false } },
   studioThumbnails: { answer: [] },
   studioExport: { answer: { ok: false } },

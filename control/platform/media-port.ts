@@ -33,6 +33,11 @@ export interface LibraryMediaServer extends Disposable {
    * pages listening, so it is there when they ask. Fire and forget.
    */
   offer?(id: string): void;
+  /**
+   * A picture one of our pages sent by socket under this name, given once; it may still be on
+   * its way, so this waits a little. Null when none came. Only runtimes with a socket have it.
+   */
+  claimSent?(id: string): Promise<Uint8Array | null>;
 }
 
 export interface MediaService {

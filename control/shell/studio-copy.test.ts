@@ -12,12 +12,14 @@ describe("Studio copy", () => {
   function setup(
     write: (png: Uint8Array) => Promise<void>,
     picturePath: (id: string) => Promise<string> = () => Promise.reject(new Error("no item")),
+    claimSent?: (sent: string) => Promise<Uint8Array | null>,
   ) {
     const registry = createBridgeRegistry();
     const logged: string[] = [];
     registerStudioCopyHandler(registry, {
       writeImage: write,
       picturePath,
+      ...(claimSent ? { claimSent } : {}),
       log: (l) => logged.push(l),
     });
     return { registry, logged };
@@ -64,6 +66,28 @@ describe("Studio copy", () => {
       ok: false,
     });
     expect(logged).toEqual(["Studio copy failed: Error: no X server"]);
+  });
+
+  it("copies the picture the page sent ahead by its name, once, and nothing without one", async () => {
+    const written: Uint8Array[] = [];
+    const png = new Uint8Array(await picture("png"));
+    const held = new Map([["a".repeat(32), png]]);
+    const claim = async (sent: string) => {
+      const bytes = held.get(sent) ?? null;
+      held.delete(sent);
+      return bytes;
+    };
+    const { registry } = setup(async (bytes) => void written.push(bytes), undefined, claim);
+    const ask = (sent: string) => registry.request("studioCopySent", caller, [sent]);
+    expect(await ask("a".repeat(32))).toEqual({ ok: true });
+    expect(await ask("a".repeat(32))).toEqual({ ok: false });
+    expect(written).toEqual([png]);
+    // a runtime without a socket has nothing sent
+    const bare = setup(async (bytes) => void written.push(bytes));
+    expect(await bare.registry.request("studioCopySent", caller, ["b".repeat(32)])).toEqual({
+      ok: false,
+    });
+    expect(written).toHaveLength(1);
   });
 
   describe("of an item's file", () => {

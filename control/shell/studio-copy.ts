@@ -11,6 +11,8 @@ export interface StudioCopyDeps {
   writeImage(png: Uint8Array): Promise<void>;
   /** The file an image item's picture is served from (the library's `picturePath`). */
   picturePath(id: string): Promise<string>;
+  /** A PNG the page sent ahead by socket under this name, once; absent in a runtime without. */
+  claimSent?(sent: string): Promise<Uint8Array | null>;
   log?: (line: string) => void;
 }
 
@@ -28,9 +30,9 @@ export async function decodeToPng(bytes: Uint8Array): Promise<Uint8Array | null>
 
 export function registerStudioCopyHandler(registry: BridgeRegistry, deps: StudioCopyDeps): void {
   const log = deps.log ?? ((line: string) => console.error(line));
-  registry.handle("studioCopy", async (_caller, bytes) => {
+  async function copyPicture(bytes: Uint8Array | null): Promise<{ ok: boolean }> {
     try {
-      const png = await decodeToPng(bytes);
+      const png = bytes && (await decodeToPng(bytes));
       if (!png) return { ok: false };
       await deps.writeImage(png);
       return { ok: true };
@@ -38,7 +40,11 @@ export function registerStudioCopyHandler(registry: BridgeRegistry, deps: Studio
       log(`Studio copy failed: ${String(error)}`);
       return { ok: false };
     }
-  });
+  }
+  registry.handle("studioCopy", (_caller, bytes) => copyPicture(bytes));
+  registry.handle("studioCopySent", async (_caller, sent) =>
+    copyPicture((await deps.claimSent?.(sent)) ?? null),
+  );
   registry.handle("studioCopyItem", async (_caller, id, width, height) => {
     try {
       const path = await deps.picturePath(id);

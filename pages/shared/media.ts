@@ -77,6 +77,17 @@ export async function fetchMedia(id: string, port: MediaPort = bridge()): Promis
   return new Uint8Array(await response.arrayBuffer());
 }
 
+/**
+ * Sends bytes ahead by the endpoint's socket, for a bridge request to name by the answer; null
+ * where there is no open socket (Electron, or before the endpoint is known), and the bytes go
+ * in the request itself.
+ */
+export function sendBySocket(bytes: Uint8Array, port: MediaPort = bridge()): string | null {
+  const endpoint = known.get(port);
+  const socket = endpoint ? socketOf(port, endpoint) : null;
+  return socket?.usable ? socket.send(bytes) : null;
+}
+
 /** Set by a runtime that takes files from disk by reference instead of by upload. */
 interface StagingGlobals {
   __mivraStageFile?: (file: Blob) => string;

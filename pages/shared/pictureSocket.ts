@@ -1,5 +1,6 @@
 // Pictures by id over one WebSocket to the control process's media endpoint, where the runtime
-// offers one: its messages pass no request interception, unlike a fetch.
+// offers one: its messages pass no request interception, unlike a fetch, and carry bytes as
+// they are, unlike a bridge message.
 
 /** Answers of ask n: the picture's bytes, or null when the control process has none. */
 interface Waiting {
@@ -14,6 +15,14 @@ const OFFER = 0xffffffff;
  * already open or cached) is too old to trust after this long.
  */
 export const OFFER_LIFETIME_MS = 2000;
+/** The most a sent picture may hold: what the control process takes, a bridge message's limit. */
+export const MAX_SENT_BYTES = 32 * 1024 * 1024;
+
+/** 32 hex digits at random: the name a sent picture is claimed by. */
+function sentName(): string {
+  const bytes = crypto.getRandomValues(new Uint8Array(16));
+  return Array.from(bytes, (b) => b.toString(16).padStart(2, "0")).join("");
+}
 
 export class PictureSocket {
   private readonly socket: WebSocket;
@@ -52,6 +61,21 @@ export class PictureSocket {
       this.waiting.set(n, { id, resolve });
       this.socket.send(JSON.stringify({ n, id }));
     });
+  }
+
+  /**
+   * Sends bytes for a bridge request to name: [u8 name length][name][bytes]. The name, or null
+   * when the socket cannot take them (not open, or too many bytes).
+   */
+  send(bytes: Uint8Array): string | null {
+    if (!this.usable || bytes.byteLength > MAX_SENT_BYTES) return null;
+    const name = sentName();
+    const message = new Uint8Array(1 + name.length + bytes.byteLength);
+    message[0] = name.length;
+    message.set(new TextEncoder().encode(name), 1);
+    message.set(bytes, 1 + name.length);
+    this.socket.send(message);
+    return name;
   }
 
   close(): void {

@@ -6,6 +6,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import type { LibraryMediaServer } from "../media-port.js";
+import { OPCODE } from "../../base/websocket.js";
 import { createMediaServer } from "./media-server.js";
 
 const ORIGIN = "https://app.mivra.invalid";
@@ -32,7 +33,11 @@ beforeEach(() => {
       uploadDir: join(dir, "uploads"),
       maxUploadBytes: MAX_UPLOAD,
     },
-    { origin: ORIGIN, log: (line) => logs.push(line) },
+    {
+      origin: ORIGIN,
+      log: (line) => logs.push(line),
+      sentLimits: { lifetimeMs: 1000, waitMs: 1000, maxHeldBytes: MAX_UPLOAD },
+    },
   );
 });
 
@@ -277,10 +282,76 @@ describe("pictures by socket", () => {
     client.socket.destroy();
   });
 
-  it("drops a connection that sends an unmasked frame", async () => {
+  it.each([
+    ["an unmasked frame", Buffer.from([0x81, 0x01, 0x41])],
+    // told from its header alone: not a byte of it is sent
+    ["a picture over the bridge's limit", masked(OPCODE.binary, Buffer.alloc(0), true, 33 << 20)],
+    ["an ask over 1 KB", masked(OPCODE.text, Buffer.alloc(1025))],
+  ])("drops a connection that sends %s", async (_name, bytes) => {
     const client = await openSocket();
-    client.socket.write(Buffer.from([0x81, 0x01, 0x41]));
+    client.socket.write(bytes);
     await new Promise((closed) => client.socket.once("close", closed));
     expect(client.socket.destroyed).toBe(true);
+  });
+});
+
+/** A masked client frame; `length` may claim more than the payload has. */
+function masked(opcode: number, payload: Buffer, fin = true, length = payload.length): Buffer {
+  const mask = randomBytes(4);
+  const head = Buffer.alloc(length < 126 ? 2 : length < 65536 ? 4 : 10);
+  head[0] = (fin ? 0x80 : 0) | opcode;
+  if (length < 126) head[1] = 0x80 | length;
+  else if (length < 65536) {
+    head[1] = 0x80 | 126;
+    head.writeUInt16BE(length, 2);
+  } else {
+    head[1] = 0x80 | 127;
+    head.writeBigUInt64BE(BigInt(length), 2);
+  }
+  return Buffer.concat([head, mask, Buffer.from(payload.map((b, i) => b ^ mask[i & 3]!))]);
+}
+
+/** A picture sent as a page sends it: [u8 name length][name][bytes]. */
+function sentMessage(name: string, bytes: Buffer): Buffer {
+  return Buffer.concat([Buffer.from([name.length]), Buffer.from(name), bytes]);
+}
+
+describe("pictures sent by socket", () => {
+  const name = "0123456789abcdef".repeat(2);
+
+  it("gives a fragmented picture byte-exact to one claim, whichever comes first", async () => {
+    const picture = randomBytes(300 * 1024);
+    const message = sentMessage(name, picture);
+    const client = await openSocket();
+    // claimed before it is sent: the claim waits for it
+    const claimed = server.claimSent!(name);
+    const parts = [0, 5, 70000, message.length];
+    for (let i = 0; i + 1 < parts.length; i++) {
+      const opcode = i === 0 ? OPCODE.binary : 0;
+      client.socket.write(masked(opcode, message.subarray(parts[i], parts[i + 1]), i === 2));
+      if (i === 0) client.socket.write(masked(OPCODE.ping, Buffer.from("still there?")));
+    }
+    expect(Buffer.from((await claimed)!).equals(picture)).toBe(true);
+    // the ping between the fragments was answered all the same
+    const [pong] = await client.frames(1);
+    expect(pong!.toString()).toBe("still there?");
+    // sent before it is claimed: held for the claim, once
+    const other = "f".repeat(32);
+    client.socket.write(masked(OPCODE.binary, sentMessage(other, Buffer.from("second"))));
+    await expect.poll(async () => String(await server.claimSent!(other))).toBe("second");
+    client.socket.destroy();
+  });
+
+  it("holds nothing sent under a name that is not ours, or without the token", async () => {
+    const client = await openSocket();
+    client.socket.write(masked(OPCODE.binary, sentMessage("../index.json", Buffer.from("x"))));
+    const stranger = await openSocket({ origin: ORIGIN }, "0".repeat(64));
+    stranger.socket.write(masked(OPCODE.binary, sentMessage(name, Buffer.from("x"))));
+    // the socket is still ours to use: an ask after it is answered
+    client.ask(2, "shot-9");
+    await client.frames(1);
+    expect(await server.claimSent!(name)).toBeNull();
+    client.socket.destroy();
+    stranger.socket.destroy();
   });
 });

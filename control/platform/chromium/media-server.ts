@@ -18,6 +18,7 @@ import {
   type MediaEndpoint,
   type MediaRequest,
 } from "../../base/media-http.js";
+import { SentPictures, type SentPicturesLimits } from "../../base/sent-pictures.js";
 import { createUploadStore, UploadTooLargeError } from "../../base/media-upload.js";
 import type { LibraryMediaServer, LibraryMediaSource } from "../media-port.js";
 import { acceptPictureSocket, pictureBytes, pictureOffer } from "./picture-socket.js";
@@ -28,6 +29,8 @@ export interface MediaServerOptions {
   log: (line: string) => void;
   /** The path on disk of a file one of our pages handed over by this handle, once. */
   stagedFile?: (handle: string) => Promise<string | null>;
+  /** How long and how much of the pictures pages send is held; the defaults suit the app. */
+  sentLimits?: SentPicturesLimits;
 }
 
 function headerOf(request: IncomingMessage, name: string): string | null {
@@ -53,6 +56,7 @@ export function createMediaServer(
   const sockets = new Set<Duplex>();
   /** Those of them that are picture sockets. */
   const listening = new Set<Duplex>();
+  const sent = new SentPictures(options.sentLimits);
 
   function refuse(res: ServerResponse, status: number, headers: Record<string, string>): void {
     res.writeHead(status, { ...headers, "Content-Length": "0" });
@@ -148,7 +152,7 @@ export function createMediaServer(
           sockets.delete(socket);
           listening.delete(socket);
         });
-        const rules = { origin: options.origin, token, source, log: options.log };
+        const rules = { origin: options.origin, token, source, sent, log: options.log };
         if (acceptPictureSocket(req, socket, rules)) listening.add(socket);
       });
       server.once("error", reject);
@@ -184,6 +188,9 @@ export function createMediaServer(
       const path = await options.stagedFile(handle);
       return path ? uploads.copyIn(path) : null;
     },
+    claimSent(id) {
+      return disposed ? Promise.resolve(null) : sent.claim(id);
+    },
     offer(id) {
       if (disposed || listening.size === 0) return;
       pictureBytes(source, id)
@@ -197,6 +204,7 @@ export function createMediaServer(
     dispose() {
       if (disposed) return;
       disposed = true;
+      sent.clear();
       void opened
         ?.then(({ server }) => {
           server.close();

@@ -1,18 +1,26 @@
 // Pictures by WebSocket for our pages: a page asks for an item's picture by id and gets its
-// bytes back in one binary message. Playwright pauses every HTTP request a page makes for a
-// round trip through the control process; a socket's messages pass untouched, so a picture
-// opened in the Studio starts decoding sooner.
+// bytes back in one binary message, and sends a picture it made (a copy) as one binary message
+// that a bridge request then names. Playwright pauses every HTTP request a page makes for a
+// round trip through the control process, and carries bridge messages as base64; a socket's
+// messages pass untouched.
 import { readFile, stat } from "node:fs/promises";
 import type { IncomingMessage } from "node:http";
 import type { Duplex } from "node:stream";
 import { fromOrigin, SOCKET_PATH, TOKEN_PARAM, tokenMatches } from "../../base/media-http.js";
+import type { SentPictures } from "../../base/sent-pictures.js";
 import { encodeFrame, FrameReader, OPCODE, websocketAccept } from "../../base/websocket.js";
+import { MAX_BRIDGE_BYTES } from "../../bridge/wire.js";
 import type { LibraryMediaSource } from "../media-port.js";
 
 /** Pictures above this go by URL; a message is held whole in memory on both sides. */
 export const MAX_SOCKET_PICTURE_BYTES = 64 * 1024 * 1024;
 /** A page's asks are a few dozen bytes. */
 const MAX_ASK_BYTES = 1024;
+/** A sent picture's name: 32 hex digits the page draws at random. */
+const SENT_ID = /^[0-9a-f]{32}$/;
+/** A picture a page sends is held to what a bridge message could carry. */
+export const MAX_SENT_PICTURE_BYTES = MAX_BRIDGE_BYTES;
+const MAX_SENT_MESSAGE_BYTES = 1 + 32 + MAX_SENT_PICTURE_BYTES;
 
 /** The answer to ask `n`: [u32 n][u8 1 and the bytes, or 0 when there is no such picture]. */
 export function pictureAnswer(n: number, bytes: Uint8Array | null): Buffer {
@@ -45,6 +53,14 @@ export function readAsk(text: string): { n: number; id: string } | null {
   }
 }
 
+/** A picture a page sent: [u8 id length][id][bytes]; null for anything else. */
+export function readSentPicture(message: Buffer): { id: string; bytes: Uint8Array } | null {
+  if (message.length < 1 || message.length < 1 + message[0]!) return null;
+  const id = message.subarray(1, 1 + message[0]!).toString("latin1");
+  if (!SENT_ID.test(id)) return null;
+  return { id, bytes: message.subarray(1 + id.length) };
+}
+
 export async function pictureBytes(
   source: LibraryMediaSource,
   id: string,
@@ -71,7 +87,14 @@ function refuse(socket: Duplex, status: string): false {
 export function acceptPictureSocket(
   req: IncomingMessage,
   socket: Duplex,
-  rules: { origin: string; token: string; source: LibraryMediaSource; log: (line: string) => void },
+  rules: {
+    origin: string;
+    token: string;
+    source: LibraryMediaSource;
+    /** where the pictures a page sends wait for the request that names them */
+    sent: SentPictures;
+    log: (line: string) => void;
+  },
 ): boolean {
   socket.on("error", () => undefined);
   const url = new URL(req.url ?? "/", "http://media.invalid");
@@ -89,7 +112,7 @@ export function acceptPictureSocket(
     "HTTP/1.1 101 Switching Protocols\r\nUpgrade: websocket\r\nConnection: Upgrade\r\n" +
       `Sec-WebSocket-Accept: ${websocketAccept(key)}\r\n\r\n`,
   );
-  const reader = new FrameReader(MAX_ASK_BYTES);
+  const reader = new FrameReader({ text: MAX_ASK_BYTES, binary: MAX_SENT_MESSAGE_BYTES });
   socket.on("data", (chunk: Buffer) => {
     let frames;
     try {
@@ -104,6 +127,11 @@ export function acceptPictureSocket(
         return;
       }
       if (frame.opcode === OPCODE.ping) socket.write(encodeFrame(OPCODE.pong, frame.payload));
+      if (frame.opcode === OPCODE.binary) {
+        const sent = readSentPicture(frame.payload);
+        if (sent) rules.sent.put(sent.id, sent.bytes);
+        continue;
+      }
       if (frame.opcode !== OPCODE.text) continue;
       const ask = readAsk(frame.payload.toString("utf8"));
       if (!ask) continue;

@@ -7,7 +7,7 @@ import {
   loadStudioStyle,
   type StyleStorage,
 } from "../../annotations/model/style";
-import { fetchMedia } from "../../shared/media";
+import { fetchMedia, sendBySocket } from "../../shared/media";
 import { ImageStage } from "../stage/ImageStage";
 import { isTypingTarget } from "../../shared/keyboardFocus";
 import type { ImageStageHandle } from "../stage/stageRender";
@@ -47,7 +47,12 @@ function pageBridge(): ImageEditorBridge {
   return {
     onStudioOpen: api.onStudioOpen,
     studioSaveScene: api.studioSaveScene,
-    studioCopy: api.studioCopy,
+    studioCopy: async (png) => {
+      // by socket the PNG crosses as it is, not as base64 in a bridge message
+      const sent = sendBySocket(png, api);
+      const answer = sent ? await api.studioCopySent(sent).catch(() => ({ ok: false })) : null;
+      return answer?.ok ? answer : api.studioCopy(png);
+    },
     studioCopyItem: api.studioCopyItem,
     studioSave: api.studioSave,
     // By URL: a large picture would not fit in a bridge message.
