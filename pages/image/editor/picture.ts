@@ -84,25 +84,21 @@ export async function bakeCrop(
   return decodePng(await pngBytes(canvas));
 }
 
-/** Exact whole pixels: Konva's canvas size is cut, the picture's is rounded. */
-function atSize(canvas: HTMLCanvasElement, size: FrameSize): HTMLCanvasElement {
-  if (canvas.width === size.width && canvas.height === size.height) return canvas;
-  const [exact, context] = canvasOf(size.width, size.height);
-  context.drawImage(canvas, 0, 0);
-  return exact;
-}
-
-/** The whole scene at base size, whatever the zoom; holes stay transparent. */
+/**
+ * The whole scene at base size, whatever the zoom; holes stay transparent. Rendered onto an
+ * offscreen canvas, which encodes with no copy of its pixels first.
+ */
 export async function exportStagePng(
   handle: ImageStageHandle,
   base: FrameSize,
   timing?: ExportTiming,
 ): Promise<Uint8Array> {
   const started = performance.now();
-  const drawn = atSize(handle.renderScene(1), pixelSize(base));
+  const drawn = handle.renderForExport(pixelSize(base));
   const rendered = performance.now();
   timing?.("render", rendered - started);
-  const png = await pngBytes(drawn);
+  const blob = await drawn.convertToBlob({ type: "image/png" });
+  const png = new Uint8Array(await blob.arrayBuffer());
   timing?.("encode", performance.now() - rendered);
   return png;
 }

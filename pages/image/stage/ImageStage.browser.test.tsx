@@ -350,6 +350,47 @@ describe("holes", () => {
   });
 });
 
+describe("export", () => {
+  const differing = (a: ImageData, b: ImageData) => a.data.filter((v, i) => v !== b.data[i]).length;
+
+  it("renders the scene pixel for pixel at its own size at any zoom, without the selection", async () => {
+    const hole: Annotation = { id: "h", type: "hole", x: 10, y: 10, width: 50, height: 40 };
+    const scene: Scene = { annos: [hole, rect], baseWidth: 1000, baseHeight: 600 };
+    // stripes one pixel wide: any resampling greys them
+    const picture = stripedCanvas(1000, 600, 1);
+    const source = picture.getContext("2d")?.getImageData(0, 0, 1000, 600) as ImageData;
+    const { h } = await stageWith(scene, { scene, image: picture, selectedIds: ["r"] });
+    const exported = () => {
+      const canvas = h.handle().renderForExport({ width: 1000, height: 600 });
+      expect([canvas.width, canvas.height]).toEqual([1000, 600]);
+      return canvas.getContext("2d")?.getImageData(0, 0, 1000, 600) as ImageData;
+    };
+    const fitted = exported();
+    expect(h.handle().zoom).toBeLessThan(1);
+    expect(transformer(h).nodes()).toHaveLength(1);
+    // the picture wherever nothing is drawn on it, the handle at the rect's corner included
+    for (const [x, y] of [
+      [0, 599],
+      [501, 300],
+      [999, 0],
+      [243, 53],
+      [356, 146],
+    ] as const) {
+      expect(pixelAt(fitted, x, y)).toEqual(pixelAt(source, x, y));
+    }
+    expect(pixelAt(fitted, 30, 30)[3]).toBe(0);
+    expect(near(pixelAt(fitted, 250, 100), hex("#1d7fdb"), 20)).toBe(true);
+
+    const mouse = new RealMouse(() => h.viewport());
+    for (let i = 0; i < 12 && h.handle().zoom <= 1.2; i++) {
+      await mouse.wheel(200, 150, -100, { ctrl: true });
+      await settle();
+    }
+    expect(h.handle().zoom).toBeGreaterThan(1.2);
+    expect(differing(exported(), fitted)).toBe(0);
+  });
+});
+
 describe("panning and the canvas window", () => {
   it("scrolls with Space held and with the middle button, and draws only what is visible", async () => {
     const rectFar: Annotation = {

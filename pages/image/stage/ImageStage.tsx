@@ -28,7 +28,7 @@ import {
 } from "./gestures/regionGesture";
 import { gestureOf } from "./gestures/stageGesture";
 import type { ImageStageProps } from "./imageStageProps";
-import { renderWholeScene, type ImageStageHandle } from "./stageRender";
+import { renderLayersAtBase, renderWholeScene, type ImageStageHandle } from "./stageRender";
 import { ToolOverlays } from "./ToolOverlays";
 import { useCropKeys } from "./useCropKeys";
 import { usePanning } from "./usePanning";
@@ -66,6 +66,7 @@ export function ImageStage(props: ImageStageProps) {
   const viewportRef = useRef<HTMLDivElement>(null);
   const stageBoxRef = useRef<HTMLDivElement>(null);
   const konvaRef = useRef<Konva.Stage>(null);
+  const pictureLayerRef = useRef<Konva.Layer>(null);
   const annoLayerRef = useRef<Konva.Layer>(null);
   const liveLayerRef = useRef<Konva.Layer>(null);
   const handlesRef = useRef<Konva.Group>(null);
@@ -272,6 +273,12 @@ export function ImageStage(props: ImageStageProps) {
         // the selection frame, handles and tool overlays stay on screen only
         return renderWholeScene(stage, zoom, base, scale, overlayLayerRef.current);
       },
+      renderForExport: (size) => {
+        const stage = konvaRef.current;
+        if (!stage) throw new Error("the stage is not mounted");
+        const layers = [pictureLayerRef.current, annoLayerRef.current, liveLayerRef.current];
+        return renderLayersAtBase(stage, layers, size);
+      },
     }),
     [zoom, baseWidth, baseHeight],
   );
@@ -342,6 +349,7 @@ export function ImageStage(props: ImageStageProps) {
               onDragEnd={onDragEnd}
             >
               <PictureLayer
+                layerRef={pictureLayerRef}
                 image={image}
                 width={baseWidth}
                 height={baseHeight}

@@ -1,3 +1,5 @@
+import type Konva from "konva";
+import type { Ref } from "react";
 import { Image as KonvaImage, Layer, Rect } from "react-konva";
 import type { Annotation, SceneRect } from "../../annotations/model/annotation";
 import type { BaseImage } from "../../annotations/render/baseImage";
@@ -19,12 +21,14 @@ function erased(rect: SceneRect) {
  * and, while a region is moved (not copied), the region it leaves. It never takes the mouse.
  */
 export function PictureLayer({
+  layerRef,
   image,
   width,
   height,
   annos,
   vacated,
 }: {
+  layerRef?: Ref<Konva.Layer>;
   image: BaseImage | null;
   width: number;
   height: number;
@@ -33,7 +37,7 @@ export function PictureLayer({
   vacated: SceneRect | null;
 }) {
   return (
-    <Layer listening={false}>
+    <Layer ref={layerRef} listening={false}>
       {image ? <KonvaImage image={image} width={width} height={height} /> : null}
       {annos
         .filter((a) => a.type === "hole")

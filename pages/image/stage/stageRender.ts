@@ -1,4 +1,5 @@
-import type Konva from "konva";
+import Konva from "konva";
+import { SceneCanvas } from "konva/lib/Canvas";
 
 /** What the editor reaches the stage through, for export and thumbnails. */
 export interface ImageStageHandle {
@@ -13,6 +14,11 @@ export interface ImageStageHandle {
    * overlays, at `scale` canvas pixels per scene unit: 1 gives the picture's own size.
    */
   renderScene(scale: number): HTMLCanvasElement;
+  /**
+   * The scene for export, `size` whole pixels at one per scene unit, without the selection
+   * frame, handles and tool overlays: ready to encode.
+   */
+  renderForExport(size: { width: number; height: number }): OffscreenCanvas;
 }
 
 /**
@@ -41,4 +47,33 @@ export function renderWholeScene(
   } finally {
     if (wasVisible) hidden?.visible(true);
   }
+}
+
+/**
+ * The layers at one canvas pixel per scene unit, whatever the zoom and scroll: each is drawn
+ * relative to the stage, so the picture is copied pixel for pixel rather than resampled by a
+ * ratio that only comes near 1. They meet on an offscreen canvas, which encodes straight away.
+ * Each layer is drawn on a canvas of its own first, as on screen, so a hole erases only the
+ * picture beneath it; empty layers (the live one, mostly) cost nothing.
+ */
+export function renderLayersAtBase(
+  stage: Konva.Stage,
+  layers: readonly (Konva.Layer | null)[],
+  size: { width: number; height: number },
+): OffscreenCanvas {
+  const out = new OffscreenCanvas(size.width, size.height);
+  const context = out.getContext("2d");
+  if (!context) throw new Error("no 2D context");
+  const scratch = new SceneCanvas({ width: size.width, height: size.height, pixelRatio: 1 });
+  try {
+    for (const layer of layers) {
+      if (!layer?.isVisible() || !layer.hasChildren()) continue;
+      // cleared before it draws
+      layer.drawScene(scratch, stage);
+      context.drawImage(scratch._canvas, 0, 0);
+    }
+  } finally {
+    Konva.Util.releaseCanvas(scratch._canvas);
+  }
+  return out;
 }
