@@ -2,15 +2,7 @@
 // is drawn on with the mouse and keyboard, saves itself into the library and is saved to a
 // file through the (scripted) save dialog.
 import { spawnSync } from "node:child_process";
-import {
-  chmodSync,
-  existsSync,
-  mkdtempSync,
-  readFileSync,
-  rmSync,
-  statSync,
-  writeFileSync,
-} from "node:fs";
+import { existsSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { dirname, join } from "node:path";
 import type { Page } from "playwright-core";
@@ -25,6 +17,7 @@ import {
   type RunningApp,
   type XDisplay,
 } from "./harness.js";
+import { proposedNames, scriptedDialog as scriptedDialogIn } from "./support/save-dialog.js";
 
 declare global {
   interface Window {
@@ -189,33 +182,10 @@ function watchWrites(path: string) {
   return { writes, stop: () => clearInterval(timer) };
 }
 
-/** The save dialog's stand-in: logs its arguments, answers the queued paths (empty: cancel). */
+/** The save dialog's stand-in: answers the queued paths (empty: cancel). */
 function scriptedDialog(answers: string[]) {
   const dir = tempDir();
-  const log = join(dir, "calls.log");
-  const queue = join(dir, "answers");
-  writeFileSync(queue, answers.map((a) => `${a}\n`).join(""));
-  const script = join(dir, "dialog.sh");
-  writeFileSync(
-    script,
-    `#!/bin/sh
-for arg in "$@"; do printf '%s\\n' "$arg"; done >> "${log}"
-printf '%s\\n' '--end' >> "${log}"
-answer=$(head -n 1 "${queue}")
-sed -i 1d "${queue}"
-[ -z "$answer" ] && exit 1
-printf '%s\\n' "$answer"
-`,
-  );
-  chmodSync(script, 0o755);
-  const proposed = () =>
-    existsSync(log)
-      ? readFileSync(log, "utf8")
-          .split("\n")
-          .filter((line) => line.startsWith("--filename="))
-          .map((line) => line.slice("--filename=".length))
-      : [];
-  return { script, proposed };
+  return { script: scriptedDialogIn(dir, answers), proposed: () => proposedNames(dir) };
 }
 
 describe("drawing and auto-save", () => {
