@@ -42,13 +42,45 @@ export async function startDesktop(): Promise<TestDesktop> {
 
 export const hasTrayHost = spawnSync("which", ["trayer"]).status === 0;
 
-/** A real system tray (trayer) at the top right of the display; resolves once it runs. */
+/**
+ * A real system tray (trayer) at the top right of the display; resolves once it runs. A trayer
+ * that ends before it takes the tray (seen once on a busy machine) is started again, and a tray
+ * that never comes says what trayer printed.
+ */
 export async function startTrayHost(desktop: TestDesktop): Promise<{ stop(): void }> {
-  const proc = spawn(
-    "setpriv",
-    ["--pdeathsig", "KILL", "trayer", "--edge", "top", "--align", "right"],
-    { env: { ...process.env, DISPLAY: desktop.display }, stdio: "ignore" },
-  );
-  await waitFor("the system tray", () => hasSystemTray(), 10_000);
+  let output = "";
+  const start = () => {
+    const proc = spawn(
+      "setpriv",
+      ["--pdeathsig", "KILL", "trayer", "--edge", "top", "--align", "right"],
+      { env: { ...process.env, DISPLAY: desktop.display }, stdio: ["ignore", "ignore", "pipe"] },
+    );
+    proc.stderr?.on("data", (chunk: Buffer) => (output = (output + chunk.toString()).slice(-2000)));
+    return proc;
+  };
+  let proc = start();
+  let starts = 1;
+  try {
+    await waitFor(
+      "the system tray",
+      () => {
+        if (hasSystemTray()) return true;
+        if ((proc.exitCode !== null || proc.signalCode !== null) && starts < 3) {
+          starts++;
+          proc = start();
+        }
+        return null;
+      },
+      20_000,
+    );
+  } catch (error) {
+    proc.kill("SIGKILL");
+    throw new Error(
+      `${String(error)}; trayer started ${starts}×, printed: ${output || "nothing"}`,
+      {
+        cause: error,
+      },
+    );
+  }
   return { stop: () => proc.kill("SIGKILL") };
 }
