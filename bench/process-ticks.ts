@@ -2,6 +2,7 @@
 // figure's time goes.
 import { readdirSync, readFileSync } from "node:fs";
 import type { Page } from "playwright-core";
+import { processTree } from "./recording/processes.js";
 
 export interface ThreadTicks {
   tid: number;
@@ -25,28 +26,6 @@ function parseStat(text: string, withChildren: boolean): { name: string; ticks: 
   let ticks = Number(f[11]) + Number(f[12]);
   if (withChildren) ticks += Number(f[13]) + Number(f[14]);
   return { name, ticks };
-}
-
-/** Every process of the tree under `root`, root first. */
-export function processTree(root: number): number[] {
-  const parents = new Map<number, number[]>();
-  for (const name of readdirSync("/proc")) {
-    if (!/^\d+$/.test(name)) continue;
-    try {
-      const stat = readFileSync(`/proc/${name}/stat`, "utf8");
-      const ppid = Number(stat.slice(stat.lastIndexOf(")") + 2).split(" ")[1]);
-      parents.set(ppid, [...(parents.get(ppid) ?? []), Number(name)]);
-    } catch {
-      // gone meanwhile
-    }
-  }
-  const out: number[] = [];
-  const walk = (pid: number) => {
-    out.push(pid);
-    for (const child of parents.get(pid) ?? []) walk(child);
-  };
-  walk(root);
-  return out;
 }
 
 function kindOf(pid: number, root: number, name: string): string {

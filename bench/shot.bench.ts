@@ -16,6 +16,7 @@ import { startApp, startXvfb, waitFor, type RunningApp } from "../e2e/harness.js
 import { pause, pressKeys, xdotool } from "../e2e/support/x-input.js";
 import { stepBreakdown, type BenchFigure, type TracedSteps } from "./figure.js";
 import { describeTicks, labelRenderers, sampleTree, ticksBetween } from "./process-ticks.js";
+import { processTree } from "./recording/processes.js";
 
 const ROUNDS = 7;
 const SHOTS = 50;
@@ -59,31 +60,9 @@ async function until(check: () => boolean, timeoutMs = 10_000): Promise<void> {
   }
 }
 
-/** Every process of the tree under `root`, root included. */
-function tree(root: number): number[] {
-  const parents = new Map<number, number[]>();
-  for (const name of readdirSync("/proc")) {
-    if (!/^\d+$/.test(name)) continue;
-    try {
-      const stat = readFileSync(`/proc/${name}/stat`, "utf8");
-      const ppid = Number(stat.slice(stat.lastIndexOf(")") + 2).split(" ")[1]);
-      parents.set(ppid, [...(parents.get(ppid) ?? []), Number(name)]);
-    } catch {
-      // gone meanwhile
-    }
-  }
-  const out: number[] = [];
-  const walk = (pid: number) => {
-    out.push(pid);
-    for (const child of parents.get(pid) ?? []) walk(child);
-  };
-  walk(root);
-  return out;
-}
-
 function pssKb(root: number): number {
   let total = 0;
-  for (const pid of tree(root)) {
+  for (const pid of processTree(root)) {
     try {
       const text = readFileSync(`/proc/${pid}/smaps_rollup`, "utf8");
       total += Number(/^Pss:\s+(\d+)/m.exec(text)?.[1] ?? 0);
@@ -97,7 +76,7 @@ function pssKb(root: number): number {
 /** utime + stime of the tree, in clock ticks; children that ended count through cutime/cstime. */
 function cpuTicks(root: number): number {
   let total = 0;
-  for (const pid of tree(root)) {
+  for (const pid of processTree(root)) {
     try {
       const stat = readFileSync(`/proc/${pid}/stat`, "utf8");
       const f = stat.slice(stat.lastIndexOf(")") + 2).split(" ");
