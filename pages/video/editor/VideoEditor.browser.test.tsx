@@ -212,7 +212,7 @@ describe("drawing over the video", () => {
   const bar = (host: HTMLElement) => host.querySelector<HTMLElement>("[data-clip]");
 
   it("draws an arrow with A, then moves, resizes, selects and deletes its clip", async () => {
-    const { host, root } = await editor(1.5);
+    const { host, root, video } = await editor(1.5);
     const box = () => host.querySelector<HTMLElement>("[data-overlay-box]")!;
     await waitFor(() => box(), "the overlay canvas");
     // 160 × 90 shown in the preview: the box keeps the picture's aspect
@@ -235,9 +235,11 @@ describe("drawing over the video", () => {
     const track = () => host.querySelector<HTMLElement>("[data-clip-track]")!;
     const trackMouse = new RealMouse(track);
     const trackWidth = track().getBoundingClientRect().width;
-    // the clip spans the whole video, shorter than the default 3 s
+    // the clip spans the whole video, shorter than the default 3 s (a loaded machine records
+    // a little less than the 1.5 s asked for)
     const duration = Number(bar(host)!.dataset.end);
-    expect(duration).toBeCloseTo(1.5, 1);
+    expect(duration).toBeCloseTo(video.duration, 2);
+    expect(duration).toBeGreaterThan(1.2);
     const px = (t: number) => (t / duration) * trackWidth;
     await trackMouse.drag([px(duration) - 3, 8], [px(0.75), 8]);
     await settle();
