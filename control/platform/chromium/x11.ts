@@ -2,6 +2,7 @@
 // connection when libX11 loads, else through xdotool and xwininfo (argument arrays, never a
 // shell).
 import { execFile } from "node:child_process";
+import { isOwnPid } from "./capture/own-process.js";
 import { sharedX11 } from "./capture/x11-connection.js";
 import { NativeOwnWindows, parseXid } from "./capture/x11-native-own-windows.js";
 import { startShelter, type Shelter } from "./capture/x11-shelter.js";
@@ -41,17 +42,24 @@ function nativeWindows(): NativeOwnWindows | null {
   return own;
 }
 
-/** Our X window named exactly `title`, waiting for it to appear. */
+/** The pid in `xprop -id <id> _NET_WM_PID` output, or null. */
+export function parseWindowPid(text: string): number | null {
+  const pid = /^_NET_WM_PID\(CARDINAL\) = (\d+)\s*$/m.exec(text)?.[1];
+  return pid === undefined ? null : Number(pid);
+}
+
+/** Our X window named exactly `title` (our class, our Chromium's), waiting for it to appear. */
 export async function findWindowByTitle(title: string, timeoutMs = 10_000): Promise<string> {
   const native = nativeWindows();
   if (native) return `0x${(await native.find(title, WINDOW_CLASS, timeoutMs)).toString(16)}`;
   const deadline = Date.now() + timeoutMs;
   for (;;) {
     const tree = await run("xwininfo", ["-root", "-tree"]).catch(() => "");
-    const found = parseWindowTree(tree).find(
-      (w) => w.name === title && w.classes.includes(WINDOW_CLASS),
-    );
-    if (found) return found.id;
+    for (const w of parseWindowTree(tree)) {
+      if (w.name !== title || !w.classes.includes(WINDOW_CLASS)) continue;
+      const pid = await run("xprop", ["-id", w.id, "_NET_WM_PID"]).catch(() => "");
+      if (isOwnPid(parseWindowPid(pid))) return w.id;
+    }
     if (Date.now() > deadline) throw new Error(`no X window titled ${title}`);
     await new Promise((r) => setTimeout(r, 20));
   }

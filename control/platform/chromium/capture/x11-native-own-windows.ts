@@ -1,10 +1,11 @@
-// The runtime's own windows handled on the shared X connection: found by title and class,
+// The runtime's own windows handled on the shared X connection: found by title, class and pid,
 // placed, mapped, raised, focused, unmapped and marked for the window manager. What xdotool
 // and xprop did, without a process per step; waiting for a map state polls the server without
 // holding the event loop.
 import type { Rect } from "../../../bridge/records.js";
 import type { X11Connection } from "./x11-connection.js";
 import { XA_ATOM, XA_CARDINAL, XA_WINDOW } from "./x11-connection.js";
+import { isOwnPid } from "./own-process.js";
 import { readAttributes, readTitle, rootChildren } from "./x11-native-windows.js";
 import { leaveShelter } from "./x11-shelter.js";
 
@@ -34,6 +35,11 @@ function windowClasses(x: X11Connection, xid: number): string[] {
     .filter((c) => c !== "");
 }
 
+function windowPid(x: X11Connection, xid: number): number | null {
+  const p = x.property(xid, "_NET_WM_PID", 1);
+  return p?.format === 32 && p.type === XA_CARDINAL ? (p.items[0] ?? null) : null;
+}
+
 /** Longs as Xlib takes 32-bit property data: one C long per item. */
 function longs(values: readonly number[]): Buffer {
   const buffer = Buffer.alloc(values.length * 8);
@@ -44,12 +50,19 @@ function longs(values: readonly number[]): Buffer {
 export class NativeOwnWindows {
   constructor(private readonly x: X11Connection) {}
 
-  /** Depth first, as `xwininfo -root -tree` walks it: the first window of that title and class. */
+  /**
+   * Depth first, as `xwininfo -root -tree` walks it: the first window of that title and class
+   * that our own Chromium made; another copy of the application has windows just like it.
+   */
   findOnce(title: string, windowClass: string): number | null {
     const pending = [...rootChildren(this.x)];
     while (pending.length > 0) {
       const xid = pending.shift()!;
-      if (readTitle(this.x, xid) === title && windowClasses(this.x, xid).includes(windowClass)) {
+      if (
+        readTitle(this.x, xid) === title &&
+        windowClasses(this.x, xid).includes(windowClass) &&
+        isOwnPid(windowPid(this.x, xid))
+      ) {
         return xid;
       }
       pending.unshift(...rootChildren(this.x, xid));

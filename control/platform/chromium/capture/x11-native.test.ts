@@ -166,6 +166,12 @@ describe.skipIf(!available)("the X11 desktop over one X connection", () => {
   });
 
   it("finds, unmaps, maps and focuses one of our windows by title and class", async () => {
+    // Another copy of the application makes windows just like ours, but not in our processes;
+    // made first, they come first in the tree.
+    const foreign = await openWindow("mivra-test-host", "120x80+600+50", "mivra-capture");
+    x("xprop", "-id", String(foreign), "-f", "_NET_WM_PID", "32c", "-set", "_NET_WM_PID", "1");
+    const unmarked = await openWindow("mivra-test-host", "120x80+600+50", "mivra-capture");
+    x("xprop", "-id", String(unmarked), "-remove", "_NET_WM_PID");
     const ours = await openWindow("mivra-test-host", "120x80+600+50", "mivra-capture");
     const own = new NativeOwnWindows(conn);
     expect(own.findOnce("mivra-test-host", "mivra-capture")).toBe(ours);

@@ -1,12 +1,14 @@
 // The shelter's thread: Chromium maps every window it creates, some 20 ms later, and a hidden
 // window would show for that long. This thread watches the root for new windows and moves each
-// one of our class, while it is still unmapped, into an unmapped window of its own. Chromium's
+// one of our own Chromium's (our class and our pid: a second copy of the application on the
+// display has the same class), while it is still unmapped, into an unmapped window of its own. Chromium's
 // map then shows nothing; whoever shows or hides the window next takes it back to the root
 // (x11-shelter.ts). A thread, not the event loop: the main thread may be busy for longer than
 // the 20 ms this has. The server is never grabbed here, so the main thread's X calls never wait
 // on this one.
 import koffi from "koffi";
 import { parentPort, workerData } from "node:worker_threads";
+import { isOwnPid } from "./own-process.js";
 
 export interface ShelterWorkerData {
   display: string;
@@ -114,6 +116,25 @@ function texts(display: unknown, xid: number, atom: number): string[] {
   }
 }
 
+/** The first item of a 32-bit property (a C long as Xlib gives it), or null without one. */
+function cardinal(display: unknown, xid: number, atom: number): number | null {
+  const type = [0];
+  const format = [0];
+  const count = [0];
+  const after = [0];
+  const value: [unknown] = [null];
+  if (x.getProperty(display, xid, atom, 0, 1, 0, 0, type, format, count, after, value) !== 0) {
+    return null;
+  }
+  if (!value[0]) return null;
+  try {
+    if (format[0] !== 32 || count[0] === 0) return null;
+    return Number(koffi.decode(value[0], "unsigned long") as number | bigint);
+  } finally {
+    x.free(value[0]);
+  }
+}
+
 /** The window's parent, or 0 when it is gone. */
 function parentOf(display: unknown, xid: number): number {
   const root = [0];
@@ -138,6 +159,7 @@ function run() {
   );
   const wmClass = Number(x.internAtom(display, "WM_CLASS", 0));
   const wmRole = Number(x.internAtom(display, "WM_WINDOW_ROLE", 0));
+  const wmPid = Number(x.internAtom(display, "_NET_WM_PID", 0));
   x.selectInput(display, root, SUBSTRUCTURE_NOTIFY);
   // The main thread wakes this one by changing the shelter: a ConfigureNotify.
   x.selectInput(display, shelter, STRUCTURE_NOTIFY);
@@ -159,7 +181,11 @@ function run() {
     }
     // Browser windows say their role; the GPU process's window of the same class does not.
     if (texts(display, xid, wmRole).length === 0) return;
+    const pid = cardinal(display, xid, wmPid);
+    if (pid === null) return;
     watched.delete(xid);
+    // Another copy of the application: its windows are its own business.
+    if (!isOwnPid(pid)) return;
     if (Atomics.load(armed, 0) === 0) return;
     // Only while it is still the root's: a window manager that framed it was faster.
     if (parentOf(display, xid) !== root) return;
@@ -197,7 +223,7 @@ function run() {
     } else if (type === PROPERTY_NOTIFY) {
       const xid = Number(event.readBigUInt64LE(32));
       const atom = Number(event.readBigUInt64LE(40));
-      if ((atom === wmClass || atom === wmRole) && watched.has(xid)) take(xid);
+      if ((atom === wmClass || atom === wmRole || atom === wmPid) && watched.has(xid)) take(xid);
     }
   }
   if (!lost) {
