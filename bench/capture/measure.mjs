@@ -7,6 +7,7 @@ import { existsSync, mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { pathToFileURL } from "node:url";
+import { Worker } from "node:worker_threads";
 
 const [root, chromiumPath, roundsText] = process.argv.slice(2);
 const rounds = Number(roundsText);
@@ -16,9 +17,6 @@ const { createX11CapturePort } = await built("platform/chromium/capture/index.js
 const { grabArea } = await built("platform/chromium/capture/x11-grab.js");
 const { sharedX11 } = await built("platform/chromium/capture/x11-connection.js");
 const { createNativeGrabber } = await built("platform/chromium/capture/x11-native-grab.js");
-const { readAttributes, readTitle, rootChildren } = await built(
-  "platform/chromium/capture/x11-native-windows.js",
-);
 const { createCaptureService } = await built("capture/capture-service.js");
 const { createLibrary } = await built("library/index.js");
 
@@ -84,13 +82,6 @@ const [display] = await port.displays.getAllDisplays();
 const x = sharedX11();
 const nativeGrabber = x ? createNativeGrabber(x) : null;
 
-/** Whether an overlay host window is viewable now (override-redirect: no window manager lists it). */
-function overlayViewable() {
-  return rootChildren(x).some(
-    (xid) => readAttributes(x, xid)?.viewable && readTitle(x, xid).includes("/__overlay/"),
-  );
-}
-
 // Patches of the desktop away from the hint bar and the windows: the overlay is on screen when
 // the root window shows them as the overlay draws them, the still under its 40 % black dim, or
 // under the 1 % one inside the box of a hovered screen. Before the still is drawn the page is
@@ -103,33 +94,38 @@ const PATCHES = [
 ];
 const DIMS = [0.6, 0.99];
 
-function patchesNow() {
-  return PATCHES.map((p) => nativeGrabber.grab(p).data);
-}
+// The watcher runs on its own thread and X connection, so this process's loop stays the
+// application's.
+const observer = new Worker(new URL("./observe-worker.mjs", import.meta.url), {
+  workerData: { root, patches: PATCHES, dims: DIMS },
+});
+observer.unref();
+const fromObserver = (kind) =>
+  new Promise((resolve, reject) => {
+    const heard = (message) => {
+      if (message.kind !== kind) return;
+      observer.off("message", heard);
+      resolve(message);
+    };
+    observer.on("message", heard);
+    observer.once("error", reject);
+  });
+await fromObserver("started");
 
-function patchDimmed(data, want, factor) {
-  for (let i = 0; i < data.length; i += 4) {
-    for (let c = 0; c < 3; c++) {
-      if (Math.abs(data[i + c] - Math.round(want[i + c] * factor)) > 1) return false;
-    }
-  }
-  return true;
-}
-
-function showsDimmed(now, desktop) {
-  return now.every((data, p) => DIMS.some((f) => patchDimmed(data, desktop[p], f)));
+async function patchesNow() {
+  const answer = fromObserver("desktop");
+  observer.postMessage({ kind: "desktop" });
+  return (await answer).desktop;
 }
 
 /** Times from `start`: the overlay viewable, and the still painted on screen as the user sees it. */
-async function overlayOnScreen(start, desktop) {
-  let viewable = null;
-  for (;;) {
-    if (viewable === null && overlayViewable()) viewable = now() - start;
-    if (showsDimmed(patchesNow(), desktop)) {
-      return { viewable: viewable ?? now() - start, painted: now() - start };
-    }
-    await new Promise((r) => setImmediate(r));
-  }
+function overlayOnScreen(epochStart, desktop) {
+  const answer = fromObserver("shown");
+  observer.postMessage({ kind: "watch", desktop });
+  return answer.then(({ viewable, painted }) => ({
+    viewable: viewable - epochStart,
+    painted: painted - epochStart,
+  }));
 }
 
 function overlayPage() {
@@ -140,7 +136,7 @@ function overlayPage() {
 }
 
 async function selectToShown() {
-  const desktop = patchesNow();
+  const desktop = await patchesNow();
   // A dark patch would look the same dimmed or not.
   if (!desktop.every((data) => data.some((v, i) => i % 4 !== 3 && v >= 128))) {
     throw new Error("a patch of the desktop is too dark to tell the overlay from it");
@@ -148,7 +144,7 @@ async function selectToShown() {
   const start = now();
   const epochStart = performance.timeOrigin + start;
   const selection = capture.selectCapture({ freeze: true });
-  const { viewable, painted } = await overlayOnScreen(start, desktop);
+  const { viewable, painted } = await overlayOnScreen(epochStart, desktop);
   return { ms: painted, viewable, epochStart, selection };
 }
 
