@@ -428,14 +428,16 @@ export class ChromiumOverlayFactory implements OverlayWindowFactory {
   }
 
   async publishStill(image: RgbaImage): Promise<PublishedStill> {
-    const png = await encodePng(image, true);
+    // Its address goes to the page while the PNG is encoded: the page's request waits for it.
+    const encoding = encodePng(image, true);
     try {
-      return await this.stillServer.publish(png, "image/png");
+      return await this.stillServer.publish(encoding, "image/png");
     } catch (error) {
       this.log(
         `overlay still server failed, stills go through the private origin: ${String(error)}`,
       );
     }
+    const png = await encoding;
     const src = `${PRIVATE_ORIGIN}${STILL_PATH}${randomBytes(12).toString("hex")}.png`;
     this.stills.set(src, png);
     return { src, release: () => this.stills.delete(src) };

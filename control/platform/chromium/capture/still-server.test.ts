@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it } from "vitest";
 import { createStillServer, type StillServer } from "./still-server.js";
 
 const ORIGIN = "https://pages.example.invalid";
+const pause = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 describe("still server", () => {
   let server: StillServer | null = null;
@@ -21,6 +22,28 @@ describe("still server", () => {
 
     release();
     expect((await fetch(src)).status).toBe(404);
+  });
+
+  it("answers a request made before the still is ready once it is, and a failed one as missing", async () => {
+    server = createStillServer(ORIGIN);
+    let finish: (bytes: Buffer) => void = () => undefined;
+    const coming = await server.publish(
+      new Promise<Buffer>((resolve) => (finish = resolve)),
+      "image/png",
+    );
+    const asked = fetch(coming.src);
+    const early = await Promise.race([
+      asked.then(() => "answered"),
+      pause(100).then(() => "waiting"),
+    ]);
+    expect(early).toBe("waiting");
+    finish(Buffer.from("late still"));
+    const answer = await asked;
+    expect(answer.status).toBe(200);
+    expect(await answer.text()).toBe("late still");
+
+    const failed = await server.publish(Promise.reject(new Error("no PNG")), "image/png");
+    expect((await fetch(failed.src)).status).toBe(404);
   });
 
   it.each([

@@ -7,13 +7,17 @@ import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 
 export interface StillServer {
-  /** The address the still is served at until `release`. */
-  publish(bytes: Buffer, type: string): Promise<{ src: string; release(): void }>;
+  /**
+   * The address the still is served at until `release`. The bytes may still be on their way:
+   * a page that asks first is answered once they are there, so its request overlaps their
+   * making.
+   */
+  publish(bytes: Buffer | Promise<Buffer>, type: string): Promise<{ src: string; release(): void }>;
   close(): void;
 }
 
 export function createStillServer(pageOrigin: string): StillServer {
-  const stills = new Map<string, { bytes: Buffer; type: string }>();
+  const stills = new Map<string, { bytes: Promise<Buffer>; type: string }>();
   let listening: Promise<{ server: Server; base: string }> | null = null;
 
   function start() {
@@ -33,13 +37,17 @@ export function createStillServer(pageOrigin: string): StillServer {
           response.writeHead(404, cors).end();
           return;
         }
-        response
-          .writeHead(200, {
-            ...cors,
-            "content-type": still.type,
-            "content-length": String(still.bytes.length),
-          })
-          .end(still.bytes);
+        still.bytes.then(
+          (bytes) =>
+            response
+              .writeHead(200, {
+                ...cors,
+                "content-type": still.type,
+                "content-length": String(bytes.length),
+              })
+              .end(bytes),
+          () => response.writeHead(404, cors).end(),
+        );
       });
       server.once("error", reject);
       server.listen(0, "127.0.0.1", () => {
@@ -56,7 +64,10 @@ export function createStillServer(pageOrigin: string): StillServer {
     async publish(bytes, type) {
       const { base } = await start();
       const path = `/${randomBytes(16).toString("hex")}`;
-      stills.set(path, { bytes, type });
+      const made = Promise.resolve(bytes);
+      // A still that could not be made is answered as missing, not as a failure of this process.
+      made.catch(() => undefined);
+      stills.set(path, { bytes: made, type });
       return { src: base + path, release: () => stills.delete(path) };
     },
     close() {
