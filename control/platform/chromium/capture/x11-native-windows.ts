@@ -10,7 +10,7 @@ import type { CPointer, WindowAttributes, Xid } from "./x11-native-lib.js";
 import koffi from "koffi";
 import { outerRect } from "./x11-parse.js";
 import type { X11Window, X11WindowLister } from "./x11-windows.js";
-import { INTERNAL_TITLE_PREFIX } from "./x11-windows.js";
+import { INTERNAL_TITLE_PREFIX, RECT_MEMORY_MS } from "./x11-windows.js";
 
 const IS_VIEWABLE = 2;
 const INPUT_ONLY = 2;
@@ -113,23 +113,32 @@ export function viewableWindows(x: X11Connection): X11Window[] {
   return found;
 }
 
-export function createNativeWindows(x: X11Connection): X11WindowLister {
+export function createNativeWindows(
+  x: X11Connection,
+  now: () => number = Date.now,
+): X11WindowLister {
+  let last: { at: number; rects: Map<number, Rect> } | null = null;
+
   async function list(): Promise<X11Window[]> {
     await Promise.resolve();
-    return viewableWindows(x).filter(
+    const windows = viewableWindows(x).filter(
       (w) =>
         w.title !== "" &&
         !w.title.startsWith(INTERNAL_TITLE_PREFIX) &&
         w.rect.width > 0 &&
         w.rect.height > 0,
     );
+    last = { at: now(), rects: new Map(windows.map((w) => [w.xid, w.rect])) };
+    return windows;
   }
 
   const geometry: WindowGeometry = {
     direct: true,
     async readRects(handles) {
       await Promise.resolve();
-      return handles.map((handle) => describe(x, handle)?.rect ?? null);
+      // A selection reads its candidates' rectangles right after listing them: no second round.
+      const memory = last && now() - last.at <= RECT_MEMORY_MS ? last.rects : null;
+      return handles.map((handle) => memory?.get(handle) ?? describe(x, handle)?.rect ?? null);
     },
     async enumerate(): Promise<EnumeratedWindow[]> {
       return (await list()).map(({ xid, title, rect }) => ({ hwnd: xid, title, ...rect }));

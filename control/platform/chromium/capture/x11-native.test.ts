@@ -12,6 +12,7 @@ import { grabArea } from "./x11-grab.js";
 import { LIBRARY_FILES } from "./x11-native-lib.js";
 import { createNativeGrabber } from "./x11-native-grab.js";
 import { NativeOwnWindows } from "./x11-native-own-windows.js";
+import { createNativeWindows } from "./x11-native-windows.js";
 
 const VIETNAMESE = "Chụp màn hình — Lưu tệp ảnh";
 const HOSTILE = '</script><b onclick="x">\'q\' & "quoted" \\ đề';
@@ -117,6 +118,27 @@ describe.skipIf(!available)("the X11 desktop over one X connection", () => {
       width: 300,
       height: 200,
     });
+  });
+
+  it("answers rectangle reads right after a listing from it, and later ones afresh", async () => {
+    let clock = 0;
+    const timed = createNativeWindows(conn, () => clock);
+    await timed.list();
+    const moved = (px: number) => () =>
+      spawnSync("xwininfo", ["-id", String(editor)], { encoding: "utf8" }).stdout.includes(
+        `upper-left X:  ${px}`,
+      );
+    x("xdotool", "windowmove", String(editor), "140", "160");
+    await waitFor("the move", moved(140));
+    expect(await timed.geometry.readRects([editor])).toEqual([
+      { x: 100, y: 120, width: 300, height: 200 },
+    ]);
+    clock = 501;
+    expect(await timed.geometry.readRects([editor])).toEqual([
+      { x: 140, y: 160, width: 300, height: 200 },
+    ]);
+    x("xdotool", "windowmove", String(editor), "100", "120");
+    await waitFor("the move back", moved(100));
   });
 
   it("skips a window that is gone, and survives X errors on it", async () => {
