@@ -9,7 +9,7 @@ import { spawn, spawnSync } from "node:child_process";
 import type { Page } from "playwright-core";
 import sharp from "sharp";
 import type { ScreenRecorder } from "../control/bridge/contract.js";
-import { XCLIP_ARGS } from "../control/platform/chromium/capture/x11-clipboard.js";
+import { XCLIP_ARGS } from "../control/platform/chromium/capture/x11-clipboard-xclip.js";
 import { startApp, startXvfb, waitFor } from "../e2e/harness.js";
 import type { BenchFigure } from "./figure.js";
 

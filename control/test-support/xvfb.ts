@@ -16,6 +16,8 @@ export interface XvfbServerOptions {
   display?: string;
   /** Keeps the server as it is between clients (the root window's pattern stays). */
   noReset?: boolean;
+  /** The most one request may carry, in MiB (the server's default is 16 MiB). */
+  maxRequestMiB?: number;
 }
 
 const START_TIMEOUT_MS = 15_000;
@@ -35,6 +37,7 @@ export function startXvfbServer(options: XvfbServerOptions): Promise<XvfbServer>
     "-nolisten",
     "tcp",
     ...(options.noReset ? ["-noreset"] : []),
+    ...(options.maxRequestMiB ? ["-maxbigreqsize", String(options.maxRequestMiB)] : []),
   ];
   const proc = spawn("setpriv", args, { stdio: ["ignore", "ignore", "pipe", "pipe"] });
   return new Promise((resolve, reject) => {

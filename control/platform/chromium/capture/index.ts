@@ -17,7 +17,7 @@ export function createX11CapturePort(
   const parts = x11CaptureParts(x);
   const overlays = new ChromiumOverlayFactory(host, parts.overlayCalls);
   const escape = createGlobalEscape(sharedKeyEvents());
-  const clipboard = createX11Clipboard();
+  const clipboard = createX11Clipboard(x);
   return {
     displays: parts.displays,
     facility: createX11Facility(parts.displays, parts.grab, parts.windows.list),

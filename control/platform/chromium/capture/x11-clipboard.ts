@@ -1,72 +1,66 @@
-// Images on the X clipboard through xclip. X11 has no clipboard store: whoever owns the selection
-// serves it until another program copies something. One xclip at a time holds our image, in the
-// foreground as our own child: the next copy replaces it, quitting ends it, and the kernel ends it
-// when we die, so no holder is left behind per shot.
-import { spawn, type ChildProcess } from "node:child_process";
+// Images on the X clipboard: our own thread owns the selection and serves every paste
+// (x11-clipboard-owner.ts); xclip holds it instead where libX11 cannot be loaded or the thread
+// cannot run.
 import type { ImageClipboard } from "../../capture-port.js";
-import { withParentDeath } from "../../../base/parent-death.js";
+import { startSelectionOwner, type SelectionOwner } from "./x11-clipboard-owner.js";
+import { createXclipClipboard, type XclipClipboard } from "./x11-clipboard-xclip.js";
+import type { X11Connection } from "./x11-connection.js";
 
-export const XCLIP_ARGS = ["-selection", "clipboard", "-t", "image/png", "-i"] as const;
-/** Keeps xclip in the foreground and has it say when it owns the selection. */
-const HOLD_ARGS = ["-verbose"] as const;
-const OWNING = "Waiting for selection requests";
+export type ClipboardHolder = { kind: "window"; window: number } | { kind: "xclip"; pid: number };
 
 export interface X11Clipboard extends ImageClipboard {
-  /** The process id of the xclip holding our image now, if any. */
-  holderPid(): number | null;
-  /** Ends the holder; the clipboard then no longer has our image. */
+  /** What serves our picture now: our own window, or an xclip child; null when nothing does. */
+  holder(): ClipboardHolder | null;
+  /** Ends the holder; the clipboard then no longer has our picture. */
   dispose(): void;
 }
 
-export function createX11Clipboard(program = "xclip"): X11Clipboard {
-  let holder: ChildProcess | null = null;
+export function createX11Clipboard(
+  x: X11Connection | null,
+  log: (line: string) => void = (line) => console.error(line),
+): X11Clipboard {
+  let owner: SelectionOwner | null = null;
+  let xclip: XclipClipboard | null = null;
   let disposed = false;
-
-  function end(child: ChildProcess | null) {
-    if (child && child.exitCode === null && child.signalCode === null) child.kill("SIGTERM");
+  const display = process.env.DISPLAY;
+  if (x && display) {
+    try {
+      // Xlib's error handlers are per process: ours record, also for the thread's connection.
+      x.display();
+      owner = startSelectionOwner(display, log);
+    } catch (error) {
+      log(`the clipboard falls back to xclip: ${String(error)}`);
+    }
   }
-
-  function hold(png: Uint8Array): Promise<void> {
-    return new Promise((resolve, reject) => {
-      const child = spawn(...withParentDeath(program, [...XCLIP_ARGS, ...HOLD_ARGS], "TERM"), {
-        stdio: ["pipe", "ignore", "pipe"],
-      });
-      let said = "";
-      let owning = false;
-      child.stderr.setEncoding("utf8");
-      child.stderr.on("data", (chunk: string) => {
-        if (owning) return;
-        said = (said + chunk).slice(-4096);
-        if (!said.includes(OWNING)) return;
-        owning = true;
-        const previous = holder;
-        holder = child;
-        // It lost the selection to this one and is leaving; make sure it does.
-        if (previous !== child) end(previous);
-        if (disposed) end(child);
-        resolve();
-      });
-      child.once("error", reject);
-      child.once("exit", (code, signal) => {
-        if (holder === child) holder = null;
-        if (!owning) {
-          const why = signal ?? `exit ${String(code)}`;
-          reject(new Error(`xclip failed (${why}): ${said.trim().slice(-300)}`));
-        }
-      });
-      child.stdin.on("error", () => undefined);
-      child.stdin.end(Buffer.from(png.buffer, png.byteOffset, png.byteLength));
-    });
-  }
+  const fallback = () => (xclip ??= createXclipClipboard());
 
   return {
-    writeImage: (png) =>
-      disposed ? Promise.reject(new Error("the clipboard is closed")) : hold(png),
-    holderPid: () => holder?.pid ?? null,
+    async writeImage(png) {
+      if (disposed) throw new Error("the clipboard is closed");
+      if (owner) {
+        try {
+          await owner.own(png);
+          return;
+        } catch (error) {
+          if (disposed || !owner.broken()) throw error;
+          // the thread is gone: xclip serves from now on
+          log(`the clipboard falls back to xclip: ${String(error)}`);
+          owner.dispose();
+          owner = null;
+        }
+      }
+      await fallback().writeImage(png);
+    },
+    holder() {
+      const window = owner?.owner() ?? null;
+      if (window !== null) return { kind: "window", window };
+      const pid = xclip?.holderPid() ?? null;
+      return pid === null ? null : { kind: "xclip", pid };
+    },
     dispose() {
       disposed = true;
-      end(holder);
-      holder = null;
+      owner?.dispose();
+      xclip?.dispose();
     },
   };
 }

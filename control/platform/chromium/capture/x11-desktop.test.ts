@@ -5,7 +5,7 @@ import { existsSync } from "node:fs";
 import sharp from "sharp";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { RgbaImage } from "../../../base/capture-types.js";
-import { createX11Clipboard } from "./x11-clipboard.js";
+import { createXclipClipboard } from "./x11-clipboard-xclip.js";
 import { createX11Displays } from "./x11-displays.js";
 import { createX11Facility } from "./x11-facility.js";
 import { grabArea, GrabError } from "./x11-grab.js";
@@ -157,13 +157,13 @@ describe.skipIf(!available)("X11 capture on a real X server", () => {
     expect((failure as GrabError).message).toMatch(/outside the screen/);
   });
 
-  it("puts a PNG on the clipboard where other programs read it back unchanged", async () => {
+  it("puts a PNG on the clipboard through xclip where other programs read it back unchanged", async () => {
     const png = await sharp({
       create: { width: 7, height: 5, channels: 4, background: { r: 10, g: 200, b: 30, alpha: 1 } },
     })
       .png()
       .toBuffer();
-    const clipboard = createX11Clipboard();
+    const clipboard = createXclipClipboard();
     await clipboard.writeImage(png);
     const read = spawnSync("xclip", ["-selection", "clipboard", "-t", "image/png", "-o"]);
     expect(Buffer.compare(read.stdout, png)).toBe(0);
@@ -181,7 +181,7 @@ describe.skipIf(!available)("X11 capture on a real X server", () => {
     const zombie = (pid: number) => /\) Z /.test(readStat(pid));
     const readStat = (pid: number) =>
       spawnSync("cat", [`/proc/${pid}/stat`], { encoding: "utf8" }).stdout;
-    const clipboard = createX11Clipboard();
+    const clipboard = createXclipClipboard();
     const holders: number[] = [];
     for (const r of [10, 20, 30]) {
       await clipboard.writeImage(await pngOf(r));

@@ -1,0 +1,418 @@
+// The clipboard's thread: owns the CLIPBOARD selection through a connection of its own and serves
+// our picture to whoever pastes it, while the main thread may be busy for as long as it likes.
+// X has no clipboard store, so the owner must answer every paste itself; a thread of ours ends
+// with the process, so no holder outlives the app. It waits in poll() on its X connection and on
+// a pipe the main thread writes a byte to when it has a new picture (or wants the thread gone).
+import koffi from "koffi";
+import {
+  parentPort,
+  receiveMessageOnPort,
+  workerData,
+  type MessagePort,
+} from "node:worker_threads";
+
+export interface ClipboardWorkerData {
+  display: string;
+  /** The main thread's pictures arrive here; read without the thread's event loop. */
+  port: MessagePort;
+  /** One Int32: non-zero asks the thread to end. */
+  flags: SharedArrayBuffer;
+}
+
+/** A picture to own the clipboard with; its buffer is handed over. */
+export interface OwnRequest {
+  n: number;
+  png: Uint8Array;
+}
+
+export type ClipboardMessage =
+  | { kind: "ready"; window: number; wake: number }
+  | { kind: "owned"; n: number }
+  | { kind: "refused"; n: number; error: string }
+  /** Another program took the clipboard: ours is no longer on it. */
+  | { kind: "cleared" }
+  | { kind: "failed"; error: string };
+
+const PROPERTY_NOTIFY = 28;
+const SELECTION_CLEAR = 29;
+const SELECTION_REQUEST = 30;
+const SELECTION_NOTIFY = 31;
+const DESTROY_NOTIFY = 17;
+const PROPERTY_CHANGE = 1 << 22;
+const STRUCTURE_NOTIFY = 1 << 17;
+const PROP_MODE_REPLACE = 0;
+const PROP_MODE_APPEND = 2;
+const PROPERTY_DELETE = 1;
+const XA_ATOM = 4;
+const XA_INTEGER = 19;
+const NONE = 0;
+const EVENT_SIZE = 192;
+const POLLIN = 1;
+const O_NONBLOCK = 0o4000;
+const O_CLOEXEC = 0o2000000;
+/** A ChangeProperty request's own bytes, with the length a big request adds. */
+const REQUEST_HEAD = 28;
+
+const data = workerData as ClipboardWorkerData;
+const stop = new Int32Array(data.flags, 0, 1);
+const post = (message: ClipboardMessage) => parentPort?.postMessage(message);
+
+const P = "void *";
+const UL = "unsigned long";
+const lib = koffi.load("libX11.so.6");
+const libc = koffi.load("libc.so.6");
+const x = {
+  open: lib.func("XOpenDisplay", P, ["str"]),
+  close: lib.func("XCloseDisplay", "int", [P]),
+  root: lib.func("XDefaultRootWindow", UL, [P]),
+  connection: lib.func("XConnectionNumber", "int", [P]),
+  maxRequest: lib.func("XMaxRequestSize", "long", [P]),
+  extendedMaxRequest: lib.func("XExtendedMaxRequestSize", "long", [P]),
+  createSimple: lib.func("XCreateSimpleWindow", UL, [
+    P,
+    UL,
+    "int",
+    "int",
+    "unsigned int",
+    "unsigned int",
+    "unsigned int",
+    UL,
+    UL,
+  ]),
+  destroy: lib.func("XDestroyWindow", "int", [P, UL]),
+  selectInput: lib.func("XSelectInput", "int", [P, UL, "long"]),
+  pending: lib.func("XPending", "int", [P]),
+  nextEvent: lib.func("XNextEvent", "int", [P, "uint8_t *"]),
+  windowEvent: lib.func("XWindowEvent", "int", [P, UL, "long", "uint8_t *"]),
+  sendEvent: lib.func("XSendEvent", "int", [P, UL, "int", "long", "uint8_t *"]),
+  internAtom: lib.func("XInternAtom", UL, [P, "str", "int"]),
+  setOwner: lib.func("XSetSelectionOwner", "int", [P, UL, UL, UL]),
+  getOwner: lib.func("XGetSelectionOwner", UL, [P, UL]),
+  changeProperty: lib.func("XChangeProperty", "int", [P, UL, UL, UL, "int", "int", P, "int"]),
+  getProperty: lib.func("XGetWindowProperty", "int", [
+    P,
+    UL,
+    UL,
+    "long",
+    "long",
+    "int",
+    UL,
+    koffi.out(koffi.pointer(UL)),
+    koffi.out(koffi.pointer("int")),
+    koffi.out(koffi.pointer(UL)),
+    koffi.out(koffi.pointer(UL)),
+    koffi.out(koffi.pointer(P)),
+  ]),
+  free: lib.func("XFree", "int", [P]),
+  flush: lib.func("XFlush", "int", [P]),
+  sync: lib.func("XSync", "int", [P, "int"]),
+  setExitHandler: lib.func("XSetIOErrorExitHandler", "void", [P, P, P]),
+  pipe2: libc.func("pipe2", "int", ["uint8_t *", "int"]),
+  poll: libc.func("poll", "int", ["uint8_t *", UL, "int"]),
+  read: libc.func("read", "long", ["int", "uint8_t *", UL]),
+  closeFd: libc.func("close", "int", ["int"]),
+};
+
+let lost = false;
+const onLost = koffi.register(
+  () => {
+    lost = true;
+  },
+  koffi.pointer(koffi.proto("void ClipboardIoExit(void *display, void *data)")),
+);
+
+/** Format-32 items as Xlib takes them: C longs. */
+function longs(values: number[]): Buffer {
+  const out = Buffer.alloc(values.length * 8);
+  values.forEach((v, i) => out.writeBigUInt64LE(BigInt(v), i * 8));
+  return out;
+}
+
+/** X times are 32-bit milliseconds that wrap: `a` before `b`? */
+const before = (a: number, b: number) => ((a - b) | 0) < 0;
+
+/** A picture going to one requestor's property in pieces (INCR). */
+interface Transfer {
+  requestor: number;
+  property: number;
+  bytes: Uint8Array;
+  offset: number;
+}
+
+function run() {
+  const display = x.open(data.display);
+  if (!display) {
+    post({ kind: "failed", error: `cannot open display ${data.display}` });
+    return;
+  }
+  x.setExitHandler(display, onLost, null);
+  const atom = (name: string) => Number(x.internAtom(display, name, 0));
+  const CLIPBOARD = atom("CLIPBOARD");
+  const TARGETS = atom("TARGETS");
+  const MULTIPLE = atom("MULTIPLE");
+  const TIMESTAMP = atom("TIMESTAMP");
+  const ATOM_PAIR = atom("ATOM_PAIR");
+  const INCR = atom("INCR");
+  const PNG = atom("image/png");
+  const STAMP = atom("_MIVRA_CLIPBOARD_TIME");
+  const WM_PID = atom("_NET_WM_PID");
+  const CARDINAL = 6;
+  const units = Number(x.extendedMaxRequest(display)) || Number(x.maxRequest(display));
+  // what one ChangeProperty may carry: more goes in pieces
+  const chunk = units * 4 - REQUEST_HEAD;
+
+  const window = Number(x.createSimple(display, Number(x.root(display)), 0, 0, 1, 1, 0, 0, 0));
+  x.selectInput(display, window, PROPERTY_CHANGE);
+  // whose window this is, for anyone asking who holds the clipboard
+  x.changeProperty(
+    display,
+    window,
+    WM_PID,
+    CARDINAL,
+    32,
+    PROP_MODE_REPLACE,
+    longs([process.pid]),
+    1,
+  );
+  x.sync(display, 0);
+
+  const pipe = Buffer.alloc(8);
+  if (x.pipe2(pipe, O_NONBLOCK | O_CLOEXEC) !== 0) {
+    x.close(display);
+    post({ kind: "failed", error: "cannot make the wake pipe" });
+    return;
+  }
+  const wakeRead = pipe.readInt32LE(0);
+  const wakeWrite = pipe.readInt32LE(4);
+  post({ kind: "ready", window, wake: wakeWrite });
+
+  let picture: Uint8Array | null = null;
+  let ownedSince = 0;
+  const transfers = new Map<string, Transfer>();
+  const event = Buffer.alloc(EVENT_SIZE);
+  const reply = Buffer.alloc(EVENT_SIZE);
+
+  /** A server time now: the one a zero-length append to our own property is stamped with. */
+  const serverTime = (): number => {
+    x.changeProperty(display, window, STAMP, STAMP, 8, PROP_MODE_APPEND, Buffer.alloc(0), 0);
+    for (;;) {
+      x.windowEvent(display, window, PROPERTY_CHANGE, event);
+      if (lost) return 0;
+      if (Number(event.readBigUInt64LE(40)) === STAMP) return event.readUInt32LE(48);
+    }
+  };
+
+  const own = ({ n, png }: OwnRequest) => {
+    const time = serverTime();
+    x.setOwner(display, CLIPBOARD, window, time);
+    // the server ignores an owner change older than the last one: only its answer says
+    if (!lost && Number(x.getOwner(display, CLIPBOARD)) === window) {
+      picture = png;
+      ownedSince = time;
+      post({ kind: "owned", n });
+    } else {
+      post({ kind: "refused", n, error: "the X server did not make us the clipboard's owner" });
+    }
+  };
+
+  const forgetRequestor = (requestor: number) => {
+    for (const t of transfers.values()) if (t.requestor === requestor) return;
+    x.selectInput(display, requestor, 0);
+  };
+
+  /** Puts `bytes` in the requestor's property, in pieces when one request cannot carry them. */
+  const give = (requestor: number, property: number, bytes: Uint8Array) => {
+    if (bytes.byteLength <= chunk) {
+      x.changeProperty(
+        display,
+        requestor,
+        property,
+        PNG,
+        8,
+        PROP_MODE_REPLACE,
+        bytes,
+        bytes.length,
+      );
+      return;
+    }
+    // each piece follows the requestor's delete of the last; a requestor that goes away ends it
+    x.selectInput(display, requestor, PROPERTY_CHANGE | STRUCTURE_NOTIFY);
+    const size = longs([bytes.byteLength]);
+    x.changeProperty(display, requestor, property, INCR, 32, PROP_MODE_REPLACE, size, 1);
+    transfers.set(`${requestor}:${property}`, { requestor, property, bytes, offset: 0 });
+  };
+
+  /** Converts the picture to `target` in `property`; false when we cannot. */
+  const convert = (requestor: number, target: number, property: number, png: Uint8Array) => {
+    if (target === TARGETS) {
+      const list = longs([TARGETS, MULTIPLE, TIMESTAMP, PNG]);
+      x.changeProperty(display, requestor, property, XA_ATOM, 32, PROP_MODE_REPLACE, list, 4);
+    } else if (target === TIMESTAMP) {
+      const stamp = longs([ownedSince]);
+      x.changeProperty(display, requestor, property, XA_INTEGER, 32, PROP_MODE_REPLACE, stamp, 1);
+    } else if (target === PNG) {
+      give(requestor, property, png);
+    } else {
+      return false;
+    }
+    return true;
+  };
+
+  /** MULTIPLE: the requestor's property lists (target, property) pairs; failed ones get None. */
+  const convertMany = (requestor: number, property: number, png: Uint8Array): boolean => {
+    const type = [0];
+    const format = [0];
+    const count = [0];
+    const after = [0];
+    const value: [unknown] = [null];
+    const read = x.getProperty(
+      display,
+      requestor,
+      property,
+      0,
+      1024,
+      0,
+      ATOM_PAIR,
+      type,
+      format,
+      count,
+      after,
+      value,
+    );
+    if (read !== 0 || !value[0]) return false;
+    let pairs: number[];
+    try {
+      if (Number(type[0]) !== ATOM_PAIR || format[0] !== 32) return false;
+      pairs = Array.from(
+        koffi.decode(value[0], UL, Number(count[0])) as (number | bigint)[],
+        Number,
+      );
+    } finally {
+      x.free(value[0]);
+    }
+    for (let i = 0; i + 1 < pairs.length; i += 2) {
+      const [target, into] = [pairs[i]!, pairs[i + 1]!];
+      if (target === MULTIPLE || into === NONE || !convert(requestor, target, into, png)) {
+        pairs[i + 1] = NONE;
+      }
+    }
+    const list = longs(pairs);
+    x.changeProperty(
+      display,
+      requestor,
+      property,
+      ATOM_PAIR,
+      32,
+      PROP_MODE_REPLACE,
+      list,
+      pairs.length,
+    );
+    return true;
+  };
+
+  const answer = () => {
+    const requestor = Number(event.readBigUInt64LE(40));
+    const selection = Number(event.readBigUInt64LE(48));
+    const target = Number(event.readBigUInt64LE(56));
+    // an obsolete requestor names no property: the target's name is used
+    const property = Number(event.readBigUInt64LE(64)) || target;
+    const time = event.readUInt32LE(72);
+    const png = picture;
+    let done = false;
+    // a request from before we took the clipboard is for the previous owner's data
+    if (selection === CLIPBOARD && png && (time === 0 || !before(time, ownedSince))) {
+      done =
+        target === MULTIPLE
+          ? convertMany(requestor, property, png)
+          : convert(requestor, target, property, png);
+    }
+    reply.fill(0);
+    reply.writeInt32LE(SELECTION_NOTIFY, 0);
+    reply.writeInt32LE(1, 16);
+    reply.writeBigUInt64LE(BigInt(requestor), 32);
+    reply.writeBigUInt64LE(BigInt(selection), 40);
+    reply.writeBigUInt64LE(BigInt(target), 48);
+    reply.writeBigUInt64LE(BigInt(done ? property : NONE), 56);
+    reply.writeBigUInt64LE(BigInt(time), 64);
+    x.sendEvent(display, requestor, 0, 0, reply);
+  };
+
+  const handle = () => {
+    const type = event.readInt32LE(0);
+    if (type === SELECTION_REQUEST) {
+      answer();
+    } else if (type === SELECTION_CLEAR) {
+      if (Number(event.readBigUInt64LE(40)) !== CLIPBOARD) return;
+      // one that took it before our latest copy, told only now: we are the owner again
+      if (Number(x.getOwner(display, CLIPBOARD)) === window) return;
+      // another program copied: what we held is no one's to paste any more
+      picture = null;
+      post({ kind: "cleared" });
+    } else if (type === PROPERTY_NOTIFY) {
+      if (event.readInt32LE(56) !== PROPERTY_DELETE) return;
+      const requestor = Number(event.readBigUInt64LE(32));
+      const key = `${requestor}:${Number(event.readBigUInt64LE(40))}`;
+      const t = transfers.get(key);
+      if (!t) return;
+      const piece = t.bytes.subarray(t.offset, t.offset + chunk);
+      x.changeProperty(
+        display,
+        t.requestor,
+        t.property,
+        PNG,
+        8,
+        PROP_MODE_REPLACE,
+        piece,
+        piece.length,
+      );
+      t.offset += piece.length;
+      // the empty piece after the last says the transfer is complete
+      if (piece.length === 0) {
+        transfers.delete(key);
+        forgetRequestor(requestor);
+      }
+    } else if (type === DESTROY_NOTIFY) {
+      const gone = Number(event.readBigUInt64LE(40));
+      for (const [key, t] of transfers) if (t.requestor === gone) transfers.delete(key);
+    }
+  };
+
+  const fds = Buffer.alloc(16);
+  fds.writeInt32LE(x.connection(display), 0);
+  fds.writeInt16LE(POLLIN, 4);
+  fds.writeInt32LE(wakeRead, 8);
+  fds.writeInt16LE(POLLIN, 12);
+  const drain = Buffer.alloc(64);
+  while (!lost && Atomics.load(stop, 0) === 0) {
+    // XPending sends what is queued and reads what has come without waiting
+    while (!lost && x.pending(display) > 0) {
+      x.nextEvent(display, event);
+      handle();
+    }
+    x.flush(display);
+    if (lost || Atomics.load(stop, 0) !== 0) break;
+    fds.writeInt16LE(0, 6);
+    fds.writeInt16LE(0, 14);
+    x.poll(fds, 2, -1);
+    if (fds.readInt16LE(14) === 0) continue;
+    while (Number(x.read(wakeRead, drain, drain.length)) > 0);
+    for (let m = receiveMessageOnPort(data.port); m; m = receiveMessageOnPort(data.port)) {
+      own(m.message as OwnRequest);
+    }
+  }
+  x.closeFd(wakeRead);
+  if (lost) {
+    post({ kind: "failed", error: "the X server connection was lost" });
+    return;
+  }
+  // the window going takes the selection with it
+  x.destroy(display, window);
+  x.sync(display, 0);
+  x.close(display);
+}
+
+try {
+  run();
+} catch (error) {
+  post({ kind: "failed", error: error instanceof Error ? error.message : String(error) });
+}
