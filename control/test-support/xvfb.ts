@@ -16,8 +16,8 @@ export interface XvfbServerOptions {
   display?: string;
   /** Keeps the server as it is between clients (the root window's pattern stays). */
   noReset?: boolean;
-  /** The most one request may carry, in MiB (the server's default is 16 MiB). */
-  maxRequestMiB?: number;
+  /** The most one request may carry, in Mi of 4-byte words: 4 MiB for 1 (the default is 4). */
+  maxRequestMiWords?: number;
 }
 
 const START_TIMEOUT_MS = 15_000;
@@ -37,7 +37,7 @@ export function startXvfbServer(options: XvfbServerOptions): Promise<XvfbServer>
     "-nolisten",
     "tcp",
     ...(options.noReset ? ["-noreset"] : []),
-    ...(options.maxRequestMiB ? ["-maxbigreqsize", String(options.maxRequestMiB)] : []),
+    ...(options.maxRequestMiWords ? ["-maxbigreqsize", String(options.maxRequestMiWords)] : []),
   ];
   const proc = spawn("setpriv", args, { stdio: ["ignore", "ignore", "pipe", "pipe"] });
   return new Promise((resolve, reject) => {
