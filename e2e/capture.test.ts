@@ -24,6 +24,7 @@ import {
   pause,
   xdotool as xInput,
 } from "./support/x-input.js";
+import { clipboardOwner, xclipProcesses } from "./support/x-clipboard.js";
 
 declare global {
   interface Window {
@@ -422,28 +423,8 @@ describe.each([{ windowManager: true }, { windowManager: false }])(
     });
 
     describe("children of the screenshots", () => {
-      /** xclip processes serving this test's X display, whoever their parent is now. */
-      function clipboardHolders(): number[] {
-        return readdirSync("/proc")
-          .filter((name) => /^\d+$/.test(name))
-          .filter((pid) => {
-            try {
-              const argv = readFileSync(`/proc/${pid}/cmdline`, "utf8").split("\0");
-              const env = readFileSync(`/proc/${pid}/environ`, "utf8").split("\0");
-              const stat = readFileSync(`/proc/${pid}/stat`, "utf8");
-              return (
-                argv.some((a) => a.endsWith("xclip")) &&
-                env.includes(`DISPLAY=${x.display}`) &&
-                !/\) Z /.test(stat)
-              );
-            } catch {
-              return false;
-            }
-          })
-          .map(Number);
-      }
-
-      it("leave one clipboard holder however many shots copy, and none once the app has quit", async () => {
+      it("leave one clipboard owner, the application itself, however many shots copy, and none once it has quit", async () => {
+        const owners: number[] = [];
         for (let i = 0; i < 3; i++) {
           const result = await recorder.evaluate(
             (request) => window.screenRecorder.captureScreenshot(request),
@@ -456,16 +437,21 @@ describe.each([{ windowManager: true }, { windowManager: false }])(
             },
           );
           expect(result).toMatchObject({ ok: true, copied: true });
+          owners.push(clipboardOwner(x.display)?.window ?? 0);
         }
-        await waitFor("one clipboard holder", () =>
-          clipboardHolders().length === 1 ? true : null,
-        );
+        // one window of the application's own process serves every copy; no xclip is started
+        expect(new Set(owners).size).toBe(1);
+        expect(clipboardOwner(x.display)).toEqual({ window: owners[0], pid: app.proc.pid });
+        expect(xclipProcesses(x.display)).toEqual([]);
         const clip = spawnSync("xclip", ["-selection", "clipboard", "-t", "image/png", "-o"], {
           env: app.env,
         });
         expect((await sharp(clip.stdout).metadata()).width).toBe(40);
         await app.stop();
-        await waitFor("no clipboard holder", () => (clipboardHolders().length === 0 ? true : null));
+        await waitFor("no clipboard owner", () =>
+          clipboardOwner(x.display) === null ? true : null,
+        );
+        expect(xclipProcesses(x.display)).toEqual([]);
       });
     });
   },
