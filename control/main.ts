@@ -182,11 +182,19 @@ export async function startApp(
     recovered: recordings.recover(),
     log,
   });
-  registerStudioCopyHandler(registry, {
+  const copier = registerStudioCopyHandler(registry, {
     writeImage: (png) => capturePort.clipboard.writeImage(png),
     picturePath: (id) => library.picturePath(id),
     claimSent: async (sent) => (await media.claimSent?.(sent)) ?? null,
     log,
+  });
+  // by socket, a copy skips the bridge's round trip
+  media.handleCopies?.(async (ask) => {
+    const answer =
+      ask.kind === "sent"
+        ? await copier.copySent(ask.sent)
+        : await copier.copyItem(ask.id, ask.width, ask.height);
+    return answer.ok;
   });
   const updater = app.own(
     createUpdater({ client: platform.updates, isPackaged: platform.isPackaged, log }),

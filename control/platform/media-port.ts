@@ -19,6 +19,10 @@ export interface LibraryMediaSource {
   maxUploadBytes: number;
 }
 
+/** A copy to the clipboard a page asks for by socket: an item's file as stored, or sent bytes. */
+export type SocketCopy =
+  { kind: "item"; id: string; width: number; height: number } | { kind: "sent"; sent: string };
+
 export interface LibraryMediaServer extends Disposable {
   /** The addresses and the token our pages use; the first call may open the endpoint. */
   endpoint(): Promise<MediaEndpoint>;
@@ -38,6 +42,11 @@ export interface LibraryMediaServer extends Disposable {
    * its way, so this waits a little. Null when none came. Only runtimes with a socket have it.
    */
   claimSent?(id: string): Promise<Uint8Array | null>;
+  /**
+   * Who does the copies pages ask for by socket, sparing them a bridge round trip; answers
+   * whether the picture is on the clipboard. Only runtimes with a socket have it.
+   */
+  handleCopies?(copy: (ask: SocketCopy) => Promise<boolean>): void;
 }
 
 export interface MediaService {

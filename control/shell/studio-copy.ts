@@ -28,9 +28,18 @@ export async function decodeToPng(bytes: Uint8Array): Promise<Uint8Array | null>
   }
 }
 
-export function registerStudioCopyHandler(registry: BridgeRegistry, deps: StudioCopyDeps): void {
+export interface StudioCopier {
+  /** Bytes the page exported (any picture format). */
+  copyBytes(bytes: Uint8Array | null): Promise<{ ok: boolean }>;
+  /** Bytes the page sent ahead by socket under this name. */
+  copySent(sent: string): Promise<{ ok: boolean }>;
+  /** The item's file itself, when it is what the page shows at this size. */
+  copyItem(id: string, width: number, height: number): Promise<{ ok: boolean }>;
+}
+
+export function studioCopier(deps: StudioCopyDeps): StudioCopier {
   const log = deps.log ?? ((line: string) => console.error(line));
-  async function copyPicture(bytes: Uint8Array | null): Promise<{ ok: boolean }> {
+  async function copyBytes(bytes: Uint8Array | null): Promise<{ ok: boolean }> {
     try {
       const png = bytes && (await decodeToPng(bytes));
       if (!png) return { ok: false };
@@ -41,23 +50,37 @@ export function registerStudioCopyHandler(registry: BridgeRegistry, deps: Studio
       return { ok: false };
     }
   }
-  registry.handle("studioCopy", (_caller, bytes) => copyPicture(bytes));
-  registry.handle("studioCopySent", async (_caller, sent) =>
-    copyPicture((await deps.claimSent?.(sent)) ?? null),
+  return {
+    copyBytes,
+    copySent: async (sent) => copyBytes((await deps.claimSent?.(sent)) ?? null),
+    async copyItem(id, width, height) {
+      try {
+        const path = await deps.picturePath(id);
+        // a video's file is never read whole for this
+        if (!path.toLowerCase().endsWith(".png")) return { ok: false };
+        const png = new Uint8Array(await readFile(path));
+        // not what the page drew: the page renders and sends its own picture then
+        if (!pngDrawnAsStored(png, { width, height })) return { ok: false };
+        await deps.writeImage(png);
+        return { ok: true };
+      } catch (error) {
+        log(`Studio copy failed: ${String(error)}`);
+        return { ok: false };
+      }
+    },
+  };
+}
+
+/** The copies by bridge request; answers the copier, for a runtime's quicker way to reach it. */
+export function registerStudioCopyHandler(
+  registry: BridgeRegistry,
+  deps: StudioCopyDeps,
+): StudioCopier {
+  const copier = studioCopier(deps);
+  registry.handle("studioCopy", (_caller, bytes) => copier.copyBytes(bytes));
+  registry.handle("studioCopySent", (_caller, sent) => copier.copySent(sent));
+  registry.handle("studioCopyItem", (_caller, id, width, height) =>
+    copier.copyItem(id, width, height),
   );
-  registry.handle("studioCopyItem", async (_caller, id, width, height) => {
-    try {
-      const path = await deps.picturePath(id);
-      // a video's file is never read whole for this
-      if (!path.toLowerCase().endsWith(".png")) return { ok: false };
-      const png = new Uint8Array(await readFile(path));
-      // not what the page drew: the page renders and sends its own picture then
-      if (!pngDrawnAsStored(png, { width, height })) return { ok: false };
-      await deps.writeImage(png);
-      return { ok: true };
-    } catch (error) {
-      log(`Studio copy failed: ${String(error)}`);
-      return { ok: false };
-    }
-  });
+  return copier;
 }

@@ -88,6 +88,19 @@ export function sendBySocket(bytes: Uint8Array, port: MediaPort = bridge()): str
   return socket?.usable ? socket.send(bytes) : null;
 }
 
+/**
+ * Asks for a copy to the clipboard by the endpoint's socket: an item's file as stored, or bytes
+ * sent ahead with `sendBySocket`. Null where there is no open socket (the bridge asks then).
+ */
+export function copyBySocket(
+  what: { item: string; width: number; height: number } | { sent: string },
+  port: MediaPort = bridge(),
+): Promise<boolean> | null {
+  const endpoint = known.get(port);
+  const socket = endpoint ? socketOf(port, endpoint) : null;
+  return socket?.usable ? socket.copy(what) : null;
+}
+
 /** Set by a runtime that takes files from disk by reference instead of by upload. */
 interface StagingGlobals {
   __mivraStageFile?: (file: Blob) => string;

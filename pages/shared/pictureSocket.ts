@@ -30,6 +30,7 @@ export class PictureSocket {
   private next = 0;
   private closed = false;
   private offered: { id: string; bytes: Uint8Array; at: number } | null = null;
+  private readonly copies = new Map<number, (ok: boolean) => void>();
 
   constructor(url: string) {
     this.socket = new WebSocket(url);
@@ -64,6 +65,22 @@ export class PictureSocket {
   }
 
   /**
+   * Asks the control process to put a picture on the clipboard: an item's file, when it is what
+   * the page shows at this size, or bytes sent ahead by `send`. Answers whether it did; false
+   * too when the socket closed meanwhile. Null when the socket cannot ask now.
+   */
+  copy(
+    what: { item: string; width: number; height: number } | { sent: string },
+  ): Promise<boolean> | null {
+    if (!this.usable) return null;
+    const n = this.next++;
+    return new Promise((resolve) => {
+      this.copies.set(n, resolve);
+      this.socket.send(JSON.stringify({ n, copy: what }));
+    });
+  }
+
+  /**
    * Sends bytes for a bridge request to name: [u8 name length][name][bytes]. The name, or null
    * when the socket cannot take them (not open, or too many bytes).
    */
@@ -84,15 +101,26 @@ export class PictureSocket {
     this.socket.close();
     for (const { resolve } of this.waiting.values()) resolve(null);
     this.waiting.clear();
+    for (const resolve of this.copies.values()) resolve(false);
+    this.copies.clear();
   }
 
-  /** [u32 n][u8 1 and the bytes, or 0]; an offer is [u32 OFFER][u8 id length][id][bytes]. */
+  /**
+   * [u32 n][u8 1 and the bytes, or 0]; a copy's is [u32 n][u8 1 when done, or 0]; an offer is
+   * [u32 OFFER][u8 id length][id][bytes].
+   */
   private answered(data: unknown): void {
     if (!(data instanceof ArrayBuffer) || data.byteLength < 5) return;
     const view = new DataView(data);
     const n = view.getUint32(0);
     if (n === OFFER) {
       this.takeOffer(data, view.getUint8(4));
+      return;
+    }
+    const copied = this.copies.get(n);
+    if (copied) {
+      this.copies.delete(n);
+      copied(view.getUint8(4) === 1);
       return;
     }
     const waiting = this.waiting.get(n);

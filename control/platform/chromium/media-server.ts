@@ -20,7 +20,7 @@ import {
 } from "../../base/media-http.js";
 import { SentPictures, type SentPicturesLimits } from "../../base/sent-pictures.js";
 import { createUploadStore, UploadTooLargeError } from "../../base/media-upload.js";
-import type { LibraryMediaServer, LibraryMediaSource } from "../media-port.js";
+import type { LibraryMediaServer, LibraryMediaSource, SocketCopy } from "../media-port.js";
 import { acceptPictureSocket, pictureBytes, pictureOffer } from "./picture-socket.js";
 
 export interface MediaServerOptions {
@@ -57,6 +57,9 @@ export function createMediaServer(
   /** Those of them that are picture sockets. */
   const listening = new Set<Duplex>();
   const sent = new SentPictures(options.sentLimits);
+  let copies: ((ask: SocketCopy) => Promise<boolean>) | null = null;
+  const copy = (ask: SocketCopy) =>
+    copies ? copies(ask).catch(() => false) : Promise.resolve(false);
 
   function refuse(res: ServerResponse, status: number, headers: Record<string, string>): void {
     res.writeHead(status, { ...headers, "Content-Length": "0" });
@@ -152,7 +155,7 @@ export function createMediaServer(
           sockets.delete(socket);
           listening.delete(socket);
         });
-        const rules = { origin: options.origin, token, source, sent, log: options.log };
+        const rules = { origin: options.origin, token, source, sent, copy, log: options.log };
         if (acceptPictureSocket(req, socket, rules)) listening.add(socket);
       });
       server.once("error", reject);
@@ -190,6 +193,9 @@ export function createMediaServer(
     },
     claimSent(id) {
       return disposed ? Promise.resolve(null) : sent.claim(id);
+    },
+    handleCopies(handler) {
+      copies = handler;
     },
     offer(id) {
       if (disposed || listening.size === 0) return;

@@ -10,7 +10,7 @@ import { fromOrigin, SOCKET_PATH, TOKEN_PARAM, tokenMatches } from "../../base/m
 import type { SentPictures } from "../../base/sent-pictures.js";
 import { encodeFrame, FrameReader, OPCODE, websocketAccept } from "../../base/websocket.js";
 import { MAX_BRIDGE_BYTES } from "../../bridge/wire.js";
-import type { LibraryMediaSource } from "../media-port.js";
+import type { LibraryMediaSource, SocketCopy } from "../media-port.js";
 
 /** Pictures above this go by URL; a message is held whole in memory on both sides. */
 export const MAX_SOCKET_PICTURE_BYTES = 64 * 1024 * 1024;
@@ -42,12 +42,38 @@ export function pictureOffer(id: string, bytes: Uint8Array): Buffer {
   return encodeFrame(OPCODE.binary, Buffer.concat([head, name, bytes]));
 }
 
-/** An ask as the page sends it: {"n": number, "id": text}; null for anything else. */
-export function readAsk(text: string): { n: number; id: string } | null {
+/** The answer to copy ask `n`: [u32 n][u8 1 when the picture is on the clipboard, else 0]. */
+export function copyAnswer(n: number, ok: boolean): Buffer {
+  const body = Buffer.alloc(5);
+  body.writeUInt32BE(n >>> 0, 0);
+  body[4] = ok ? 1 : 0;
+  return encodeFrame(OPCODE.binary, body);
+}
+
+export type Ask = { n: number; id: string } | { n: number; copy: SocketCopy };
+
+const wholeNumber = (v: unknown): v is number =>
+  typeof v === "number" && Number.isInteger(v) && v >= 0;
+
+/**
+ * An ask as the page sends it: {"n", "id"} for a picture, {"n", "copy": {"item", "width",
+ * "height"}} or {"n", "copy": {"sent"}} for a copy; null for anything else.
+ */
+export function readAsk(text: string): Ask | null {
   try {
-    const ask = JSON.parse(text) as { n?: unknown; id?: unknown };
-    if (typeof ask.n !== "number" || !Number.isInteger(ask.n) || ask.n < 0) return null;
-    return typeof ask.id === "string" ? { n: ask.n, id: ask.id } : null;
+    const ask = JSON.parse(text) as { n?: unknown; id?: unknown; copy?: unknown };
+    if (!wholeNumber(ask.n)) return null;
+    if (typeof ask.id === "string") return { n: ask.n, id: ask.id };
+    if (typeof ask.copy !== "object" || ask.copy === null) return null;
+    const copy = ask.copy as { item?: unknown; width?: unknown; height?: unknown; sent?: unknown };
+    if (typeof copy.sent === "string" && SENT_ID.test(copy.sent)) {
+      return { n: ask.n, copy: { kind: "sent", sent: copy.sent } };
+    }
+    if (typeof copy.item === "string" && wholeNumber(copy.width) && wholeNumber(copy.height)) {
+      const item = { kind: "item" as const, id: copy.item, width: copy.width, height: copy.height };
+      return { n: ask.n, copy: item };
+    }
+    return null;
   } catch {
     return null;
   }
@@ -93,6 +119,8 @@ export function acceptPictureSocket(
     source: LibraryMediaSource;
     /** where the pictures a page sends wait for the request that names them */
     sent: SentPictures;
+    /** does the copies pages ask for; false sends the page to the bridge */
+    copy: (ask: SocketCopy) => Promise<boolean>;
     log: (line: string) => void;
   },
 ): boolean {
@@ -135,6 +163,12 @@ export function acceptPictureSocket(
       if (frame.opcode !== OPCODE.text) continue;
       const ask = readAsk(frame.payload.toString("utf8"));
       if (!ask) continue;
+      if ("copy" in ask) {
+        void rules.copy(ask.copy).then((ok) => {
+          if (!socket.destroyed) socket.write(copyAnswer(ask.n, ok));
+        });
+        continue;
+      }
       pictureBytes(rules.source, ask.id)
         .catch((error: unknown) => {
           rules.log(`Serving a picture by socket failed: ${String(error)}`);

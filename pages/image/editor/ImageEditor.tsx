@@ -7,7 +7,7 @@ import {
   loadStudioStyle,
   type StyleStorage,
 } from "../../annotations/model/style";
-import { fetchMedia, sendBySocket } from "../../shared/media";
+import { copyBySocket, fetchMedia, sendBySocket } from "../../shared/media";
 import { ImageStage } from "../stage/ImageStage";
 import { isTypingTarget } from "../../shared/keyboardFocus";
 import type { ImageStageHandle } from "../stage/stageRender";
@@ -48,12 +48,19 @@ function pageBridge(): ImageEditorBridge {
     onStudioOpen: api.onStudioOpen,
     studioSaveScene: api.studioSaveScene,
     studioCopy: async (png) => {
-      // by socket the PNG crosses as it is, not as base64 in a bridge message
+      // by socket the PNG crosses as it is, not as base64 in a bridge message, and the copy
+      // asked there skips the bridge's round trip
       const sent = sendBySocket(png, api);
+      const copied = sent ? await (copyBySocket({ sent }, api) ?? false) : false;
+      if (copied) return { ok: true };
       const answer = sent ? await api.studioCopySent(sent).catch(() => ({ ok: false })) : null;
       return answer?.ok ? answer : api.studioCopy(png);
     },
-    studioCopyItem: api.studioCopyItem,
+    studioCopyItem: async (item, width, height) => {
+      const copied = copyBySocket({ item, width, height }, api);
+      if (copied && (await copied)) return { ok: true };
+      return api.studioCopyItem(item, width, height);
+    },
     studioSave: api.studioSave,
     // By URL: a large picture would not fit in a bridge message.
     readPicture: (id) => fetchMedia(id, api),
