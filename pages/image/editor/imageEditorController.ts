@@ -376,27 +376,29 @@ export class ImageEditorController<P> {
     }
   }
 
-  readonly copy = (): Promise<void> =>
-    this.whileBusy(async () => {
-      const ticket = this.ticket;
-      const now = this.effects.now ?? (() => performance.now());
-      const started = now();
-      const times: CopyTimes = { path: "file", render: 0, encode: 0, send: 0, bytes: 0 };
-      const stored = this.shownAsStored();
-      if (stored) {
-        this.update({ ...this.state, selection: [] });
-        // refused when the file is not what the page drew (changed since, or a colour profile
-        // the page applied): the page's own rendering goes then
-        const answer = await this.effects.bridge
-          .studioCopyItem(stored.id, stored.width, stored.height)
-          .catch(() => ({ ok: false }));
-        if (answer.ok) {
-          times.send = now() - started;
-          this.setStatus(ticket, STATUS.copied);
-          this.effects.timeCopy?.(now() - started, times);
-          return;
-        }
+  readonly copy = async (): Promise<void> => {
+    const ticket = this.ticket;
+    const now = this.effects.now ?? (() => performance.now());
+    const started = now();
+    const times: CopyTimes = { path: "file", render: 0, encode: 0, send: 0, bytes: 0 };
+    const stored = this.shownAsStored();
+    if (stored) {
+      // The file goes as it is and is on the clipboard in a few ms: nothing is drawn first (no
+      // busy state), so the page is free for the next key at once.
+      if (this.state.selection.length > 0) this.update({ ...this.state, selection: [] });
+      // refused when the file is not what the page drew (changed since, or a colour profile
+      // the page applied): the page's own rendering goes then
+      const answer = await this.effects.bridge
+        .studioCopyItem(stored.id, stored.width, stored.height)
+        .catch(() => ({ ok: false }));
+      if (answer.ok) {
+        times.send = now() - started;
+        this.setStatus(ticket, STATUS.copied);
+        this.effects.timeCopy?.(now() - started, times);
+        return;
       }
+    }
+    await this.whileBusy(async () => {
       times.path = "page";
       try {
         const png = await this.exportPicture((phase, ms) => (times[phase] = ms));
@@ -410,6 +412,7 @@ export class ImageEditorController<P> {
         this.setStatus(ticket, STATUS.exportFailed);
       }
     });
+  };
 
   readonly save = (): Promise<void> => this.whileBusy(() => this.saveToFile());
 
