@@ -303,7 +303,7 @@ const raw = async (png: Buffer) =>
 
 /** The editor's account of one copy (CopyTimes in pages/image/editor/imageEditorController.ts). */
 interface CopyTimes {
-  path: "file" | "page";
+  path: "file" | "page" | "pixels";
   render: number;
   encode: number;
   send: number;
@@ -366,13 +366,15 @@ const fixed = (ms: number) => ms.toFixed(1);
 function copyBreakdown(runs: CopyRun[], xclipMs: number): string {
   const m = (pick: (r: CopyRun) => number) => fixed(median(runs.map(pick)));
   const path = runs[0]?.times.path ?? "?";
+  // on the pixels path the page reads the pixels back, and the control process encodes them
+  const encoded = path === "pixels" ? "read back" : "encode";
   const parts =
-    path === "page"
-      ? `render ${m((r) => r.times.render)}, encode ${m((r) => r.times.encode)} (${Math.round(median(runs.map((r) => r.times.bytes)) / 1024)} KB), `
-      : "";
+    path === "file"
+      ? ""
+      : `render ${m((r) => r.times.render)}, ${encoded} ${m((r) => r.times.encode)} (${Math.round(median(runs.map((r) => r.times.bytes)) / 1024)} KB), `;
   return (
     `${path} path: ${parts}` +
-    `studioCopy until xclip owns it ${m((r) => r.times.send)} (xclip alone ${fixed(xclipMs)}), ` +
+    `the copy request until the clipboard has it ${m((r) => r.times.send)} (xclip starting alone ${fixed(xclipMs)}), ` +
     `the read that found the picture ${m((r) => r.readMs)} (reads start once the key is down)`
   );
 }

@@ -38,6 +38,35 @@ describe("WebSocket frames", () => {
     expect(frames[1]!.payload.equals(long)).toBe(true);
   });
 
+  it.each([
+    ["whole", [Infinity]],
+    ["at odd places", [1, 3, 4098, 7, 65_537]],
+  ])(
+    "unmasks a large picture byte-exact with a mask of four different bytes, cut %s",
+    (_how, cuts) => {
+      const picture = Buffer.from(Array.from({ length: 200_003 }, (_, i) => (i * 7919) >> 3));
+      const mask = Buffer.from([0x5a, 0x01, 0xf0, 0x3c]);
+      const head = Buffer.alloc(10);
+      head[0] = 0x80 | OPCODE.binary;
+      head[1] = 0x80 | 127;
+      head.writeBigUInt64BE(BigInt(picture.length), 2);
+      const bytes = Buffer.concat([
+        head,
+        mask,
+        Buffer.from(picture.map((b, i) => b ^ mask[i & 3]!)),
+      ]);
+      const reader = new FrameReader({ text: 100, binary: 1 << 20 });
+      const frames = [];
+      let at = 0;
+      for (const cut of [...cuts, Infinity]) {
+        frames.push(...reader.push(bytes.subarray(at, at + cut)));
+        at = Math.min(bytes.length, at + cut);
+      }
+      expect(frames).toHaveLength(1);
+      expect(frames[0]!.payload.equals(picture)).toBe(true);
+    },
+  );
+
   it("puts a fragmented message together, answering control frames between its fragments", () => {
     const picture = Buffer.from(Array.from({ length: 70000 }, (_, i) => (i * 31) & 0xff));
     const bytes = Buffer.concat([

@@ -49,6 +49,30 @@ interface OpenFrame {
   filled: number;
 }
 
+const LITTLE_ENDIAN = new Uint8Array(new Uint32Array([1]).buffer)[0] === 1;
+
+/**
+ * XORs bytes [from, to) of a payload with its mask, as they fall in it (byte i with mask[i & 3]);
+ * four at a time where the memory allows, for pictures of megabytes.
+ */
+export function unmask(payload: Uint8Array, mask: Uint8Array, from: number, to: number): void {
+  let at = from;
+  for (; at < to && ((payload.byteOffset + at) & 3) !== 0; at++) payload[at]! ^= mask[at & 3]!;
+  const words = LITTLE_ENDIAN ? (to - at) >> 2 : 0;
+  if (words > 0) {
+    // the mask as a word starting at `at` holds it, in the machine's order
+    const m =
+      mask[at & 3]! |
+      (mask[(at + 1) & 3]! << 8) |
+      (mask[(at + 2) & 3]! << 16) |
+      (mask[(at + 3) & 3]! << 24);
+    const view = new Int32Array(payload.buffer, payload.byteOffset + at, words);
+    for (let i = 0; i < words; i++) view[i]! ^= m;
+    at += words * 4;
+  }
+  for (; at < to; at++) payload[at]! ^= mask[at & 3]!;
+}
+
 /**
  * Reads a client's messages from the bytes as they arrive. Client frames are masked; a message
  * may come in fragments, with control frames between them. A frame beyond the limits of its
@@ -82,12 +106,11 @@ export class FrameReader {
       }
       const frame = this.frame;
       const take = Math.min(rest.length, frame.payload.length - frame.filled);
-      const { payload, mask } = frame;
-      for (let i = 0, at = frame.filled; i < take; i++, at++)
-        payload[at] = rest[i]! ^ mask[at & 3]!;
+      rest.copy(frame.payload, frame.filled, 0, take);
+      unmask(frame.payload, frame.mask, frame.filled, frame.filled + take);
       frame.filled += take;
       rest = rest.subarray(take);
-      if (frame.filled < payload.length) return messages;
+      if (frame.filled < frame.payload.length) return messages;
       this.frame = null;
       const message = this.complete(frame);
       if (message) messages.push(message);
