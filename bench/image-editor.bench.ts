@@ -243,6 +243,9 @@ function bareEncode(studio: Page): Promise<number> {
   return studio.evaluate(async () => {
     const png = window.benchPng as Uint8Array<ArrayBuffer>;
     const bitmap = await createImageBitmap(new Blob([png], { type: "image/png" }));
+    // from the start of a frame: an encode started in a page with no frame to draw waits for
+    // an idle period, up to a second, which is no part of encoding
+    await new Promise((r) => requestAnimationFrame(r));
     const start = performance.now();
     const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
     canvas.getContext("2d")?.drawImage(bitmap, 0, 0);
@@ -303,7 +306,7 @@ const raw = async (png: Buffer) =>
 
 /** The editor's account of one copy (CopyTimes in pages/image/editor/imageEditorController.ts). */
 interface CopyTimes {
-  path: "file" | "page" | "pixels";
+  path: "file" | "page";
   render: number;
   encode: number;
   send: number;
@@ -366,12 +369,10 @@ const fixed = (ms: number) => ms.toFixed(1);
 function copyBreakdown(runs: CopyRun[], xclipMs: number): string {
   const m = (pick: (r: CopyRun) => number) => fixed(median(runs.map(pick)));
   const path = runs[0]?.times.path ?? "?";
-  // on the pixels path the page reads the pixels back, and the control process encodes them
-  const encoded = path === "pixels" ? "read back" : "encode";
   const parts =
-    path === "file"
-      ? ""
-      : `render ${m((r) => r.times.render)}, ${encoded} ${m((r) => r.times.encode)} (${Math.round(median(runs.map((r) => r.times.bytes)) / 1024)} KB), `;
+    path === "page"
+      ? `render ${m((r) => r.times.render)}, encode ${m((r) => r.times.encode)} (${Math.round(median(runs.map((r) => r.times.bytes)) / 1024)} KB), `
+      : "";
   return (
     `${path} path: ${parts}` +
     `the copy request until the clipboard has it ${m((r) => r.times.send)} (xclip starting alone ${fixed(xclipMs)}), ` +

@@ -191,11 +191,9 @@ export async function startApp(
   // by socket, a copy skips the bridge's round trip
   media.handleCopies?.(async (ask) => {
     const answer =
-      ask.kind === "item"
-        ? await copier.copyItem(ask.id, ask.width, ask.height)
-        : ask.pixels
-          ? await copier.copySentPixels(ask.sent, ask.pixels.width, ask.pixels.height)
-          : await copier.copySent(ask.sent);
+      ask.kind === "sent"
+        ? await copier.copySent(ask.sent)
+        : await copier.copyItem(ask.id, ask.width, ask.height);
     return answer.ok;
   });
   const updater = app.own(

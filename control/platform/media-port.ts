@@ -21,9 +21,7 @@ export interface LibraryMediaSource {
 
 /** A copy to the clipboard a page asks for by socket: an item's file as stored, or sent bytes. */
 export type SocketCopy =
-  | { kind: "item"; id: string; width: number; height: number }
-  /** sent bytes: an encoded picture, or with `pixels` its RGBA pixels at that size */
-  | { kind: "sent"; sent: string; pixels?: { width: number; height: number } };
+  { kind: "item"; id: string; width: number; height: number } | { kind: "sent"; sent: string };
 
 export interface LibraryMediaServer extends Disposable {
   /** The addresses and the token our pages use; the first call may open the endpoint. */

@@ -4,7 +4,7 @@ import { join } from "node:path";
 import sharp from "sharp";
 import { afterAll, describe, expect, it } from "vitest";
 import { createBridgeRegistry, type BridgeCaller } from "../bridge/registry.js";
-import { registerStudioCopyHandler, studioCopier } from "./studio-copy.js";
+import { registerStudioCopyHandler } from "./studio-copy.js";
 
 const caller: BridgeCaller = { role: "studio", isAlive: () => true, notify: () => undefined };
 
@@ -146,24 +146,5 @@ describe("Studio copy", () => {
       });
       expect(logged).toEqual(["Studio copy failed: Error: no item"]);
     });
-  });
-
-  it("encodes sent RGBA pixels to a PNG of exactly those pixels, and refuses a wrong size", async () => {
-    const pixels = Uint8Array.from({ length: 3 * 2 * 4 }, (_, i) => (i * 37) & 0xff);
-    const written: Uint8Array[] = [];
-    const sent = new Map([["p", pixels]]);
-    const copier = studioCopier({
-      writeImage: async (png) => void written.push(png),
-      picturePath: () => Promise.reject(new Error("no item")),
-      claimSent: async (name) => sent.get(name) ?? null,
-    });
-    expect(await copier.copySentPixels("p", 3, 2)).toEqual({ ok: true });
-    const { data, info } = await sharp(written[0]!).raw().toBuffer({ resolveWithObject: true });
-    expect([info.width, info.height, info.channels]).toEqual([3, 2, 4]);
-    expect(Buffer.from(data).equals(Buffer.from(pixels))).toBe(true);
-    // a size the bytes do not make, or nothing sent under the name
-    expect(await copier.copySentPixels("p", 2, 2)).toEqual({ ok: false });
-    expect(await copier.copySentPixels("q", 3, 2)).toEqual({ ok: false });
-    expect(written).toHaveLength(1);
   });
 });

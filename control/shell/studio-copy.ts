@@ -3,7 +3,6 @@
 // picture crossing the bridge.
 import { readFile } from "node:fs/promises";
 import sharp from "sharp";
-import { encodePng } from "../base/bitmaps.js";
 import type { BridgeRegistry } from "../bridge/registry.js";
 import { pngDrawnAsStored } from "./png-as-drawn.js";
 
@@ -34,8 +33,6 @@ export interface StudioCopier {
   copyBytes(bytes: Uint8Array | null): Promise<{ ok: boolean }>;
   /** Bytes the page sent ahead by socket under this name. */
   copySent(sent: string): Promise<{ ok: boolean }>;
-  /** RGBA pixels of this size the page sent ahead by socket, encoded here. */
-  copySentPixels(sent: string, width: number, height: number): Promise<{ ok: boolean }>;
   /** The item's file itself, when it is what the page shows at this size. */
   copyItem(id: string, width: number, height: number): Promise<{ ok: boolean }>;
 }
@@ -56,20 +53,6 @@ export function studioCopier(deps: StudioCopyDeps): StudioCopier {
   return {
     copyBytes,
     copySent: async (sent) => copyBytes((await deps.claimSent?.(sent)) ?? null),
-    async copySentPixels(sent, width, height) {
-      try {
-        const data = await deps.claimSent?.(sent);
-        if (!data || width === 0 || height === 0 || data.byteLength !== width * height * 4) {
-          return { ok: false };
-        }
-        // the shot's quick encoding: the page's own PNG encoder takes several times as long
-        await deps.writeImage(await encodePng({ width, height, data }, true));
-        return { ok: true };
-      } catch (error) {
-        log(`Studio copy failed: ${String(error)}`);
-        return { ok: false };
-      }
-    },
     async copyItem(id, width, height) {
       try {
         const path = await deps.picturePath(id);

@@ -3,7 +3,7 @@
 import type { ScreenRecorder } from "../../control/bridge/contract";
 import type { MediaEndpoint } from "../../control/bridge/records";
 import { bridge } from "./bridge";
-import { PictureSocket, type SocketCopy } from "./pictureSocket";
+import { PictureSocket } from "./pictureSocket";
 
 export type MediaPort = Pick<ScreenRecorder, "mediaEndpoint">;
 
@@ -93,7 +93,7 @@ export function sendBySocket(bytes: Uint8Array, port: MediaPort = bridge()): str
  * sent ahead with `sendBySocket`. Null where there is no open socket (the bridge asks then).
  */
 export function copyBySocket(
-  what: SocketCopy,
+  what: { item: string; width: number; height: number } | { sent: string },
   port: MediaPort = bridge(),
 ): Promise<boolean> | null {
   const endpoint = known.get(port);

@@ -18,14 +18,6 @@ export const OFFER_LIFETIME_MS = 2000;
 /** The most a sent picture may hold: what the control process takes, a bridge message's limit. */
 export const MAX_SENT_BYTES = 32 * 1024 * 1024;
 
-/**
- * A copy asked by socket: an item's file at the size the page shows it, or bytes sent ahead (an
- * encoded picture, or RGBA pixels of the size given).
- */
-export type SocketCopy =
-  | { item: string; width: number; height: number }
-  | { sent: string; width?: number; height?: number };
-
 /** 32 hex digits at random: the name a sent picture is claimed by. */
 function sentName(): string {
   const bytes = crypto.getRandomValues(new Uint8Array(16));
@@ -74,10 +66,12 @@ export class PictureSocket {
 
   /**
    * Asks the control process to put a picture on the clipboard: an item's file, when it is what
-   * the page shows at this size, or bytes sent ahead by `send`, encoded or as pixels. Answers whether it did; false
+   * the page shows at this size, or bytes sent ahead by `send`. Answers whether it did; false
    * too when the socket closed meanwhile. Null when the socket cannot ask now.
    */
-  copy(what: SocketCopy): Promise<boolean> | null {
+  copy(
+    what: { item: string; width: number; height: number } | { sent: string },
+  ): Promise<boolean> | null {
     if (!this.usable) return null;
     const n = this.next++;
     return new Promise((resolve) => {

@@ -358,42 +358,35 @@ describe("pictures sent by socket", () => {
 
 describe("copies asked by socket", () => {
   const name = "89abcdef01234567".repeat(2);
-  const pixelsName = "a".repeat(32);
   const askText = (n: number, copy: unknown) =>
     masked(OPCODE.text, Buffer.from(JSON.stringify({ n, copy })));
 
   it("hands each well-formed copy to the handler, a sent one with its bytes, and answers it", async () => {
     const asked: unknown[] = [];
     server.handleCopies?.(async (ask) => {
-      if (ask.kind === "item") asked.push(ask);
-      else asked.push([String(await server.claimSent!(ask.sent)), ask.pixels ?? null]);
+      asked.push(ask.kind === "sent" ? String(await server.claimSent!(ask.sent)) : ask);
       return ask.kind === "sent";
     });
     const client = await openSocket();
     client.socket.write(masked(OPCODE.binary, sentMessage(name, Buffer.from("drawn png"))));
     client.socket.write(askText(3, { sent: name }));
     client.socket.write(askText(4, { item: "shot-2", width: 800, height: 500 }));
-    client.socket.write(masked(OPCODE.binary, sentMessage(pixelsName, Buffer.from("rgba"))));
-    client.socket.write(askText(9, { sent: pixelsName, width: 2, height: 1 }));
-    // malformed: not a sent name of ours, sizes that are no whole numbers; never handed over
+    // malformed: not a sent name of ours, a size that is no whole number; never handed over
     client.socket.write(askText(5, { sent: "../x" }));
     client.socket.write(askText(6, { item: "shot-2", width: -1, height: 2 }));
-    client.socket.write(askText(8, { sent: name, width: 1.5, height: 2 }));
     client.ask(7, "shot-9");
-    const answers = await client.frames(4);
+    const answers = await client.frames(3);
     const byAsk = new Map(answers.map((a) => [a.readUInt32BE(0), [...a.subarray(4)]]));
     expect(byAsk).toEqual(
       new Map([
         [3, [1]],
         [4, [0]],
         [7, [0]],
-        [9, [1]],
       ]),
     );
     // in any order: the sent one waits for its claim
-    expect(asked).toHaveLength(3);
-    expect(asked).toContainEqual(["drawn png", null]);
-    expect(asked).toContainEqual(["rgba", { width: 2, height: 1 }]);
+    expect(asked).toHaveLength(2);
+    expect(asked).toContainEqual("drawn png");
     expect(asked).toContainEqual({ kind: "item", id: "shot-2", width: 800, height: 500 });
     client.socket.destroy();
   });

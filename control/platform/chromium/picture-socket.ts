@@ -56,9 +56,8 @@ const wholeNumber = (v: unknown): v is number =>
   typeof v === "number" && Number.isInteger(v) && v >= 0;
 
 /**
- * An ask as the page sends it: {"n", "id"} for a picture; for a copy {"n", "copy": {"item",
- * "width", "height"}}, or {"n", "copy": {"sent"}} with "width" and "height" when the sent bytes
- * are RGBA pixels; null for anything else.
+ * An ask as the page sends it: {"n", "id"} for a picture, {"n", "copy": {"item", "width",
+ * "height"}} or {"n", "copy": {"sent"}} for a copy; null for anything else.
  */
 export function readAsk(text: string): Ask | null {
   try {
@@ -68,10 +67,7 @@ export function readAsk(text: string): Ask | null {
     if (typeof ask.copy !== "object" || ask.copy === null) return null;
     const copy = ask.copy as { item?: unknown; width?: unknown; height?: unknown; sent?: unknown };
     if (typeof copy.sent === "string" && SENT_ID.test(copy.sent)) {
-      const sent = { kind: "sent" as const, sent: copy.sent };
-      if (copy.width === undefined && copy.height === undefined) return { n: ask.n, copy: sent };
-      if (!wholeNumber(copy.width) || !wholeNumber(copy.height)) return null;
-      return { n: ask.n, copy: { ...sent, pixels: { width: copy.width, height: copy.height } } };
+      return { n: ask.n, copy: { kind: "sent", sent: copy.sent } };
     }
     if (typeof copy.item === "string" && wholeNumber(copy.width) && wholeNumber(copy.height)) {
       const item = { kind: "item" as const, id: copy.item, width: copy.width, height: copy.height };

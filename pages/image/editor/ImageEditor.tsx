@@ -56,10 +56,6 @@ function pageBridge(): ImageEditorBridge {
       const answer = sent ? await api.studioCopySent(sent).catch(() => ({ ok: false })) : null;
       return answer?.ok ? answer : api.studioCopy(png);
     },
-    studioCopyPixels: async ({ width, height, data }) => {
-      const sent = sendBySocket(data, api);
-      return sent ? { ok: await (copyBySocket({ sent, width, height }, api) ?? false) } : null;
-    },
     studioCopyItem: async (item, width, height) => {
       const copied = copyBySocket({ item, width, height }, api);
       if (copied && (await copied)) return { ok: true };

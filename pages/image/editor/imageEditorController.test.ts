@@ -169,10 +169,6 @@ function setup(
               exportedWith.push(editor.getSnapshot().selection);
               return Uint8Array.from([1, 2, 3]);
             },
-            exportPixels: () => {
-              exportedWith.push(editor.getSnapshot().selection);
-              return { width: 2, height: 1, data: new Uint8Array(8) };
-            },
           }
         : null,
     onSceneSaved: () => sceneSaved.push(clock.now()),
@@ -498,28 +494,6 @@ describe("copy and save", () => {
     expect(refused.calls).toEqual(["copy file of shot-1 at 400×300", "copy"]);
     expect(refused.state().status).toBe("Đã copy vào clipboard.");
   });
-
-  it.each`
-    pixelsAnswer                                 | calls                     | status
-    ${async () => ({ ok: true })}                | ${["pixels 2×1"]}         | ${"Đã copy vào clipboard."}
-    ${async () => null}                          | ${["pixels 2×1", "copy"]} | ${"Đã copy vào clipboard."}
-    ${async () => ({ ok: false })}               | ${["pixels 2×1", "copy"]} | ${"Đã copy vào clipboard."}
-    ${() => Promise.reject(new Error("closed"))} | ${["pixels 2×1", "copy"]} | ${"Đã copy vào clipboard."}
-  `(
-    "copies drawn pixels where the runtime takes them, else its own PNG: $calls",
-    async ({ pixelsAnswer, calls, status }) => {
-      const t = setup();
-      await loaded(t);
-      t.editor.commit(arrow);
-      t.bridge.studioCopyPixels = async (pixels) => {
-        t.calls.push(`pixels ${pixels.width}×${pixels.height}`);
-        return pixelsAnswer();
-      };
-      await t.editor.copy();
-      expect(t.calls).toEqual(calls);
-      expect(t.state().status).toBe(status);
-    },
-  );
 
   it.each`
     copyAnswer                              | status

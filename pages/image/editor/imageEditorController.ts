@@ -30,19 +30,7 @@ export type ImageEditorBridge = Pick<
 > & {
   /** the item's picture as the library serves it (by its media URL in the page) */
   readPicture(id: string): Promise<Uint8Array>;
-  /**
-   * Puts drawn pixels on the clipboard, encoded by the control process, where the runtime has
-   * a way for them (a socket); null when it has none now and a PNG has to go instead.
-   */
-  studioCopyPixels?(pixels: RgbaPixels): Promise<{ ok: boolean } | null>;
 };
-
-/** A picture's pixels, RGBA row by row, not premultiplied. */
-export interface RgbaPixels {
-  width: number;
-  height: number;
-  data: Uint8Array;
-}
 
 /** What the editor does with pictures; decoding and baking need a browser. */
 export interface PictureOps<P> {
@@ -60,8 +48,6 @@ export interface StagePort {
   thumbnail(): string;
   /** the whole scene at base size as PNG bytes; `timing` hears how long each half took */
   exportPng(timing?: ExportTiming): Promise<Uint8Array>;
-  /** the same as pixels: "encode" is then reading them back */
-  exportPixels?(timing?: ExportTiming): RgbaPixels;
 }
 
 export type ExportTiming = (phase: "render" | "encode", ms: number) => void;
@@ -71,16 +57,13 @@ export type LoadPhase = "requested" | "read" | "decoded" | "loading" | "opened";
 
 /** How one copy spent its time, for the benchmark. */
 export interface CopyTimes {
-  /**
-   * "file": the library's file went to the clipboard as it is; "page": rendered and encoded;
-   * "pixels": rendered, and its pixels encoded by the control process (within `send`)
-   */
-  path: "file" | "page" | "pixels";
+  /** "file": the library's file went to the clipboard as it is; "page": rendered and encoded */
+  path: "file" | "page";
   render: number;
   encode: number;
   /** the copy request, until the clipboard held the picture */
   send: number;
-  /** what the page sent: the PNG it encoded, or the pixels, in bytes (0 on the file path) */
+  /** the PNG the page encoded, in bytes (0 on the file path) */
   bytes: number;
 }
 
@@ -416,8 +399,13 @@ export class ImageEditorController<P> {
       }
     }
     await this.whileBusy(async () => {
+      times.path = "page";
       try {
-        const answer = (await this.copyPixels(times, now)) ?? (await this.copyPng(times, now));
+        const png = await this.exportPicture((phase, ms) => (times[phase] = ms));
+        times.bytes = png.byteLength;
+        const sent = now();
+        const answer = await this.effects.bridge.studioCopy(png);
+        times.send = now() - sent;
         this.setStatus(ticket, answer.ok ? STATUS.copied : STATUS.copyFailed);
         if (answer.ok) this.effects.timeCopy?.(now() - started, times);
       } catch {
@@ -425,32 +413,6 @@ export class ImageEditorController<P> {
       }
     });
   };
-
-  /** The drawn pixels to the control process, which encodes them quicker; null where it cannot. */
-  private async copyPixels(times: CopyTimes, now: () => number): Promise<{ ok: boolean } | null> {
-    const send = this.effects.bridge.studioCopyPixels;
-    const stage = this.stage();
-    if (!send || !stage?.exportPixels) return null;
-    this.update({ ...this.state, selection: [] });
-    times.path = "pixels";
-    const pixels = stage.exportPixels((phase, ms) => (times[phase] = ms));
-    times.bytes = pixels.data.byteLength;
-    const sent = now();
-    const answer = await send(pixels).catch(() => null);
-    times.send = now() - sent;
-    // refused or not sent: the page's own PNG goes, by the bridge if need be
-    return answer?.ok ? answer : null;
-  }
-
-  private async copyPng(times: CopyTimes, now: () => number): Promise<{ ok: boolean }> {
-    times.path = "page";
-    const png = await this.exportPicture((phase, ms) => (times[phase] = ms));
-    times.bytes = png.byteLength;
-    const sent = now();
-    const answer = await this.effects.bridge.studioCopy(png);
-    times.send = now() - sent;
-    return answer;
-  }
 
   readonly save = (): Promise<void> => this.whileBusy(() => this.saveToFile());
 

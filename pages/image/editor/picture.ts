@@ -4,7 +4,7 @@ import { round, type FrameSize, type SceneRect } from "../../annotations/model/a
 import type { BaseImage } from "../../annotations/render/baseImage";
 import type { ImageStageHandle } from "../stage/stageRender";
 import { IMAGE_CACHE_LIMIT, PictureCache } from "./imageCache";
-import type { ExportTiming, PictureOps, RgbaPixels, StagePort } from "./imageEditorController";
+import type { ExportTiming, PictureOps, StagePort } from "./imageEditorController";
 
 /** A decoded base picture with the PNG it came from, which the library may need back. */
 export interface EditorPicture {
@@ -103,23 +103,6 @@ export async function exportStagePng(
   return png;
 }
 
-/** The scene at base size as RGBA pixels, read back from the export's canvas. */
-export function exportStagePixels(
-  handle: ImageStageHandle,
-  base: FrameSize,
-  timing?: ExportTiming,
-): RgbaPixels {
-  const started = performance.now();
-  const drawn = handle.renderForExport(pixelSize(base));
-  const rendered = performance.now();
-  timing?.("render", rendered - started);
-  const context = drawn.getContext("2d");
-  if (!context) throw new Error("no 2D context to read the picture from");
-  const { width, height, data } = context.getImageData(0, 0, drawn.width, drawn.height);
-  timing?.("encode", performance.now() - rendered);
-  return { width, height, data: new Uint8Array(data.buffer, data.byteOffset, data.byteLength) };
-}
-
 /** Pixel ratio of the thumbnail against the stage as it is on screen (160 when it has none). */
 export function thumbnailRatio(screenHeight: number): number {
   return Math.min(1, THUMB_HEIGHT / (screenHeight > 0 ? screenHeight : THUMB_HEIGHT));
@@ -151,6 +134,5 @@ export function stagePort(handle: ImageStageHandle | null, base: FrameSize): Sta
   return {
     thumbnail: () => stageThumbnail(handle),
     exportPng: (timing) => exportStagePng(handle, base, timing),
-    exportPixels: (timing) => exportStagePixels(handle, base, timing),
   };
 }
