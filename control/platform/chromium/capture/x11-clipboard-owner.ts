@@ -1,8 +1,8 @@
 // The main thread's side of the clipboard's thread (x11-clipboard-worker.ts): hands it each
 // picture and learns when the server has made us the clipboard's owner.
-import { closeSync, existsSync, writeSync } from "node:fs";
-import { fileURLToPath } from "node:url";
-import { MessageChannel, Worker, type MessagePort } from "node:worker_threads";
+import { closeSync, writeSync } from "node:fs";
+import { MessageChannel } from "node:worker_threads";
+import { startThread } from "./thread-start.js";
 import type { ClipboardMessage, ClipboardWorkerData, OwnRequest } from "./x11-clipboard-worker.js";
 
 export interface SelectionOwner {
@@ -16,16 +16,6 @@ export interface SelectionOwner {
   dispose(): void;
 }
 
-/** The built thread, or its source loaded through tsx when this module runs from source (tests). */
-function startWorker(data: ClipboardWorkerData, transferList: MessagePort[]): Worker {
-  const built = new URL("./x11-clipboard-worker.js", import.meta.url);
-  if (existsSync(fileURLToPath(built)))
-    return new Worker(built, { workerData: data, transferList });
-  const source = new URL("./x11-clipboard-worker.ts", import.meta.url).href;
-  const boot = `import("tsx/esm/api").then((tsx) => { tsx.register(); return import(${JSON.stringify(source)}); })`;
-  return new Worker(boot, { eval: true, workerData: data, transferList });
-}
-
 /**
  * Starts the thread on `display`. Xlib's error handlers are per process: the caller installs ours
  * first (X11Connection.display()), or an error on the thread's connection ends the process.
@@ -35,7 +25,7 @@ export function startSelectionOwner(display: string, log: (line: string) => void
   const stopFlag = new Int32Array(flags, 0, 1);
   const channel = new MessageChannel();
   const data: ClipboardWorkerData = { display, port: channel.port2, flags };
-  const worker = startWorker(data, [channel.port2]);
+  const worker = startThread("x11-clipboard-worker", data, [channel.port2]);
   channel.port1.unref();
 
   let wake: number | null = null;

@@ -2,7 +2,7 @@
 // the shelter thread (x11-shelter-worker.ts) takes each new window of our class into an unmapped
 // window before Chromium maps it; the first map or unmap asked of that window here brings it
 // back to the root first, so everything after that is as if it had never been away.
-import { Worker } from "node:worker_threads";
+import { startThread } from "./thread-start.js";
 import type { X11Connection } from "./x11-connection.js";
 import type { CPointer, Xid } from "./x11-native-lib.js";
 import type { ShelterMessage, ShelterWorkerData } from "./x11-shelter-worker.js";
@@ -33,10 +33,7 @@ export function startShelter(
   const stopFlag = new Int32Array(flags, 0, 1);
   const armed = new Int32Array(flags, 4, 1);
   const data: ShelterWorkerData = { display, windowClass, flags };
-  const worker = new Worker(new URL("./x11-shelter-worker.js", import.meta.url), {
-    workerData: data,
-  });
-  worker.unref();
+  const worker = startThread("x11-shelter-worker", data);
   let shelter: number | null = null;
   const fail = (error: string) => {
     log(`the window shelter failed: ${error}`);
@@ -51,6 +48,23 @@ export function startShelter(
     }
   });
   worker.once("error", (error) => fail(error.message));
+  // After the listeners: adding one refs the worker again.
+  worker.unref();
+  // A thread blocked in XNextEvent would hold up the process's exit, also after a crash.
+  process.once("exit", () => stop());
+  function stop() {
+    Atomics.store(stopFlag, 0, 1);
+    if (current?.shelter === shelter) current = null;
+    if (shelter === null) return;
+    const id = shelter;
+    shelter = null;
+    try {
+      // Any change to the shelter wakes the thread from its wait for the next event.
+      x.checked(({ lib, display: d }) => lib.XMoveResizeWindow(d, id, 0, 0, 1, 1));
+    } catch {
+      // the server is gone, and the thread with it
+    }
+  }
   return {
     arm() {
       Atomics.add(armed, 0, 1);
@@ -61,18 +75,7 @@ export function startShelter(
         Atomics.sub(armed, 0, 1);
       };
     },
-    stop() {
-      Atomics.store(stopFlag, 0, 1);
-      if (current?.shelter === shelter) current = null;
-      if (shelter === null) return;
-      const id = shelter;
-      try {
-        // Any change to the shelter wakes the thread from its wait for the next event.
-        x.checked(({ lib, display: d }) => lib.XMoveResizeWindow(d, id, 0, 0, 1, 1));
-      } catch {
-        // the server is gone, and the thread with it
-      }
-    },
+    stop,
   };
 }
 
