@@ -28,7 +28,8 @@ function parseStat(text: string, withChildren: boolean): { name: string; ticks: 
   return { name, ticks };
 }
 
-function kindOf(pid: number, root: number, name: string): string {
+/** What a process of the tree is, from its command line; `name` when it is none of Chromium's. */
+export function kindOf(pid: number, root: number, name: string): string {
   if (pid === root) return "control";
   let argv: string[];
   try {
@@ -118,8 +119,9 @@ export function describeTicks(
 }
 
 /**
- * Which renderer shows which page: each page spins for a moment, and the renderer whose time
- * jumps is its own. Names are the page's path ("index.html", "__overlay/…", "keeper").
+ * Which renderer shows which page: each page spins for a moment, and the renderer whose main
+ * thread ran most meanwhile is its own. Names are the page's path and fragment ("index.html",
+ * "index.html#studio", "__overlay/…", "keeper").
  */
 export async function labelRenderers(root: number, pages: Page[]): Promise<Map<number, string>> {
   const labels = new Map<number, string>();
@@ -133,10 +135,22 @@ export async function labelRenderers(root: number, pages: Page[]): Promise<Map<n
       .then(() => true)
       .catch(() => false);
     if (!spun) continue;
-    const busiest = ticksBetween(before, sampleTree(root)).find((p) => p.kind === "renderer");
+    // The main thread's schedstat time, finer than the process's clock ticks.
+    const mainMs = (p: ProcessTicks) => p.threads.find((t) => t.tid === p.pid)?.ms ?? 0;
+    const busiest = ticksBetween(before, sampleTree(root))
+      .filter((p) => p.kind === "renderer")
+      .sort((a, b) => mainMs(b) - mainMs(a))[0];
     const url = page.url();
-    const name = url.startsWith("data:") ? "keeper" : new URL(url).pathname.slice(1, 24);
-    if (busiest && busiest.ticks >= 10) labels.set(busiest.pid, `renderer ${name}`);
+    const name = url.startsWith("data:")
+      ? "keeper"
+      : (() => {
+          const { pathname, hash } = new URL(url);
+          return `${pathname.slice(1, 24)}${hash}`;
+        })();
+    if (!busiest || mainMs(busiest) < 100) continue;
+    // Pages of one site may share a renderer.
+    const had = labels.get(busiest.pid);
+    labels.set(busiest.pid, had ? `${had} + ${name}` : `renderer ${name}`);
   }
   return labels;
 }

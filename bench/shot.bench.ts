@@ -15,12 +15,15 @@ import { join } from "node:path";
 import { startApp, startXvfb, waitFor, type RunningApp } from "../e2e/harness.js";
 import { pause, pressKeys, xdotool } from "../e2e/support/x-input.js";
 import { stepBreakdown, type BenchFigure, type TracedSteps } from "./figure.js";
+import { describeMemory, sampleMemory, totalPssKb, type ProcessMemory } from "./process-memory.js";
 import { describeTicks, labelRenderers, sampleTree, ticksBetween } from "./process-ticks.js";
 import { processTree } from "./recording/processes.js";
 
 const ROUNDS = 7;
 const SHOTS = 50;
 const IDLE_MS = 60_000;
+/** MIVRA_BENCH_SHOT=memory leaves out the figures against other tools and the second launch. */
+const memoryOnly = process.env.MIVRA_BENCH_SHOT === "memory";
 
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
@@ -58,19 +61,6 @@ async function until(check: () => boolean, timeoutMs = 10_000): Promise<void> {
     if (performance.now() > end) throw new Error("timed out");
     await new Promise((r) => setImmediate(r));
   }
-}
-
-function pssKb(root: number): number {
-  let total = 0;
-  for (const pid of processTree(root)) {
-    try {
-      const text = readFileSync(`/proc/${pid}/smaps_rollup`, "utf8");
-      total += Number(/^Pss:\s+(\d+)/m.exec(text)?.[1] ?? 0);
-    } catch {
-      // gone meanwhile
-    }
-  }
-  return total;
 }
 
 /** utime + stime of the tree, in clock ticks; children that ended count through cutime/cstime. */
@@ -223,20 +213,25 @@ export async function run(): Promise<BenchFigure[]> {
       location.reload();
     });
     await pause(2000);
-    const pages = (await app.browser()).contexts().flatMap((c) => c.pages());
-    const labels = await labelRenderers(app.proc.pid!, pages);
-    await pause(3000);
-    const t0 = cpuTicks(app.proc.pid!);
-    const before = sampleTree(app.proc.pid!);
-    await pause(IDLE_MS);
-    const idlePercent = ((cpuTicks(app.proc.pid!) - t0) / CLOCK_TICKS / (IDLE_MS / 1000)) * 100;
-    const spent = ticksBetween(before, sampleTree(app.proc.pid!));
-    figures.push({
-      name: "idle CPU over 60 s, started hidden (% of one core)",
-      ratio: idlePercent,
-      goal: 0.2,
-      detail: `(${idlePercent.toFixed(2)} % of a core; ticks by process: ${describeTicks(spent, labels)})`,
-    });
+    if (!memoryOnly) {
+      const pages = (await app.browser()).contexts().flatMap((c) => c.pages());
+      const labels = await labelRenderers(app.proc.pid!, pages);
+      await pause(3000);
+      const t0 = cpuTicks(app.proc.pid!);
+      const before = sampleTree(app.proc.pid!);
+      await pause(IDLE_MS);
+      const idlePercent = ((cpuTicks(app.proc.pid!) - t0) / CLOCK_TICKS / (IDLE_MS / 1000)) * 100;
+      const spent = ticksBetween(before, sampleTree(app.proc.pid!));
+      figures.push({
+        name: "idle CPU over 60 s, started hidden (% of one core)",
+        ratio: idlePercent,
+        goal: 0.2,
+        detail: `(${idlePercent.toFixed(2)} % of a core; ticks by process: ${describeTicks(spent, labels)})`,
+      });
+    } else {
+      // The same settling time as the idle figure gives, so "before" is the same state.
+      await pause(IDLE_MS);
+    }
 
     // (a) Print to overlay, warm; the first selection is not counted.
     await waitFor(
@@ -253,39 +248,44 @@ export async function run(): Promise<BenchFigure[]> {
     await pause(300);
     const ours: number[] = [];
     for (let i = 0; i < ROUNDS; i++) ours.push(await printToOverlay(x.display));
-    // (e) the launch hands its request over to the running app; no Node starts for it.
-    const launched: number[] = [];
-    for (let i = 0; i < ROUNDS; i++) {
-      const start = performance.now();
-      void app.launchAgain(["--action=screenshot"]);
-      await until(() => overlayMapped(x.display));
-      launched.push(performance.now() - start);
-      pressKeys(x.display, "Escape");
-      await until(() => !overlayMapped(x.display));
-      await pause(250);
-    }
-    figures.push({
-      name: "second launch (scripts/launch.sh) --action=screenshot to overlay visible / Print to overlay visible",
-      ratio: median(launched) / median(ours),
-      goal: 1.3,
-      detail: `(${median(launched).toFixed(0)} ms against ${median(ours).toFixed(0)} ms, median of ${ROUNDS})`,
-    });
-    const theirs = await flameshotToOverlay(x.display);
-    if (theirs) {
+    if (!memoryOnly) {
+      // (e) the launch hands its request over to the running app; no Node starts for it.
+      const launched: number[] = [];
+      for (let i = 0; i < ROUNDS; i++) {
+        const start = performance.now();
+        void app.launchAgain(["--action=screenshot"]);
+        await until(() => overlayMapped(x.display));
+        launched.push(performance.now() - start);
+        pressKeys(x.display, "Escape");
+        await until(() => !overlayMapped(x.display));
+        await pause(250);
+      }
       figures.push({
-        name: "Print to overlay visible (hidden, warm) / flameshot gui to its overlay (daemon up)",
-        ratio: median(ours) / median(theirs),
-        goal: 1.0,
-        detail: `(${median(ours).toFixed(0)} ms against ${median(theirs).toFixed(0)} ms, median of ${ROUNDS})`,
+        name: "second launch (scripts/launch.sh) --action=screenshot to overlay visible / Print to overlay visible",
+        ratio: median(launched) / median(ours),
+        goal: 1.3,
+        detail: `(${median(launched).toFixed(0)} ms against ${median(ours).toFixed(0)} ms, median of ${ROUNDS})`,
       });
-    } else {
-      console.log(
-        `Print to overlay: ${median(ours).toFixed(0)} ms; flameshot could not be installed, no ratio`,
-      );
+      const theirs = await flameshotToOverlay(x.display);
+      if (theirs) {
+        figures.push({
+          name: "Print to overlay visible (hidden, warm) / flameshot gui to its overlay (daemon up)",
+          ratio: median(ours) / median(theirs),
+          goal: 1.0,
+          detail: `(${median(ours).toFixed(0)} ms against ${median(theirs).toFixed(0)} ms, median of ${ROUNDS})`,
+        });
+      } else {
+        console.log(
+          `Print to overlay: ${median(ours).toFixed(0)} ms; flameshot could not be installed, no ratio`,
+        );
+      }
     }
 
     // (b) and (c): shots to disk, and the memory they leave behind.
-    const pssBefore = pssKb(app.proc.pid!);
+    const pages = (await app.browser()).contexts().flatMap((c) => c.pages());
+    const labels = await labelRenderers(app.proc.pid!, pages);
+    await pause(1000);
+    const memBefore = sampleMemory(app.proc.pid!);
     // Only the shots' runs count from here.
     rmSync(traceFile, { force: true });
     const shots: ShotTimes[] = [];
@@ -293,8 +293,10 @@ export async function run(): Promise<BenchFigure[]> {
     const toDisk = shots.map((s) => s.ms);
     await pause(3000);
     console.log(stepBreakdown("mouse-up to PNG complete and after", shotRuns(traceFile, shots)));
-    const pssAfter = pssKb(app.proc.pid!);
-    if (ensureTool("maim", "maim")) {
+    const memAfter = sampleMemory(app.proc.pid!);
+    if (memoryOnly) {
+      console.log(`mouse-up to PNG: ${median(toDisk).toFixed(0)} ms, median of ${SHOTS}`);
+    } else if (ensureTool("maim", "maim")) {
       maimArea(x.display);
       const maim: number[] = [];
       for (let i = 0; i < ROUNDS; i++) maim.push(maimArea(x.display));
@@ -307,12 +309,16 @@ export async function run(): Promise<BenchFigure[]> {
     } else {
       console.log(`mouse-up to PNG: ${median(toDisk).toFixed(0)} ms; maim missing, no ratio`);
     }
+    const allocatedMb = (sample: ProcessMemory[]) =>
+      (sample.reduce((n, p) => n + p.allocatedKb, 0) / 1024).toFixed(0);
+    const pssBefore = totalPssKb(memBefore);
+    const pssAfter = totalPssKb(memAfter);
     const grownMb = (pssAfter - pssBefore) / 1024;
     figures.push({
       name: `memory after ${SHOTS} shots minus before (PSS of the app's tree, MB)`,
       ratio: grownMb,
       goal: 20,
-      detail: `(${(pssBefore / 1024).toFixed(0)} MB → ${(pssAfter / 1024).toFixed(0)} MB)`,
+      detail: `(${(pssBefore / 1024).toFixed(0)} MB → ${(pssAfter / 1024).toFixed(0)} MB; anon+shmem ${allocatedMb(memBefore)} → ${allocatedMb(memAfter)} MB; by process, MB: ${describeMemory(memBefore, memAfter, labels)})`,
     });
     return figures;
   } finally {
