@@ -309,16 +309,17 @@ export async function run(): Promise<BenchFigure[]> {
     } else {
       console.log(`mouse-up to PNG: ${median(toDisk).toFixed(0)} ms; maim missing, no ratio`);
     }
-    const allocatedMb = (sample: ProcessMemory[]) =>
-      (sample.reduce((n, p) => n + p.allocatedKb, 0) / 1024).toFixed(0);
-    const pssBefore = totalPssKb(memBefore);
-    const pssAfter = totalPssKb(memAfter);
-    const grownMb = (pssAfter - pssBefore) / 1024;
+    // What the tree allocated (anonymous and shared memory, proportionally): the file pages of
+    // Chromium's binary are shared with every other Chromium on the machine, so their share of
+    // the PSS moves by tens of MB as those start and end, whatever the app does.
+    const allocatedKb = (sample: ProcessMemory[]) => sample.reduce((n, p) => n + p.allocatedKb, 0);
+    const mb = (kb: number) => (kb / 1024).toFixed(0);
+    const grownMb = (allocatedKb(memAfter) - allocatedKb(memBefore)) / 1024;
     figures.push({
-      name: `memory after ${SHOTS} shots minus before (PSS of the app's tree, MB)`,
+      name: `memory after ${SHOTS} shots minus before (PSS of the app's tree, anonymous and shared memory, MB)`,
       ratio: grownMb,
       goal: 20,
-      detail: `(${(pssBefore / 1024).toFixed(0)} MB → ${(pssAfter / 1024).toFixed(0)} MB; anon+shmem ${allocatedMb(memBefore)} → ${allocatedMb(memAfter)} MB; by process, MB: ${describeMemory(memBefore, memAfter, labels)})`,
+      detail: `(${mb(allocatedKb(memBefore))} MB → ${mb(allocatedKb(memAfter))} MB; whole PSS with file pages ${mb(totalPssKb(memBefore))} → ${mb(totalPssKb(memAfter))} MB; by process, MB: ${describeMemory(memBefore, memAfter, labels)})`,
     });
     return figures;
   } finally {

@@ -9,6 +9,7 @@
 import { randomBytes } from "node:crypto";
 import type { Frame, Page, Route } from "playwright-core";
 import type { Rect } from "../../../bridge/records.js";
+import { idleTask } from "../../../base/idle-task.js";
 import { Listeners, NOTHING, type Disposable } from "../../../base/lifetime.js";
 import type {
   OverlayWindow,
@@ -17,6 +18,7 @@ import type {
   PublishedStill,
 } from "../../capture-port.js";
 import { encodePng } from "../../../base/bitmaps.js";
+import { releasePageMemory, releaseProcessMemory } from "../memory-release.js";
 import { createStillServer } from "./still-server.js";
 import type { RgbaImage } from "../../../base/capture-types.js";
 import { PRIVATE_ORIGIN } from "../page-init.js";
@@ -33,6 +35,11 @@ import {
 } from "./window-shape.js";
 
 const HOST_TITLE_PREFIX = "mivra-overlay-";
+/**
+ * How long after the last overlay closed the memory its selections used is given back: later
+ * than the shot's own work after the overlay, sooner than a user looking at the shot.
+ */
+export const IDLE_RELEASE_MS = 1000;
 /** Where overlay pages load the stills from; only overlay host pages are answered. */
 export const STILL_PATH = "/__overlay-still/";
 
@@ -404,11 +411,14 @@ export class ChromiumOverlayFactory implements OverlayWindowFactory {
   private routed: Promise<void> | null = null;
   private readonly stillServer = createStillServer(PRIVATE_ORIGIN);
   private preparing: Promise<void> = Promise.resolve();
+  /** Runs once no overlay has been open for a while: what the selections used goes back. */
+  private readonly idle = idleTask(() => void this.releaseMemory(), IDLE_RELEASE_MS);
 
   constructor(
     private readonly chromium: ChromiumHost,
     readonly x: OverlayX = x11OverlayCalls,
     readonly log: (line: string) => void = (line) => console.error(line),
+    private readonly releaseOwnMemory: () => Promise<void> = releaseProcessMemory,
   ) {}
 
   /** Only hidden hosts load unseen; opening a new one maps a window for a moment. */
@@ -417,7 +427,28 @@ export class ChromiumOverlayFactory implements OverlayWindowFactory {
   }
 
   create(options: OverlayWindowOptions): OverlayWindow {
-    return new ChromiumOverlay(this, options);
+    const overlay = new ChromiumOverlay(this, options);
+    this.idle.take();
+    overlay.onClosed(() => this.idle.letGo());
+    return overlay;
+  }
+
+  /**
+   * A parked page keeps the garbage and caches of its selection (stills drawn, boxes, decoded
+   * frames) until its renderer's own collector gets to it, and so does this process: both are
+   * asked to give it back now. Hosts in use are left alone.
+   */
+  async releaseMemory(): Promise<void> {
+    for (const host of this.hosts) {
+      if (!host.alive || host.busy) continue;
+      await host.cleared;
+      // Taken by a selection meanwhile.
+      if (host.busy) continue;
+      await releasePageMemory(host.page);
+    }
+    await this.releaseOwnMemory().catch((error: unknown) =>
+      this.log(`releasing memory failed: ${String(error)}`),
+    );
   }
 
   serve(url: string, page: ServedPage) {
@@ -628,6 +659,7 @@ export class ChromiumOverlayFactory implements OverlayWindowFactory {
 
   /** Closes every host window. */
   async dispose() {
+    this.idle.cancel();
     this.stills.clear();
     this.stillServer.close();
     const hosts = this.hosts.splice(0);
