@@ -1,8 +1,8 @@
 // What a burst of captures leaves behind in this process, and in the renderer of a page that only
-// served it, is garbage: V8's young generation grown
-// to tens of megabytes, old-space pages and dead frame buffers awaiting a full collection, and
-// freed malloc chunks. V8 gives it back only once its memory reducer runs, well after the user
-// has stopped; released when the app goes idle, it returns at once.
+// served it, is garbage: V8's young generation grown to tens of megabytes, old-space pages and
+// dead frame buffers awaiting a full collection, freed malloc chunks, a renderer's caches. V8
+// gives it back only once its memory reducer runs, well after the user has stopped; asked for
+// when the app goes idle, it returns at once.
 import { Session } from "node:inspector";
 import koffi from "koffi";
 import type { Page } from "playwright-core";
@@ -31,15 +31,14 @@ function trimFreedHeap(): void {
  * shrinks the young generation), then freed malloc pages back to the system.
  */
 export async function releaseProcessMemory(): Promise<void> {
-  if (!session) {
-    session = new Session();
-    session.connect();
-  }
-  const connected = session;
   await new Promise<void>((resolve) => {
     // Without an inspector (a build with none) there is nothing to ask; the trim still runs.
     try {
-      connected.post("HeapProfiler.collectGarbage", () => resolve());
+      if (!session) {
+        session = new Session();
+        session.connect();
+      }
+      session.post("HeapProfiler.collectGarbage", () => resolve());
     } catch {
       resolve();
     }

@@ -39,7 +39,7 @@ const HOST_TITLE_PREFIX = "mivra-overlay-";
  * How long after the last overlay closed the memory its selections used is given back: later
  * than the shot's own work after the overlay, sooner than a user looking at the shot.
  */
-export const IDLE_RELEASE_MS = 1000;
+const IDLE_RELEASE_MS = 1000;
 /** Where overlay pages load the stills from; only overlay host pages are answered. */
 export const STILL_PATH = "/__overlay-still/";
 
@@ -438,7 +438,7 @@ export class ChromiumOverlayFactory implements OverlayWindowFactory {
    * frames) until its renderer's own collector gets to it, and so does this process: both are
    * asked to give it back now. Hosts in use are left alone.
    */
-  async releaseMemory(): Promise<void> {
+  private async releaseMemory(): Promise<void> {
     for (const host of this.hosts) {
       if (!host.alive || host.busy) continue;
       await host.cleared;
