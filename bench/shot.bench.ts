@@ -8,6 +8,7 @@
 // (e) a second launch through scripts/launch.sh (the compiled launcher) with --action=screenshot to
 //     the overlay mapped, against Print.
 // flameshot and maim come from Debian; a figure whose tool cannot be installed is skipped.
+// MIVRA_BENCH_IDLE_ONLY=1 runs (d) alone.
 import { spawn, spawnSync, type ChildProcess } from "node:child_process";
 import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
@@ -228,6 +229,8 @@ export async function run(): Promise<BenchFigure[]> {
         goal: 0.2,
         detail: `(${idlePercent.toFixed(2)} % of a core; ticks by process: ${describeTicks(spent, labels)})`,
       });
+      // MIVRA_BENCH_IDLE_ONLY=1: the idle figure alone, a minute and a half instead of several.
+      if (process.env.MIVRA_BENCH_IDLE_ONLY === "1") return figures;
     } else {
       // The same settling time as the idle figure gives, so "before" is the same state.
       await pause(IDLE_MS);

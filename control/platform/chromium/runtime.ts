@@ -4,6 +4,7 @@ import { join } from "node:path";
 import { chromium, type BrowserContext, type Page, type Route } from "playwright-core";
 import type { ChromiumWindow, WindowHost } from "./app-window.js";
 import { DISABLE_FEATURES, PLAYWRIGHT_DISABLE_FEATURES } from "./feature-switches.js";
+import { PAGE_GC_SWITCH } from "./gc-tuning.js";
 import type { ChromiumHost, PopupPlacement } from "./host.js";
 import { chromiumInitScript, PRIVATE_ORIGIN } from "./page-init.js";
 import { SerialQueue } from "./serial-queue.js";
@@ -31,6 +32,7 @@ const CHROMIUM_ARGS = [
   "--disable-backgrounding-occluded-windows",
   "--auto-select-desktop-capture-source=Entire screen",
   DISABLE_FEATURES,
+  PAGE_GC_SWITCH,
 ];
 
 export interface LaunchOptions {
