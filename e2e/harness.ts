@@ -5,6 +5,7 @@ import { existsSync, mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import { chromium, type Browser, type Page } from "playwright-core";
+import { CONTROL_NODE_FLAG } from "../control/base/node-flags.js";
 import { waitFor } from "../control/test-support/wait-for.js";
 import { startXvfbServer } from "../control/test-support/xvfb.js";
 
@@ -126,7 +127,9 @@ export async function startApp(
   let log = "";
   // Every step of the launch script execs the next, so the process is the application's.
   const [command, commandArgs] =
-    options.client === "script" ? [LAUNCH_SCRIPT, args] : [process.execPath, [ENTRY, ...args]];
+    options.client === "script"
+      ? [LAUNCH_SCRIPT, args]
+      : [process.execPath, [CONTROL_NODE_FLAG, ENTRY, ...args]];
   const proc = spawn(command, commandArgs, {
     env,
     stdio: ["ignore", "pipe", "pipe"],
@@ -178,7 +181,10 @@ export async function startApp(
         const again =
           client === "script"
             ? spawn(LAUNCH_SCRIPT, more, { env, stdio: "ignore" })
-            : spawn(process.execPath, [ENTRY, ...more], { env, stdio: "ignore" });
+            : spawn(process.execPath, [CONTROL_NODE_FLAG, ENTRY, ...more], {
+                env,
+                stdio: "ignore",
+              });
         again.once("exit", (code) => resolveExit(code));
       });
     },

@@ -12,6 +12,7 @@ import { join } from "node:path";
 import type { Page } from "playwright-core";
 import sharp from "sharp";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { CONTROL_NODE_FLAG } from "../control/base/node-flags.js";
 import type { ScreenRecorder } from "../control/bridge/contract.js";
 import {
   LAUNCHER,
@@ -375,6 +376,9 @@ describe("one instance", () => {
     // through the launch script: with no instance to hand over to, it becomes the application
     app = await startApp(x, ["--action=screenshot"], {}, { client: "script" });
     await overlayPage(x.display, await app.browser());
+    // V8 takes its collector's threading only from Node's own command line
+    const nodeArgs = readFileSync(`/proc/${app.proc.pid}/cmdline`, "utf8").split("\0");
+    expect(nodeArgs).toContain(CONTROL_NODE_FLAG);
     const [overlay] = xdotool(x.display, "search", "--onlyvisible", "--name", "/__overlay/")
       .trim()
       .split("\n");

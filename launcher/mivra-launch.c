@@ -18,6 +18,10 @@
 #ifndef MIVRA_NODE
 #define MIVRA_NODE "node"
 #endif
+/* CONTROL_NODE_FLAG of control/base/node-flags.ts, given by the build */
+#ifndef MIVRA_NODE_FLAG
+#define MIVRA_NODE_FLAG "--single-threaded-gc"
+#endif
 
 static const char *const ACTIONS[] = {"start", "pause", "stop", "screenshot"};
 
@@ -122,11 +126,12 @@ static void run_node(int argc, char **argv) {
     fputs("mivra-launch: path too long\n", stderr);
     exit(1);
   }
-  char **args = calloc((size_t)argc + 2, sizeof *args);
+  char **args = calloc((size_t)argc + 3, sizeof *args);
   if (!args) exit(1);
   args[0] = MIVRA_NODE;
-  args[1] = entry;
-  for (int i = 1; i < argc; i++) args[i + 1] = argv[i];
+  args[1] = MIVRA_NODE_FLAG;
+  args[2] = entry;
+  for (int i = 1; i < argc; i++) args[i + 2] = argv[i];
   execv(MIVRA_NODE, args);
   /* The Node that built this went away: whichever the PATH has. */
   args[0] = "node";

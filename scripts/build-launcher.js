@@ -5,6 +5,8 @@ import { spawnSync } from "node:child_process";
 import { mkdirSync, rmSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
+// build:control has run by now.
+import { CONTROL_NODE_FLAG } from "../build/control/base/node-flags.js";
 
 const root = join(dirname(fileURLToPath(import.meta.url)), "..");
 const output = join(root, "build", "bin", "mivra-launch");
@@ -21,6 +23,7 @@ const compile = spawnSync(
     "-Werror",
     // The Node that builds is the one the launcher starts the application with.
     `-DMIVRA_NODE=${JSON.stringify(process.execPath)}`,
+    `-DMIVRA_NODE_FLAG=${JSON.stringify(CONTROL_NODE_FLAG)}`,
     "-o",
     output,
     join(root, "launcher", "mivra-launch.c"),

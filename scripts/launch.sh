@@ -3,4 +3,5 @@
 # runs, this only hands the arguments over (through the compiled launcher when there is one).
 root=$(dirname "$0")/..
 if [ -x "$root/build/bin/mivra-launch" ]; then exec "$root/build/bin/mivra-launch" "$@"; fi
-exec node "$root/build/control/app/chromium-entry.js" "$@"
+# the flag is CONTROL_NODE_FLAG of control/base/node-flags.ts
+exec node --single-threaded-gc "$root/build/control/app/chromium-entry.js" "$@"

@@ -4,6 +4,7 @@ import { spawn } from "node:child_process";
 import { existsSync, readFileSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
+import { CONTROL_NODE_FLAG } from "../build/control/base/node-flags.js";
 
 const root = join(dirname(fileURLToPath(import.meta.url)), "..");
 const args = process.argv.slice(2);
@@ -38,7 +39,10 @@ if (runtime === "electron" && !electron) {
 const [command, commandArgs] =
   runtime === "electron"
     ? [electron, [root, ...appArgs]]
-    : [process.execPath, [join(root, "build", "control", "app", "chromium-entry.js"), ...appArgs]];
+    : [
+        process.execPath,
+        [CONTROL_NODE_FLAG, join(root, "build", "control", "app", "chromium-entry.js"), ...appArgs],
+      ];
 
 console.log(`Starting Mivra Capture on the ${runtime} runtime.`);
 const child = spawn(command, commandArgs, { stdio: "inherit" });

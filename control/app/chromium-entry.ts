@@ -3,6 +3,7 @@ import { existsSync } from "node:fs";
 import { homedir } from "node:os";
 import { dirname, join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
+import { CONTROL_NODE_FLAG } from "../base/node-flags.js";
 import { userDataDir } from "../base/paths.js";
 import { handOver, INSTANCE_SOCKET } from "../platform/chromium/single-instance.js";
 import { HANDED_OVER, NOT_RUNNING, quitsOnly, unknownAction } from "../shell/app-actions.js";
@@ -53,7 +54,7 @@ const platform = createChromiumPlatform({
   // A source checkout is a development run; anything else counts as installed.
   isPackaged: !existsSync(join(appRoot, ".git")),
   chromiumPath: findChromium(),
-  launchCommand: [process.execPath, fileURLToPath(import.meta.url)],
+  launchCommand: [process.execPath, CONTROL_NODE_FLAG, fileURLToPath(import.meta.url)],
   remoteDebugging: process.env.MIVRA_REMOTE_DEBUGGING === "1",
   reportReady: process.env.MIVRA_REPORT_READY === "1",
 });
