@@ -10,6 +10,7 @@ import {
   workerData,
   type MessagePort,
 } from "node:worker_threads";
+import { bindThreadX11, connectionLossWatch } from "./x11-thread-lib.js";
 
 export interface ClipboardWorkerData {
   display: string;
@@ -57,69 +58,8 @@ const data = workerData as ClipboardWorkerData;
 const stop = new Int32Array(data.flags, 0, 1);
 const post = (message: ClipboardMessage) => parentPort?.postMessage(message);
 
-const P = "void *";
-const UL = "unsigned long";
-const lib = koffi.load("libX11.so.6");
-const libc = koffi.load("libc.so.6");
-const x = {
-  open: lib.func("XOpenDisplay", P, ["str"]),
-  close: lib.func("XCloseDisplay", "int", [P]),
-  root: lib.func("XDefaultRootWindow", UL, [P]),
-  connection: lib.func("XConnectionNumber", "int", [P]),
-  maxRequest: lib.func("XMaxRequestSize", "long", [P]),
-  extendedMaxRequest: lib.func("XExtendedMaxRequestSize", "long", [P]),
-  createSimple: lib.func("XCreateSimpleWindow", UL, [
-    P,
-    UL,
-    "int",
-    "int",
-    "unsigned int",
-    "unsigned int",
-    "unsigned int",
-    UL,
-    UL,
-  ]),
-  destroy: lib.func("XDestroyWindow", "int", [P, UL]),
-  selectInput: lib.func("XSelectInput", "int", [P, UL, "long"]),
-  pending: lib.func("XPending", "int", [P]),
-  nextEvent: lib.func("XNextEvent", "int", [P, "uint8_t *"]),
-  windowEvent: lib.func("XWindowEvent", "int", [P, UL, "long", "uint8_t *"]),
-  sendEvent: lib.func("XSendEvent", "int", [P, UL, "int", "long", "uint8_t *"]),
-  internAtom: lib.func("XInternAtom", UL, [P, "str", "int"]),
-  setOwner: lib.func("XSetSelectionOwner", "int", [P, UL, UL, UL]),
-  getOwner: lib.func("XGetSelectionOwner", UL, [P, UL]),
-  changeProperty: lib.func("XChangeProperty", "int", [P, UL, UL, UL, "int", "int", P, "int"]),
-  getProperty: lib.func("XGetWindowProperty", "int", [
-    P,
-    UL,
-    UL,
-    "long",
-    "long",
-    "int",
-    UL,
-    koffi.out(koffi.pointer(UL)),
-    koffi.out(koffi.pointer("int")),
-    koffi.out(koffi.pointer(UL)),
-    koffi.out(koffi.pointer(UL)),
-    koffi.out(koffi.pointer(P)),
-  ]),
-  free: lib.func("XFree", "int", [P]),
-  flush: lib.func("XFlush", "int", [P]),
-  sync: lib.func("XSync", "int", [P, "int"]),
-  setExitHandler: lib.func("XSetIOErrorExitHandler", "void", [P, P, P]),
-  pipe2: libc.func("pipe2", "int", ["uint8_t *", "int"]),
-  poll: libc.func("poll", "int", ["uint8_t *", UL, "int"]),
-  read: libc.func("read", "long", ["int", "uint8_t *", UL]),
-  closeFd: libc.func("close", "int", ["int"]),
-};
-
-let lost = false;
-const onLost = koffi.register(
-  () => {
-    lost = true;
-  },
-  koffi.pointer(koffi.proto("void ClipboardIoExit(void *display, void *data)")),
-);
+const x = bindThreadX11();
+const connection = connectionLossWatch("ClipboardIoExit");
 
 /** Format-32 items as Xlib takes them: C longs. */
 function longs(values: number[]): Buffer {
@@ -145,7 +85,7 @@ function run() {
     post({ kind: "failed", error: `cannot open display ${data.display}` });
     return;
   }
-  x.setExitHandler(display, onLost, null);
+  x.setExitHandler(display, connection.handler, null);
   const atom = (name: string) => Number(x.internAtom(display, name, 0));
   const CLIPBOARD = atom("CLIPBOARD");
   const TARGETS = atom("TARGETS");
@@ -197,7 +137,7 @@ function run() {
     x.changeProperty(display, window, STAMP, STAMP, 8, PROP_MODE_APPEND, Buffer.alloc(0), 0);
     for (;;) {
       x.windowEvent(display, window, PROPERTY_CHANGE, event);
-      if (lost) return 0;
+      if (connection.lost()) return 0;
       if (Number(event.readBigUInt64LE(40)) === STAMP) return event.readUInt32LE(48);
     }
   };
@@ -206,7 +146,7 @@ function run() {
     const time = serverTime();
     x.setOwner(display, CLIPBOARD, window, time);
     // the server ignores an owner change older than the last one: only its answer says
-    if (!lost && Number(x.getOwner(display, CLIPBOARD)) === window) {
+    if (!connection.lost() && Number(x.getOwner(display, CLIPBOARD)) === window) {
       picture = png;
       ownedSince = time;
       post({ kind: "owned", n });
@@ -284,7 +224,7 @@ function run() {
     try {
       if (Number(type[0]) !== ATOM_PAIR || format[0] !== 32) return false;
       pairs = Array.from(
-        koffi.decode(value[0], UL, Number(count[0])) as (number | bigint)[],
+        koffi.decode(value[0], "unsigned long", Number(count[0])) as (number | bigint)[],
         Number,
       );
     } finally {
@@ -383,14 +323,14 @@ function run() {
   fds.writeInt32LE(wakeRead, 8);
   fds.writeInt16LE(POLLIN, 12);
   const drain = Buffer.alloc(64);
-  while (!lost && Atomics.load(stop, 0) === 0) {
+  while (!connection.lost() && Atomics.load(stop, 0) === 0) {
     // XPending sends what is queued and reads what has come without waiting
-    while (!lost && x.pending(display) > 0) {
+    while (!connection.lost() && x.pending(display) > 0) {
       x.nextEvent(display, event);
       handle();
     }
     x.flush(display);
-    if (lost || Atomics.load(stop, 0) !== 0) break;
+    if (connection.lost() || Atomics.load(stop, 0) !== 0) break;
     fds.writeInt16LE(0, 6);
     fds.writeInt16LE(0, 14);
     x.poll(fds, 2, -1);
@@ -401,7 +341,7 @@ function run() {
     }
   }
   x.closeFd(wakeRead);
-  if (lost) {
+  if (connection.lost()) {
     post({ kind: "failed", error: "the X server connection was lost" });
     return;
   }

@@ -8,6 +8,7 @@
 // on this one.
 import koffi from "koffi";
 import { parentPort, workerData } from "node:worker_threads";
+import { bindThreadX11, connectionLossWatch } from "./x11-thread-lib.js";
 import { isOwnPid } from "./own-process.js";
 
 export interface ShelterWorkerData {
@@ -33,68 +34,8 @@ const stop = new Int32Array(data.flags, 0, 1);
 const armed = new Int32Array(data.flags, 4, 1);
 const post = (message: ShelterMessage) => parentPort?.postMessage(message);
 
-const lib = koffi.load("libX11.so.6");
-const P = "void *";
-const UL = "unsigned long";
-const x = {
-  open: lib.func("XOpenDisplay", P, ["str"]),
-  close: lib.func("XCloseDisplay", "int", [P]),
-  root: lib.func("XDefaultRootWindow", UL, [P]),
-  width: lib.func("XDisplayWidth", "int", [P, "int"]),
-  height: lib.func("XDisplayHeight", "int", [P, "int"]),
-  createSimple: lib.func("XCreateSimpleWindow", UL, [
-    P,
-    UL,
-    "int",
-    "int",
-    "unsigned int",
-    "unsigned int",
-    "unsigned int",
-    UL,
-    UL,
-  ]),
-  selectInput: lib.func("XSelectInput", "int", [P, UL, "long"]),
-  nextEvent: lib.func("XNextEvent", "int", [P, "uint8_t *"]),
-  reparent: lib.func("XReparentWindow", "int", [P, UL, UL, "int", "int"]),
-  addToSaveSet: lib.func("XAddToSaveSet", "int", [P, UL]),
-  removeFromSaveSet: lib.func("XRemoveFromSaveSet", "int", [P, UL]),
-  unmap: lib.func("XUnmapWindow", "int", [P, UL]),
-  queryTree: lib.func("XQueryTree", "int", [
-    P,
-    UL,
-    koffi.out(koffi.pointer(UL)),
-    koffi.out(koffi.pointer(UL)),
-    koffi.out(koffi.pointer(P)),
-    koffi.out(koffi.pointer("unsigned int")),
-  ]),
-  free: lib.func("XFree", "int", [P]),
-  internAtom: lib.func("XInternAtom", UL, ["void *", "str", "int"]),
-  getProperty: lib.func("XGetWindowProperty", "int", [
-    P,
-    UL,
-    UL,
-    "long",
-    "long",
-    "int",
-    UL,
-    koffi.out(koffi.pointer(UL)),
-    koffi.out(koffi.pointer("int")),
-    koffi.out(koffi.pointer(UL)),
-    koffi.out(koffi.pointer(UL)),
-    koffi.out(koffi.pointer(P)),
-  ]),
-  sync: lib.func("XSync", "int", [P, "int"]),
-  flush: lib.func("XFlush", "int", [P]),
-  setExitHandler: lib.func("XSetIOErrorExitHandler", "void", [P, P, P]),
-};
-
-let lost = false;
-const onLost = koffi.register(
-  () => {
-    lost = true;
-  },
-  koffi.pointer(koffi.proto("void ShelterIoExit(void *display, void *data)")),
-);
+const x = bindThreadX11();
+const connection = connectionLossWatch("ShelterIoExit");
 
 /** A text property's parts (WM_CLASS holds two). */
 function texts(display: unknown, xid: number, atom: number): string[] {
@@ -152,7 +93,7 @@ function run() {
     post({ kind: "failed", error: `cannot open display ${data.display}` });
     return;
   }
-  x.setExitHandler(display, onLost, null);
+  x.setExitHandler(display, connection.handler, null);
   const root = Number(x.root(display));
   const shelter = Number(
     x.createSimple(display, root, 0, 0, x.width(display, 0), x.height(display, 0), 0, 0, 0),
@@ -198,7 +139,7 @@ function run() {
   };
 
   const event = Buffer.alloc(EVENT_SIZE);
-  while (!lost && Atomics.load(stop, 0) === 0) {
+  while (!connection.lost() && Atomics.load(stop, 0) === 0) {
     // Blocks in Xlib: nothing runs here between events.
     x.nextEvent(display, event);
     const type = event.readInt32LE(0);
@@ -226,7 +167,7 @@ function run() {
       if ((atom === wmClass || atom === wmRole || atom === wmPid) && watched.has(xid)) take(xid);
     }
   }
-  if (!lost) {
+  if (!connection.lost()) {
     // Anything still here goes back to the root unmapped: nobody asked to see it.
     for (const xid of sheltered) {
       if (parentOf(display, xid) !== shelter) continue;
