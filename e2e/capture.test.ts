@@ -24,6 +24,7 @@ import {
   pause,
   xdotool as xInput,
 } from "./support/x-input.js";
+import { outerRect } from "./support/window-frame.js";
 import { clipboardOwner, xclipProcesses } from "./support/x-clipboard.js";
 
 declare global {
@@ -96,26 +97,6 @@ async function screen(): Promise<Picture> {
 function rgb(picture: Picture, px: number, py: number): number[] {
   const at = (py * picture.width + px) * picture.channels;
   return [...picture.data.subarray(at, at + 3)];
-}
-
-/** The rectangle a user sees of a window: its client area and the window manager's frame. */
-function outerRect(id: string): { x: number; y: number; width: number; height: number } {
-  const info = spawnSync("xwininfo", ["-id", id], { env: app.env, encoding: "utf8" }).stdout;
-  const value = (key: string) => Number(new RegExp(`${key}:\\s*(-?\\d+)`).exec(info)?.[1]);
-  const extents = spawnSync("xprop", ["-id", id, "-notype", "_NET_FRAME_EXTENTS"], {
-    env: app.env,
-    encoding: "utf8",
-  }).stdout;
-  const [left = 0, right = 0, top = 0, bottom = 0] = (/= (.*)$/m.exec(extents)?.[1] ?? "")
-    .split(",")
-    .filter((n) => n.trim() !== "")
-    .map(Number);
-  return {
-    x: value("Absolute upper-left X") - left,
-    y: value("Absolute upper-left Y") - top,
-    width: value("Width") + left + right,
-    height: value("Height") + top + bottom,
-  };
 }
 
 let canvasWindow = "";
@@ -325,7 +306,7 @@ describe.each([{ windowManager: true }, { windowManager: false }])(
         await pause(100);
         const shown = await screen();
         // Under a window manager the frame is part of what the user sees of the window.
-        const rect = outerRect(canvasWindow);
+        const rect = outerRect(canvasWindow, app.env);
         expect(rect.x).toBe(300);
         expect(rgb(shown, rect.x, 300)).toEqual(WINDOW_BLUE);
         expect(rgb(shown, rect.x + rect.width - 1, 300)).toEqual(WINDOW_BLUE);

@@ -10,19 +10,13 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import type { ScreenRecorder } from "../control/bridge/contract.js";
 import { ffmpegPath } from "../control/base/media-programs.js";
 import { startApp, startXvfb, waitFor, type RunningApp, type XDisplay } from "./harness.js";
+import { outerRect, type ScreenRect as Rect } from "./support/window-frame.js";
 import { pause } from "./support/x-input.js";
 
 declare global {
   interface Window {
     screenRecorder: ScreenRecorder;
   }
-}
-
-interface Rect {
-  x: number;
-  y: number;
-  width: number;
-  height: number;
 }
 
 const WIDTH = 1280;
@@ -63,28 +57,11 @@ function mapState(xid: string): string {
   return /Map State: (\w+)/.exec(run("xwininfo", "-id", xid))?.[1] ?? "gone";
 }
 
-/** Where a window is on the screen, the window manager's frame included. */
-function outerRect(xid: string): Rect {
-  const info = run("xwininfo", "-id", xid);
-  const value = (key: string) => Number(new RegExp(`${key}:\\s*(-?\\d+)`).exec(info)?.[1]);
-  const extents = /= (.*)$/m.exec(run("xprop", "-id", xid, "-notype", "_NET_FRAME_EXTENTS"));
-  const [left = 0, right = 0, top = 0, bottom = 0] = (extents?.[1] ?? "")
-    .split(",")
-    .filter((n) => n.trim() !== "")
-    .map(Number);
-  return {
-    x: value("Absolute upper-left X") - left,
-    y: value("Absolute upper-left Y") - top,
-    width: value("Width") + left + right,
-    height: value("Height") + top + bottom,
-  };
-}
-
 /** Where a shown window rests: the recorder refits itself to its page once that has rendered. */
 async function settledRect(xid: string): Promise<Rect> {
   let last = "";
   return waitFor("the window at rest", async () => {
-    const now = mapState(xid) === "IsViewable" ? JSON.stringify(outerRect(xid)) : "";
+    const now = mapState(xid) === "IsViewable" ? JSON.stringify(outerRect(xid, env())) : "";
     const still = now !== "" && now === last;
     last = now;
     if (!still) await pause(400);
@@ -200,7 +177,7 @@ describe("a second instance starting on the same display", () => {
   ])(
     "leaves the first one's recorder alone and shows its own as asked ($args)",
     async ({ args, state }) => {
-      const firstRect = outerRect(firstWindow);
+      const firstRect = outerRect(firstWindow, env());
       const watch = await watchStructure(firstWindow);
       try {
         second = await startApp(x, args);
@@ -214,7 +191,7 @@ describe("a second instance starting on the same display", () => {
         await pause(500);
         expect.soft(watch.events()).toEqual([]);
         expect.soft(mapState(firstWindow)).toBe("IsViewable");
-        expect.soft(outerRect(firstWindow)).toEqual(firstRect);
+        expect.soft(outerRect(firstWindow, env())).toEqual(firstRect);
         expect.soft(settled).not.toBeNull();
         expect
           .soft(run("xdotool", "search", "--onlyvisible", "--name", "^mivra-keeper$").trim())
@@ -222,7 +199,7 @@ describe("a second instance starting on the same display", () => {
 
         // A shot the first takes of where its recorder is holds what is under it: the recorder
         // steps aside for it (and comes back after).
-        const covered = settled && state === "IsViewable" ? outerRect(settled) : null;
+        const covered = settled && state === "IsViewable" ? outerRect(settled, env()) : null;
         expect(await differingPixels(first, recorder, firstRect, background, covered)).toBe(0);
         // One the second takes there holds the first's recorder as the screen shows it.
         const back = await settledRect(firstWindow);
