@@ -6,6 +6,7 @@
 // leaves user-timing entries for the phases of each (pages/image/editor/timings.ts), which the
 // figures' details break the times down by.
 import { spawn, spawnSync } from "node:child_process";
+import { Worker } from "node:worker_threads";
 import type { Page } from "playwright-core";
 import sharp from "sharp";
 import type { ScreenRecorder } from "../control/bridge/contract.js";
@@ -26,6 +27,8 @@ const COPY = "mivra-image-copy";
 const ROUNDS = 7;
 /** Openings vary most (three processes take part): more of them. */
 const OPEN_ROUNDS = 11;
+/** MIVRA_BENCH_COPY_ONLY=1: the copy figures alone, while working on copies. */
+const COPY_ONLY = process.env.MIVRA_BENCH_COPY_ONLY === "1";
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)] ?? 0;
 
@@ -259,25 +262,63 @@ function bareEncode(studio: Page): Promise<number> {
 
 const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
 
-/**
- * What the X clipboard answers for image/png now; empty when that is no PNG (xclip holding
- * text answers it for any target).
- */
-function clipboardPng(display: string): Promise<Buffer> {
-  return new Promise((resolve) => {
-    const child = spawn("xclip", ["-o", "-selection", "clipboard", "-t", "image/png"], {
-      env: { ...process.env, DISPLAY: display },
-      stdio: ["ignore", "pipe", "ignore"],
+/** Reads the clipboard's image/png; empty when that is no PNG (xclip holding text answers it). */
+type ClipboardReader = () => Promise<Buffer>;
+
+const asPng = (out: Buffer) => (out.subarray(0, 8).equals(PNG_SIGNATURE) ? out : Buffer.alloc(0));
+
+/** By xclip -o, a process per read: where the reading thread cannot run. */
+function xclipReader(display: string): ClipboardReader {
+  return () =>
+    new Promise((resolve) => {
+      const child = spawn("xclip", ["-o", "-selection", "clipboard", "-t", "image/png"], {
+        env: { ...process.env, DISPLAY: display },
+        stdio: ["ignore", "pipe", "ignore"],
+      });
+      const chunks: Buffer[] = [];
+      child.stdout.on("data", (chunk: Buffer) => chunks.push(chunk));
+      child.once("error", () => resolve(Buffer.alloc(0)));
+      child.once("close", (code) =>
+        resolve(code === 0 ? asPng(Buffer.concat(chunks)) : Buffer.alloc(0)),
+      );
     });
-    const chunks: Buffer[] = [];
-    child.stdout.on("data", (chunk: Buffer) => chunks.push(chunk));
-    child.once("error", () => resolve(Buffer.alloc(0)));
-    child.once("close", (code) => {
-      const out = Buffer.concat(chunks);
-      const png = code === 0 && out.subarray(0, 8).equals(PNG_SIGNATURE);
-      resolve(png ? out : Buffer.alloc(0));
+}
+
+/**
+ * By a thread with an X connection of its own (image-editor/clipboard-reader.mjs), as a program
+ * that is already running pastes; xclip when the thread cannot start.
+ */
+async function startClipboardReader(
+  display: string,
+): Promise<{ read: ClipboardReader; how: string; stop: () => Promise<void> }> {
+  const worker = new Worker(new URL("./image-editor/clipboard-reader.mjs", import.meta.url), {
+    workerData: { display },
+  });
+  const answers = new Map<number, (bytes: Buffer) => void>();
+  let next = 1;
+  const started = new Promise<boolean>((resolve) => {
+    worker.once("error", () => resolve(false));
+    worker.on("message", ({ n, bytes }: { n: number; bytes: Uint8Array }) => {
+      if (n === 0) resolve(true);
+      const answer = answers.get(n);
+      answers.delete(n);
+      answer?.(Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength));
     });
   });
+  if (!(await started)) {
+    await worker.terminate();
+    return { read: xclipReader(display), how: "xclip -o", stop: async () => undefined };
+  }
+  return {
+    read: () =>
+      new Promise((resolve) => {
+        const n = next++;
+        answers.set(n, (bytes) => resolve(asPng(bytes)));
+        worker.postMessage({ n, timeoutMs: 5_000 });
+      }),
+    how: "an X connection of the bench's own",
+    stop: async () => void (await worker.terminate()),
+  };
 }
 
 /** xclip taking the clipboard with `png`, as the control process runs it, until it owns it. */
@@ -317,6 +358,8 @@ interface CopyRun {
   ms: number;
   /** the last read of the clipboard, which answered with the picture */
   readMs: number;
+  /** one more read once the picture is there: what a read costs alone */
+  aloneMs: number;
   times: CopyTimes;
 }
 
@@ -327,6 +370,7 @@ interface CopyRun {
 async function copyToClipboard(
   studio: Page,
   display: string,
+  read: ClipboardReader,
   expected: (png: Buffer) => Promise<string | null>,
 ): Promise<CopyRun> {
   spawnSync("xclip", ["-selection", "clipboard", "-i"], {
@@ -334,7 +378,7 @@ async function copyToClipboard(
     input: "before",
     stdio: ["pipe", "ignore", "ignore"],
   });
-  await waitFor("text on the clipboard", async () => (await clipboardPng(display)).length === 0);
+  await waitFor("text on the clipboard", async () => (await read()).length === 0);
   const copies = await copyTimes(studio);
   const start = performance.now();
   await studio.keyboard.press("Control+c");
@@ -343,17 +387,20 @@ async function copyToClipboard(
   while (png.length === 0) {
     if (performance.now() - start > 30_000) throw new Error("no picture on the clipboard");
     const asked = performance.now();
-    png = await clipboardPng(display);
+    png = await read();
     readMs = performance.now() - asked;
   }
   const ms = performance.now() - start;
+  const asked = performance.now();
+  await read();
+  const aloneMs = performance.now() - asked;
   const wrong = await expected(png);
   if (wrong) throw new Error(`the clipboard's picture is not the one shown: ${wrong}`);
   const times = await waitFor("the copy's times", async () => {
     const all = await copyTimes(studio);
     return all.length > copies.length ? all[all.length - 1] : null;
   });
-  return { ms, readMs, times };
+  return { ms, readMs, aloneMs, times };
 }
 
 function copyTimes(studio: Page): Promise<CopyTimes[]> {
@@ -366,7 +413,7 @@ function copyTimes(studio: Page): Promise<CopyTimes[]> {
 const fixed = (ms: number) => ms.toFixed(1);
 
 /** The medians of the copy's phases, as the figure's detail says them. */
-function copyBreakdown(runs: CopyRun[], xclipMs: number): string {
+function copyBreakdown(runs: CopyRun[], xclipMs: number, readBy: string): string {
   const m = (pick: (r: CopyRun) => number) => fixed(median(runs.map(pick)));
   const path = runs[0]?.times.path ?? "?";
   const parts =
@@ -376,7 +423,8 @@ function copyBreakdown(runs: CopyRun[], xclipMs: number): string {
   return (
     `${path} path: ${parts}` +
     `the copy request until the clipboard has it ${m((r) => r.times.send)} (xclip starting alone ${fixed(xclipMs)}), ` +
-    `the read that found the picture ${m((r) => r.readMs)} (reads start once the key is down)`
+    `the read that found the picture ${m((r) => r.readMs)} (reads start once the key is down; ` +
+    `by ${readBy}, a read alone ${m((r) => r.aloneMs)})`
   );
 }
 
@@ -403,6 +451,7 @@ function autoSaves(studio: Page, annos: number): Promise<number[]> {
 export async function run(): Promise<BenchFigure[]> {
   const x = await startXvfb();
   const app = await startApp(x, ["--hidden"]);
+  const reader = await startClipboardReader(x.display);
   try {
     const recorder = await app.page("recorder");
     const pngs = await Promise.all(
@@ -427,51 +476,70 @@ export async function run(): Promise<BenchFigure[]> {
       Array.from(pngs[1] as Buffer),
     );
 
-    const opens: { ms: number; marks: Record<string, number> }[] = [];
-    const bare: number[] = [];
-    for (let i = 1; i <= OPEN_ROUNDS; i++) {
-      // a new shot reaches a Studio at rest: the previous opening's save is done
-      await settled(studio);
-      bare.push(await bareDecodeAndDraw(studio));
-      opens.push(await openUntilPainted(recorder, studio, ids[i] as string, probes[i] as Probe[]));
-    }
-    const openMs = median(opens.map((o) => o.ms));
-    const bareMs = median(bare);
-    const phase = (name: string) => {
-      const at = opens.map((o) => o.marks[name]).filter((v): v is number => v !== undefined);
-      return at.length ? `${name} ${fixed(median(at))}` : null;
-    };
-    const openBreakdown = ["requested", "read", "decoded", "loading", "opened", "painted"]
-      .map(phase)
-      .filter(Boolean)
-      .join(", ");
-
-    // auto-saves: every opening saves once, 800 ms later
-    const crowd = { annos: annotations(200), baseWidth: 1920, baseHeight: 1080 };
     const empty = { annos: [] as Record<string, unknown>[], baseWidth: 1920, baseHeight: 1080 };
-    const saveRounds = 5;
-    const taken = { 0: (await autoSaves(studio, 0)).length, 200: 0 };
-    for (let i = 0; i < saveRounds; i++) {
-      for (const scene of [empty, crowd]) {
-        // consecutive items differ: reopening the open item does not reload it
-        const id = ids[1 + ((i * 2 + (scene === crowd ? 1 : 0)) % ROUNDS)] as string;
-        await recorder.evaluate(
-          ({ item, stored }) => window.screenRecorder.studioSaveScene(item, stored, null),
-          { item: id, stored: scene },
+    const figures: BenchFigure[] = [];
+    if (!COPY_ONLY) {
+      const opens: { ms: number; marks: Record<string, number> }[] = [];
+      const bare: number[] = [];
+      for (let i = 1; i <= OPEN_ROUNDS; i++) {
+        // a new shot reaches a Studio at rest: the previous opening's save is done
+        await settled(studio);
+        bare.push(await bareDecodeAndDraw(studio));
+        opens.push(
+          await openUntilPainted(recorder, studio, ids[i] as string, probes[i] as Probe[]),
         );
-        await openStudio(recorder, id);
-        const n = scene.annos.length as 0 | 200;
-        const want = taken[n] + 1;
-        await waitFor(
-          `the auto-save of ${n} annotations`,
-          async () => (await autoSaves(studio, n)).length >= want,
-          30_000,
-        );
-        taken[n] = want;
       }
+      const openMs = median(opens.map((o) => o.ms));
+      const bareMs = median(bare);
+      const phase = (name: string) => {
+        const at = opens.map((o) => o.marks[name]).filter((v): v is number => v !== undefined);
+        return at.length ? `${name} ${fixed(median(at))}` : null;
+      };
+      const openBreakdown = ["requested", "read", "decoded", "loading", "opened", "painted"]
+        .map(phase)
+        .filter(Boolean)
+        .join(", ");
+
+      // auto-saves: every opening saves once, 800 ms later
+      const crowd = { annos: annotations(200), baseWidth: 1920, baseHeight: 1080 };
+      const saveRounds = 5;
+      const taken = { 0: (await autoSaves(studio, 0)).length, 200: 0 };
+      for (let i = 0; i < saveRounds; i++) {
+        for (const scene of [empty, crowd]) {
+          // consecutive items differ: reopening the open item does not reload it
+          const id = ids[1 + ((i * 2 + (scene === crowd ? 1 : 0)) % ROUNDS)] as string;
+          await recorder.evaluate(
+            ({ item, stored }) => window.screenRecorder.studioSaveScene(item, stored, null),
+            { item: id, stored: scene },
+          );
+          await openStudio(recorder, id);
+          const n = scene.annos.length as 0 | 200;
+          const want = taken[n] + 1;
+          await waitFor(
+            `the auto-save of ${n} annotations`,
+            async () => (await autoSaves(studio, n)).length >= want,
+            30_000,
+          );
+          taken[n] = want;
+        }
+      }
+      const crowdMs = median((await autoSaves(studio, 200)).slice(-saveRounds));
+      const emptyMs = median((await autoSaves(studio, 0)).slice(-saveRounds));
+      figures.push(
+        {
+          name: "openStudio of a 1920×1080 screenshot to its pixels shown / bare decode and draw",
+          ratio: openMs / bareMs,
+          goal: 1.5,
+          detail: `${fixed(openMs)} ms against ${fixed(bareMs)} ms (medians of ${OPEN_ROUNDS}); ms after the request: ${openBreakdown}`,
+        },
+        {
+          name: "image auto-save (thumbnail + studioSaveScene), 200 annotations / none",
+          ratio: crowdMs / emptyMs,
+          goal: 3.0,
+          detail: `${crowdMs.toFixed(1)} ms against ${emptyMs.toFixed(1)} ms on 1920×1080 (medians of ${saveRounds})`,
+        },
+      );
     }
-    const crowdMs = median((await autoSaves(studio, 200)).slice(-saveRounds));
-    const emptyMs = median((await autoSaves(studio, 0)).slice(-saveRounds));
 
     // copy: the open picture to the clipboard, against encoding its pixels in the page; first
     // as it is (no annotations), then with a few drawn on it
@@ -498,7 +566,7 @@ export async function run(): Promise<BenchFigure[]> {
       const encodes: number[] = [];
       for (let i = 0; i < ROUNDS; i++) {
         encodes.push(await bareEncode(studio));
-        runs.push(await copyToClipboard(studio, x.display, expected));
+        runs.push(await copyToClipboard(studio, x.display, reader.read, expected));
       }
       return { runs, encodeMs: median(encodes) };
     };
@@ -530,27 +598,13 @@ export async function run(): Promise<BenchFigure[]> {
         goal: 1.5,
         detail:
           `${fixed(ms)} ms against ${fixed(r.encodeMs)} ms (medians of ${ROUNDS}); ` +
-          copyBreakdown(r.runs, xclipMs),
+          copyBreakdown(r.runs, xclipMs, reader.how),
       };
     };
 
-    return [
-      {
-        name: "openStudio of a 1920×1080 screenshot to its pixels shown / bare decode and draw",
-        ratio: openMs / bareMs,
-        goal: 1.5,
-        detail: `${fixed(openMs)} ms against ${fixed(bareMs)} ms (medians of ${OPEN_ROUNDS}); ms after the request: ${openBreakdown}`,
-      },
-      {
-        name: "image auto-save (thumbnail + studioSaveScene), 200 annotations / none",
-        ratio: crowdMs / emptyMs,
-        goal: 3.0,
-        detail: `${crowdMs.toFixed(1)} ms against ${emptyMs.toFixed(1)} ms on 1920×1080 (medians of ${saveRounds})`,
-      },
-      copyFigure("", asStored),
-      copyFigure(" with 20 annotations", annotated),
-    ];
+    return [...figures, copyFigure("", asStored), copyFigure(" with 20 annotations", annotated)];
   } finally {
+    await reader.stop();
     await app.stop();
     x.stop();
   }
