@@ -24,6 +24,7 @@ declare global {
 
 const AUTO_SAVE = "mivra-image-autosave";
 const COPY = "mivra-image-copy";
+const COPY_READY = "mivra-image-copy-ready";
 const ROUNDS = 7;
 /** Openings vary most (three processes take part): more of them. */
 const OPEN_ROUNDS = 11;
@@ -347,7 +348,7 @@ const raw = async (png: Buffer) =>
 
 /** The editor's account of one copy (CopyTimes in pages/image/editor/imageEditorController.ts). */
 interface CopyTimes {
-  path: "file" | "page";
+  path: "file" | "ready" | "page";
   render: number;
   encode: number;
   send: number;
@@ -360,6 +361,8 @@ interface CopyRun {
   readMs: number;
   /** one more read once the picture is there: what a read costs alone */
   aloneMs: number;
+  /** until Playwright's key press answered */
+  pressMs: number;
   times: CopyTimes;
 }
 
@@ -381,7 +384,12 @@ async function copyToClipboard(
   await waitFor("text on the clipboard", async () => (await read()).length === 0);
   const copies = await copyTimes(studio);
   const start = performance.now();
-  await studio.keyboard.press("Control+c");
+  // reads go on meanwhile: the press answers only once the page has handled the key's release,
+  // which can be well after the picture is on the clipboard
+  let pressMs = 0;
+  const pressed = studio.keyboard.press("Control+c").then(() => {
+    pressMs = performance.now() - start;
+  });
   let png: Buffer = Buffer.alloc(0);
   let readMs = 0;
   while (png.length === 0) {
@@ -391,6 +399,7 @@ async function copyToClipboard(
     readMs = performance.now() - asked;
   }
   const ms = performance.now() - start;
+  await pressed;
   const asked = performance.now();
   await read();
   const aloneMs = performance.now() - asked;
@@ -400,7 +409,7 @@ async function copyToClipboard(
     const all = await copyTimes(studio);
     return all.length > copies.length ? all[all.length - 1] : null;
   });
-  return { ms, readMs, aloneMs, times };
+  return { ms, readMs, aloneMs, pressMs, times };
 }
 
 function copyTimes(studio: Page): Promise<CopyTimes[]> {
@@ -416,15 +425,23 @@ const fixed = (ms: number) => ms.toFixed(1);
 function copyBreakdown(runs: CopyRun[], xclipMs: number, readBy: string): string {
   const m = (pick: (r: CopyRun) => number) => fixed(median(runs.map(pick)));
   const path = runs[0]?.times.path ?? "?";
+  // every copy should take the same path: say so when one did not
+  const others = runs.filter((r) => r.times.path !== path).map((r) => r.times.path);
+  const mixed = others.length
+    ? ` (${others.length} of ${runs.length} by ${others.join(", ")})`
+    : "";
+  const kb = `${Math.round(median(runs.map((r) => r.times.bytes)) / 1024)} KB`;
   const parts =
     path === "page"
-      ? `render ${m((r) => r.times.render)}, encode ${m((r) => r.times.encode)} (${Math.round(median(runs.map((r) => r.times.bytes)) / 1024)} KB), `
-      : "";
+      ? `render ${m((r) => r.times.render)}, encode ${m((r) => r.times.encode)} (${kb}), `
+      : path === "ready"
+        ? `the PNG made ahead in idle time (${kb}), `
+        : "";
   return (
-    `${path} path: ${parts}` +
+    `${path} path${mixed}: ${parts}` +
     `the copy request until the clipboard has it ${m((r) => r.times.send)} (xclip starting alone ${fixed(xclipMs)}), ` +
-    `the read that found the picture ${m((r) => r.readMs)} (reads start once the key is down; ` +
-    `by ${readBy}, a read alone ${m((r) => r.aloneMs)})`
+    `the read that found the picture ${m((r) => r.readMs)} (reads start with the key press; ` +
+    `by ${readBy}, a read alone ${m((r) => r.aloneMs)}); the key press answered after ${m((r) => r.pressMs)}`
   );
 }
 
@@ -435,6 +452,29 @@ async function settled(studio: Page): Promise<void> {
   const saved = () =>
     studio.evaluate((name) => performance.getEntriesByName(name).length, AUTO_SAVE);
   await waitFor("the last opening saved", async () => (await saved()) >= (await opened()), 30_000);
+}
+
+/** The editor has made item `id`'s copy PNG ahead, since the last opening of `id`. */
+async function copyReady(studio: Page, id: string): Promise<void> {
+  await waitFor(
+    "the copy's PNG made ahead",
+    () =>
+      studio.evaluate(
+        ({ item, name }) => {
+          const last = (n: string) =>
+            Math.max(
+              -1,
+              ...performance
+                .getEntriesByName(n)
+                .filter((e) => (e as PerformanceMark).detail?.id === item)
+                .map((e) => e.startTime),
+            );
+          return last(name) > last("mivra-image-load-opened");
+        },
+        { item: id, name: COPY_READY },
+      ),
+    30_000,
+  );
 }
 
 function autoSaves(studio: Page, annos: number): Promise<number[]> {
@@ -556,6 +596,9 @@ export async function run(): Promise<BenchFigure[]> {
       // another item first: reopening the open item does not reload its scene
       await openUntilPainted(recorder, studio, ids[1] as string, probes[1] as Probe[]);
       await openUntilPainted(recorder, studio, copyId, probes[2] as Probe[]);
+      // a drawn picture's PNG is made once the opening's save has run (the page is idle then);
+      // copies come after that, as a user's do after looking at the picture
+      if (scene.annos.length > 0) await copyReady(studio, copyId);
       await studio.evaluate(
         (bytes) => {
           window.benchPng = Uint8Array.from(bytes);

@@ -26,7 +26,13 @@ import {
 } from "./imageEditorController";
 import { imageCache, pictureOps, stagePort, type EditorPicture } from "./picture";
 import { inlineEditorLook } from "../../annotations/text-editor/editorLook";
-import { markLoad, markPicturePainted, measureAutoSave, measureCopy } from "./timings";
+import {
+  markCopyReady,
+  markLoad,
+  markPicturePainted,
+  measureAutoSave,
+  measureCopy,
+} from "./timings";
 import { ToolBar } from "./ToolBar";
 import { TopBar } from "./TopBar";
 
@@ -76,11 +82,14 @@ function pageServices(): ImageEditorServices {
     timers: {
       setTimeout: (run, ms) => window.setTimeout(run, ms),
       clearTimeout: (handle) => window.clearTimeout(handle as number),
+      // a busy page still gets it within a while: a copy then needs no rendering
+      whenIdle: (run) => window.requestIdleCallback(run, { timeout: 2000 }),
     },
     newId: () => crypto.randomUUID(),
     log: (context, error) => console.error(context, error),
     timeSave: measureAutoSave,
     timeCopy: measureCopy,
+    markCopyReady,
     markLoad,
   };
 }

@@ -21,7 +21,7 @@ import { readStoredScene, sceneToData } from "../../annotations/scene/sceneReade
 import type { TextEdit } from "../../annotations/text-editor/InlineTextEditor";
 import { editorKeyAction, type EditorKeyAction, type EditorKeyInput } from "./editorKeys";
 import * as S from "./editorState";
-import type { EditorState } from "./editorState";
+import type { EditorSnapshot, EditorState } from "./editorState";
 import type { PictureCache } from "./imageCache";
 
 export type ImageEditorBridge = Pick<
@@ -57,8 +57,11 @@ export type LoadPhase = "requested" | "read" | "decoded" | "loading" | "opened";
 
 /** How one copy spent its time, for the benchmark. */
 export interface CopyTimes {
-  /** "file": the library's file went to the clipboard as it is; "page": rendered and encoded */
-  path: "file" | "page";
+  /**
+   * "file": the library's file went to the clipboard as it is; "ready": the PNG made in idle
+   * time for what is shown; "page": rendered and encoded for this copy
+   */
+  path: "file" | "ready" | "page";
   render: number;
   encode: number;
   /** the copy request, until the clipboard held the picture */
@@ -70,6 +73,8 @@ export interface CopyTimes {
 export interface Timers {
   setTimeout(run: () => void, ms: number): unknown;
   clearTimeout(handle: unknown): void;
+  /** runs `run` once the page is idle; absent: at the next turn */
+  whenIdle?(run: () => void): unknown;
 }
 
 export interface ImageEditorEffects<P> {
@@ -87,6 +92,8 @@ export interface ImageEditorEffects<P> {
   markLoad?: (phase: LoadPhase, id: string) => void;
   /** the work of one copy that reached the clipboard, for the benchmark */
   timeCopy?: (ms: number, times: CopyTimes) => void;
+  /** a copy's PNG was made ahead for item `id`, for the benchmark */
+  markCopyReady?: (id: string) => void;
   now?: () => number;
 }
 
@@ -134,6 +141,15 @@ function snapshotOf<P>(
   };
 }
 
+/** A copy's PNG and the shown state it was rendered from. */
+interface ReadyPng<P> {
+  ticket: number;
+  present: EditorSnapshot<P>;
+  /** the text box being edited, which the stage hides */
+  editing: string | null;
+  png: Promise<Uint8Array>;
+}
+
 export class ImageEditorController<P> {
   private state: EditorState<P>;
   private snapshot: ImageEditorSnapshot<P>;
@@ -155,6 +171,13 @@ export class ImageEditorController<P> {
   private host: ImageEditorHost | null = null;
   /** a picture read as its open request arrived, for the load that follows it */
   private prefetched: { id: string; picture: Promise<P> } | null = null;
+  /**
+   * The flattened picture of the open item as PNG, made in idle time once edits settled (or
+   * by the last copy), for the shown state it was made from. One at most, for the open item.
+   */
+  private readyPng: ReadyPng<P> | null = null;
+  /** the idle task that makes `readyPng` is waiting */
+  private readyPending = false;
 
   constructor(
     private readonly effects: ImageEditorEffects<P>,
@@ -196,6 +219,7 @@ export class ImageEditorController<P> {
     const ticket = ++this.ticket;
     this.id = id;
     this.keepStoredScene = false;
+    this.readyPng = null;
     this.update(S.startLoading(this.state));
     this.effects.markLoad?.("loading", id);
     const early = this.prefetched?.id === id ? this.prefetched.picture : null;
@@ -219,6 +243,7 @@ export class ImageEditorController<P> {
       if (ticket !== this.ticket) return;
       void this.flushSave();
       this.ticket++;
+      this.readyPng = null;
     };
   }
 
@@ -398,10 +423,27 @@ export class ImageEditorController<P> {
         return;
       }
     }
+    const ready = this.currentReadyPng();
+    if (ready) {
+      // made from exactly what is shown: no rendering, no busy state
+      if (this.state.selection.length > 0) this.update({ ...this.state, selection: [] });
+      const png = await ready.catch(() => null);
+      if (png) {
+        times.path = "ready";
+        times.bytes = png.byteLength;
+        const sent = now();
+        const answer = await this.effects.bridge.studioCopy(png).catch(() => ({ ok: false }));
+        times.send = now() - sent;
+        this.setStatus(ticket, answer.ok ? STATUS.copied : STATUS.copyFailed);
+        if (answer.ok) this.effects.timeCopy?.(now() - started, times);
+        return;
+      }
+    }
     await this.whileBusy(async () => {
       times.path = "page";
       try {
-        const png = await this.exportPicture((phase, ms) => (times[phase] = ms));
+        const made = this.tagReady(this.exportPicture((phase, ms) => (times[phase] = ms)));
+        const png = await made;
         times.bytes = png.byteLength;
         const sent = now();
         const answer = await this.effects.bridge.studioCopy(png);
@@ -413,6 +455,66 @@ export class ImageEditorController<P> {
       }
     });
   };
+
+  /** The ready PNG when it was made from what is shown now, else null. */
+  private currentReadyPng(): Promise<Uint8Array> | null {
+    const r = this.readyPng;
+    const present = this.state.history?.present;
+    if (!r || !present || r.ticket !== this.ticket || r.present !== present) return null;
+    return r.editing === (this.state.textEdit?.id ?? null) ? r.png : null;
+  }
+
+  /**
+   * Keeps `png`, just started from the stage as it is now, as the ready PNG of what is shown;
+   * a failed one is forgotten. Answers `png`.
+   */
+  private tagReady(png: Promise<Uint8Array>): Promise<Uint8Array> {
+    const present = this.state.history?.present;
+    if (!present) return png;
+    const ready: ReadyPng<P> = {
+      ticket: this.ticket,
+      present,
+      editing: this.state.textEdit?.id ?? null,
+      png,
+    };
+    this.readyPng = ready;
+    png.catch(() => {
+      if (this.readyPng === ready) this.readyPng = null;
+    });
+    return png;
+  }
+
+  /** Once the page is idle, the PNG a copy of what is shown would send, unless one is there. */
+  private prepareCopy(): void {
+    if (this.readyPending) return;
+    this.readyPending = true;
+    const ticket = this.ticket;
+    const run = () => {
+      this.readyPending = false;
+      const id = this.id;
+      if (ticket !== this.ticket || id === null || !this.state.loaded) return;
+      // the file path needs none, and a copy under way makes its own
+      if (this.shownAsStored() || this.currentReadyPng() || this.exporting > 0) return;
+      const stage = this.stage();
+      if (!stage) return;
+      let png: Promise<Uint8Array>;
+      try {
+        png = this.tagReady(stage.exportPng());
+      } catch (error) {
+        this.effects.log("Preparing the copy failed:", error);
+        return;
+      }
+      png.then(
+        () => {
+          if (ticket === this.ticket) this.effects.markCopyReady?.(id);
+        },
+        (error: unknown) => this.effects.log("Preparing the copy failed:", error),
+      );
+    };
+    const { timers } = this.effects;
+    if (timers.whenIdle) timers.whenIdle(run);
+    else timers.setTimeout(run, 0);
+  }
 
   readonly save = (): Promise<void> => this.whileBusy(() => this.saveToFile());
 
@@ -554,6 +656,8 @@ export class ImageEditorController<P> {
     }
     this.effects.timeSave?.(now() - started, present.scene.annos.length);
     this.host?.onSceneSaved();
+    // the edits have settled: what a copy would send is made while nothing else happens
+    if (ticket === this.ticket) this.prepareCopy();
   }
 
   // ---- state ----
@@ -576,6 +680,8 @@ export class ImageEditorController<P> {
     if (next.loaded && next.history?.present.scene !== before.history?.present.scene) {
       this.scheduleSave();
     }
+    // what is shown changed: the ready PNG is of a state that has gone
+    if (next.history?.present !== before.history?.present) this.readyPng = null;
     this.listeners.forEach((listener) => listener());
   }
 }

@@ -5,6 +5,7 @@ import type { CopyTimes, LoadPhase } from "./imageEditorController";
 export const PICTURE_PAINTED_MARK = "mivra-image-painted";
 export const AUTO_SAVE_MEASURE = "mivra-image-autosave";
 export const COPY_MEASURE = "mivra-image-copy";
+export const COPY_READY_MARK = "mivra-image-copy-ready";
 
 export function markPicturePainted(id: string): void {
   performance.mark(PICTURE_PAINTED_MARK, { detail: { id } });
@@ -29,4 +30,8 @@ export function measureCopy(ms: number, times: CopyTimes): void {
     duration: ms,
     detail: times,
   });
+}
+
+export function markCopyReady(id: string): void {
+  performance.mark(COPY_READY_MARK, { detail: { id } });
 }
