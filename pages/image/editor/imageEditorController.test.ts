@@ -95,6 +95,9 @@ function setup(
   const saves: SaveCall[] = [];
   const sceneSaved: number[] = [];
   const calls: string[] = [];
+  /** what each studioCopy sent */
+  const copied: string[] = [];
+  const readyFor: string[] = [];
   const logs: unknown[][] = [];
   const stored = new Map<string, string>();
   const storage: StyleStorage = {
@@ -119,7 +122,11 @@ function setup(
       saves.push({ id, scene, thumb, base: base ? new TextDecoder().decode(base) : null });
       return options.saveAnswer ? options.saveAnswer() : { ok: true };
     },
-    studioCopy: async () => (calls.push("copy"), { ok: true }),
+    studioCopy: async (png) => (
+      calls.push("copy"),
+      copied.push(new TextDecoder().decode(png)),
+      { ok: true }
+    ),
     studioCopyItem: async (id, width, height) => (
       calls.push(`copy file of ${id} at ${width}×${height}`),
       options.copyItemAnswer ?? { ok: false }
@@ -155,10 +162,13 @@ function setup(
       newId: () => `id${++n}`,
       log: (...line) => logs.push(line),
       now: clock.now,
+      markCopyReady: (id) => readyFor.push(id),
     },
     { ...defaultStudioStyle },
   );
   const exportedWith: (readonly string[])[] = [];
+  /** held back while set: the stage's PNG resolves only when the test says */
+  let exportGate: Deferred<void> | null = null;
   let stageShown = true;
   editor.attach({
     stage: () =>
@@ -166,8 +176,12 @@ function setup(
         ? {
             thumbnail: () => `thumb of ${editor.getSnapshot().history?.present.picture.name}`,
             exportPng: async () => {
-              exportedWith.push(editor.getSnapshot().selection);
-              return Uint8Array.from([1, 2, 3]);
+              // what the stage shows, as its PNG would
+              const { history, selection } = editor.getSnapshot();
+              const shown = `${history?.present.picture.name}+${history?.present.scene.annos.map((a) => a.id).join(",")}`;
+              exportedWith.push(selection);
+              await exportGate?.promise;
+              return new TextEncoder().encode(shown);
             },
           }
         : null,
@@ -180,7 +194,10 @@ function setup(
     saves,
     sceneSaved,
     calls,
+    copied,
+    readyFor,
     logs,
+    holdExports: () => (exportGate = deferred<void>()),
     cache,
     crops,
     stored,
@@ -529,6 +546,92 @@ describe("copy and save", () => {
     await t.editor.save();
     expect(t.state().status).toBe("Không xuất được ảnh.");
     expect(t.calls).toEqual([]);
+  });
+});
+
+describe("the copy's PNG made ahead", () => {
+  /** The auto-save after the last edit, then the page's idle time. */
+  async function settle(t: ReturnType<typeof setup>) {
+    t.clock.advance(AUTO_SAVE_DELAY_MS);
+    await flush();
+    t.clock.advance(0);
+    await flush();
+  }
+  const arrow2: ArrowAnno = { ...arrow, id: "a2", x1: 200 };
+
+  it("is made once the edits settled, and a copy of the unchanged scene sends it as it is", async () => {
+    const t = setup({ copyItemAnswer: { ok: true } });
+    await loaded(t);
+    t.editor.commit(arrow);
+    t.clock.advance(AUTO_SAVE_DELAY_MS - 1);
+    await flush();
+    expect(t.exportedWith).toHaveLength(0);
+    await settle(t);
+    expect(t.exportedWith).toHaveLength(1);
+    expect(t.readyFor).toEqual(["shot-1"]);
+    t.editor.select("a1");
+    await t.editor.copy();
+    await t.editor.copy();
+    expect(t.exportedWith).toHaveLength(1);
+    expect(t.copied).toEqual(["one+a1", "one+a1"]);
+    // the selection is no part of the picture, but the copy still clears it on screen
+    expect(t.state().selection).toEqual([]);
+    expect(t.state().status).toBe("Đã copy vào clipboard.");
+  });
+
+  it("is not used once the scene changed: the copy renders what is shown, and keeps that", async () => {
+    const t = setup({ copyItemAnswer: { ok: true } });
+    await loaded(t);
+    t.editor.commit(arrow);
+    await settle(t);
+    t.editor.commit(arrow2);
+    await t.editor.copy();
+    t.editor.undo();
+    await t.editor.copy();
+    await t.editor.copy();
+    expect(t.copied).toEqual(["one+a1,a2", "one+a1", "one+a1"]);
+    expect(t.exportedWith).toHaveLength(3);
+    // back to the picture as stored: its file goes, and nothing is made ahead for it
+    t.editor.undo();
+    await settle(t);
+    await t.editor.copy();
+    expect(t.exportedWith).toHaveLength(3);
+    expect(t.calls.at(-1)).toBe("copy file of shot-1 at 400×300");
+  });
+
+  it("waits for one still being made rather than rendering again", async () => {
+    const t = setup();
+    await loaded(t);
+    t.editor.commit(arrow);
+    const gate = t.holdExports();
+    await settle(t);
+    const copy = t.editor.copy();
+    await flush();
+    expect(t.copied).toEqual([]);
+    gate.resolve();
+    await copy;
+    expect(t.exportedWith).toHaveLength(1);
+    expect(t.copied).toEqual(["one+a1"]);
+  });
+
+  it("belongs to the open item: leaving it drops it, and an idle task due then makes none", async () => {
+    const t = setup();
+    await loaded(t);
+    t.editor.commit(arrow);
+    await settle(t);
+    // the next edit's save has run; its idle task comes only once another item is open
+    t.editor.commit(arrow2);
+    t.clock.advance(AUTO_SAVE_DELAY_MS);
+    await flush();
+    t.editor.load("shot-2", { annos: [arrow], baseWidth: 400, baseHeight: 300 });
+    await flush();
+    t.clock.advance(0);
+    await flush();
+    expect(t.exportedWith).toHaveLength(1);
+    await t.editor.copy();
+    expect(t.copied).toEqual(["two+a1"]);
+    expect(t.exportedWith).toHaveLength(2);
+    expect(t.readyFor).toEqual(["shot-1"]);
   });
 });
 
