@@ -316,6 +316,48 @@ describe("copying", () => {
     expect(near(onClipboard.at(200, 175), RED)).toBe(true);
   });
 
+  it("copies a drawn picture made ahead once edits settled, and what is shown after a change", async () => {
+    const { id, studio, s } = await editHalves();
+    const clipboard = () =>
+      spawnSync("xclip", ["-selection", "clipboard", "-t", "image/png", "-o"], {
+        env: { ...process.env, DISPLAY: x.display },
+        maxBuffer: 64 * 1024 * 1024,
+      }).stdout;
+    /** How the page's copies went (the editor's timing entries), and its PNGs made ahead. */
+    const account = () =>
+      studio.evaluate(
+        (item) => ({
+          paths: performance
+            .getEntriesByName("mivra-image-copy")
+            .map((e) => (e as PerformanceMeasure).detail.path as string),
+          ready: performance
+            .getEntriesByName("mivra-image-copy-ready")
+            .filter((e) => (e as PerformanceMark).detail.id === item).length,
+        }),
+        id,
+      );
+    const copied = async (what: string) => {
+      const before = (await account()).paths.length;
+      await studio.keyboard.press("Control+c");
+      await waitFor(what, async () => (await account()).paths.length > before);
+      return pixels(clipboard());
+    };
+
+    await studio.keyboard.press("a");
+    await drag(studio, s.at(100, 100), s.at(300, 250));
+    await waitFor("the copy's PNG made ahead", async () => (await account()).ready === 1);
+    const first = await copied("the copy of the settled scene");
+    expect(near(first.at(200, 175), RED)).toBe(true);
+    expect(near(first.at(600, 375), YELLOW)).toBe(true);
+
+    // copied before the next idle time: the change is in the picture all the same
+    await drag(studio, s.at(500, 300), s.at(700, 450));
+    const second = await copied("the copy after a change");
+    expect(near(second.at(200, 175), RED)).toBe(true);
+    expect(near(second.at(600, 375), RED)).toBe(true);
+    expect((await account()).paths).toEqual(["ready", "page"]);
+  });
+
   it("copies a picture shown as stored pixel for pixel, and a saved crop as cropped", async () => {
     const { id, studio, s } = await editHalves();
     const clipboard = () =>
