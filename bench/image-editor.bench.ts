@@ -454,27 +454,27 @@ async function settled(studio: Page): Promise<void> {
   await waitFor("the last opening saved", async () => (await saved()) >= (await opened()), 30_000);
 }
 
-/** The editor has made item `id`'s copy PNG ahead, since the last opening of `id`. */
-async function copyReady(studio: Page, id: string): Promise<void> {
-  await waitFor(
+/** The editor has made item `id`'s copy PNG ahead since its last opening: how long it took. */
+async function copyReady(studio: Page, id: string): Promise<number> {
+  const made = await waitFor(
     "the copy's PNG made ahead",
     () =>
       studio.evaluate(
         ({ item, name }) => {
           const last = (n: string) =>
-            Math.max(
-              -1,
-              ...performance
-                .getEntriesByName(n)
-                .filter((e) => (e as PerformanceMark).detail?.id === item)
-                .map((e) => e.startTime),
-            );
-          return last(name) > last("mivra-image-load-opened");
+            performance
+              .getEntriesByName(n)
+              .filter((e) => (e as PerformanceMark).detail?.id === item)
+              .at(-1) as PerformanceMark | undefined;
+          const ready = last(name);
+          const opened = last("mivra-image-load-opened")?.startTime ?? -1;
+          return ready && ready.startTime > opened ? { ms: ready.detail.ms as number } : null;
         },
         { item: id, name: COPY_READY },
       ),
     30_000,
   );
+  return made.ms;
 }
 
 function autoSaves(studio: Page, annos: number): Promise<number[]> {
@@ -598,7 +598,7 @@ export async function run(): Promise<BenchFigure[]> {
       await openUntilPainted(recorder, studio, copyId, probes[2] as Probe[]);
       // a drawn picture's PNG is made once the opening's save has run (the page is idle then);
       // copies come after that, as a user's do after looking at the picture
-      if (scene.annos.length > 0) await copyReady(studio, copyId);
+      const aheadMs = scene.annos.length > 0 ? await copyReady(studio, copyId) : 0;
       await studio.evaluate(
         (bytes) => {
           window.benchPng = Uint8Array.from(bytes);
@@ -611,7 +611,7 @@ export async function run(): Promise<BenchFigure[]> {
         encodes.push(await bareEncode(studio));
         runs.push(await copyToClipboard(studio, x.display, reader.read, expected));
       }
-      return { runs, encodeMs: median(encodes) };
+      return { runs, encodeMs: median(encodes), aheadMs };
     };
     const asStored = await copyRounds(empty, async (png) =>
       (await raw(png)).equals(plain) ? null : "pixels differ",
@@ -641,7 +641,10 @@ export async function run(): Promise<BenchFigure[]> {
         goal: 1.5,
         detail:
           `${fixed(ms)} ms against ${fixed(r.encodeMs)} ms (medians of ${ROUNDS}); ` +
-          copyBreakdown(r.runs, xclipMs, reader.how),
+          copyBreakdown(r.runs, xclipMs, reader.how) +
+          (r.aheadMs
+            ? `; making the PNG ahead took ${fixed(r.aheadMs)} in the page's idle time`
+            : ""),
       };
     };
 

@@ -92,8 +92,8 @@ export interface ImageEditorEffects<P> {
   markLoad?: (phase: LoadPhase, id: string) => void;
   /** the work of one copy that reached the clipboard, for the benchmark */
   timeCopy?: (ms: number, times: CopyTimes) => void;
-  /** a copy's PNG was made ahead for item `id`, for the benchmark */
-  markCopyReady?: (id: string) => void;
+  /** a copy's PNG was made ahead for item `id` in `ms`, for the benchmark */
+  markCopyReady?: (id: string, ms: number) => void;
   now?: () => number;
 }
 
@@ -497,6 +497,8 @@ export class ImageEditorController<P> {
       if (this.shownAsStored() || this.currentReadyPng() || this.exporting > 0) return;
       const stage = this.stage();
       if (!stage) return;
+      const now = this.effects.now ?? (() => performance.now());
+      const started = now();
       let png: Promise<Uint8Array>;
       try {
         png = this.tagReady(stage.exportPng());
@@ -506,7 +508,7 @@ export class ImageEditorController<P> {
       }
       png.then(
         () => {
-          if (ticket === this.ticket) this.effects.markCopyReady?.(id);
+          if (ticket === this.ticket) this.effects.markCopyReady?.(id, now() - started);
         },
         (error: unknown) => this.effects.log("Preparing the copy failed:", error),
       );

@@ -32,6 +32,7 @@ export function measureCopy(ms: number, times: CopyTimes): void {
   });
 }
 
-export function markCopyReady(id: string): void {
-  performance.mark(COPY_READY_MARK, { detail: { id } });
+/** At its end, with the item's id and how long making it took. */
+export function markCopyReady(id: string, ms: number): void {
+  performance.mark(COPY_READY_MARK, { detail: { id, ms } });
 }
