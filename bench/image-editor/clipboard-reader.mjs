@@ -3,6 +3,8 @@
 // Each request converts with a real server time, waits for SelectionNotify and reads the
 // property, in pieces when the owner sends it INCR.
 import koffi from "koffi";
+import { join } from "node:path";
+import { fileURLToPath, pathToFileURL } from "node:url";
 import { parentPort, workerData } from "node:worker_threads";
 
 const PROPERTY_NOTIFY = 28;
@@ -14,51 +16,11 @@ const ANY_TYPE = 0;
 const EVENT_SIZE = 192;
 const POLLIN = 1;
 
-const P = "void *";
-const UL = "unsigned long";
-const lib = koffi.load("libX11.so.6");
-const libc = koffi.load("libc.so.6");
-const x = {
-  open: lib.func("XOpenDisplay", P, ["str"]),
-  root: lib.func("XDefaultRootWindow", UL, [P]),
-  connection: lib.func("XConnectionNumber", "int", [P]),
-  createSimple: lib.func("XCreateSimpleWindow", UL, [
-    P,
-    UL,
-    "int",
-    "int",
-    "unsigned int",
-    "unsigned int",
-    "unsigned int",
-    UL,
-    UL,
-  ]),
-  selectInput: lib.func("XSelectInput", "int", [P, UL, "long"]),
-  pending: lib.func("XPending", "int", [P]),
-  nextEvent: lib.func("XNextEvent", "int", [P, "uint8_t *"]),
-  internAtom: lib.func("XInternAtom", UL, [P, "str", "int"]),
-  convert: lib.func("XConvertSelection", "int", [P, UL, UL, UL, UL, UL]),
-  changeProperty: lib.func("XChangeProperty", "int", [P, UL, UL, UL, "int", "int", P, "int"]),
-  deleteProperty: lib.func("XDeleteProperty", "int", [P, UL, UL]),
-  getProperty: lib.func("XGetWindowProperty", "int", [
-    P,
-    UL,
-    UL,
-    "long",
-    "long",
-    "int",
-    UL,
-    koffi.out(koffi.pointer(UL)),
-    koffi.out(koffi.pointer("int")),
-    koffi.out(koffi.pointer(UL)),
-    koffi.out(koffi.pointer(UL)),
-    koffi.out(koffi.pointer(P)),
-  ]),
-  free: lib.func("XFree", "int", [P]),
-  flush: lib.func("XFlush", "int", [P]),
-  sync: lib.func("XSync", "int", [P, "int"]),
-  poll: libc.func("poll", "int", ["uint8_t *", UL, "int"]),
-};
+const root = fileURLToPath(new URL("../../", import.meta.url));
+const { bindThreadX11 } = await import(
+  pathToFileURL(join(root, "build/control/platform/chromium/capture/x11-thread-lib.js")).href
+);
+const x = bindThreadX11();
 
 const display = x.open(workerData.display);
 if (!display) throw new Error(`cannot open display ${workerData.display}`);

@@ -38,6 +38,8 @@ export function bindThreadX11() {
     internAtom: lib.func("XInternAtom", UL, [P, "str", "int"]),
     setOwner: lib.func("XSetSelectionOwner", "int", [P, UL, UL, UL]),
     getOwner: lib.func("XGetSelectionOwner", UL, [P, UL]),
+    convert: lib.func("XConvertSelection", "int", [P, UL, UL, UL, UL, UL]),
+    deleteProperty: lib.func("XDeleteProperty", "int", [P, UL, UL]),
     changeProperty: lib.func("XChangeProperty", "int", [P, UL, UL, UL, "int", "int", P, "int"]),
     getProperty: lib.func("XGetWindowProperty", "int", [
       P,
