@@ -25,7 +25,7 @@ import {
   xdotool as xInput,
 } from "./support/x-input.js";
 import { outerRect } from "./support/window-frame.js";
-import { clipboardOwner, xclipProcesses } from "./support/x-clipboard.js";
+import { clipboardOwner, xclipProcesses, pasteClipboardPng } from "./support/x-clipboard.js";
 
 declare global {
   interface Window {
@@ -200,9 +200,7 @@ describe.each([{ windowManager: true }, { windowManager: false }])(
         ).toBe(true);
         expect(inShot(150, 150).every((v) => v > 200)).toBe(true);
         // The clipboard holds the same image.
-        const clip = spawnSync("xclip", ["-selection", "clipboard", "-t", "image/png", "-o"], {
-          env: app.env,
-        });
+        const clip = pasteClipboardPng(app.env.DISPLAY!);
         const fromClip = await sharp(clip.stdout).removeAlpha().raw().toBuffer();
         expect(Buffer.compare(fromClip, data)).toBe(0);
         await waitFor("the overlays gone", () => !overlayShown());
@@ -424,9 +422,7 @@ describe.each([{ windowManager: true }, { windowManager: false }])(
         expect(new Set(owners).size).toBe(1);
         expect(clipboardOwner(x.display)).toEqual({ window: owners[0], pid: app.proc.pid });
         expect(xclipProcesses(x.display)).toEqual([]);
-        const clip = spawnSync("xclip", ["-selection", "clipboard", "-t", "image/png", "-o"], {
-          env: app.env,
-        });
+        const clip = pasteClipboardPng(app.env.DISPLAY!);
         expect((await sharp(clip.stdout).metadata()).width).toBe(40);
         await app.stop();
         await waitFor("no clipboard owner", () =>

@@ -18,6 +18,7 @@ import {
   type XDisplay,
 } from "./harness.js";
 import { proposedNames, scriptedDialog as scriptedDialogIn } from "./support/save-dialog.js";
+import { pasteClipboardPng } from "./support/x-clipboard.js";
 
 declare global {
   interface Window {
@@ -307,10 +308,7 @@ describe("copying", () => {
     await studio.keyboard.press("Control+c");
     await studio.getByText("Đã copy vào clipboard.").waitFor();
 
-    const copied = spawnSync("xclip", ["-selection", "clipboard", "-t", "image/png", "-o"], {
-      env: { ...process.env, DISPLAY: x.display },
-      maxBuffer: 64 * 1024 * 1024,
-    }).stdout;
+    const copied = pasteClipboardPng(x.display).stdout;
     const onClipboard = await pixels(copied);
     expect([onClipboard.width, onClipboard.height]).toEqual([800, 500]);
     expect(near(onClipboard.at(200, 175), RED)).toBe(true);
@@ -318,11 +316,7 @@ describe("copying", () => {
 
   it("copies a drawn picture made ahead once edits settled, and what is shown after a change", async () => {
     const { id, studio, s } = await editHalves();
-    const clipboard = () =>
-      spawnSync("xclip", ["-selection", "clipboard", "-t", "image/png", "-o"], {
-        env: { ...process.env, DISPLAY: x.display },
-        maxBuffer: 64 * 1024 * 1024,
-      }).stdout;
+    const clipboard = () => pasteClipboardPng(x.display).stdout;
     /** How the page's copies went (the editor's timing entries), and its PNGs made ahead. */
     const account = () =>
       studio.evaluate(
@@ -360,11 +354,7 @@ describe("copying", () => {
 
   it("copies a picture shown as stored pixel for pixel, and a saved crop as cropped", async () => {
     const { id, studio, s } = await editHalves();
-    const clipboard = () =>
-      spawnSync("xclip", ["-selection", "clipboard", "-t", "image/png", "-o"], {
-        env: { ...process.env, DISPLAY: x.display },
-        maxBuffer: 64 * 1024 * 1024,
-      }).stdout;
+    const clipboard = () => pasteClipboardPng(x.display).stdout;
     const rgba = async (png: Buffer) => sharp(png).ensureAlpha().raw().toBuffer();
 
     await studio.keyboard.press("Control+c");

@@ -17,6 +17,7 @@ import {
   type XDisplay,
 } from "./harness.js";
 import { drag, overlayPage, overlayShown, pause, pressKeys, xdotool } from "./support/x-input.js";
+import { pasteClipboardPng } from "./support/x-clipboard.js";
 
 declare global {
   interface Window {
@@ -214,10 +215,7 @@ describe("screenshots from the recorder window", () => {
       await expect
         .poll(() => recorder.getByRole("status").textContent(), { timeout: 10_000 })
         .toBe("Đã copy ảnh vào clipboard.");
-      const clip = spawnSync("xclip", ["-selection", "clipboard", "-t", "image/png", "-o"], {
-        env: app.env,
-        maxBuffer: 64 * 1024 * 1024,
-      });
+      const clip = pasteClipboardPng(app.env.DISPLAY!);
       expect(clip.status).toBe(0);
       const meta = await sharp(clip.stdout).metadata();
       expect([meta.format, meta.width, meta.height]).toEqual(["png", 173, 111]);
@@ -245,10 +243,7 @@ describe("a shot the library cannot keep", () => {
       await expect
         .poll(() => recorder.locator(".ant-message").textContent(), { timeout: 10_000 })
         .toContain("Không lưu được ảnh vào thư viện. Ảnh vẫn có trong clipboard.");
-      const clip = spawnSync("xclip", ["-selection", "clipboard", "-t", "image/png", "-o"], {
-        env: app.env,
-        maxBuffer: 64 * 1024 * 1024,
-      });
+      const clip = pasteClipboardPng(app.env.DISPLAY!);
       const meta = await sharp(clip.stdout).metadata();
       expect([meta.format, meta.width, meta.height]).toEqual(["png", 157, 101]);
       // nothing half-stored is left for the shot

@@ -6,6 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { ScreenRecorder } from "../control/bridge/contract.js";
 import { startApp, startXvfb, waitFor, type RunningApp, type XDisplay } from "./harness.js";
 import { drag, overlayShown, pause, xdotool } from "./support/x-input.js";
+import { pasteClipboardPng } from "./support/x-clipboard.js";
 
 declare global {
   interface Window {
@@ -77,10 +78,7 @@ describe("a drag across two displays", () => {
       },
     );
     expect(shot).toMatchObject({ ok: true });
-    const clip = spawnSync("xclip", ["-selection", "clipboard", "-t", "image/png", "-o"], {
-      env: app.env,
-      maxBuffer: 64 * 1024 * 1024,
-    });
+    const clip = pasteClipboardPng(app.env.DISPLAY!);
     // PNG width and height from its header
     expect([clip.stdout.readUInt32BE(16), clip.stdout.readUInt32BE(20)]).toEqual([140, 200]);
   });

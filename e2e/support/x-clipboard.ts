@@ -1,5 +1,6 @@
 // Who serves the X clipboard of a test's display: the selection owner's window and the process
-// it says it belongs to, and any xclip left serving that display.
+// it says it belongs to, any xclip left serving that display, and what a paste there gets.
+import { spawnSync } from "node:child_process";
 import { readdirSync, readFileSync } from "node:fs";
 import { loadX11, X11Connection } from "../../control/platform/chromium/capture/x11-connection.js";
 
@@ -37,4 +38,13 @@ export function xclipProcesses(display: string): number[] {
       }
     })
     .map(Number);
+}
+
+/** What a program pasting the clipboard's PNG on this display gets, as xclip reads it. */
+export function pasteClipboardPng(display: string): { status: number | null; stdout: Buffer } {
+  const paste = spawnSync("xclip", ["-selection", "clipboard", "-t", "image/png", "-o"], {
+    env: { ...process.env, DISPLAY: display },
+    maxBuffer: 64 * 1024 * 1024,
+  });
+  return { status: paste.status, stdout: paste.stdout };
 }
