@@ -35,7 +35,7 @@ export interface XvfbOptions {
   windowManager?: boolean;
 }
 
-const xEnv = (display: string) => ({ ...process.env, DISPLAY: display });
+const xEnv = (display: string) => ({ ...outsideSession(), DISPLAY: display });
 
 /** Whether a window manager has announced itself on the display (EWMH check window). */
 export function windowManagerRuns(display: string): boolean {
@@ -71,7 +71,7 @@ export async function startXvfb(options: XvfbOptions = {}): Promise<XDisplay> {
 /** Names of the X windows a user could see on the display. */
 export function visibleWindowNames(display: string): string[] {
   const found = spawnSync("xdotool", ["search", "--onlyvisible", "--name", "."], {
-    env: { ...process.env, DISPLAY: display },
+    env: xEnv(display),
     encoding: "utf8",
   });
   return found.stdout
@@ -79,7 +79,7 @@ export function visibleWindowNames(display: string): string[] {
     .filter(Boolean)
     .map((id) =>
       spawnSync("xdotool", ["getwindowname", id], {
-        env: { ...process.env, DISPLAY: display },
+        env: xEnv(display),
         encoding: "utf8",
       }).stdout.trim(),
     );
@@ -107,6 +107,48 @@ export interface StartOptions {
   client?: LaunchClient;
 }
 
+/**
+ * Variables of the caller's own desktop session: an application under test that saw them would
+ * open its windows on the developer's screen, keep its data in their folder or talk to their
+ * sound server and session bus.
+ */
+const SESSION_VARIABLES = [
+  "DISPLAY",
+  "WAYLAND_DISPLAY",
+  "XAUTHORITY",
+  "XDG_CONFIG_HOME",
+  "XDG_RUNTIME_DIR",
+  "DBUS_SESSION_BUS_ADDRESS",
+  "PULSE_SERVER",
+  "PULSE_RUNTIME_PATH",
+];
+
+/** The caller's environment without its desktop session. */
+export function outsideSession(outer: NodeJS.ProcessEnv = process.env): NodeJS.ProcessEnv {
+  const env = { ...outer };
+  for (const name of SESSION_VARIABLES) delete env[name];
+  return env;
+}
+
+/**
+ * What the application under test runs with: the private display and data folder always win;
+ * `extra` adds the test's own variables (the sound server's, a save-dialog program…).
+ */
+export function appEnvironment(
+  display: string,
+  dataHome: string,
+  extra: NodeJS.ProcessEnv = {},
+  outer: NodeJS.ProcessEnv = process.env,
+): NodeJS.ProcessEnv {
+  return {
+    ...outsideSession(outer),
+    MIVRA_REMOTE_DEBUGGING: "1",
+    ...extra,
+    DISPLAY: display,
+    XDG_CONFIG_HOME: dataHome,
+  };
+}
+
 export async function startApp(
   x: XDisplay,
   args: string[] = [],
@@ -114,13 +156,7 @@ export async function startApp(
   options: StartOptions = {},
 ): Promise<RunningApp> {
   const dataHome = options.dataHome ?? mkdtempSync(join(tmpdir(), "mivra-e2e-"));
-  const env: NodeJS.ProcessEnv = {
-    ...process.env,
-    DISPLAY: x.display,
-    XDG_CONFIG_HOME: dataHome,
-    MIVRA_REMOTE_DEBUGGING: "1",
-    ...extraEnv,
-  };
+  const env = appEnvironment(x.display, dataHome, extraEnv);
   const userData = join(dataHome, "Mivra Capture");
   // A restart must not read the port of the run before it.
   rmSync(join(userData, "Chromium", "DevToolsActivePort"), { force: true });

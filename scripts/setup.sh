@@ -1,17 +1,21 @@
 #!/usr/bin/env bash
-# Puts what the application and its tests need on this machine: Debian programs through apt-get
-# (when the user may) and the npm packages through npm ci.
+# Puts what the application and its tests need on this machine: the Debian packages listed in
+# scripts/debian-packages.txt through apt-get (when the user may) and the npm packages through npm ci.
 set -euo pipefail
 cd "$(dirname "$0")/.."
 
-DEBIAN_PACKAGES=(chromium xvfb xdotool xclip x11-utils x11-xserver-utils xdg-utils yad trayer openbox wmctrl fonts-dejavu-core fonts-noto-color-emoji procps pulseaudio pulseaudio-utils sox gcc libc6-dev)
+mapfile -t DEBIAN_PACKAGES < <(sed -e 's/#.*//' -e 's/[[:space:]]//g' -e '/^$/d' scripts/debian-packages.txt)
 
-# One dpkg-query for all of them: this runs on every start.
-installed=" $(dpkg-query -W -f='${Status} ${Package}\n' "${DEBIAN_PACKAGES[@]}" 2>/dev/null | sed -n 's/^install ok installed //p' | tr '\n' ' ') "
+# One dpkg-query for all of them: this runs on every start. It exits 1 when any package is
+# unknown to dpkg, which is exactly the case to go on from.
+status=$(dpkg-query -W -f='${Status} ${Package}\n' "${DEBIAN_PACKAGES[@]}" 2>/dev/null || true)
+installed=" $(sed -n 's/^install ok installed //p' <<<"$status" | tr '\n' ' ') "
 missing=()
 for pkg in "${DEBIAN_PACKAGES[@]}"; do
   if [[ "$installed" != *" $pkg "* ]]; then missing+=("$pkg"); fi
 done
+
+install_command="sudo apt-get update && sudo apt-get install -y ${missing[*]}"
 
 if [ "${#missing[@]}" -gt 0 ]; then
   if [ "$(id -u)" -eq 0 ]; then
@@ -19,14 +23,36 @@ if [ "${#missing[@]}" -gt 0 ]; then
   elif command -v sudo >/dev/null 2>&1 && sudo -n true 2>/dev/null; then
     as_root=(sudo)
   else
-    echo "Mivra Capture needs these Debian packages: ${missing[*]}" >&2
-    echo "Install them, then run this command again:" >&2
-    echo "  sudo apt-get update && sudo apt-get install -y ${missing[*]}" >&2
+    echo "Mivra Capture needs ${#missing[@]} Debian package(s) that are not installed: ${missing[*]}" >&2
+    echo "Installing them needs root, and this user is not root and has no password-less sudo." >&2
+    echo "Run this command, then run this script again:" >&2
+    echo "  $install_command" >&2
     exit 1
   fi
-  echo "Installing Debian packages: ${missing[*]}"
-  "${as_root[@]}" env DEBIAN_FRONTEND=noninteractive apt-get update -qq
-  "${as_root[@]}" env DEBIAN_FRONTEND=noninteractive apt-get install -y -qq "${missing[@]}"
+  echo "Mivra Capture: installing ${#missing[@]} Debian package(s): ${missing[*]}"
+  echo "(a first set-up downloads about 400 MB and takes a few minutes)"
+  log=$(mktemp)
+  trap 'rm -f "$log"' EXIT
+  apt() {
+    # Progress as one line a package; the whole output stays in the log for a failure.
+    "${as_root[@]}" env DEBIAN_FRONTEND=noninteractive apt-get -q -y -o Dpkg::Use-Pty=0 "$@" >"$log" 2>&1 &
+    local pid=$! rc=0
+    tail -n +1 -f --pid="$pid" "$log" 2>/dev/null | sed -un 's/^Setting up \([^ ]*\).*/  set up \1/p' || true
+    wait "$pid" || rc=$?
+    return "$rc"
+  }
+  for step in update install; do
+    rc=0
+    if [ "$step" = update ]; then apt update || rc=$?; else apt install "${missing[@]}" || rc=$?; fi
+    if [ "$rc" -ne 0 ]; then
+      echo "Mivra Capture: apt-get $step failed (exit status $rc). Its last lines:" >&2
+      tail -n 15 "$log" | sed 's/^/  /' >&2
+      echo "Fix what it says, or run this command yourself, then run this script again:" >&2
+      echo "  $install_command" >&2
+      exit 1
+    fi
+  done
+  echo "Mivra Capture: Debian packages installed."
 fi
 
 node_ok=$(node -e 'const [a,b]=process.versions.node.split(".").map(Number); console.log(a>20||(a===20&&b>=19)?"yes":"no")' 2>/dev/null || echo no)
@@ -37,6 +63,6 @@ fi
 
 # npm ci only when the installed tree is missing or older than the lock file.
 if [ ! -f node_modules/.package-lock.json ] || [ package-lock.json -nt node_modules/.package-lock.json ]; then
-  echo "Installing npm packages"
+  echo "Installing npm packages (npm ci)"
   ELECTRON_SKIP_BINARY_DOWNLOAD=1 npm ci --no-audit --no-fund --loglevel=error
 fi

@@ -4,9 +4,10 @@ import { spawn, spawnSync, type ChildProcess } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { waitFor } from "../harness.js";
+import { outsideSession, waitFor } from "../harness.js";
 
 export interface SoundServer {
+  /** Only the variables that lead a client to this server: pass them to the application. */
   env: NodeJS.ProcessEnv;
   /** Plays a sine tone of `hz` into a sink for `seconds`; stopped by stop() at the latest. */
   tone(hz: number, seconds: number, sink?: string): ChildProcess;
@@ -20,12 +21,13 @@ export const MIC_SOURCE = "e2e_mic";
 
 export async function startSoundServer(): Promise<SoundServer> {
   const runtime = mkdtempSync(join(tmpdir(), "mivra-pulse-"));
-  const env: NodeJS.ProcessEnv = {
-    ...process.env,
+  const own: NodeJS.ProcessEnv = {
     XDG_RUNTIME_DIR: runtime,
     PULSE_RUNTIME_PATH: join(runtime, "pulse"),
     PULSE_SERVER: `unix:${join(runtime, "pulse", "native")}`,
   };
+  // Off the caller's session bus: a PulseAudio of the desktop already owns the server's name there.
+  const env: NodeJS.ProcessEnv = { ...outsideSession(), ...own };
   const server = spawn(
     "pulseaudio",
     [
@@ -53,7 +55,7 @@ export async function startSoundServer(): Promise<SoundServer> {
   pactl("set-default-source", MIC_SOURCE);
   const players: ChildProcess[] = [];
   return {
-    env,
+    env: own,
     pactl,
     tone(hz, seconds, sink = OUTPUT_SINK) {
       const sox = spawn(
