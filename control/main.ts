@@ -20,7 +20,12 @@ import {
   type RecordingWindows,
 } from "./capture/recording-windows/index.js";
 import type { CapturePort } from "./platform/capture-port.js";
-import { createExportSlot, killAll, registerFfmpegHandlers } from "./ffmpeg/index.js";
+import {
+  createExportSlot,
+  killAll,
+  mediaProgramsLogLines,
+  registerFfmpegHandlers,
+} from "./ffmpeg/index.js";
 import {
   createLibrary,
   libraryMediaSource,
@@ -123,6 +128,7 @@ export async function startApp(
   app.own(platform.onWillQuit(() => app.dispose()));
 
   await platform.whenReady();
+  for (const line of mediaProgramsLogLines()) log(line);
   platform.setAppName(APP_NAME);
   platform.removeApplicationMenu();
   platform.setDisplayMediaHandler(({ audioRequested }) =>

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { resolveProgramPath, unpackedPath } from "./locate-program.js";
+import { chooseProgram, resolveProgramPath, unpackedPath } from "./locate-program.js";
 
 describe("unpackedPath", () => {
   it.each`
@@ -31,4 +31,22 @@ describe("resolveProgramPath", () => {
     };
     expect(resolveProgramPath("/opt/ffmpeg/bin/ffmpeg", missing)).toBe("/opt/ffmpeg/bin/ffmpeg");
   });
+});
+
+describe("chooseProgram", () => {
+  const bundled = () => "/r/app.asar/node_modules/@ffmpeg-installer/linux-x64/ffmpeg";
+  it.each`
+    override        | platform   | system               | path                                                                      | source
+    ${"/opt/ff"}    | ${"linux"} | ${"/usr/bin/ffmpeg"} | ${"/opt/ff"}                                                              | ${"environment"}
+    ${" "}          | ${"linux"} | ${"/usr/bin/ffmpeg"} | ${"/usr/bin/ffmpeg"}                                                      | ${"system"}
+    ${undefined}    | ${"linux"} | ${"/usr/bin/ffmpeg"} | ${"/usr/bin/ffmpeg"}                                                      | ${"system"}
+    ${undefined}    | ${"linux"} | ${null}              | ${"/r/app.asar.unpacked/node_modules/@ffmpeg-installer/linux-x64/ffmpeg"} | ${"bundled"}
+    ${undefined}    | ${"win32"} | ${"/usr/bin/ffmpeg"} | ${"/r/app.asar.unpacked/node_modules/@ffmpeg-installer/linux-x64/ffmpeg"} | ${"bundled"}
+    ${"C:\\ff.exe"} | ${"win32"} | ${null}              | ${"C:\\ff.exe"}                                                           | ${"environment"}
+  `(
+    "override $override on $platform with system $system: $source",
+    ({ override, platform, system, path, source }) => {
+      expect(chooseProgram({ override, platform, system, bundled })).toEqual({ path, source });
+    },
+  );
 });

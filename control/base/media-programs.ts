@@ -1,6 +1,7 @@
 // The two program locations, fixed once when the module loads.
+import { existsSync } from "node:fs";
 import { createRequire } from "node:module";
-import { resolveProgramPath } from "./locate-program.js";
+import { chooseProgram, programLogLine, type ProgramChoice } from "./locate-program.js";
 
 const require = createRequire(import.meta.url);
 
@@ -13,9 +14,23 @@ function packagedPath(packageName: string, fallback: string): string {
   }
 }
 
-export const ffmpegPath = resolveProgramPath(process.env["MIVRA_FFMPEG"], () =>
-  packagedPath("@ffmpeg-installer/ffmpeg", "ffmpeg"),
-);
-export const ffprobePath = resolveProgramPath(process.env["MIVRA_FFPROBE"], () =>
-  packagedPath("@ffprobe-installer/ffprobe", "ffprobe"),
-);
+function choose(name: "ffmpeg" | "ffprobe", packageName: string): ProgramChoice {
+  const system = `/usr/bin/${name}`;
+  return chooseProgram({
+    override: process.env[name === "ffmpeg" ? "MIVRA_FFMPEG" : "MIVRA_FFPROBE"],
+    platform: process.platform,
+    system: process.platform === "linux" && existsSync(system) ? system : null,
+    bundled: () => packagedPath(packageName, name),
+  });
+}
+
+const ffmpeg = choose("ffmpeg", "@ffmpeg-installer/ffmpeg");
+const ffprobe = choose("ffprobe", "@ffprobe-installer/ffprobe");
+
+export const ffmpegPath = ffmpeg.path;
+export const ffprobePath = ffprobe.path;
+
+/** What the start-up log says of the two programs. */
+export function mediaProgramsLogLines(): string[] {
+  return [programLogLine("ffmpeg", ffmpeg), programLogLine("ffprobe", ffprobe)];
+}

@@ -1,5 +1,5 @@
 // The only place that starts ffmpeg and ffprobe.
-export { ffmpegPath, ffprobePath } from "../base/media-programs.js";
+export { ffmpegPath, ffprobePath, mediaProgramsLogLines } from "../base/media-programs.js";
 export { forceKill, killAll, liveChildCount, track } from "../base/children.js";
 export type { ExportJob, ExportJobOptions, ExportSlot, ExportState } from "./export-job.js";
 export { CANCEL_GRACE_MS, createExportJob, createExportSlot } from "./export-job.js";
