@@ -30,14 +30,14 @@ if [ "${#missing[@]}" -gt 0 ]; then
     exit 1
   fi
   echo "Mivra Capture: installing ${#missing[@]} Debian package(s): ${missing[*]}"
-  echo "(a first set-up downloads about 400 MB and takes a few minutes)"
+  echo "(with their dependencies: on a new machine about 265 packages, 270 MB from the Debian mirror)"
   log=$(mktemp)
   trap 'rm -f "$log"' EXIT
   apt() {
     # Progress as one line a package; the whole output stays in the log for a failure.
     "${as_root[@]}" env DEBIAN_FRONTEND=noninteractive apt-get -q -y -o Dpkg::Use-Pty=0 "$@" >"$log" 2>&1 &
     local pid=$! rc=0
-    tail -n +1 -f --pid="$pid" "$log" 2>/dev/null | sed -un 's/^Setting up \([^ ]*\).*/  set up \1/p' || true
+    tail -s 0.2 -n +1 -f --pid="$pid" "$log" 2>/dev/null | sed -un 's/^Setting up \([^ ]*\).*/  set up \1/p' || true
     wait "$pid" || rc=$?
     return "$rc"
   }
