@@ -13,6 +13,7 @@ import { spawn, spawnSync, type ChildProcess } from "node:child_process";
 import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import sharp from "sharp";
 import { startApp, startXvfb, waitFor, type RunningApp } from "../e2e/harness.js";
 import { pause, pressKeys, xdotool } from "../e2e/support/x-input.js";
 import { stepBreakdown, type BenchFigure, type TracedSteps } from "./figure.js";
@@ -133,6 +134,8 @@ const epochNow = () => performance.timeOrigin + performance.now();
 
 interface ShotTimes {
   ms: number;
+  /** The PNG's path in the library. */
+  path: string;
   /** Epoch ms of the mouse-up sent and of the PNG seen complete. */
   sent: number;
   seen: number;
@@ -179,7 +182,7 @@ async function shotToDisk(app: RunningApp, display: string): Promise<ShotTimes> 
   const seen = epochNow();
   await until(() => !overlayMapped(display));
   await pause(200);
-  return { ms, sent, seen };
+  return { ms, sent, seen, path: join(app.userData, "library", "images", file!) };
 }
 
 function maimArea(display: string): number {
@@ -189,6 +192,97 @@ function maimArea(display: string): number {
   });
   if (run.status !== 0) throw new Error(`maim failed: ${String(run.stderr)}`);
   return performance.now() - start;
+}
+
+/**
+ * A picture like a desktop a user takes: a side bar, antialiased text, a button and a photo-like
+ * area (a Mandelbrot frame), 1280 × 800.
+ */
+async function desktopPicture(dir: string): Promise<string> {
+  const photo = join(dir, "photo.png");
+  spawnSync("ffmpeg", [
+    "-loglevel",
+    "error",
+    "-y",
+    "-f",
+    "lavfi",
+    "-i",
+    "mandelbrot=size=420x300",
+    "-frames:v",
+    "1",
+    photo,
+  ]);
+  const text = Array.from(
+    { length: 24 },
+    (_, i) =>
+      `<text x="300" y="${90 + i * 24}" font-family="DejaVu Sans" font-size="14" fill="#222">Dòng ${i}: ảnh chụp màn hình, bản ghi, video và những ghi chú của người dùng</text>`,
+  ).join("");
+  const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="1280" height="800">
+    <rect width="100%" height="100%" fill="#f3f3f3"/><rect width="260" height="100%" fill="#2b2f36"/>
+    ${["Thư viện", "Ảnh chụp", "Bản ghi", "Cài đặt"].map((t, i) => `<text x="16" y="${40 + i * 28}" font-family="DejaVu Sans" font-size="13" fill="#ddd">${t}</text>`).join("")}
+    <rect x="300" y="24" width="90" height="30" rx="6" fill="#1677ff"/>
+    <text x="318" y="44" font-family="DejaVu Sans" font-size="14" fill="#fff">Chụp</text>${text}</svg>`;
+  const out = join(dir, "desktop.png");
+  await sharp(Buffer.from(svg))
+    .composite([{ input: photo, left: 820, top: 120 }])
+    .png()
+    .toFile(out);
+  return out;
+}
+
+/** Our shot's file against flameshot's file of the same pixels, both taken from the screen. */
+async function pngSizeFigure(app: RunningApp, display: string): Promise<BenchFigure | null> {
+  if (!ensureTool("flameshot", "flameshot")) {
+    console.log("PNG size: flameshot could not be installed, no ratio");
+    return null;
+  }
+  const dir = mkdtempSync(join(tmpdir(), "mivra-bench-png-"));
+  const env = { ...process.env, DISPLAY: display, QT_QPA_PLATFORM: "xcb" };
+  const viewer = spawn(
+    "ffplay",
+    [
+      "-loglevel",
+      "error",
+      "-noborder",
+      "-left",
+      "0",
+      "-top",
+      "0",
+      "-loop",
+      "0",
+      await desktopPicture(dir),
+    ],
+    { env, stdio: "ignore" },
+  );
+  try {
+    await until(() => mapped(display, "--class", "ffplay"));
+    await pause(800);
+    const shot = await shotToDisk(app, display);
+    const ours = readFileSync(shot.path);
+    const { width = 0, height = 0 } = await sharp(ours).metadata();
+    const theirsPath = join(dir, "flameshot.png");
+    const made = spawnSync(
+      "flameshot",
+      ["full", "--region", `${width}x${height}+200+150`, "-p", theirsPath],
+      {
+        env,
+        timeout: 20_000,
+      },
+    );
+    if (made.status !== 0 || !existsSync(theirsPath))
+      throw new Error(`flameshot full failed: ${String(made.stderr)}`);
+    const theirs = readFileSync(theirsPath);
+    const kb = (b: Buffer) => (b.length / 1024).toFixed(0);
+    return {
+      name: `PNG file of a ${width}×${height} shot of a desktop picture / flameshot's file of the same pixels`,
+      ratio: ours.length / theirs.length,
+      goal: 1.1,
+      detail: `(${kb(ours)} KB against ${kb(theirs)} KB; the fast RGBA write of before was about 1.4× here)`,
+    };
+  } finally {
+    viewer.kill("SIGKILL");
+    rmSync(dir, { recursive: true, force: true });
+  }
 }
 
 export async function run(): Promise<BenchFigure[]> {
@@ -324,6 +418,10 @@ export async function run(): Promise<BenchFigure[]> {
       goal: 20,
       detail: `(${mb(allocatedKb(memBefore))} MB → ${mb(allocatedKb(memAfter))} MB; whole PSS with file pages ${mb(totalPssKb(memBefore))} → ${mb(totalPssKb(memAfter))} MB; by process, MB: ${describeMemory(memBefore, memAfter, labels)})`,
     });
+    if (!memoryOnly) {
+      const size = await pngSizeFigure(app, x.display);
+      if (size) figures.push(size);
+    }
     return figures;
   } finally {
     await app?.stop();

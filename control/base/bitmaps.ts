@@ -36,6 +36,23 @@ export async function encodePng(image: RgbaImage, fast = false): Promise<Buffer>
     .toBuffer();
 }
 
+/** Whether every pixel is fully opaque (a screen still always is). */
+export function isOpaque(image: RgbaImage): boolean {
+  const { data } = image;
+  for (let i = 3; i < data.length; i += 4) if (data[i] !== 255) return false;
+  return true;
+}
+
+/**
+ * PNG bytes of a picture the user keeps: the size its peers give (RGB when nothing is
+ * see-through, each row's filter chosen, zlib's default level) for a few milliseconds more than
+ * the fast write at screen sizes.
+ */
+export async function encodeStoredPng(image: RgbaImage): Promise<Buffer> {
+  const pipeline = isOpaque(image) ? imagePipeline(image).removeAlpha() : imagePipeline(image);
+  return pipeline.png({ compressionLevel: 6, adaptiveFiltering: true }).toBuffer();
+}
+
 export async function pngDataUrl(image: RgbaImage): Promise<string> {
   return PNG_DATA_URL_PREFIX + (await encodePng(image, true)).toString("base64");
 }

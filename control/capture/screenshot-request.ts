@@ -2,7 +2,7 @@
 // the library, then the Studio or the recorder window.
 import type { ScreenshotAnswer, ScreenshotRequest } from "../bridge/records.js";
 import type { ImageClipboard } from "../platform/capture-port.js";
-import { encodePng, hasPixels } from "../base/bitmaps.js";
+import { encodeStoredPng, hasPixels } from "../base/bitmaps.js";
 import type { CropRequest } from "../base/screenshot-crop.js";
 import type { FrozenSlot, RecorderControl } from "./selection.js";
 import type { RgbaImage } from "../base/capture-types.js";
@@ -45,9 +45,9 @@ export interface ScreenshotEnv {
   log(line: string): void;
 }
 
-/** Speed over the last few percent of size: the user waits for this file. */
+/** The file the user keeps: made as soon as the selection ends, so its encode is mostly hidden. */
 export function encodeShot(image: RgbaImage): Promise<Buffer> {
-  return encodePng(image, true);
+  return encodeStoredPng(image);
 }
 
 function bringBackRecorder(env: ScreenshotEnv) {
