@@ -124,6 +124,8 @@ export interface VideoEditorHost {
   player(): PlayerPort | null;
   toggleFullscreen(): void;
   onDirtyChange(dirty: boolean): void;
+  /** Something new is in the library (a saved frame): the tray lists it. */
+  onLibraryChanged(): void;
 }
 
 export const STATUS = {
@@ -607,8 +609,10 @@ export class VideoEditorController {
       const png = await this.effects.captureFrame(player);
       if (!png) return this.effects.notify("error", NOTICE.frameFailed);
       const reply = await this.effects.bridge.studioImportImage(png);
-      if (reply.ok) this.effects.notify("success", NOTICE.frameSaved);
-      else this.effects.notify("error", NOTICE.frameSaveFailed);
+      if (reply.ok) {
+        this.host?.onLibraryChanged();
+        this.effects.notify("success", NOTICE.frameSaved);
+      } else this.effects.notify("error", NOTICE.frameSaveFailed);
     } catch (error) {
       this.effects.log("Frame capture failed:", error);
       this.effects.notify("error", NOTICE.frameFailed);
