@@ -8,7 +8,12 @@ import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { ScreenRecorder } from "../control/bridge/contract.js";
-import { makeMarkedClip } from "../control/export/test-support/marked-clip.js";
+import {
+  COUNTER_BITS,
+  makeMarkedClip,
+  MARK_STRIP,
+} from "../control/export/test-support/marked-clip.js";
+import sharp from "sharp";
 import { startApp, startXvfb, waitFor, type RunningApp, type XDisplay } from "./harness.js";
 import { pause, xdotool } from "./support/x-input.js";
 
@@ -19,6 +24,9 @@ declare global {
 }
 
 const SCREEN = { width: 1280, height: 800 };
+/** small, so that the frame numbers burnt into it can be read from the filmstrip's thumbnails */
+const CLIP_SECONDS = 4;
+const CLIP_FPS = 30;
 
 let x: XDisplay;
 let app: RunningApp;
@@ -46,7 +54,11 @@ beforeAll(async () => {
   x = await startXvfb(SCREEN);
   scratch = mkdtempSync(join(tmpdir(), "mivra-studio-window-"));
   clip = readFileSync(
-    await makeMarkedClip(join(scratch, "clip.webm"), { seconds: 4, width: 640, height: 360 }),
+    await makeMarkedClip(join(scratch, "clip.webm"), {
+      seconds: CLIP_SECONDS,
+      width: 320,
+      height: 180,
+    }),
   );
   app = await startApp(x, ["--hidden"]);
   await openNewVideo();
@@ -172,5 +184,67 @@ describe("the Studio window under a window manager", () => {
     await expect(images.locator("[data-tile] img").getAttribute("src")).resolves.toMatch(
       /^data:image\/jpeg;base64,/,
     );
+  });
+});
+
+/** The frame number burnt into a thumbnail of the marked clip (320 px wide at the source). */
+async function frameNumberIn(dataUrl: string): Promise<number> {
+  const jpeg = Buffer.from(dataUrl.slice(dataUrl.indexOf(",") + 1), "base64");
+  const { data, info } = await sharp(jpeg).raw().toBuffer({ resolveWithObject: true });
+  const scale = info.width / 320;
+  const block = MARK_STRIP.height * scale;
+  let n = 0;
+  for (let k = 0; k < COUNTER_BITS; k++) {
+    const px = Math.floor(k * block + block / 2);
+    const py = Math.floor(block / 2);
+    const i = (py * info.width + px) * info.channels;
+    if ((data[i + 1] ?? 0) > 128) n |= 1 << k;
+  }
+  return n;
+}
+
+describe("the filmstrip", () => {
+  it("shows at 8× the frames of the range in sight, each of its own cell's time", async () => {
+    await openNewVideo();
+    await studio.locator("[data-film-cell]").first().waitFor();
+    for (let i = 0; i < 7; i++) await studio.keyboard.press("=");
+    await expect(studio.locator("[data-timeline]").getAttribute("data-zoom")).resolves.toBe("8");
+    const scroller = studio.locator("[data-timeline-scroll]");
+    await scroller.evaluate((el) => (el.scrollLeft = (el.scrollWidth - el.clientWidth) / 2));
+    const visible = await waitFor("the strip's frames in sight", async () => {
+      const cells = await studio.evaluate(() => {
+        const area = document.querySelector("[data-timeline-scroll]")!.getBoundingClientRect();
+        const strip = document.querySelector("[data-strip]")!.getBoundingClientRect();
+        const cells = [...document.querySelectorAll<HTMLElement>("[data-film-cell]")];
+        return {
+          from: (area.left - strip.left) / strip.width,
+          to: (area.right - strip.left) / strip.width,
+          cells: cells
+            .map((cell) => ({
+              box: cell.getBoundingClientRect(),
+              image: cell.style.backgroundImage,
+            }))
+            .filter(({ box }) => box.right > area.left && box.left < area.right)
+            .map(({ box, image }) => ({
+              start: (box.left - strip.left) / strip.width,
+              end: (box.right - strip.left) / strip.width,
+              src: /url\("(.*)"\)/.exec(image)?.[1] ?? "",
+            })),
+        };
+      });
+      return cells.cells.length >= 5 && cells.cells.every((c) => c.src !== "") ? cells : null;
+    });
+    // each thumbnail is a frame of its own cell's time, and the cells are the range in sight
+    for (const cell of visible.cells) {
+      const t = (await frameNumberIn(cell.src)) / CLIP_FPS;
+      const [start, end] = [cell.start * CLIP_SECONDS, cell.end * CLIP_SECONDS];
+      expect(t, `a cell of ${start.toFixed(2)}–${end.toFixed(2)} s`).toBeGreaterThanOrEqual(
+        start - 1 / CLIP_FPS,
+      );
+      expect(t).toBeLessThan(end);
+      expect(end - start).toBeLessThan(CLIP_SECONDS / 8 / 4);
+    }
+    expect(visible.cells[0]!.start).toBeLessThanOrEqual(visible.from);
+    expect(visible.cells.at(-1)!.end).toBeGreaterThanOrEqual(visible.to);
   });
 });
