@@ -300,15 +300,17 @@ describe("cutting, playing and exporting a recording", () => {
     const track = await studio.locator("[data-clip-track]").boundingBox();
     if (!track) throw new Error("no clip track");
     const trackX = (t: number) => track.x + (t / DURATION) * track.width;
-    const trackY = track.y + track.height / 2;
-    /** the right grip of a bar from `from` s to `to` s */
-    const endAt = (bar: typeof arrowBar, from: number, to: number) =>
-      drag(studio, [trackX(from) - 3, trackY], [trackX(to) - 3, trackY], 4).then(() =>
-        waitFor(`a clip end at ${to} s`, async () => {
-          const end = Number(await bar.getAttribute("data-end"));
-          return Math.abs(end - to) < 0.05 ? true : null;
-        }),
-      );
+    /** the right grip of a bar from `from` s to `to` s, at the height of its own row */
+    const endAt = async (bar: typeof arrowBar, from: number, to: number) => {
+      const box = await bar.boundingBox();
+      if (!box) throw new Error("no clip bar");
+      const y = box.y + box.height / 2;
+      await drag(studio, [trackX(from) - 3, y], [trackX(to) - 3, y], 4);
+      await waitFor(`a clip end at ${to} s`, async () => {
+        const end = Number(await bar.getAttribute("data-end"));
+        return Math.abs(end - to) < 0.05 ? true : null;
+      });
+    };
     await endAt(arrowBar, 4, 3);
 
     // a text typed at 2 s in a box from (200, 120) to (800, 200) video pixels, then ended at 4 s

@@ -14,7 +14,10 @@ export interface EditorSlotProps {
   item: LibraryItem;
   /** The video editor reports its unexported-edits flag, the initial value included. */
   onDirtyChange: (dirty: boolean) => void;
-  /** The image editor reports each finished scene save, so the tray shows the new thumbnail. */
+  /**
+   * An editor put something in the library (the image editor a scene save, the video editor a
+   * captured frame), so the tray shows it.
+   */
   onSceneSaved: () => void;
   /** Hides the Studio without asking; an editor with unexported edits asks before calling it. */
   onClose: () => void;

@@ -11,8 +11,13 @@ import { PAGE_PATH, PRIVATE_ORIGIN } from "./page-init.js";
 import { SerialQueue } from "./serial-queue.js";
 import { findWindowByTitle, mapAndRaise, unmapWindow, windowSize } from "./x11.js";
 import { fixedSizeHints, freeSizeHints, setWindowProperties } from "./xlib.js";
+import { holdMinimumSize, maximizedStates, presetStates } from "./resizable-window-x11.js";
 
 type CloseAnswer = "hide" | "close";
+
+/** What the page calls when its fullscreen element comes or goes. */
+const FULLSCREEN_BINDING = "__mivraFullscreenChanged";
+const FULLSCREEN_WATCH = `document.addEventListener("fullscreenchange", () => globalThis.${FULLSCREEN_BINDING}?.(document.fullscreenElement !== null));`;
 
 /** What a window needs from the runtime that opens it. */
 export interface WindowHost {
@@ -52,6 +57,12 @@ export class ChromiumWindow implements AppWindow {
   private readonly ops = new SerialQueue();
   private readonly visibility = new SerialQueue();
   private closeHandler: (() => CloseAnswer) | null = null;
+  /** Mapped by us and not unmapped since. */
+  private mapped = false;
+  /** The window manager's states of a resizable window, kept while it is hidden. */
+  private keptStates: string[] = [];
+  /** What the window was before the page's fullscreen made it fullscreen. */
+  private beforeFullscreen: "normal" | "maximized" = "normal";
   private readonly minimizedListeners = new Listeners();
   private readonly loadListeners = new Listeners();
 
@@ -80,6 +91,13 @@ export class ChromiumWindow implements AppWindow {
       }
     });
     page.on("close", () => this.onPageClosed(page));
+    if (this.options.resizable) {
+      // Chromium fills only the window with the page's fullscreen element: the window follows.
+      await page.exposeBinding(FULLSCREEN_BINDING, ({ frame }, on: unknown) => {
+        if (frame === page.mainFrame()) this.pageFullscreen(on === true);
+      });
+      await page.addInitScript(FULLSCREEN_WATCH);
+    }
     page.on("dialog", (dialog) => this.onDialog(page, dialog));
     page.on("crash", () => {
       this.host.log(`the ${this.role} page crashed; opening it again`);
@@ -114,16 +132,61 @@ export class ChromiumWindow implements AppWindow {
 
   private syncVisibility(focus: boolean) {
     return this.visibility.run(async () => {
-      if (!this.xid) return;
-      if (this.visible) await mapAndRaise(this.xid, focus);
-      else await unmapWindow(this.xid);
+      const xid = this.xid;
+      if (!xid) return;
+      if (this.visible) {
+        if (!this.mapped) presetStates(xid, this.keptStates);
+        await mapAndRaise(xid, focus);
+        this.mapped = true;
+        this.holdMinimumSize();
+      } else {
+        if (this.mapped && this.options.resizable) this.keptStates = maximizedStates(xid);
+        await unmapWindow(xid);
+        this.mapped = false;
+      }
     });
   }
 
-  /** A window that is not resizable holds its size: least and most size hints the same. */
+  private holdMinimumSize() {
+    const { minWidth, minHeight } = this.options;
+    if (!this.xid || !this.options.resizable || !(minWidth || minHeight)) return;
+    holdMinimumSize(this.xid, minWidth ?? 0, minHeight ?? 0);
+  }
+
+  /** The page's fullscreen element came or went: the window covers the screen, or is back. */
+  private pageFullscreen(on: boolean) {
+    void this.ops
+      .run(async () => {
+        const cdp = this.cdp;
+        if (!cdp) return;
+        const { windowId } = (await cdp.send("Browser.getWindowForTarget")) as {
+          windowId: number;
+        };
+        const { bounds } = (await cdp.send("Browser.getWindowBounds", { windowId })) as {
+          bounds: { windowState?: string };
+        };
+        const isFullscreen = bounds.windowState === "fullscreen";
+        if (on === isFullscreen) return;
+        if (on) this.beforeFullscreen = bounds.windowState === "maximized" ? "maximized" : "normal";
+        await cdp.send("Browser.setWindowBounds", {
+          windowId,
+          bounds: { windowState: on ? "fullscreen" : this.beforeFullscreen },
+        });
+        if (!on) this.holdMinimumSize();
+      })
+      .catch((error: unknown) =>
+        this.host.log(`the ${this.role} window's fullscreen failed: ${String(error)}`),
+      );
+  }
+
+  /**
+   * A window that is not resizable holds its size: least and most size hints the same; a
+   * resizable one its least size.
+   */
   private async fixSize() {
     const xid = this.xid;
-    if (!xid || this.options.resizable) return;
+    if (!xid) return;
+    if (this.options.resizable) return this.holdMinimumSize();
     const { width, height } = await windowSize(xid);
     setWindowProperties(xid, [fixedSizeHints(width, height)]);
   }
@@ -165,6 +228,7 @@ export class ChromiumWindow implements AppWindow {
     this.page = null;
     this.cdp = null;
     this.xid = null;
+    this.mapped = false;
     const replaced = this.replacing === page;
     this.replacing = null;
     if (this.host.isQuitting() || (!replaced && (this.closeHandler?.() ?? "close") === "close")) {

@@ -17,6 +17,7 @@ import { memo, useRef, type ReactNode } from "react";
 import { PLAYBACK_RATES, rateLabel } from "./playback";
 import { useNarrowerThan } from "./useNarrowerThan";
 import { videoCommands, type VideoKeyAction } from "./videoCommands";
+import "./player-controls.css";
 
 export interface PlayerControlsProps {
   ready: boolean;
@@ -38,7 +39,10 @@ export interface PlayerControlsProps {
  * capture buttons show only their icons and the groups sit closer, so the row stays one line
  * down to the Studio's minimum width.
  */
-const FULL_ROW_WIDTH = 960;
+const FULL_ROW_WIDTH = 996;
+
+/** The play button's two labels; it keeps the room of the wider one. */
+const PLAY_LABELS = { play: "Phát", pause: "Tạm dừng" } as const;
 
 const rateOptions = PLAYBACK_RATES.map((rate) => ({ value: rate, label: rateLabel(rate) }));
 
@@ -68,7 +72,7 @@ export const PlayerControls = memo(function PlayerControls(props: PlayerControls
   const row = useRef<HTMLDivElement>(null);
   const compact = useNarrowerThan(row, FULL_ROW_WIDTH);
   const divider = <Divider orientation="vertical" style={compact ? { margin: 0 } : undefined} />;
-  const playLabel = props.playing ? "Tạm dừng" : "Phát";
+  const playLabel = props.playing ? PLAY_LABELS.pause : PLAY_LABELS.play;
   return (
     <div
       ref={row}
@@ -102,7 +106,11 @@ export const PlayerControls = memo(function PlayerControls(props: PlayerControls
           disabled={!ready}
           onClick={() => onCommand("play")}
         >
-          {compact ? null : playLabel}
+          {compact ? null : (
+            <span data-label-room={PLAY_LABELS.pause}>
+              <span>{playLabel}</span>
+            </span>
+          )}
         </Button>
       </Tooltip>
       <IconCommand

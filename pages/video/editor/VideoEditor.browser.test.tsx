@@ -453,3 +453,18 @@ describe("the editor's room", () => {
     },
   );
 });
+
+describe("the player controls", () => {
+  it("stay where they are when play turns into pause", async () => {
+    const { host, root } = await editor(1.5);
+    const row = host.querySelector("[data-player-controls]")!;
+    const lefts = () =>
+      [...row.querySelectorAll("button")].map((b) => Math.round(b.getBoundingClientRect().left));
+    const before = lefts();
+    await press(" ");
+    await waitFor(() => root().dataset.playing === "true" || null, "playing");
+    await settle();
+    expect(row.querySelector('button[aria-label="Tạm dừng"]')?.textContent).toBe("Tạm dừng");
+    expect(lefts()).toEqual(before);
+  });
+});

@@ -106,6 +106,7 @@ export function VideoEditorView({
   id,
   item,
   onDirtyChange,
+  onSceneSaved,
   onClose,
   services,
 }: VideoEditorViewProps) {
@@ -125,13 +126,14 @@ export function VideoEditorView({
     };
   }, []);
   const preview = useRef<HTMLDivElement>(null);
-  const latest = useLatest({ item, onDirtyChange, onClose });
+  const latest = useLatest({ item, onDirtyChange, onSceneSaved, onClose });
 
   useEffect(
     () =>
       editor.attach({
         player: () => video.current,
         onDirtyChange: (dirty) => latest.current.onDirtyChange(dirty),
+        onLibraryChanged: () => latest.current.onSceneSaved(),
         toggleFullscreen: () => {
           const request = document.fullscreenElement
             ? document.exitFullscreen()

@@ -88,6 +88,7 @@ async function ready(duration = 60, player = new StillPlayer(duration), loaded =
     player: () => player,
     toggleFullscreen: () => undefined,
     onDirtyChange: () => undefined,
+    onLibraryChanged: () => undefined,
   });
   editor.load(loaded.id, loaded);
   await Promise.resolve();

@@ -71,6 +71,7 @@ function setup(player: StillPlayer, more: Partial<VideoEditorBridge> = {}) {
     player: () => player,
     toggleFullscreen: () => undefined,
     onDirtyChange: (flag) => dirty.push(flag),
+    onLibraryChanged: () => undefined,
   });
   return { editor, notices, dirty, progress: (v: number) => progress?.(v), detach };
 }

@@ -43,7 +43,7 @@ import { exportOverlayList, type RenderOverlay } from "../overlays/exportOverlay
 import { overlayVideoSize, sizeOrFallback } from "../overlays/videoSize";
 import {
   cacheFilmstrip,
-  FILMSTRIP_COUNT,
+  filmstripCount,
   filmstripKey,
   type FilmstripCache,
 } from "../timeline/filmstrip";
@@ -124,6 +124,8 @@ export interface VideoEditorHost {
   player(): PlayerPort | null;
   toggleFullscreen(): void;
   onDirtyChange(dirty: boolean): void;
+  /** Something new is in the library (a saved frame): the tray lists it. */
+  onLibraryChanged(): void;
 }
 
 export const STATUS = {
@@ -239,6 +241,9 @@ export class VideoEditorController {
   private loaded: VideoSource | null = null;
   /** the player scans to the end of a file without a duration header */
   private scanning = false;
+  /** the duration the filmstrip is asked for, and whether a request for it runs */
+  private stripDuration = 0;
+  private stripFetching = false;
   private reportedDirty: boolean | null = null;
 
   constructor(private readonly effects: VideoEditorEffects) {}
@@ -327,19 +332,43 @@ export class VideoEditorController {
   }
 
   private fetchFilmstrip(id: string, durationSec: number, ticket: number): void {
-    const key = filmstripKey(id, FILMSTRIP_COUNT);
+    this.stripDuration = durationSec || 0;
+    this.stripFetching = false;
+    this.wantFilmstrip(id, ticket, true);
+  }
+
+  /**
+   * Shows the strip the zoom wants, fetched when it is not in the cache; until it comes the strip
+   * shown stays (a new item's is emptied). One request at a time: its reply asks again when the
+   * zoom has moved on meanwhile.
+   */
+  private wantFilmstrip(id: string, ticket: number, fresh: boolean): void {
+    const count = filmstripCount(this.state.zoom);
+    const key = filmstripKey(id, count);
     const cached = this.effects.filmstrips.get().get(key);
     if (cached) return this.set({ filmstrip: cached });
-    this.set({ filmstrip: [] });
-    this.effects.bridge.studioThumbnails(id, FILMSTRIP_COUNT, durationSec || 0).then(
+    if (fresh) this.set({ filmstrip: [] });
+    if (this.stripFetching) return;
+    this.stripFetching = true;
+    this.effects.bridge.studioThumbnails(id, count, this.stripDuration).then(
       (strip) => {
         if (ticket !== this.ticket) return;
+        this.stripFetching = false;
         this.effects.filmstrips.set(cacheFilmstrip(this.effects.filmstrips.get(), key, strip));
-        this.set({ filmstrip: strip });
+        if (strip.length > 0 || this.state.filmstrip.length === 0) this.set({ filmstrip: strip });
+        if (filmstripCount(this.state.zoom) !== count) this.wantFilmstrip(id, ticket, false);
       },
       // the timeline works without thumbnails
-      () => undefined,
+      () => {
+        if (ticket === this.ticket) this.stripFetching = false;
+      },
     );
+  }
+
+  private zoomTo(zoom: number): void {
+    this.set({ zoom });
+    const id = this.state.id;
+    if (id !== null) this.wantFilmstrip(id, this.ticket, false);
   }
 
   /** The player knows the file's size and (perhaps) its duration. */
@@ -436,8 +465,8 @@ export class VideoEditorController {
   readonly setVolume = (value: number): void => this.set(sliderSound(value));
   readonly toggleMute = (): void => this.set(toggleMute(this.state));
   readonly setTool = (tool: Tool): void => this.set({ tool });
-  readonly zoomStep = (step: number): void => this.set({ zoom: stepZoom(this.state.zoom, step) });
-  readonly zoomReset = (): void => this.set({ zoom: 1 });
+  readonly zoomStep = (step: number): void => this.zoomTo(stepZoom(this.state.zoom, step));
+  readonly zoomReset = (): void => this.zoomTo(1);
   readonly fullscreenChanged = (isFullscreen: boolean): void => this.set({ isFullscreen });
 
   readonly select = (selection: TimeSelection): void => this.set({ selection });
@@ -607,8 +636,10 @@ export class VideoEditorController {
       const png = await this.effects.captureFrame(player);
       if (!png) return this.effects.notify("error", NOTICE.frameFailed);
       const reply = await this.effects.bridge.studioImportImage(png);
-      if (reply.ok) this.effects.notify("success", NOTICE.frameSaved);
-      else this.effects.notify("error", NOTICE.frameSaveFailed);
+      if (reply.ok) {
+        this.host?.onLibraryChanged();
+        this.effects.notify("success", NOTICE.frameSaved);
+      } else this.effects.notify("error", NOTICE.frameSaveFailed);
     } catch (error) {
       this.effects.log("Frame capture failed:", error);
       this.effects.notify("error", NOTICE.frameFailed);

@@ -1,11 +1,12 @@
 // The timeline's lowest row: a bar per clip, moved by dragging and resized by its edge grips.
-import { memo, useRef, useState, type PointerEvent } from "react";
+import { memo, useMemo, useRef, useState, type PointerEvent } from "react";
 import { formatClock } from "../../shared/timeFormat";
 import { pointerTime, timeToPercent } from "../timeline/mapping";
 import type { OverlayClip } from "./clips";
 import { overlayKindLabel } from "./kindLabels";
 import {
   clipDragMode,
+  clipLanes,
   draggedClip,
   EDGE_GRIP_PX,
   MIN_BAR_PX,
@@ -29,6 +30,8 @@ interface Drag {
 }
 
 const NEUTRAL = "#8c8c8c";
+/** room above and below the bars inside the track */
+const TRACK_INSET = 2;
 
 function colorOf(clip: OverlayClip): string {
   return "color" in clip.anno && clip.anno.color ? clip.anno.color : NEUTRAL;
@@ -79,16 +82,18 @@ export const ClipTrack = memo(function ClipTrack({
   };
 
   const shown = clips.map((clip) => (preview && preview.anno.id === clip.anno.id ? preview : clip));
-  // the selected bar is drawn last, above the others
-  const ordered = [
-    ...shown.filter((c) => c.anno.id !== selectedId),
-    ...shown.filter((c) => c.anno.id === selectedId),
-  ];
+  // rows from the clips as they are, so a bar does not change rows in the middle of a drag
+  const { lanes, count } = useMemo(() => clipLanes(clips), [clips]);
   return (
     <>
-      {ordered.map((clip) => {
+      {/* in list order, never reordered: a bar moved in the page would lose its pointer */}
+      {shown.map((clip, i) => {
         const label = overlayKindLabel(clip.anno.type);
         const isSelected = clip.anno.id === selectedId;
+        const lane = lanes[i] ?? 0;
+        const height = `calc((100% - ${2 * TRACK_INSET}px) / ${count})`;
+        // stacked bars are too low for a label; their tooltips name them
+        const labelled = count === 1;
         return (
           <div
             key={clip.anno.id}
@@ -103,8 +108,10 @@ export const ClipTrack = memo(function ClipTrack({
             onPointerCancel={finish}
             style={{
               position: "absolute",
-              top: 2,
-              bottom: 2,
+              top: `calc(${TRACK_INSET}px + ${height} * ${lane})`,
+              height,
+              // the selected bar above the others
+              zIndex: isSelected ? 1 : undefined,
               left: `${timeToPercent(clip.start, duration)}%`,
               width: `${timeToPercent(Math.max(0, clip.end - clip.start), duration)}%`,
               minWidth: MIN_BAR_PX,
@@ -125,7 +132,7 @@ export const ClipTrack = memo(function ClipTrack({
             }}
           >
             <Grip side="left" />
-            {label}
+            {labelled ? label : null}
             <Grip side="right" />
           </div>
         );

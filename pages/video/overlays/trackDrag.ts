@@ -36,3 +36,23 @@ export function draggedClip(
       return { ...clip, end: Math.min(duration, Math.max(clip.start + MIN_CLIP_LENGTH, t)) };
   }
 }
+
+/**
+ * A row of the track for each clip, so that clips overlapping in time sit one above the other:
+ * each takes the first row whose clips so far all end before it starts (or start after it ends).
+ */
+export function clipLanes(clips: readonly Pick<OverlayClip, "start" | "end">[]): {
+  lanes: number[];
+  count: number;
+} {
+  const rows: { start: number; end: number }[][] = [];
+  const lanes = clips.map((clip) => {
+    let lane = rows.findIndex((row) =>
+      row.every((other) => other.end <= clip.start || other.start >= clip.end),
+    );
+    if (lane < 0) lane = rows.push([]) - 1;
+    rows[lane]!.push(clip);
+    return lane;
+  });
+  return { lanes, count: Math.max(1, rows.length) };
+}

@@ -191,3 +191,21 @@ describe("zoom", () => {
     await waitFor(() => seen.zoom === 1, "zoom reset");
   });
 });
+
+describe("the rows at 1×", () => {
+  it.each([0, DURATION])(
+    "fit the visible width with the playhead at %s s: nothing to scroll",
+    async (t) => {
+      const { mouse, at, host, seen } = await timeline();
+      // the playhead's head, dragged past the strip's end
+      await mouse.click(...at(5));
+      await mouse.drag([at(5)[0], 2], [at(t)[0] + (t > 0 ? 50 : -50), 2]);
+      await settle();
+      expect(seen.playhead).toBe(t);
+      const scroller = host.querySelector<HTMLElement>("[data-timeline-scroll]")!;
+      // the ruler's last tick is at the very end of the 10 s video
+      expect(host.querySelector(`[data-tick="${DURATION}"]`)).not.toBeNull();
+      expect(scroller.scrollWidth).toBeLessThanOrEqual(scroller.clientWidth);
+    },
+  );
+});

@@ -11,6 +11,10 @@ import { rulerTicks } from "./ticks";
 
 const RULER_HEIGHT = 16;
 const CLIP_TRACK_HEIGHT = 22;
+/** Room at both ends of the rows for the playhead and the handles drawn half past them. */
+const END_ROOM = 6;
+/** A label this near the row's end (in percent at 1×) is drawn left of its tick. */
+const END_LABEL_PERCENT = 3;
 
 export interface TimelineProps {
   duration: number;
@@ -52,7 +56,7 @@ export const Timeline = memo(function Timeline(props: TimelineProps) {
 
   const rowWidth = `${zoom * 100}%`;
   return (
-    <div data-timeline="" data-zoom={zoom} style={{ padding: "4px 12px 8px" }}>
+    <div data-timeline="" data-zoom={zoom} style={{ padding: `4px ${12 - END_ROOM}px 8px` }}>
       <div style={{ display: "flex", alignItems: "center", gap: 4, marginBottom: 4 }}>
         <Typography.Text data-timecode="" style={{ fontVariantNumeric: "tabular-nums" }}>
           {`${formatTimecode(props.playhead)} / ${formatTimecode(duration)}`}
@@ -85,7 +89,13 @@ export const Timeline = memo(function Timeline(props: TimelineProps) {
       <div
         ref={scroller}
         data-timeline-scroll=""
-        style={{ overflowX: "auto", overflowY: "hidden", paddingTop: 8 }}
+        // the end room keeps what is drawn half past the rows' ends from making them scroll at 1×
+        style={{
+          overflowX: "auto",
+          overflowY: "hidden",
+          paddingTop: 8,
+          paddingInline: END_ROOM,
+        }}
       >
         <div style={{ width: rowWidth }}>
           <Ruler duration={duration} zoom={zoom} />
@@ -109,29 +119,37 @@ export const Timeline = memo(function Timeline(props: TimelineProps) {
   );
 });
 
+const TICK_LINE = "1px solid rgba(0,0,0,0.35)";
+
 function Ruler({ duration, zoom }: { duration: number; zoom: number }) {
   return (
     <div data-ruler="" style={{ position: "relative", height: RULER_HEIGHT }}>
-      {rulerTicks(duration, zoom).map((t) => (
-        <div
-          key={t}
-          data-tick={t}
-          style={{
-            position: "absolute",
-            left: `${timeToPercent(t, duration)}%`,
-            top: 0,
-            bottom: 0,
-            borderLeft: "1px solid rgba(0,0,0,0.35)",
-            paddingLeft: 2,
-            fontSize: 10,
-            lineHeight: `${RULER_HEIGHT}px`,
-            whiteSpace: "nowrap",
-            color: "rgba(0,0,0,0.55)",
-          }}
-        >
-          {formatClock(t)}
-        </div>
-      ))}
+      {rulerTicks(duration, zoom).map((t) => {
+        const left = timeToPercent(t, duration);
+        const atEnd = left > 100 - END_LABEL_PERCENT / zoom;
+        return (
+          <div
+            key={t}
+            data-tick={t}
+            style={{
+              position: "absolute",
+              left: `${left}%`,
+              top: 0,
+              bottom: 0,
+              // the last label reads leftwards, so it stays within the row
+              ...(atEnd
+                ? { transform: "translateX(-100%)", borderRight: TICK_LINE, paddingRight: 2 }
+                : { borderLeft: TICK_LINE, paddingLeft: 2 }),
+              fontSize: 10,
+              lineHeight: `${RULER_HEIGHT}px`,
+              whiteSpace: "nowrap",
+              color: "rgba(0,0,0,0.55)",
+            }}
+          >
+            {formatClock(t)}
+          </div>
+        );
+      })}
     </div>
   );
 }

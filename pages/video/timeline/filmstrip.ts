@@ -3,6 +3,17 @@
 /** A nominal 1400 px strip at 120 px per thumbnail, within 6..24. */
 export const FILMSTRIP_COUNT = Math.min(24, Math.max(6, Math.round(1400 / 120)));
 export const FILMSTRIP_CACHE_SIZE = 12;
+/** The most frames one request may ask for. */
+export const FILMSTRIP_MAX_COUNT = 48;
+
+/**
+ * Frames for the whole duration at a zoom: the nominal count for each visible width, up to what
+ * one request may ask, so a zoomed-in strip shows frames of the range in sight instead of a few
+ * crops stretched over it.
+ */
+export function filmstripCount(zoom: number): number {
+  return Math.min(FILMSTRIP_MAX_COUNT, FILMSTRIP_COUNT * Math.max(1, Math.round(zoom)));
+}
 
 export function filmstripKey(id: string, count: number): string {
   return `${id}:${count}`;
