@@ -184,6 +184,9 @@ export async function startApp(
     port: platform.recording,
     displayBounds: async () => (await capturePort.displays.getAllDisplays()).map((d) => d.bounds),
     windowRect: async (handle) => (await capturePort.windows.readRects([handle]))[0] ?? null,
+    ...(capturePort.windows.presence && {
+      windowPresence: (handle: number) => capturePort.windows.presence!(handle),
+    }),
     // A spool a crash left becomes a library item before the recorder page asks.
     recovered: recordings.recover(),
     log,

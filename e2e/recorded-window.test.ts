@@ -153,25 +153,44 @@ async function expectWindowShows(at: ScreenRect): Promise<void> {
 
 const statusTag = () => recorder.locator(".ant-tag").first().textContent();
 
-/** The border's frame on screen: the X window of the border page, mapped. */
-function borderShown(): boolean {
+/** Whether the border is on screen around the window: an overlay window 2 pixels larger each way. */
+function borderShown(id: string): boolean {
+  const r = outerRect(id, app.env);
   const found = spawnSync("xdotool", ["search", "--onlyvisible", "--name", "/__overlay/"], {
     env: app.env,
     encoding: "utf8",
   });
-  return found.stdout.trim() !== "";
+  return found.stdout
+    .split("\n")
+    .filter(Boolean)
+    .some((overlay) => {
+      const at = outerRect(overlay, app.env);
+      return (
+        at.x === r.x - 2 &&
+        at.y === r.y - 2 &&
+        at.width === r.width + 4 &&
+        at.height === r.height + 4
+      );
+    });
 }
 
 /** Opens the window to record, painted all over in one colour, and answers its X id. */
 async function openPaintedWindow(): Promise<string> {
   const rgb = `#${PAINT.map((c) => c.toString(16).padStart(2, "0")).join("")}`;
+  if (windowProc) {
+    windowProc.kill("SIGKILL");
+    await waitFor("the last window gone", () => !visibleWindowNames(x.display).includes(TITLE));
+  }
   windowProc = spawn(
     "xmessage",
     ["-title", TITLE, "-bg", rgb, "-fg", rgb, "-geometry", "360x240+120+120", " "],
     { env: app.env, stdio: "ignore" },
   );
   await waitFor("the window on screen", () => visibleWindowNames(x.display).includes(TITLE));
-  return xdotool(x.display, "search", "--onlyvisible", "--name", TITLE).trim().split("\n")[0]!;
+  const id = xdotool(x.display, "search", "--onlyvisible", "--name", TITLE).trim().split("\n")[0]!;
+  // In front of the Studio, which the last recording opened.
+  xdotool(x.display, "windowactivate", "--sync", id);
+  return id;
 }
 
 /** Records the window from the QUAY button and a click on it; resolves once it records. */
@@ -184,7 +203,9 @@ async function recordWindow(id: string): Promise<void> {
   await pause(300);
   xdotool(x.display, "click", "1");
   await waitFor("the recording", async () => (await statusTag()) === "Đang quay");
-  await waitFor("the border on screen", borderShown);
+  // The pointer is recorded too: out of the window's way.
+  xdotool(x.display, "mousemove", String(WIDTH - 10), "400");
+  await waitFor("the border on screen", () => borderShown(id));
 }
 
 beforeAll(async () => {
@@ -243,5 +264,38 @@ describe("recording a window the user moves", () => {
     expect(width).toBeGreaterThan(300);
     const last = await frameAt(file, Math.max(0, duration - 0.5), width);
     expectPainted(last, pointsIn({ x: 0, y: 0, width, height }, 24));
+    await waitFor("the Studio", () => visibleWindowNames(x.display).includes("Mivra Studio"));
+  });
+});
+
+describe("recording a window the user minimises", () => {
+  it("goes on with the window's last picture, hides the border meanwhile and shows it again", async () => {
+    const id = await openPaintedWindow();
+    const before = libraryRows().map((r) => r.id);
+    await recordWindow(id);
+    const startedAt = Date.now();
+    await pause(1500);
+    xdotool(x.display, "windowminimize", "--sync", id);
+    const minimizedAt = Date.now();
+    await waitFor("the border hidden", () => !borderShown(id));
+    await pause(2000);
+    expect(await statusTag()).toBe("Đang quay");
+    const restoredAt = Date.now();
+    xdotool(x.display, "windowactivate", "--sync", id);
+    await waitFor("the border shown again", () => borderShown(id));
+    await pause(1000);
+    await expectWindowShows(outerRect(id, app.env));
+    await pause(500);
+    const stoppedAt = Date.now();
+    await app.launchAgain(["--action=stop"]);
+
+    const row = await newRecording(before);
+    const file = videoPath(row);
+    const { width, height, duration } = probe(file);
+    // All of it, the minimised part included.
+    expect(duration).toBeGreaterThan((stoppedAt - startedAt) / 1000 - 1.5);
+    // While minimised the recording shows the window as it was, not what lay behind it.
+    const hidden = await frameAt(file, ((minimizedAt + restoredAt) / 2 - startedAt) / 1000, width);
+    expectPainted(hidden, pointsIn({ x: 0, y: 0, width, height }, 24));
   });
 });

@@ -170,6 +170,9 @@ export interface RecordingPlan {
   systemAudio: SystemAudioSource | null;
 }
 
+/** A recorded window now: its DIP rectangle, or minimized (nothing of it on screen). */
+export type RecordedWindowPlace = { rect: Rect } | { minimized: true };
+
 /** "disk-full": nothing more can be written; what was written is kept. */
 export type RecordingChunkAnswer =
   { ok: true } | { ok: false; reason: "disk-full" | "failed" | "unknown-recording" };

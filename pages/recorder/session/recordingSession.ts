@@ -307,11 +307,13 @@ export class RecordingSession implements RecordingSessionPort {
       reading = true;
       this.deps.bridge
         .recordingWindowRect(handle)
-        .then((rect) => {
+        .then((place) => {
           if (take.stopped) return;
           // The recorded window has closed: the recording ends as if stopped.
-          if (!rect) this.stopTake(take);
-          else this.streams?.regionCrop?.moveTo(rect);
+          if (!place) this.stopTake(take);
+          // Minimized, it keeps its last picture until it is back.
+          else if ("minimized" in place) this.streams?.regionCrop?.hold();
+          else this.streams?.regionCrop?.moveTo(place.rect);
         })
         .catch((error: unknown) => this.log(`window rectangle: ${describe(error)}`))
         .finally(() => (reading = false));

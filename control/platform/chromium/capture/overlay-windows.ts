@@ -94,7 +94,7 @@ const PLACE_TRIES = 20;
  * How often a shown frame looks whether its cut is still there: Chromium puts its own shape back
  * when it takes note of a move, which may come after the frame was cut again for it.
  */
-export const KEEP_OUTLINE_MS = 150;
+export const KEEP_OUTLINE_MS = 30;
 
 /** Whether the window sits exactly at the bounds asked for. */
 export function placedExactly(at: Rect | null, b: Rect): boolean {
@@ -373,8 +373,11 @@ class ChromiumOverlay implements OverlayWindow {
     this.visible = true;
     this.keepOutline();
     void this.ops.run(async () => {
-      if (this.host && !this.destroyed && this.visible && !this.unshowable)
-        await this.factory.x.show(this.host.xid);
+      const host = this.host;
+      if (!host || this.destroyed || !this.visible || this.unshowable) return;
+      await this.factory.x.show(host.xid);
+      // Chromium gives a window it sees mapped again its own shape.
+      if (this.loaded && this.options.outline !== undefined) await this.applyShape(host);
     });
   }
   focus() {
