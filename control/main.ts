@@ -107,7 +107,7 @@ export async function startApp(
     library,
     recordings: createRecordings({
       dir: spoolDir(platform.userDataDir),
-      saveVideoFile: (path, ext) => library.saveVideoFile(path, ext),
+      saveVideoFile: (path, ext, known) => library.saveVideoFile(path, ext, known),
       log,
     }),
     selectedSource: createSelectedSource(),

@@ -164,6 +164,8 @@ export class RecordingSession implements RecordingSessionPort {
           this.release();
           this.set({ ...this.snapshot, status: "idle" });
           messages.setNotice(CANCELED);
+          // The recorder window comes back, as after a start that failed.
+          void optional(() => bridge.hideRecordingHud(), undefined, this.log);
           return;
         }
       }
