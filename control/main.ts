@@ -107,7 +107,7 @@ export async function startApp(
     library,
     recordings: createRecordings({
       dir: spoolDir(platform.userDataDir),
-      saveVideoFile: (path, ext) => library.saveVideoFile(path, ext),
+      saveVideoFile: (path, ext, known) => library.saveVideoFile(path, ext, known),
       log,
     }),
     selectedSource: createSelectedSource(),
@@ -184,6 +184,9 @@ export async function startApp(
     port: platform.recording,
     displayBounds: async () => (await capturePort.displays.getAllDisplays()).map((d) => d.bounds),
     windowRect: async (handle) => (await capturePort.windows.readRects([handle]))[0] ?? null,
+    ...(capturePort.windows.presence && {
+      windowPresence: (handle: number) => capturePort.windows.presence!(handle),
+    }),
     // A spool a crash left becomes a library item before the recorder page asks.
     recovered: recordings.recover(),
     log,

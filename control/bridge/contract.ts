@@ -18,6 +18,7 @@ import type {
   RegionOptions,
   RecordingChunkAnswer,
   RecordingInfo,
+  RecordedWindowPlace,
   RecordingPlan,
   RegionSelection,
   SceneData,
@@ -40,8 +41,8 @@ export interface BridgeRequests {
   showRecordingBorder: (rect: Rect, windowHandle: number | null) => void;
   hideRecordingBorder: () => void;
   recordingPrepare: (options: { systemAudio: boolean }) => RecordingPlan;
-  /** The window's DIP rectangle now; null once it has gone. */
-  recordingWindowRect: (windowHandle: number) => Rect | null;
+  /** Where the recorded window is now; null once it has gone. */
+  recordingWindowRect: (windowHandle: number) => RecordedWindowPlace | null;
   /** Opens the recording's spool; every chunk then goes to it as it arrives. */
   recordingBegin: (info: RecordingInfo) => { recordingId: string };
   recordingChunk: (recordingId: string, bytes: Uint8Array) => RecordingChunkAnswer;

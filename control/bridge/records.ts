@@ -159,6 +159,12 @@ export interface RecordingInfo {
 export type SystemAudioSource =
   { kind: "display" } | { kind: "input"; label: string } | { kind: "unavailable" };
 
+/**
+ * The label of the audio input a runtime makes of the system's output (Linux: the remapped
+ * monitor). Pages find the system audio by it, and never offer it as a microphone.
+ */
+export type SystemAudioInputLabel = "Mivra-system-audio";
+
 /** How this runtime serves a recording's streams. */
 export interface RecordingPlan {
   /**
@@ -169,6 +175,9 @@ export interface RecordingPlan {
   /** Null when no system audio was asked for. */
   systemAudio: SystemAudioSource | null;
 }
+
+/** A recorded window now: its DIP rectangle, or minimized (nothing of it on screen). */
+export type RecordedWindowPlace = { rect: Rect } | { minimized: true };
 
 /** "disk-full": nothing more can be written; what was written is kept. */
 export type RecordingChunkAnswer =

@@ -62,6 +62,10 @@ export interface ImageToSave {
   height: number;
 }
 
+export interface KnownVideoFacts {
+  createdAt?: number;
+}
+
 export class InvalidPictureError extends Error {
   override name = "InvalidPictureError";
   constructor() {
@@ -94,9 +98,10 @@ export interface Library {
   saveVideo(bytes: Uint8Array, ext?: string): Promise<IndexRow>;
   /**
    * Stores a video from a file on the same disk, which is moved in, never read whole. When the
-   * save fails the file is put back where it was, so its owner still holds it.
+   * save fails the file is put back where it was, so its owner still holds it. `known` gives
+   * the time the video was made, when that was not now (a recording recovered after a crash).
    */
-  saveVideoFile(path: string, ext?: string): Promise<IndexRow>;
+  saveVideoFile(path: string, ext?: string, known?: KnownVideoFacts): Promise<IndexRow>;
   /**
    * Writes the scene and, if given, the thumbnail. `base` is the picture the scene is now drawn
    * over when that changed (a crop, or its undo); the original image file is never replaced.
@@ -398,7 +403,11 @@ export function createLibrary(deps: LibraryDeps): Library {
     });
   }
 
-  async function saveVideoFrom(input: VideoInput, ext: string): Promise<IndexRow> {
+  async function saveVideoFrom(
+    input: VideoInput,
+    ext: string,
+    known: KnownVideoFacts = {},
+  ): Promise<IndexRow> {
     await ensureFolders();
     const cleaned = cleanExt(ext);
     const id = await reserveId("video");
@@ -414,7 +423,7 @@ export function createLibrary(deps: LibraryDeps): Library {
         id,
         type: "video",
         ext: stored.ext,
-        createdAt: now(),
+        createdAt: known.createdAt ?? now(),
         width: info?.width ?? 0,
         height: info?.height ?? 0,
         durationSec: info?.durationSec ?? 0,
@@ -546,8 +555,8 @@ export function createLibrary(deps: LibraryDeps): Library {
       return saveVideoFrom({ bytes }, ext);
     },
 
-    saveVideoFile(path, ext = "webm") {
-      return saveVideoFrom({ path }, ext);
+    saveVideoFile(path, ext = "webm", known = {}) {
+      return saveVideoFrom({ path }, ext, known);
     },
 
     async saveScene(id, scene, thumb, base, keepStored = false) {

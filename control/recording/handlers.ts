@@ -1,7 +1,8 @@
 // The recording's bridge operations: the plan of its streams, its spool, and its way into the
 // library. Ids a page sends are checked by the recordings before they name a file.
 import type { BridgeRegistry } from "../bridge/registry.js";
-import type { Rect } from "../bridge/records.js";
+import type { RecordedWindowPlace, Rect } from "../bridge/records.js";
+import type { WindowPresence } from "../platform/capture-port.js";
 import type { RecordingPort } from "../platform/recording-port.js";
 import type { Recordings } from "./recordings.js";
 
@@ -10,8 +11,10 @@ export interface RecordingHandlerDeps {
   port: RecordingPort;
   /** Every display's bounds, global DIP. */
   displayBounds(): Promise<Rect[]>;
-  /** The window's DIP rectangle, or null when it has gone. */
+  /** The window's DIP rectangle, or null when it cannot be read. */
   windowRect(handle: number): Promise<Rect | null>;
+  /** Whether the window exists and is minimized; absent where the platform cannot tell. */
+  windowPresence?(handle: number): Promise<WindowPresence>;
   /** The library ids of the recordings recovered at this start. */
   recovered: Promise<readonly string[]>;
   log(line: string): void;
@@ -25,6 +28,21 @@ export function unionRect(rects: readonly Rect[]): Rect | null {
   const right = Math.max(...rects.map((r) => r.x + r.width));
   const bottom = Math.max(...rects.map((r) => r.y + r.height));
   return { x: left, y: top, width: right - left, height: bottom - top };
+}
+
+/**
+ * A recorded window's place: a minimized one has no rectangle on screen but is still recorded;
+ * without a way to tell, a window whose rectangle cannot be read has gone.
+ */
+export function recordedWindowPlace(
+  presence: WindowPresence | null,
+  rect: Rect | null,
+): RecordedWindowPlace | null {
+  if (presence === "gone") return null;
+  if (presence === "minimized") return { minimized: true };
+  if (rect) return { rect };
+  // Shown, yet unreadable for a moment: nothing new to record.
+  return presence === "shown" ? { minimized: true } : null;
 }
 
 function asBytes(value: unknown): Uint8Array | null {
@@ -47,7 +65,13 @@ export function registerRecordingHandlers(registry: BridgeRegistry, deps: Record
 
   registry.handle("recordingWindowRect", async (_caller, handle) => {
     if (!Number.isSafeInteger(handle) || handle <= 0) return null;
-    return deps.windowRect(handle).catch(() => null);
+    try {
+      const presence = deps.windowPresence ? await deps.windowPresence(handle) : null;
+      const rect = presence === "shown" || presence === null ? await deps.windowRect(handle) : null;
+      return recordedWindowPlace(presence, rect);
+    } catch {
+      return null;
+    }
   });
 
   // Without a spool nothing could be kept: the request fails and the start with it.

@@ -1,6 +1,14 @@
 // Recordings over a real library in a temporary folder, with the shipped ffmpeg: chunks spooled
 // in order, stop moving the spool into the library, a full disk, and recovery at start.
-import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import {
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  unlinkSync,
+  utimesSync,
+  writeFileSync,
+} from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
@@ -29,7 +37,7 @@ describe("recordings", () => {
   function recordings(more: Partial<RecordingsDeps> = {}): Recordings {
     return createRecordings({
       dir: spoolDir(dir),
-      saveVideoFile: (path, ext) => library.saveVideoFile(path, ext),
+      saveVideoFile: (path, ext, known) => library.saveVideoFile(path, ext, known),
       log: (line) => logged.push(line),
       ...more,
     });
@@ -130,6 +138,29 @@ describe("recordings", () => {
     expect(row!.durationSec).toBeGreaterThan(0.5);
     expect(readdirSync(folder)).toEqual([]);
   });
+
+  it.each`
+    left             | createdAt
+    ${"its sidecar"} | ${1_700_000_123_456}
+    ${"no sidecar"}  | ${1_700_000_200_000}
+  `(
+    "dates a recovered recording by when it was recorded ($left), not by the restart",
+    async ({ left, createdAt }) => {
+      const started = 1_700_000_123_456;
+      const crashed = recordings({ now: () => started });
+      const id = await crashed.begin(INFO);
+      await crashed.chunk(id, webm);
+      const spool = spoolPaths(spoolDir(dir), id);
+      if (left === "no sidecar") {
+        unlinkSync(spool.sidecar);
+        // Its last write, as the file system has it.
+        utimesSync(spool.media, createdAt / 1000, createdAt / 1000);
+      }
+      await recordings().recover();
+      const [row] = await library.list();
+      expect(row!.createdAt).toBe(createdAt);
+    },
+  );
 
   it("takes no chunk once the application quits, and leaves the spool for the next start", async () => {
     const rec = recordings();

@@ -10,18 +10,27 @@ import {
   isRecordingId,
   listOrphanSidecars,
   listSpools,
+  readSidecar,
   removeSpool,
   spoolPaths,
+  type SpoolPaths,
 } from "./spool.js";
 
 export interface RecordingsDeps {
   /** The spool folder. */
   dir: string;
-  /** Moves a finished recording's file into the library; answers the library id. */
-  saveVideoFile(path: string, ext: string): Promise<{ id: string }>;
+  /**
+   * Moves a finished recording's file into the library; answers the library id. A recovered
+   * recording is dated by when it was recorded.
+   */
+  saveVideoFile(path: string, ext: string, known: KnownVideo): Promise<{ id: string }>;
   openSpool?: SpoolOpener;
   now?: () => number;
   log(line: string): void;
+}
+
+export interface KnownVideo {
+  createdAt?: number;
 }
 
 export class UnknownRecordingError extends Error {
@@ -57,8 +66,19 @@ export function createRecordings(deps: RecordingsDeps): Recordings {
     return job;
   }
 
-  async function intoLibrary(media: string): Promise<string> {
-    return (await deps.saveVideoFile(media, "webm")).id;
+  async function intoLibrary(media: string, known: KnownVideo): Promise<string> {
+    return (await deps.saveVideoFile(media, "webm", known)).id;
+  }
+
+  /** A spool a run before this one left: dated by its own start, else by its last write. */
+  async function leftBehind(paths: SpoolPaths, size: { mtimeMs: number }): Promise<KnownVideo> {
+    const startedAt = (await readSidecar(paths.sidecar))?.startedAt;
+    return {
+      createdAt:
+        typeof startedAt === "number" && Number.isFinite(startedAt) && startedAt > 0
+          ? startedAt
+          : Math.round(size.mtimeMs),
+    };
   }
 
   return {
@@ -102,7 +122,7 @@ export function createRecordings(deps: RecordingsDeps): Recordings {
     async toLibrary(recordingId) {
       const job = jobOf(recordingId);
       await job.finish();
-      const id = await intoLibrary(job.paths.media);
+      const id = await intoLibrary(job.paths.media, {});
       jobs.delete(job.id);
       await removeSpool(job.paths);
       return id;
@@ -122,9 +142,10 @@ export function createRecordings(deps: RecordingsDeps): Recordings {
         if (jobs.has(recordingId) || opening.has(recordingId)) continue;
         const paths = spoolPaths(deps.dir, recordingId);
         try {
-          const size = (await stat(paths.media)).size;
+          const file = await stat(paths.media);
           // A recording cut off before its first chunk holds nothing to show.
-          if (size > 0) recovered.push(await intoLibrary(paths.media));
+          if (file.size > 0)
+            recovered.push(await intoLibrary(paths.media, await leftBehind(paths, file)));
           await removeSpool(paths);
         } catch (error) {
           deps.log(`Recovering interrupted recording failed: ${String(error)}`);

@@ -4,13 +4,13 @@
 // monitor is remapped into a source of our own, found by the page through its label, and the
 // module is unloaded at quit.
 import { execFile, spawnSync } from "node:child_process";
-import type { SystemAudioSource } from "../../bridge/records.js";
+import type { SystemAudioInputLabel, SystemAudioSource } from "../../bridge/records.js";
 import type { RecordingPort } from "../recording-port.js";
 import { loopbackModules, moduleArg, parseShortModules } from "./pulse-modules.js";
 
 export const LOOPBACK_SOURCE = "mivra_system_audio";
 /** The label Chromium shows for the source: its description. */
-export const LOOPBACK_LABEL = "Mivra-system-audio";
+export const LOOPBACK_LABEL: SystemAudioInputLabel = "Mivra-system-audio";
 const PACTL_TIMEOUT_MS = 5000;
 
 function pactl(args: string[]): Promise<string> {

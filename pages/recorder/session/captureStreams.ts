@@ -79,7 +79,8 @@ export async function openCaptureStreams(
 
   try {
     let warning = "";
-    const video = { frameRate: preset.fps };
+    // A bare rate is only a wish: the capture would deliver its own (30 here) to a low preset.
+    const video = { frameRate: { ideal: preset.fps, max: preset.fps } };
     const systemSource = settings.systemAudioEnabled ? plan.systemAudio : null;
     let display: MediaStream;
     if (systemSource?.kind === "display") {

@@ -164,6 +164,8 @@ export class RecordingSession implements RecordingSessionPort {
           this.release();
           this.set({ ...this.snapshot, status: "idle" });
           messages.setNotice(CANCELED);
+          // The recorder window comes back, as after a start that failed.
+          void optional(() => bridge.hideRecordingHud(), undefined, this.log);
           return;
         }
       }
@@ -307,11 +309,13 @@ export class RecordingSession implements RecordingSessionPort {
       reading = true;
       this.deps.bridge
         .recordingWindowRect(handle)
-        .then((rect) => {
+        .then((place) => {
           if (take.stopped) return;
           // The recorded window has closed: the recording ends as if stopped.
-          if (!rect) this.stopTake(take);
-          else this.streams?.regionCrop?.moveTo(rect);
+          if (!place) this.stopTake(take);
+          // Minimized, it keeps its last picture until it is back.
+          else if ("minimized" in place) this.streams?.regionCrop?.hold();
+          else this.streams?.regionCrop?.moveTo(place.rect);
         })
         .catch((error: unknown) => this.log(`window rectangle: ${describe(error)}`))
         .finally(() => (reading = false));

@@ -14,6 +14,8 @@ export interface RegionCrop {
   size: Size;
   /** Moves the recorded area (a followed window moved); its size may differ from the start. */
   moveTo(rect: Rect): void;
+  /** Keeps the picture last drawn until the next `moveTo` (the followed window is minimized). */
+  hold(): void;
   release(): void;
 }
 
@@ -83,6 +85,10 @@ export async function cropStreamToRegion(
   const ctx = canvas.getContext("2d", { alpha: false });
   if (!ctx) throw new Error(CROP_UNAVAILABLE);
   let running = true;
+  let held = false;
+  // The picture at the last move, while the followed window was on screen: what it keeps when
+  // it is minimised (the frames since may show what lay behind it).
+  let kept: CanvasRenderingContext2D | null = null;
 
   const draw = (source: CanvasImageSource, width: number, height: number) => {
     if (width !== picture.width || height !== picture.height) {
@@ -92,7 +98,7 @@ export async function cropStreamToRegion(
       if (!reference) Object.assign(bounds, { width, height });
       area = cropArea(picture, bounds, rect);
     }
-    if (area.width <= 0 || area.height <= 0) return;
+    if (held || area.width <= 0 || area.height <= 0) return;
     ctx.drawImage(source, area.x, area.y, area.width, area.height, 0, 0, size.width, size.height);
   };
 
@@ -146,6 +152,21 @@ export async function cropStreamToRegion(
     moveTo(next) {
       rect = next;
       area = cropArea(picture, bounds, rect);
+      if (held) {
+        held = false;
+        return;
+      }
+      if (!kept) {
+        const copy = document.createElement("canvas");
+        copy.width = size.width;
+        copy.height = size.height;
+        kept = copy.getContext("2d", { alpha: false });
+      }
+      kept?.drawImage(canvas, 0, 0);
+    },
+    hold() {
+      if (!held && kept) ctx.drawImage(kept.canvas, 0, 0);
+      held = true;
     },
     release() {
       if (!running) return;

@@ -35,6 +35,16 @@ describe("listMicrophones", () => {
     expect(stopped).toEqual(["a1"]);
   });
 
+  it("leaves out the application's own input of the system's sound", async () => {
+    const { fake } = media([
+      device("audioinput", "default", "Default"),
+      device("audioinput", "loop", "Mivra-system-audio"),
+      device("audioinput", "usb-1", "USB Mic"),
+    ]);
+    const labels = (await listMicrophones(fake)).map((d) => d.label);
+    expect(labels).toEqual(["Default", "USB Mic"]);
+  });
+
   it("closes the opened input when the listing fails", async () => {
     const { fake, stopped } = media(new Error("gone"));
     await expect(listMicrophones(fake)).rejects.toThrow("gone");

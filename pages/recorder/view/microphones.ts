@@ -1,4 +1,8 @@
+import type { SystemAudioInputLabel } from "../../../control/bridge/records";
 import type { MicDevice } from "./videoOptionLists";
+
+/** The application's own input of the system's sound: recording it as a voice doubles the sound. */
+const SYSTEM_AUDIO_INPUT: SystemAudioInputLabel = "Mivra-system-audio";
 
 export const MIC_LIST_FAILED =
   "Không truy cập được danh sách mic. Hãy cấp quyền micro cho ứng dụng.";
@@ -7,7 +11,7 @@ export const MIC_LIST_FAILED =
 export type MicrophoneMedia = Pick<MediaDevices, "getUserMedia" | "enumerateDevices">;
 
 /**
- * The audio inputs. An audio input is opened first: that asks for microphone access and makes
+ * The audio inputs but the system-audio one. An audio input is opened first: that asks for microphone access and makes
  * the device labels readable; it is closed again once the list is read.
  */
 export async function listMicrophones(media: MicrophoneMedia): Promise<MicDevice[]> {
@@ -15,7 +19,7 @@ export async function listMicrophones(media: MicrophoneMedia): Promise<MicDevice
   try {
     const devices = await media.enumerateDevices();
     return devices
-      .filter((device) => device.kind === "audioinput")
+      .filter((device) => device.kind === "audioinput" && device.label !== SYSTEM_AUDIO_INPUT)
       .map(({ deviceId, label }) => ({ deviceId, label }));
   } finally {
     for (const track of probe.getTracks()) track.stop();

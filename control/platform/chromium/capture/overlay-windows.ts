@@ -28,6 +28,7 @@ import { setOverrideRedirect, setWindowProperties } from "../xlib.js";
 import { OVERLAY_BINDING, OVERLAY_PATH, overlayChannelScript } from "./overlay-channel.js";
 import { runTool, tryTool } from "./x11-tools.js";
 import {
+  hasOutline,
   setTakesFocus,
   shapeWindow,
   unshapeWindow,
@@ -63,6 +64,12 @@ export interface OverlayX {
     size: { width: number; height: number },
     shape: WindowShapeOptions,
   ): Promise<void>;
+  /** Whether the window still has the frame `shape` cut with this outline. */
+  hasOutline(
+    xid: string,
+    size: { width: number; height: number },
+    outline: number,
+  ): Promise<boolean>;
   /** The whole window again, and a window manager may focus it. */
   unshape(xid: string): Promise<void>;
   /** Whether a window manager may give it the keyboard focus. */
@@ -83,6 +90,11 @@ async function placedAt(xid: string): Promise<Rect | null> {
 }
 
 const PLACE_TRIES = 20;
+/**
+ * How often a shown frame looks whether its cut is still there: Chromium puts its own shape back
+ * when it takes note of a move, which may come after the frame was cut again for it.
+ */
+export const KEEP_OUTLINE_MS = 30;
 
 /** Whether the window sits exactly at the bounds asked for. */
 export function placedExactly(at: Rect | null, b: Rect): boolean {
@@ -153,6 +165,7 @@ export const x11OverlayCalls: OverlayX = {
   },
   hide: (xid) => unmapWindow(xid),
   shape: async (xid, size, shape) => shapeWindow(Number(xid), size, shape),
+  hasOutline: async (xid, size, outline) => hasOutline(Number(xid), size, outline),
   async unshape(xid) {
     unshapeWindow(Number(xid));
     setTakesFocus(Number(xid), true);
@@ -218,6 +231,8 @@ class ChromiumOverlay implements OverlayWindow {
   private shaped = false;
   /** Its outline could not be cut: shown, the window would cover what lies inside the frame. */
   private unshowable = false;
+  /** Looks after a shown frame's cut. */
+  private keeping: ReturnType<typeof setInterval> | null = null;
 
   constructor(
     private readonly factory: ChromiumOverlayFactory,
@@ -245,6 +260,34 @@ class ChromiumOverlay implements OverlayWindow {
       this.unshowable = true;
       await this.factory.x.hide(host.xid).catch(() => undefined);
     }
+  }
+
+  /** While the frame is shown, a cut that Chromium replaced is made again. */
+  private keepOutline() {
+    const outline = this.options.outline;
+    if (outline === undefined || this.keeping || this.destroyed) return;
+    let looking = false;
+    this.keeping = setInterval(() => {
+      if (looking) return;
+      looking = true;
+      void this.ops
+        .run(async () => {
+          const host = this.host;
+          if (!host || !this.loaded || this.destroyed || !this.visible || this.unshowable) return;
+          if (!(await this.factory.x.hasOutline(host.xid, this.bounds, outline)))
+            await this.applyShape(host);
+        })
+        .catch((error: unknown) =>
+          this.factory.log(`overlay outline check failed: ${String(error)}`),
+        )
+        .finally(() => (looking = false));
+    }, KEEP_OUTLINE_MS);
+    this.keeping.unref?.();
+  }
+
+  private stopKeeping() {
+    if (this.keeping) clearInterval(this.keeping);
+    this.keeping = null;
   }
 
   private async load() {
@@ -310,6 +353,7 @@ class ChromiumOverlay implements OverlayWindow {
     if (this.destroyed) return;
     this.destroyed = true;
     this.visible = false;
+    this.stopKeeping();
     this.factory.unserve(this.url);
     this.gone = Promise.resolve();
     this.closedListeners.fireOnce();
@@ -327,14 +371,19 @@ class ChromiumOverlay implements OverlayWindow {
   show() {
     if (this.destroyed) return;
     this.visible = true;
+    this.keepOutline();
     void this.ops.run(async () => {
-      if (this.host && !this.destroyed && this.visible && !this.unshowable)
-        await this.factory.x.show(this.host.xid);
+      const host = this.host;
+      if (!host || this.destroyed || !this.visible || this.unshowable) return;
+      await this.factory.x.show(host.xid);
+      // Chromium gives a window it sees mapped again its own shape.
+      if (this.loaded && this.options.outline !== undefined) await this.applyShape(host);
     });
   }
   focus() {
     if (this.destroyed) return;
     this.visible = true;
+    this.keepOutline();
     void this.ops.run(async () => {
       if (this.host && !this.destroyed && this.visible && !this.unshowable)
         await this.factory.x.focus(this.host.xid);
@@ -343,26 +392,28 @@ class ChromiumOverlay implements OverlayWindow {
   hide() {
     if (this.destroyed) return;
     this.visible = false;
+    this.stopKeeping();
     void this.ops.run(async () => {
       if (this.host && !this.destroyed && !this.visible) await this.factory.x.hide(this.host.xid);
     });
   }
   setBounds(bounds: Rect) {
     if (this.destroyed) return;
-    const resized = bounds.width !== this.bounds.width || bounds.height !== this.bounds.height;
     this.bounds = { ...bounds };
     void this.ops.run(async () => {
       const host = this.host;
       if (!host || this.destroyed) return;
       await this.factory.x.place(host.xid, this.bounds);
-      // A frame is cut for one size; Chromium also puts its own shape back when it is resized.
-      if (resized) await this.applyShape(host);
+      // Chromium puts its own shape back whenever its window moves or is resized, and a frame
+      // is cut for one size.
+      await this.applyShape(host);
     });
   }
   destroy(): Promise<void> {
     if (this.gone) return this.gone;
     this.destroyed = true;
     this.visible = false;
+    this.stopKeeping();
     this.factory.unserve(this.url);
     this.gone = this.ops.run(async () => {
       const host = this.host;

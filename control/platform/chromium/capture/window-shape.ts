@@ -54,6 +54,14 @@ interface Shape {
     pixmap: number,
     op: number,
   ): void;
+  getRectangles(
+    display: unknown,
+    window: number,
+    kind: number,
+    count: number[],
+    ordering: number[],
+  ): unknown;
+  decodeRects(pointer: unknown, count: number): XRect[];
   getHints(display: unknown, window: number): unknown;
   setHints(display: unknown, window: number, hints: WmHints): number;
   free(pointer: unknown): number;
@@ -114,6 +122,14 @@ function bind(): Shape {
       "unsigned long",
       "int",
     ]),
+    getRectangles: ext.func("XShapeGetRectangles", koffi.pointer(XRectangle), [
+      Display,
+      "unsigned long",
+      "int",
+      koffi.out(koffi.pointer("int")),
+      koffi.out(koffi.pointer("int")),
+    ]),
+    decodeRects: (pointer, count) => koffi.decode(pointer, XRectangle, count) as XRect[],
     getHints: x11.func("XGetWMHints", koffi.pointer("void"), [Display, "unsigned long"]),
     setHints: x11.func("XSetWMHints", "int", [Display, "unsigned long", hintsPointer]),
     free: x11.func("XFree", "int", [koffi.pointer("void")]),
@@ -174,6 +190,39 @@ export function shapeWindow(
       x.combineRects(display, xid, SHAPE_INPUT, 0, 0, [], 0, SHAPE_SET, UNSORTED);
     }
   });
+}
+
+/** A connection kept for the frequent look at a window's shape. */
+let watching: unknown = null;
+
+const rectKey = (r: XRect) => `${r.x},${r.y},${r.width},${r.height}`;
+
+/**
+ * Whether window `xid` (of this size) still has the frame `shapeWindow` cut with this outline.
+ * Someone else may have put a shape of its own back meanwhile.
+ */
+export function hasOutline(
+  xid: number,
+  size: { width: number; height: number },
+  outline: number,
+): boolean {
+  if (!process.env.DISPLAY) throw new Error("no X display");
+  const x = bind();
+  watching ??= x.open(null);
+  if (watching === null || watching === undefined)
+    throw new Error("the X display cannot be opened");
+  const count = [0];
+  const pointer = x.getRectangles(watching, xid, SHAPE_BOUNDING, count, [0]);
+  if (!pointer) return false;
+  try {
+    const now = new Set(x.decodeRects(pointer, count[0]!).map(rectKey));
+    const wanted = frameRects(size.width, size.height, outline).filter(
+      (r) => r.width > 0 && r.height > 0,
+    );
+    return now.size === wanted.length && wanted.every((r) => now.has(rectKey(r)));
+  } finally {
+    x.free(pointer);
+  }
 }
 
 /** The whole window again, taking the pointer everywhere. */

@@ -71,6 +71,7 @@ export function nativeOverlayCalls(own: NativeOwnWindows, x: X11Connection): Ove
     },
     // Frames, click-through and the focus hint on short connections of their own.
     shape: x11OverlayCalls.shape,
+    hasOutline: x11OverlayCalls.hasOutline,
     unshape: x11OverlayCalls.unshape,
     takesFocus: x11OverlayCalls.takesFocus,
   };

@@ -8,7 +8,7 @@ import type { X11Connection } from "./x11-connection.js";
 import { XA_CARDINAL, XA_STRING, XA_WINDOW } from "./x11-connection.js";
 import type { CPointer, WindowAttributes, Xid } from "./x11-native-lib.js";
 import koffi from "koffi";
-import { outerRect } from "./x11-parse.js";
+import { outerRect, windowPresence } from "./x11-parse.js";
 import type { X11Window, X11WindowLister } from "./x11-windows.js";
 import { INTERNAL_TITLE_PREFIX, RECT_MEMORY_MS } from "./x11-windows.js";
 
@@ -58,6 +58,12 @@ export function readTitle(x: X11Connection, xid: Xid): string {
   const wm = x.property(xid, "WM_NAME");
   if (!wm || wm.format !== 8) return "";
   return wm.type === XA_STRING ? latin1.decode(wm.bytes) : utf8.decode(wm.bytes);
+}
+
+/** WM_STATE's state field, or null without one. */
+function readWmState(x: X11Connection, xid: Xid): number | null {
+  const p = x.property(xid, "WM_STATE", 2);
+  return p && p.format === 32 ? (p.items[0] ?? null) : null;
 }
 
 /** left, right, top, bottom of the window manager's frame; zeros without one. */
@@ -142,6 +148,11 @@ export function createNativeWindows(
     },
     async enumerate(): Promise<EnumeratedWindow[]> {
       return (await list()).map(({ xid, title, rect }) => ({ hwnd: xid, title, ...rect }));
+    },
+    async presence(handle) {
+      await Promise.resolve();
+      const attrs = readAttributes(x, handle);
+      return windowPresence(attrs && { viewable: attrs.viewable, wmState: readWmState(x, handle) });
     },
   };
   return { list, geometry };

@@ -8,8 +8,10 @@ import {
   parseWindowAttributes,
   parseWindowIds,
   parseWindowProperties,
+  parseWmState,
   parseWorkArea,
   unescapeXprop,
+  windowPresence,
 } from "./x11-parse.js";
 import { monitorsToDisplays, nearestDisplay } from "./x11-displays.js";
 
@@ -148,6 +150,24 @@ describe("xwininfo", () => {
 
   it("gives nothing for an error or a window that is gone", () => {
     expect(parseWindowAttributes("X Error: BadWindow (invalid Window parameter)")).toBeNull();
+  });
+});
+
+describe("a recorded window's presence", () => {
+  it.each`
+    xprop                                                                    | viewable | presence
+    ${"WM_STATE(WM_STATE):\n\t\twindow state: Normal\n\t\ticon window: 0x0"} | ${true}  | ${"shown"}
+    ${"WM_STATE(WM_STATE):\n\t\twindow state: Iconic\n\t\ticon window: 0x0"} | ${false} | ${"minimized"}
+    ${"WM_STATE(WM_STATE):\n\t\twindow state: Normal\n\t\ticon window: 0x0"} | ${false} | ${"minimized"}
+    ${"WM_STATE(WM_STATE):\n\t\twindow state: Withdrawn"}                    | ${false} | ${"gone"}
+    ${"WM_STATE:  not found."}                                               | ${false} | ${"gone"}
+    ${"WM_STATE:  not found."}                                               | ${true}  | ${"shown"}
+  `("$presence: viewable $viewable, $xprop", ({ xprop, viewable, presence }) => {
+    expect(windowPresence({ viewable, wmState: parseWmState(xprop as string) })).toBe(presence);
+  });
+
+  it("is gone once the window no longer exists", () => {
+    expect(windowPresence(null)).toBe("gone");
   });
 });
 

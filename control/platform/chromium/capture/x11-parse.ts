@@ -2,6 +2,7 @@
 // from other programs, so nothing here lets a title stand for another field.
 import type { Rect } from "../../../bridge/records.js";
 import type { Point } from "../../../base/capture-types.js";
+import type { WindowPresence } from "../../capture-port.js";
 
 export interface X11Monitor {
   index: number;
@@ -131,6 +132,33 @@ export function parseWindowAttributes(output: string): WindowAttributes | null {
     overrideRedirect: last("Override Redirect State") === "yes",
     inputOnly: last("Class") === "InputOnly",
   };
+}
+
+/** WM_STATE's state field (ICCCM). */
+export const WM_STATE_NORMAL = 1;
+export const WM_STATE_ICONIC = 3;
+
+/** The state in `xprop -id <xid> WM_STATE`; null when the window has none. */
+export function parseWmState(output: string): number | null {
+  const state = /window state:\s*(\w+)/.exec(output)?.[1];
+  if (state === "Normal") return WM_STATE_NORMAL;
+  if (state === "Iconic") return WM_STATE_ICONIC;
+  return state === "Withdrawn" ? 0 : null;
+}
+
+/**
+ * Whether a client window is on screen, minimized, or gone. A window the window manager keeps
+ * but has unmapped (iconic, or on another desktop) is minimized; one its program withdrew, or
+ * that no longer exists, is gone.
+ */
+export function windowPresence(
+  window: { viewable: boolean; wmState: number | null } | null,
+): WindowPresence {
+  if (!window) return "gone";
+  if (window.viewable) return "shown";
+  return window.wmState === WM_STATE_NORMAL || window.wmState === WM_STATE_ICONIC
+    ? "minimized"
+    : "gone";
 }
 
 const SIMPLE_ESCAPES: Record<string, number> = { n: 10, t: 9, r: 13, '"': 34, "\\": 92 };

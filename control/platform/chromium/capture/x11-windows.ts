@@ -10,6 +10,8 @@ import {
   parseShellGeometry,
   parseWindowAttributes,
   parseWindowProperties,
+  parseWmState,
+  windowPresence,
 } from "./x11-parse.js";
 import { mapLimited, tryTool } from "./x11-tools.js";
 
@@ -116,6 +118,16 @@ export function createX11Windows(now: () => number = Date.now): X11WindowLister 
     },
     async enumerate(): Promise<EnumeratedWindow[]> {
       return (await list()).map(({ xid, title, rect }) => ({ hwnd: xid, title, ...rect }));
+    },
+    async presence(handle) {
+      const [info, state] = await Promise.all([
+        tryTool("xwininfo", ["-id", String(handle)]),
+        tryTool("xprop", ["-id", String(handle), "WM_STATE"]),
+      ]);
+      const attrs = info ? parseWindowAttributes(info) : null;
+      return windowPresence(
+        attrs && { viewable: attrs.viewable, wmState: state ? parseWmState(state) : null },
+      );
     },
   };
   return { list, geometry };
