@@ -1,4 +1,5 @@
 /// <reference types="@vitest/browser-playwright" />
+import { act, useState } from "react";
 import { afterEach, beforeAll, describe, expect, it } from "vitest";
 import { page, userEvent } from "vitest/browser";
 import type { LibraryItem, SceneData } from "../../../control/bridge/records";
@@ -45,6 +46,7 @@ async function decoded(png: Uint8Array): Promise<ImageData> {
 }
 
 interface Saved {
+  id: string;
   scene: SceneData;
   thumb: string | null;
 }
@@ -64,8 +66,8 @@ async function openEditor(
   const bridge: ImageEditorBridge = {
     onStudioOpen: () => () => undefined,
     readPicture: options.read ?? (async () => png),
-    studioSaveScene: async (_id, scene, thumb) => {
-      saves.push({ scene, thumb });
+    studioSaveScene: async (id, scene, thumb) => {
+      saves.push({ id, scene, thumb });
       return { ok: true };
     },
     studioCopy: async () => ({ ok: true }),
@@ -87,26 +89,35 @@ async function openEditor(
     newId: () => crypto.randomUUID(),
     log: () => undefined,
   };
-  const item: LibraryItem = {
-    id: "shot-1",
+  const itemOf = (id: string): LibraryItem => ({
+    id,
     type: "image",
     createdAt: 1,
     width: 400,
     height: 300,
     durationSec: 0,
-    scene: options.scene ?? null,
-  };
+    scene: id === "shot-1" ? (options.scene ?? null) : null,
+  });
+  let openItem: (id: string) => void = () => undefined;
+  // the shell hands the same editor another item, as when a new shot arrives
+  function Shell() {
+    const [id, setId] = useState("shot-1");
+    openItem = setId;
+    return (
+      <ImageEditorView
+        id={id}
+        item={itemOf(id)}
+        onDirtyChange={() => undefined}
+        onSceneSaved={() => undefined}
+        onClose={() => undefined}
+        services={services}
+      />
+    );
+  }
   const host = mount(
     <AppFrame>
       <div style={{ position: "absolute", inset: 0, display: "flex" }}>
-        <ImageEditorView
-          id="shot-1"
-          item={item}
-          onDirtyChange={() => undefined}
-          onSceneSaved={() => undefined}
-          onClose={() => undefined}
-          services={services}
-        />
+        <Shell />
       </div>
     </AppFrame>,
     "position:absolute;left:0;top:0;width:1000px;height:700px",
@@ -116,7 +127,8 @@ async function openEditor(
   /** scene units → pixels of the stage box */
   const zoom = () => (stageBox()?.getBoundingClientRect().width ?? 0) / 400;
   const at = (x: number, y: number): [number, number] => [x * zoom(), y * zoom()];
-  return { host, saves, saved, values, stageBox, mouse, zoom, at };
+  const switchTo = (id: string) => act(() => openItem(id));
+  return { host, saves, saved, values, stageBox, mouse, zoom, at, switchTo };
 }
 
 describe("loading", () => {
@@ -287,6 +299,30 @@ describe("text editing", () => {
       "the text saved",
     );
   });
+
+  it.each`
+    typed        | kept
+    ${"Ghi chú"} | ${[{ type: "text", text: "Ghi chú" }]}
+    ${""}        | ${[]}
+  `(
+    "commits what is typed ($typed) into the item being left when another one opens",
+    async ({ typed, kept }: { typed: string; kept: object[] }) => {
+      const t = await openEditor();
+      await waitFor(() => t.stageBox(), "the stage");
+      await settle();
+      await press("t");
+      await t.mouse.drag(t.at(50, 50), t.at(250, 90));
+      await waitFor(() => t.host.querySelector("[data-inline-text-editor]"), "the text editor");
+      await settle();
+      if (typed) await userEvent.keyboard(typed);
+      t.switchTo("shot-2");
+      await waitFor(() => t.saves.some((s) => s.id === "shot-2"), "the new item saved");
+      const left = t.saves.filter((s) => s.id === "shot-1").at(-1);
+      expect(left?.scene.annos).toMatchObject(kept);
+      expect(left?.scene.annos).toHaveLength(kept.length);
+      expect(t.host.querySelector("[data-inline-text-editor]")).toBeNull();
+    },
+  );
 });
 
 describe("crop", () => {

@@ -169,7 +169,14 @@ export function ImageEditorView({
   );
 
   // a new id reloads; the item's stored scene is read once, as loading starts
-  useEffect(() => editor.load(id, latest.current.item.scene), [editor, id, latest]);
+  useEffect(() => {
+    const end = editor.load(id, latest.current.item.scene);
+    return () => {
+      // what is being typed belongs to the item being left, as a press on the tray would commit it
+      textEditorRef.current?.commit();
+      end();
+    };
+  }, [editor, id, latest]);
 
   useEffect(() => {
     const onKeyDown = (event: KeyboardEvent) => {
