@@ -172,7 +172,9 @@ export function ImageEditorView({
   useEffect(() => {
     const end = editor.load(id, latest.current.item.scene);
     return () => {
-      // what is being typed belongs to the item being left, as a press on the tray would commit it
+      // what is being typed belongs to the item being left, as a press on the tray would commit
+      // it; the text editor open now is the one meant
+      // eslint-disable-next-line react-hooks/exhaustive-deps
       textEditorRef.current?.commit();
       end();
     };
