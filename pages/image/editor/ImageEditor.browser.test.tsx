@@ -275,6 +275,51 @@ describe("the style panel", () => {
   });
 });
 
+describe("keys after a control was used", () => {
+  const ellipse: Annotation = {
+    id: "el",
+    type: "ellipse",
+    x: 60,
+    y: 60,
+    width: 120,
+    height: 80,
+    color: "#1d7fdb",
+    strokeWidth: 4,
+    opacity: 0.5,
+  };
+
+  it.each`
+    arrow           | step
+    ${"ArrowRight"} | ${1}
+    ${"ArrowDown"}  | ${-1}
+  `(
+    "$arrow on the focused opacity slider moves the slider, not the selection",
+    async ({ arrow, step }: { arrow: string; step: number }) => {
+      const t = await openEditor({ scene: { annos: [ellipse], baseWidth: 400, baseHeight: 300 } });
+      await waitFor(() => t.stageBox(), "the stage");
+      await settle();
+      await t.mouse.click(...t.at(60, 100));
+      await expect.element(page.getByText("50%")).toBeInTheDocument();
+      const slider = page.getByRole("slider", { name: "Mờ" });
+      await userEvent.click(slider);
+      const clicked = Number(slider.element().getAttribute("aria-valuenow"));
+      await waitFor(
+        () => (t.saves.at(-1)?.scene.annos[0] as Annotation | undefined)?.opacity === clicked / 100,
+        "the clicked opacity saved",
+      );
+      await press(arrow);
+      await expect.element(page.getByText(`${clicked + step}%`)).toBeInTheDocument();
+      await waitFor(
+        () =>
+          (t.saves.at(-1)?.scene.annos[0] as Annotation | undefined)?.opacity ===
+          (clicked + step) / 100,
+        "the stepped opacity saved",
+      );
+      expect(t.saves.at(-1)?.scene.annos[0]).toMatchObject({ x: 60, y: 60 });
+    },
+  );
+});
+
 describe("text editing", () => {
   it("types tool letters and ? into the text; the commit keeps them", async () => {
     const t = await openEditor();

@@ -9,7 +9,7 @@ import {
 } from "../../annotations/model/style";
 import { copyBySocket, fetchMedia, sendBySocket } from "../../shared/media";
 import { ImageStage } from "../stage/ImageStage";
-import { isTypingTarget } from "../../shared/keyboardFocus";
+import { isTypingTarget, ownsArrowKeys } from "../../shared/keyboardFocus";
 import type { ImageStageHandle } from "../stage/stageRender";
 import { useLatest } from "../../shared/useLatest";
 import { StylePanel } from "../../annotations/style-panel/StylePanel";
@@ -183,6 +183,8 @@ export function ImageEditorView({
   useEffect(() => {
     const onKeyDown = (event: KeyboardEvent) => {
       if (isTypingTarget(event.target) || isTypingTarget(document.activeElement)) return;
+      // an arrow goes to the focused slider or list, never to the selection as well
+      if (event.key.startsWith("Arrow") && ownsArrowKeys(document.activeElement)) return;
       const action = editor.handleKey(event);
       if (action && suppressesDefault(action)) event.preventDefault();
     };
