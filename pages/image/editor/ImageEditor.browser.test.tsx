@@ -304,14 +304,16 @@ describe("keys after a control was used", () => {
       await userEvent.click(slider);
       const clicked = Number(slider.element().getAttribute("aria-valuenow"));
       await waitFor(
-        () => (t.saves.at(-1)?.scene.annos[0] as Annotation | undefined)?.opacity === clicked / 100,
+        () =>
+          (t.saves.at(-1)?.scene.annos[0] as { opacity?: number } | undefined)?.opacity ===
+          clicked / 100,
         "the clicked opacity saved",
       );
       await press(arrow);
       await expect.element(page.getByText(`${clicked + step}%`)).toBeInTheDocument();
       await waitFor(
         () =>
-          (t.saves.at(-1)?.scene.annos[0] as Annotation | undefined)?.opacity ===
+          (t.saves.at(-1)?.scene.annos[0] as { opacity?: number } | undefined)?.opacity ===
           (clicked + step) / 100,
         "the stepped opacity saved",
       );
