@@ -32,6 +32,16 @@ function carriesFiles(transfer: DataTransfer | null): boolean {
   );
 }
 
+/** The first picture of a paste, as a file the import takes. */
+function pastedPicture(transfer: DataTransfer | null): File | null {
+  for (const entry of Array.from(transfer?.items ?? [])) {
+    if (entry.kind !== "file" || !entry.type.startsWith("image/")) continue;
+    const file = entry.getAsFile();
+    if (file) return file;
+  }
+  return null;
+}
+
 /** The Studio window: the open item's editor above, the library tray below. */
 export function StudioShell({ bridge, editors, now, upload }: StudioShellProps) {
   const [shell] = useState(() => new StudioShellController(bridge, upload));
@@ -100,6 +110,22 @@ export function StudioShell({ bridge, editors, now, upload }: StudioShellProps) 
       window.removeEventListener("dragleave", onDragLeave);
       window.removeEventListener("drop", onDrop);
     };
+  }, [shell, confirmDiscard, message]);
+
+  // A picture pasted with Ctrl+V (the image editor's own region paste takes the key first)
+  // becomes a library item of its own and opens, as a dropped one does.
+  useEffect(() => {
+    const onPaste = (event: ClipboardEvent) => {
+      if (isTextField(document.activeElement as HTMLElement | null)) return;
+      const picture = pastedPicture(event.clipboardData);
+      if (!picture) return;
+      event.preventDefault();
+      void shell.importDropped([picture], confirmDiscard).then((outcome) => {
+        if (outcome === "failed") void message.error("Dán ảnh thất bại.");
+      });
+    };
+    window.addEventListener("paste", onPaste);
+    return () => window.removeEventListener("paste", onPaste);
   }, [shell, confirmDiscard, message]);
 
   const openFromTray = useCallback(
