@@ -4,7 +4,7 @@ import { afterEach, beforeAll, describe, expect, it } from "vitest";
 import { page, userEvent } from "vitest/browser";
 import type { LibraryItem, SceneData } from "../../../control/bridge/records";
 import { AppFrame } from "../../shared/AppFrame";
-import type { Annotation, Scene } from "../../annotations/model/annotation";
+import type { Annotation, Scene, TextAnno } from "../../annotations/model/annotation";
 import type { StyleStorage } from "../../annotations/model/style";
 import { mount, settle, unmountAll, waitFor } from "../../shared/test-support/mount";
 import { RealMouse, key, press } from "../../shared/test-support/mouse";
@@ -345,6 +345,29 @@ describe("text editing", () => {
       () => (t.saves.at(-1)?.scene.annos[0] as { text?: string } | undefined)?.text === "a?v",
       "the text saved",
     );
+  });
+
+  it("opens a text box where the text tool clicks, at the size set in the panel", async () => {
+    const t = await openEditor();
+    await waitFor(() => t.stageBox(), "the stage");
+    await settle();
+    await userEvent.click(page.getByRole("slider", { name: "Cỡ chữ" }));
+    await userEvent.keyboard("{End}");
+    await press("t");
+    await expect.element(page.getByText("64", { exact: true })).toBeInTheDocument();
+    await t.mouse.click(...t.at(80, 120));
+    await waitFor(() => t.host.querySelector("[data-inline-text-editor]"), "the text editor");
+    await settle();
+    await userEvent.keyboard("Chào");
+    await userEvent.click(page.getByRole("button", { name: "Xong" }));
+    const made = await waitFor(
+      () => t.saves.at(-1)?.scene.annos.find((a) => (a as TextAnno).text === "Chào"),
+      "the text saved",
+    );
+    const { x, y, fontSize } = made as TextAnno;
+    expect(fontSize).toBe(64);
+    expect(Math.abs(x - 80)).toBeLessThanOrEqual(1);
+    expect(Math.abs(y - 120)).toBeLessThanOrEqual(1);
   });
 
   it.each`
