@@ -205,6 +205,32 @@ describe("drawing, export and thumbnail", () => {
   });
 });
 
+describe("regions", () => {
+  it.each`
+    how              | copy
+    ${"moved"}       | ${false}
+    ${"Ctrl-copied"} | ${true}
+  `("draws a $how region opaque, whatever the style's opacity", async ({ copy }) => {
+    const t = await openEditor({ stored: JSON.stringify({ opacity: 0.3 }) });
+    await waitFor(() => t.stageBox(), "the stage");
+    await settle();
+    await t.mouse.click(...t.at(5, 5));
+    await press("m");
+    await t.mouse.drag(t.at(300, 20), t.at(360, 80));
+    await settle();
+    await t.mouse.drag(t.at(330, 50), t.at(130, 150), { ctrl: copy });
+    await waitFor(
+      () => t.saves.at(-1)?.scene.annos.some((a) => (a as Annotation).type === "clone"),
+      "the clone saved",
+    );
+    await press("s", { ctrl: true });
+    await expect.element(page.getByText("Đã lưu: /home/u/Pictures/mivra-shot.png")).toBeVisible();
+    const out = await decoded(t.saved[0] as Uint8Array);
+    const inside = { x: 110, y: 130, width: 40, height: 40 };
+    expect(countNear(out, hex("#ffffff"), inside)).toBe(1600);
+  });
+});
+
 describe("the style panel", () => {
   const highlight: Annotation = {
     id: "hl",

@@ -220,7 +220,7 @@ export function commitRegion<P>(
   copy: boolean,
   newId: () => string,
 ): EditorState<P> {
-  const clone = createClone(newId(), region, to, state.style);
+  const clone = createClone(newId(), region, to);
   const added: Annotation[] = copy ? [clone] : [createHole(newId(), region), clone];
   const next = edit(state, (s) => appendAnnotations(s, added), { selection: [clone.id] });
   return { ...setTool(next, "select"), regionSel: null };
@@ -329,7 +329,7 @@ export function pasteRegion<P>(state: EditorState<P>, id: string): EditorState<P
   const scene = sceneOf(state);
   if (!region || !scene) return state;
   const to = pastePosition(region, scene.baseWidth, scene.baseHeight);
-  const clone = createClone(id, region, to, state.style);
+  const clone = createClone(id, region, to);
   return setTool(
     edit(state, (s) => appendAnnotations(s, [clone]), { selection: [clone.id] }),
     "select",
