@@ -14,6 +14,7 @@ import type {
 } from "../../../control/bridge/records";
 import { AppFrame } from "../../shared/AppFrame";
 import type { CaptureChoice } from "../capture/captureChoice";
+import { HOTKEYS_STORAGE_KEY, defaultHotkeys } from "../hotkeys";
 import { MessageSlots } from "../messageSlots";
 import { RecorderRoot } from "../RecorderRoot";
 import type {
@@ -375,5 +376,22 @@ describe("footer and start-up", () => {
     await expect
       .element(page.getByText("Không đăng ký được phím tắt: Bắt đầu quay (Alt+Shift+R)"))
       .toBeVisible();
+  });
+
+  it("writes Ctrl combinations as Ctrl+… under the capture button and in the warning", async () => {
+    localStorage.setItem(
+      HOTKEYS_STORAGE_KEY,
+      JSON.stringify({ ...defaultHotkeys, screenshot: "CommandOrControl+Alt+A" }),
+    );
+    fakeBridge({
+      failedHotkeys: [{ action: "screenshot", accelerator: "CommandOrControl+Alt+A" }],
+    });
+    mount(<RecorderRoot />);
+    await expect
+      .element(page.getByText("Không đăng ký được phím tắt: Chụp ảnh (Ctrl+Alt+A)"))
+      .toBeVisible();
+    await expect
+      .element(page.getByRole("button", { name: "CHỤP" }))
+      .toHaveTextContent("CHỤPCtrl+Alt+A");
   });
 });
