@@ -52,7 +52,13 @@ interface Saved {
 }
 
 async function openEditor(
-  options: { scene?: Scene; read?: () => Promise<Uint8Array>; stored?: string } = {},
+  options: {
+    scene?: Scene;
+    read?: () => Promise<Uint8Array>;
+    stored?: string;
+    /** where the editor sits in the page; by default 1000 × 700 at the top-left */
+    hostStyle?: string;
+  } = {},
 ) {
   const png = await picturePng();
   const saves: Saved[] = [];
@@ -120,7 +126,7 @@ async function openEditor(
         <Shell />
       </div>
     </AppFrame>,
-    "position:absolute;left:0;top:0;width:1000px;height:700px",
+    options.hostStyle ?? "position:absolute;left:0;top:0;width:1000px;height:700px",
   );
   const stageBox = () => host.querySelector<HTMLElement>("[data-stage-box]");
   const mouse = new RealMouse(() => stageBox() as HTMLElement);
@@ -202,6 +208,20 @@ describe("drawing, export and thumbnail", () => {
     expect(image.naturalHeight).toBe(160);
     expect(image.naturalWidth).toBeCloseTo(213, -1);
     expect(t.saves[0]?.scene).toEqual({ annos: [], baseWidth: 400, baseHeight: 300 });
+  });
+});
+
+describe("the zoom control", () => {
+  it("shows its tooltips inside the window: no scroll bar comes with them", async () => {
+    await openEditor({ hostStyle: "position:fixed;inset:0" });
+    for (const name of ["Vừa khung", "Phóng to"]) {
+      await userEvent.hover(page.getByRole("button", { name }));
+      await expect.element(page.getByRole("tooltip", { name })).toBeVisible();
+      await settle(10);
+      const root = document.documentElement;
+      expect(root.scrollWidth, name).toBeLessThanOrEqual(root.clientWidth);
+      expect(root.scrollHeight, name).toBeLessThanOrEqual(root.clientHeight);
+    }
   });
 });
 
