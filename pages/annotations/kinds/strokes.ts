@@ -55,4 +55,5 @@ export const strokeDrawing = {
   keeps: (draft: Stroke) => draft.points.length >= 4,
 } as const;
 
-export const strokeTransformer = resizeAnywhere(true);
+// a stroke along points is sized with its width: a flat stroke still has a height to resize
+export const strokeTransformer = { ...resizeAnywhere(true), ignoreStroke: false };
