@@ -1,6 +1,6 @@
 import { QuestionOutlined } from "@ant-design/icons";
 import { App, Button, Card, Tooltip, Typography } from "antd";
-import { useCallback, useEffect, useState, useSyncExternalStore } from "react";
+import { useCallback, useEffect, useMemo, useState, useSyncExternalStore } from "react";
 import type { LibraryItem } from "../../control/bridge/records";
 import type { EditorSlotProps, StudioEditors } from "../shared/editorSlot";
 import type { Uploader } from "../shared/media";
@@ -8,6 +8,7 @@ import { LibraryTray } from "./LibraryTray";
 import { isTextField } from "./shellKeys";
 import { ShortcutHelpDialog } from "./ShortcutHelpDialog";
 import {
+  REMOVE_UNDO_MS,
   StudioShellController,
   type ConfirmDiscard,
   type StudioBridge,
@@ -132,7 +133,37 @@ export function StudioShell({ bridge, editors, now, upload }: StudioShellProps) 
     (id: string) => void shell.openFromTray(id, confirmDiscard),
     [shell, confirmDiscard],
   );
-  const remove = useCallback((id: string) => void shell.remove(id), [shell]);
+  const remove = useCallback(
+    (id: string) => {
+      const undo = shell.removeLater(id);
+      const key = `removed-${id}`;
+      void message.open({
+        key,
+        type: "info",
+        duration: REMOVE_UNDO_MS / 1000,
+        content: (
+          <span data-removed-notice={id}>
+            Đã xóa khỏi lịch sử.{" "}
+            <Button
+              type="link"
+              size="small"
+              onClick={() => {
+                undo();
+                message.destroy(key);
+              }}
+            >
+              Hoàn tác
+            </Button>
+          </span>
+        ),
+      });
+    },
+    [shell, message],
+  );
+  const shown = useMemo(
+    () => entries.filter((entry) => !state.removing.includes(entry.id)),
+    [entries, state.removing],
+  );
   const openFolder = useCallback(() => shell.openFolder(), [shell]);
   const close = useCallback(() => shell.close(), [shell]);
 
@@ -162,7 +193,7 @@ export function StudioShell({ bridge, editors, now, upload }: StudioShellProps) 
         />
       </main>
       <LibraryTray
-        entries={entries}
+        entries={shown}
         activeId={state.activeId}
         onOpen={openFromTray}
         onRemove={remove}
