@@ -80,7 +80,6 @@ export function SelectionTransformer({
       rotateEnabled={options.rotate}
       keepRatio={options.keepRatio}
       flipEnabled={false}
-      ignoreStroke={options.ignoreStroke ?? false}
       // Shift belongs to the stage's own snapping rule below, not to Konva's
       shiftBehavior="none"
       rotationSnaps={snapRotation ? [...ROTATION_SNAPS] : []}

@@ -31,16 +31,11 @@ export interface TransformerOptions {
   anchors: readonly AnchorName[];
   rotate: boolean;
   keepRatio: boolean;
-  /**
-   * The frame holds the box without its stroke: a stroke would scale about its own outer
-   * edge and move the corner that should stay put. Strokes drawn along points keep theirs.
-   */
-  ignoreStroke?: boolean;
 }
 
-/** Free resizing of a box on all eight anchors, with or without rotation. */
+/** Free resizing on all eight anchors, with or without rotation. */
 export function resizeAnywhere(rotate: boolean): TransformerOptions {
-  return { anchors: ALL_ANCHORS, rotate, keepRatio: false, ignoreStroke: true };
+  return { anchors: ALL_ANCHORS, rotate, keepRatio: false };
 }
 
 /** Corners only, keeping the proportions: the letters scale as one. */

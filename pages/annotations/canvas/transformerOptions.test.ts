@@ -8,30 +8,24 @@ import {
 
 describe("transformerOptionsFor", () => {
   it.each`
-    kind             | anchors           | rotate   | keepRatio | ignoreStroke
-    ${"rect"}        | ${ALL_ANCHORS}    | ${true}  | ${false}  | ${true}
-    ${"ellipse"}     | ${ALL_ANCHORS}    | ${true}  | ${false}  | ${true}
-    ${"clone"}       | ${ALL_ANCHORS}    | ${true}  | ${false}  | ${true}
-    ${"pen"}         | ${ALL_ANCHORS}    | ${true}  | ${false}  | ${false}
-    ${"highlighter"} | ${ALL_ANCHORS}    | ${true}  | ${false}  | ${false}
-    ${"highlight"}   | ${ALL_ANCHORS}    | ${false} | ${false}  | ${true}
-    ${"blur"}        | ${ALL_ANCHORS}    | ${false} | ${false}  | ${true}
-    ${"callout"}     | ${ALL_ANCHORS}    | ${false} | ${false}  | ${true}
-    ${"text"}        | ${CORNER_ANCHORS} | ${true}  | ${true}   | ${undefined}
-    ${"number"}      | ${CORNER_ANCHORS} | ${true}  | ${true}   | ${undefined}
-    ${"arrow"}       | ${[]}             | ${false} | ${false}  | ${undefined}
-    ${"line"}        | ${[]}             | ${false} | ${false}  | ${undefined}
-    ${"hole"}        | ${[]}             | ${false} | ${false}  | ${undefined}
-    ${null}          | ${[]}             | ${false} | ${false}  | ${undefined}
-  `(
-    "$kind: $anchors.length anchors, rotate $rotate",
-    ({ kind, anchors, rotate, keepRatio, ignoreStroke }) => {
-      const expected = { anchors, rotate, keepRatio };
-      expect(transformerOptionsFor(kind)).toEqual(
-        ignoreStroke === undefined ? expected : { ...expected, ignoreStroke },
-      );
-    },
-  );
+    kind             | anchors           | rotate   | keepRatio
+    ${"rect"}        | ${ALL_ANCHORS}    | ${true}  | ${false}
+    ${"ellipse"}     | ${ALL_ANCHORS}    | ${true}  | ${false}
+    ${"clone"}       | ${ALL_ANCHORS}    | ${true}  | ${false}
+    ${"pen"}         | ${ALL_ANCHORS}    | ${true}  | ${false}
+    ${"highlighter"} | ${ALL_ANCHORS}    | ${true}  | ${false}
+    ${"highlight"}   | ${ALL_ANCHORS}    | ${false} | ${false}
+    ${"blur"}        | ${ALL_ANCHORS}    | ${false} | ${false}
+    ${"callout"}     | ${ALL_ANCHORS}    | ${false} | ${false}
+    ${"text"}        | ${CORNER_ANCHORS} | ${true}  | ${true}
+    ${"number"}      | ${CORNER_ANCHORS} | ${true}  | ${true}
+    ${"arrow"}       | ${[]}             | ${false} | ${false}
+    ${"line"}        | ${[]}             | ${false} | ${false}
+    ${"hole"}        | ${[]}             | ${false} | ${false}
+    ${null}          | ${[]}             | ${false} | ${false}
+  `("$kind: $anchors.length anchors, rotate $rotate", ({ kind, anchors, rotate, keepRatio }) => {
+    expect(transformerOptionsFor(kind)).toEqual({ anchors, rotate, keepRatio });
+  });
 
   it("offers eight anchors, four corners, and 24 rotation snaps 15° apart", () => {
     expect(ALL_ANCHORS).toHaveLength(8);

@@ -55,5 +55,4 @@ export const strokeDrawing = {
   keeps: (draft: Stroke) => draft.points.length >= 4,
 } as const;
 
-// a stroke along points is sized with its width: a flat stroke still has a height to resize
-export const strokeTransformer = { ...resizeAnywhere(true), ignoreStroke: false };
+export const strokeTransformer = resizeAnywhere(true);
