@@ -551,7 +551,10 @@ describe.skipIf(!chromiumPath)(
       const HINT = `(() => {
         const hint = document.getElementById("hint").getBoundingClientRect();
         const hidden = getComputedStyle(document.getElementById("hint")).visibility === "hidden";
-        return { top: hint.top, bottom: hint.bottom, left: hint.left, right: hint.right, hidden };
+        const tip = document.getElementById("tip")?.getBoundingClientRect();
+        const onTip = !!tip && hint.left < tip.right && tip.left < hint.right &&
+          hint.top < tip.bottom && tip.top < hint.bottom;
+        return { top: hint.top, bottom: hint.bottom, left: hint.left, right: hint.right, hidden, onTip };
       })()`;
       const overlay = (kind: "smart" | "region") =>
         kind === "smart"
@@ -583,11 +586,13 @@ describe.skipIf(!chromiumPath)(
             left: number;
             right: number;
             hidden: boolean;
+            onTip: boolean;
           }>(HINT);
           const [x0, x1] = [Math.min(from[0], to[0]), Math.max(from[0], to[0])];
           const [y0, y1] = [Math.min(from[1], to[1]), Math.max(from[1], to[1])];
           const covers = hint.left < x1 && x0 < hint.right && hint.top < y1 && y0 < hint.bottom;
           expect(hint.hidden || !covers).toBe(true);
+          expect(hint.hidden || !hint.onTip).toBe(true);
           const seen = hint.hidden ? "hidden" : hint.top < 180 ? "top" : "bottom";
           expect(seen).toBe(place);
           await page.mouse.up();
