@@ -240,7 +240,8 @@ describe.each([{ windowManager: true }, { windowManager: false }])(
           });
           return state.label === "20 × 30" ? state : null;
         });
-        expect(seen.readout).toMatch(/^20 × 30 {2}· {2}620,330 {2}#[0-9a-f]{6}$/);
+        // too long for one line at its size: the size has a line of its own
+        expect(seen.readout).toMatch(/^20 × 30\n620,330 {2}#[0-9a-f]{6}$/);
         expect(seen.fits).toBe(true);
         const { labelRect: a, loupeRect: b } = seen;
         const apart =

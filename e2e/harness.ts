@@ -105,6 +105,8 @@ export interface StartOptions {
   dataHome?: string;
   /** Started as a desktop shortcut would (the launch script), or with Node directly. */
   client?: LaunchClient;
+  /** Another copy of the built entry (an installed build, say); the checkout's by default. */
+  entry?: string;
 }
 
 /**
@@ -165,7 +167,7 @@ export async function startApp(
   const [command, commandArgs] =
     options.client === "script"
       ? [LAUNCH_SCRIPT, args]
-      : [process.execPath, [CONTROL_NODE_FLAG, ENTRY, ...args]];
+      : [process.execPath, [CONTROL_NODE_FLAG, options.entry ?? ENTRY, ...args]];
   const proc = spawn(command, commandArgs, {
     env,
     stdio: ["ignore", "pipe", "pipe"],

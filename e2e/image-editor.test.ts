@@ -1,7 +1,7 @@
 // The image editor in the real application: a picture from the library opens in the Studio,
 // is drawn on with the mouse and keyboard, saves itself into the library and is saved to a
 // file through the (scripted) save dialog.
-import { spawnSync } from "node:child_process";
+import { spawn, spawnSync } from "node:child_process";
 import { existsSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { dirname, join } from "node:path";
@@ -376,6 +376,70 @@ describe("copying", () => {
     const cropped = await pixels(clipboard());
     expect(near(cropped.at(50, 150), BLUE)).toBe(true);
     expect(near(cropped.at(350, 150), YELLOW)).toBe(true);
+  });
+});
+
+describe("pasting a picture", () => {
+  const GREEN: Rgb = [0x2b, 0xb6, 0x73];
+
+  /** Another program holds a 300 × 200 picture on the clipboard, as an image viewer would. */
+  async function pictureOnClipboard() {
+    const file = join(tempDir(), "copied.png");
+    writeFileSync(file, await halves(300, 200, GREEN, RED));
+    const holder = spawn("xclip", ["-quiet", "-selection", "clipboard", "-t", "image/png", file], {
+      env: { ...process.env, DISPLAY: x.display },
+      stdio: "ignore",
+    });
+    await waitFor("the picture on the clipboard", () => pasteClipboardPng(x.display).status === 0);
+    return holder;
+  }
+
+  it("makes a picture on the X clipboard a new library item with Ctrl+V and opens it", async () => {
+    const { id, studio, s } = await editHalves();
+    const holder = await pictureOnClipboard();
+    try {
+      await studio.mouse.click(...s.at(400, 250));
+      await studio.keyboard.press("Control+v");
+      const pasted = await waitFor("the pasted item open", () =>
+        studio
+          .evaluate(() => {
+            const shown = document.querySelector("[data-image-editor][data-loaded=true]");
+            return shown?.getAttribute("data-image-editor") || null;
+          })
+          .then((open) => (open && open !== id ? open : null)),
+      );
+      const stored = await pixels(readFileSync(libraryFile("images", `${pasted}.png`)));
+      expect([stored.width, stored.height]).toEqual([300, 200]);
+      expect(near(stored.at(50, 100), GREEN)).toBe(true);
+      expect(near(stored.at(250, 100), RED)).toBe(true);
+      // the item it came from is left as it was
+      expect(storedScene(id).annos).toEqual([]);
+    } finally {
+      holder.kill();
+    }
+  });
+
+  it("pastes a region copied with Ctrl+C first, and makes no item of the clipboard's picture", async () => {
+    const { id, studio, s } = await editHalves();
+    const holder = await pictureOnClipboard();
+    try {
+      const items = () => readFileSync(libraryFile("index.json"), "utf8");
+      const before = items();
+      await studio.keyboard.press("m");
+      await drag(studio, s.at(100, 100), s.at(200, 160));
+      await studio.keyboard.press("Control+c");
+      await studio.getByText("Đã sao chép vùng — Ctrl+V để dán.").waitFor();
+      await studio.keyboard.press("Control+v");
+      const scene = await sceneSaved(id, "with the pasted region", (sc) =>
+        sc.annos.some((a) => a.type === "clone"),
+      );
+      expect(scene.annos.map((a) => a.type)).toEqual(["clone"]);
+      await new Promise((r) => setTimeout(r, 1000));
+      expect(items()).toBe(before);
+      expect(await studio.locator(`[data-image-editor="${id}"]`).count()).toBe(1);
+    } finally {
+      holder.kill();
+    }
   });
 });
 

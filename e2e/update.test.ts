@@ -1,9 +1,13 @@
 // The tray's update check end to end: a source checkout is a development run, so the check
 // contacts no feed and the recorder window says it is up to date, for 4 seconds.
 import { spawn, spawnSync, type ChildProcess } from "node:child_process";
+import { cpSync, mkdtempSync, rmSync, symlinkSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import {
+  ROOT,
   startApp,
   startXvfb,
   visibleWindowNames,
@@ -14,10 +18,13 @@ import {
 import { pause, pressKeys, xdotool } from "./support/x-input.js";
 
 const UP_TO_DATE = "Bạn đang dùng phiên bản mới nhất.";
+const NO_FEED =
+  "Không có nguồn cập nhật cho hệ thống này: hãy cập nhật ứng dụng bằng gói cài đặt của hệ thống.";
 
 let x: XDisplay;
 let app: RunningApp | null = null;
 let trayer: ChildProcess | null = null;
+const scratch: string[] = [];
 
 /** The window's inner height and the height its content asks for. */
 const heights = (recorder: Page) =>
@@ -47,7 +54,29 @@ afterAll(async () => {
   await app?.stop();
   trayer?.kill("SIGKILL");
   x?.stop();
+  for (const dir of scratch) rmSync(dir, { recursive: true, force: true });
 });
+
+/** The built application as an installed copy: no checkout around it. */
+function installedCopy(): string {
+  const dir = mkdtempSync(join(tmpdir(), "mivra-installed-"));
+  scratch.push(dir);
+  cpSync(join(ROOT, "build"), join(dir, "build"), { recursive: true });
+  cpSync(join(ROOT, "package.json"), join(dir, "package.json"));
+  symlinkSync(join(ROOT, "node_modules"), join(dir, "node_modules"));
+  return join(dir, "build", "control", "app", "chromium-entry.js");
+}
+
+/** The tray icon's menu: opens it and picks the item `downs` rows below the first. */
+async function trayMenu(downs: number): Promise<void> {
+  const icon = await waitFor(
+    "the tray icon",
+    () => xdotool(x.display, "search", "--onlyvisible", "--class", "yad").split("\n")[0],
+  );
+  xdotool(x.display, "mousemove", "--window", icon, "8", "8", "click", "3");
+  await pause(400);
+  pressKeys(x.display, ...Array<string>(downs).fill("Down"), "Return");
+}
 
 describe.skipIf(spawnSync("which", ["trayer"]).status !== 0)("the tray's update check", () => {
   it("shows the recorder window with the up-to-date banner, which goes after 4 s", async () => {
@@ -94,5 +123,23 @@ describe.skipIf(spawnSync("which", ["trayer"]).status !== 0)("the tray's update 
       async () => (await fittedHeight(recorder)) === plain,
     );
     expect(recorderShown()).toBe(true);
+  });
+
+  it("says in an installed build that this system has no update feed", async () => {
+    await app?.stop();
+    trayer ??= spawn("trayer", ["--edge", "top", "--align", "right"], {
+      env: { ...process.env, DISPLAY: x.display },
+      stdio: "ignore",
+    });
+    await waitFor("the system tray", () => xdotool(x.display, "search", "--class", "trayer"));
+    app = await startApp(x, [], {}, { entry: installedCopy() });
+    const recorder = await app.page("recorder");
+    await waitFor("the recorder window", recorderShown);
+    // Hiện cửa sổ, Bắt đầu, Tạm dừng, Dừng quay, Kiểm tra cập nhật
+    await trayMenu(5);
+    const banner = recorder.getByRole("alert");
+    await banner.getByText(NO_FEED).waitFor();
+    expect(await recorder.getByText(UP_TO_DATE).count()).toBe(0);
+    await banner.waitFor({ state: "detached", timeout: 10_000 });
   });
 });

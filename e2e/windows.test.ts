@@ -104,6 +104,20 @@ afterAll(async () => {
   x?.stop();
 });
 
+describe("window names", () => {
+  it.each([RECORDER, STUDIO])("gives %s the application's WM_CLASS", async (title) => {
+    if (title === STUDIO) {
+      const recorder = await app.page("recorder");
+      await recorder.evaluate(() => window.screenRecorder.openStudio(""));
+      await waitFor("the Studio window", () => shown(STUDIO));
+    }
+    const id = windowId(title);
+    expect(xprop(id, "WM_CLASS").trim()).toBe(
+      'WM_CLASS(STRING) = "mivra-capture", "mivra-capture"',
+    );
+  });
+});
+
 describe("window sizes under a window manager", () => {
   it("holds the recorder to one size, refitted with its page, and never maximised", async () => {
     const recorder = await app.page("recorder");

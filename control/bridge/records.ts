@@ -129,10 +129,14 @@ export interface UpdateRelease {
   version: string;
 }
 
-/** A manual update check found nothing newer; `dev` when this is a development run. */
+/**
+ * A manual update check found nothing newer; `dev` when this is a development run, `noFeed`
+ * when this installed build has no release feed to look at.
+ */
 export interface UpdateNone {
   manual: true;
   dev?: true;
+  noFeed?: true;
 }
 
 export type OkAnswer = { ok: boolean };

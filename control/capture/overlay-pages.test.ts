@@ -245,7 +245,7 @@ describe.skipIf(!chromiumPath)(
           label: "245 × 130",
           box: { left: 300, top: 200, width: 245, height: 130 },
         });
-        expect(state.readout.startsWith("245 × 130  ·  ")).toBe(true);
+        expect(state.readout.startsWith("245 × 130")).toBe(true);
         await page.mouse.up();
         expect((await smartState(page)).sent).toEqual([
           ["selected", { kind: "region", rect: { x: 300, y: 200, width: 245, height: 130 } }],
@@ -544,6 +544,87 @@ describe.skipIf(!chromiumPath)(
         expect((await regionState(page)).sent).toEqual([
           ["selected", { kind: "region", rect: { x: 30, y: 40, width: 0, height: 0 } }],
         ]);
+      });
+    });
+
+    describe("what is laid over a drag", () => {
+      const HINT = `(() => {
+        const hint = document.getElementById("hint").getBoundingClientRect();
+        const hidden = getComputedStyle(document.getElementById("hint")).visibility === "hidden";
+        const tip = document.getElementById("tip")?.getBoundingClientRect();
+        const onTip = !!tip && hint.left < tip.right && tip.left < hint.right &&
+          hint.top < tip.bottom && tip.top < hint.bottom;
+        return { top: hint.top, bottom: hint.bottom, left: hint.left, right: hint.right, hidden, onTip };
+      })()`;
+      const overlay = (kind: "smart" | "region") =>
+        kind === "smart"
+          ? smart()
+          : open(
+              regionOverlayHtml(testOverlayTemplates().region, {
+                origin: { x: 0, y: 0 },
+                snapToWindow: false,
+              }),
+            );
+
+      it.each`
+        kind        | from         | to            | place
+        ${"region"} | ${[250, 5]}  | ${[390, 70]}  | ${"bottom"}
+        ${"region"} | ${[250, 5]}  | ${[390, 355]} | ${"hidden"}
+        ${"region"} | ${[20, 100]} | ${[200, 300]} | ${"top"}
+        ${"smart"}  | ${[390, 10]} | ${[250, 60]}  | ${"bottom"}
+      `(
+        "the $kind overlay's hint keeps off a drag from $from to $to ($place)",
+        async ({ kind, from, to, place }) => {
+          const page = await overlay(kind);
+          await page.mouse.move(from[0], from[1]);
+          await page.mouse.down();
+          await page.mouse.move((from[0] + to[0]) / 2, (from[1] + to[1]) / 2);
+          await page.mouse.move(to[0], to[1]);
+          const hint = await page.evaluate<{
+            top: number;
+            bottom: number;
+            left: number;
+            right: number;
+            hidden: boolean;
+            onTip: boolean;
+          }>(HINT);
+          const [x0, x1] = [Math.min(from[0], to[0]), Math.max(from[0], to[0])];
+          const [y0, y1] = [Math.min(from[1], to[1]), Math.max(from[1], to[1])];
+          const covers = hint.left < x1 && x0 < hint.right && hint.top < y1 && y0 < hint.bottom;
+          expect(hint.hidden || !covers).toBe(true);
+          expect(hint.hidden || !hint.onTip).toBe(true);
+          const seen = hint.hidden ? "hidden" : hint.top < 180 ? "top" : "bottom";
+          expect(seen).toBe(place);
+          await page.mouse.up();
+        },
+      );
+
+      it("keeps the loupe's readout at its size on a wide drag, the size on a line of its own", async () => {
+        const page = await smart();
+        await sendStills(page, [await still(0, 1)]);
+        await page.mouse.move(10, 10);
+        await page.mouse.down();
+        await page.mouse.move(200, 100);
+        await page.mouse.move(400, 200);
+        const seen = await page.evaluate<{
+          text: string;
+          fontSize: string;
+          fits: boolean;
+          inside: boolean;
+        }>(`(() => {
+          const loupe = document.getElementById("mivra-loupe").getBoundingClientRect();
+          const el = document.querySelector(".mivra-loupe-readout");
+          const readout = el.getBoundingClientRect();
+          return {
+            text: el.textContent,
+            fontSize: getComputedStyle(el).fontSize,
+            fits: el.scrollWidth <= el.clientWidth && el.scrollHeight <= el.clientHeight,
+            inside: readout.bottom <= loupe.bottom + 0.5 && readout.top >= loupe.top,
+          };
+        })()`);
+        expect(seen).toMatchObject({ fontSize: "11px", fits: true, inside: true });
+        expect(seen.text).toMatch(/^390 × 190\n400,200 {2}#[0-9a-f]{6}$/);
+        await page.mouse.up();
       });
     });
   },

@@ -19,6 +19,8 @@ export interface UpdateClientSettings {
 }
 
 export interface UpdateClient {
+  /** The runtime has no release feed at all: there is nothing to look for, ever. */
+  readonly noFeed?: true;
   configure(settings: UpdateClientSettings): void;
   /** Registers a listener for every event; disposing the answer removes it again. */
   onEvent(listener: (event: UpdateClientEvent) => void): Disposable;

@@ -4,6 +4,7 @@ import type { BridgeNotifications, NotificationName } from "../bridge/contract.j
 import { createBridgeRegistry, type BridgeCaller } from "../bridge/registry.js";
 import { FakeUpdateClient, ManualTimers } from "./test-support/fake-update-client.js";
 import { CHECK_INTERVAL_MS, createUpdater, registerUpdateHandlers } from "./index.js";
+import { createNoFeedUpdateClient } from "../platform/chromium/updates.js";
 
 type Sent = [NotificationName, unknown];
 
@@ -34,6 +35,21 @@ function setUp(isPackaged = true) {
 
 /** Lets the awaited client calls settle. */
 const settle = () => new Promise((resolve) => setImmediate(resolve));
+
+describe("an installed build of a runtime without a release feed", () => {
+  it("looks for nothing, and tells the user who asks that there is no feed", async () => {
+    const logs: string[] = [];
+    const timers = new ManualTimers();
+    const client = createNoFeedUpdateClient();
+    const updater = createUpdater({ client, isPackaged: true, timers, log: (l) => logs.push(l) });
+    const recorder = recorderWindow();
+    updater.initAutoUpdate(recorder.window);
+    await updater.checkForUpdates(false);
+    await updater.checkForUpdates(true);
+    expect(recorder.sent).toEqual([["onUpdateNone", { manual: true, noFeed: true }]]);
+    expect(logs).toEqual([]);
+  });
+});
 
 describe("an installed build", () => {
   it("starts once: the client set to ask before downloading, a silent check at once", async () => {

@@ -99,6 +99,11 @@ export function createUpdater(deps: UpdaterDeps): Updater {
       if (manual) send("onUpdateNone", { manual: true, dev: true });
       return;
     }
+    // an installed build of a runtime without a feed: the user is told so when asking
+    if (client.noFeed) {
+      if (manual) send("onUpdateNone", { manual: true, noFeed: true });
+      return;
+    }
     // Until the flow has started the client still has its own settings (which may download).
     if (!started || disposed) return;
     manualCheck = manual;
@@ -113,7 +118,7 @@ export function createUpdater(deps: UpdaterDeps): Updater {
   return {
     initAutoUpdate(win) {
       target = win;
-      if (!isPackaged || started || disposed) return;
+      if (!isPackaged || client.noFeed || started || disposed) return;
       started = true;
       client.configure({ autoDownload: false, installOnQuit: true });
       events = client.onEvent(onClientEvent);

@@ -4,7 +4,7 @@ import type { DisplayBitmap, Point } from "../../control/base/capture-types.js";
 import type { RegionOverlayConfig } from "../../control/base/overlay-protocol.js";
 import { onReceive, sendToControl, type OverlayOutgoing } from "../shared/channel.js";
 import { overlayConfig } from "../shared/config.js";
-import { byId, globalPoint, onEscape, placeBox, showLabel } from "../shared/dom.js";
+import { byId, globalPoint, keepHintClear, onEscape, placeBox, showLabel } from "../shared/dom.js";
 import { createLoupe } from "../shared/loupe.js";
 import { sizeText, spanRect } from "../shared/pointer-rules.js";
 import { decodedStills } from "../shared/stills.js";
@@ -26,8 +26,9 @@ const rectEl = byId("rect");
 const vline = byId("vline");
 const hline = byId("hline");
 const label = byId("label");
+const hint = byId("hint");
 const texts = config.snapToWindow ? REGION_OVERLAY_TEXTS.snap : REGION_OVERLAY_TEXTS.free;
-byId("hint").textContent = texts.hint;
+hint.textContent = texts.hint;
 byId("tip").textContent = texts.tip;
 const decoded = decodedStills();
 const loupe = createLoupe(decoded);
@@ -50,6 +51,7 @@ function draw(rect: Rect) {
   vline.style.display = "block";
   hline.style.display = "block";
   showLabel(label, local, sizeText(rect), loupe.area());
+  keepHintClear(hint, local);
 }
 
 document.addEventListener("mousedown", (e) => {
@@ -110,6 +112,7 @@ function park() {
   finished = false;
   stillsShown = false;
   for (const el of [rectEl, vline, hline, label]) el.style.display = "none";
+  keepHintClear(hint, null);
   byId("stills").replaceChildren();
   loupe.hide();
   loupe.setBitmaps([]);

@@ -53,3 +53,19 @@ export function onEscape(cancel: () => void): void {
     cancel();
   });
 }
+
+function overlaps(a: DOMRect, b: Rect): boolean {
+  return a.left < b.x + b.width && b.x < a.right && a.top < b.y + b.height && b.y < a.bottom;
+}
+
+/**
+ * The hint bar keeps off the selection at `rect` (page pixels): it moves to the bottom while
+ * the selection reaches under it at the top, and hides when it would cover it there too.
+ * Null puts it back.
+ */
+export function keepHintClear(hint: HTMLElement, rect: Rect | null): void {
+  hint.classList.remove("below", "hidden");
+  if (!rect || !overlaps(hint.getBoundingClientRect(), rect)) return;
+  hint.classList.add("below");
+  if (overlaps(hint.getBoundingClientRect(), rect)) hint.classList.replace("below", "hidden");
+}

@@ -67,6 +67,8 @@ export function createLoupe(decoded: DecodedStills): Loupe {
 
   const ctx = canvas.getContext("2d", { willReadFrequently: true });
   let stills: Still[] = [];
+  /** the square and its readout's lines, page pixels */
+  let boxHeight = LOUPE_BOX;
 
   function hide() {
     root.style.display = "none";
@@ -141,13 +143,26 @@ export function createLoupe(decoded: DecodedStills): Loupe {
     ctx.lineWidth = 1;
     const corner = Math.round(HALF * CELL) + 0.5;
     ctx.strokeRect(corner, corner, Math.round(CELL) - 1, Math.round(CELL) - 1);
-    readout.textContent = loupeReadout(sizeText, px, py, colour);
+    // measured while shown; placed before the next paint
+    root.style.display = "block";
+    setReadout(loupeReadout(sizeText, px, py, colour), 1);
+    if (sizeText && readout.scrollWidth > readout.clientWidth) {
+      // too long for one line at its size: the size goes on a line of its own
+      setReadout(`${sizeText}\n${loupeReadout(null, px, py, colour)}`, 2);
+    }
     const viewport = { width: window.innerWidth, height: window.innerHeight };
-    const pos = loupePlacement(clientX, clientY, viewport, LOUPE_BOX, LOUPE_GAP);
+    const pos = loupePlacement(clientX, clientY, viewport, boxHeight, LOUPE_GAP);
     root.style.left = `${pos.left}px`;
     root.style.top = `${pos.top}px`;
-    root.style.display = "block";
     fitReadout();
+  }
+
+  function setReadout(text: string, lines: number) {
+    readout.style.fontSize = "";
+    readout.textContent = text;
+    readout.style.height = `${lines * LOUPE_READOUT_HEIGHT}px`;
+    boxHeight = LOUPE_SIZE + lines * LOUPE_READOUT_HEIGHT;
+    root.style.height = `${boxHeight}px`;
   }
 
   function area(): Box | null {
@@ -156,7 +171,7 @@ export function createLoupe(decoded: DecodedStills): Loupe {
       left: parseFloat(root.style.left),
       top: parseFloat(root.style.top),
       width: LOUPE_SIZE,
-      height: LOUPE_BOX,
+      height: boxHeight,
     };
   }
 

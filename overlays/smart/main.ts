@@ -8,7 +8,7 @@ import type {
 } from "../../control/base/overlay-protocol.js";
 import { onReceive, sendToControl, type OverlayOutgoing } from "../shared/channel.js";
 import { overlayConfig } from "../shared/config.js";
-import { byId, globalPoint, onEscape, placeBox, showLabel } from "../shared/dom.js";
+import { byId, globalPoint, keepHintClear, onEscape, placeBox, showLabel } from "../shared/dom.js";
 import { createLoupe } from "../shared/loupe.js";
 import { decodedStills } from "../shared/stills.js";
 import {
@@ -32,7 +32,8 @@ const still = byId<HTMLCanvasElement>("still");
 const dim = byId("dim");
 const box = byId("box");
 const label = byId("label");
-byId("hint").textContent = SMART_OVERLAY_TEXTS.hint;
+const hint = byId("hint");
+hint.textContent = SMART_OVERLAY_TEXTS.hint;
 const decoded = decodedStills();
 const loupe = createLoupe(decoded);
 
@@ -121,6 +122,8 @@ document.addEventListener("mousemove", (e) => {
   loupe.update(p.x, p.y, e.clientX, e.clientY, size);
   if (region && size) showBox(region, "region", size);
   else runHover(p);
+  // a dragged region near the top centre is not hidden under the hint
+  keepHintClear(hint, region && { ...region, x: region.x - origin.x, y: region.y - origin.y });
 });
 
 document.addEventListener("mouseup", (e) => {
@@ -182,6 +185,7 @@ function showStill(list: readonly DisplayBitmap[]) {
 /** Everything a selection left behind: the box, the loupe, the still, the pointer. */
 function clear() {
   hideBox();
+  keepHintClear(hint, null);
   hover = null;
   forgetPointer();
   loupe.hide();

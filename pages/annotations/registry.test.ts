@@ -23,9 +23,7 @@ function made(type: Annotation["type"]): Annotation {
     case "click":
       return making.create("id", { x: 40, y: 50 }, 3, style);
     case "region":
-      return type === "clone"
-        ? createClone("id", box, { x: 300, y: 200 }, style)
-        : createHole("id", box);
+      return type === "clone" ? createClone("id", box, { x: 300, y: 200 }) : createHole("id", box);
   }
 }
 

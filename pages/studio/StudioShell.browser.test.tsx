@@ -10,7 +10,7 @@ import type { EditorSlotProps, StudioEditors } from "../shared/editorSlot";
 import { shortcutHelpGroups } from "./shortcutHelp";
 import { StudioRoot } from "./StudioRoot";
 import { StudioShell } from "./StudioShell";
-import type { StudioBridge } from "./studioShellController";
+import { REMOVE_UNDO_MS, type StudioBridge } from "./studioShellController";
 
 // A tiny PNG-like payload; the fake library only counts bytes.
 const THUMB =
@@ -395,9 +395,33 @@ describe("library tray", () => {
     await userEvent.hover(tile("rec-2"));
     await userEvent.click(page.getByRole("button", { name: "Xóa" }));
     await expect.poll(() => document.querySelector('[data-entry-id="rec-2"]')).toBeNull();
-    expect(control.calls).toContain("studioRemove rec-2");
+    // the library deletes it once the time to take it back has passed
+    await expect
+      .poll(() => control.calls, { timeout: REMOVE_UNDO_MS + 3000 })
+      .toContain("studioRemove rec-2");
     expect(control.calls.some((call) => call.startsWith("openStudio"))).toBe(false);
     await expect.element(page.getByText(EMPTY_TEXT)).toBeVisible();
+  });
+
+  it("takes a removal back with Hoàn tác, the open item included", async () => {
+    const control = fakeControl([row("shot-1"), row("shot-2")]);
+    await mountShell(control);
+    await waitForTile("shot-2");
+    await userEvent.click(tile("shot-2"));
+    await expect
+      .poll(() => document.querySelector("[data-active-id]")?.getAttribute("data-active-id"))
+      .toBe("shot-2");
+    await userEvent.hover(tile("shot-2"));
+    await userEvent.click(page.getByRole("button", { name: "Xóa" }));
+    await expect.poll(() => document.querySelector('[data-entry-id="shot-2"]')).toBeNull();
+    await userEvent.click(page.getByRole("button", { name: "Hoàn tác" }));
+    await waitForTile("shot-2");
+    await expect
+      .poll(() => document.querySelector("[data-active-id]")?.getAttribute("data-active-id"))
+      .toBe("shot-2");
+    await new Promise((resolve) => setTimeout(resolve, REMOVE_UNDO_MS + 500));
+    expect(control.calls.filter((call) => call.startsWith("studioRemove"))).toEqual([]);
+    expect(document.querySelector('[data-entry-id="shot-2"]')).not.toBeNull();
   });
 
   it("shows a video's badge with its length, and the hatched placeholder without a thumbnail", async () => {

@@ -1,6 +1,6 @@
 import { QuestionOutlined } from "@ant-design/icons";
 import { App, Button, Card, Tooltip, Typography } from "antd";
-import { useCallback, useEffect, useState, useSyncExternalStore } from "react";
+import { useCallback, useEffect, useMemo, useState, useSyncExternalStore } from "react";
 import type { LibraryItem } from "../../control/bridge/records";
 import type { EditorSlotProps, StudioEditors } from "../shared/editorSlot";
 import type { Uploader } from "../shared/media";
@@ -8,6 +8,7 @@ import { LibraryTray } from "./LibraryTray";
 import { isTextField } from "./shellKeys";
 import { ShortcutHelpDialog } from "./ShortcutHelpDialog";
 import {
+  REMOVE_UNDO_MS,
   StudioShellController,
   type ConfirmDiscard,
   type StudioBridge,
@@ -30,6 +31,16 @@ function carriesFiles(transfer: DataTransfer | null): boolean {
     Array.from(transfer.types).includes("Files") ||
     Array.from(transfer.items).some((entry) => entry.kind === "file")
   );
+}
+
+/** The first picture of a paste, as a file the import takes. */
+function pastedPicture(transfer: DataTransfer | null): File | null {
+  for (const entry of Array.from(transfer?.items ?? [])) {
+    if (entry.kind !== "file" || !entry.type.startsWith("image/")) continue;
+    const file = entry.getAsFile();
+    if (file) return file;
+  }
+  return null;
 }
 
 /** The Studio window: the open item's editor above, the library tray below. */
@@ -102,11 +113,57 @@ export function StudioShell({ bridge, editors, now, upload }: StudioShellProps) 
     };
   }, [shell, confirmDiscard, message]);
 
+  // A picture pasted with Ctrl+V (the image editor's own region paste takes the key first)
+  // becomes a library item of its own and opens, as a dropped one does.
+  useEffect(() => {
+    const onPaste = (event: ClipboardEvent) => {
+      if (isTextField(document.activeElement as HTMLElement | null)) return;
+      const picture = pastedPicture(event.clipboardData);
+      if (!picture) return;
+      event.preventDefault();
+      void shell.importDropped([picture], confirmDiscard).then((outcome) => {
+        if (outcome === "failed") void message.error("Dán ảnh thất bại.");
+      });
+    };
+    window.addEventListener("paste", onPaste);
+    return () => window.removeEventListener("paste", onPaste);
+  }, [shell, confirmDiscard, message]);
+
   const openFromTray = useCallback(
     (id: string) => void shell.openFromTray(id, confirmDiscard),
     [shell, confirmDiscard],
   );
-  const remove = useCallback((id: string) => void shell.remove(id), [shell]);
+  const remove = useCallback(
+    (id: string) => {
+      const undo = shell.removeLater(id);
+      const key = `removed-${id}`;
+      void message.open({
+        key,
+        type: "info",
+        duration: REMOVE_UNDO_MS / 1000,
+        content: (
+          <span data-removed-notice={id}>
+            Đã xóa khỏi lịch sử.{" "}
+            <Button
+              type="link"
+              size="small"
+              onClick={() => {
+                undo();
+                message.destroy(key);
+              }}
+            >
+              Hoàn tác
+            </Button>
+          </span>
+        ),
+      });
+    },
+    [shell, message],
+  );
+  const shown = useMemo(
+    () => entries.filter((entry) => !state.removing.includes(entry.id)),
+    [entries, state.removing],
+  );
   const openFolder = useCallback(() => shell.openFolder(), [shell]);
   const close = useCallback(() => shell.close(), [shell]);
 
@@ -136,7 +193,7 @@ export function StudioShell({ bridge, editors, now, upload }: StudioShellProps) 
         />
       </main>
       <LibraryTray
-        entries={entries}
+        entries={shown}
         activeId={state.activeId}
         onOpen={openFromTray}
         onRemove={remove}

@@ -29,6 +29,9 @@ export const CLOSE_FLUSH_MS = 2000;
 
 export const ITEM_REMOVED_NOTICE = "Mục đang mở đã bị xóa khỏi thư viện.";
 
+/** How long a removal from the tray can be taken back before the library deletes the item. */
+export const REMOVE_UNDO_MS = 5000;
+
 export interface StudioShellState {
   /** The library id that is open. */
   activeId: string | null;
@@ -43,6 +46,8 @@ export interface StudioShellState {
   missing: boolean;
   /** Open requests accepted from the control process since the page loaded. */
   openRequests: number;
+  /** Items removed from the tray whose removal can still be taken back: not shown. */
+  removing: readonly string[];
 }
 
 export const INITIAL_SHELL_STATE: StudioShellState = {
@@ -54,6 +59,7 @@ export const INITIAL_SHELL_STATE: StudioShellState = {
   helpOpen: false,
   missing: false,
   openRequests: 0,
+  removing: [],
 };
 
 /** Asks the user whether unexported edits may be dropped; resolves true to go on. */
@@ -70,6 +76,8 @@ export class StudioShellController {
   private loadTicket = 0;
   private readonly flushers = new Set<() => Promise<void>>();
   private readonly noticeListeners = new Set<(text: string) => void>();
+  /** removals waiting for their undo time to pass, by id */
+  private readonly pendingRemovals = new Map<string, ReturnType<typeof setTimeout>>();
 
   constructor(
     private readonly bridge: StudioBridge,
@@ -92,7 +100,11 @@ export class StudioShellController {
     const stopTracking = this.tracker.start();
     const stopWatching = this.library.subscribe(() => this.checkActiveStillListed());
     const stopFlushing = this.bridge.onStudioFlush((nonce) => {
-      void this.flushEditors().then(() => this.bridge.studioFlushed(nonce));
+      // quitting: what was removed goes now, as it would have a moment later
+      const removals = this.removeWaiting();
+      void Promise.all([this.flushEditors(), removals]).then(() =>
+        this.bridge.studioFlushed(nonce),
+      );
     });
     return () => {
       stopTracking();
@@ -160,6 +172,40 @@ export class StudioShellController {
       // Nothing is said; the refreshed list shows whether the item is still there.
     }
     await this.library.refresh();
+  }
+
+  /**
+   * A removal from the tray: the entry goes from the tray (and the editor, when it is open)
+   * at once, and from the library once `REMOVE_UNDO_MS` passed. The returned function takes
+   * the removal back until then.
+   */
+  removeLater(id: string): () => void {
+    if (this.pendingRemovals.has(id)) return () => undefined;
+    const wasActive = id === this.state.activeId;
+    this.update({ removing: [...this.state.removing, id] });
+    if (wasActive) this.activate(null);
+    const timer = setTimeout(() => void this.removeNow(id), REMOVE_UNDO_MS);
+    this.pendingRemovals.set(id, timer);
+    return () => {
+      if (this.pendingRemovals.get(id) !== timer) return;
+      clearTimeout(timer);
+      this.pendingRemovals.delete(id);
+      this.update({ removing: this.state.removing.filter((r) => r !== id) });
+      if (wasActive && this.state.activeId === null) this.activate(id);
+    };
+  }
+
+  private async removeNow(id: string): Promise<void> {
+    this.pendingRemovals.delete(id);
+    await this.remove(id);
+    this.update({ removing: this.state.removing.filter((r) => r !== id) });
+  }
+
+  /** Every removal still waiting for its undo time, done now. */
+  private removeWaiting(): Promise<void> {
+    const ids = [...this.pendingRemovals.keys()];
+    ids.forEach((id) => clearTimeout(this.pendingRemovals.get(id)));
+    return Promise.all(ids.map((id) => this.removeNow(id))).then(() => undefined);
   }
 
   openFolder(): void {

@@ -1,5 +1,5 @@
 // No release feed is published for the Linux runtime: it is updated with the checkout or
-// package it came from. A check or download is refused, which the banner never shows.
+// package it came from. A check or download is refused; the updater asks none (`noFeed`).
 import { NOTHING } from "../../base/lifetime.js";
 import type { UpdateClient } from "../update-port.js";
 
@@ -8,6 +8,7 @@ export const NO_FEED_MESSAGE = "No update feed is published for the Linux runtim
 export function createNoFeedUpdateClient(): UpdateClient {
   const refuse = () => Promise.reject(new Error(NO_FEED_MESSAGE));
   return {
+    noFeed: true,
     configure() {
       // nothing is ever downloaded, so there is nothing to set
     },

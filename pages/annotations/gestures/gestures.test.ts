@@ -32,8 +32,8 @@ describe("text box gesture", () => {
   it.each`
     to          | opened
     ${[13, 9]}  | ${{ x: 6, y: 6, width: 7, height: 3 }}
-    ${[12, 12]} | ${null}
-    ${[6, 6]}   | ${null}
+    ${[12, 12]} | ${{ x: 6, y: 6, width: 0, height: 0 }}
+    ${[6, 6]}   | ${{ x: 6, y: 6, width: 0, height: 0 }}
     ${[0, 20]}  | ${{ x: 0, y: 6, width: 6, height: 14 }}
   `("a drag from (6, 6) to $to opens $opened", ({ to, opened }) => {
     const reports = run(textBoxGesture(false), sample(6, 6), sample(to[0], to[1]));

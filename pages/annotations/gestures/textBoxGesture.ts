@@ -7,13 +7,13 @@ export type TextBoxState =
   | { readonly phase: "idle" }
   | { readonly phase: "dragging"; readonly start: Point; readonly rect: SceneRect };
 
-/** A press on the empty canvas clears the selection; a box big enough opens the editor. */
+/** A press on the empty canvas clears the selection; its release opens the editor. */
 export type TextBoxReport =
   { readonly kind: "deselect" } | { readonly kind: "open"; readonly rect: SceneRect };
 
 const IDLE: TextBoxState = { phase: "idle" };
 
-/** A box opens once it is wider or higher than 6; a plain click makes nothing. */
+/** A box counts as dragged once it is wider or higher than 6; less is a click. */
 export function opensTextBox(box: SceneRect): boolean {
   return box.width > 6 || box.height > 6;
 }
@@ -33,8 +33,12 @@ export function textBoxGesture(editing: boolean): Gesture<TextBoxState, TextBoxR
       return { state: { ...state, rect: normalizeRect(state.start, p.at) } };
     },
     end(state) {
-      if (state.phase !== "dragging" || !opensTextBox(state.rect)) return { state: IDLE };
-      return { state: IDLE, report: { kind: "open", rect: state.rect } };
+      if (state.phase !== "dragging") return { state: IDLE };
+      // a click opens a box of the default size where it was pressed
+      const rect = opensTextBox(state.rect)
+        ? state.rect
+        : { x: state.start.x, y: state.start.y, width: 0, height: 0 };
+      return { state: IDLE, report: { kind: "open", rect } };
     },
     cancel: () => IDLE,
   };

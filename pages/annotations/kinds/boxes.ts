@@ -25,6 +25,26 @@ export function resizedBox(box: SceneRect, t: NodeTransform): SceneRect {
   };
 }
 
+/**
+ * A stroked box after the transformer scaled its node. The transformer holds the box with its
+ * stroke and scales both about the stroke's outer edge; baked back to its own stroke width,
+ * the box keeps that outer edge where the transformer left it, so the corner opposite the
+ * dragged one stays put. (x, y) is the node's origin, turned with it.
+ */
+export function resizedOutline(box: SceneRect, t: NodeTransform, strokeWidth: number): SceneRect {
+  const half = strokeWidth / 2;
+  // how far the scaled stroke moved the origin, along the node's own axes
+  const along = (t.scaleX - 1) * half;
+  const across = (t.scaleY - 1) * half;
+  const turn = (t.rotation * Math.PI) / 180;
+  return {
+    x: t.x - (along * Math.cos(turn) - across * Math.sin(turn)),
+    y: t.y - (along * Math.sin(turn) + across * Math.cos(turn)),
+    width: Math.max(MIN_RESIZED_SIZE, (box.width + strokeWidth) * t.scaleX - strokeWidth),
+    height: Math.max(MIN_RESIZED_SIZE, (box.height + strokeWidth) * t.scaleY - strokeWidth),
+  };
+}
+
 /** A box being drawn: from the press to the pointer, or a square with Shift. */
 export function followBox<A extends SceneRect>(
   draft: A,

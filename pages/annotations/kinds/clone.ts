@@ -1,18 +1,15 @@
 import { resizeAnywhere } from "../canvas/look";
 import type { CloneAnno, Point, SceneRect } from "../model/annotation";
-import type { StudioStyle } from "../model/style";
 import { CloneNode } from "../render/pictureNodes";
 import { moveXY, placeAt, resizedBox } from "./boxes";
 import type { AnnotationKind } from "./kind";
 import { fade, numbers, readBox, turn } from "./stored";
 
-/** A copy of `region` of the base image, drawn at `to` in its own size. */
-export function createClone(
-  id: string,
-  region: SceneRect,
-  to: Point,
-  style: StudioStyle,
-): CloneAnno {
+/**
+ * A copy of `region` of the base image, drawn at `to` in its own size. It is drawn opaque,
+ * whatever the style's opacity: a copy of the picture is no see-through drawing.
+ */
+export function createClone(id: string, region: SceneRect, to: Point): CloneAnno {
   return {
     id,
     type: "clone",
@@ -24,7 +21,7 @@ export function createClone(
     sy: region.y,
     sw: region.width,
     sh: region.height,
-    opacity: style.opacity,
+    opacity: 1,
   };
 }
 

@@ -49,10 +49,10 @@ describe("texts and callouts take their size from the picture", () => {
     });
   });
 
-  it("gives a number the style's font size and a clone the region's size", () => {
+  it("gives a number the style's font size and a clone the region's size, opaque", () => {
     expect(createNumber("n", { x: 1, y: 2 }, 4, style)).toMatchObject({ value: 4, fontSize: 30 });
     const region = { x: 10, y: 20, width: 30, height: 40 };
-    expect(createClone("c", region, { x: 100, y: 200 }, style)).toEqual({
+    expect(createClone("c", region, { x: 100, y: 200 })).toEqual({
       id: "c",
       type: "clone",
       x: 100,
@@ -63,7 +63,7 @@ describe("texts and callouts take their size from the picture", () => {
       sy: 20,
       sw: 30,
       sh: 40,
-      opacity: 0.7,
+      opacity: 1,
     });
   });
 });

@@ -18,8 +18,11 @@ export const ellipse: AnnotationKind<"ellipse"> = {
     y: position.y - anno.height / 2,
   }),
   afterTransform(anno, t) {
-    const w = Math.max(MIN_RESIZED_SIZE, anno.width * t.scaleX);
-    const h = Math.max(MIN_RESIZED_SIZE, anno.height * t.scaleY);
+    // the node sits at the centre, which the stroke scaled about it does not move; the box
+    // keeps the stroke's outer edge where the transformer left it
+    const sw = anno.strokeWidth;
+    const w = Math.max(MIN_RESIZED_SIZE, (anno.width + sw) * t.scaleX - sw);
+    const h = Math.max(MIN_RESIZED_SIZE, (anno.height + sw) * t.scaleY - sw);
     return { ...anno, x: t.x - w / 2, y: t.y - h / 2, width: w, height: h, rotation: t.rotation };
   },
   geometryInPoints: false,

@@ -1,6 +1,6 @@
 import { resizeAnywhere } from "../canvas/look";
 import { RectNode } from "../render/shapeNodes";
-import { moveXY, placeAt, resizedBox } from "./boxes";
+import { moveXY, placeAt, resizedOutline } from "./boxes";
 import type { AnnotationKind } from "./kind";
 import { drawOutline, readOutline, styleOutline } from "./outlines";
 
@@ -13,7 +13,11 @@ export const rect: AnnotationKind<"rect"> = {
   rebase: moveXY,
   applyStyle: styleOutline,
   afterDrag: placeAt,
-  afterTransform: (anno, t) => ({ ...anno, ...resizedBox(anno, t), rotation: t.rotation }),
+  afterTransform: (anno, t) => ({
+    ...anno,
+    ...resizedOutline(anno, t, anno.strokeWidth),
+    rotation: t.rotation,
+  }),
   geometryInPoints: false,
   transformer: resizeAnywhere(true),
   Node: RectNode,

@@ -61,13 +61,30 @@ describe("annotationAfterTransform", () => {
   it("reads back a rect's size and rotation, never below 4 units", () => {
     const t = { x: 12, y: 22, rotation: 30, scaleX: 1.5, scaleY: 0.02 };
     expect(annotationAfterTransform(rect, t)).toMatchObject({
-      x: 12,
-      y: 22,
-      width: 150,
+      width: 152,
       height: 4,
       rotation: 30,
     });
   });
+
+  // The transformer holds the rect with its 4-unit stroke, (8, 18) 104 × 54, and scales both by
+  // 1.5 about that outer box: its origin lands 1 unit in along each of its turned axes.
+  it.each`
+    rotation | node        | place
+    ${0}     | ${[11, 21]} | ${[10, 20]}
+    ${90}    | ${[9, 21]}  | ${[10, 20]}
+    ${180}   | ${[9, 19]}  | ${[10, 20]}
+  `(
+    "keeps a stroked rect's corner where it was on a resize from the other one, turned $rotation°",
+    ({ rotation, node, place }: { rotation: number; node: number[]; place: number[] }) => {
+      const t = { x: node[0]!, y: node[1]!, rotation, scaleX: 1.5, scaleY: 1.5 };
+      const after = annotationAfterTransform(rect, t) as typeof rect & { x: number; y: number };
+      expect(after.x).toBeCloseTo(place[0]!, 9);
+      expect(after.y).toBeCloseTo(place[1]!, 9);
+      // the outer box grew to 156 × 81; the stroke stays 4
+      expect(after).toMatchObject({ width: 152, height: 77, strokeWidth: 4 });
+    },
+  );
 
   it("reads a rect shrunk at 800 % zoom as 4 × 4", () => {
     const t = { x: 10, y: 20, rotation: 0, scaleX: 0.03, scaleY: 0.05 };
@@ -81,13 +98,13 @@ describe("annotationAfterTransform", () => {
     expect(after).not.toHaveProperty("rotation");
   });
 
-  it("re-centres an ellipse on its node", () => {
+  it("re-centres an ellipse on its node, its stroke's outer edge where it was scaled to", () => {
     const t = { x: 60, y: 45, rotation: 10, scaleX: 2, scaleY: 0.5 };
     expect(annotationAfterTransform(ellipse, t)).toMatchObject({
-      x: -40,
-      y: 32.5,
-      width: 200,
-      height: 25,
+      x: -42,
+      y: 33.5,
+      width: 204,
+      height: 23,
       rotation: 10,
     });
   });

@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it } from "vitest";
 import { page, userEvent } from "vitest/browser";
 import { AppFrame } from "../../shared/AppFrame";
 import { mount, settle, unmountAll } from "../../shared/test-support/mount";
+import { formatListText } from "../model/text";
 import { InlineTextEditor, type InlineTextEditorProps, type TextEdit } from "./InlineTextEditor";
 
 afterEach(unmountAll);
@@ -128,6 +129,48 @@ describe("InlineTextEditor content", () => {
     );
     expect(area().querySelector("b, img")).toBeNull();
     expect(area().textContent).toBe("bold");
+  });
+});
+
+describe("InlineTextEditor looks as the text is drawn", () => {
+  /** Where the canvas draws `word` on a line of `line` in a 300 wide box aligned by `align`. */
+  function drawnLeft(line: string, word: string, align: "left" | "center" | "right"): number {
+    const context = document.createElement("canvas").getContext("2d") as CanvasRenderingContext2D;
+    context.font = "bold 24px Arial";
+    const before = context.measureText(line.slice(0, line.indexOf(word))).width;
+    const whole = context.measureText(line).width;
+    const start = align === "left" ? 0 : align === "center" ? (300 - whole) / 2 : 300 - whole;
+    return start + before;
+  }
+
+  it.each`
+    list        | align
+    ${"bullet"} | ${"left"}
+    ${"bullet"} | ${"center"}
+    ${"number"} | ${"right"}
+    ${"number"} | ${"left"}
+  `(
+    "puts the words of a $list list aligned $align where they are drawn",
+    async ({ list, align }) => {
+      const { area } = open({ initial: { text: "ab\ncd", fontSize: 24, align, list } });
+      await settle(1);
+      const second = area().querySelectorAll("li")[1]?.firstChild as Text;
+      const range = document.createRange();
+      range.selectNodeContents(second);
+      const left = range.getBoundingClientRect().left - area().getBoundingClientRect().left;
+      const drawn = formatListText("ab\ncd", list).split("\n")[1] ?? "";
+      expect(Math.abs(left - drawnLeft(drawn, "cd", align))).toBeLessThanOrEqual(1);
+    },
+  );
+
+  it("shows the letters at the annotation's opacity", async () => {
+    const { area } = open({ opacity: 0.4 });
+    await settle(1);
+    let seen = 1;
+    for (let el: Element | null = area(); el; el = el.parentElement) {
+      seen *= Number(getComputedStyle(el).opacity);
+    }
+    expect(seen).toBeCloseTo(0.4, 5);
   });
 });
 

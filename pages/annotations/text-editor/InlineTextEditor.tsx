@@ -51,6 +51,8 @@ export interface InlineTextEditorProps {
   /** a callout's box height, in scene units */
   boxHeight?: number;
   initial: TextEdit;
+  /** the annotation's opacity, which its letters are drawn with; absent: 1 */
+  opacity?: number;
   /** the stage's zoom */
   scale: number;
   onCommit: (edit: TextEdit) => void;
@@ -237,6 +239,7 @@ export function InlineTextEditor(props: InlineTextEditorProps) {
         ...textStyle,
         outline: "none",
         caretColor: letters,
+        opacity: props.opacity ?? 1,
         ...(kind === "text"
           ? {
               width: "100%",
@@ -386,7 +389,10 @@ export function InlineTextEditor(props: InlineTextEditorProps) {
   );
 }
 
-// lists indent by 1.4 em and add no margins of their own
+// A list line is laid out as the canvas draws it: its marker ("•" or "n.", then two spaces)
+// is part of the line, aligned with it, and wrapped lines start at the edge.
 const LIST_CSS = `[data-inline-text-editor] ul, [data-inline-text-editor] ol {
-  margin: 0; padding-left: 1.4em;
-}`;
+  margin: 0; padding: 0; list-style-position: inside;
+}
+[data-inline-text-editor] ul > li::marker { content: "•  "; white-space: pre; }
+[data-inline-text-editor] ol > li::marker { content: counter(list-item) ".  "; white-space: pre; }`;

@@ -3,7 +3,7 @@ import type { InlineTextEditorProps } from "./InlineTextEditor";
 
 export type InlineEditorLook = Pick<
   InlineTextEditorProps,
-  "kind" | "color" | "textColor" | "strokeColor" | "boxWidth" | "boxHeight" | "initial"
+  "kind" | "color" | "textColor" | "strokeColor" | "boxWidth" | "boxHeight" | "initial" | "opacity"
 >;
 
 /** What the inline editor starts from for an annotation being typed into. */
@@ -26,6 +26,7 @@ export function inlineEditorLook(
       boxWidth,
       boxHeight: anno.height,
       initial,
+      opacity: anno.opacity ?? 1,
     };
   }
   return {
@@ -34,5 +35,6 @@ export function inlineEditorLook(
     ...(anno.strokeColor !== undefined ? { strokeColor: anno.strokeColor } : {}),
     boxWidth,
     initial,
+    opacity: anno.opacity ?? 1,
   };
 }

@@ -1,9 +1,10 @@
 /// <reference types="@vitest/browser-playwright" />
+import { act, useState } from "react";
 import { afterEach, beforeAll, describe, expect, it } from "vitest";
 import { page, userEvent } from "vitest/browser";
 import type { LibraryItem, SceneData } from "../../../control/bridge/records";
 import { AppFrame } from "../../shared/AppFrame";
-import type { Annotation, Scene } from "../../annotations/model/annotation";
+import type { Annotation, Scene, TextAnno } from "../../annotations/model/annotation";
 import type { StyleStorage } from "../../annotations/model/style";
 import { mount, settle, unmountAll, waitFor } from "../../shared/test-support/mount";
 import { RealMouse, key, press } from "../../shared/test-support/mouse";
@@ -45,12 +46,19 @@ async function decoded(png: Uint8Array): Promise<ImageData> {
 }
 
 interface Saved {
+  id: string;
   scene: SceneData;
   thumb: string | null;
 }
 
 async function openEditor(
-  options: { scene?: Scene; read?: () => Promise<Uint8Array>; stored?: string } = {},
+  options: {
+    scene?: Scene;
+    read?: () => Promise<Uint8Array>;
+    stored?: string;
+    /** where the editor sits in the page; by default 1000 × 700 at the top-left */
+    hostStyle?: string;
+  } = {},
 ) {
   const png = await picturePng();
   const saves: Saved[] = [];
@@ -64,8 +72,8 @@ async function openEditor(
   const bridge: ImageEditorBridge = {
     onStudioOpen: () => () => undefined,
     readPicture: options.read ?? (async () => png),
-    studioSaveScene: async (_id, scene, thumb) => {
-      saves.push({ scene, thumb });
+    studioSaveScene: async (id, scene, thumb) => {
+      saves.push({ id, scene, thumb });
       return { ok: true };
     },
     studioCopy: async () => ({ ok: true }),
@@ -87,36 +95,46 @@ async function openEditor(
     newId: () => crypto.randomUUID(),
     log: () => undefined,
   };
-  const item: LibraryItem = {
-    id: "shot-1",
+  const itemOf = (id: string): LibraryItem => ({
+    id,
     type: "image",
     createdAt: 1,
     width: 400,
     height: 300,
     durationSec: 0,
-    scene: options.scene ?? null,
-  };
+    scene: id === "shot-1" ? (options.scene ?? null) : null,
+  });
+  let openItem: (id: string) => void = () => undefined;
+  // the shell hands the same editor another item, as when a new shot arrives
+  function Shell() {
+    const [id, setId] = useState("shot-1");
+    openItem = setId;
+    return (
+      <ImageEditorView
+        id={id}
+        item={itemOf(id)}
+        onDirtyChange={() => undefined}
+        onSceneSaved={() => undefined}
+        onClose={() => undefined}
+        services={services}
+      />
+    );
+  }
   const host = mount(
     <AppFrame>
       <div style={{ position: "absolute", inset: 0, display: "flex" }}>
-        <ImageEditorView
-          id="shot-1"
-          item={item}
-          onDirtyChange={() => undefined}
-          onSceneSaved={() => undefined}
-          onClose={() => undefined}
-          services={services}
-        />
+        <Shell />
       </div>
     </AppFrame>,
-    "position:absolute;left:0;top:0;width:1000px;height:700px",
+    options.hostStyle ?? "position:absolute;left:0;top:0;width:1000px;height:700px",
   );
   const stageBox = () => host.querySelector<HTMLElement>("[data-stage-box]");
   const mouse = new RealMouse(() => stageBox() as HTMLElement);
   /** scene units → pixels of the stage box */
   const zoom = () => (stageBox()?.getBoundingClientRect().width ?? 0) / 400;
   const at = (x: number, y: number): [number, number] => [x * zoom(), y * zoom()];
-  return { host, saves, saved, values, stageBox, mouse, zoom, at };
+  const switchTo = (id: string) => act(() => openItem(id));
+  return { host, saves, saved, values, stageBox, mouse, zoom, at, switchTo };
 }
 
 describe("loading", () => {
@@ -193,6 +211,46 @@ describe("drawing, export and thumbnail", () => {
   });
 });
 
+describe("the zoom control", () => {
+  it("shows its tooltips inside the window: no scroll bar comes with them", async () => {
+    await openEditor({ hostStyle: "position:fixed;inset:0" });
+    for (const name of ["Vừa khung", "Phóng to"]) {
+      await userEvent.hover(page.getByRole("button", { name }));
+      await expect.element(page.getByRole("tooltip", { name })).toBeVisible();
+      await settle(10);
+      const root = document.documentElement;
+      expect(root.scrollWidth, name).toBeLessThanOrEqual(root.clientWidth);
+      expect(root.scrollHeight, name).toBeLessThanOrEqual(root.clientHeight);
+    }
+  });
+});
+
+describe("regions", () => {
+  it.each`
+    how              | copy
+    ${"moved"}       | ${false}
+    ${"Ctrl-copied"} | ${true}
+  `("draws a $how region opaque, whatever the style's opacity", async ({ copy }) => {
+    const t = await openEditor({ stored: JSON.stringify({ opacity: 0.3 }) });
+    await waitFor(() => t.stageBox(), "the stage");
+    await settle();
+    await t.mouse.click(...t.at(5, 5));
+    await press("m");
+    await t.mouse.drag(t.at(300, 20), t.at(360, 80));
+    await settle();
+    await t.mouse.drag(t.at(330, 50), t.at(130, 150), { ctrl: copy });
+    await waitFor(
+      () => t.saves.at(-1)?.scene.annos.some((a) => (a as Annotation).type === "clone"),
+      "the clone saved",
+    );
+    await press("s", { ctrl: true });
+    await expect.element(page.getByText("Đã lưu: /home/u/Pictures/mivra-shot.png")).toBeVisible();
+    const out = await decoded(t.saved[0] as Uint8Array);
+    const inside = { x: 110, y: 130, width: 40, height: 40 };
+    expect(countNear(out, hex("#ffffff"), inside)).toBe(1600);
+  });
+});
+
 describe("the style panel", () => {
   const highlight: Annotation = {
     id: "hl",
@@ -263,6 +321,53 @@ describe("the style panel", () => {
   });
 });
 
+describe("keys after a control was used", () => {
+  const ellipse: Annotation = {
+    id: "el",
+    type: "ellipse",
+    x: 60,
+    y: 60,
+    width: 120,
+    height: 80,
+    color: "#1d7fdb",
+    strokeWidth: 4,
+    opacity: 0.5,
+  };
+
+  it.each`
+    arrow           | step
+    ${"ArrowRight"} | ${1}
+    ${"ArrowDown"}  | ${-1}
+  `(
+    "$arrow on the focused opacity slider moves the slider, not the selection",
+    async ({ arrow, step }: { arrow: string; step: number }) => {
+      const t = await openEditor({ scene: { annos: [ellipse], baseWidth: 400, baseHeight: 300 } });
+      await waitFor(() => t.stageBox(), "the stage");
+      await settle();
+      await t.mouse.click(...t.at(60, 100));
+      await expect.element(page.getByText("50%")).toBeInTheDocument();
+      const slider = page.getByRole("slider", { name: "Mờ" });
+      await userEvent.click(slider);
+      const clicked = Number(slider.element().getAttribute("aria-valuenow"));
+      await waitFor(
+        () =>
+          (t.saves.at(-1)?.scene.annos[0] as { opacity?: number } | undefined)?.opacity ===
+          clicked / 100,
+        "the clicked opacity saved",
+      );
+      await press(arrow);
+      await expect.element(page.getByText(`${clicked + step}%`)).toBeInTheDocument();
+      await waitFor(
+        () =>
+          (t.saves.at(-1)?.scene.annos[0] as { opacity?: number } | undefined)?.opacity ===
+          (clicked + step) / 100,
+        "the stepped opacity saved",
+      );
+      expect(t.saves.at(-1)?.scene.annos[0]).toMatchObject({ x: 60, y: 60 });
+    },
+  );
+});
+
 describe("text editing", () => {
   it("types tool letters and ? into the text; the commit keeps them", async () => {
     const t = await openEditor();
@@ -287,6 +392,53 @@ describe("text editing", () => {
       "the text saved",
     );
   });
+
+  it("opens a text box where the text tool clicks, at the size set in the panel", async () => {
+    const t = await openEditor();
+    await waitFor(() => t.stageBox(), "the stage");
+    await settle();
+    await userEvent.click(page.getByRole("slider", { name: "Cỡ chữ" }));
+    await userEvent.keyboard("{End}");
+    await press("t");
+    await expect.element(page.getByText("64", { exact: true })).toBeInTheDocument();
+    await t.mouse.click(...t.at(80, 120));
+    await waitFor(() => t.host.querySelector("[data-inline-text-editor]"), "the text editor");
+    await settle();
+    await userEvent.keyboard("Chào");
+    await userEvent.click(page.getByRole("button", { name: "Xong" }));
+    const made = await waitFor(
+      () => t.saves.at(-1)?.scene.annos.find((a) => (a as TextAnno).text === "Chào"),
+      "the text saved",
+    );
+    const { x, y, fontSize } = made as TextAnno;
+    expect(fontSize).toBe(64);
+    expect(Math.abs(x - 80)).toBeLessThanOrEqual(1);
+    expect(Math.abs(y - 120)).toBeLessThanOrEqual(1);
+  });
+
+  it.each`
+    typed        | kept
+    ${"Ghi chú"} | ${[{ type: "text", text: "Ghi chú" }]}
+    ${""}        | ${[]}
+  `(
+    "commits what is typed ($typed) into the item being left when another one opens",
+    async ({ typed, kept }: { typed: string; kept: object[] }) => {
+      const t = await openEditor();
+      await waitFor(() => t.stageBox(), "the stage");
+      await settle();
+      await press("t");
+      await t.mouse.drag(t.at(50, 50), t.at(250, 90));
+      await waitFor(() => t.host.querySelector("[data-inline-text-editor]"), "the text editor");
+      await settle();
+      if (typed) await userEvent.keyboard(typed);
+      t.switchTo("shot-2");
+      await waitFor(() => t.saves.some((s) => s.id === "shot-2"), "the new item saved");
+      const left = t.saves.filter((s) => s.id === "shot-1").at(-1);
+      expect(left?.scene.annos).toMatchObject(kept);
+      expect(left?.scene.annos).toHaveLength(kept.length);
+      expect(t.host.querySelector("[data-inline-text-editor]")).toBeNull();
+    },
+  );
 });
 
 describe("crop", () => {

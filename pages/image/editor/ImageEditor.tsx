@@ -9,7 +9,7 @@ import {
 } from "../../annotations/model/style";
 import { copyBySocket, fetchMedia, sendBySocket } from "../../shared/media";
 import { ImageStage } from "../stage/ImageStage";
-import { isTypingTarget } from "../../shared/keyboardFocus";
+import { isTypingTarget, ownsArrowKeys } from "../../shared/keyboardFocus";
 import type { ImageStageHandle } from "../stage/stageRender";
 import { useLatest } from "../../shared/useLatest";
 import { StylePanel } from "../../annotations/style-panel/StylePanel";
@@ -169,11 +169,22 @@ export function ImageEditorView({
   );
 
   // a new id reloads; the item's stored scene is read once, as loading starts
-  useEffect(() => editor.load(id, latest.current.item.scene), [editor, id, latest]);
+  useEffect(() => {
+    const end = editor.load(id, latest.current.item.scene);
+    return () => {
+      // what is being typed belongs to the item being left, as a press on the tray would commit
+      // it; the text editor open now is the one meant
+      // eslint-disable-next-line react-hooks/exhaustive-deps
+      textEditorRef.current?.commit();
+      end();
+    };
+  }, [editor, id, latest]);
 
   useEffect(() => {
     const onKeyDown = (event: KeyboardEvent) => {
       if (isTypingTarget(event.target) || isTypingTarget(document.activeElement)) return;
+      // an arrow goes to the focused slider or list, never to the selection as well
+      if (event.key.startsWith("Arrow") && ownsArrowKeys(document.activeElement)) return;
       const action = editor.handleKey(event);
       if (action && suppressesDefault(action)) event.preventDefault();
     };

@@ -72,6 +72,8 @@ export interface EditorState<P> {
   zoom: number;
   /** how many pictures have opened: each opening is a new item session */
   opened: number;
+  /** the letter size last set in the style panel: new texts and callouts take it */
+  chosenFontSize: number | null;
 }
 
 export const REGION_COPIED_STATUS = "Đã sao chép vùng — Ctrl+V để dán.";
@@ -90,6 +92,7 @@ export function initialEditorState<P>(style: StudioStyle): EditorState<P> {
     status: "",
     zoom: 1,
     opened: 0,
+    chosenFontSize: null,
   };
 }
 
@@ -189,11 +192,13 @@ export function drawTextBox<P>(
     state,
     (s) => {
       const frame = { width: s.baseWidth, height: s.baseHeight };
-      const anno =
+      const made =
         kind === "text"
           ? createText(id, rect, frame, state.style)
           : createCallout(id, rect, frame, state.style);
-      return appendAnnotations(s, [anno]);
+      // the size is the picture's until the user sets one in the panel
+      const fontSize = state.chosenFontSize ?? made.fontSize;
+      return appendAnnotations(s, [{ ...made, fontSize }]);
     },
     { selection: [], textEdit: { id, x: screen.x, y: screen.y, isNew: true } },
   );
@@ -215,7 +220,7 @@ export function commitRegion<P>(
   copy: boolean,
   newId: () => string,
 ): EditorState<P> {
-  const clone = createClone(newId(), region, to, state.style);
+  const clone = createClone(newId(), region, to);
   const added: Annotation[] = copy ? [clone] : [createHole(newId(), region), clone];
   const next = edit(state, (s) => appendAnnotations(s, added), { selection: [clone.id] });
   return { ...setTool(next, "select"), regionSel: null };
@@ -281,7 +286,9 @@ function withOpacity(anno: Annotation, opacity: number): Annotation {
  */
 export function changeStyle<P>(state: EditorState<P>, style: StudioStyle): EditorState<P> {
   const opacityChanged = style.opacity !== state.style.opacity;
-  const styled = { ...state, style };
+  const chosenFontSize =
+    style.fontSize !== state.style.fontSize ? style.fontSize : state.chosenFontSize;
+  const styled = { ...state, style, chosenFontSize };
   if (state.selection.length === 0) return styled;
   return edit(styled, (s) =>
     updateAnnotations(s, state.selection, (a) =>
@@ -322,7 +329,7 @@ export function pasteRegion<P>(state: EditorState<P>, id: string): EditorState<P
   const scene = sceneOf(state);
   if (!region || !scene) return state;
   const to = pastePosition(region, scene.baseWidth, scene.baseHeight);
-  const clone = createClone(id, region, to, state.style);
+  const clone = createClone(id, region, to);
   return setTool(
     edit(state, (s) => appendAnnotations(s, [clone]), { selection: [clone.id] }),
     "select",

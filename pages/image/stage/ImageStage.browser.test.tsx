@@ -128,18 +128,20 @@ describe("drawing", () => {
     },
   );
 
-  it("reports a text box with its screen corner, and not a plain click", async () => {
+  it("reports a text box with its screen corner, and a plain click as a box at that point", async () => {
     const { h, mouse } = await stageWith(empty(500, 300), { scene: empty(500, 300), tool: "text" });
-    await mouse.click(40, 40);
+    await mouse.click(120, 90);
     await mouse.drag([40, 40], [47, 43]);
     await settle();
     const drawn = h.of("textDraw");
-    expect(drawn).toHaveLength(1);
-    expect(drawn[0]?.rect).toEqual({ x: 40, y: 40, width: 7, height: 3 });
+    expect(drawn).toHaveLength(2);
+    expect(drawn[0]?.rect).toEqual({ x: 120, y: 90, width: 0, height: 0 });
+    expect(drawn[1]?.rect).toEqual({ x: 40, y: 40, width: 7, height: 3 });
     const box = h.content().getBoundingClientRect();
     const viewport = h.viewport().getBoundingClientRect();
-    expect(drawn[0]?.x).toBeCloseTo(box.left - viewport.left + 40);
-    expect(drawn[0]?.y).toBeCloseTo(box.top - viewport.top + 40);
+    expect(drawn[0]?.x).toBeCloseTo(box.left - viewport.left + 120);
+    expect(drawn[1]?.x).toBeCloseTo(box.left - viewport.left + 40);
+    expect(drawn[1]?.y).toBeCloseTo(box.top - viewport.top + 40);
   });
 
   it("places a number where the number tool clicks", async () => {

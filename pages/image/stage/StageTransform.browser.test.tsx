@@ -110,6 +110,41 @@ describe("the transformer", () => {
     expect(h.of("change").at(-1)?.anno).toMatchObject({ width: 4, height: 4 });
   });
 
+  it.each`
+    type           | extra
+    ${"rect"}      | ${{ strokeWidth: 4 }}
+    ${"ellipse"}   | ${{ strokeWidth: 4 }}
+    ${"highlight"} | ${{}}
+  `(
+    "keeps a $type's top-left corner where it is on a resize from the bottom-right",
+    async ({ type, extra }) => {
+      const box = {
+        id: "b",
+        type,
+        x: 100,
+        y: 80,
+        width: 120,
+        height: 60,
+        color: "#1d7fdb",
+        opacity: 1,
+        ...extra,
+      };
+      const scene: Scene = { annos: [box as Annotation], baseWidth: 500, baseHeight: 300 };
+      const { h, mouse } = await stageWith(scene, ["b"]);
+      const [x, y] = anchorAt(h, "bottom-right");
+      await mouse.move(x, y);
+      await mouse.down();
+      await mouse.move(x + 20, y + 15);
+      await mouse.move(x + 40, y + 30);
+      await mouse.up();
+      await settle();
+      const resized = h.of("change").at(-1)?.anno as { x: number; y: number; width: number };
+      expect(resized.width).toBeGreaterThan(150);
+      expect(resized.x).toBeCloseTo(100, 6);
+      expect(resized.y).toBeCloseTo(80, 6);
+    },
+  );
+
   it("snaps rotation to 15° steps only while Shift is held", async () => {
     const rect: Annotation = {
       id: "r",

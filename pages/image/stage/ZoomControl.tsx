@@ -63,7 +63,8 @@ export function ZoomControl({
           onClick={onZoomIn}
         />
       </Tooltip>
-      <Tooltip title="Vừa khung">
+      {/* ends at the button's right edge: centred, it would reach past the window's edge */}
+      <Tooltip title="Vừa khung" placement="topRight">
         <Button
           size="small"
           type="text"

@@ -63,7 +63,7 @@ describe("HotkeyController", () => {
     });
     await settle();
     expect(controller.getSnapshot().warning).toBe(
-      "Không đăng ký được phím tắt: Bắt đầu quay (CommandOrControl+Shift+R), Chụp ảnh (PrintScreen)",
+      "Không đăng ký được phím tắt: Bắt đầu quay (Ctrl+Shift+R), Chụp ảnh (PrtScn)",
     );
   });
 

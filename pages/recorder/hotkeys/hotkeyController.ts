@@ -7,6 +7,7 @@ import {
   loadHotkeys,
   saveHotkeys,
 } from "./hotkeyMap";
+import { formatAccelerator } from "./accelerator";
 
 export type HotkeyHandlers = Readonly<Record<HotkeyAction, () => void>>;
 
@@ -29,11 +30,14 @@ export interface HotkeyState {
   warning: string;
 }
 
-/** The warning for a registration answer; failures show the canonical text the control sent. */
+/** The warning for a registration answer; failures show the combinations as the user reads them. */
 export function registrationWarning(failed: readonly HotkeyFailure[]): string {
   if (failed.length === 0) return "";
   const list = failed
-    .map(({ action, accelerator }) => `${hotkeyLabels[action] ?? action} (${accelerator})`)
+    .map(
+      ({ action, accelerator }) =>
+        `${hotkeyLabels[action] ?? action} (${formatAccelerator(accelerator)})`,
+    )
     .join(", ");
   return `Không đăng ký được phím tắt: ${list}`;
 }

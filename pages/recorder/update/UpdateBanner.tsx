@@ -49,6 +49,10 @@ export function UpdateBanner({ updates, busy, timers }: UpdateBannerProps) {
 
 type AlertParts = Pick<Parameters<typeof Alert>[0], "type" | "title" | "action" | "closable">;
 
+/** An installed build of a runtime that has no release feed (Linux) checked for updates. */
+export const NO_FEED_TEXT =
+  "Không có nguồn cập nhật cho hệ thống này: hãy cập nhật ứng dụng bằng gói cài đặt của hệ thống.";
+
 function bannerAlert(
   state: BannerState,
   model: UpdateBannerModel,
@@ -95,6 +99,12 @@ function bannerAlert(
       return {
         type: "success",
         title: "Bạn đang dùng phiên bản mới nhất.",
+        closable: { onClose: model.close },
+      };
+    case "nofeed":
+      return {
+        type: "info",
+        title: NO_FEED_TEXT,
         closable: { onClose: model.close },
       };
     case "error":

@@ -1,7 +1,7 @@
 // The update banner's state and its transitions, as a pure rule over plain records.
 
 export type BannerStatus =
-  "idle" | "available" | "downloading" | "downloaded" | "uptodate" | "error";
+  "idle" | "available" | "downloading" | "downloaded" | "uptodate" | "nofeed" | "error";
 
 export interface BannerState {
   status: BannerStatus;
@@ -18,7 +18,8 @@ export type BannerEvent =
   | { kind: "available"; version: string }
   | { kind: "progress"; percent: number }
   | { kind: "downloaded"; version: string }
-  | { kind: "none"; manual: boolean }
+  /** `noFeed`: this installed build has no release feed to look at */
+  | { kind: "none"; manual: boolean; noFeed?: boolean }
   | { kind: "error" }
   /** "Tải về" or "Thử lại". */
   | { kind: "download" }
@@ -36,7 +37,8 @@ export function nextBanner(state: BannerState, event: BannerEvent): BannerState 
     case "downloaded":
       return { ...state, status: "downloaded", version: event.version };
     case "none":
-      return event.manual ? { ...state, status: "uptodate" } : state;
+      if (!event.manual) return state;
+      return { ...state, status: event.noFeed ? "nofeed" : "uptodate" };
     case "error":
       // Only a download's failure shows; a failed check leaves the banner as it is.
       return state.status === "downloading" ? { ...state, status: "error" } : state;
@@ -45,10 +47,12 @@ export function nextBanner(state: BannerState, event: BannerEvent): BannerState 
         ? { ...state, status: "downloading", percent: 0 }
         : state;
     case "close":
-      return state.status === "uptodate" || state.status === "error"
+      return state.status === "uptodate" || state.status === "nofeed" || state.status === "error"
         ? { ...state, status: "idle" }
         : state;
     case "expire":
-      return state.status === "uptodate" ? { ...state, status: "idle" } : state;
+      return state.status === "uptodate" || state.status === "nofeed"
+        ? { ...state, status: "idle" }
+        : state;
   }
 }

@@ -57,7 +57,11 @@ export class UpdateBannerModel {
         this.apply({ kind: "available", version: release.version }),
       ),
       bridge.onUpdateNone((answer) =>
-        this.apply({ kind: "none", manual: answer?.manual === true }),
+        this.apply({
+          kind: "none",
+          manual: answer?.manual === true,
+          noFeed: answer?.noFeed === true,
+        }),
       ),
       bridge.onUpdateProgress((percent) => this.apply({ kind: "progress", percent })),
       bridge.onUpdateDownloaded((release) =>
@@ -97,7 +101,7 @@ export class UpdateBannerModel {
         this.cancelExpiry = null;
         this.apply({ kind: "expire" });
       });
-    } else if (next.status !== "uptodate") {
+    } else if (next.status !== "uptodate" && next.status !== "nofeed") {
       this.stopExpiry();
     }
     if (next === before) return false;

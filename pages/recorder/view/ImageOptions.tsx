@@ -49,7 +49,12 @@ export function ImageOptions({
             onChange={setLaunchAtStartup}
           />
         ) : (
-          <Tooltip title={STARTUP_UNAVAILABLE}>
+          // beside the switch, away from the capture button, and never in the way of a click
+          <Tooltip
+            title={STARTUP_UNAVAILABLE}
+            placement="left"
+            styles={{ root: { pointerEvents: "none" } }}
+          >
             <span data-testid="startup-unavailable">
               <Switch aria-label={startupLabel} checked={false} disabled />
             </span>

@@ -14,6 +14,7 @@ import type {
 } from "../../../control/bridge/records";
 import { AppFrame } from "../../shared/AppFrame";
 import type { CaptureChoice } from "../capture/captureChoice";
+import { HOTKEYS_STORAGE_KEY, defaultHotkeys } from "../hotkeys";
 import { MessageSlots } from "../messageSlots";
 import { RecorderRoot } from "../RecorderRoot";
 import type {
@@ -27,6 +28,7 @@ import {
   type RecorderSettings,
 } from "../settings";
 import type { UpdateBannerBridge } from "../update/updateBannerModel";
+import { STARTUP_UNAVAILABLE } from "./ImageOptions";
 import { RecorderView, type RecorderBridge } from "./RecorderView";
 
 const editor: CaptureSource = {
@@ -51,6 +53,8 @@ interface BridgeAnswers {
   shot?: OkAnswer;
   library?: LibraryListItem[];
   launchAtStartup?: boolean;
+  /** false: a source checkout on Linux, where start at sign-in is not offered */
+  startupAvailable?: boolean;
   failedHotkeys?: HotkeyFailure[];
 }
 
@@ -71,7 +75,10 @@ function fakeBridge(answers: BridgeAnswers = {}) {
       answers.shot ?? { ok: true }
     ),
     getLaunchAtStartup: async () => answers.launchAtStartup ?? false,
-    getLaunchAtStartupSupport: async () => ({ system: "Windows", available: true }),
+    getLaunchAtStartupSupport: async () =>
+      answers.startupAvailable === false
+        ? { system: "Linux", available: false }
+        : { system: "Windows", available: true },
     setLaunchAtStartup: async (enabled) => (log("setLaunchAtStartup", enabled), enabled),
     studioLibrary: async () => (log("studioLibrary"), answers.library ?? []),
     openStudio: async (id) => void log("openStudio", id),
@@ -375,5 +382,31 @@ describe("footer and start-up", () => {
     await expect
       .element(page.getByText("Không đăng ký được phím tắt: Bắt đầu quay (Alt+Shift+R)"))
       .toBeVisible();
+  });
+
+  it("says why start at sign-in is off without covering CHỤP or taking its click", async () => {
+    const bridge = fakeBridge({ startupAvailable: false });
+    mount(<RecorderRoot />);
+    await userEvent.hover(page.getByTestId("startup-unavailable"));
+    await expect.element(page.getByText(STARTUP_UNAVAILABLE)).toBeVisible();
+    await userEvent.click(page.getByRole("button", { name: "CHỤP" }), { timeout: 5000 });
+    await expect.poll(() => bridge.names()).toContain("selectCapture");
+  });
+
+  it("writes Ctrl combinations as Ctrl+… under the capture button and in the warning", async () => {
+    localStorage.setItem(
+      HOTKEYS_STORAGE_KEY,
+      JSON.stringify({ ...defaultHotkeys, screenshot: "CommandOrControl+Alt+A" }),
+    );
+    fakeBridge({
+      failedHotkeys: [{ action: "screenshot", accelerator: "CommandOrControl+Alt+A" }],
+    });
+    mount(<RecorderRoot />);
+    await expect
+      .element(page.getByText("Không đăng ký được phím tắt: Chụp ảnh (Ctrl+Alt+A)"))
+      .toBeVisible();
+    await expect
+      .element(page.getByRole("button", { name: "CHỤP" }))
+      .toHaveTextContent("CHỤPCtrl+Alt+A");
   });
 });

@@ -66,7 +66,7 @@ describe("recorderControls", () => {
       recorderControls({ status: "idle", captureType, hotkeys, hasSession: true }).captureButton
         .hotkey;
     expect(shown("image")).toBe("PrtScn");
-    expect(shown("video")).toBe("CommandOrControl+Shift+R");
+    expect(shown("video")).toBe("Ctrl+Shift+R");
   });
 
   it("keeps the video button waiting until there is a session; the image button does not", () => {
@@ -82,8 +82,9 @@ describe("captureHotkeyText", () => {
   it.each([
     ["PrintScreen", "PrtScn"],
     ["Alt+PrintScreen", "Alt+PrtScn"],
-    ["CommandOrControl+Shift+R", "CommandOrControl+Shift+R"],
-    ["Super+S", "Super+S"],
+    ["CommandOrControl+Shift+R", "Ctrl+Shift+R"],
+    ["CommandOrControl+Alt+PrintScreen", "Ctrl+Alt+PrtScn"],
+    ["Super+S", "Win+S"],
     ["", null],
   ])("%j is shown as %j", (accelerator, shown) => {
     expect(captureHotkeyText(accelerator)).toBe(shown);

@@ -1,4 +1,5 @@
 import type { HotkeyMap } from "../../../control/bridge/records";
+import { formatAccelerator } from "../hotkeys/accelerator";
 import type { CaptureType } from "../settings";
 import { isBusy, type SessionStatus } from "../session/recordingSessionPort";
 
@@ -32,9 +33,9 @@ export interface ControlsInput {
   hasSession: boolean;
 }
 
-/** The hotkey as the capture button shows it: only Print Screen is shortened. */
+/** The hotkey as the capture button shows it: as the user reads it everywhere (Ctrl+…). */
 export function captureHotkeyText(accelerator: string): string | null {
-  return accelerator === "" ? null : accelerator.replace("PrintScreen", "PrtScn");
+  return accelerator === "" ? null : formatAccelerator(accelerator);
 }
 
 export function recorderControls({

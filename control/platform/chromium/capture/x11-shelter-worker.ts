@@ -28,6 +28,8 @@ const STRUCTURE_NOTIFY = 1 << 17;
 const SUBSTRUCTURE_NOTIFY = 1 << 19;
 const PROPERTY_CHANGE = 1 << 22;
 const EVENT_SIZE = 192;
+const XA_STRING = 31;
+const PROP_MODE_REPLACE = 0;
 
 const data = workerData as ShelterWorkerData;
 const stop = new Int32Array(data.flags, 0, 1);
@@ -127,6 +129,7 @@ function run() {
     watched.delete(xid);
     // Another copy of the application: its windows are its own business.
     if (!isOwnPid(pid)) return;
+    nameWindow(xid, found);
     if (Atomics.load(armed, 0) === 0) return;
     // Only while it is still the root's: a window manager that framed it was faster.
     if (parentOf(display, xid) !== root) return;
@@ -136,6 +139,17 @@ function run() {
     x.reparent(display, xid, shelter, at.x, at.y);
     x.flush(display);
     sheltered.add(xid);
+  };
+
+  /**
+   * Chromium names every window after the address the keeper opened ("text_html,_title_…"):
+   * ours take the application's name, before a window manager or a panel reads it at the map.
+   */
+  const nameWindow = (xid: number, classes: string[]) => {
+    if (classes[0] === data.windowClass) return;
+    const value = Buffer.from(`${data.windowClass}\0${classes[1] ?? data.windowClass}\0`, "latin1");
+    x.changeProperty(display, xid, wmClass, XA_STRING, 8, PROP_MODE_REPLACE, value, value.length);
+    x.flush(display);
   };
 
   const event = Buffer.alloc(EVENT_SIZE);
