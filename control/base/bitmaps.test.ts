@@ -23,7 +23,7 @@ async function uiPicture(width: number, height: number): Promise<RgbaImage> {
 }
 
 async function decode(png: Buffer) {
-  const { data, info } = await sharp(png).ensureAlpha().raw().toBuffer({ resolveWithObject: true });
+  const data = await sharp(png).ensureAlpha().raw().toBuffer();
   return { data: new Uint8Array(data), channels: (await sharp(png).metadata()).channels };
 }
 
