@@ -108,6 +108,7 @@ export async function startApp(
     recordings: createRecordings({
       dir: spoolDir(platform.userDataDir),
       saveVideoFile: (path, ext) => library.saveVideoFile(path, ext),
+      libraryFile: (id) => library.filePath(id),
       log,
     }),
     selectedSource: createSelectedSource(),
