@@ -105,6 +105,11 @@ export interface StartOptions {
   dataHome?: string;
   /** Started as a desktop shortcut would (the launch script), or with Node directly. */
   client?: LaunchClient;
+  /**
+   * A program and arguments the application is started through, which must exec it (as
+   * `unshare -m` does), so that the started process is the application's.
+   */
+  through?: string[];
 }
 
 /**
@@ -166,7 +171,10 @@ export async function startApp(
     options.client === "script"
       ? [LAUNCH_SCRIPT, args]
       : [process.execPath, [CONTROL_NODE_FLAG, ENTRY, ...args]];
-  const proc = spawn(command, commandArgs, {
+  const [program, programArgs] = options.through?.length
+    ? [options.through[0]!, [...options.through.slice(1), command, ...commandArgs]]
+    : [command, commandArgs];
+  const proc = spawn(program, programArgs, {
     env,
     stdio: ["ignore", "pipe", "pipe"],
   });
