@@ -16,7 +16,7 @@ import { ffprobePath } from "../control/base/media-programs.js";
 import type { ScreenRecorder } from "../control/bridge/contract.js";
 import { makeMarkedClip } from "../control/export/test-support/marked-clip.js";
 import { startApp, startXvfb, type RunningApp, type XDisplay } from "./harness.js";
-import { scriptedDialog } from "./support/save-dialog.js";
+import { proposedNames, scriptedDialog } from "./support/save-dialog.js";
 
 declare global {
   interface Window {
@@ -72,11 +72,15 @@ async function probeStreams(path: string): Promise<{ duration: number; streams: 
   };
 }
 
-/** A dialog whose next answer is set just before each save. */
-function dialog(): { program: string; answer(path: string): void } {
+/** A dialog whose next answers are set just before each save. */
+function dialog(): { program: string; answer(...paths: string[]): void; proposed(): string[] } {
   const dir = tempDir();
   const program = scriptedDialog(dir, []);
-  return { program, answer: (path) => writeFileSync(join(dir, "answers"), `${path}\n`) };
+  return {
+    program,
+    answer: (...paths) => writeFileSync(join(dir, "answers"), paths.map((p) => `${p}\n`).join("")),
+    proposed: () => proposedNames(dir),
+  };
 }
 
 /** Imports the clip and opens it in the Studio, until its editor is ready. */
@@ -174,6 +178,18 @@ describe("names typed without an extension", () => {
     expect(log).toContain("--file-filter=Ảnh PNG | *.png");
     expect(log).toContain("--file-filter=Ảnh JPEG | *.jpg *.jpeg");
     expect(log).toContain("--file-filter=Ảnh WebP | *.webp");
+  });
+
+  it("asks again, proposing the completed name, when a file of that name is there", async () => {
+    const dir = tempDir();
+    const studio = await app.page("studio");
+    const existing = join(dir, "shot.png");
+    writeFileSync(existing, "an older picture");
+    asked.answer(join(dir, "shot"), existing);
+    const before = asked.proposed().length;
+    expect(await studioSave(studio, await testPng())).toEqual({ ok: true, filePath: existing });
+    expect(asked.proposed().slice(before).slice(1)).toEqual([existing]);
+    expect((await sharp(existing).metadata()).format).toBe("png");
   });
 });
 
