@@ -2,8 +2,7 @@
 // cancel and clean-up. Cancel, failure and quitting all end here, and every outcome removes the
 // temporary folders; only a success leaves the output file.
 import type { ChildProcess } from "node:child_process";
-import { rmSync } from "node:fs";
-import { existsSync } from "node:fs";
+import { existsSync, rmSync } from "node:fs";
 import { mkdtemp, rename, rm } from "node:fs/promises";
 import { dirname, join } from "node:path";
 import type {
@@ -85,12 +84,12 @@ class BrokenOutput extends Error {
 }
 
 /** How much shorter than the kept length a finished file may be: a frame or two of rounding. */
-export function shortfallAllowed(expectedSec: number): number {
+function shortfallAllowed(expectedSec: number): number {
   return Math.max(0.5, expectedSec * 0.05);
 }
 
 /** What is wrong with a finished file, or null: no picture, lost sound, or cut short. */
-export function outputProblem(
+function outputProblem(
   made: ProbeResult,
   expected: { durationSec: number; hasAudio: boolean },
 ): string | null {
