@@ -108,6 +108,7 @@ export async function startApp(
     recordings: createRecordings({
       dir: spoolDir(platform.userDataDir),
       saveVideoFile: (path, ext, known) => library.saveVideoFile(path, ext, known),
+      libraryFile: (id) => library.filePath(id),
       log,
     }),
     selectedSource: createSelectedSource(),

@@ -107,6 +107,11 @@ export interface StartOptions {
   client?: LaunchClient;
   /** Another copy of the built entry (an installed build, say); the checkout's by default. */
   entry?: string;
+  /**
+   * A program and arguments the application is started through, which must exec it (as
+   * `unshare -m` does), so that the started process is the application's.
+   */
+  through?: string[];
 }
 
 /**
@@ -168,7 +173,10 @@ export async function startApp(
     options.client === "script"
       ? [LAUNCH_SCRIPT, args]
       : [process.execPath, [CONTROL_NODE_FLAG, options.entry ?? ENTRY, ...args]];
-  const proc = spawn(command, commandArgs, {
+  const [program, programArgs] = options.through?.length
+    ? [options.through[0]!, [...options.through.slice(1), command, ...commandArgs]]
+    : [command, commandArgs];
+  const proc = spawn(program, programArgs, {
     env,
     stdio: ["ignore", "pipe", "pipe"],
   });

@@ -2,6 +2,7 @@
 // a page on the private origin, dropped videos are taken from disk, and bridge messages too large
 // for the pipe are refused while the application runs on.
 import { spawnSync } from "node:child_process";
+import { randomBytes } from "node:crypto";
 import {
   closeSync,
   mkdtempSync,
@@ -316,6 +317,74 @@ describe("dropped videos", () => {
     expect(readdirSync(join(app.userData, "library", "uploads"))).toEqual([]);
   });
 
+  /** An MP4 whose header is whole and whose pictures are scrambled. */
+  function corruptMp4(): string {
+    const good = join(work, "good.mp4");
+    ffmpeg([
+      ...["-f", "lavfi", "-i", "testsrc2=size=320x240:rate=30", "-t", "2"],
+      ...["-c:v", "libx264", "-movflags", "+faststart", good],
+    ]);
+    const bytes = readFileSync(good);
+    const data = bytes.indexOf("mdat") + 4;
+    for (let i = data; i < bytes.length; i++) bytes[i] = bytes[i]! ^ 0x5a;
+    const path = join(work, "corrupt.mp4");
+    writeFileSync(path, bytes);
+    return path;
+  }
+
+  it.each([
+    ["a corrupt MP4", corruptMp4],
+    [
+      "random bytes named .mp4",
+      () => {
+        const path = join(work, "random.mp4");
+        writeFileSync(path, randomBytes(300 * 1024));
+        return path;
+      },
+    ],
+  ])("%s is refused with the Studio's import failure and nothing is kept", async (_name, make) => {
+    const path = make();
+    const before = await studio.evaluate(() => window.screenRecorder.studioLibrary());
+    const stored = readdirSync(join(app.userData, "library", "videos")).sort();
+    await waitFor("no import failure shown", async () =>
+      (await studio.getByText("Nhập tệp thất bại.").count()) === 0 ? true : null,
+    );
+    await pickFile(studio, path);
+    await dropPicked();
+    await waitFor("the import failure", async () =>
+      (await studio.getByText("Nhập tệp thất bại.").count()) > 0 ? true : null,
+    );
+    expect(await studio.evaluate(() => window.screenRecorder.studioLibrary())).toEqual(before);
+    expect(readdirSync(join(app.userData, "library", "videos")).sort()).toEqual(stored);
+    expect(readdirSync(join(app.userData, "library", "uploads"))).toEqual([]);
+    expect(app.output()).toMatch(/Importing video failed: .*no decodable video stream/);
+  });
+
+  it("an item whose file was damaged after import says so and offers the library folder", async () => {
+    await pickFile(studio, smallClip);
+    await dropPicked();
+    const id = await waitFor("the clip opened", async () => {
+      const active = await studio.evaluate(() =>
+        document.querySelector("[data-window=studio]")?.getAttribute("data-active-id"),
+      );
+      return active &&
+        (await studio.locator(`[data-video-editor="${active}"][data-ready="true"]`).count())
+        ? active
+        : null;
+    });
+    // The same item, opened afresh over a file no player can show.
+    writeFileSync(join(app.userData, "library", "videos", `${id}.webm`), randomBytes(64 * 1024));
+    await studio.reload();
+    await recorder.evaluate((item) => window.screenRecorder.openStudio(item), id);
+    await studio.getByText("Không phát được video này. Tệp có thể đã bị hỏng.").waitFor();
+    await studio.getByRole("button", { name: "Mở thư mục thư viện", exact: true }).waitFor();
+    await expect(studio.locator("[data-meta]").textContent()).resolves.toBe(
+      "Không tải được video.",
+    );
+    expect(await studio.getByText("Đang tải video…").count()).toBe(0);
+    await recorder.evaluate((item) => window.screenRecorder.studioRemove(item), id);
+  });
+
   it("a file over the 8 GB limit is refused with the Studio's import failure", async () => {
     const huge = join(work, "huge.mp4");
     writeFileSync(huge, "");
@@ -334,8 +403,12 @@ describe("dropped videos", () => {
   });
 
   it("a 1 GB file goes to the library without the control process growing", async () => {
+    // A real clip at its start, so that the import takes it; the rest is a sparse run of zeros.
     const gig = join(work, "gig.mp4");
-    writeFileSync(gig, "");
+    ffmpeg([
+      ...["-f", "lavfi", "-i", "testsrc2=size=320x240:rate=30", "-t", "1"],
+      ...["-c:v", "libx264", "-movflags", "+faststart", gig],
+    ]);
     await truncate(gig, 1024 * MB);
     await pickFile(recorder, gig);
     const pid = app.proc.pid!;

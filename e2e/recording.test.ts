@@ -2,7 +2,8 @@
 // region, a window and a sound recorded, what lands in the library probed and decoded with
 // ffmpeg, and a recording cut off by killing the control process recovered at the next start.
 import { spawn, spawnSync, type ChildProcess } from "node:child_process";
-import { existsSync, readdirSync, readFileSync, writeFileSync } from "node:fs";
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
@@ -17,6 +18,7 @@ import {
   type XDisplay,
 } from "./harness.js";
 import { startSoundServer, type SoundServer } from "./support/pulse.js";
+import { scriptedDialog } from "./support/save-dialog.js";
 import { drag, overlayPage, overlayShown, pause, xdotool } from "./support/x-input.js";
 
 const SETTINGS_KEY = "mivra-capture-settings";
@@ -29,6 +31,8 @@ let sound: SoundServer;
 let app: RunningApp;
 let recorder: Page;
 let backdrop: string;
+/** The scripted save dialog's folder: its answers and its log. */
+let dialogDir: string;
 
 /** A 32-pixel red and blue checkerboard on the X root window, tiled from (0, 0). */
 function paintBackdrop(env: NodeJS.ProcessEnv): void {
@@ -210,7 +214,8 @@ const stopAction = () => app.launchAgain(["--action=stop"]);
 beforeAll(async () => {
   x = await startXvfb();
   sound = await startSoundServer();
-  app = await startApp(x, [], sound.env);
+  dialogDir = mkdtempSync(join(tmpdir(), "mivra-recording-dialog-"));
+  app = await startApp(x, [], { ...sound.env, MIVRA_SAVE_DIALOG: scriptedDialog(dialogDir, []) });
   backdrop = join(app.dataHome, "backdrop.xbm");
   recorder = await app.page("recorder");
   // Once the application holds the display: the server resets the root when its last client goes.
@@ -225,6 +230,7 @@ beforeAll(async () => {
 
 afterAll(async () => {
   await app?.stop();
+  rmSync(dialogDir, { recursive: true, force: true });
   sound?.stop();
   x?.stop();
 });
@@ -279,6 +285,34 @@ describe("recording a region", () => {
     const probed = probeFile(videoPath(await newRecording(before)));
     expect(probed.duration).toBeGreaterThan(2.4);
     expect(probed.duration).toBeLessThan(3.9);
+  });
+});
+
+describe("when the Studio cannot open the recording", () => {
+  it("says so and opens the save dialog, which writes the recording where the user chose", async () => {
+    const typed = join(dialogDir, "kept");
+    writeFileSync(join(dialogDir, "answers"), `${typed}\n`);
+    // The open request fails on its way, as it would with the Studio window gone.
+    await recorder.evaluate(() => {
+      const send = window.fetch.bind(window);
+      window.fetch = (input, init) =>
+        String(input).endsWith("/openStudio")
+          ? Promise.reject(new TypeError("Failed to fetch"))
+          : send(input, init);
+    });
+    const before = libraryRows().map((r) => r.id);
+    await recordRegion([40, 40], [240, 190]);
+    await pause(2500);
+    await stopAction();
+    const row = await newRecording(before);
+    await recorder.getByText("Không mở được editor, hãy lưu bản ghi thủ công.").waitFor();
+    await recorder.getByText(`Đã lưu: ${typed}.webm`).waitFor({ timeout: 30_000 });
+    const saved = probeFile(`${typed}.webm`);
+    expect([saved.width, saved.height]).toEqual([200, 150]);
+    expect(saved.duration).toBeGreaterThan(1.5);
+    expect(readFileSync(`${typed}.webm`).equals(readFileSync(videoPath(row)))).toBe(true);
+    await recorder.reload();
+    recorder = await app.page("recorder");
   });
 });
 

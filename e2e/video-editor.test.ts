@@ -15,7 +15,14 @@ import type { ScreenRecorder } from "../control/bridge/contract.js";
 import { ffprobePath } from "../control/base/media-programs.js";
 import { frameAt, makeMarkedClip } from "../control/export/test-support/marked-clip.js";
 import sharp from "sharp";
-import { startApp, startXvfb, waitFor, type RunningApp, type XDisplay } from "./harness.js";
+import {
+  startApp,
+  startXvfb,
+  visibleWindowNames,
+  waitFor,
+  type RunningApp,
+  type XDisplay,
+} from "./harness.js";
 import { inkBox, isRed, type InkBox } from "./support/ink.js";
 import { scriptedDialog } from "./support/save-dialog.js";
 
@@ -250,6 +257,55 @@ describe("cutting, playing and exporting a recording", () => {
     await expect(studio.locator("[data-video-editor]").getAttribute("data-dirty")).resolves.toBe(
       "false",
     );
+  });
+
+  it("asks before closing with unexported edits, stays on a refusal, and closes without asking once exported", async () => {
+    const out = join(tempDir(), "closing.mp4");
+    const editor = await openClip({ MIVRA_SAVE_DIALOG: scriptedDialog(tempDir(), [out]) });
+    const { studio } = editor;
+    const studioShown = () => visibleWindowNames(x.display).includes("Mivra Studio");
+    const question = studio.locator(".ant-modal-confirm-title", {
+      hasText: "Đóng editor? Thay đổi chưa xuất sẽ mất.",
+    });
+    const buttons = studio.locator(".ant-modal-confirm-btns");
+    const close = studio.getByRole("button", { name: "Đóng", exact: true });
+    await studio.mouse.click(...editor.at(5));
+    await studio.keyboard.press("i");
+    await waitFor("the edit", async () =>
+      (await studio.locator("[data-video-editor]").getAttribute("data-dirty")) === "true"
+        ? true
+        : null,
+    );
+
+    await close.click();
+    await question.waitFor();
+    await buttons.locator("button:not(.ant-btn-primary)").click();
+    await question.waitFor({ state: "hidden" });
+    expect(studioShown()).toBe(true);
+    await expect(studio.locator("[data-video-editor]").getAttribute("data-dirty")).resolves.toBe(
+      "true",
+    );
+
+    await studio.getByRole("button", { name: "Xuất MP4" }).click();
+    await studio.getByText(`Đã lưu: ${out}`).waitFor({ timeout: 60_000 });
+    await close.click();
+    await waitFor("the Studio hidden", () => (studioShown() ? null : true));
+    expect(await question.count()).toBe(0);
+
+    // edited again after the export: asked again, and closed on yes
+    await openInStudio(editor.id);
+    await waitFor("the Studio shown", () => (studioShown() ? true : null));
+    await studio.mouse.click(...editor.at(8));
+    await studio.keyboard.press("o");
+    await waitFor("the second edit", async () =>
+      (await studio.locator("[data-video-editor]").getAttribute("data-dirty")) === "true"
+        ? true
+        : null,
+    );
+    await close.click();
+    await question.waitFor();
+    await buttons.locator(".ant-btn-primary").click();
+    await waitFor("the Studio hidden", () => (studioShown() ? null : true));
   });
 
   it("stops a running export with Escape and leaves no file", async () => {

@@ -4,6 +4,7 @@
 import type {
   CaptureSelection,
   CaptureSource,
+  ExportAnswer,
   ExportRequest,
   HotkeyAction,
   HotkeyFailure,
@@ -102,9 +103,7 @@ export interface BridgeRequests {
     png: Uint8Array,
   ) => { ok: true; filePath: string } | { ok: false; canceled: true } | { ok: false };
   studioThumbnails: (id: string, count: number, durationSec: number) => string[];
-  studioExport: (
-    request: ExportRequest,
-  ) => { ok: true; filePath: string } | { canceled: true } | { ok: false };
+  studioExport: (request: ExportRequest) => ExportAnswer;
   studioExportCancel: () => void;
 
   checkForUpdates: () => void;

@@ -147,6 +147,14 @@ export type OkAnswer = { ok: boolean };
 export type ScreenshotAnswer = { ok: boolean; stored?: boolean; copied?: boolean };
 export type OkIdAnswer = { ok: true; id: string } | { ok: false };
 
+/**
+ * Why an export failed, when it is known: the disk is full, the folder takes no files, the file
+ * is held by another program, or the source video could not be read.
+ */
+export type ExportFailureReason = "noSpace" | "noPermission" | "inUse" | "unreadable";
+export type ExportAnswer =
+  { ok: true; filePath: string } | { canceled: true } | { ok: false; reason?: ExportFailureReason };
+
 /** What the page tells the control process when a recording starts. */
 export interface RecordingInfo {
   mode: CaptureMode;

@@ -2,8 +2,8 @@
 // cancel and clean-up. Cancel, failure and quitting all end here, and every outcome removes the
 // temporary folders; only a success leaves the output file.
 import type { ChildProcess } from "node:child_process";
-import { rmSync } from "node:fs";
-import { mkdtemp, rm } from "node:fs/promises";
+import { existsSync, rmSync } from "node:fs";
+import { mkdtemp, rename, rm } from "node:fs/promises";
 import { dirname, join } from "node:path";
 import type {
   ExportJob as ChildStop,
@@ -11,8 +11,16 @@ import type {
   ProgressOptions,
   StreamedRun,
 } from "../ffmpeg/index.js";
-import { createExportJob as createChildStop } from "../ffmpeg/index.js";
+import {
+  createExportJob as createChildStop,
+  MediaToolError,
+  progressTotal,
+} from "../ffmpeg/index.js";
+import { besidePath } from "../base/save-path.js";
+import type { ExportAnswer } from "../bridge/records.js";
 import type { AppWindow, SaveDialog, UserFolders } from "../platform/port.js";
+import { chooseSavePath } from "../shell/save-path.js";
+import { failureReason, freeBytesIn } from "./failure-reason.js";
 import type { CheckedExportRequest, ExportPlan } from "./request.js";
 import { exportFileName, exportPlan, sourceExtension } from "./request.js";
 import type { ExportSteps, OnProgress } from "./export-paths.js";
@@ -22,7 +30,7 @@ import { hasOverlayImages, writeOverlayPngs } from "./overlay-files.js";
 export const GIF_EXPORT_FPS = 15;
 export const PREF_EXPORT_DIR = "saveDirVideo";
 
-export type ExportAnswer = { ok: true; filePath: string } | { canceled: true } | { ok: false };
+export type { ExportAnswer };
 
 export type ExportJobState = "choosing" | "preparing" | "running" | "canceling" | "finished";
 
@@ -70,12 +78,41 @@ class Canceled extends Error {
   override name = "Canceled";
 }
 
+/** The program said it was done, but the file it left is not the video asked for. */
+class BrokenOutput extends Error {
+  override name = "BrokenOutput";
+}
+
+/** How much shorter than the kept length a finished file may be: a frame or two of rounding. */
+function shortfallAllowed(expectedSec: number): number {
+  return Math.max(0.5, expectedSec * 0.05);
+}
+
+/** What is wrong with a finished file, or null: no picture, lost sound, or cut short. */
+function outputProblem(
+  made: ProbeResult,
+  expected: { durationSec: number; hasAudio: boolean },
+): string | null {
+  if (made.width <= 0 || made.height <= 0) return "it has no video stream";
+  if (expected.hasAudio && !made.hasAudio) return "it has no audio stream";
+  if (made.durationSec < expected.durationSec - shortfallAllowed(expected.durationSec))
+    return `it lasts ${made.durationSec} s of ${expected.durationSec} s`;
+  return null;
+}
+
 function removeNow(path: string, recursive: boolean): void {
   try {
     rmSync(path, { recursive, force: true });
   } catch {
     // quitting goes on
   }
+}
+
+/** ffmpeg's error lines when the end of its output, already in the message, does not hold them. */
+function saidLast(error: unknown): string {
+  if (!(error instanceof MediaToolError)) return "";
+  const missing = error.errorLines.filter((line) => !error.message.includes(line));
+  return missing.length > 0 ? `\nffmpeg said: ${missing.join(" | ")}` : "";
 }
 
 const isRunning = (child: ChildProcess) => child.exitCode === null && child.signalCode === null;
@@ -91,7 +128,10 @@ export function startExportJob(
   let disposed = false;
   /** The program running now, with its "q", then kill, stop. */
   let running: ChildStop | null = null;
+  /** The file the programs write: beside the chosen one, which it replaces once checked. */
   let output: string | null = null;
+  /** Reading the source failed (its probe, or the library's path). */
+  let sourceUnreadable = false;
   /** Set once a program was started on the output path: only then is there a file to delete. */
   let outputTouched = false;
   const tempDirs = new Set<string>();
@@ -128,7 +168,10 @@ export function startExportJob(
     probe(input) {
       let probed = probes.get(input);
       if (!probed) {
-        probed = deps.probe(input);
+        probed = deps.probe(input).catch((error: unknown) => {
+          sourceUnreadable = true;
+          throw error;
+        });
         probes.set(input, probed);
       }
       return probed;
@@ -169,30 +212,80 @@ export function startExportJob(
     else await exportTrimmed(steps, input, segments, path, report, overlays, plan.container);
   }
 
+  /** ffprobe the finished file: a full disk can leave one without its index, yet exit 0. */
+  async function checkOutput(plan: ExportPlan, input: string, path: string): Promise<void> {
+    const source = await steps.probe(input);
+    const made = await deps.probe(path).catch((error: unknown) => {
+      throw new BrokenOutput(`the written file cannot be read: ${String(error)}`);
+    });
+    const problem = outputProblem(made, {
+      durationSec: progressTotal(request.segments, source.durationSec),
+      hasAudio: plan.kind !== "gif" && source.hasAudio,
+    });
+    if (problem) throw new BrokenOutput(`the written file is broken: ${problem}`);
+  }
+
+  async function replaceChosen(path: string, chosen: string): Promise<void> {
+    try {
+      await rename(path, chosen);
+    } catch (error) {
+      // Windows refuses to replace a file another program holds open.
+      const code = (error as { code?: unknown }).code;
+      if (
+        process.platform === "win32" &&
+        (code === "EPERM" || code === "EACCES") &&
+        existsSync(chosen)
+      )
+        throw Object.assign(new Error(`${chosen} is in use: ${String(error)}`), { code: "EBUSY" });
+      throw error;
+    }
+  }
+
   async function main(): Promise<ExportAnswer> {
+    let chosen: string | null = null;
+    let input = "";
     try {
       const ext = sourceExtension(await deps.sourceExt(request.id));
       const plan = exportPlan(request.format, ext, hasOverlayImages(request.annotations));
       const folder = deps.prefs.getDir(PREF_EXPORT_DIR, deps.folders[plan.fallbackFolder]);
-      const chosen = await deps.showSaveDialog({
+      chosen = await chooseSavePath(deps.showSaveDialog, {
         title: plan.title,
         defaultPath: join(folder, exportFileName(deps.now(), plan.ext)),
         filters: [plan.filter],
         owner: deps.dialogOwner(),
       });
       if (!chosen || canceled) return { canceled: true };
-      output = chosen;
+      output = besidePath(chosen);
       state = "preparing";
-      await runPath(plan, await deps.filePath(request.id), chosen);
+      input = await deps.filePath(request.id).catch((error: unknown) => {
+        sourceUnreadable = true;
+        throw error;
+      });
+      await runPath(plan, input, output);
       // A program stopped with "q" finishes its file and exits normally: only the flag tells.
       if (canceled) throw new Canceled();
+      await checkOutput(plan, input, output);
+      if (canceled) throw new Canceled();
+      await replaceChosen(output, chosen);
+      outputTouched = false;
       deps.prefs.set(PREF_EXPORT_DIR, dirname(chosen));
       return { ok: true, filePath: chosen };
     } catch (error) {
+      // Measured while the partial file still fills the disk.
+      const freeBytes = chosen === null || canceled ? null : await freeBytesIn(dirname(chosen));
       await removeOutput();
       if (canceled) return { canceled: true };
-      deps.log(`Video export failed: ${String(error)}`);
-      return { ok: false };
+      const reason = failureReason({
+        error,
+        input,
+        output: output ?? "",
+        freeBytes,
+        sourceUnreadable,
+      });
+      deps.log(
+        `Video export failed: ${String(error)}${saidLast(error)}${reason ? ` [${reason}]` : ""}`,
+      );
+      return reason ? { ok: false, reason } : { ok: false };
     } finally {
       await removeTempDirs();
       state = "finished";

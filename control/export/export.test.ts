@@ -236,7 +236,7 @@ describe("re-encoded exports", () => {
       const s = setup({
         probe: (input) => {
           // started before the images' folder exists: the two run side by side
-          seen.push(s.leftovers());
+          if (input === source) seen.push(s.leftovers());
           return probe(input);
         },
       });
@@ -420,10 +420,10 @@ describe("cancel, failure and quitting", () => {
 
 describe("requests that write nothing", () => {
   it.each`
-    name                         | request                                          | answer           | dialogs
-    ${"empty segment list"}      | ${{ id: "rec-1", segments: [], format: "mp4" }}  | ${{ ok: false }} | ${0}
-    ${"missing id"}              | ${{ segments: CUT, format: "mp4" }}              | ${{ ok: false }} | ${0}
-    ${"an id the library lacks"} | ${{ id: "rec-9", segments: CUT, format: "mp4" }} | ${{ ok: false }} | ${1}
+    name                         | request                                          | answer                                 | dialogs
+    ${"empty segment list"}      | ${{ id: "rec-1", segments: [], format: "mp4" }}  | ${{ ok: false }}                       | ${0}
+    ${"missing id"}              | ${{ segments: CUT, format: "mp4" }}              | ${{ ok: false }}                       | ${0}
+    ${"an id the library lacks"} | ${{ id: "rec-9", segments: CUT, format: "mp4" }} | ${{ ok: false, reason: "unreadable" }} | ${1}
   `("$name answers $answer", async ({ request, answer, dialogs }) => {
     const s = setup();
     expect(await s.request(request)).toEqual(answer);

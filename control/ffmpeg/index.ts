@@ -16,6 +16,7 @@ export type { TimeRange } from "./progress.js";
 export { formatArgNumber } from "./numbers.js";
 export type { ProbeResult } from "./probe-result.js";
 export { probe } from "./probe.js";
+export { checkDecodableVideo } from "./decodable.js";
 export { thumbnails } from "./thumbnails.js";
 export { firstFrameThumb, remux, transcodeOpaque } from "./convert.js";
 export { registerFfmpegHandlers } from "./handlers.js";

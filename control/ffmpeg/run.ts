@@ -20,9 +20,23 @@ export class MediaToolError extends Error {
     readonly program: string,
     readonly args: readonly string[],
     readonly stderrTail: string,
+    /** The lines that name an error, wherever they were: an encoder's closing figures follow them. */
+    readonly errorLines: readonly string[] = [],
   ) {
     super(message);
   }
+}
+
+const ERROR_WORDS =
+  /error|failed|invalid|denied|no space|quota|not permitted|read-only|cannot|could not|unable|busy|no such file/i;
+
+/** The last `max` lines of a program's output that say something went wrong. */
+export function errorLinesOf(stderr: string, max = 6): string[] {
+  return stderr
+    .split(/[\r\n]+/)
+    .map((line) => line.trim())
+    .filter((line) => line !== "" && ERROR_WORDS.test(line))
+    .slice(-max);
 }
 
 export interface CollectedOutput {
@@ -154,6 +168,7 @@ export function runWithProgress(
             program,
             fullArgs,
             stderr.slice(-ERROR_TAIL_CHARS),
+            errorLinesOf(stderr),
           ),
         );
     });

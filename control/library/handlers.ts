@@ -1,6 +1,10 @@
 // The library's bridge operations. The bridge has checked every id against the library's rule
 // before a handler runs.
+import { mkdtemp, rm, writeFile } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import type { BridgeRegistry } from "../bridge/registry.js";
+import { checkDecodableVideo } from "../ffmpeg/index.js";
 import type { OkIdAnswer } from "../bridge/records.js";
 import { importImage } from "./images.js";
 import type { Library } from "./store.js";
@@ -11,6 +15,25 @@ export interface LibraryHandlerDeps {
   openFolder(path: string): Promise<void>;
   /** One line on the standard error stream. */
   log(line: string): void;
+  /** Fails for a file without a decodable video stream; ffprobe's first-frame check unless given. */
+  checkVideo?: (path: string) => Promise<void>;
+}
+
+/** Checks received bytes as a file of their own, which goes afterwards. */
+export async function checkVideoBytes(
+  bytes: Uint8Array,
+  ext: string,
+  checkVideo: (path: string) => Promise<void>,
+): Promise<void> {
+  const dir = await mkdtemp(join(tmpdir(), "mivra-import-"));
+  try {
+    // The extension helps ffprobe with headerless formats; only letters and digits go in.
+    const file = join(dir, `import.${ext.toLowerCase().replace(/[^a-z0-9]/g, "") || "bin"}`);
+    await writeFile(file, bytes);
+    await checkVideo(file);
+  } finally {
+    await rm(dir, { recursive: true, force: true }).catch(() => undefined);
+  }
 }
 
 /** The bytes after the first comma of a data URL; none when there is no comma or no data. */
@@ -24,6 +47,7 @@ export function thumbBytesFromDataUrl(dataUrl: string | null): Buffer | null {
 
 export function registerLibraryHandlers(bridge: BridgeRegistry, deps: LibraryHandlerDeps): void {
   const { library, log } = deps;
+  const checkVideo = deps.checkVideo ?? checkDecodableVideo;
 
   bridge.handle("studioLibrary", async () => {
     try {
@@ -62,6 +86,8 @@ export function registerLibraryHandlers(bridge: BridgeRegistry, deps: LibraryHan
 
   bridge.handle("studioImportVideo", async (_caller, bytes, ext): Promise<OkIdAnswer> => {
     try {
+      // A file no player can show would stay "loading" in the Studio for ever.
+      await checkVideoBytes(bytes, ext, checkVideo);
       const row = await library.saveVideo(bytes, ext);
       return { ok: true, id: row.id };
     } catch (error) {

@@ -2,6 +2,7 @@
 import { rm } from "node:fs/promises";
 import { UploadTooLargeError } from "../base/media-upload.js";
 import type { BridgeRegistry } from "../bridge/registry.js";
+import { checkDecodableVideo } from "../ffmpeg/index.js";
 import type { OkIdAnswer } from "../bridge/records.js";
 import type { LibraryMediaServer } from "../platform/media-port.js";
 import type { Library } from "./store.js";
@@ -10,10 +11,13 @@ export interface MediaHandlerDeps {
   library: Library;
   media: LibraryMediaServer;
   log(line: string): void;
+  /** Fails for a file without a decodable video stream; ffprobe's first-frame check unless given. */
+  checkVideo?: (path: string) => Promise<void>;
 }
 
 export function registerMediaHandlers(bridge: BridgeRegistry, deps: MediaHandlerDeps): void {
   const { library, media, log } = deps;
+  const checkVideo = deps.checkVideo ?? checkDecodableVideo;
 
   // Fails the request when the endpoint cannot open; pages then show their load failure.
   bridge.handle("mediaEndpoint", () => media.endpoint());
@@ -23,6 +27,8 @@ export function registerMediaHandlers(bridge: BridgeRegistry, deps: MediaHandler
       const upload = await media.takeUpload(handle);
       if (!upload) throw new Error("no finished upload has that handle");
       try {
+        // A file no player can show would stay "loading" in the Studio for ever.
+        await checkVideo(upload.path);
         const row = await library.saveVideoFile(upload.path, ext);
         return { ok: true, id: row.id };
       } catch (error) {

@@ -3,6 +3,7 @@
 // library; a failed save leaves it here for the save dialog.
 import { copyFile, mkdir, stat } from "node:fs/promises";
 import type { Disposable } from "../base/lifetime.js";
+import { replaceFile } from "../base/replace-file.js";
 import type { RecordingChunkAnswer, RecordingInfo } from "../bridge/records.js";
 import { openSpoolFile, RecordingJob, type SpoolOpener } from "./recording-job.js";
 import {
@@ -24,6 +25,8 @@ export interface RecordingsDeps {
    * recording is dated by when it was recorded.
    */
   saveVideoFile(path: string, ext: string, known: KnownVideo): Promise<{ id: string }>;
+  /** The media file of a library item, for a recording saved to a file after it went there. */
+  libraryFile?(id: string): Promise<string>;
   openSpool?: SpoolOpener;
   now?: () => number;
   log(line: string): void;
@@ -56,6 +59,11 @@ export function createRecordings(deps: RecordingsDeps): Recordings {
   const now = deps.now ?? Date.now;
   const opener = deps.openSpool ?? openSpoolFile;
   const jobs = new Map<string, RecordingJob>();
+  /**
+   * Recordings already in the library, by recording id: the Studio may still fail to open one,
+   * and the page then saves it to a file from there.
+   */
+  const inLibrary = new Map<string, string>();
   /** Ids being opened, so two starts in one millisecond get two spools. */
   const opening = new Set<string>();
   let disposed = false;
@@ -124,14 +132,22 @@ export function createRecordings(deps: RecordingsDeps): Recordings {
       await job.finish();
       const id = await intoLibrary(job.paths.media, {});
       jobs.delete(job.id);
+      inLibrary.set(job.id, id);
       await removeSpool(job.paths);
       return id;
     },
 
     async copyTo(recordingId, destination) {
+      const libraryId = typeof recordingId === "string" ? inLibrary.get(recordingId) : undefined;
+      if (libraryId !== undefined && deps.libraryFile) {
+        const stored = await deps.libraryFile(libraryId);
+        await replaceFile(destination, (temp) => copyFile(stored, temp));
+        return;
+      }
       const job = jobOf(recordingId);
       await job.finish();
-      await copyFile(job.paths.media, destination);
+      // The spool goes only once the file is whole where the user wanted it.
+      await replaceFile(destination, (temp) => copyFile(job.paths.media, temp));
       jobs.delete(job.id);
       await removeSpool(job.paths);
     },

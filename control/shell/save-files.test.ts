@@ -1,4 +1,4 @@
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from "node:fs";
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, renameSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
@@ -67,7 +67,11 @@ describe("saving files the user picks", () => {
     expect(asked[0]).toMatchObject({
       title: "Lưu ảnh Studio",
       defaultPath: join(dir, "Pictures", "mivra-shot-2026-01-31T09-15-02-123Z.png"),
-      filters: [{ name: "PNG image", extensions: ["png"] }],
+      filters: [
+        { name: "Ảnh PNG", extensions: ["png"] },
+        { name: "Ảnh JPEG", extensions: ["jpg", "jpeg"] },
+        { name: "Ảnh WebP", extensions: ["webp"] },
+      ],
     });
     await registry.request("studioSave", caller, [png]);
     expect(asked[1]?.defaultPath).toBe(join(shots, "mivra-shot-2026-01-31T09-15-02-123Z.png"));
@@ -115,5 +119,35 @@ describe("saving files the user picks", () => {
     answer = join(dir, "missing", "clip.webm");
     await expect(registry.request("saveRecording", caller, [third])).rejects.toThrow();
     expect(existsSync(answer)).toBe(false);
+  });
+
+  it("saves a recording the library already took from the library's file, when the Studio could not open it", async () => {
+    const stored = join(dir, "library", "rec-1.webm");
+    recordings = createRecordings({
+      dir: join(dir, "spool"),
+      saveVideoFile: async (path) => {
+        mkdirSync(join(dir, "library"), { recursive: true });
+        renameSync(path, stored);
+        return { id: "rec-1" };
+      },
+      libraryFile: async (id) => join(dir, "library", `${id}.webm`),
+      log: () => undefined,
+    });
+    const registry = setup();
+    const webm = await recordings.begin({
+      mode: "screen",
+      width: 2,
+      height: 2,
+      mimeType: "video/webm",
+    });
+    await recordings.chunk(webm, Uint8Array.from([0x1a, 0x45, 0xdf, 0xa3]));
+    expect(await recordings.toLibrary(webm)).toBe("rec-1");
+    answer = join(dir, "clip");
+    expect(await registry.request("saveRecording", caller, [webm])).toEqual({
+      canceled: false,
+      filePath: join(dir, "clip.webm"),
+    });
+    expect(Array.from(readFileSync(join(dir, "clip.webm")))).toEqual([0x1a, 0x45, 0xdf, 0xa3]);
+    expect(readFileSync(stored).length).toBe(4);
   });
 });

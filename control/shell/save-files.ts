@@ -1,9 +1,11 @@
 // Saving bytes a page hands over to a file the user picks: Studio pictures and recordings.
-import { writeFile } from "node:fs/promises";
 import { dirname, join } from "node:path";
+import { writeFileReplacing } from "../base/replace-file.js";
 import type { BridgeRegistry } from "../bridge/registry.js";
 import type { AppWindow, SaveDialog, UserFolders } from "../platform/port.js";
+import { encodePicture, PICTURE_FILTERS, pictureFormatOf } from "./picture-formats.js";
 import type { Prefs } from "./prefs.js";
+import { chooseSavePath } from "./save-path.js";
 
 /** ISO 8601 UTC with milliseconds, every ":" and "." made "-": safe in any file system. */
 export function fileStamp(at: Date): string {
@@ -30,14 +32,14 @@ export function registerSaveFileHandlers(registry: BridgeRegistry, deps: SaveFil
   registry.handle("studioSave", async (_caller, png) => {
     try {
       const folder = deps.prefs.getDir("saveDirImage", deps.folders.pictures);
-      const filePath = await deps.showSaveDialog({
+      const filePath = await chooseSavePath(deps.showSaveDialog, {
         title: "Lưu ảnh Studio",
         defaultPath: join(folder, `mivra-shot-${fileStamp(now())}.png`),
-        filters: [{ name: "PNG image", extensions: ["png"] }],
+        filters: PICTURE_FILTERS.map(({ name, extensions }) => ({ name, extensions })),
         owner: deps.studioOwner(),
       });
       if (!filePath) return { canceled: true, ok: false } as const;
-      await writeFile(filePath, png);
+      await writeFileReplacing(filePath, await encodePicture(png, pictureFormatOf(filePath)));
       deps.prefs.set("saveDirImage", dirname(filePath));
       return { ok: true, filePath } as const;
     } catch (error) {
@@ -49,7 +51,7 @@ export function registerSaveFileHandlers(registry: BridgeRegistry, deps: SaveFil
   // A failed dialog or write fails the request: the page then says it could not save.
   registry.handle("saveRecording", async (_caller, recordingId) => {
     const folder = deps.prefs.getDir("saveDirVideo", deps.folders.videos);
-    const filePath = await deps.showSaveDialog({
+    const filePath = await chooseSavePath(deps.showSaveDialog, {
       title: "Lưu bản ghi Mivra Capture",
       defaultPath: join(folder, `mivra-capture-${fileStamp(now())}.webm`),
       filters: [{ name: "WebM video", extensions: ["webm"] }],

@@ -98,7 +98,7 @@ export function StudioShell({ bridge, editors, now, upload }: StudioShellProps) 
       shell.setDragOver(false);
       const files = Array.from(event.dataTransfer?.files ?? []);
       void shell.importDropped(files, confirmDiscard).then((outcome) => {
-        if (outcome === "failed") void message.error("Nhập tệp thất bại.");
+        if (outcome === "failed" || outcome === "refused") void message.error("Nhập tệp thất bại.");
       });
     };
     window.addEventListener("dragenter", onDragOver);

@@ -30,13 +30,15 @@ export function videoExtension(fileName: string): string {
 /**
  * Imports the files one after another and answers the id of the first one the library took.
  * Videos stream to the control process by `upload` (they can weigh gigabytes); pictures go as
- * bytes. A file the library refuses is skipped; a file that cannot be read, an upload refused
- * or a request that fails ends the import there (the returned promise rejects).
+ * bytes. A file the library refuses is skipped (and `onRefused` hears of it); a file that
+ * cannot be read, an upload refused or a request that fails ends the import there (the returned
+ * promise rejects).
  */
 export async function importDroppedFiles(
   files: readonly DroppedFile[],
   port: ImportPort,
   upload: Uploader,
+  onRefused: (file: DroppedFile) => void = () => undefined,
 ): Promise<string | null> {
   let firstId: string | null = null;
   for (const file of files) {
@@ -46,7 +48,8 @@ export async function importDroppedFiles(
       kind === "video"
         ? await port.studioImportUpload(await upload(file), videoExtension(file.name))
         : await port.studioImportImage(new Uint8Array(await file.arrayBuffer()));
-    if (firstId === null && answer.ok && answer.id) firstId = answer.id;
+    if (!answer.ok) onRefused(file);
+    else if (firstId === null && answer.id) firstId = answer.id;
   }
   return firstId;
 }

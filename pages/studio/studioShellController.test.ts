@@ -150,7 +150,7 @@ function dropped(name: string, type: string): DroppedFile {
 }
 
 describe("dropping files", () => {
-  it("of three, only the second taken: opens the second through the tray path", async () => {
+  it("of three, only the second taken: opens the second through the tray path and says some were refused", async () => {
     const { shell, calls } = started({
       imports: [{ ok: false }, { ok: true, id: "rec-2" }, { ok: false }],
     });
@@ -160,7 +160,7 @@ describe("dropping files", () => {
       [dropped("a.png", "image/png"), dropped("clip.", "video/mp4"), dropped("c.gif", "image/gif")],
       never,
     );
-    expect(outcome).toBe("imported");
+    expect(outcome).toBe("refused");
     expect(calls).toEqual([
       "studioImportImage",
       "studioImportUpload mp4",

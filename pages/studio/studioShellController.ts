@@ -65,7 +65,8 @@ export const INITIAL_SHELL_STATE: StudioShellState = {
 /** Asks the user whether unexported edits may be dropped; resolves true to go on. */
 export type ConfirmDiscard = () => Promise<boolean>;
 
-export type DropOutcome = "ignored" | "imported" | "failed";
+/** "refused": some files were imported, or none, but the library refused at least one. */
+export type DropOutcome = "ignored" | "imported" | "refused" | "failed";
 
 /** The Studio window's state and the rules that change it, apart from React. */
 export class StudioShellController {
@@ -257,8 +258,9 @@ export class StudioShellController {
     if (kept.length === 0) return "ignored";
     this.update({ importing: true });
     let firstId: string | null;
+    let refused = 0;
     try {
-      firstId = await importDroppedFiles(kept, this.bridge, this.upload);
+      firstId = await importDroppedFiles(kept, this.bridge, this.upload, () => refused++);
     } catch {
       this.update({ importing: false });
       void this.library.refresh();
@@ -267,7 +269,7 @@ export class StudioShellController {
     this.update({ importing: false });
     void this.library.refresh();
     if (firstId !== null) await this.openFromTray(firstId, confirmDiscard);
-    return "imported";
+    return refused > 0 ? "refused" : "imported";
   }
 
   /** A request from the control process (a new capture, or the echo of a tray open). */

@@ -335,8 +335,9 @@ export class RecordingSession implements RecordingSessionPort {
     this.release();
     try {
       const { id } = await bridge.saveRecordingToLibrary(take.recordingId);
-      this.lastRecordingId = null;
       await bridge.openStudio(id);
+      // Kept until the Studio has it: the save dialog below offers the library's copy then.
+      this.lastRecordingId = null;
       messages.setNotice(OPENED);
     } catch (error) {
       this.log(`recording to library failed: ${describe(error)}`);

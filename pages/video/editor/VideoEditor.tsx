@@ -37,6 +37,7 @@ import {
 } from "./videoEditorController";
 import { mediaSources } from "./videoSource";
 import { metaText } from "./metaText";
+import { PlayerFailure } from "./PlayerFailure";
 
 /** Strips fetched in this page, shared by every item (an item's frames never change). */
 let pageFilmstrips: FilmstripCache = new Map();
@@ -73,6 +74,7 @@ function pageServices(): VideoEditorServices {
     captureFrame: framePng,
     filmstrips: { get: () => pageFilmstrips, set: (cache) => (pageFilmstrips = cache) },
     log: (context, error) => console.error(context, error),
+    openLibraryFolder: () => void api.studioOpenFolder().catch(() => undefined),
     renderOverlay: async (anno, width, height) => annoToPng(anno, width, height),
     newId: () => crypto.randomUUID(),
   };
@@ -275,6 +277,7 @@ export function VideoEditorView({
                 onTimeUpdate={editor.timeUpdated}
                 onSeeked={editor.timeUpdated}
                 onEnded={editor.ended}
+                onError={(event) => editor.playerError(event.currentTarget.error)}
                 style={{
                   position: "absolute",
                   inset: 0,
@@ -298,7 +301,10 @@ export function VideoEditorView({
                 </Typography.Text>
               </div>
             )}
-            {source && videoBox && (
+            {source && state.playerFailed && (
+              <PlayerFailure onOpenFolder={editor.openLibraryFolder} />
+            )}
+            {source && videoBox && !state.playerFailed && (
               <VideoOverlay
                 box={videoBox}
                 video={videoSize}

@@ -3,7 +3,7 @@
 // filmstrip, frame capture, export with progress and cancel, and the keyboard. The player, the
 // bridge, the source and the notices come in through `VideoEditorEffects`.
 import type { ScreenRecorder } from "../../../control/bridge/contract";
-import type { LibraryEntry } from "../../../control/bridge/records";
+import type { ExportFailureReason, LibraryEntry } from "../../../control/bridge/records";
 import {
   canRedo,
   canUndo,
@@ -114,6 +114,8 @@ export interface VideoEditorEffects {
   /** the page-wide filmstrip cache, shared by every item and editor instance */
   filmstrips: { get(): FilmstripCache; set(cache: FilmstripCache): void };
   log(context: string, error: unknown): void;
+  /** asks the system to show the library folder, where the item's file lies */
+  openLibraryFolder?(): void;
   /** one overlay drawn on a transparent frame, as a PNG data URL */
   renderOverlay: RenderOverlay;
   newId(): string;
@@ -132,13 +134,23 @@ export const STATUS = {
   noDuration: "Không đọc được độ dài video.",
   canceled: "Đã hủy xuất.",
   failed: "Xuất thất bại.",
+  failedBecause: (why: string) => `Xuất thất bại. ${why}`,
   exporting: (label: string) => `Đang xuất ${label}…`,
   saved: (filePath: string) => `Đã lưu: ${filePath}`,
 } as const;
 
+/** Why an export failed, in words the user can act on, said after the failure itself. */
+export const EXPORT_FAILURE_TEXTS: Readonly<Record<ExportFailureReason, string>> = {
+  noSpace: "Ổ đĩa không còn đủ chỗ trống.",
+  noPermission: "Không có quyền ghi vào thư mục đã chọn.",
+  inUse: "Tệp đang được một chương trình khác sử dụng.",
+  unreadable: "Không đọc được video nguồn.",
+};
+
 export const NOTICE = {
   exported: (label: string) => `Đã xuất ${label}.`,
   exportFailed: "Xuất video thất bại.",
+  exportFailedBecause: (why: string) => `Xuất video thất bại. ${why}`,
   frameSaved: "Đã lưu khung hình vào thư viện (mở ở tab Ảnh).",
   frameSaveFailed: "Lưu khung hình thất bại.",
   frameFailed: "Không chụp được khung hình.",
@@ -151,6 +163,8 @@ export interface VideoEditorState {
   entry: Pick<LibraryEntry, "width" | "height" | "durationSec"> | null;
   source: string | null;
   loadFailed: boolean;
+  /** the player could not decode the file it was given */
+  playerFailed: boolean;
   duration: number;
   history: EditHistory<VideoEditState>;
   playhead: number;
@@ -192,6 +206,7 @@ function initialState(): VideoEditorState {
     entry: null,
     source: null,
     loadFailed: false,
+    playerFailed: false,
     duration: 0,
     history: emptyEdit(),
     playhead: 0,
@@ -422,6 +437,17 @@ export class VideoEditorController {
 
   readonly ended = (): void => this.set({ playing: false });
 
+  /** The player's error: the file is there but cannot be shown, so loading would never end. */
+  readonly playerError = (error: unknown): void => {
+    if (this.state.source === null) return;
+    this.effects.log("Playing video failed:", error);
+    this.set({ playerFailed: true, playing: false });
+  };
+
+  readonly openLibraryFolder = (): void => {
+    this.effects.openLibraryFolder?.();
+  };
+
   readonly togglePlay = (): void => {
     const player = this.player();
     if (!player || this.segments.length === 0) return;
@@ -602,7 +628,7 @@ export class VideoEditorController {
       else if (reply.ok) {
         this.set({ status: STATUS.saved(reply.filePath), dirty: false });
         this.effects.notify("success", NOTICE.exported(label));
-      } else this.exportFailed();
+      } else this.exportFailed(reply.reason);
     } catch (error) {
       this.effects.log("Video export request failed:", error);
       this.exportFailed();
@@ -618,9 +644,10 @@ export class VideoEditorController {
     return overlayVideoSize(natural ?? this.state.naturalSize, this.state.entry);
   }
 
-  private exportFailed(): void {
-    this.set({ status: STATUS.failed });
-    this.effects.notify("error", NOTICE.exportFailed);
+  private exportFailed(reason?: ExportFailureReason): void {
+    const why = reason ? EXPORT_FAILURE_TEXTS[reason] : null;
+    this.set({ status: why ? STATUS.failedBecause(why) : STATUS.failed });
+    this.effects.notify("error", why ? NOTICE.exportFailedBecause(why) : NOTICE.exportFailed);
   }
 
   readonly cancelExport = (): void => {
