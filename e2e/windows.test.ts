@@ -211,7 +211,7 @@ describe("pages that are lost come back", () => {
       },
       15_000,
     );
-    await drag(x.display, [300, 200], [420, 290]);
+    await drag(x.display, [300, 200], [419, 289]);
     const file = await waitFor("the shot in the library", () =>
       libraryImages().find((f) => !before.includes(f)),
     );

@@ -55,13 +55,13 @@ describe("drag", () => {
     expect(isDragStart({ x: 100, y: 100 }, { x: 100 + dx, y: 100 + dy })).toBe(drag);
   });
 
-  it("spans the press and the pointer from the min corner", () => {
-    expect(spanRect({ x: 50, y: 10 }, { x: 20, y: 40 })).toEqual({
-      x: 20,
-      y: 10,
-      width: 30,
-      height: 30,
-    });
+  it.each([
+    ["down and right", { x: 20, y: 10 }, { x: 49, y: 39 }],
+    ["up and left", { x: 49, y: 39 }, { x: 20, y: 10 }],
+    ["up and right", { x: 20, y: 39 }, { x: 49, y: 10 }],
+    ["down and left", { x: 49, y: 10 }, { x: 20, y: 39 }],
+  ])("spans the press and the release pixel from the min corner (%s)", (_way, a, b) => {
+    expect(spanRect(a, b)).toEqual({ x: 20, y: 10, width: 30, height: 30 });
   });
 
   it("labels the DIP size", () => {
@@ -73,9 +73,10 @@ describe("clampPoint", () => {
   const display = { x: 640, y: 0, width: 640, height: 360 };
   it.each([
     ["inside", { x: 700, y: 100 }, { x: 700, y: 100 }],
-    ["on the far edge", { x: 1280, y: 360 }, { x: 1280, y: 360 }],
+    ["on the last pixel", { x: 1279, y: 359 }, { x: 1279, y: 359 }],
+    ["on the far edge", { x: 1280, y: 360 }, { x: 1279, y: 359 }],
     ["past the left display edge", { x: 500, y: 100 }, { x: 640, y: 100 }],
-    ["past the right and the bottom", { x: 1500, y: 900 }, { x: 1280, y: 360 }],
+    ["past the right and the bottom", { x: 1500, y: 900 }, { x: 1279, y: 359 }],
     ["above", { x: 800, y: -20 }, { x: 800, y: 0 }],
   ])("a point %s", (_case, p, expected) => {
     expect(clampPoint(p, display)).toEqual(expected);

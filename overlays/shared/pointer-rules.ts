@@ -65,21 +65,25 @@ export function isDragStart(press: Point, point: Point, threshold = DRAG_THRESHO
   return Math.abs(point.x - press.x) > threshold || Math.abs(point.y - press.y) > threshold;
 }
 
-/** The rectangle two corners span: min corner, absolute sizes. */
+/**
+ * The rectangle two pointer positions span, both of their pixels included (the pointer stands
+ * on a pixel, never between two), whichever way the drag went: from the corner pixel at (x, y)
+ * to the screen's last one at (x + 299, y + 199) is 300 × 200.
+ */
 export function spanRect(a: Point, b: Point): Rect {
   return {
     x: Math.min(a.x, b.x),
     y: Math.min(a.y, b.y),
-    width: Math.abs(b.x - a.x),
-    height: Math.abs(b.y - a.y),
+    width: Math.abs(b.x - a.x) + 1,
+    height: Math.abs(b.y - a.y) + 1,
   };
 }
 
-/** The point held inside `area` (edges included): a drag stays on the display it began on. */
+/** The point held on a pixel of `area`: a drag never reaches past its last row or column. */
 export function clampPoint(p: Point, area: Rect): Point {
   return {
-    x: Math.min(Math.max(p.x, area.x), area.x + area.width),
-    y: Math.min(Math.max(p.y, area.y), area.y + area.height),
+    x: Math.min(Math.max(p.x, area.x), area.x + area.width - 1),
+    y: Math.min(Math.max(p.y, area.y), area.y + area.height - 1),
   };
 }
 
