@@ -365,6 +365,72 @@ describe.each([{ windowManager: true }, { windowManager: false }])(
         });
       });
 
+      // A smaller window wholly hidden behind another is not what the user points at.
+      it.each([
+        {
+          front: "Cửa sổ trước",
+          bringFront: () => openWindow("Cửa sổ trước", "360x300+900+80"),
+          hide: (id: string) => xdotool("windowclose", id),
+        },
+        {
+          front: "Mivra Studio",
+          bringFront: async () => {
+            await recorder.evaluate(() => window.screenRecorder.openStudio(""));
+            return waitFor("the Studio on screen", () => {
+              const ids = xdotool("search", "--onlyvisible", "--name", "^Mivra Studio$").trim();
+              return ids.split("\n")[0] || null;
+            });
+          },
+          hide: async () => {
+            await (await app.page("studio")).evaluate(() => window.screenRecorder.studioClose());
+            await waitFor(
+              "the Studio hidden",
+              () => !visibleWindowNames(x.display).includes("Mivra Studio"),
+            );
+          },
+        },
+      ])(
+        "frames and takes $front, not the smaller window it hides",
+        async ({ front, bringFront, hide }) => {
+          const frontId = await bringFront();
+          let clock = "";
+          try {
+            const f = outerRect(frontId, app.env);
+            const [cx, cy] = [f.x + Math.round(f.width / 2), f.y + Math.round(f.height / 2)];
+            clock = await openWindow("Đồng hồ", `200x100+${cx - 100}+${cy - 50}`);
+            xdotool("windowraise", frontId);
+            await pause(300);
+            const c = outerRect(clock, app.env);
+            // the clock lies wholly inside what the front window covers
+            expect(c.x > f.x && c.x + c.width < f.x + f.width).toBe(true);
+            expect(c.y > f.y && c.y + c.height < f.y + f.height).toBe(true);
+            const selection = startSelection();
+            const page = await overlayPage();
+            xdotool("mousemove", String(cx - 3), String(cy));
+            await pause(50);
+            xdotool("mousemove", String(cx), String(cy));
+            const label = await waitFor("a window framed", async () => {
+              const state = await page.evaluate(() => ({
+                kind: document.getElementById("box")!.getAttribute("data-kind"),
+                label: document.getElementById("label")!.textContent,
+              }));
+              return state.kind === "window" ? state.label : null;
+            });
+            expect(label).toBe(front);
+            xdotool("click", "1");
+            expect(await selection).toMatchObject({
+              canceled: false,
+              mode: "window",
+              rect: f,
+              title: front,
+            });
+          } finally {
+            if (clock) xdotool("windowclose", clock);
+            await hide(frontId);
+          }
+        },
+      );
+
       it("shows a hostile window title as text and gives the overlay page no bridge", async () => {
         const selection = startSelection();
         const page = await overlayPage();

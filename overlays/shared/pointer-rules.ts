@@ -36,7 +36,11 @@ function screenHover(s: ScreenTarget): HoverTarget {
   };
 }
 
-/** What the pointer offers: a screen's corner, else the smallest window under it, else a screen. */
+/**
+ * What the pointer offers: a screen's corner, else the window the user sees under it, else a
+ * screen. `windows` come topmost first, so the first one under the pointer is the visible one;
+ * a smaller window wholly hidden behind it is never offered.
+ */
 export function hoverTarget(
   point: Point,
   windows: readonly WindowTarget[],
@@ -47,12 +51,7 @@ export function hoverTarget(
     if (rectContains({ x: s.x, y: s.y, width: corner, height: corner }, point))
       return screenHover(s);
   }
-  let best: WindowTarget | null = null;
-  for (const w of windows) {
-    if (rectContains(w, point) && (!best || w.width * w.height < best.width * best.height)) {
-      best = w;
-    }
-  }
+  const best = windows.find((w) => rectContains(w, point));
   if (best) {
     const rect = { x: best.x, y: best.y, width: best.width, height: best.height };
     return { kind: "window", sourceId: best.id, rect, title: best.title };
