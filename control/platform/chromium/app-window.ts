@@ -11,6 +11,8 @@ import { PAGE_PATH, PRIVATE_ORIGIN } from "./page-init.js";
 import { SerialQueue } from "./serial-queue.js";
 import { findWindowByTitle, mapAndRaise, unmapWindow, windowSize } from "./x11.js";
 import { fixedSizeHints, freeSizeHints, setWindowProperties } from "./xlib.js";
+import type { Rect } from "../../bridge/records.js";
+import { keptPosition } from "./window-position.js";
 
 type CloseAnswer = "hide" | "close";
 
@@ -21,6 +23,8 @@ export interface WindowHost {
   /** Print a line once the page has rendered (the start-up benchmark reads it). */
   readonly reportReady: boolean;
   log(line: string): void;
+  /** The displays' work areas, to keep a window shown again on one of them. */
+  workAreas?(): Rect[];
 }
 
 /** Whether a document address is the application page on the private origin. */
@@ -52,6 +56,9 @@ export class ChromiumWindow implements AppWindow {
   private readonly ops = new SerialQueue();
   private readonly visibility = new SerialQueue();
   private closeHandler: (() => CloseAnswer) | null = null;
+  /** Where the window was when it was last hidden, once it has been on screen. */
+  private keptBounds: Rect | null = null;
+  private mapped = false;
   private readonly minimizedListeners = new Listeners();
   private readonly loadListeners = new Listeners();
 
@@ -115,9 +122,63 @@ export class ChromiumWindow implements AppWindow {
   private syncVisibility(focus: boolean) {
     return this.visibility.run(async () => {
       if (!this.xid) return;
-      if (this.visible) await mapAndRaise(this.xid, focus);
-      else await unmapWindow(this.xid);
+      if (this.visible) {
+        await mapAndRaise(this.xid, focus);
+        if (!this.mapped) await this.putBack();
+        this.mapped = true;
+      } else {
+        if (this.mapped) await this.remember();
+        this.mapped = false;
+        await unmapWindow(this.xid);
+      }
     });
+  }
+
+  /** The recorder window keeps the place the user gave it: a window mapped again is placed anew. */
+  private keepsPlace() {
+    return this.role === "recorder";
+  }
+
+  private async windowBounds(): Promise<{ windowId: number; bounds: Rect } | null> {
+    const cdp = this.cdp;
+    if (!cdp) return null;
+    const { windowId } = (await cdp.send("Browser.getWindowForTarget")) as { windowId: number };
+    const { bounds } = (await cdp.send("Browser.getWindowBounds", { windowId })) as {
+      bounds: { left?: number; top?: number; width?: number; height?: number };
+    };
+    const { left = 0, top = 0, width = 0, height = 0 } = bounds;
+    return { windowId, bounds: { x: left, y: top, width, height } };
+  }
+
+  private async remember() {
+    if (!this.keepsPlace()) return;
+    try {
+      this.keptBounds = (await this.windowBounds())?.bounds ?? this.keptBounds;
+    } catch {
+      // a page gone meanwhile: the last known place stays
+    }
+  }
+
+  private async putBack() {
+    const kept = this.keptBounds;
+    if (!this.keepsPlace() || !kept || !this.cdp) return;
+    try {
+      const at = keptPosition(kept, this.host.workAreas?.() ?? []);
+      // Chromium reads its place with the window manager's frame and may set it without: a
+      // second move makes up for what the first one missed.
+      let ask = at;
+      for (let attempt = 0; attempt < 2; attempt++) {
+        const now = await this.windowBounds();
+        if (!now || (now.bounds.x === at.x && now.bounds.y === at.y)) return;
+        if (attempt > 0) ask = { x: ask.x + at.x - now.bounds.x, y: ask.y + at.y - now.bounds.y };
+        await this.cdp.send("Browser.setWindowBounds", {
+          windowId: now.windowId,
+          bounds: { left: ask.x, top: ask.y },
+        });
+      }
+    } catch (error) {
+      this.host.log(`putting the ${this.role} window back failed: ${String(error)}`);
+    }
   }
 
   /** A window that is not resizable holds its size: least and most size hints the same. */
