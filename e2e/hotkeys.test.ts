@@ -294,6 +294,33 @@ describe.skipIf(spawnSync("which", ["trayer"]).status !== 0)("the tray", () => {
     click("1");
     await waitFor("the window back", () => visibleWindowNames(x.display).includes("Mivra Capture"));
 
+    // Minimised, it goes to the tray like a hidden window, and the next click brings it back.
+    const recorderId = xdotool("search", "--onlyvisible", "--name", "^Mivra Capture$");
+    const wmState = () =>
+      spawnSync("xprop", ["-id", recorderId, "WM_STATE"], {
+        env: { ...process.env, DISPLAY: x.display },
+        encoding: "utf8",
+      }).stdout;
+    // managed again by the window manager, which ignores a minimise before that
+    await waitFor("the window managed", () => /window state: Normal/.test(wmState()));
+    let minimised = false;
+    await waitFor("the window in the tray, gone from the window list", () => {
+      // asked again while the window manager still shows it as it was
+      if (!minimised || /window state: Normal/.test(wmState()))
+        xdotool("windowminimize", recorderId);
+      minimised = true;
+      const listed = spawnSync("xprop", ["-root", "_NET_CLIENT_LIST"], {
+        env: { ...process.env, DISPLAY: x.display },
+        encoding: "utf8",
+      }).stdout.toLowerCase();
+      return !listed.includes(`0x${Number(recorderId).toString(16)}`);
+    });
+    click("1");
+    await waitFor("the window back from the tray", () =>
+      visibleWindowNames(x.display).includes("Mivra Capture"),
+    );
+    await waitFor("the window shown, not an icon", () => /window state: Normal/.test(wmState()));
+
     click("3");
     await new Promise((r) => setTimeout(r, 400));
     // Hiện cửa sổ, Bắt đầu, Tạm dừng, Dừng quay, Kiểm tra cập nhật, Thoát: separators are skipped

@@ -9,12 +9,15 @@ import { notifyPage } from "./bridge-server.js";
 import type { PopupPlacement } from "./host.js";
 import { PAGE_PATH, PRIVATE_ORIGIN } from "./page-init.js";
 import { SerialQueue } from "./serial-queue.js";
-import { findWindowByTitle, mapAndRaise, unmapWindow, windowSize } from "./x11.js";
+import { findWindowByTitle, mapAndRaise, unmapWindow, windowIconic, windowSize } from "./x11.js";
 import { fixedSizeHints, freeSizeHints, setWindowProperties } from "./xlib.js";
 import type { Rect } from "../../bridge/records.js";
 import { keptPosition } from "./window-position.js";
 
 type CloseAnswer = "hide" | "close";
+
+/** How often the recorder window's X state is read while it is on screen. */
+export const ICONIFIED_CHECK_MS = 250;
 
 /** What a window needs from the runtime that opens it. */
 export interface WindowHost {
@@ -59,6 +62,7 @@ export class ChromiumWindow implements AppWindow {
   /** Where the window was when it was last hidden, once it has been on screen. */
   private keptBounds: Rect | null = null;
   private mapped = false;
+  private iconWatch: ReturnType<typeof setInterval> | null = null;
   private readonly minimizedListeners = new Listeners();
   private readonly loadListeners = new Listeners();
 
@@ -126,12 +130,34 @@ export class ChromiumWindow implements AppWindow {
         await mapAndRaise(this.xid, focus);
         if (!this.mapped) await this.putBack();
         this.mapped = true;
+        this.watchIconified();
       } else {
         if (this.mapped) await this.remember();
         this.mapped = false;
         await unmapWindow(this.xid);
       }
     });
+  }
+
+  /**
+   * Chromium on X11 never tells its page that the window manager iconified the window, so the
+   * recorder's X state is looked at while it is on screen: iconified, it counts as minimised.
+   */
+  private watchIconified() {
+    if (this.role !== "recorder" || this.iconWatch) return;
+    this.iconWatch = setInterval(() => {
+      const xid = this.xid;
+      if (!xid || !this.visible || this.destroyed) {
+        if (this.iconWatch) clearInterval(this.iconWatch);
+        this.iconWatch = null;
+        return;
+      }
+      if (!this.minimized && windowIconic(xid)) {
+        this.minimized = true;
+        this.minimizedListeners.fire();
+      }
+    }, ICONIFIED_CHECK_MS);
+    this.iconWatch.unref?.();
   }
 
   /** The recorder window keeps the place the user gave it: a window mapped again is placed anew. */
