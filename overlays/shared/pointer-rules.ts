@@ -86,6 +86,15 @@ export function clampPoint(p: Point, area: Rect): Point {
   };
 }
 
+/** The rectangle around every display: where a drag may reach. */
+export function desktopArea(displays: readonly Rect[]): Rect {
+  const left = Math.min(...displays.map((d) => d.x));
+  const top = Math.min(...displays.map((d) => d.y));
+  const right = Math.max(...displays.map((d) => d.x + d.width));
+  const bottom = Math.max(...displays.map((d) => d.y + d.height));
+  return { x: left, y: top, width: right - left, height: bottom - top };
+}
+
 /** "640 × 360" */
 export function sizeText(rect: Rect): string {
   return Math.round(rect.width) + " \u00d7 " + Math.round(rect.height);
