@@ -139,10 +139,18 @@ describe("the recorder window's place", () => {
     for (let round = 0; round < 2; round++) {
       await hideAndShow();
       await waitFor("the recorder window back", () => shown(RECORDER));
+      // its height follows the page; its place is the user's, once it has been put back
+      const place = () => {
+        const { x: left, y: top } = outerRect(windowId(RECORDER), app.env);
+        return { left, top };
+      };
+      await waitFor(
+        "the window in its place",
+        () => place().left === put.x && place().top === put.y,
+        3000,
+      ).catch(() => undefined);
       await pause(300);
-      // its height follows the page; its place is the user's
-      const { x: left, y: top } = outerRect(windowId(RECORDER), app.env);
-      expect({ left, top }).toEqual({ left: put.x, top: put.y });
+      expect(place()).toEqual({ left: put.x, top: put.y });
     }
   });
 });
