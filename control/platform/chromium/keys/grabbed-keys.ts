@@ -8,6 +8,8 @@ import { startKeyGrabber } from "./x11-key-grabs.js";
 export type GrabMask = number | "any";
 
 export interface GrabbedKeys {
+  /** Whether keys can be taken here; the first call waits for the thread to have connected. */
+  available(): boolean;
   /** "failed" too when this application already holds the combination. */
   take(keysym: number, mask: GrabMask, callback: () => void): GrabOutcome;
   release(keysym: number, mask: GrabMask): void;
@@ -36,6 +38,7 @@ export function createGrabbedKeys(grabber: KeyGrabber, log: (line: string) => vo
   });
 
   return {
+    available: () => grabber.ready(),
     take(keysym, mask, callback) {
       const id = idOf(keysym, mask);
       if (taken.has(id)) return "failed";
@@ -63,7 +66,10 @@ export function createGrabbedKeys(grabber: KeyGrabber, log: (line: string) => vo
 
 let shared: GrabbedKeys | null | undefined;
 
-/** The process's one set of taken keys; null where the thread cannot run (it is tried once). */
+/**
+ * The process's one set of taken keys, its thread started now and waited for at the first use;
+ * null where no thread can be started (it is tried once).
+ */
 export function sharedGrabbedKeys(log: (line: string) => void = console.error): GrabbedKeys | null {
   if (shared !== undefined) return shared;
   const display = process.env.DISPLAY;

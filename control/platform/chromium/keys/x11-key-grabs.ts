@@ -20,6 +20,8 @@ export interface KeyGrabber {
   /** Takes `keysym` with each mask of `masks`, all or none. */
   grab(keysym: number, masks: readonly number[]): GrabOutcome;
   ungrab(keysym: number, masks: readonly number[]): void;
+  /** Whether the thread runs; the first call waits for it to have connected. */
+  ready(): boolean;
   /** Masks of the lock keys on this server: CapsLock, NumLock, ScrollLock (0 when unmapped). */
   lockMasks(): readonly number[];
   /** Every press of a grabbed key, in order; one listener. */
@@ -32,10 +34,10 @@ const ANSWER_TIMEOUT_MS = 2000;
 const LOCK_MASK = 2;
 
 /**
- * Starts the thread on `display` and waits until it is connected; null when it cannot run (no
- * XCB binding of Xlib, no server).
+ * Starts the thread on `display`; its first use waits until it is connected, and finds it not
+ * ready when it cannot run (no XCB binding of Xlib, no server).
  */
-export function startKeyGrabber(display: string, log: (line: string) => void): KeyGrabber | null {
+export function startKeyGrabber(display: string, log: (line: string) => void): KeyGrabber {
   const flags = new SharedArrayBuffer(8 * 4);
   const cells = new Int32Array(flags);
   const channel = new MessageChannel();
@@ -61,17 +63,24 @@ export function startKeyGrabber(display: string, log: (line: string) => void): K
   process.once("exit", onExit);
   worker.unref();
 
-  const deadline = Date.now() + READY_TIMEOUT_MS;
-  while (Atomics.load(cells, 3) === 0 && Date.now() < deadline) {
-    Atomics.wait(cells, 3, 0, deadline - Date.now());
+  let readiness: boolean | null = null;
+  let locks: readonly number[] = [LOCK_MASK];
+  /** Waits for the thread once, at the first use: the process starts meanwhile. */
+  function ready(): boolean {
+    if (readiness !== null) return readiness && !stopped && !failure;
+    const deadline = Date.now() + READY_TIMEOUT_MS;
+    while (Atomics.load(cells, 3) === 0 && Date.now() < deadline) {
+      Atomics.wait(cells, 3, 0, deadline - Date.now());
+    }
+    readiness = Atomics.load(cells, 3) === 1;
+    if (!readiness) {
+      log("the hotkeys' thread did not start: hotkeys are only watched");
+      stop();
+      return false;
+    }
+    locks = [LOCK_MASK, Atomics.load(cells, 5), Atomics.load(cells, 6)];
+    return true;
   }
-  if (Atomics.load(cells, 3) !== 1) {
-    log("the hotkeys' thread did not start: hotkeys are only watched");
-    stop();
-    return null;
-  }
-  const wake = Atomics.load(cells, 4);
-  const locks = [LOCK_MASK, Atomics.load(cells, 5), Atomics.load(cells, 6)];
   let next = 1;
 
   function stop() {
@@ -93,7 +102,7 @@ export function startKeyGrabber(display: string, log: (line: string) => void): K
   }
 
   function ask(kind: GrabRequest["kind"], keysym: number, masks: readonly number[]): number {
-    if (stopped || failure) return 0;
+    if (!ready()) return 0;
     const request: GrabRequest = { n: next++, kind, keysym, masks: [...masks] };
     channel.port1.postMessage(request);
     poke();
@@ -113,12 +122,15 @@ export function startKeyGrabber(display: string, log: (line: string) => void): K
     ungrab(keysym, masks) {
       ask("ungrab", keysym, masks);
     },
+    ready,
     lockMasks: () => locks,
     onPress(next) {
       listener = next;
     },
     dispose() {
+      const wake = Atomics.load(cells, 4);
       stop();
+      if (wake <= 0) return;
       try {
         closeSync(wake);
       } catch {
