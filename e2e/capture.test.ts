@@ -76,6 +76,9 @@ async function screen(): Promise<Picture> {
       "error",
       "-f",
       "x11grab",
+      // the pointer is no part of the desktop a shot is cut from
+      "-draw_mouse",
+      "0",
       "-video_size",
       "1280x800",
       "-i",
@@ -151,7 +154,7 @@ describe.each([{ windowManager: true }, { windowManager: false }])(
         const selection = startSelection();
         await overlayPage();
         // From the plaid across the window's top-left corner.
-        await drag([250, 150], [451, 330]);
+        await drag([250, 150], [450, 329]);
         const answer = await selection;
         expect(answer).toMatchObject({
           canceled: false,
@@ -207,6 +210,50 @@ describe.each([{ windowManager: true }, { windowManager: false }])(
       });
     });
 
+    describe("a drag that ends on the screen's last pixel", () => {
+      // The pointer stands on a pixel: the one under it at release is in the shot, whichever
+      // way the drag went, so the last row and column of the screen can be taken.
+      it.each([
+        { way: "down to the corner", from: [980, 600], to: [1279, 799] },
+        { way: "up from the corner", from: [1279, 799], to: [980, 600] },
+      ] as const)("takes the 300 × 200 picture whole ($way)", async ({ from, to }) => {
+        const before = await screen();
+        const selection = startSelection();
+        await overlayPage();
+        await drag([...from], [...to]);
+        const answer = await selection;
+        expect(answer).toMatchObject({
+          canceled: false,
+          mode: "region",
+          rect: { x: 980, y: 600, width: 300, height: 200 },
+        });
+        if (answer.canceled) return;
+        await recorder.evaluate((request) => window.screenRecorder.captureScreenshot(request), {
+          mode: answer.mode,
+          rect: answer.rect,
+          sourceId: answer.source?.id ?? "",
+          copyToClipboard: true,
+          openStudio: false,
+        });
+        const clip = pasteClipboardPng(app.env.DISPLAY!);
+        const { data, info } = await sharp(clip.stdout)
+          .removeAlpha()
+          .raw()
+          .toBuffer({ resolveWithObject: true });
+        expect([info.width, info.height]).toEqual([300, 200]);
+        const differing: string[] = [];
+        for (let py = 0; py < info.height; py++) {
+          for (let px = 0; px < info.width; px++) {
+            const at = (py * info.width + px) * info.channels;
+            if ([...data.subarray(at, at + 3)].join() !== rgb(before, 980 + px, 600 + py).join())
+              differing.push(`${px},${py}`);
+          }
+        }
+        expect(differing.slice(0, 5)).toEqual([]);
+        await waitFor("the overlays gone", () => !overlayShown());
+      });
+    });
+
     describe("the loupe and the size label while dragging", () => {
       it("keep the readout inside its box and the label out from under the loupe", async () => {
         const selection = startSelection();
@@ -218,7 +265,7 @@ describe.each([{ windowManager: true }, { windowManager: false }])(
         for (const [px, py] of [
           [605, 310],
           [612, 320],
-          [620, 330],
+          [619, 329],
         ]) {
           xdotool("mousemove", String(px), String(py));
           await pause(30);
@@ -241,7 +288,7 @@ describe.each([{ windowManager: true }, { windowManager: false }])(
           return state.label === "20 × 30" ? state : null;
         });
         // too long for one line at its size: the size has a line of its own
-        expect(seen.readout).toMatch(/^20 × 30\n620,330 {2}#[0-9a-f]{6}$/);
+        expect(seen.readout).toMatch(/^20 × 30\n619,329 {2}#[0-9a-f]{6}$/);
         expect(seen.fits).toBe(true);
         const { labelRect: a, loupeRect: b } = seen;
         const apart =
@@ -272,7 +319,7 @@ describe.each([{ windowManager: true }, { windowManager: false }])(
         await waitFor("the pointer held", () => said.includes("held"));
         const selection = startSelection();
         await overlayPage();
-        await drag([300, 250], [520, 410]);
+        await drag([300, 250], [519, 409]);
         const answer = await Promise.race([selection, pause(5000).then(() => "no answer")]);
         // a lost drag leaves the overlays up: closed here for the tests after this one
         if (answer === "no answer") xdotool("key", "Escape");
@@ -318,6 +365,72 @@ describe.each([{ windowManager: true }, { windowManager: false }])(
           title: "Bảng vẽ",
         });
       });
+
+      // A smaller window wholly hidden behind another is not what the user points at.
+      it.each([
+        {
+          front: "Cửa sổ trước",
+          bringFront: () => openWindow("Cửa sổ trước", "360x300+900+80"),
+          hide: (id: string) => xdotool("windowclose", id),
+        },
+        {
+          front: "Mivra Studio",
+          bringFront: async () => {
+            await recorder.evaluate(() => window.screenRecorder.openStudio(""));
+            return waitFor("the Studio on screen", () => {
+              const ids = xdotool("search", "--onlyvisible", "--name", "^Mivra Studio$").trim();
+              return ids.split("\n")[0] || null;
+            });
+          },
+          hide: async () => {
+            await (await app.page("studio")).evaluate(() => window.screenRecorder.studioClose());
+            await waitFor(
+              "the Studio hidden",
+              () => !visibleWindowNames(x.display).includes("Mivra Studio"),
+            );
+          },
+        },
+      ])(
+        "frames and takes $front, not the smaller window it hides",
+        async ({ front, bringFront, hide }) => {
+          const frontId = await bringFront();
+          let clock = "";
+          try {
+            const f = outerRect(frontId, app.env);
+            const [cx, cy] = [f.x + Math.round(f.width / 2), f.y + Math.round(f.height / 2)];
+            clock = await openWindow("Đồng hồ", `200x100+${cx - 100}+${cy - 50}`);
+            xdotool("windowraise", frontId);
+            await pause(300);
+            const c = outerRect(clock, app.env);
+            // the clock lies wholly inside what the front window covers
+            expect(c.x > f.x && c.x + c.width < f.x + f.width).toBe(true);
+            expect(c.y > f.y && c.y + c.height < f.y + f.height).toBe(true);
+            const selection = startSelection();
+            const page = await overlayPage();
+            xdotool("mousemove", String(cx - 3), String(cy));
+            await pause(50);
+            xdotool("mousemove", String(cx), String(cy));
+            const label = await waitFor("a window framed", async () => {
+              const state = await page.evaluate(() => ({
+                kind: document.getElementById("box")!.getAttribute("data-kind"),
+                label: document.getElementById("label")!.textContent,
+              }));
+              return state.kind === "window" ? state.label : null;
+            });
+            expect(label).toBe(front);
+            xdotool("click", "1");
+            expect(await selection).toMatchObject({
+              canceled: false,
+              mode: "window",
+              rect: f,
+              title: front,
+            });
+          } finally {
+            if (clock) xdotool("windowclose", clock);
+            await hide(frontId);
+          }
+        },
+      );
 
       it("shows a hostile window title as text and gives the overlay page no bridge", async () => {
         const selection = startSelection();

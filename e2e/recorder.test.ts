@@ -179,7 +179,7 @@ describe("screenshots from the recorder window", () => {
     await showRecorder();
     const before = libraryImages();
     await recorder.getByRole("button", { name: "CHỤP" }).click();
-    await dragRegion([200, 150], [521, 390]);
+    await dragRegion([200, 150], [520, 389]);
     const shot = await newImage(before);
     expect([shot.width, shot.height]).toEqual([321, 240]);
     await studioShows(shot.id);
@@ -197,7 +197,7 @@ describe("screenshots from the recorder window", () => {
       },
       15_000,
     );
-    await dragRegion([600, 300], [811, 461]);
+    await dragRegion([600, 300], [810, 460]);
     const shot = await newImage(before);
     expect([shot.width, shot.height]).toEqual([211, 161]);
     await studioShows(shot.id);
@@ -211,7 +211,7 @@ describe("screenshots from the recorder window", () => {
     await setSwitch("Mở Studio sau khi chụp", false);
     try {
       await recorder.getByRole("button", { name: "CHỤP" }).click();
-      await dragRegion([100, 500], [273, 611]);
+      await dragRegion([100, 500], [272, 610]);
       await expect
         .poll(() => recorder.getByRole("status").textContent(), { timeout: 10_000 })
         .toBe("Đã copy ảnh vào clipboard.");
@@ -239,7 +239,7 @@ describe("a shot the library cannot keep", () => {
     try {
       const before = libraryImages();
       await recorder.getByRole("button", { name: "CHỤP" }).click();
-      await dragRegion([300, 200], [457, 301]);
+      await dragRegion([300, 200], [456, 300]);
       await expect
         .poll(() => recorder.locator(".ant-message").textContent(), { timeout: 10_000 })
         .toContain("Không lưu được ảnh vào thư viện. Ảnh vẫn có trong clipboard.");

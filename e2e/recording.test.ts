@@ -238,7 +238,7 @@ afterAll(async () => {
 describe("recording a region", () => {
   it("stores the region's picture for as long as it recorded and opens it in the Studio", async () => {
     const before = libraryRows().map((r) => r.id);
-    await recordRegion([40, 40], [240, 190]);
+    await recordRegion([40, 40], [239, 189]);
     await pause(4000);
     await stopAction();
     const row = await newRecording(before);
@@ -273,7 +273,7 @@ describe("recording a region", () => {
 
   it("leaves a pause out of the recording's length", async () => {
     const before = libraryRows().map((r) => r.id);
-    await recordRegion([300, 300], [420, 400]);
+    await recordRegion([300, 300], [419, 399]);
     await pause(1500);
     await app.launchAgain(["--action=pause"]);
     await waitFor("paused", async () => (await statusTag()) === "Tạm dừng");
@@ -356,7 +356,7 @@ describe("recording sound", () => {
     const before = libraryRows().map((r) => r.id);
     sound.tone(1000, 30);
     sound.tone(440, 30, "e2e_mic_sink");
-    await recordRegion([40, 300], [200, 420]);
+    await recordRegion([40, 300], [199, 419]);
     await pause(3000);
     await stopAction();
     const file = videoPath(await newRecording(before));
@@ -374,7 +374,7 @@ describe("recording sound", () => {
     await setSwitch("Âm thanh hệ thống", false);
     await setSwitch("Mic (giọng nói)", false);
     const next = libraryRows().map((r) => r.id);
-    await recordRegion([40, 300], [200, 420]);
+    await recordRegion([40, 300], [199, 419]);
     await pause(1500);
     await stopAction();
     expect(probeFile(videoPath(await newRecording(next))).audioStreams).toBe(0);
@@ -383,7 +383,7 @@ describe("recording sound", () => {
 
 describe("a recording cut off by a crash", () => {
   it("is in the library, playable, at the next start, and the recorder window says so", async () => {
-    await recordRegion([40, 40], [240, 190]);
+    await recordRegion([40, 40], [239, 189]);
     // Five seconds in, with the sixth second's chunk under way: what the spool holds is flushed.
     await pause(5500);
     app.proc.kill("SIGKILL");

@@ -387,7 +387,7 @@ describe("one instance", () => {
     // the launch was for the shot: the recorder window stays out of the way
     expect(visibleWindowNames(x.display)).not.toContain("Mivra Capture");
     const images = join(app.userData, "library", "images");
-    await drag(x.display, [100, 120], [301, 240]);
+    await drag(x.display, [100, 120], [300, 239]);
     const file = await waitFor("the shot in the library", () =>
       existsSync(images) ? (readdirSync(images).find((f) => f.endsWith(".png")) ?? null) : null,
     );

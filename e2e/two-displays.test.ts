@@ -2,6 +2,9 @@
 // overlay per display, and a drag that crosses from one onto the other.
 import { spawn, spawnSync, type ChildProcess } from "node:child_process";
 import type { Page } from "playwright-core";
+import sharp from "sharp";
+import { ffmpegPath } from "../control/base/media-programs.js";
+import { outerRect } from "./support/window-frame.js";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { ScreenRecorder } from "../control/bridge/contract.js";
 import { startApp, startXvfb, waitFor, type RunningApp, type XDisplay } from "./harness.js";
@@ -18,6 +21,8 @@ let x: XDisplay;
 let app: RunningApp;
 let recorder: Page;
 let dialog: ChildProcess | null = null;
+let spanning: ChildProcess | null = null;
+let spanningId = "";
 
 const overlayCount = () =>
   xdotool(x.display, "search", "--onlyvisible", "--name", "/__overlay/").trim().split("\n").length;
@@ -40,46 +45,121 @@ beforeAll(async () => {
     "the window on the right",
     () => xdotool(x.display, "search", "--onlyvisible", "--name", "Bên phải").trim() !== "",
   );
+  // A window across the edge between the two.
+  spanning = spawn("yad", ["--title", "Hai bên", "--text", "x", "--geometry=360x160+460+600"], {
+    env: app.env,
+    stdio: "ignore",
+  });
+  spanningId = await waitFor("the window across both", () => {
+    const id = xdotool(x.display, "search", "--onlyvisible", "--name", "Hai bên").trim();
+    return id.split("\n")[0] || null;
+  });
 });
+
+/** The screen's pixels as the test itself grabs them, without the pointer. */
+async function screenPixels() {
+  const png = spawnSync(
+    ffmpegPath,
+    ["-loglevel", "error", "-f", "x11grab", "-draw_mouse", "0", "-video_size", "1280x800"].concat([
+      "-i",
+      x.display,
+      "-frames:v",
+      "1",
+      "-f",
+      "image2",
+      "-c:v",
+      "png",
+      "pipe:1",
+    ]),
+    { env: app.env, maxBuffer: 64 * 1024 * 1024 },
+  ).stdout;
+  return sharp(png).removeAlpha().raw().toBuffer({ resolveWithObject: true });
+}
+
+/** The shot for a selection, from the clipboard, and how many of its pixels differ from the screen. */
+async function shotAgainstScreen(
+  answer: { mode: string; rect: { x: number; y: number } },
+  sourceId: string,
+) {
+  const before = await screenPixels();
+  const shot = await recorder.evaluate(
+    (request) => window.screenRecorder.captureScreenshot(request),
+    {
+      mode: answer.mode,
+      rect: answer.rect as { x: number; y: number; width: number; height: number },
+      sourceId,
+      copyToClipboard: true,
+      openStudio: false,
+    },
+  );
+  expect(shot).toMatchObject({ ok: true });
+  const clip = pasteClipboardPng(app.env.DISPLAY!);
+  const { data, info } = await sharp(clip.stdout)
+    .removeAlpha()
+    .raw()
+    .toBuffer({ resolveWithObject: true });
+  let differing = 0;
+  for (let py = 0; py < info.height; py++) {
+    for (let px = 0; px < info.width; px++) {
+      const a = (py * info.width + px) * info.channels;
+      const b =
+        ((answer.rect.y + py) * before.info.width + answer.rect.x + px) * before.info.channels;
+      if (data.subarray(a, a + 3).join() !== before.data.subarray(b, b + 3).join()) differing++;
+    }
+  }
+  return { size: [info.width, info.height], differing };
+}
 
 afterAll(async () => {
   dialog?.kill("SIGKILL");
+  spanning?.kill("SIGKILL");
   await app?.stop();
   x?.stop();
 });
 
-describe("a drag across two displays", () => {
-  it("stays a region on the display it began on, clipped at that display's edge", async () => {
-    const selection = recorder.evaluate(() =>
-      window.screenRecorder.selectCapture({ freeze: true }),
-    );
+describe("a selection across two displays", () => {
+  /** Starts a selection; resolves, with its answer to come, once both overlays are up. */
+  const select = async () => {
+    const answer = recorder.evaluate(() => window.screenRecorder.selectCapture({ freeze: true }));
     await waitFor(
       "an overlay on each display",
       () => overlayShown(x.display) && overlayCount() === 2,
     );
     await pause(300);
-    await drag(x.display, [500, 300], [800, 500]);
-    const answer = await selection;
+    return { answer };
+  };
+
+  it("takes a region dragged from one display onto the other whole, from both stills", async () => {
+    const selection = await select();
+    await drag(x.display, [500, 300], [799, 499]);
+    const answer = await selection.answer;
     expect(answer).toMatchObject({
       canceled: false,
       mode: "region",
-      rect: { x: 500, y: 300, width: 140, height: 200 },
-      source: { displayId: "0" },
+      rect: { x: 500, y: 300, width: 300, height: 200 },
     });
     if (answer.canceled) return;
-    const shot = await recorder.evaluate(
-      (request) => window.screenRecorder.captureScreenshot(request),
-      {
-        mode: answer.mode,
-        rect: answer.rect,
-        sourceId: answer.source?.id ?? "",
-        copyToClipboard: true,
-        openStudio: false,
-      },
-    );
-    expect(shot).toMatchObject({ ok: true });
-    const clip = pasteClipboardPng(app.env.DISPLAY!);
-    // PNG width and height from its header
-    expect([clip.stdout.readUInt32BE(16), clip.stdout.readUInt32BE(20)]).toEqual([140, 200]);
+    expect(await shotAgainstScreen(answer, answer.source?.id ?? "")).toEqual({
+      size: [300, 200],
+      differing: 0,
+    });
+  });
+
+  it("takes a window that lies on both displays whole", async () => {
+    const rect = outerRect(spanningId, app.env);
+    expect(rect.x < 640 && rect.x + rect.width > 640).toBe(true);
+    const selection = await select();
+    xdotool(x.display, "mousemove", "600", String(rect.y + 80));
+    await pause(50);
+    xdotool(x.display, "mousemove", "603", String(rect.y + 80));
+    await pause(300);
+    xdotool(x.display, "click", "1");
+    const answer = await selection.answer;
+    expect(answer).toMatchObject({ canceled: false, mode: "window", rect, title: "Hai bên" });
+    if (answer.canceled) return;
+    expect(await shotAgainstScreen(answer, answer.source?.id ?? "")).toEqual({
+      size: [rect.width, rect.height],
+      differing: 0,
+    });
   });
 });

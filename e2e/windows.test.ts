@@ -16,6 +16,7 @@ import {
   type XDisplay,
 } from "./harness.js";
 import { drag, overlayShown, pause, pressKeys } from "./support/x-input.js";
+import { outerRect } from "./support/window-frame.js";
 
 declare global {
   interface Window {
@@ -115,6 +116,56 @@ describe("window names", () => {
     expect(xprop(id, "WM_CLASS").trim()).toBe(
       'WM_CLASS(STRING) = "mivra-capture", "mivra-capture"',
     );
+  });
+});
+
+describe("the recorder window's place", () => {
+  // Before, every show mapped the window afresh and the window manager placed it anew.
+  it.each([
+    {
+      how: "closed through the window manager and shown by a second launch",
+      hideAndShow: async () => {
+        run("wmctrl", "-c", RECORDER);
+        await waitFor("the window hidden", () => !shown(RECORDER));
+        await app.launchAgain([]);
+      },
+    },
+    {
+      how: "hidden for a screenshot selection that is cancelled",
+      hideAndShow: async () => {
+        const recorder = await app.page("recorder");
+        const selection = recorder.evaluate(() =>
+          window.screenRecorder.selectCapture({ freeze: true }),
+        );
+        await waitFor("the overlay", () => overlayShown(x.display));
+        pressKeys(x.display, "Escape");
+        expect(await selection).toEqual({ canceled: true });
+      },
+    },
+  ])("stays where the user put it when $how", async ({ hideAndShow }) => {
+    await waitFor("the recorder window", () => shown(RECORDER));
+    const id = windowId(RECORDER);
+    run("xdotool", "windowmove", "--sync", id, "611", "377");
+    const put = await waitFor("the window moved", () => {
+      const r = outerRect(id, app.env);
+      return r.x !== 0 && Math.abs(r.x - 611) < 40 ? r : null;
+    });
+    for (let round = 0; round < 2; round++) {
+      await hideAndShow();
+      await waitFor("the recorder window back", () => shown(RECORDER));
+      // its height follows the page; its place is the user's, once it has been put back
+      const place = () => {
+        const { x: left, y: top } = outerRect(windowId(RECORDER), app.env);
+        return { left, top };
+      };
+      await waitFor(
+        "the window in its place",
+        () => place().left === put.x && place().top === put.y,
+        3000,
+      ).catch(() => undefined);
+      await pause(300);
+      expect(place()).toEqual({ left: put.x, top: put.y });
+    }
   });
 });
 
@@ -225,7 +276,7 @@ describe("pages that are lost come back", () => {
       },
       15_000,
     );
-    await drag(x.display, [300, 200], [420, 290]);
+    await drag(x.display, [300, 200], [419, 289]);
     const file = await waitFor("the shot in the library", () =>
       libraryImages().find((f) => !before.includes(f)),
     );

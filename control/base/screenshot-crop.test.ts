@@ -2,6 +2,7 @@ import { describe, expect, it } from "vitest";
 import sharp from "sharp";
 import type { Rect } from "../bridge/records.js";
 import {
+  composeAcrossDisplays,
   cropFromFrozen,
   cropRectForRegion,
   cropRgba,
@@ -310,5 +311,26 @@ describe("frozenToBitmaps", () => {
       width: 480,
       height: 270,
     });
+  });
+});
+
+describe("composeAcrossDisplays", () => {
+  const left = frozen("1", rect(0, 0, 640, 360), 1, 10);
+  const right = frozen("2", rect(640, 0, 640, 360), 2, 20);
+
+  it("puts a region over both displays together at the larger scale, each part from its still", () => {
+    const shot = composeAcrossDisplays([left, right], rect(600, 100, 80, 20))!;
+    expect([shot.width, shot.height]).toEqual([160, 40]);
+    // the left display's pixel (600, 100), drawn twice as large
+    expect(pixel(shot, 0, 0)).toEqual([600 % 256, 100, 10, 255]);
+    expect(pixel(shot, 1, 1)).toEqual([600 % 256, 100, 10, 255]);
+    expect(pixel(shot, 79, 39)).toEqual([639 % 256, 119, 10, 255]);
+    // the right display's own physical pixels, from its left edge
+    expect(pixel(shot, 80, 0)).toEqual([0, 200, 20, 255]);
+    expect(pixel(shot, 159, 39)).toEqual([79, 239, 20, 255]);
+  });
+
+  it("leaves a region on one display to the plain crop", () => {
+    expect(composeAcrossDisplays([left, right], rect(10, 10, 100, 100))).toBeNull();
   });
 });

@@ -179,6 +179,74 @@ export function cropRgba(image: RgbaImage, rect: Rect): RgbaImage | null {
   return { width, height, data };
 }
 
+/** Nearest-pixel scaling of a piece to `size`: pieces of one shot from displays of other scales. */
+function scaleNearest(image: RgbaImage, size: Size): RgbaImage {
+  if (image.width === size.width && image.height === size.height) return image;
+  const data = new Uint8Array(size.width * size.height * 4);
+  const px = new Uint32Array(image.data.buffer, image.data.byteOffset, image.width * image.height);
+  const out = new Uint32Array(data.buffer);
+  for (let y = 0; y < size.height; y++) {
+    const sy = Math.min(image.height - 1, Math.floor(((y + 0.5) * image.height) / size.height));
+    for (let x = 0; x < size.width; x++) {
+      const sx = Math.min(image.width - 1, Math.floor(((x + 0.5) * image.width) / size.width));
+      out[y * size.width + x] = px[sy * image.width + sx]!;
+    }
+  }
+  return { width: size.width, height: size.height, data };
+}
+
+/**
+ * A region or window that lies on several displays, put together from each display's still at
+ * the largest scale among them; null when it lies on one display at most. What lies between
+ * displays of a desktop that is not a rectangle stays transparent.
+ */
+export function composeAcrossDisplays(
+  frozen: readonly FrozenDisplay<RgbaImage>[] | null | undefined,
+  rect: Rect,
+): RgbaImage | null {
+  const parts = (frozen ?? []).filter((e) => intersectionArea(e.bounds, rect) > 0);
+  if (parts.length < 2) return null;
+  const scale = Math.max(...parts.map((e) => e.scaleFactor));
+  const width = Math.max(1, roundHalfUp(rect.width * scale));
+  const height = Math.max(1, roundHalfUp(rect.height * scale));
+  const data = new Uint8Array(width * height * 4);
+  for (const entry of parts) {
+    const b = entry.bounds;
+    const x0 = Math.max(rect.x, b.x);
+    const y0 = Math.max(rect.y, b.y);
+    const x1 = Math.min(rect.x + rect.width, b.x + b.width);
+    const y1 = Math.min(rect.y + rect.height, b.y + b.height);
+    const part = { x: x0, y: y0, width: x1 - x0, height: y1 - y0 };
+    const cut = cropRgba(entry.image, cropRectForRegion(part, b, entry.scaleFactor));
+    if (!cut) continue;
+    const left = roundHalfUp((x0 - rect.x) * scale);
+    const top = roundHalfUp((y0 - rect.y) * scale);
+    const piece = scaleNearest(cut, {
+      width: Math.max(1, Math.min(width - left, roundHalfUp(part.width * scale))),
+      height: Math.max(1, Math.min(height - top, roundHalfUp(part.height * scale))),
+    });
+    const rowBytes = piece.width * 4;
+    for (let row = 0; row < piece.height && top + row < height; row++) {
+      const from = row * rowBytes;
+      data.set(piece.data.subarray(from, from + rowBytes), ((top + row) * width + left) * 4);
+    }
+  }
+  return { width, height, data };
+}
+
+/** A screenshot from the still: across displays when the region or window spans several. */
+export function cropFrozenRgba(
+  frozen: readonly FrozenDisplay<RgbaImage>[] | null | undefined,
+  request: CropRequest,
+): RgbaImage | null {
+  const { mode, rect } = request;
+  if ((mode === "region" || mode === "window") && rect) {
+    const spanning = composeAcrossDisplays(frozen, rect);
+    if (spanning) return spanning;
+  }
+  return cropFromFrozen(frozen, request, cropRgba);
+}
+
 export interface LiveRegionPlan {
   display: DisplayInfo;
   scaleFactor: number;

@@ -32,9 +32,10 @@ const displays: PlatformDisplay[] = [
   },
 ];
 
+// Topmost first, as the platform lists them: the dialog over the editor.
 const windows = [
-  { handle: 10, title: "Editor", rect: { x: 100, y: 50, width: 400, height: 250 } },
   { handle: 11, title: "Lưu tệp", rect: { x: 150, y: 80, width: 100, height: 60 } },
+  { handle: 10, title: "Editor", rect: { x: 100, y: 50, width: 400, height: 250 } },
   { handle: 12, title: "Mivra Capture", rect: { x: 700, y: 200, width: 200, height: 100 } },
 ];
 
@@ -135,10 +136,12 @@ describe.skipIf(!chromiumPath)("capture flow", () => {
       // An ending closes the page, possibly before the call returns.
       .catch(() => undefined);
 
+  /** A drag over the pixels from `from` up to `to`, `to` left out: it ends on the last one. */
   async function drag(page: Page, from: [number, number], to: [number, number]) {
+    const last = (a: number, b: number) => b - Math.sign(b - a);
     await page.mouse.move(from[0], from[1]);
     await page.mouse.down();
-    await page.mouse.move(to[0], to[1], { steps: 4 });
+    await page.mouse.move(last(from[0], to[0]), last(from[1], to[1]), { steps: 4 });
     // The release ends the selection, which may close the page before the call returns.
     await page.mouse.up().catch(() => undefined);
   }
@@ -201,7 +204,7 @@ describe.skipIf(!chromiumPath)("capture flow", () => {
       },
     );
 
-    it("offers the smallest window under the pointer and answers its own rectangle and title", async () => {
+    it("offers the topmost window under the pointer and answers its own rectangle and title", async () => {
       const t = setup();
       const selection = t.capture.selectCapture({ freeze: true });
       const page = await t.shown(0);
@@ -386,7 +389,7 @@ describe.skipIf(!chromiumPath)("capture flow", () => {
       expect(await snapping).toMatchObject({
         canceled: false,
         mode: "window",
-        rect: windows[0]!.rect,
+        rect: windows[1]!.rect,
         snapped: true,
         title: "Editor",
       });

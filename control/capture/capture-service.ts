@@ -28,7 +28,7 @@ import { createOverlayManager, realTimers } from "./overlays.js";
 import type { OverlayTemplates } from "./overlay-templates.js";
 import { BUILT_OVERLAY_DIR, lazyOverlayTemplates } from "./overlay-templates.js";
 import type { CropRequest } from "../base/screenshot-crop.js";
-import { cropFromFrozen, cropRgba } from "../base/screenshot-crop.js";
+import { cropFrozenRgba } from "../base/screenshot-crop.js";
 import { hasPixels } from "../base/bitmaps.js";
 import type { PreparedShot, ShotToSave } from "./screenshot-request.js";
 import { encodeShot, requestScreenshot } from "./screenshot-request.js";
@@ -145,7 +145,7 @@ export function createCaptureService(deps: CaptureServiceDeps): CaptureService {
       setImmediate(() => {
         let image: RgbaImage | null;
         try {
-          image = cropFromFrozen(still, request, cropRgba);
+          image = cropFrozenRgba(still, request);
         } catch {
           // The request cuts it again and reports what went wrong.
           image = null;

@@ -8,7 +8,7 @@ import type {
 import { hasPixels, pngDataUrl, resizeRgba } from "../base/bitmaps.js";
 import type { CropRequest } from "../base/screenshot-crop.js";
 import {
-  cropFromFrozen,
+  cropFrozenRgba,
   cropRectForRegion,
   cropRgba,
   frozenGrabSize,
@@ -111,7 +111,7 @@ export async function captureScreenshot(
   frozen: FrozenShot | null,
   request: CropRequest,
 ): Promise<RgbaImage | null> {
-  const fromStill = cropFromFrozen(frozen, request, cropRgba);
+  const fromStill = cropFrozenRgba(frozen, request);
   if (hasPixels(fromStill)) return fromStill;
 
   const displays = await getDisplays(deps.displays);

@@ -21,8 +21,8 @@ const screens: ScreenTarget[] = [
   { id: "screen:2:0", x: 640, y: 0, width: 640, height: 360 },
 ];
 const windows: WindowTarget[] = [
-  { id: "window:10:0", title: "Editor", x: 100, y: 50, width: 400, height: 250 },
   { id: "window:11:0", title: "Lưu tệp", x: 150, y: 80, width: 100, height: 60 },
+  { id: "window:10:0", title: "Editor", x: 100, y: 50, width: 400, height: 250 },
   { id: "window:12:0", title: "", x: 520, y: 20, width: 60, height: 40 },
   { id: "window:13:0", title: HOSTILE_SCRIPT, x: 20, y: 300, width: 80, height: 40 },
   { id: "window:14:0", title: HOSTILE_ATTR, x: 520, y: 300, width: 80, height: 40 },
@@ -172,7 +172,7 @@ describe.skipIf(!chromiumPath)(
     };
 
     describe("smart overlay", () => {
-      it("offers the smallest window under the pointer in blue with its title, and selects it", async () => {
+      it("offers the topmost window under the pointer in blue with its title, and selects it", async () => {
         const page = await smart();
         await page.mouse.move(200, 100);
         const state = await smartState(page);
@@ -237,7 +237,7 @@ describe.skipIf(!chromiumPath)(
         await page.mouse.move(306, 194);
         expect((await smartState(page)).boxKind).toBe("window");
         await page.mouse.move(307, 200);
-        await page.mouse.move(545, 330);
+        await page.mouse.move(544, 329);
         const state = await smartState(page);
         expect(state).toMatchObject({
           boxKind: "region",
@@ -259,7 +259,8 @@ describe.skipIf(!chromiumPath)(
         const page = await smart(false, { x: 640, y: 0 });
         await page.mouse.move(100, 100);
         await page.mouse.down();
-        await page.mouse.move(100 + w, 100 + h);
+        // the release pixel is part of the region
+        await page.mouse.move(100 + w - 1, 100 + h - 1);
         await page.mouse.up();
         const [[kind, payload]] = (await smartState(page)).sent as [[string, unknown]];
         const message = parseOverlayMessage(kind, payload);
@@ -371,7 +372,7 @@ describe.skipIf(!chromiumPath)(
         expect((await smartState(page)).sent).toEqual([["ready", undefined]]);
 
         // The next selection lists other windows: the old ones are gone from the page.
-        await startSession(page, true, [windows[0]!]);
+        await startSession(page, true, [windows[1]!]);
         expect((await smartState(page)).stillShown).toBe(false);
         const second: DisplayBitmap = { ...(await still(0, 1.5)) };
         await page.evaluate(`window.mivraOverlayReceive("bitmaps", ${JSON.stringify([second])})`);
@@ -442,10 +443,10 @@ describe.skipIf(!chromiumPath)(
         expect((await regionState(page)).rect).toEqual({
           left: 500,
           top: 100,
-          width: 0,
-          height: 0,
+          width: 1,
+          height: 1,
         });
-        await page.mouse.move(1140, 460);
+        await page.mouse.move(1139, 459);
         state = await regionState(page);
         expect(state).toMatchObject({
           rect: { left: 500, top: 100, width: 640, height: 360 },
@@ -514,7 +515,7 @@ describe.skipIf(!chromiumPath)(
         await sendStills(page, [await still(0, 1)]);
         await page.mouse.move(10, 10);
         await page.mouse.down();
-        await page.mouse.move(110, 60);
+        await page.mouse.move(109, 59);
         await page.mouse.up();
         await page.evaluate(`window.mivraOverlayReceive("park", null)`);
         expect(await regionState(page)).toMatchObject({ rect: null, label: null, lines: null });
@@ -523,7 +524,7 @@ describe.skipIf(!chromiumPath)(
         ).toBe("0");
         await page.mouse.move(200, 100);
         await page.mouse.down();
-        await page.mouse.move(300, 150);
+        await page.mouse.move(299, 149);
         await page.mouse.up();
         expect((await regionState(page)).sent).toEqual([
           ["selected", { kind: "region", rect: { x: 10, y: 10, width: 100, height: 50 } }],
@@ -531,7 +532,7 @@ describe.skipIf(!chromiumPath)(
         ]);
       });
 
-      it("sends a click without a move as a 0 × 0 region", async () => {
+      it("sends a click without a move as the 1 × 1 region of its pixel", async () => {
         const page = await open(
           regionOverlayHtml(testOverlayTemplates().region, {
             origin: { x: 0, y: 0 },
@@ -542,7 +543,7 @@ describe.skipIf(!chromiumPath)(
         await page.mouse.down();
         await page.mouse.up();
         expect((await regionState(page)).sent).toEqual([
-          ["selected", { kind: "region", rect: { x: 30, y: 40, width: 0, height: 0 } }],
+          ["selected", { kind: "region", rect: { x: 30, y: 40, width: 1, height: 1 } }],
         ]);
       });
     });

@@ -66,4 +66,9 @@ export interface HotkeysPort {
    * whatever the outcome; a system without such a tool resolves at once.
    */
   freePrintScreenKey(): Promise<void>;
+  /**
+   * While the recorder page records a new combination, the keys this application takes from
+   * other programs are let go, so the page receives them; false takes them again.
+   */
+  suspendKeys?(suspended: boolean): void;
 }

@@ -12,14 +12,40 @@ export interface KeySuspension {
   active(): boolean;
 }
 
-export function createKeySuspension(recorder: () => SuspendingWindow | null): KeySuspension {
+/** How often a suspension whose keys are let go looks whether its window is still there. */
+export const SUSPENSION_CHECK_MS = 250;
+
+/**
+ * `onChange` hears when the keys are to be let go (true) and taken again (false): where the
+ * platform takes keys from other programs, the page would not receive them otherwise. No key
+ * press then tells that the window went away, so a timer looks instead.
+ */
+export function createKeySuspension(
+  recorder: () => SuspendingWindow | null,
+  onChange?: (suspended: boolean) => void,
+): KeySuspension {
   let holder: SuspendingWindow | null = null;
   let onReload: Disposable | null = null;
+  let timer: ReturnType<typeof setInterval> | null = null;
 
   function lift() {
+    const was = holder !== null;
     holder = null;
     onReload?.dispose();
     onReload = null;
+    if (timer) clearInterval(timer);
+    timer = null;
+    if (was) onChange?.(false);
+  }
+
+  function active(): boolean {
+    const win = holder;
+    if (!win) return false;
+    if (win.isDestroyed() || win !== recorder() || !win.isVisible()) {
+      lift();
+      return false;
+    }
+    return true;
   }
 
   return {
@@ -29,15 +55,12 @@ export function createKeySuspension(recorder: () => SuspendingWindow | null): Ke
       if (!suspended || !win) return;
       holder = win;
       onReload = win.onPageLoadStarted(lift);
-    },
-    active() {
-      const win = holder;
-      if (!win) return false;
-      if (win.isDestroyed() || win !== recorder() || !win.isVisible()) {
-        lift();
-        return false;
+      if (onChange) {
+        timer = setInterval(active, SUSPENSION_CHECK_MS);
+        timer.unref?.();
+        onChange(true);
       }
-      return true;
     },
+    active,
   };
 }

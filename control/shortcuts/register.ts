@@ -257,7 +257,10 @@ export function registerHotkeyHandlers(
 ): HotkeyControl {
   const { platform, windows, log } = deps;
   const hotkeys = platform.hotkeys;
-  const suspension = createKeySuspension(() => windows.mainWindow());
+  const suspension = createKeySuspension(
+    () => windows.mainWindow(),
+    hotkeys.suspendKeys ? (held) => hotkeys.suspendKeys?.(held) : undefined,
+  );
   const registration = createHotkeyRegistration({
     hotkeys,
     recorder: () => windows.mainWindow(),

@@ -36,7 +36,11 @@ function screenHover(s: ScreenTarget): HoverTarget {
   };
 }
 
-/** What the pointer offers: a screen's corner, else the smallest window under it, else a screen. */
+/**
+ * What the pointer offers: a screen's corner, else the window the user sees under it, else a
+ * screen. `windows` come topmost first, so the first one under the pointer is the visible one;
+ * a smaller window wholly hidden behind it is never offered.
+ */
 export function hoverTarget(
   point: Point,
   windows: readonly WindowTarget[],
@@ -47,12 +51,7 @@ export function hoverTarget(
     if (rectContains({ x: s.x, y: s.y, width: corner, height: corner }, point))
       return screenHover(s);
   }
-  let best: WindowTarget | null = null;
-  for (const w of windows) {
-    if (rectContains(w, point) && (!best || w.width * w.height < best.width * best.height)) {
-      best = w;
-    }
-  }
+  const best = windows.find((w) => rectContains(w, point));
   if (best) {
     const rect = { x: best.x, y: best.y, width: best.width, height: best.height };
     return { kind: "window", sourceId: best.id, rect, title: best.title };
@@ -65,22 +64,35 @@ export function isDragStart(press: Point, point: Point, threshold = DRAG_THRESHO
   return Math.abs(point.x - press.x) > threshold || Math.abs(point.y - press.y) > threshold;
 }
 
-/** The rectangle two corners span: min corner, absolute sizes. */
+/**
+ * The rectangle two pointer positions span, both of their pixels included (the pointer stands
+ * on a pixel, never between two), whichever way the drag went: from the corner pixel at (x, y)
+ * to the screen's last one at (x + 299, y + 199) is 300 × 200.
+ */
 export function spanRect(a: Point, b: Point): Rect {
   return {
     x: Math.min(a.x, b.x),
     y: Math.min(a.y, b.y),
-    width: Math.abs(b.x - a.x),
-    height: Math.abs(b.y - a.y),
+    width: Math.abs(b.x - a.x) + 1,
+    height: Math.abs(b.y - a.y) + 1,
   };
 }
 
-/** The point held inside `area` (edges included): a drag stays on the display it began on. */
+/** The point held on a pixel of `area`: a drag never reaches past its last row or column. */
 export function clampPoint(p: Point, area: Rect): Point {
   return {
-    x: Math.min(Math.max(p.x, area.x), area.x + area.width),
-    y: Math.min(Math.max(p.y, area.y), area.y + area.height),
+    x: Math.min(Math.max(p.x, area.x), area.x + area.width - 1),
+    y: Math.min(Math.max(p.y, area.y), area.y + area.height - 1),
   };
+}
+
+/** The rectangle around every display: where a drag may reach. */
+export function desktopArea(displays: readonly Rect[]): Rect {
+  const left = Math.min(...displays.map((d) => d.x));
+  const top = Math.min(...displays.map((d) => d.y));
+  const right = Math.max(...displays.map((d) => d.x + d.width));
+  const bottom = Math.max(...displays.map((d) => d.y + d.height));
+  return { x: left, y: top, width: right - left, height: bottom - top };
 }
 
 /** "640 × 360" */

@@ -13,6 +13,7 @@ import { createLoupe } from "../shared/loupe.js";
 import { decodedStills } from "../shared/stills.js";
 import {
   clampPoint,
+  desktopArea,
   hoverTarget,
   isDragStart,
   sizeText,
@@ -102,15 +103,15 @@ document.addEventListener("mousedown", (e) => {
 });
 
 // A drag keeps this page as the pointer crosses onto another display's overlay: the press and
-// the release stay together, and the region is held to this display.
+// the release stay together, and the region may reach across the displays.
 document.addEventListener("pointerdown", (e) => {
   document.documentElement.setPointerCapture(e.pointerId);
 });
 
-/** The pointer as a drag on this page sees it: never past this display's edges. */
+/** The pointer as a drag on this page sees it: never past the desktop's outer edges. */
 function dragPoint(e: MouseEvent): Point {
-  const display = { ...origin, width: window.innerWidth, height: window.innerHeight };
-  return clampPoint(globalPoint(origin, e), display);
+  const own = { ...origin, width: window.innerWidth, height: window.innerHeight };
+  return clampPoint(globalPoint(origin, e), desktopArea([own, ...session.screens]));
 }
 
 document.addEventListener("mousemove", (e) => {

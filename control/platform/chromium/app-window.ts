@@ -9,15 +9,20 @@ import { notifyPage } from "./bridge-server.js";
 import type { PopupPlacement } from "./host.js";
 import { PAGE_PATH, PRIVATE_ORIGIN } from "./page-init.js";
 import { SerialQueue } from "./serial-queue.js";
-import { findWindowByTitle, mapAndRaise, unmapWindow, windowSize } from "./x11.js";
+import { findWindowByTitle, mapAndRaise, unmapWindow, windowIconic, windowSize } from "./x11.js";
 import { fixedSizeHints, freeSizeHints, setWindowProperties } from "./xlib.js";
 import { holdMinimumSize, maximizedStates, presetStates } from "./resizable-window-x11.js";
+import type { Rect } from "../../bridge/records.js";
+import { keptPosition } from "./window-position.js";
 
 type CloseAnswer = "hide" | "close";
 
 /** What the page calls when its fullscreen element comes or goes. */
 const FULLSCREEN_BINDING = "__mivraFullscreenChanged";
 const FULLSCREEN_WATCH = `document.addEventListener("fullscreenchange", () => globalThis.${FULLSCREEN_BINDING}?.(document.fullscreenElement !== null));`;
+
+/** How often the recorder window's X state is read while it is on screen. */
+export const ICONIFIED_CHECK_MS = 250;
 
 /** What a window needs from the runtime that opens it. */
 export interface WindowHost {
@@ -26,6 +31,8 @@ export interface WindowHost {
   /** Print a line once the page has rendered (the start-up benchmark reads it). */
   readonly reportReady: boolean;
   log(line: string): void;
+  /** The displays' work areas, to keep a window shown again on one of them. */
+  workAreas?(): Rect[];
 }
 
 /** Whether a document address is the application page on the private origin. */
@@ -63,6 +70,9 @@ export class ChromiumWindow implements AppWindow {
   private keptStates: string[] = [];
   /** What the window was before the page's fullscreen made it fullscreen. */
   private beforeFullscreen: "normal" | "maximized" = "normal";
+  /** Where the window was when it was last hidden, once it has been on screen. */
+  private keptBounds: Rect | null = null;
+  private iconWatch: ReturnType<typeof setInterval> | null = null;
   private readonly minimizedListeners = new Listeners();
   private readonly loadListeners = new Listeners();
 
@@ -137,12 +147,15 @@ export class ChromiumWindow implements AppWindow {
       if (this.visible) {
         if (!this.mapped) presetStates(xid, this.keptStates);
         await mapAndRaise(xid, focus);
+        if (!this.mapped) await this.putBack();
         this.mapped = true;
         this.holdMinimumSize();
+        this.watchIconified();
       } else {
         if (this.mapped && this.options.resizable) this.keptStates = maximizedStates(xid);
-        await unmapWindow(xid);
+        if (this.mapped) await this.remember();
         this.mapped = false;
+        await unmapWindow(xid);
       }
     });
   }
@@ -177,6 +190,74 @@ export class ChromiumWindow implements AppWindow {
       .catch((error: unknown) =>
         this.host.log(`the ${this.role} window's fullscreen failed: ${String(error)}`),
       );
+  }
+
+  /**
+   * Chromium on X11 never tells its page that the window manager iconified the window, so the
+   * recorder's X state is looked at while it is on screen: iconified, it counts as minimised.
+   */
+  private watchIconified() {
+    if (this.role !== "recorder" || this.iconWatch) return;
+    this.iconWatch = setInterval(() => {
+      const xid = this.xid;
+      if (!xid || !this.visible || this.destroyed) {
+        if (this.iconWatch) clearInterval(this.iconWatch);
+        this.iconWatch = null;
+        return;
+      }
+      if (!this.minimized && windowIconic(xid)) {
+        this.minimized = true;
+        this.minimizedListeners.fire();
+      }
+    }, ICONIFIED_CHECK_MS);
+    this.iconWatch.unref?.();
+  }
+
+  /** The recorder window keeps the place the user gave it: a window mapped again is placed anew. */
+  private keepsPlace() {
+    return this.role === "recorder";
+  }
+
+  private async windowBounds(): Promise<{ windowId: number; bounds: Rect } | null> {
+    const cdp = this.cdp;
+    if (!cdp) return null;
+    const { windowId } = (await cdp.send("Browser.getWindowForTarget")) as { windowId: number };
+    const { bounds } = (await cdp.send("Browser.getWindowBounds", { windowId })) as {
+      bounds: { left?: number; top?: number; width?: number; height?: number };
+    };
+    const { left = 0, top = 0, width = 0, height = 0 } = bounds;
+    return { windowId, bounds: { x: left, y: top, width, height } };
+  }
+
+  private async remember() {
+    if (!this.keepsPlace()) return;
+    try {
+      this.keptBounds = (await this.windowBounds())?.bounds ?? this.keptBounds;
+    } catch {
+      // a page gone meanwhile: the last known place stays
+    }
+  }
+
+  private async putBack() {
+    const kept = this.keptBounds;
+    if (!this.keepsPlace() || !kept || !this.cdp) return;
+    try {
+      const at = keptPosition(kept, this.host.workAreas?.() ?? []);
+      // Chromium reads its place with the window manager's frame and may set it without: a
+      // second move makes up for what the first one missed.
+      let ask = at;
+      for (let attempt = 0; attempt < 2; attempt++) {
+        const now = await this.windowBounds();
+        if (!now || (now.bounds.x === at.x && now.bounds.y === at.y)) return;
+        if (attempt > 0) ask = { x: ask.x + at.x - now.bounds.x, y: ask.y + at.y - now.bounds.y };
+        await this.cdp.send("Browser.setWindowBounds", {
+          windowId: now.windowId,
+          bounds: { left: ask.x, top: ask.y },
+        });
+      }
+    } catch (error) {
+      this.host.log(`putting the ${this.role} window back failed: ${String(error)}`);
+    }
   }
 
   /**

@@ -9,6 +9,9 @@ import type { ChromiumHost, PopupPlacement } from "./host.js";
 import { chromiumInitScript, PRIVATE_ORIGIN } from "./page-init.js";
 import { SerialQueue } from "./serial-queue.js";
 import type { Shelter } from "./capture/x11-shelter.js";
+import { sharedX11 } from "./capture/x11-connection.js";
+import { readDisplays } from "./capture/x11-native-displays.js";
+import type { Rect } from "../../bridge/records.js";
 import { findWindowByTitle, startWindowShelter, unmapWindow, WINDOW_CLASS } from "./x11.js";
 
 const KEEPER_TITLE = "mivra-keeper";
@@ -67,6 +70,15 @@ export class ChromiumRuntime implements WindowHost, ChromiumHost {
 
   isQuitting(): boolean {
     return this.quitting;
+  }
+
+  workAreas(): Rect[] {
+    const x = sharedX11();
+    try {
+      return x ? readDisplays(x).map((d) => d.workArea) : [];
+    } catch {
+      return [];
+    }
   }
 
   async launch(options: LaunchOptions): Promise<void> {

@@ -90,6 +90,26 @@ export async function mapAndRaise(xid: string, focus: boolean): Promise<void> {
   }
 }
 
+const ICONIC_STATE = 3;
+
+/**
+ * Whether the window manager has iconified the window (WM_STATE IconicState, or
+ * _NET_WM_STATE_HIDDEN); null when that cannot be read here.
+ */
+export function windowIconic(xid: string): boolean | null {
+  const x = sharedX11();
+  if (!x) return null;
+  try {
+    const id = parseXid(xid);
+    const state = x.property(id, "WM_STATE", 2);
+    if (state?.format === 32 && state.items[0] === ICONIC_STATE) return true;
+    const net = x.property(id, "_NET_WM_STATE");
+    return net?.format === 32 && net.items.includes(x.atom("_NET_WM_STATE_HIDDEN"));
+  } catch {
+    return null;
+  }
+}
+
 /** The window's size on screen, as the X server has it. */
 export async function windowSize(xid: string): Promise<{ width: number; height: number }> {
   const text = await run("xwininfo", ["-id", xid]);

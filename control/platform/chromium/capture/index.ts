@@ -1,7 +1,9 @@
 // The capture port of the Chromium runtime on X11.
-import type { CapturePort } from "../../capture-port.js";
+import type { CapturePort, GlobalEscape } from "../../capture-port.js";
 import type { ChromiumHost } from "../host.js";
+import { sharedGrabbedKeys } from "../keys/grabbed-keys.js";
 import { sharedKeyEvents } from "../keys/key-events.js";
+import { createGrabbedEscape } from "../hotkeys/grabbed-shortcuts.js";
 import { createGlobalEscape } from "./global-escape.js";
 import { ChromiumOverlayFactory } from "./overlay-windows.js";
 import { x11CaptureParts } from "./x11-capture-parts.js";
@@ -16,7 +18,18 @@ export function createX11CapturePort(
 ): CapturePort {
   const parts = x11CaptureParts(x);
   const overlays = new ChromiumOverlayFactory(host, parts.overlayCalls);
-  const escape = createGlobalEscape(sharedKeyEvents());
+  const grabbed = sharedGrabbedKeys();
+  let chosen: GlobalEscape | null = null;
+  // Decided at the first use, as the hotkeys are: taken where keys can be grabbed, else watched.
+  const pick = () =>
+    (chosen ??= grabbed?.available()
+      ? createGrabbedEscape(grabbed)
+      : createGlobalEscape(sharedKeyEvents()));
+  const escape: GlobalEscape = {
+    register: (handler) => pick().register(handler),
+    unregister: () => chosen?.unregister(),
+    isRegistered: () => chosen?.isRegistered() ?? false,
+  };
   const clipboard = createX11Clipboard(x);
   return {
     displays: parts.displays,

@@ -13,6 +13,7 @@ const REVERT_TO_PARENT = 2;
 const CURRENT_TIME = 0;
 const PROP_MODE_REPLACE = 0;
 const CLIENT_MESSAGE = 33;
+const UNMAP_NOTIFY = 18;
 const SUBSTRUCTURE_NOTIFY = 1 << 19;
 const SUBSTRUCTURE_REDIRECT = 1 << 20;
 /** sizeof(XEvent) on 64-bit Linux. */
@@ -111,7 +112,17 @@ export class NativeOwnWindows {
   }
 
   async unmap(xid: number) {
-    this.x.checked(({ lib, display }) => lib.XUnmapWindow(display, xid));
+    // The synthetic UnmapNotify withdraws it from the window manager (ICCCM), also when it is
+    // iconified and so already unmapped, where the unmap alone leaves it an icon.
+    const unmapped = Buffer.alloc(EVENT_SIZE);
+    unmapped.writeInt32LE(UNMAP_NOTIFY, 0);
+    unmapped.writeInt32LE(1, 16);
+    this.x.checked(({ lib, display, root }) => {
+      unmapped.writeBigUInt64LE(BigInt(root), 32);
+      unmapped.writeBigUInt64LE(BigInt(xid), 40);
+      lib.XUnmapWindow(display, xid);
+      lib.XSendEvent(display, root, 0, SUBSTRUCTURE_NOTIFY | SUBSTRUCTURE_REDIRECT, unmapped);
+    });
     await this.waitMapped(xid, false);
     // Unmapped, it leaves the shelter without being seen.
     leaveShelter(this.x, xid);

@@ -65,6 +65,12 @@ const owner = startSelectionOwner(process.env.DISPLAY!, (line) => console.log(li
 await owner.own(new Uint8Array([137, 80, 78, 71]));
 console.log("started", owner.owner() !== null);`,
     },
+    {
+      thread: "the hotkeys' key grabs",
+      body: `import { startKeyGrabber } from ${JSON.stringify(here("../keys/x11-key-grabs.ts"))};
+const grabber = startKeyGrabber(process.env.DISPLAY!, (line) => console.log(line));
+console.log("started", grabber?.grab(0x61, [4]) === "ok");`,
+    },
   ])(
     "lets it end: $thread",
     async ({ body }) => {

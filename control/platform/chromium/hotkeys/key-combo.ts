@@ -76,7 +76,7 @@ const UNSHIFTED: ReadonlyMap<string, number> = new Map([
 ]);
 
 /** Keys typed with Shift, by the unshifted key they share. */
-const SHIFTED: ReadonlyMap<string, string> = new Map([
+export const SHIFTED: ReadonlyMap<string, string> = new Map([
   ["!", "1"],
   ["@", "2"],
   ["#", "3"],
