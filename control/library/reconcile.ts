@@ -1,7 +1,8 @@
 // Sets the library right at start: whatever a crash or a failed write left behind is either
-// taken into the index (finished media that lost its row) or removed (temporary and partial
-// files, and files of items the index no longer holds).
-import { access, readdir, readFile, rename, rm, writeFile } from "node:fs/promises";
+// taken into the index (finished media that lost its row), removed (temporary and partial
+// files, side files of items the index no longer holds) or, for media that cannot be taken in,
+// moved to the unreadable folder: the repair never deletes a picture or a video of the user's.
+import { access, mkdir, readdir, readFile, rename, rm, writeFile } from "node:fs/promises";
 import { join } from "node:path";
 import type { SceneData } from "../bridge/records.js";
 import type { ProbeResult } from "../ffmpeg/index.js";
@@ -69,11 +70,35 @@ function groupVideos(
   return groups;
 }
 
+/** Why a media file was not taken in, by its name in its folder. */
+type Refusals = Map<string, string>;
+
+/** Moves a media file the library cannot hold aside, under a name not yet taken there. */
+async function quarantine(
+  layout: LibraryLayout,
+  from: string,
+  name: string,
+  reason: string,
+  tools: ReconcileTools,
+): Promise<void> {
+  if (!(await exists(from))) return;
+  try {
+    await mkdir(layout.unreadable, { recursive: true });
+    let to = join(layout.unreadable, name);
+    if (await exists(to)) to = join(layout.unreadable, `${tools.now()}-${name}`);
+    await rename(from, to);
+    tools.log(`Library repair could not take in ${from}, moved to ${to}: ${reason}`);
+  } catch (error) {
+    tools.log(`Library repair could not take in ${from} and left it there: ${String(error)}`);
+  }
+}
+
 async function adoptVideo(
   layout: LibraryLayout,
   id: string,
   group: { finished: string[]; source: string | null },
   tools: ReconcileTools,
+  refusals: Refusals,
 ): Promise<IndexRow | null> {
   // With the source copy still there, the save stopped before it finished: what it was
   // producing may be cut short, the source is whole.
@@ -84,13 +109,21 @@ async function adoptVideo(
     await rename(join(layout.videos, group.source), videoFile(layout, id, ext));
     name = `${id}.${ext}`;
   } else if (group.finished.length > 1) {
+    for (const other of group.finished) refusals.set(other, "several files for one item");
     return null;
   }
   if (!name) return null;
   const path = join(layout.videos, name);
-  let info = await tools.probe(path).catch(() => null);
+  let probeError: unknown = null;
+  let info = await tools.probe(path).catch((error: unknown) => {
+    probeError = error;
+    return null;
+  });
   if (!info || !(info.width > 0)) {
-    await removeQuietly(path);
+    refusals.set(
+      name,
+      info ? "no picture in it" : `the media tools cannot read it (${String(probeError)})`,
+    );
     return null;
   }
   if (name.endsWith(".webm") && !(info.durationSec > 0)) {
@@ -124,10 +157,14 @@ async function adoptImage(
   layout: LibraryLayout,
   id: string,
   tools: ReconcileTools,
+  refusals: Refusals,
 ): Promise<IndexRow | null> {
   const png = await readFile(imageFile(layout, id)).catch(() => null);
   const size = png && pngSize(png);
-  if (!png || !size) return null;
+  if (!png || !size) {
+    refusals.set(`${id}.png`, "not a PNG picture");
+    return null;
+  }
   const scenePath = sceneFile(layout, id);
   if (!(await exists(scenePath))) {
     const scene: SceneData = { annos: [], baseWidth: size.width, baseHeight: size.height };
@@ -169,6 +206,9 @@ export async function reconcileLibrary(
   }
 
   const folders = [layout.root, layout.images, layout.videos, layout.thumbs, layout.scenes];
+  // A folder lost from a backup would fail every adoption that writes into it.
+  await Promise.all(folders.slice(1).map((dir) => mkdir(dir, { recursive: true })));
+  const refusals: Refusals = new Map();
   const listed = await Promise.all(folders.map(names));
   for (const [i, files] of listed.entries()) {
     for (const name of files) {
@@ -202,7 +242,10 @@ export async function reconcileLibrary(
       for (const name of extra) await removeQuietly(join(layout.videos, name));
       continue;
     }
-    const adopted = await adoptVideo(layout, id, group, tools).catch(() => null);
+    const adopted = await adoptVideo(layout, id, group, tools, refusals).catch((error: unknown) => {
+      for (const name of group.finished) refusals.set(name, String(error));
+      return null;
+    });
     if (adopted) {
       rows.push(adopted);
       held.add(id);
@@ -214,7 +257,10 @@ export async function reconcileLibrary(
   );
   for (const id of imageIds) {
     if (held.has(id)) continue;
-    const adopted = await adoptImage(layout, id, tools).catch(() => null);
+    const adopted = await adoptImage(layout, id, tools, refusals).catch((error: unknown) => {
+      refusals.set(`${id}.png`, String(error));
+      return null;
+    });
     if (adopted) {
       rows.push(adopted);
       held.add(id);
@@ -235,13 +281,19 @@ export async function reconcileLibrary(
     const id = pattern.exec(name)?.[1];
     return id !== undefined && isItemId(id) && !keptIds.has(id);
   };
+  // Media goes aside, one after the other so that two files never race for one name there.
+  for (const [dir, files] of [
+    [layout.images, imageNames ?? []],
+    [layout.videos, videoNames ?? []],
+  ] as const) {
+    const pattern = dir === layout.images ? IMAGE_NAME : VIDEO_NAME;
+    for (const name of files) {
+      if (!orphan(name, pattern)) continue;
+      const reason = refusals.get(name) ?? "no item of the library holds it";
+      await quarantine(layout, join(dir, name), name, reason, tools);
+    }
+  }
   const sweeps: Promise<void>[] = [];
-  for (const name of imageNames ?? []) {
-    if (orphan(name, IMAGE_NAME)) sweeps.push(removeQuietly(join(layout.images, name)));
-  }
-  for (const name of videoNames ?? []) {
-    if (orphan(name, VIDEO_NAME)) sweeps.push(removeQuietly(join(layout.videos, name)));
-  }
   for (const [dir, files] of [
     [layout.thumbs, listed[3] ?? []],
     [layout.scenes, listed[4] ?? []],
