@@ -224,7 +224,14 @@ class ChromiumOverlay implements OverlayWindow {
     private readonly options: OverlayWindowOptions,
   ) {
     this.bounds = { ...options.bounds };
-    void this.ops.run(() => this.load());
+    this.effect("load", () => this.load());
+  }
+
+  /** Window work nobody waits for: its failure is the log's, never the process's. */
+  private effect(what: string, job: () => Promise<void>) {
+    this.ops.run(job).catch((error: unknown) => {
+      this.factory.log(`overlay window ${what} failed: ${String(error)}`);
+    });
   }
 
   private get shape(): WindowShapeOptions | null {
@@ -327,7 +334,7 @@ class ChromiumOverlay implements OverlayWindow {
   show() {
     if (this.destroyed) return;
     this.visible = true;
-    void this.ops.run(async () => {
+    this.effect("show", async () => {
       if (this.host && !this.destroyed && this.visible && !this.unshowable)
         await this.factory.x.show(this.host.xid);
     });
@@ -335,7 +342,7 @@ class ChromiumOverlay implements OverlayWindow {
   focus() {
     if (this.destroyed) return;
     this.visible = true;
-    void this.ops.run(async () => {
+    this.effect("focus", async () => {
       if (this.host && !this.destroyed && this.visible && !this.unshowable)
         await this.factory.x.focus(this.host.xid);
     });
@@ -343,7 +350,7 @@ class ChromiumOverlay implements OverlayWindow {
   hide() {
     if (this.destroyed) return;
     this.visible = false;
-    void this.ops.run(async () => {
+    this.effect("hide", async () => {
       if (this.host && !this.destroyed && !this.visible) await this.factory.x.hide(this.host.xid);
     });
   }
@@ -351,7 +358,7 @@ class ChromiumOverlay implements OverlayWindow {
     if (this.destroyed) return;
     const resized = bounds.width !== this.bounds.width || bounds.height !== this.bounds.height;
     this.bounds = { ...bounds };
-    void this.ops.run(async () => {
+    this.effect("placing", async () => {
       const host = this.host;
       if (!host || this.destroyed) return;
       await this.factory.x.place(host.xid, this.bounds);
