@@ -1,5 +1,6 @@
 // A page that sends what no page of ours sends, to the real application: it refuses or ignores
 // the request, says so in its log, and goes on serving.
+import { readFileSync } from "node:fs";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { ScreenRecorder } from "../control/bridge/contract.js";
@@ -95,5 +96,78 @@ describe("recording border geometry from a page", () => {
       /overlay .*failed|stayed at|border .*(failed|refused)/,
     );
     await recorder.evaluate(() => window.ask("hideRecordingBorder"));
+  });
+});
+
+/** The control process's resident memory now and at its peak, in MB. */
+function controlMemory(): { now: number; peak: number } {
+  const status = readFileSync(`/proc/${app.proc.pid}/status`, "utf8");
+  const mb = (key: string) => Number(new RegExp(`${key}:\\s+(\\d+) kB`).exec(status)![1]) / 1024;
+  return { now: mb("VmRSS"), peak: mb("VmHWM") };
+}
+
+type RawKind = "bytes" | "blob" | "text" | "request" | "form" | "xhr";
+
+/** Posts a body of this many bytes straight to the bridge's address, past the page object. */
+function sendRaw(page: Page, kind: RawKind, bytes: number): Promise<string> {
+  return page.evaluate(
+    async ([kind, bytes]) => {
+      const url = "/__bridge/studioImportImage";
+      const body = new Uint8Array(bytes);
+      try {
+        if (kind === "xhr") {
+          const xhr = new XMLHttpRequest();
+          xhr.open("POST", url);
+          xhr.send(body);
+          return "sent";
+        }
+        const form = new FormData();
+        form.append("file", new Blob([body]));
+        const init: Record<RawKind, () => Promise<Response>> = {
+          bytes: () => fetch(url, { method: "POST", body }),
+          blob: () => fetch(url, { method: "POST", body: new Blob([body]) }),
+          text: () => fetch(url, { method: "POST", body: "x".repeat(bytes) }),
+          request: () => fetch(new Request(url, { method: "POST", body })),
+          form: () => fetch(url, { method: "POST", body: form }),
+          xhr: () => Promise.reject(new Error("unreachable")),
+        };
+        const response = await init[kind]();
+        return `answered ${response.status}`;
+      } catch (error) {
+        return error instanceof Error ? error.message : String(error);
+      }
+    },
+    [kind, bytes] as const,
+  );
+}
+
+describe("raw bridge messages past the limit", () => {
+  const MB = 1024 * 1024;
+
+  it.each<[RawKind, number]>([
+    ["bytes", 33 * MB],
+    ["bytes", 100 * MB],
+    ["blob", 40 * MB],
+    ["text", 40 * MB],
+    ["request", 40 * MB],
+    ["form", 40 * MB],
+    ["xhr", 64 * MB],
+  ])("refuses %s of %d bytes before they leave the page", async (kind, bytes) => {
+    const before = controlMemory();
+    expect(await sendRaw(recorder, kind, bytes)).toMatch(/too large|refused/);
+    await stillServing();
+    // Nothing of the body reached the control process.
+    expect(controlMemory().peak - before.peak).toBeLessThan(50);
+  });
+
+  it("keeps its memory through twenty refused 40 MB messages, and answers small ones", async () => {
+    const before = controlMemory();
+    for (let i = 0; i < 20; i++) {
+      expect(await sendRaw(recorder, "bytes", 40 * MB)).toMatch(/too large/);
+    }
+    await stillServing();
+    expect(controlMemory().now - before.now).toBeLessThan(50);
+    // a small raw message still reaches the bridge, which answers it
+    expect(await sendRaw(recorder, "bytes", 1000)).toBe("answered 200");
   });
 });
