@@ -1,4 +1,5 @@
 import { execFile } from "node:child_process";
+import { randomBytes } from "node:crypto";
 import { mkdtemp, readFile, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -120,12 +121,33 @@ describe("importImage", () => {
     await expect(importImage(png)).rejects.toThrow(PictureTooLargeError);
   });
 
-  it("keeps a long thin strip whose thumbnail JPEG cannot hold", async () => {
+  it("keeps a long thin strip, with its middle as the thumbnail", async () => {
     const strip = await sharp({ create: { width: 600, height: 1, channels: 3, background: "red" } })
       .png()
       .toBuffer();
     const image = await importImage(strip);
-    expect(image).toMatchObject({ width: 600, height: 1, thumb: null });
+    expect(image).toMatchObject({ width: 600, height: 1 });
     expect((await sharp(image!.png).metadata()).width).toBe(600);
+    expect(await sharp(image!.thumb!).metadata()).toMatchObject({ width: 960, height: 160 });
   });
+
+  it.each`
+    width    | height  | thumb
+    ${1000}  | ${500}  | ${[320, 160]}
+    ${16000} | ${400}  | ${[960, 160]}
+    ${300}   | ${3000} | ${[16, 160]}
+  `(
+    "makes a $width×$height picture's thumbnail $thumb, whatever its detail",
+    async ({ width, height, thumb }: { width: number; height: number; thumb: number[] }) => {
+      // noise: the least a JPEG can compress
+      const noise = await sharp(randomBytes(width * height * 3), {
+        raw: { width, height, channels: 3 },
+      })
+        .png({ compressionLevel: 1 })
+        .toBuffer();
+      const image = await importImage(noise);
+      const meta = await sharp(image!.thumb!).metadata();
+      expect([meta.format, meta.width, meta.height]).toEqual(["jpeg", ...thumb]);
+    },
+  );
 });

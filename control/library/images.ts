@@ -4,6 +4,8 @@ import sharp from "sharp";
 import { decodeBmp, isBmp } from "./bmp.js";
 
 export const THUMB_HEIGHT = 160;
+/** A panorama's thumbnail shows its middle: a whole strip would weigh what a listing carries. */
+export const MAX_THUMB_WIDTH = 6 * THUMB_HEIGHT;
 export const THUMB_QUALITY = 72;
 /**
  * The largest picture the Image editor opens: the page holds it decoded, several times over
@@ -64,12 +66,21 @@ function openImage(bytes: Uint8Array): Sharp | null {
   return sharp(bytes, { pages: 1, failOn: "error", limitInputPixels: MAX_PICTURE_PIXELS });
 }
 
-/** The library thumbnail: 160 px high, width in proportion, JPEG quality 72; null on failure. */
+/**
+ * The library thumbnail: 160 px high, width in proportion up to six times that (the middle of a
+ * wider picture), JPEG quality 72; null on failure.
+ */
 export async function imageThumbnail(image: Uint8Array | Sharp): Promise<Buffer | null> {
   const pipeline = image instanceof Uint8Array ? sharp(image) : image.clone();
   try {
+    const { width = 0, height = 0 } = await pipeline.metadata();
+    const wide = height > 0 && (width * THUMB_HEIGHT) / height > MAX_THUMB_WIDTH;
     return await pipeline
-      .resize({ height: THUMB_HEIGHT })
+      .resize(
+        wide
+          ? { width: MAX_THUMB_WIDTH, height: THUMB_HEIGHT, fit: "cover" }
+          : { height: THUMB_HEIGHT },
+      )
       .jpeg({ quality: THUMB_QUALITY })
       .toBuffer();
   } catch {

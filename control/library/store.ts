@@ -35,6 +35,11 @@ export const MAX_THUMB_BYTES = 1024 * 1024;
  * well below what a recording or a large picture can weigh. Those load from the media URL.
  */
 export const MAX_READ_BYTES = 24 * 1024 * 1024;
+/**
+ * The thumbnail bytes one listing carries at most: as Base64 well within one bridge message.
+ * Thumbnails past it, and any one larger than a thumbnail is, are listed without their picture.
+ */
+export const MAX_LISTED_THUMB_BYTES = 16 * 1024 * 1024;
 const JPEG_DATA_URL_PREFIX = "data:image/jpeg;base64,";
 
 /** The media tools a video save runs (the ffmpeg module's by default). */
@@ -594,16 +599,27 @@ export function createLibrary(deps: LibraryDeps): Library {
 
     async listWithThumbs() {
       const rows = await index.read();
-      return Promise.all(
+      const thumbs = await Promise.all(
         rows.map(async (row) => {
           await finishing.get(row.id);
-          const thumbDataUrl = await readFile(thumbFile(layout, row.id)).then(
-            (bytes) => JPEG_DATA_URL_PREFIX + bytes.toString("base64"),
-            () => "",
+          const path = thumbFile(layout, row.id);
+          // Told by its size first: a file that is no thumbnail is never read whole.
+          const size = await stat(path).then(
+            (info) => (info.isFile() ? info.size : -1),
+            () => -1,
           );
-          return { ...row, type: itemKind(row), thumbDataUrl };
+          if (size < 0 || size > MAX_THUMB_BYTES) return null;
+          return readFile(path).catch(() => null);
         }),
       );
+      let budget = MAX_LISTED_THUMB_BYTES;
+      return rows.map((row, i) => {
+        const bytes = thumbs[i];
+        const fits = !!bytes && bytes.length <= budget;
+        if (fits) budget -= bytes.length;
+        const thumbDataUrl = fits ? JPEG_DATA_URL_PREFIX + bytes.toString("base64") : "";
+        return { ...row, type: itemKind(row), thumbDataUrl };
+      });
     },
 
     readBytes,
