@@ -121,6 +121,25 @@ describe("importImage", () => {
     await expect(importImage(png)).rejects.toThrow(PictureTooLargeError);
   });
 
+  it.each([
+    ["whole", 16000],
+    ["cut after its first rows", 16],
+  ])("refuses a 16000×16000 1-bit BMP from its header, %s", async (_name, rows) => {
+    const stride = 16000 / 8;
+    const bmp = Buffer.alloc(62 + stride * rows);
+    bmp.write("BM", 0, "latin1");
+    bmp.writeUInt32LE(bmp.length, 2);
+    bmp.writeUInt32LE(62, 10);
+    bmp.writeUInt32LE(40, 14);
+    bmp.writeInt32LE(16000, 18);
+    bmp.writeInt32LE(16000, 22);
+    bmp.writeUInt16LE(1, 26);
+    bmp.writeUInt16LE(1, 28);
+    bmp.writeUInt32LE(2, 46);
+    bmp.writeUInt32LE(0xffffff, 58);
+    await expect(importImage(bmp)).rejects.toThrow(PictureTooLargeError);
+  });
+
   it("keeps a long thin strip, with its middle as the thumbnail", async () => {
     const strip = await sharp({ create: { width: 600, height: 1, channels: 3, background: "red" } })
       .png()

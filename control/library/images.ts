@@ -1,7 +1,7 @@
 // Decoding imported images and making the library's image thumbnails, with sharp.
 import type { OutputInfo, Sharp } from "sharp";
 import sharp from "sharp";
-import { decodeBmp, isBmp } from "./bmp.js";
+import { bmpSize, decodeBmp, isBmp } from "./bmp.js";
 
 export const THUMB_HEIGHT = 160;
 /** A panorama's thumbnail shows its middle: a whole strip would weigh what a listing carries. */
@@ -95,6 +95,11 @@ export async function imageThumbnail(image: Uint8Array | Sharp): Promise<Buffer 
  * than the editor opens is refused with PictureTooLargeError, before it is decoded.
  */
 export async function importImage(bytes: Uint8Array): Promise<ImportedImage | null> {
+  // A BMP is decoded by our own reader as it is opened: its header decides before that.
+  const claimed = bmpSize(bytes);
+  if (claimed && !pictureFits(claimed.width, claimed.height)) {
+    throw new PictureTooLargeError(claimed.width, claimed.height);
+  }
   const image = openImage(bytes);
   if (image === null) return null;
   // The header alone: decoding is what must not happen for a picture that does not fit.
