@@ -155,6 +155,7 @@ export async function startApp(
     studioOwner: () => windows.studioWindow() ?? windows.mainWindow(),
     recorderWindow: () => windows.mainWindow(),
     copyRecording: (id, to) => recordings.copyTo(id, to),
+    hasRecording: (id) => recordings.has(id),
     log,
   });
   const capturePort = app.adoptCapturePort(platform.capturePort());
@@ -231,7 +232,11 @@ export async function startApp(
       folders: platform.folders,
       prefs,
       dialogOwner: () => windows.studioWindow() ?? windows.mainWindow(),
-      sourceExt: async (id) => (await library.get(id))?.ext,
+      // none for an id the library holds no video under
+      sourceExt: async (id) => {
+        const item = await library.get(id);
+        return item?.type === "video" ? (item.ext ?? "webm") : undefined;
+      },
       filePath: library.filePath,
       log,
     }),

@@ -35,6 +35,8 @@ export interface Recordings extends Disposable {
   begin(info: unknown): Promise<string>;
   chunk(recordingId: unknown, bytes: Uint8Array): Promise<RecordingChunkAnswer>;
   discard(recordingId: unknown): Promise<void>;
+  /** Whether a recording of this id is under way or waits to be handed over. */
+  has(recordingId: unknown): boolean;
   /** Stops taking chunks and moves the recording into the library; answers the library id. */
   toLibrary(recordingId: unknown): Promise<string>;
   /** Writes the recording to a file the user chose; the spool then goes. */
@@ -91,6 +93,11 @@ export function createRecordings(deps: RecordingsDeps): Recordings {
       const job = isRecordingId(recordingId) ? jobs.get(recordingId) : undefined;
       if (!job) return { ok: false, reason: "unknown-recording" };
       return job.append(bytes);
+    },
+
+    has(recordingId) {
+      const job = isRecordingId(recordingId) ? jobs.get(recordingId) : undefined;
+      return !!job && job.state !== "discarded";
     },
 
     async discard(recordingId) {

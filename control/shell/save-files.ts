@@ -19,6 +19,8 @@ export interface SaveFileDeps {
   recorderWindow(): AppWindow | null;
   /** Writes the recording with this id to the chosen file; rejects for an unknown id. */
   copyRecording(recordingId: unknown, destination: string): Promise<void>;
+  /** Whether a recording of this id waits to be saved. */
+  hasRecording(recordingId: unknown): boolean;
   now?: () => Date;
   log?: (line: string) => void;
 }
@@ -48,6 +50,8 @@ export function registerSaveFileHandlers(registry: BridgeRegistry, deps: SaveFil
 
   // A failed dialog or write fails the request: the page then says it could not save.
   registry.handle("saveRecording", async (_caller, recordingId) => {
+    // No dialog asks where to put a recording that is not there.
+    if (!deps.hasRecording(recordingId)) throw new Error("no such recording");
     const folder = deps.prefs.getDir("saveDirVideo", deps.folders.videos);
     const filePath = await deps.showSaveDialog({
       title: "Lưu bản ghi Mivra Capture",
