@@ -1,6 +1,6 @@
 import { spawn, type ChildProcess } from "node:child_process";
 import { createHash } from "node:crypto";
-import { readFileSync } from "node:fs";
+import { existsSync, readFileSync } from "node:fs";
 import { connect, createServer } from "node:net";
 import { mkdtemp, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
@@ -124,6 +124,21 @@ describe("claiming the one instance", () => {
     expect(await second.exited).toBe(0);
     await waitFor("the hand-over", () => got.length > 0 || null);
     expect(got).toEqual([["--action=stop"]]);
+    lock!.release();
+  });
+
+  it("stays the one instance when its data folder is removed while it runs", async () => {
+    const dir = await mkdtemp(join(work, "user-"));
+    const path = join(dir, "instance.sock");
+    const got: string[][] = [];
+    const lock = await claimInstance(dir, path, [], (argv) => got.push(argv), 300);
+    await rm(dir, { recursive: true, force: true });
+    await waitFor("the socket back", () => existsSync(path) || null);
+    const second = launch(dir, 0, "--action=screenshot");
+    expect(await second.exited).toBe(0);
+    expect(second.lines).toEqual(["handed"]);
+    await waitFor("the hand-over", () => got.length > 0 || null);
+    expect(got).toEqual([["--action=screenshot"]]);
     lock!.release();
   });
 

@@ -18,8 +18,9 @@ import {
   unlinkSync,
   writeFileSync,
   closeSync,
+  existsSync,
 } from "node:fs";
-import { connect, createServer, type Server } from "node:net";
+import { connect, createServer, type Server, type Socket } from "node:net";
 import { join } from "node:path";
 
 /** How long a launch that lost the claim keeps trying to reach the instance that is starting. */
@@ -27,6 +28,8 @@ export const HAND_OVER_WAIT_MS = 15_000;
 const RETRY_MS = 50;
 /** A launch hands its arguments over at once; a connection silent this long is dropped. */
 export const INSTANCE_IDLE_MS = 5000;
+/** How often the instance looks that its socket file is still there. */
+const SOCKET_CHECK_MS = 1000;
 
 /** The socket's name in the user data folder. */
 export const INSTANCE_SOCKET = "instance.sock";
@@ -61,8 +64,11 @@ export const CLAIM_KEY_FILE = "instance.key";
 /** The lock taken instead of the claim when another user holds its name. */
 export const LOCK_FILE = "instance.lock";
 
-/** The data folder's key, made once; of launches at the same moment all read the same. */
-function claimKey(dir: string): string {
+/**
+ * The data folder's key, made once (as `wanted` when given); of launches at the same moment all
+ * read the same.
+ */
+function claimKey(dir: string, wanted?: string): string {
   const path = join(dir, CLAIM_KEY_FILE);
   const read = () => readFileSync(path, "utf8").trim();
   try {
@@ -74,7 +80,7 @@ function claimKey(dir: string): string {
   }
   // Written whole under a name of its own, then linked: a reader never sees half a key.
   const temp = `${path}.${randomBytes(4).toString("hex")}.tmp`;
-  writeFileSync(temp, randomBytes(16).toString("hex"), { mode: 0o600 });
+  writeFileSync(temp, wanted ?? randomBytes(16).toString("hex"), { mode: 0o600 });
   try {
     linkSync(temp, path);
   } catch {
@@ -190,7 +196,7 @@ export async function claimInstance(
     locked = true;
   }
 
-  const server: Server = createServer((socket) => {
+  const handOverHandler = (socket: Socket) => {
     let text = "";
     socket.setTimeout(idleMs, () => socket.destroy());
     socket.setEncoding("utf8");
@@ -209,7 +215,18 @@ export async function claimInstance(
       }
     });
     socket.on("error", () => undefined);
-  });
+  };
+  let server: Server = createServer(handOverHandler);
+  /** Listens on the socket file with only the user allowed in. */
+  async function listenOnFile(on: Server): Promise<void> {
+    const previousMask = process.umask(0o077);
+    try {
+      if (!(await listen(on, socketPath))) throw new Error("instance socket in use");
+    } finally {
+      process.umask(previousMask);
+    }
+    chmodSync(socketPath, 0o600);
+  }
   try {
     // Holding the claim, a socket file found here is one a crashed run left.
     try {
@@ -217,13 +234,7 @@ export async function claimInstance(
     } catch {
       // none there
     }
-    const previousMask = process.umask(0o077);
-    try {
-      if (!(await listen(server, socketPath))) throw new Error("instance socket in use");
-    } finally {
-      process.umask(previousMask);
-    }
-    chmodSync(socketPath, 0o600);
+    await listenOnFile(server);
   } catch (error) {
     claim.close();
     server.close();
@@ -232,8 +243,28 @@ export async function claimInstance(
   }
   claim.unref();
   server.unref();
+  // The data folder removed under a running instance: its socket and key come back, so the
+  // next launch still reaches it instead of waiting for it or starting a second one.
+  let restoring = false;
+  const keeper = setInterval(() => {
+    if (restoring || existsSync(socketPath)) return;
+    restoring = true;
+    void (async () => {
+      mkdirSync(dir, { recursive: true, mode: 0o700 });
+      claimKey(dir, key);
+      // A server that closes removes the file at its path: the old one goes first.
+      await new Promise((resolve) => server.close(resolve));
+      server = createServer(handOverHandler);
+      await listenOnFile(server);
+      server.unref();
+    })()
+      .catch(() => undefined)
+      .finally(() => (restoring = false));
+  }, SOCKET_CHECK_MS);
+  keeper.unref();
   return {
     release() {
+      clearInterval(keeper);
       server.close();
       try {
         unlinkSync(socketPath);
