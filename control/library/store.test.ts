@@ -532,6 +532,31 @@ describe("reading items", () => {
     expect(list.filter((item) => item.thumbDataUrl !== "").length).toBeGreaterThanOrEqual(2);
   });
 
+  it.each`
+    stored
+    ${"random bytes"}
+    ${"cut-off JSON"}
+    ${"a list"}
+    ${"a valid scene"}
+  `(
+    "keeps a stored scene that is $stored beside the one a save writes, unless it is a scene",
+    async ({ stored }: { stored: string }) => {
+      const image = await library.saveImage({ png: await tinyPng(), width: 4, height: 3 });
+      const contents: Record<string, Buffer> = {
+        "random bytes": randomBytes(300),
+        "cut-off JSON": Buffer.from('{"annos":[{"id":"a1","type":"rect"'),
+        "a list": Buffer.from("[1,2]"),
+        "a valid scene": Buffer.from('{"annos":[],"baseWidth":4,"baseHeight":3}'),
+      };
+      await writeFile(at("scenes", `${image.id}.json`), contents[stored]!);
+      const scene = { annos: [], baseWidth: 4, baseHeight: 3 };
+      await library.saveScene(image.id, scene);
+      expect(await library.getScene(image.id)).toEqual(scene);
+      const kept = await readFile(at("scenes", `${image.id}.json.bak`)).catch(() => null);
+      expect(kept).toEqual(stored === "a valid scene" ? null : contents[stored]);
+    },
+  );
+
   it("treats a row of an earlier version as a WebM video", async () => {
     expect(await library.get("rec-500")).toEqual({ ...legacy, type: "video", scene: null });
     expect(await library.filePath("rec-500")).toBe(at("videos", "rec-500.webm"));

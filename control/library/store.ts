@@ -198,6 +198,14 @@ function ownBytes(bytes: Buffer): Uint8Array {
     : new Uint8Array(bytes);
 }
 
+function parsedOrNull(bytes: Uint8Array): unknown {
+  try {
+    return JSON.parse(Buffer.from(bytes).toString("utf8"));
+  } catch {
+    return null;
+  }
+}
+
 function isScene(value: unknown): value is SceneData {
   return typeof value === "object" && value !== null && !Array.isArray(value);
 }
@@ -571,10 +579,11 @@ export function createLibrary(deps: LibraryDeps): Library {
         if (!row || itemKind(row) !== "image") throw new UnknownItemError(id);
         await ensureFolders();
         if (base) await storeBasePicture(id, base);
-        if (keepStored) {
-          // Without its copy the entries the Studio could not read would be gone for good.
-          const stored = await readFile(sceneFile(layout, id)).catch(() => null);
-          if (stored) await writeWhole(sceneBackupFile(layout, id), stored);
+        // Without its copy the entries the Studio could not read would be gone for good; a file
+        // that is no scene at all the Studio could read nothing of.
+        const stored = await readFile(sceneFile(layout, id)).catch(() => null);
+        if (stored && (keepStored || !isScene(parsedOrNull(stored)))) {
+          await writeWhole(sceneBackupFile(layout, id), stored);
         }
         await writeWhole(sceneFile(layout, id), json);
         // A failed thumbnail write keeps the old one.
