@@ -24,6 +24,7 @@ import {
   createExportSlot,
   killAll,
   mediaProgramsLogLines,
+  probe,
   registerFfmpegHandlers,
 } from "./ffmpeg/index.js";
 import {
@@ -108,6 +109,12 @@ export async function startApp(
     recordings: createRecordings({
       dir: spoolDir(platform.userDataDir),
       saveVideoFile: (path, ext) => library.saveVideoFile(path, ext),
+      readable: (path) =>
+        probe(path).then(
+          (info) => info.width > 0,
+          () => false,
+        ),
+      unreadableDir: library.layout.unreadable,
       log,
     }),
     selectedSource: createSelectedSource(),

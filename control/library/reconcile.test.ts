@@ -156,6 +156,35 @@ describe("the library at start", () => {
     expect(await files("thumbs")).not.toContain("shot-5000.jpg");
   });
 
+  it("sets aside listed videos with no size that no tool reads, and measures the others", async () => {
+    const empty = { width: 0, height: 0, durationSec: 0, fps: 0 };
+    await writeFile(
+      at("index.json"),
+      JSON.stringify([
+        row("rec-400", { ext: "webm", ...empty }),
+        row("rec-300", { ext: "mkv", ...empty }),
+        row("rec-200", { ext: "mp4", ...empty }),
+        row("shot-100"),
+      ]),
+    );
+    await copyFile(recording, at("videos", "rec-400.webm"));
+    await writeFile(at("videos", "rec-300.mkv"), randomBytes(4096));
+    await writeFile(at("videos", "rec-200.mp4"), "");
+    await writeFile(at("thumbs", "rec-300.jpg"), "thumb");
+    await writeFile(at("images", "shot-100.png"), png);
+    const lines: string[] = [];
+    const rows = await createLibrary({ userDataDir: userData, log: (l) => lines.push(l) }).list();
+
+    expect(rows.map((r) => [r.id, r.width, r.height])).toEqual([
+      ["rec-400", 64, 48],
+      ["shot-100", 6, 4],
+    ]);
+    expect(await files("unreadable")).toEqual(["rec-200.mp4", "rec-300.mkv"]);
+    expect(await files("thumbs")).not.toContain("rec-300.jpg");
+    expect(lines.filter((l) => /rec-(200|300)/.test(l))).toHaveLength(2);
+    expect(JSON.parse(await readFile(at("index.json"), "utf8"))).toEqual(rows);
+  });
+
   it("takes an index that is a folder as unreadable and moves it aside", async () => {
     await mkdir(at("index.json"));
     await writeFile(at("images", "shot-300.png"), png);

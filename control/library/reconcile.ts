@@ -3,12 +3,12 @@
 // files, side files of items the index no longer holds) or, for media that cannot be taken in,
 // moved to the unreadable folder: the repair never deletes a picture or a video of the user's.
 import { access, mkdir, readdir, readFile, rename, rm, writeFile } from "node:fs/promises";
-import { join } from "node:path";
+import { basename, join } from "node:path";
 import type { SceneData } from "../bridge/records.js";
 import type { ProbeResult } from "../ffmpeg/index.js";
 import { pngSize } from "./base-picture.js";
 import type { IndexRow } from "./entry.js";
-import { cleanExt, isItemId } from "./entry.js";
+import { cleanExt, isItemId, itemKind } from "./entry.js";
 import type { LoadedIndex } from "./index-store.js";
 import type { LibraryLayout } from "./layout.js";
 import { imageFile, itemFiles, mediaFile, sceneFile, thumbFile, videoFile } from "./layout.js";
@@ -90,6 +90,25 @@ async function quarantine(
     tools.log(`Library repair could not take in ${from}, moved to ${to}: ${reason}`);
   } catch (error) {
     tools.log(`Library repair could not take in ${from} and left it there: ${String(error)}`);
+  }
+}
+
+/**
+ * The row with what a probe reads now; null when no picture can be read from the file. When the
+ * media tools cannot be started at all the row is kept as it is.
+ */
+async function recheckVideo(
+  row: IndexRow,
+  path: string,
+  tools: ReconcileTools,
+): Promise<IndexRow | null> {
+  try {
+    const info = await tools.probe(path);
+    if (!(info.width > 0)) return null;
+    const { width, height, durationSec, fps } = info;
+    return { ...row, width, height, durationSec, fps };
+  } catch (error) {
+    return (error as NodeJS.ErrnoException).code === "ENOENT" ? row : null;
   }
 }
 
@@ -224,8 +243,23 @@ export async function reconcileLibrary(
   // Rows whose media is gone cannot be shown; a video row's own file is the one it names.
   const rows: IndexRow[] = [];
   for (const row of byId.values()) {
-    if (await exists(mediaFile(layout, row.id, row))) rows.push(row);
-    else changed = true;
+    const media = mediaFile(layout, row.id, row);
+    if (!(await exists(media))) {
+      changed = true;
+      continue;
+    }
+    // A video listed with no size may be one no tool can read: a listed item that never opens.
+    if (itemKind(row) === "video" && !(row.width > 0) && !(row.height > 0)) {
+      const checked = await recheckVideo(row, media, tools);
+      if (checked !== row) changed = true;
+      if (checked === null) {
+        await quarantine(layout, media, basename(media), "the media tools cannot read it", tools);
+        continue;
+      }
+      rows.push(checked);
+      continue;
+    }
+    rows.push(row);
   }
   const held = new Set(rows.map((row) => row.id));
 

@@ -453,8 +453,9 @@ describe("the index", () => {
       type: "video",
       ext: "mov",
       createdAt: 1000 - i,
-      width: 0,
-      height: 0,
+      // measured once: a listed video with no size is looked at again at start
+      width: 8,
+      height: 6,
       durationSec: 0,
       fps: 0,
     }));

@@ -1,9 +1,11 @@
 // Recordings over a real library in a temporary folder, with the shipped ffmpeg: chunks spooled
 // in order, stop moving the spool into the library, a full disk, and recovery at start.
-import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { randomBytes } from "node:crypto";
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { probe } from "../ffmpeg/index.js";
 import { makeRecorderWebm } from "../ffmpeg/test-support/clips.js";
 import { createLibrary, type Library } from "../library/index.js";
 import { openSpoolFile } from "./recording-job.js";
@@ -128,6 +130,38 @@ describe("recordings", () => {
     const [row] = await library.list();
     expect(row).toMatchObject({ id: recovered[0], ext: "webm", width: 64, height: 48 });
     expect(row!.durationSec).toBeGreaterThan(0.5);
+    expect(readdirSync(folder)).toEqual([]);
+  });
+
+  it("sets aside spools no video can be made of, and lists none of them", async () => {
+    const folder = spoolDir(dir);
+    const crashed = recordings();
+    const good = await crashed.begin(INFO);
+    for (const c of chunks(4).slice(0, 3)) await crashed.chunk(good, c);
+    const cut = Buffer.from(webm.subarray(0, 40));
+    const spools: [string, (path: string) => void][] = [
+      ["1700000000001", (path) => mkdirSync(path)],
+      ["1700000000002", (path) => writeFileSync(path, randomBytes(4096))],
+      ["1700000000003", (path) => writeFileSync(path, cut)],
+    ];
+    for (const [id, make] of spools) make(spoolPaths(folder, id).media);
+
+    const next = recordings({
+      readable: (path) =>
+        probe(path).then(
+          (info) => info.width > 0,
+          () => false,
+        ),
+      unreadableDir: library.layout.unreadable,
+    });
+    const recovered = await next.recover();
+    expect(recovered).toHaveLength(1);
+    expect((await library.list()).map((row) => [row.id, row.width])).toEqual([[recovered[0], 64]]);
+    expect(readdirSync(library.layout.unreadable).sort()).toEqual(
+      spools.map(([id]) => `rec-${id}.webm`),
+    );
+    expect(readFileSync(join(library.layout.unreadable, "rec-1700000000003.webm"))).toEqual(cut);
+    expect(logged.filter((line) => line.includes("not recovered"))).toHaveLength(3);
     expect(readdirSync(folder)).toEqual([]);
   });
 

@@ -1,7 +1,8 @@
 // Every recording of the running application: the ones under way, the ones stopped but not yet
 // handed over, and the spools an earlier run left behind. Stopping moves a spool into the
 // library; a failed save leaves it here for the save dialog.
-import { copyFile, mkdir, stat } from "node:fs/promises";
+import { copyFile, mkdir, rename, stat } from "node:fs/promises";
+import { join } from "node:path";
 import type { Disposable } from "../base/lifetime.js";
 import type { RecordingChunkAnswer, RecordingInfo } from "../bridge/records.js";
 import { openSpoolFile, RecordingJob, type SpoolOpener } from "./recording-job.js";
@@ -12,6 +13,7 @@ import {
   listSpools,
   removeSpool,
   spoolPaths,
+  type SpoolPaths,
 } from "./spool.js";
 
 export interface RecordingsDeps {
@@ -20,6 +22,10 @@ export interface RecordingsDeps {
   /** Moves a finished recording's file into the library; answers the library id. */
   saveVideoFile(path: string, ext: string): Promise<{ id: string }>;
   openSpool?: SpoolOpener;
+  /** Whether the media tools can read the file as a video; recovery takes no other. */
+  readable?(path: string): Promise<boolean>;
+  /** Where recovery puts a spool the library cannot take; it is the user's, never deleted. */
+  unreadableDir?: string;
   now?: () => number;
   log(line: string): void;
 }
@@ -57,6 +63,25 @@ export function createRecordings(deps: RecordingsDeps): Recordings {
     const job = isRecordingId(recordingId) ? jobs.get(recordingId) : undefined;
     if (!job || job.state === "discarded") throw new UnknownRecordingError();
     return job;
+  }
+
+  /** Moves a spool aside with a log line; false when it stayed where it was. */
+  async function setAside(
+    paths: SpoolPaths,
+    recordingId: string,
+    reason: string,
+  ): Promise<boolean> {
+    if (!deps.unreadableDir) return false;
+    const to = join(deps.unreadableDir, `rec-${recordingId}.webm`);
+    try {
+      await mkdir(deps.unreadableDir, { recursive: true });
+      await rename(paths.media, to);
+    } catch (error) {
+      deps.log(`Recovering interrupted recording failed: ${String(error)}`);
+      return false;
+    }
+    deps.log(`Interrupted recording ${paths.media} not recovered, moved to ${to}: ${reason}`);
+    return true;
   }
 
   async function intoLibrary(media: string): Promise<string> {
@@ -129,9 +154,19 @@ export function createRecordings(deps: RecordingsDeps): Recordings {
         if (jobs.has(recordingId) || opening.has(recordingId)) continue;
         const paths = spoolPaths(deps.dir, recordingId);
         try {
-          const size = (await stat(paths.media)).size;
-          // A recording cut off before its first chunk holds nothing to show.
-          if (size > 0) recovered.push(await intoLibrary(paths.media));
+          const info = await stat(paths.media);
+          // Nothing a recorder wrote, or nothing a video can be made of: kept aside, not listed.
+          const refused = !info.isFile()
+            ? "not a file"
+            : info.size > 0 && deps.readable && !(await deps.readable(paths.media))
+              ? "the media tools cannot read it"
+              : null;
+          if (refused !== null) {
+            if (!(await setAside(paths, recordingId, refused))) continue;
+          } else if (info.size > 0) {
+            // A recording cut off before its first chunk holds nothing to show.
+            recovered.push(await intoLibrary(paths.media));
+          }
           await removeSpool(paths);
         } catch (error) {
           deps.log(`Recovering interrupted recording failed: ${String(error)}`);
