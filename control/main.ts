@@ -38,6 +38,7 @@ import type { Platform } from "./platform/port.js";
 import { createPrefs } from "./shell/prefs.js";
 import { registerExportHandlers } from "./export/index.js";
 import { registerSaveFileHandlers } from "./shell/save-files.js";
+import { sweepPartialSaves } from "./shell/partial-saves.js";
 import { registerStudioCopyHandler } from "./shell/studio-copy.js";
 import { createSelectedSource, resolveDisplayMedia } from "./shell/selected-source.js";
 import { registerShellHandlers } from "./shell/handlers.js";
@@ -155,6 +156,16 @@ export async function startApp(
   app.own(windows.onOpenStudio((id) => media.offer?.(id)));
   registerFfmpegHandlers(registry, { filePath: library.filePath, log });
   const prefs = createPrefs(platform.userDataDir, log);
+  // No save runs yet: what one left behind is the cut-off file of an earlier run.
+  void sweepPartialSaves(
+    [
+      prefs.getDir("saveDirVideo", platform.folders.videos),
+      prefs.getDir("saveDirImage", platform.folders.pictures),
+      platform.folders.videos,
+      platform.folders.pictures,
+    ],
+    log,
+  );
   registerSaveFileHandlers(registry, {
     showSaveDialog: platform.showSaveDialog,
     folders: platform.folders,
