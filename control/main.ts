@@ -173,7 +173,7 @@ export async function startApp(
     studioOwner: () => windows.studioWindow() ?? windows.mainWindow(),
     recorderWindow: () => windows.mainWindow(),
     copyRecording: (id, to) => recordings.copyTo(id, to),
-    hasRecording: (id) => recordings.has(id),
+    holdRecording: (id) => recordings.hold(id),
     log,
   });
   const capturePort = app.adoptCapturePort(platform.capturePort());

@@ -8,6 +8,7 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { probe } from "../ffmpeg/index.js";
 import { makeRecorderWebm } from "../ffmpeg/test-support/clips.js";
 import { createLibrary, type Library } from "../library/index.js";
+import { waitFor } from "../test-support/wait-for.js";
 import { openSpoolFile } from "./recording-job.js";
 import { createRecordings, type Recordings, type RecordingsDeps } from "./recordings.js";
 import { spoolDir, spoolPaths } from "./spool.js";
@@ -112,6 +113,37 @@ describe("recordings", () => {
     await rec.copyTo(id, out);
     expect(Buffer.compare(readFileSync(out), webm)).toBe(0);
     expect(readdirSync(spoolDir(dir))).toEqual([]);
+  });
+
+  it("moves a recording the library could not take into it once it can, but not while it is offered", async () => {
+    let full = true;
+    const rec = recordings({
+      retryMs: 50,
+      saveVideoFile: (path, ext) =>
+        full
+          ? Promise.reject(new Error("ENOSPC: no space left on device, write"))
+          : library.saveVideoFile(path, ext),
+    });
+    const id = await rec.begin(INFO);
+    await rec.chunk(id, webm);
+    await expect(rec.toLibrary(id)).rejects.toThrow(/ENOSPC/);
+    // the user is asked where to save it, and space frees meanwhile
+    const release = rec.hold(id)!;
+    full = false;
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(await library.list()).toEqual([]);
+    expect(rec.has(id)).toBe(true);
+    release();
+    await waitFor(
+      "the spool moved into the library",
+      () => readdirSync(spoolDir(dir)).length === 0 || null,
+    );
+    const [row] = await library.list();
+    expect(row).toMatchObject({ ext: "webm", width: 64, height: 48 });
+    expect(rec.has(id)).toBe(false);
+    expect(readdirSync(spoolDir(dir))).toEqual([]);
+    expect(logged.some((line) => line.includes(`as ${row!.id}`))).toBe(true);
+    rec.dispose();
   });
 
   it("recovers what a crash left at the next start, and drops empty and orphaned leftovers", async () => {

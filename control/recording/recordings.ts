@@ -27,8 +27,13 @@ export interface RecordingsDeps {
   /** Where recovery puts a spool the library cannot take; it is the user's, never deleted. */
   unreadableDir?: string;
   now?: () => number;
+  /** How long after a failed move into the library it is tried again (a full disk frees up). */
+  retryMs?: number;
   log(line: string): void;
 }
+
+/** A stopped recording the library could not take is tried again this often. */
+export const LIBRARY_RETRY_MS = 30_000;
 
 export class UnknownRecordingError extends Error {
   override name = "UnknownRecordingError";
@@ -43,6 +48,11 @@ export interface Recordings extends Disposable {
   discard(recordingId: unknown): Promise<void>;
   /** Whether a recording of this id is under way or waits to be handed over. */
   has(recordingId: unknown): boolean;
+  /**
+   * Keeps a stopped recording where it is while the user is asked where to save it: no retry
+   * moves it meanwhile. Answers the release, or null for no such recording.
+   */
+  hold(recordingId: unknown): (() => void) | null;
   /** Stops taking chunks and moves the recording into the library; answers the library id. */
   toLibrary(recordingId: unknown): Promise<string>;
   /** Writes the recording to a file the user chose; the spool then goes. */
@@ -58,6 +68,35 @@ export function createRecordings(deps: RecordingsDeps): Recordings {
   /** Ids being opened, so two starts in one millisecond get two spools. */
   const opening = new Set<string>();
   let disposed = false;
+  const retryMs = deps.retryMs ?? LIBRARY_RETRY_MS;
+  /** Recordings being offered to the user, by id, with how many offers hold each. */
+  const held = new Map<string, number>();
+  const retries = new Map<string, ReturnType<typeof setTimeout>>();
+
+  function has(recordingId: unknown): boolean {
+    const job = isRecordingId(recordingId) ? jobs.get(recordingId) : undefined;
+    return !!job && job.state !== "discarded";
+  }
+
+  /** Tries the stopped recording again later, until it is in the library, saved or dropped. */
+  function retryLater(job: RecordingJob): void {
+    if (disposed || retries.has(job.id)) return;
+    const timer = setTimeout(() => {
+      retries.delete(job.id);
+      if (jobs.get(job.id) !== job || job.state === "discarded") return;
+      if (held.has(job.id)) return retryLater(job);
+      intoLibrary(job.paths.media).then(
+        async (id) => {
+          if (jobs.get(job.id) === job) jobs.delete(job.id);
+          await removeSpool(job.paths);
+          deps.log(`Recording ${job.id} reached the library as ${id} once it could take it`);
+        },
+        () => retryLater(job),
+      );
+    }, retryMs);
+    timer.unref?.();
+    retries.set(job.id, timer);
+  }
 
   function jobOf(recordingId: unknown): RecordingJob {
     const job = isRecordingId(recordingId) ? jobs.get(recordingId) : undefined;
@@ -120,9 +159,20 @@ export function createRecordings(deps: RecordingsDeps): Recordings {
       return job.append(bytes);
     },
 
-    has(recordingId) {
-      const job = isRecordingId(recordingId) ? jobs.get(recordingId) : undefined;
-      return !!job && job.state !== "discarded";
+    has,
+
+    hold(recordingId) {
+      if (!has(recordingId)) return null;
+      const id = recordingId as string;
+      held.set(id, (held.get(id) ?? 0) + 1);
+      let released = false;
+      return () => {
+        if (released) return;
+        released = true;
+        const left = (held.get(id) ?? 1) - 1;
+        if (left > 0) held.set(id, left);
+        else held.delete(id);
+      };
     },
 
     async discard(recordingId) {
@@ -134,7 +184,14 @@ export function createRecordings(deps: RecordingsDeps): Recordings {
     async toLibrary(recordingId) {
       const job = jobOf(recordingId);
       await job.finish();
-      const id = await intoLibrary(job.paths.media);
+      let id: string;
+      try {
+        id = await intoLibrary(job.paths.media);
+      } catch (error) {
+        // A full disk, say: the spool stays, is offered to the user, and is tried again.
+        retryLater(job);
+        throw error;
+      }
       jobs.delete(job.id);
       await removeSpool(job.paths);
       return id;
@@ -180,6 +237,8 @@ export function createRecordings(deps: RecordingsDeps): Recordings {
 
     dispose() {
       disposed = true;
+      for (const timer of retries.values()) clearTimeout(timer);
+      retries.clear();
       for (const job of jobs.values()) job.abandon();
     },
   };

@@ -43,7 +43,7 @@ describe("saving files the user picks", () => {
       studioOwner: () => null,
       recorderWindow: () => null,
       copyRecording: (id, to) => recordings.copyTo(id, to),
-      hasRecording: (id) => recordings.has(id),
+      holdRecording: (id) => recordings.hold(id),
       now: () => AT,
       log: (line) => logged.push(line),
     });
