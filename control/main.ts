@@ -24,6 +24,7 @@ import {
   createExportSlot,
   killAll,
   mediaProgramsLogLines,
+  probe,
   registerFfmpegHandlers,
 } from "./ffmpeg/index.js";
 import {
@@ -37,6 +38,7 @@ import type { Platform } from "./platform/port.js";
 import { createPrefs } from "./shell/prefs.js";
 import { registerExportHandlers } from "./export/index.js";
 import { registerSaveFileHandlers } from "./shell/save-files.js";
+import { sweepPartialSaves } from "./shell/partial-saves.js";
 import { registerStudioCopyHandler } from "./shell/studio-copy.js";
 import { createSelectedSource, resolveDisplayMedia } from "./shell/selected-source.js";
 import { registerShellHandlers } from "./shell/handlers.js";
@@ -109,6 +111,12 @@ export async function startApp(
       dir: spoolDir(platform.userDataDir),
       saveVideoFile: (path, ext, known) => library.saveVideoFile(path, ext, known),
       libraryFile: (id) => library.filePath(id),
+      readable: (path) =>
+        probe(path).then(
+          (info) => info.width > 0,
+          () => false,
+        ),
+      unreadableDir: library.layout.unreadable,
       log,
     }),
     selectedSource: createSelectedSource(),
@@ -149,6 +157,16 @@ export async function startApp(
   app.own(windows.onOpenStudio((id) => media.offer?.(id)));
   registerFfmpegHandlers(registry, { filePath: library.filePath, log });
   const prefs = createPrefs(platform.userDataDir, log);
+  // No save runs yet: what one left behind is the cut-off file of an earlier run.
+  void sweepPartialSaves(
+    [
+      prefs.getDir("saveDirVideo", platform.folders.videos),
+      prefs.getDir("saveDirImage", platform.folders.pictures),
+      platform.folders.videos,
+      platform.folders.pictures,
+    ],
+    log,
+  );
   registerSaveFileHandlers(registry, {
     showSaveDialog: platform.showSaveDialog,
     folders: platform.folders,
@@ -156,6 +174,7 @@ export async function startApp(
     studioOwner: () => windows.studioWindow() ?? windows.mainWindow(),
     recorderWindow: () => windows.mainWindow(),
     copyRecording: (id, to) => recordings.copyTo(id, to),
+    holdRecording: (id) => recordings.hold(id),
     log,
   });
   const capturePort = app.adoptCapturePort(platform.capturePort());
@@ -235,7 +254,11 @@ export async function startApp(
       folders: platform.folders,
       prefs,
       dialogOwner: () => windows.studioWindow() ?? windows.mainWindow(),
-      sourceExt: async (id) => (await library.get(id))?.ext,
+      // none for an id the library holds no video under
+      sourceExt: async (id) => {
+        const item = await library.get(id);
+        return item?.type === "video" ? (item.ext ?? "webm") : undefined;
+      },
       filePath: library.filePath,
       log,
     }),

@@ -265,14 +265,15 @@ describe("refusals", () => {
     expect(answer).toMatch(
       /studioImportVideo: bridge message too large \(200 MB, the limit is 32 MB\)/,
     );
-    // A page that goes around the bridge object is refused by the control process. (Much
-    // more would break this test's own DevTools connection, which sees every request body.)
+    // A page that goes around the bridge object is refused too, before the body leaves it.
     const raw = await studio.evaluate(async (origin) => {
-      const response = await fetch(`${origin}/__bridge/studioImportImage`, {
+      return fetch(`${origin}/__bridge/studioImportImage`, {
         method: "POST",
         body: new Uint8Array(33 * 1024 * 1024),
-      });
-      return new TextDecoder().decode(await response.arrayBuffer());
+      }).then(
+        async (response) => new TextDecoder().decode(await response.arrayBuffer()),
+        (error: unknown) => String(error),
+      );
     }, ORIGIN);
     expect(raw).toMatch(/too large/);
     expect(app.proc.exitCode).toBeNull();

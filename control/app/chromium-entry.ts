@@ -59,6 +59,14 @@ const platform = createChromiumPlatform({
   reportReady: process.env.MIVRA_REPORT_READY === "1",
 });
 
+// A failure nobody waited for belongs to one piece of work; the rest of the application goes on.
+process.on("unhandledRejection", (reason) => {
+  console.error(
+    "Unhandled failure, the application goes on:",
+    reason instanceof Error ? (reason.stack ?? reason.message) : String(reason),
+  );
+});
+
 let running: Awaited<ReturnType<typeof startApp>> = null;
 // A signal quits as the tray does: the Studio saves its last edits first.
 for (const signal of ["SIGINT", "SIGTERM"] as const) {

@@ -35,6 +35,26 @@ const rect = v.object({
   height: v.pipe(finite, v.minValue(0, "negative size")),
 });
 
+/** X measures windows in 16 bits: a window cannot be larger or placed farther than this. */
+export const MAX_WINDOW_COORD = 32767;
+const windowCoord = v.pipe(
+  finite,
+  v.minValue(-MAX_WINDOW_COORD, "beyond any screen"),
+  v.maxValue(MAX_WINDOW_COORD, "beyond any screen"),
+);
+const windowSize = v.pipe(
+  finite,
+  v.minValue(0, "negative size"),
+  v.maxValue(MAX_WINDOW_COORD, "larger than any window"),
+);
+/** Where a window of ours is put. */
+const windowRect = v.object({
+  x: windowCoord,
+  y: windowCoord,
+  width: windowSize,
+  height: windowSize,
+});
+
 const bytes = v.custom<Uint8Array>((value) => value instanceof Uint8Array, "not bytes");
 
 /** A library id: the library's own rule, so nothing else ever names a file. */
@@ -126,7 +146,7 @@ export const REQUEST_ARGS = {
   runCountdown: v.tuple([finite, v.nullable(rect)]),
   showRecordingHud: v.tuple([v.nullable(rect)]),
   hideRecordingHud: none,
-  showRecordingBorder: v.tuple([rect, v.nullable(finite)]),
+  showRecordingBorder: v.tuple([windowRect, v.nullable(finite)]),
   hideRecordingBorder: none,
   recordingPrepare: v.tuple([v.object({ systemAudio: v.boolean() })]),
   recordingWindowRect: v.tuple([v.pipe(v.number(), v.safeInteger(), v.minValue(1))]),

@@ -83,7 +83,8 @@ function setup({ answer, start, probe: probeWith, whileAsking, ext = "webm" }: S
     folders,
     prefs,
     dialogOwner: () => null,
-    sourceExt: async () => ext,
+    // the library holds one video
+    sourceExt: async (id) => (id === "rec-1" ? ext : undefined),
     filePath: async (id) => {
       if (id !== "rec-1") throw new Error(`no item ${id}`);
       return source;
@@ -420,10 +421,10 @@ describe("cancel, failure and quitting", () => {
 
 describe("requests that write nothing", () => {
   it.each`
-    name                         | request                                          | answer                                 | dialogs
-    ${"empty segment list"}      | ${{ id: "rec-1", segments: [], format: "mp4" }}  | ${{ ok: false }}                       | ${0}
-    ${"missing id"}              | ${{ segments: CUT, format: "mp4" }}              | ${{ ok: false }}                       | ${0}
-    ${"an id the library lacks"} | ${{ id: "rec-9", segments: CUT, format: "mp4" }} | ${{ ok: false, reason: "unreadable" }} | ${1}
+    name                         | request                                          | answer           | dialogs
+    ${"empty segment list"}      | ${{ id: "rec-1", segments: [], format: "mp4" }}  | ${{ ok: false }} | ${0}
+    ${"missing id"}              | ${{ segments: CUT, format: "mp4" }}              | ${{ ok: false }} | ${0}
+    ${"an id the library lacks"} | ${{ id: "rec-9", segments: CUT, format: "mp4" }} | ${{ ok: false }} | ${0}
   `("$name answers $answer", async ({ request, answer, dialogs }) => {
     const s = setup();
     expect(await s.request(request)).toEqual(answer);

@@ -46,6 +46,12 @@ export function registerExportHandlers(
   registry.handle("studioExport", async (caller, request) => {
     const checked = checkExportRequest(request);
     if (checked === null) return { ok: false } as const;
+    // No dialog asks where to put the export of a video the library does not hold. Checked
+    // before the running check, which nothing may await after.
+    if ((await jobDeps.sourceExt(checked.id)) === undefined) {
+      jobDeps.log("Video export failed: the library holds no such video");
+      return { ok: false } as const;
+    }
     if (current !== null) {
       // The Studio disables its export buttons while one runs; a second request is a fault.
       jobDeps.log("Video export failed: another export is running");

@@ -36,6 +36,18 @@ function read(c: Channel, value: number): number {
   return Math.round((((value & c.mask) >>> c.shift) * 255) / c.max);
 }
 
+/** The size a BMP's header claims, read before any pixel is; null when there is no header. */
+export function bmpSize(bytes: Uint8Array): { width: number; height: number } | null {
+  if (!isBmp(bytes)) return null;
+  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  const headerSize = view.getUint32(14, true);
+  const core = headerSize === 12;
+  if (!core && (headerSize < 40 || bytes.length < 26)) return null;
+  const width = core ? view.getUint16(18, true) : view.getInt32(18, true);
+  const height = Math.abs(core ? view.getInt16(20, true) : view.getInt32(22, true));
+  return { width, height };
+}
+
 /** Null for anything this reader does not take: not a BMP, compressed (RLE), truncated, absurd. */
 export function decodeBmp(bytes: Uint8Array): RgbaImage | null {
   if (!isBmp(bytes)) return null;

@@ -1,4 +1,5 @@
 import { execFile } from "node:child_process";
+import { randomBytes } from "node:crypto";
 import { mkdtemp, readFile, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -120,12 +121,52 @@ describe("importImage", () => {
     await expect(importImage(png)).rejects.toThrow(PictureTooLargeError);
   });
 
-  it("keeps a long thin strip whose thumbnail JPEG cannot hold", async () => {
+  it.each([
+    ["whole", 16000],
+    ["cut after its first rows", 16],
+  ])("refuses a 16000×16000 1-bit BMP from its header, %s", async (_name, rows) => {
+    const stride = 16000 / 8;
+    const bmp = Buffer.alloc(62 + stride * rows);
+    bmp.write("BM", 0, "latin1");
+    bmp.writeUInt32LE(bmp.length, 2);
+    bmp.writeUInt32LE(62, 10);
+    bmp.writeUInt32LE(40, 14);
+    bmp.writeInt32LE(16000, 18);
+    bmp.writeInt32LE(16000, 22);
+    bmp.writeUInt16LE(1, 26);
+    bmp.writeUInt16LE(1, 28);
+    bmp.writeUInt32LE(2, 46);
+    bmp.writeUInt32LE(0xffffff, 58);
+    await expect(importImage(bmp)).rejects.toThrow(PictureTooLargeError);
+  });
+
+  it("keeps a long thin strip, with its middle as the thumbnail", async () => {
     const strip = await sharp({ create: { width: 600, height: 1, channels: 3, background: "red" } })
       .png()
       .toBuffer();
     const image = await importImage(strip);
-    expect(image).toMatchObject({ width: 600, height: 1, thumb: null });
+    expect(image).toMatchObject({ width: 600, height: 1 });
     expect((await sharp(image!.png).metadata()).width).toBe(600);
+    expect(await sharp(image!.thumb!).metadata()).toMatchObject({ width: 960, height: 160 });
   });
+
+  it.each`
+    width    | height  | thumb
+    ${1000}  | ${500}  | ${[320, 160]}
+    ${16000} | ${400}  | ${[960, 160]}
+    ${300}   | ${3000} | ${[16, 160]}
+  `(
+    "makes a $width×$height picture's thumbnail $thumb, whatever its detail",
+    async ({ width, height, thumb }: { width: number; height: number; thumb: number[] }) => {
+      // noise: the least a JPEG can compress
+      const noise = await sharp(randomBytes(width * height * 3), {
+        raw: { width, height, channels: 3 },
+      })
+        .png({ compressionLevel: 1 })
+        .toBuffer();
+      const image = await importImage(noise);
+      const meta = await sharp(image!.thumb!).metadata();
+      expect([meta.format, meta.width, meta.height]).toEqual(["jpeg", ...thumb]);
+    },
+  );
 });

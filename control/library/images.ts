@@ -1,9 +1,11 @@
 // Decoding imported images and making the library's image thumbnails, with sharp.
 import type { OutputInfo, Sharp } from "sharp";
 import sharp from "sharp";
-import { decodeBmp, isBmp } from "./bmp.js";
+import { bmpSize, decodeBmp, isBmp } from "./bmp.js";
 
 export const THUMB_HEIGHT = 160;
+/** A panorama's thumbnail shows its middle: a whole strip would weigh what a listing carries. */
+export const MAX_THUMB_WIDTH = 6 * THUMB_HEIGHT;
 export const THUMB_QUALITY = 72;
 /**
  * The largest picture the Image editor opens: the page holds it decoded, several times over
@@ -64,12 +66,21 @@ function openImage(bytes: Uint8Array): Sharp | null {
   return sharp(bytes, { pages: 1, failOn: "error", limitInputPixels: MAX_PICTURE_PIXELS });
 }
 
-/** The library thumbnail: 160 px high, width in proportion, JPEG quality 72; null on failure. */
+/**
+ * The library thumbnail: 160 px high, width in proportion up to six times that (the middle of a
+ * wider picture), JPEG quality 72; null on failure.
+ */
 export async function imageThumbnail(image: Uint8Array | Sharp): Promise<Buffer | null> {
   const pipeline = image instanceof Uint8Array ? sharp(image) : image.clone();
   try {
+    const { width = 0, height = 0 } = await pipeline.metadata();
+    const wide = height > 0 && (width * THUMB_HEIGHT) / height > MAX_THUMB_WIDTH;
     return await pipeline
-      .resize({ height: THUMB_HEIGHT })
+      .resize(
+        wide
+          ? { width: MAX_THUMB_WIDTH, height: THUMB_HEIGHT, fit: "cover" }
+          : { height: THUMB_HEIGHT },
+      )
       .jpeg({ quality: THUMB_QUALITY })
       .toBuffer();
   } catch {
@@ -84,6 +95,11 @@ export async function imageThumbnail(image: Uint8Array | Sharp): Promise<Buffer 
  * than the editor opens is refused with PictureTooLargeError, before it is decoded.
  */
 export async function importImage(bytes: Uint8Array): Promise<ImportedImage | null> {
+  // A BMP is decoded by our own reader as it is opened: its header decides before that.
+  const claimed = bmpSize(bytes);
+  if (claimed && !pictureFits(claimed.width, claimed.height)) {
+    throw new PictureTooLargeError(claimed.width, claimed.height);
+  }
   const image = openImage(bytes);
   if (image === null) return null;
   // The header alone: decoding is what must not happen for a picture that does not fit.

@@ -12,6 +12,8 @@ export interface LibraryLayout {
   index: string;
   /** Files pages stream in before they are imported. */
   uploads: string;
+  /** Media the start-up repair could not take in; kept for the user, never deleted. */
+  unreadable: string;
 }
 
 export function libraryLayout(userDataDir: string): LibraryLayout {
@@ -24,6 +26,7 @@ export function libraryLayout(userDataDir: string): LibraryLayout {
     scenes: join(root, "scenes"),
     index: join(root, "index.json"),
     uploads: join(root, "uploads"),
+    unreadable: join(root, "unreadable"),
   };
 }
 

@@ -1,13 +1,14 @@
 // Sets the library right at start: whatever a crash or a failed write left behind is either
-// taken into the index (finished media that lost its row) or removed (temporary and partial
-// files, and files of items the index no longer holds).
-import { access, readdir, readFile, rename, rm, writeFile } from "node:fs/promises";
-import { join } from "node:path";
+// taken into the index (finished media that lost its row), removed (temporary and partial
+// files, side files of items the index no longer holds) or, for media that cannot be taken in,
+// moved to the unreadable folder: the repair never deletes a picture or a video of the user's.
+import { access, mkdir, readdir, readFile, rename, rm, writeFile } from "node:fs/promises";
+import { basename, join } from "node:path";
 import type { SceneData } from "../bridge/records.js";
 import type { ProbeResult } from "../ffmpeg/index.js";
 import { pngSize } from "./base-picture.js";
 import type { IndexRow } from "./entry.js";
-import { cleanExt, isItemId } from "./entry.js";
+import { cleanExt, isItemId, itemKind } from "./entry.js";
 import type { LoadedIndex } from "./index-store.js";
 import type { LibraryLayout } from "./layout.js";
 import { imageFile, itemFiles, mediaFile, sceneFile, thumbFile, videoFile } from "./layout.js";
@@ -69,11 +70,54 @@ function groupVideos(
   return groups;
 }
 
+/** Why a media file was not taken in, by its name in its folder. */
+type Refusals = Map<string, string>;
+
+/** Moves a media file the library cannot hold aside, under a name not yet taken there. */
+async function quarantine(
+  layout: LibraryLayout,
+  from: string,
+  name: string,
+  reason: string,
+  tools: ReconcileTools,
+): Promise<void> {
+  if (!(await exists(from))) return;
+  try {
+    await mkdir(layout.unreadable, { recursive: true });
+    let to = join(layout.unreadable, name);
+    if (await exists(to)) to = join(layout.unreadable, `${tools.now()}-${name}`);
+    await rename(from, to);
+    tools.log(`Library repair could not take in ${from}, moved to ${to}: ${reason}`);
+  } catch (error) {
+    tools.log(`Library repair could not take in ${from} and left it there: ${String(error)}`);
+  }
+}
+
+/**
+ * The row with what a probe reads now; null when no picture can be read from the file. When the
+ * media tools cannot be started at all the row is kept as it is.
+ */
+async function recheckVideo(
+  row: IndexRow,
+  path: string,
+  tools: ReconcileTools,
+): Promise<IndexRow | null> {
+  try {
+    const info = await tools.probe(path);
+    if (!(info.width > 0)) return null;
+    const { width, height, durationSec, fps } = info;
+    return { ...row, width, height, durationSec, fps };
+  } catch (error) {
+    return (error as NodeJS.ErrnoException).code === "ENOENT" ? row : null;
+  }
+}
+
 async function adoptVideo(
   layout: LibraryLayout,
   id: string,
   group: { finished: string[]; source: string | null },
   tools: ReconcileTools,
+  refusals: Refusals,
 ): Promise<IndexRow | null> {
   // With the source copy still there, the save stopped before it finished: what it was
   // producing may be cut short, the source is whole.
@@ -84,13 +128,21 @@ async function adoptVideo(
     await rename(join(layout.videos, group.source), videoFile(layout, id, ext));
     name = `${id}.${ext}`;
   } else if (group.finished.length > 1) {
+    for (const other of group.finished) refusals.set(other, "several files for one item");
     return null;
   }
   if (!name) return null;
   const path = join(layout.videos, name);
-  let info = await tools.probe(path).catch(() => null);
+  let probeError: unknown = null;
+  let info = await tools.probe(path).catch((error: unknown) => {
+    probeError = error;
+    return null;
+  });
   if (!info || !(info.width > 0)) {
-    await removeQuietly(path);
+    refusals.set(
+      name,
+      info ? "no picture in it" : `the media tools cannot read it (${String(probeError)})`,
+    );
     return null;
   }
   if (name.endsWith(".webm") && !(info.durationSec > 0)) {
@@ -124,10 +176,14 @@ async function adoptImage(
   layout: LibraryLayout,
   id: string,
   tools: ReconcileTools,
+  refusals: Refusals,
 ): Promise<IndexRow | null> {
   const png = await readFile(imageFile(layout, id)).catch(() => null);
   const size = png && pngSize(png);
-  if (!png || !size) return null;
+  if (!png || !size) {
+    refusals.set(`${id}.png`, "not a PNG picture");
+    return null;
+  }
   const scenePath = sceneFile(layout, id);
   if (!(await exists(scenePath))) {
     const scene: SceneData = { annos: [], baseWidth: size.width, baseHeight: size.height };
@@ -169,6 +225,9 @@ export async function reconcileLibrary(
   }
 
   const folders = [layout.root, layout.images, layout.videos, layout.thumbs, layout.scenes];
+  // A folder lost from a backup would fail every adoption that writes into it.
+  await Promise.all(folders.slice(1).map((dir) => mkdir(dir, { recursive: true })));
+  const refusals: Refusals = new Map();
   const listed = await Promise.all(folders.map(names));
   for (const [i, files] of listed.entries()) {
     for (const name of files) {
@@ -184,8 +243,23 @@ export async function reconcileLibrary(
   // Rows whose media is gone cannot be shown; a video row's own file is the one it names.
   const rows: IndexRow[] = [];
   for (const row of byId.values()) {
-    if (await exists(mediaFile(layout, row.id, row))) rows.push(row);
-    else changed = true;
+    const media = mediaFile(layout, row.id, row);
+    if (!(await exists(media))) {
+      changed = true;
+      continue;
+    }
+    // A video listed with no size may be one no tool can read: a listed item that never opens.
+    if (itemKind(row) === "video" && !(row.width > 0) && !(row.height > 0)) {
+      const checked = await recheckVideo(row, media, tools);
+      if (checked !== row) changed = true;
+      if (checked === null) {
+        await quarantine(layout, media, basename(media), "the media tools cannot read it", tools);
+        continue;
+      }
+      rows.push(checked);
+      continue;
+    }
+    rows.push(row);
   }
   const held = new Set(rows.map((row) => row.id));
 
@@ -202,7 +276,10 @@ export async function reconcileLibrary(
       for (const name of extra) await removeQuietly(join(layout.videos, name));
       continue;
     }
-    const adopted = await adoptVideo(layout, id, group, tools).catch(() => null);
+    const adopted = await adoptVideo(layout, id, group, tools, refusals).catch((error: unknown) => {
+      for (const name of group.finished) refusals.set(name, String(error));
+      return null;
+    });
     if (adopted) {
       rows.push(adopted);
       held.add(id);
@@ -214,7 +291,10 @@ export async function reconcileLibrary(
   );
   for (const id of imageIds) {
     if (held.has(id)) continue;
-    const adopted = await adoptImage(layout, id, tools).catch(() => null);
+    const adopted = await adoptImage(layout, id, tools, refusals).catch((error: unknown) => {
+      refusals.set(`${id}.png`, String(error));
+      return null;
+    });
     if (adopted) {
       rows.push(adopted);
       held.add(id);
@@ -235,13 +315,19 @@ export async function reconcileLibrary(
     const id = pattern.exec(name)?.[1];
     return id !== undefined && isItemId(id) && !keptIds.has(id);
   };
+  // Media goes aside, one after the other so that two files never race for one name there.
+  for (const [dir, files] of [
+    [layout.images, imageNames ?? []],
+    [layout.videos, videoNames ?? []],
+  ] as const) {
+    const pattern = dir === layout.images ? IMAGE_NAME : VIDEO_NAME;
+    for (const name of files) {
+      if (!orphan(name, pattern)) continue;
+      const reason = refusals.get(name) ?? "no item of the library holds it";
+      await quarantine(layout, join(dir, name), name, reason, tools);
+    }
+  }
   const sweeps: Promise<void>[] = [];
-  for (const name of imageNames ?? []) {
-    if (orphan(name, IMAGE_NAME)) sweeps.push(removeQuietly(join(layout.images, name)));
-  }
-  for (const name of videoNames ?? []) {
-    if (orphan(name, VIDEO_NAME)) sweeps.push(removeQuietly(join(layout.videos, name)));
-  }
   for (const [dir, files] of [
     [layout.thumbs, listed[3] ?? []],
     [layout.scenes, listed[4] ?? []],

@@ -1,3 +1,4 @@
+import { randomBytes } from "node:crypto";
 import {
   copyFile,
   mkdir,
@@ -23,6 +24,7 @@ import {
   transcodeOpaque,
 } from "../ffmpeg/index.js";
 import type { ClipSet } from "../ffmpeg/test-support/clips.js";
+import { encodeWire, MAX_BRIDGE_BYTES } from "../bridge/wire.js";
 import {
   makeAlphaWebm,
   makeClipSet,
@@ -451,8 +453,9 @@ describe("the index", () => {
       type: "video",
       ext: "mov",
       createdAt: 1000 - i,
-      width: 0,
-      height: 0,
+      // measured once: a listed video with no size is looked at again at start
+      width: 8,
+      height: 6,
       durationSec: 0,
       fps: 0,
     }));
@@ -495,6 +498,65 @@ describe("reading items", () => {
       ["rec-500", "video", ""],
     ]);
   });
+
+  // What earlier versions left in thumbs/: imports' thumbnails had no width limit.
+  it.each`
+    name                                | count | size
+    ${"one file far larger than any"}   | ${1}  | ${40 << 20}
+    ${"forty wide imports' thumbnails"} | ${40} | ${640 << 10}
+  `("lists every item in one bridge message with $name", async ({ count, size }) => {
+    const saved: IndexRow[] = [];
+    for (let i = 0; i < count + 2; i++) {
+      saved.push(
+        await library.saveImage({
+          png: await tinyPng(),
+          thumb: await tinyJpeg("#f00"),
+          width: 4,
+          height: 3,
+        }),
+      );
+    }
+    const heavy = saved.slice(0, count);
+    const thumb = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff]), randomBytes(size - 3)]);
+    for (const row of heavy) await writeFile(at("thumbs", `${row.id}.jpg`), thumb);
+
+    const list = await library.listWithThumbs();
+    expect(() => encodeWire(list, MAX_BRIDGE_BYTES)).not.toThrow();
+    expect(list.map((item) => item.id)).toEqual([...saved.reverse().map((r) => r.id), "rec-500"]);
+    // each listed thumbnail is the file's own bytes, or none; the small ones all come
+    for (const item of list) {
+      const file = await readFile(at("thumbs", `${item.id}.jpg`)).catch(() => null);
+      const own = file ? `data:image/jpeg;base64,${file.toString("base64")}` : "";
+      expect([own, ""]).toContain(item.thumbDataUrl);
+      if (file && file.length < 1024) expect(item.thumbDataUrl).toBe(own);
+    }
+    expect(list.filter((item) => item.thumbDataUrl !== "").length).toBeGreaterThanOrEqual(2);
+  });
+
+  it.each`
+    stored
+    ${"random bytes"}
+    ${"cut-off JSON"}
+    ${"a list"}
+    ${"a valid scene"}
+  `(
+    "keeps a stored scene that is $stored beside the one a save writes, unless it is a scene",
+    async ({ stored }: { stored: string }) => {
+      const image = await library.saveImage({ png: await tinyPng(), width: 4, height: 3 });
+      const contents: Record<string, Buffer> = {
+        "random bytes": randomBytes(300),
+        "cut-off JSON": Buffer.from('{"annos":[{"id":"a1","type":"rect"'),
+        "a list": Buffer.from("[1,2]"),
+        "a valid scene": Buffer.from('{"annos":[],"baseWidth":4,"baseHeight":3}'),
+      };
+      await writeFile(at("scenes", `${image.id}.json`), contents[stored]!);
+      const scene = { annos: [], baseWidth: 4, baseHeight: 3 };
+      await library.saveScene(image.id, scene);
+      expect(await library.getScene(image.id)).toEqual(scene);
+      const kept = await readFile(at("scenes", `${image.id}.json.bak`)).catch(() => null);
+      expect(kept).toEqual(stored === "a valid scene" ? null : contents[stored]);
+    },
+  );
 
   it("treats a row of an earlier version as a WebM video", async () => {
     expect(await library.get("rec-500")).toEqual({ ...legacy, type: "video", scene: null });

@@ -35,6 +35,11 @@ export const MAX_THUMB_BYTES = 1024 * 1024;
  * well below what a recording or a large picture can weigh. Those load from the media URL.
  */
 export const MAX_READ_BYTES = 24 * 1024 * 1024;
+/**
+ * The thumbnail bytes one listing carries at most: as Base64 well within one bridge message.
+ * Thumbnails past it, and any one larger than a thumbnail is, are listed without their picture.
+ */
+export const MAX_LISTED_THUMB_BYTES = 16 * 1024 * 1024;
 const JPEG_DATA_URL_PREFIX = "data:image/jpeg;base64,";
 
 /** The media tools a video save runs (the ffmpeg module's by default). */
@@ -196,6 +201,14 @@ function ownBytes(bytes: Buffer): Uint8Array {
   return bytes.byteOffset === 0 && bytes.byteLength === bytes.buffer.byteLength
     ? bytes
     : new Uint8Array(bytes);
+}
+
+function parsedOrNull(bytes: Uint8Array): unknown {
+  try {
+    return JSON.parse(Buffer.from(bytes).toString("utf8"));
+  } catch {
+    return null;
+  }
 }
 
 function isScene(value: unknown): value is SceneData {
@@ -575,10 +588,11 @@ export function createLibrary(deps: LibraryDeps): Library {
         if (!row || itemKind(row) !== "image") throw new UnknownItemError(id);
         await ensureFolders();
         if (base) await storeBasePicture(id, base);
-        if (keepStored) {
-          // Without its copy the entries the Studio could not read would be gone for good.
-          const stored = await readFile(sceneFile(layout, id)).catch(() => null);
-          if (stored) await writeWhole(sceneBackupFile(layout, id), stored);
+        // Without its copy the entries the Studio could not read would be gone for good; a file
+        // that is no scene at all the Studio could read nothing of.
+        const stored = await readFile(sceneFile(layout, id)).catch(() => null);
+        if (stored && (keepStored || !isScene(parsedOrNull(stored)))) {
+          await writeWhole(sceneBackupFile(layout, id), stored);
         }
         await writeWhole(sceneFile(layout, id), json);
         // A failed thumbnail write keeps the old one.
@@ -603,16 +617,27 @@ export function createLibrary(deps: LibraryDeps): Library {
 
     async listWithThumbs() {
       const rows = await index.read();
-      return Promise.all(
+      const thumbs = await Promise.all(
         rows.map(async (row) => {
           await finishing.get(row.id);
-          const thumbDataUrl = await readFile(thumbFile(layout, row.id)).then(
-            (bytes) => JPEG_DATA_URL_PREFIX + bytes.toString("base64"),
-            () => "",
+          const path = thumbFile(layout, row.id);
+          // Told by its size first: a file that is no thumbnail is never read whole.
+          const size = await stat(path).then(
+            (info) => (info.isFile() ? info.size : -1),
+            () => -1,
           );
-          return { ...row, type: itemKind(row), thumbDataUrl };
+          if (size < 0 || size > MAX_THUMB_BYTES) return null;
+          return readFile(path).catch(() => null);
         }),
       );
+      let budget = MAX_LISTED_THUMB_BYTES;
+      return rows.map((row, i) => {
+        const bytes = thumbs[i];
+        const fits = !!bytes && bytes.length <= budget;
+        if (fits) budget -= bytes.length;
+        const thumbDataUrl = fits ? JPEG_DATA_URL_PREFIX + bytes.toString("base64") : "";
+        return { ...row, type: itemKind(row), thumbDataUrl };
+      });
     },
 
     readBytes,

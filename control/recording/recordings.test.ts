@@ -1,6 +1,8 @@
 // Recordings over a real library in a temporary folder, with the shipped ffmpeg: chunks spooled
 // in order, stop moving the spool into the library, a full disk, and recovery at start.
+import { randomBytes } from "node:crypto";
 import {
+  mkdirSync,
   mkdtempSync,
   readdirSync,
   readFileSync,
@@ -12,8 +14,10 @@ import {
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { probe } from "../ffmpeg/index.js";
 import { makeRecorderWebm } from "../ffmpeg/test-support/clips.js";
 import { createLibrary, type Library } from "../library/index.js";
+import { waitFor } from "../test-support/wait-for.js";
 import { openSpoolFile } from "./recording-job.js";
 import { createRecordings, type Recordings, type RecordingsDeps } from "./recordings.js";
 import { spoolDir, spoolPaths } from "./spool.js";
@@ -120,6 +124,37 @@ describe("recordings", () => {
     expect(readdirSync(spoolDir(dir))).toEqual([]);
   });
 
+  it("moves a recording the library could not take into it once it can, but not while it is offered", async () => {
+    let full = true;
+    const rec = recordings({
+      retryMs: 50,
+      saveVideoFile: (path, ext) =>
+        full
+          ? Promise.reject(new Error("ENOSPC: no space left on device, write"))
+          : library.saveVideoFile(path, ext),
+    });
+    const id = await rec.begin(INFO);
+    await rec.chunk(id, webm);
+    await expect(rec.toLibrary(id)).rejects.toThrow(/ENOSPC/);
+    // the user is asked where to save it, and space frees meanwhile
+    const release = rec.hold(id)!;
+    full = false;
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(await library.list()).toEqual([]);
+    expect(rec.has(id)).toBe(true);
+    release();
+    await waitFor(
+      "the spool moved into the library",
+      () => readdirSync(spoolDir(dir)).length === 0 || null,
+    );
+    const [row] = await library.list();
+    expect(row).toMatchObject({ ext: "webm", width: 64, height: 48 });
+    expect(rec.has(id)).toBe(false);
+    expect(readdirSync(spoolDir(dir))).toEqual([]);
+    expect(logged.some((line) => line.includes(`as ${row!.id}`))).toBe(true);
+    rec.dispose();
+  });
+
   it("recovers what a crash left at the next start, and drops empty and orphaned leftovers", async () => {
     const crashed = recordings();
     const id = await crashed.begin(INFO);
@@ -161,6 +196,38 @@ describe("recordings", () => {
       expect(row!.createdAt).toBe(createdAt);
     },
   );
+
+  it("sets aside spools no video can be made of, and lists none of them", async () => {
+    const folder = spoolDir(dir);
+    const crashed = recordings();
+    const good = await crashed.begin(INFO);
+    for (const c of chunks(4).slice(0, 3)) await crashed.chunk(good, c);
+    const cut = Buffer.from(webm.subarray(0, 40));
+    const spools: [string, (path: string) => void][] = [
+      ["1700000000001", (path) => mkdirSync(path)],
+      ["1700000000002", (path) => writeFileSync(path, randomBytes(4096))],
+      ["1700000000003", (path) => writeFileSync(path, cut)],
+    ];
+    for (const [id, make] of spools) make(spoolPaths(folder, id).media);
+
+    const next = recordings({
+      readable: (path) =>
+        probe(path).then(
+          (info) => info.width > 0,
+          () => false,
+        ),
+      unreadableDir: library.layout.unreadable,
+    });
+    const recovered = await next.recover();
+    expect(recovered).toHaveLength(1);
+    expect((await library.list()).map((row) => [row.id, row.width])).toEqual([[recovered[0], 64]]);
+    expect(readdirSync(library.layout.unreadable).sort()).toEqual(
+      spools.map(([id]) => `rec-${id}.webm`),
+    );
+    expect(readFileSync(join(library.layout.unreadable, "rec-1700000000003.webm"))).toEqual(cut);
+    expect(logged.filter((line) => line.includes("not recovered"))).toHaveLength(3);
+    expect(readdirSync(folder)).toEqual([]);
+  });
 
   it("takes no chunk once the application quits, and leaves the spool for the next start", async () => {
     const rec = recordings();

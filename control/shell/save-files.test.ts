@@ -43,6 +43,7 @@ describe("saving files the user picks", () => {
       studioOwner: () => null,
       recorderWindow: () => null,
       copyRecording: (id, to) => recordings.copyTo(id, to),
+      holdRecording: (id) => recordings.hold(id),
       now: () => AT,
       log: (line) => logged.push(line),
     });
@@ -89,6 +90,25 @@ describe("saving files the user picks", () => {
     if (logs) expect(logged[0]).toMatch(/^Studio save failed: /);
   });
 
+  it.each([
+    ["never begun", async () => "123456"],
+    [
+      "discarded",
+      async () => {
+        const id = await recordings.begin({ mode: "screen", width: 2, height: 2, mimeType: "" });
+        await recordings.discard(id);
+        return id;
+      },
+    ],
+    ["not a recording id", async () => "../spool/rec-1"],
+  ])("asks no folder for a recording %s", async (_name, make) => {
+    const registry = setup();
+    answer = join(dir, "clip.webm");
+    await expect(registry.request("saveRecording", caller, [await make()])).rejects.toThrow();
+    expect(asked).toEqual([]);
+    expect(existsSync(answer)).toBe(false);
+  });
+
   it("saves a recording, remembers its folder, and fails the request when writing fails", async () => {
     const registry = setup();
     answer = join(dir, "clip.webm");
@@ -111,7 +131,9 @@ describe("saving files the user picks", () => {
       filters: [{ name: "WebM video", extensions: ["webm"] }],
     });
     await registry.request("saveRecording", caller, [second]);
-    expect(asked[2]?.defaultPath).toBe(join(dir, "mivra-capture-2026-01-31T09-15-02-123Z.webm"));
+    // the saved one was asked no folder
+    expect(asked).toHaveLength(2);
+    expect(asked[1]?.defaultPath).toBe(join(dir, "mivra-capture-2026-01-31T09-15-02-123Z.webm"));
 
     answer = null;
     const third = await begin();

@@ -21,8 +21,32 @@ export interface SaveFileDeps {
   recorderWindow(): AppWindow | null;
   /** Writes the recording with this id to the chosen file; rejects for an unknown id. */
   copyRecording(recordingId: unknown, destination: string): Promise<void>;
+  /**
+   * Keeps the recording of this id where it is while the dialog is open; answers the release,
+   * or null when no such recording waits to be saved.
+   */
+  holdRecording(recordingId: unknown): (() => void) | null;
   now?: () => Date;
   log?: (line: string) => void;
+}
+
+/**
+ * The recording stays where it is while its dialog is open, and no dialog asks where to put a
+ * recording that is not there.
+ */
+function heldWhileAsked<A extends [unknown, unknown], R>(
+  deps: Pick<SaveFileDeps, "holdRecording">,
+  save: (...args: A) => Promise<R>,
+): (...args: A) => Promise<R> {
+  return async (...args) => {
+    const release = deps.holdRecording(args[1]);
+    if (!release) throw new Error("no such recording");
+    try {
+      return await save(...args);
+    } finally {
+      release();
+    }
+  };
 }
 
 export function registerSaveFileHandlers(registry: BridgeRegistry, deps: SaveFileDeps): void {
@@ -49,17 +73,20 @@ export function registerSaveFileHandlers(registry: BridgeRegistry, deps: SaveFil
   });
 
   // A failed dialog or write fails the request: the page then says it could not save.
-  registry.handle("saveRecording", async (_caller, recordingId) => {
-    const folder = deps.prefs.getDir("saveDirVideo", deps.folders.videos);
-    const filePath = await chooseSavePath(deps.showSaveDialog, {
-      title: "Lưu bản ghi Mivra Capture",
-      defaultPath: join(folder, `mivra-capture-${fileStamp(now())}.webm`),
-      filters: [{ name: "WebM video", extensions: ["webm"] }],
-      owner: deps.recorderWindow(),
-    });
-    if (!filePath) return { canceled: true } as const;
-    await deps.copyRecording(recordingId, filePath);
-    deps.prefs.set("saveDirVideo", dirname(filePath));
-    return { canceled: false, filePath } as const;
-  });
+  registry.handle(
+    "saveRecording",
+    heldWhileAsked(deps, async (_caller, recordingId) => {
+      const folder = deps.prefs.getDir("saveDirVideo", deps.folders.videos);
+      const filePath = await chooseSavePath(deps.showSaveDialog, {
+        title: "Lưu bản ghi Mivra Capture",
+        defaultPath: join(folder, `mivra-capture-${fileStamp(now())}.webm`),
+        filters: [{ name: "WebM video", extensions: ["webm"] }],
+        owner: deps.recorderWindow(),
+      });
+      if (!filePath) return { canceled: true } as const;
+      await deps.copyRecording(recordingId, filePath);
+      deps.prefs.set("saveDirVideo", dirname(filePath));
+      return { canceled: false, filePath } as const;
+    }),
+  );
 }

@@ -2,6 +2,7 @@
 import type { BridgeRegistry } from "../../bridge/registry.js";
 import type { RecordingWindows, RecordingWindowsDeps } from "./recording-windows.js";
 import { createRecordingWindows } from "./recording-windows.js";
+import { keptOnScreen, virtualScreen } from "./on-screen.js";
 
 export function registerRecordingWindowHandlers(
   registry: BridgeRegistry,
@@ -33,9 +34,15 @@ export function registerRecordingWindowHandlers(
     }
   });
   registry.listen("updateRecordingHud", (_caller, state) => windows.updateRecordingHud(state));
-  registry.handle("showRecordingBorder", (_caller, rect, windowHandle) => {
+  registry.handle("showRecordingBorder", async (_caller, rect, windowHandle) => {
     try {
-      windows.showRecordingBorder(rect, windowHandle);
+      const screen = virtualScreen(await deps.displays.getAllDisplays());
+      const kept = screen ? keptOnScreen(rect, screen) : rect;
+      if (!kept) {
+        log(`showing the recording border refused: ${JSON.stringify(rect)} lies off every display`);
+        return;
+      }
+      windows.showRecordingBorder(kept, windowHandle);
     } catch (error) {
       log(`showing the recording border failed: ${String(error)}`);
     }

@@ -8,6 +8,7 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import type { LibraryMediaServer } from "../media-port.js";
 import { OPCODE } from "../../base/websocket.js";
 import { createMediaServer } from "./media-server.js";
+import { MAX_QUEUED_BYTES } from "./picture-socket.js";
 
 const ORIGIN = "https://app.mivra.invalid";
 const MAX_UPLOAD = 1024 * 1024;
@@ -15,6 +16,7 @@ const MAX_UPLOAD = 1024 * 1024;
 let dir: string;
 let server: LibraryMediaServer;
 let clip: Buffer;
+let files: Record<string, string>;
 const logs: string[] = [];
 
 beforeEach(() => {
@@ -22,7 +24,7 @@ beforeEach(() => {
   clip = randomBytes(3 * 1024 * 1024 + 17);
   writeFileSync(join(dir, "rec-1.webm"), clip);
   writeFileSync(join(dir, "shot-2.png"), Buffer.from("png bytes"));
-  const files: Record<string, string> = {
+  files = {
     "rec-1": join(dir, "rec-1.webm"),
     "shot-2": join(dir, "shot-2.png"),
   };
@@ -270,6 +272,27 @@ describe("pictures by socket", () => {
       expect(offer!.subarray(5 + idLength).toString()).toBe("png bytes");
       client.socket.destroy();
     }
+  });
+
+  it("holds a bounded amount for a page that never reads its answers", async () => {
+    const picture = 16 * 1024 * 1024;
+    writeFileSync(join(dir, "shot-3.png"), randomBytes(picture));
+    files["shot-3"] = join(dir, "shot-3.png");
+    const client = await openSocket();
+    client.socket.pause();
+    const before = process.memoryUsage().arrayBuffers;
+    for (let n = 0; n < 32; n++) client.ask(n, "shot-3");
+    await new Promise((r) => setTimeout(r, 3000));
+    const held = process.memoryUsage().arrayBuffers - before;
+    // what one socket may queue, one picture being written, and what the kernel buffers
+    expect(held).toBeLessThan(MAX_QUEUED_BYTES + 3 * picture);
+    // read again, it gets its answers in order
+    client.socket.resume();
+    const answers = await client.frames(3);
+    expect(answers.map((a) => [a.readUInt32BE(0), a.length])).toEqual(
+      [0, 1, 2].map((n) => [n, 5 + picture]),
+    );
+    client.socket.destroy();
   });
 
   it.each([

@@ -21,7 +21,12 @@ import {
 import { SentPictures, type SentPicturesLimits } from "../../base/sent-pictures.js";
 import { createUploadStore, UploadTooLargeError } from "../../base/media-upload.js";
 import type { LibraryMediaServer, LibraryMediaSource, SocketCopy } from "../media-port.js";
-import { acceptPictureSocket, pictureBytes, pictureOffer } from "./picture-socket.js";
+import {
+  acceptPictureSocket,
+  MAX_QUEUED_BYTES,
+  pictureBytes,
+  pictureOffer,
+} from "./picture-socket.js";
 
 export interface MediaServerOptions {
   /** The origin of our pages; requests from anywhere else are refused. */
@@ -203,7 +208,10 @@ export function createMediaServer(
         .then((bytes) => {
           if (!bytes) return;
           const frame = pictureOffer(id, bytes);
-          for (const socket of listening) if (!socket.destroyed) socket.write(frame);
+          // An offer is only a head start: a page still reading earlier ones goes without.
+          for (const socket of listening) {
+            if (!socket.destroyed && socket.writableLength <= MAX_QUEUED_BYTES) socket.write(frame);
+          }
         })
         .catch((error: unknown) => options.log(`Offering a picture failed: ${String(error)}`));
     },

@@ -45,6 +45,87 @@ interface InitConfig {
   maxBridgeBytes: number;
 }
 
+/**
+ * Every frame of ours refuses a request body above the limit before it leaves the page:
+ * Playwright's interception copies a body over its pipe before any route sees it, so a refusal
+ * in the control process would come after the cost (a gigabyte for 40 MB, a crash at 100 MB).
+ * Runs in the page, self-contained.
+ */
+function guardRequestBodies(origin: string, maxBytes: number): void {
+  const g = globalThis as unknown as Record<string, unknown> & { location: { href: string } };
+  const refusal = (size: number | null) =>
+    new Error(
+      size === null
+        ? `request body of unknown size refused, the limit is ${maxBytes} bytes`
+        : `bridge message too large: ${size} bytes, the limit is ${maxBytes} (${Math.floor(maxBytes / 1048576)} MB)`,
+    );
+  const ours = (url: unknown) => {
+    try {
+      return new URL(String(url), g.location.href).origin === origin;
+    } catch {
+      return true;
+    }
+  };
+  /** The size known without reading: null for a stream or a form. */
+  const sizeNow = (body: unknown): number | null => {
+    if (body === undefined || body === null) return 0;
+    if (typeof body === "string") return new Blob([body]).size;
+    if (body instanceof ArrayBuffer) return body.byteLength;
+    if (ArrayBuffer.isView(body)) return body.byteLength;
+    if (body instanceof Blob) return body.size;
+    if (body instanceof URLSearchParams) return new Blob([body.toString()]).size;
+    return null;
+  };
+  const seal = (target: object, name: string, value: unknown) =>
+    Object.defineProperty(target, name, { value, writable: false, configurable: false });
+
+  const fetch0 = g.fetch as (input: unknown, init?: { body?: unknown }) => Promise<unknown>;
+  seal(g, "fetch", function fetch(this: unknown, input: unknown, init?: { body?: unknown }) {
+    const url = input instanceof Request ? input.url : input;
+    if (!ours(url)) return fetch0.call(this, input, init);
+    const measured = async (): Promise<number | null> => {
+      if (init && init.body !== undefined && init.body !== null) {
+        if (init.body instanceof ReadableStream) return null;
+        return sizeNow(init.body) ?? (await new Response(init.body as FormData).blob()).size;
+      }
+      if (input instanceof Request && input.body) return (await input.clone().blob()).size;
+      return 0;
+    };
+    return measured().then((size) => {
+      if (size === null || size > maxBytes) throw refusal(size);
+      return fetch0.call(this, input, init);
+    });
+  });
+  type Xhr = object;
+  const xhr = (g.XMLHttpRequest as { prototype: Record<string, (...args: unknown[]) => unknown> })
+    .prototype;
+  const open0 = xhr.open!;
+  const send0 = xhr.send!;
+  const targets = new WeakMap<Xhr, unknown>();
+  seal(xhr, "open", function open(this: Xhr, ...args: unknown[]) {
+    targets.set(this, args[1]);
+    return open0.apply(this, args);
+  });
+  seal(xhr, "send", function send(this: Xhr, body?: unknown) {
+    if (ours(targets.get(this))) {
+      const size = sizeNow(body);
+      if (size === null || size > maxBytes) throw refusal(size);
+    }
+    return send0.call(this, body);
+  });
+  const nav = g.navigator as { sendBeacon?: (url: unknown, body?: unknown) => boolean };
+  const beacon0 = nav.sendBeacon;
+  if (beacon0) {
+    seal(nav, "sendBeacon", function sendBeacon(url: unknown, body?: unknown) {
+      if (ours(url)) {
+        const size = sizeNow(body);
+        if (size === null || size > maxBytes) return false;
+      }
+      return beacon0.call(nav, url, body);
+    });
+  }
+}
+
 function installChromiumBridge(
   cfg: InitConfig,
   build: typeof buildPageBridge,
@@ -121,5 +202,6 @@ export function chromiumInitScript(): string {
     members: Object.entries(BRIDGE_MEMBERS),
     maxBridgeBytes: MAX_BRIDGE_BYTES,
   };
-  return `(${installChromiumBridge.toString()})(${JSON.stringify(cfg)}, ${buildPageBridge.toString()}, ${encodeWire.toString()}, ${decodeWire.toString()});`;
+  const guard = `(${guardRequestBodies.toString()})(${JSON.stringify(PRIVATE_ORIGIN)}, ${MAX_BRIDGE_BYTES});`;
+  return `${guard}\n(${installChromiumBridge.toString()})(${JSON.stringify(cfg)}, ${buildPageBridge.toString()}, ${encodeWire.toString()}, ${decodeWire.toString()});`;
 }

@@ -14,6 +14,13 @@ import type { LibraryMediaSource, SocketCopy } from "../media-port.js";
 
 /** Pictures above this go by URL; a message is held whole in memory on both sides. */
 export const MAX_SOCKET_PICTURE_BYTES = 64 * 1024 * 1024;
+/**
+ * What one socket may have waiting to go out before its next picture is read: a page that does
+ * not read its answers stops getting more, and its socket is read no further meanwhile.
+ */
+export const MAX_QUEUED_BYTES = MAX_SOCKET_PICTURE_BYTES;
+/** Asks waiting for their turn, past which the socket is read no further until they are done. */
+const MAX_WAITING_ASKS = 64;
 /** A page's asks are a few dozen bytes. */
 const MAX_ASK_BYTES = 1024;
 /** A sent picture's name: 32 hex digits the page draws at random. */
@@ -141,6 +148,39 @@ export function acceptPictureSocket(
       `Sec-WebSocket-Accept: ${websocketAccept(key)}\r\n\r\n`,
   );
   const reader = new FrameReader({ text: MAX_ASK_BYTES, binary: MAX_SENT_MESSAGE_BYTES });
+  // Pictures are read one at a time, each once what went before has mostly left.
+  const waiting: { n: number; id: string }[] = [];
+  let serving = false;
+  const drained = () =>
+    new Promise<void>((resolve) => {
+      const done = () => {
+        socket.off("drain", done);
+        socket.off("close", done);
+        resolve();
+      };
+      socket.on("drain", done);
+      socket.on("close", done);
+    });
+  async function serve(): Promise<void> {
+    if (serving) return;
+    serving = true;
+    try {
+      for (let ask = waiting.shift(); ask && !socket.destroyed; ask = waiting.shift()) {
+        while (socket.writableLength > MAX_QUEUED_BYTES && !socket.destroyed) await drained();
+        if (socket.destroyed) break;
+        if (waiting.length < MAX_WAITING_ASKS) socket.resume();
+        const bytes = await pictureBytes(rules.source, ask.id).catch((error: unknown) => {
+          rules.log(`Serving a picture by socket failed: ${String(error)}`);
+          return null;
+        });
+        if (!socket.destroyed) socket.write(pictureAnswer(ask.n, bytes));
+      }
+    } finally {
+      serving = false;
+    }
+  }
+  // Whatever still waits goes with the socket.
+  socket.once("close", () => (waiting.length = 0));
   socket.on("data", (chunk: Buffer) => {
     let frames;
     try {
@@ -169,15 +209,10 @@ export function acceptPictureSocket(
         });
         continue;
       }
-      pictureBytes(rules.source, ask.id)
-        .catch((error: unknown) => {
-          rules.log(`Serving a picture by socket failed: ${String(error)}`);
-          return null;
-        })
-        .then((bytes) => {
-          if (!socket.destroyed) socket.write(pictureAnswer(ask.n, bytes));
-        });
+      waiting.push(ask);
     }
+    if (waiting.length >= MAX_WAITING_ASKS) socket.pause();
+    void serve();
   });
   return true;
 }

@@ -114,6 +114,7 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): Chromi
     },
   };
 
+  const recording = createPulseLoopback(log);
   return {
     kind: "chromium",
     host,
@@ -124,7 +125,7 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): Chromi
     assetsDir: options.assetsDir,
     argv: options.argv,
     capture,
-    recording: createPulseLoopback(log),
+    recording,
     loginItem: createLoginItem(options.launchCommand),
     shell: xdgShell,
     showSaveDialog: createSaveDialog(),
@@ -146,6 +147,7 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): Chromi
         options.argv,
         onSecondInstance,
       );
+      if (lock !== null) void recording.unloadLeftovers();
       return lock !== null;
     },
 

@@ -22,12 +22,24 @@ function pactl(args: string[]): Promise<string> {
   });
 }
 
-export function createPulseLoopback(log: (line: string) => void): RecordingPort {
+export interface PulseLoopback extends RecordingPort {
+  /**
+   * Unloads the loopback modules a run that ended without cleaning up left: for the one instance,
+   * once it holds the claim. Never rejects.
+   */
+  unloadLeftovers(): Promise<void>;
+}
+
+export function createPulseLoopback(log: (line: string) => void): PulseLoopback {
   /** Modules this run loaded or took over from a run that crashed. */
   const owned = new Set<string>();
   let disposed = false;
 
+  /** The sweep of an earlier run's modules; a loopback is made only once it is done. */
+  let swept: Promise<void> = Promise.resolve();
+
   async function ensureLoopback(): Promise<void> {
+    await swept;
     const sink = (await pactl(["get-default-sink"])).trim();
     if (!sink) throw new Error("the sound server has no default output");
     const master = `${sink}.monitor`;
@@ -59,7 +71,27 @@ export function createPulseLoopback(log: (line: string) => void): RecordingPort 
     owned.add(index);
   }
 
+  async function sweep(): Promise<void> {
+    try {
+      const present = loopbackModules(
+        parseShortModules(await pactl(["list", "short", "modules"])),
+        LOOPBACK_SOURCE,
+      );
+      for (const module of present) {
+        if (owned.has(module.index)) continue;
+        await pactl(["unload-module", module.index]);
+        log(`Unloaded the system audio loopback an earlier run left (module ${module.index})`);
+      }
+    } catch {
+      // no sound server, or no pactl: nothing was left on it either
+    }
+  }
+
   return {
+    unloadLeftovers() {
+      swept = sweep();
+      return swept;
+    },
     streamCoversDesktop: true,
     async systemAudio(): Promise<SystemAudioSource> {
       if (disposed) return { kind: "unavailable" };

@@ -4,6 +4,7 @@ import { execFile } from "node:child_process";
 import { readFileSync } from "node:fs";
 import { homedir } from "node:os";
 import { join } from "node:path";
+import { withParentDeath } from "../../base/parent-death.js";
 import type { SaveDialog, UserFolders } from "../port.js";
 
 export function yadSaveArgs(options: Parameters<SaveDialog>[0]): string[] {
@@ -25,7 +26,9 @@ export function createSaveDialog(env: NodeJS.ProcessEnv = process.env): SaveDial
   const program = env.MIVRA_SAVE_DIALOG || "yad";
   return (options) =>
     new Promise((resolve, reject) => {
-      execFile(program, yadSaveArgs(options), { encoding: "utf8" }, (error, stdout) => {
+      // A dialog left open by a control process killed outright would wait for nobody.
+      const [command, args] = withParentDeath(program, yadSaveArgs(options), "TERM");
+      execFile(command, args, { encoding: "utf8" }, (error, stdout) => {
         const chosen = stdout.replace(/\r?\n$/, "");
         // yad answers 1 for Cancel and 252 when the window was closed.
         if (error && typeof error.code === "number" && error.code !== 0) {

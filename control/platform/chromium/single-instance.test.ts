@@ -1,11 +1,14 @@
 import { spawn, type ChildProcess } from "node:child_process";
+import { createHash } from "node:crypto";
+import { existsSync, readFileSync } from "node:fs";
+import { connect, createServer } from "node:net";
 import { mkdtemp, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { waitFor } from "../../test-support/wait-for.js";
-import { claimInstance } from "./single-instance.js";
+import { CLAIM_KEY_FILE, claimInstance, claimName } from "./single-instance.js";
 
 const LAUNCH = fileURLToPath(new URL("./test-support/claim-instance.ts", import.meta.url));
 
@@ -68,6 +71,73 @@ describe("claiming the one instance", () => {
     expect(await second.exited).toBe(0);
     expect(second.lines).toEqual(["handed"]);
     await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(got).toEqual([["--action=screenshot"]]);
+    lock!.release();
+  });
+
+  // Another user binds the name before us: the old name any user could work out, or ours itself.
+  it.each([
+    [
+      "the name any user could work out",
+      (path: string) =>
+        `\0mivra-capture-${createHash("sha256").update(path).digest("hex").slice(0, 32)}`,
+    ],
+    [
+      "the claim's own name",
+      (path: string, dir: string) =>
+        claimName(path, readFileSync(join(dir, CLAIM_KEY_FILE), "utf8")),
+    ],
+  ])("starts when a socket not of ours holds %s", async (_name, squatted) => {
+    const dir = await mkdtemp(join(work, "user-"));
+    const path = join(dir, "instance.sock");
+    // a first run made the data folder and its key
+    (await claimInstance(dir, path, [], () => undefined))!.release();
+    const squatter = createServer((socket) => socket.end("not the proof"));
+    await new Promise<void>((resolve) => squatter.listen(squatted(path, dir), resolve));
+    try {
+      const got: string[][] = [];
+      const lock = await claimInstance(dir, path, [], (argv) => got.push(argv), 300);
+      expect(lock).not.toBeNull();
+      const second = launch(dir, 0, "--action=screenshot");
+      expect(await second.exited).toBe(0);
+      expect(second.lines).toEqual(["handed"]);
+      await waitFor("the hand-over", () => got.length > 0 || null);
+      expect(got).toEqual([["--action=screenshot"]]);
+      lock!.release();
+      // and the next run after it starts too
+      (await claimInstance(dir, path, [], () => undefined, 300))!.release();
+    } finally {
+      squatter.close();
+    }
+  });
+
+  it("drops connections that say nothing, and still takes a hand-over", async () => {
+    const dir = await mkdtemp(join(work, "user-"));
+    const path = join(dir, "instance.sock");
+    const got: string[][] = [];
+    const lock = await claimInstance(dir, path, [], (argv) => got.push(argv), 300, 500);
+    const idle = Array.from({ length: 200 }, () => connect(path));
+    const closed = idle.map((socket) => new Promise((resolve) => socket.once("close", resolve)));
+    for (const socket of idle) socket.on("error", () => undefined);
+    await Promise.all(closed);
+    const second = launch(dir, 0, "--action=stop");
+    expect(await second.exited).toBe(0);
+    await waitFor("the hand-over", () => got.length > 0 || null);
+    expect(got).toEqual([["--action=stop"]]);
+    lock!.release();
+  });
+
+  it("stays the one instance when its data folder is removed while it runs", async () => {
+    const dir = await mkdtemp(join(work, "user-"));
+    const path = join(dir, "instance.sock");
+    const got: string[][] = [];
+    const lock = await claimInstance(dir, path, [], (argv) => got.push(argv), 300);
+    await rm(dir, { recursive: true, force: true });
+    await waitFor("the socket back", () => existsSync(path) || null);
+    const second = launch(dir, 0, "--action=screenshot");
+    expect(await second.exited).toBe(0);
+    expect(second.lines).toEqual(["handed"]);
+    await waitFor("the hand-over", () => got.length > 0 || null);
     expect(got).toEqual([["--action=screenshot"]]);
     lock!.release();
   });

@@ -239,7 +239,14 @@ class ChromiumOverlay implements OverlayWindow {
     private readonly options: OverlayWindowOptions,
   ) {
     this.bounds = { ...options.bounds };
-    void this.ops.run(() => this.load());
+    this.effect("load", () => this.load());
+  }
+
+  /** Window work nobody waits for: its failure is the log's, never the process's. */
+  private effect(what: string, job: () => Promise<void>) {
+    this.ops.run(job).catch((error: unknown) => {
+      this.factory.log(`overlay window ${what} failed: ${String(error)}`);
+    });
   }
 
   private get shape(): WindowShapeOptions | null {
@@ -372,7 +379,7 @@ class ChromiumOverlay implements OverlayWindow {
     if (this.destroyed) return;
     this.visible = true;
     this.keepOutline();
-    void this.ops.run(async () => {
+    this.effect("show", async () => {
       const host = this.host;
       if (!host || this.destroyed || !this.visible || this.unshowable) return;
       await this.factory.x.show(host.xid);
@@ -384,7 +391,7 @@ class ChromiumOverlay implements OverlayWindow {
     if (this.destroyed) return;
     this.visible = true;
     this.keepOutline();
-    void this.ops.run(async () => {
+    this.effect("focus", async () => {
       if (this.host && !this.destroyed && this.visible && !this.unshowable)
         await this.factory.x.focus(this.host.xid);
     });
@@ -393,14 +400,14 @@ class ChromiumOverlay implements OverlayWindow {
     if (this.destroyed) return;
     this.visible = false;
     this.stopKeeping();
-    void this.ops.run(async () => {
+    this.effect("hide", async () => {
       if (this.host && !this.destroyed && !this.visible) await this.factory.x.hide(this.host.xid);
     });
   }
   setBounds(bounds: Rect) {
     if (this.destroyed) return;
     this.bounds = { ...bounds };
-    void this.ops.run(async () => {
+    this.effect("placing", async () => {
       const host = this.host;
       if (!host || this.destroyed) return;
       await this.factory.x.place(host.xid, this.bounds);
