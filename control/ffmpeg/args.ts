@@ -140,3 +140,39 @@ export function firstFrameThumbArgs(input: string, outFile: string): string[] {
 
 /** Machine-readable progress on standard output, and no human stats line on standard error. */
 export const PROGRESS_ARGS: readonly string[] = ["-progress", "pipe:1", "-nostats"];
+
+// ffprobe -v error -select_streams v:0 -show_entries stream=codec_type,codec_name,profile,level,
+//         pix_fmt,width,height,time_base,color_range,color_space,color_primaries,color_transfer
+//         -show_entries format=bit_rate,start_time -of json <input>
+export function streamInfoArgs(input: string): string[] {
+  return [
+    "-v",
+    "error",
+    "-select_streams",
+    "v:0",
+    "-show_entries",
+    "stream=codec_type,codec_name,profile,level,pix_fmt,width,height,time_base," +
+      "color_range,color_space,color_primaries,color_transfer",
+    "-show_entries",
+    "format=bit_rate,start_time",
+    "-of",
+    "json",
+    input,
+  ];
+}
+
+// ffprobe -v error -select_streams v:0 -show_entries packet=pts_time,flags -of csv=p=0 <input>
+// Packets in decode order, read without decoding: a minute of 30 fps video is 1800 short lines.
+export function packetListArgs(input: string): string[] {
+  return [
+    "-v",
+    "error",
+    "-select_streams",
+    "v:0",
+    "-show_entries",
+    "packet=pts_time,flags",
+    "-of",
+    "csv=p=0",
+    input,
+  ];
+}
