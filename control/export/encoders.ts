@@ -55,6 +55,14 @@ export function colourTagArgs(colour: ColourTags): string[] {
   ];
 }
 
+/**
+ * Tags of a re-encoded export, whose picture `exportScale` made limited range: players read
+ * untagged 4:2:0 video as limited range, but the matrix and transfer they would only guess.
+ */
+export function exportColourArgs(colour: ColourTags | undefined): string[] {
+  return colourTagArgs({ ...colour, range: "tv" });
+}
+
 const X264_PROFILES: Readonly<Record<string, string>> = {
   Baseline: "baseline",
   "Constrained Baseline": "baseline",

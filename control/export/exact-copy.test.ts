@@ -5,11 +5,9 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { killAll } from "../base/children.js";
 import { ffmpegPath } from "../base/media-programs.js";
 import type { Segment } from "../bridge/records.js";
-import type { BridgeCaller } from "../bridge/registry.js";
-import { createBridgeRegistry } from "../bridge/registry.js";
 import { probe } from "../ffmpeg/probe.js";
-import { runCollected, runWithProgress } from "../ffmpeg/run.js";
-import { registerExportHandlers } from "./handlers.js";
+import { runCollected } from "../ffmpeg/run.js";
+import { exportFile } from "./test-support/copy-export.js";
 import {
   countersOf,
   firstFlashAfter,
@@ -51,32 +49,6 @@ afterAll(() => rm(dir, { recursive: true, force: true }));
 afterEach(() => {
   killAll();
 });
-
-async function exportCopy(source: string, segments: Segment[]) {
-  const registry = createBridgeRegistry();
-  const ran: string[][] = [];
-  let n = 0;
-  const ext = source.split(".").pop()!;
-  registerExportHandlers(registry, {
-    showSaveDialog: async () => join(dir, `out-${n++}-${Date.now()}.${ext}`),
-    folders: { pictures: dir, videos: dir },
-    prefs: { getDir: (_key, fallback) => fallback, set: () => undefined },
-    dialogOwner: () => null,
-    sourceExt: async () => ext,
-    filePath: async () => source,
-    start: (args, options) => {
-      ran.push([...args]);
-      return runWithProgress(ffmpegPath, args, options);
-    },
-    tempRoot: dir,
-    log: (line) => console.error(line),
-  });
-  const caller: BridgeCaller = { role: "studio", isAlive: () => true, notify: () => undefined };
-  const answer = (await registry.request("studioExport", caller, [
-    { id: "rec-1", segments, format: "copy" },
-  ])) as { ok?: boolean; filePath?: string };
-  return { answer, ran };
-}
 
 /** The source frames a kept range shows: those starting at or after its start, before its end. */
 function keptFrames(segments: readonly Segment[]): number[] {
@@ -138,7 +110,7 @@ describe("stream copy cuts exactly", () => {
       segments: Segment[];
       encodes: string;
     }) => {
-      const { answer, ran } = await exportCopy(sources[source]!, segments);
+      const { answer, ran } = await exportFile(sources[source]!, dir, { segments, format: "copy" });
       expect(answer.ok).toBe(true);
       const out = answer.filePath!;
 

@@ -8,7 +8,7 @@ import type { ProbeResult } from "../ffmpeg/index.js";
 import { progressTotal } from "../ffmpeg/index.js";
 import { copySegmentArgs, gifExportArgs, trimmedExportArgs } from "./args.js";
 import { timedConcatListText } from "./concat-list.js";
-import { encoderArgs } from "./encoders.js";
+import { encoderArgs, exportColourArgs } from "./encoders.js";
 import { chooseCopyRoute, exportExactCopy, plainJoinArgs } from "./exact-copy.js";
 import type { OverlayInput } from "./filters.js";
 import { buildGifFilter, buildTrimmedFilter, DEFAULT_GIF_FPS } from "./filters.js";
@@ -43,18 +43,16 @@ export async function exportTrimmed(
 ): Promise<void> {
   const meta = await steps.probe(input);
   const format = (container ?? extname(output).slice(1)).toLowerCase();
-  const filter = buildTrimmedFilter(segments, meta.hasAudio, overlays, {
-    w: meta.width,
-    h: meta.height,
-  });
-  const args = trimmedExportArgs(
-    input,
-    overlays,
-    filter,
+  const filter = buildTrimmedFilter(
+    segments,
     meta.hasAudio,
-    encoderArgs(format, meta.hasAudio),
-    output,
+    overlays,
+    { w: meta.width, h: meta.height },
+    meta.colour,
   );
+  const codecs = encoderArgs(format, meta.hasAudio);
+  codecs.vcodec.push(...exportColourArgs(meta.colour));
+  const args = trimmedExportArgs(input, overlays, filter, meta.hasAudio, codecs, output);
   const totalSec = progressTotal(segments, meta.durationSec);
   await steps.run(args, { totalSec, onProgress, writesOutput: true });
 }

@@ -8,7 +8,8 @@ export const THUMB_WIDTH_FILTER = "scale=160:-1";
 export const PROBE_PACKETS = 16;
 
 // ffprobe -v error -read_intervals %+#16 -show_entries
-//         stream=index,codec_type,codec_name,width,height,r_frame_rate,pix_fmt:stream_tags=ALPHA_MODE
+//         stream=index,codec_type,codec_name,width,height,r_frame_rate,pix_fmt,color_range,
+//                color_space,color_primaries,color_transfer:stream_tags=ALPHA_MODE
 //         -show_entries packet=stream_index:packet_side_data=side_data_type
 //         -show_entries format=duration -of json <input>
 export function probeArgs(input: string): string[] {
@@ -18,7 +19,8 @@ export function probeArgs(input: string): string[] {
     "-read_intervals",
     `%+#${PROBE_PACKETS}`,
     "-show_entries",
-    "stream=index,codec_type,codec_name,width,height,r_frame_rate,pix_fmt:stream_tags=ALPHA_MODE",
+    "stream=index,codec_type,codec_name,width,height,r_frame_rate,pix_fmt," +
+      "color_range,color_space,color_primaries,color_transfer:stream_tags=ALPHA_MODE",
     "-show_entries",
     "packet=stream_index:packet_side_data=side_data_type",
     "-show_entries",

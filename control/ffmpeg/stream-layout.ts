@@ -55,6 +55,20 @@ function tag(value: unknown): string | undefined {
   return t === "" || t === "unknown" ? undefined : t;
 }
 
+/** The colour fields of one stream of ffprobe's JSON answer, those it gives. */
+export function readColourTags(stream: Readonly<Record<string, unknown>>): ColourTags {
+  const colour: ColourTags = {};
+  const range = tag(stream["color_range"]);
+  const space = tag(stream["color_space"]);
+  const primaries = tag(stream["color_primaries"]);
+  const transfer = tag(stream["color_transfer"]);
+  if (range) colour.range = range;
+  if (space) colour.space = space;
+  if (primaries) colour.primaries = primaries;
+  if (transfer) colour.transfer = transfer;
+  return colour;
+}
+
 /** The first video stream of `streamInfoArgs`' JSON answer; null when there is none. */
 export function readVideoStreamInfo(json: string): VideoStreamInfo | null {
   const parsed: unknown = JSON.parse(json);
@@ -64,15 +78,7 @@ export function readVideoStreamInfo(json: string): VideoStreamInfo | null {
   if (!video) return null;
   const format = isRecord(root["format"]) ? root["format"] : {};
   const [, den] = text(video["time_base"]).split("/");
-  const colour: ColourTags = {};
-  const range = tag(video["color_range"]);
-  const space = tag(video["color_space"]);
-  const primaries = tag(video["color_primaries"]);
-  const transfer = tag(video["color_transfer"]);
-  if (range) colour.range = range;
-  if (space) colour.space = space;
-  if (primaries) colour.primaries = primaries;
-  if (transfer) colour.transfer = transfer;
+  const colour = readColourTags(video);
   return {
     codec: text(video["codec_name"]),
     profile: text(video["profile"]),
