@@ -27,7 +27,7 @@ const BEEPS = [1.5, 10.2, 14.6, 18.3];
 
 beforeAll(async () => {
   dir = await mkdtemp(join(tmpdir(), "exact-copy-test-"));
-  const clip = (name: string, codec: "vp8" | "vp9" | "h264", gop: number) =>
+  const clip = (name: string, codec: "vp8" | "vp9" | "h264" | "hevc", gop: number) =>
     makeMarkedClip(join(dir, name), {
       seconds: 20,
       width: 320,
@@ -43,6 +43,7 @@ beforeAll(async () => {
     clip("sparse.mp4", "h264", 250),
     clip("rec-vp8.webm", "vp8", 100),
     clip("rec-vp9.webm", "vp9", 100),
+    clip("hevc.mp4", "hevc", 250),
   ]);
 }, 120_000);
 afterAll(() => rm(dir, { recursive: true, force: true }));
@@ -92,13 +93,14 @@ function runs(frames: readonly number[]): string[] {
 
 describe("stream copy cuts exactly", () => {
   it.each`
-    case                                | source            | segments                                                                                  | encodes
-    ${"H.264, cuts inside sparse GOPs"} | ${"sparse.mp4"}   | ${[{ start: 0, end: 4.02 }, { start: 6.51, end: 12.52 }, { start: 13.1, end: 20 }]}       | ${"picture and sound"}
-    ${"H.264, cuts on keyframes"}       | ${"sparse.mp4"}   | ${[{ start: 0, end: 250 / 30 }, { start: 500 / 30, end: 20 }]}                            | ${"sound"}
-    ${"VP8, cuts inside GOPs"}          | ${"rec-vp8.webm"} | ${[{ start: 0.52, end: 2.01 }, { start: 8.41, end: 11.49 }, { start: 14.1, end: 19.03 }]} | ${"picture and sound"}
-    ${"VP9, cuts inside GOPs"}          | ${"rec-vp9.webm"} | ${[{ start: 1.26, end: 3.5 }, { start: 9.95, end: 15.1 }, { start: 17.7, end: 19.5 }]}    | ${"picture and sound"}
-    ${"VP8, cuts on keyframes"}         | ${"rec-vp8.webm"} | ${[{ start: 0, end: 2.01 }, { start: 10, end: 15 }, { start: 50 / 3, end: 19 }]}          | ${"sound"}
-    ${"VP8, kept from the start"}       | ${"rec-vp8.webm"} | ${[{ start: 0, end: 5.5 }]}                                                               | ${"nothing"}
+    case                                     | source            | segments                                                                                  | encodes
+    ${"H.264, cuts inside sparse GOPs"}      | ${"sparse.mp4"}   | ${[{ start: 0, end: 4.02 }, { start: 6.51, end: 12.52 }, { start: 13.1, end: 20 }]}       | ${"picture and sound"}
+    ${"H.264, cuts on keyframes"}            | ${"sparse.mp4"}   | ${[{ start: 0, end: 250 / 30 }, { start: 500 / 30, end: 20 }]}                            | ${"sound"}
+    ${"VP8, cuts inside GOPs"}               | ${"rec-vp8.webm"} | ${[{ start: 0.52, end: 2.01 }, { start: 8.41, end: 11.49 }, { start: 14.1, end: 19.03 }]} | ${"picture and sound"}
+    ${"VP9, cuts inside GOPs"}               | ${"rec-vp9.webm"} | ${[{ start: 1.26, end: 3.5 }, { start: 9.95, end: 15.1 }, { start: 17.7, end: 19.5 }]}    | ${"picture and sound"}
+    ${"VP8, cuts on keyframes"}              | ${"rec-vp8.webm"} | ${[{ start: 0, end: 2.01 }, { start: 10, end: 15 }, { start: 50 / 3, end: 19 }]}          | ${"sound"}
+    ${"VP8, kept from the start"}            | ${"rec-vp8.webm"} | ${[{ start: 0, end: 5.5 }]}                                                               | ${"nothing"}
+    ${"HEVC, which no encoder here matches"} | ${"hevc.mp4"}     | ${[{ start: 0, end: 4.02 }, { start: 6.51, end: 12.52 }]}                                 | ${"picture and sound"}
   `(
     "$case: shows exactly the kept frames, with the sound in step",
     async ({

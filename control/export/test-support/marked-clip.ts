@@ -20,13 +20,24 @@ export interface MarkedClipOptions {
   gop?: number;
   /** One flat colour (an ffmpeg colour name) instead of the test pattern, for reading drawings. */
   background?: string;
-  /** VP8 and Opus by default; H.264 (with B-frames) and AAC goes into an MP4 path. */
-  codec?: "vp8" | "vp9" | "h264";
+  /** VP8 and Opus by default; H.264 (with B-frames) or HEVC, and AAC, go into an MP4 path. */
+  codec?: "vp8" | "vp9" | "h264" | "hevc";
 }
 
 function codecArgs(codec: MarkedClipOptions["codec"]): string[] {
   if (codec === "h264")
     return ["-c:v", "libx264", "-preset", "veryfast", "-crf", "18", "-sc_threshold", "0"];
+  if (codec === "hevc")
+    return [
+      "-c:v",
+      "libx265",
+      "-preset",
+      "ultrafast",
+      "-crf",
+      "18",
+      "-x265-params",
+      "log-level=error",
+    ];
   const encoder = codec === "vp9" ? "libvpx-vp9" : "libvpx";
   return ["-c:v", encoder, "-deadline", "realtime", "-cpu-used", "8", "-b:v", "1M"];
 }
@@ -72,7 +83,7 @@ export async function makeMarkedClip(path: string, o: MarkedClipOptions): Promis
     String(o.gop ?? rate),
     "-keyint_min",
     String(o.gop ?? rate),
-    ...(o.codec === "h264" ? ["-c:a", "aac"] : ["-c:a", "libopus"]),
+    ...(o.codec === "h264" || o.codec === "hevc" ? ["-c:a", "aac"] : ["-c:a", "libopus"]),
     "-b:a",
     "128k",
     path,
