@@ -140,13 +140,13 @@ export function encodePieceArgs(
 }
 
 /**
- * The sound of the kept ranges of input 1, joined: [1:a]atrim=start=0:end=2,asetpts=PTS-STARTPTS[a0];
- * [1:a]atrim=start=5:end=7,asetpts=PTS-STARTPTS[a1];[a0][a1]concat=n=2:v=0:a=1[outa]
+ * The sound of the kept ranges of an input, joined: [0:a]atrim=start=0:end=2,asetpts=PTS-STARTPTS[a0];
+ * [0:a]atrim=start=5:end=7,asetpts=PTS-STARTPTS[a1];[a0][a1]concat=n=2:v=0:a=1[outa]
  */
-export function soundFilter(ranges: readonly { start: number; end: number }[]): string {
+export function soundFilter(ranges: readonly { start: number; end: number }[], input = 0): string {
   const chains = ranges.map(
     (r, i) =>
-      `[1:a]atrim=start=${formatArgNumber(r.start)}:end=${formatArgNumber(r.end)},` +
+      `[${input}:a]atrim=start=${formatArgNumber(r.start)}:end=${formatArgNumber(r.end)},` +
       `asetpts=PTS-STARTPTS[a${i}]`,
   );
   const pads = ranges.map((_r, i) => `[a${i}]`).join("");
@@ -160,23 +160,34 @@ export interface JoinSound {
   acodec: readonly string[];
 }
 
+// ffmpeg -y -i <input> -vn -filter_complex <soundFilter> -map [outa] <acodec…> <sound>
+export function soundTrackArgs(sound: JoinSound, output: string): string[] {
+  return [
+    ...["-y", "-i", sound.input, "-vn", "-filter_complex", soundFilter(sound.ranges)],
+    ...["-map", "[outa]", ...sound.acodec, output],
+  ];
+}
+
 // ffmpeg -y -f concat -safe 0 -i <concat.txt> -i <input> -filter_complex <soundFilter>
 //        -map 0:v:0 -map [outa] -c:v copy <acodec…> <output>
 // Copied sound moves by up to a packet at every join; cut from the source it keeps to the
-// picture. Without sound: ffmpeg -y -f concat -safe 0 -i <concat.txt> -map 0:v:0 -c copy <output>
+// picture. With the sound already made: … -i <sound> -map 0:v:0 -map 1:a:0 -c copy <output>;
+// without sound: ffmpeg -y -f concat -safe 0 -i <concat.txt> -map 0:v:0 -c copy <output>
 export function joinPiecesArgs(
   listFile: string,
-  sound: JoinSound | null,
+  sound: JoinSound | string | null,
   output: string,
 ): string[] {
   const concat = ["-y", "-f", "concat", "-safe", "0", "-i", listFile];
   if (!sound) return [...concat, "-map", "0:v:0", "-c", "copy", output];
+  if (typeof sound === "string")
+    return [...concat, "-i", sound, "-map", "0:v:0", "-map", "1:a:0", "-c", "copy", output];
   return [
     ...concat,
     "-i",
     sound.input,
     "-filter_complex",
-    soundFilter(sound.ranges),
+    soundFilter(sound.ranges, 1),
     "-map",
     "0:v:0",
     "-map",

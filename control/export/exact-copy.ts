@@ -1,14 +1,20 @@
 // A stream copy that cuts exactly: when a kept range starts inside a GOP (or packets come out of
 // display order), the frames up to the next keyframe are encoded with an encoder matched to the
-// source, the rest is copied, and the sound of the kept ranges is encoded once, so that it
-// follows the picture across every join.
+// source, the rest is copied, and the sound of the kept ranges is cut from the source at the
+// frames shown and encoded once, so that it follows the picture across every join.
 import { writeFile } from "node:fs/promises";
 import { join } from "node:path";
 import type { Segment } from "../bridge/records.js";
 import type { ProbeResult, VideoStreamLayout } from "../ffmpeg/index.js";
 import { probeVideoLayout } from "../ffmpeg/index.js";
 import type { JoinSound } from "./args.js";
-import { concatJoinArgs, copyPieceArgs, encodePieceArgs, joinPiecesArgs } from "./args.js";
+import {
+  concatJoinArgs,
+  copyPieceArgs,
+  encodePieceArgs,
+  joinPiecesArgs,
+  soundTrackArgs,
+} from "./args.js";
 import { timedConcatListText } from "./concat-list.js";
 import type { CutPlan, PlainCopy } from "./cut-plan.js";
 import { planCuts, seekFor } from "./cut-plan.js";
@@ -77,14 +83,14 @@ export async function chooseCopyRoute(
   return { kind: "exact", plan, vcodec, hasAudio: meta.hasAudio, fileStart };
 }
 
-/** Seconds of source a piece or range covers. */
-const length = (r: { from: number; to: number } | Segment) =>
-  "from" in r ? r.to - r.from : r.end - r.start;
+/** Seconds of source a piece covers. */
+const length = (piece: { from: number; to: number }) => piece.to - piece.from;
 
 // Each piece: ffmpeg -y -ss <keyframe> -i <input> -map 0:v:0 -an -frames:v <n> -c copy part{i}
 //         or: ffmpeg -y -copyts -ss <t> -i <input> … -vf trim=…,setpts=PTS-STARTPTS <encoder> part{i}
-// then:       ffmpeg -y -f concat -safe 0 -i concat.txt -i <input> -filter_complex <atrim…concat>
-//                    -map 0:v:0 -map [outa] -c:v copy <acodec> <output>
+// the sound:  ffmpeg -y -i <input> -vn -filter_complex <atrim…concat> -map [outa] <acodec> sound
+// (these side by side), then:
+//             ffmpeg -y -f concat -safe 0 -i concat.txt -i sound -map 0:v:0 -map 1:a:0 -c copy <output>
 export async function exportExactCopy(
   steps: CopySteps,
   input: string,
@@ -96,26 +102,61 @@ export async function exportExactCopy(
   const { plan, vcodec, hasAudio, fileStart } = route;
   const dir = await steps.tempDir(EXACT_COPY_DIR_PREFIX);
   // As a plain copy reports: each kept range done, then the join.
-  const rangeDone = (i: number) =>
-    onProgress(Math.round(((i + 1) / (plan.ranges.length + 1)) * 100));
+  const left = plan.ranges.map((_r, i) => plan.pieces.filter((p) => p.range === i).length);
+  let rangesDone = 0;
+  const pieceDone = (range: number) => {
+    if (--left[range]! === 0)
+      onProgress(Math.round((++rangesDone / (plan.ranges.length + 1)) * 100));
+  };
 
-  const parts: { path: string; duration: number }[] = [];
-  for (const [i, piece] of plan.pieces.entries()) {
-    const path = join(dir, `part${i}${ext}`);
+  const parts = plan.pieces.map((piece, i) => ({
+    piece,
+    path: join(dir, `part${i}${ext}`),
+    duration: length(piece),
+  }));
+  const sound = hasAudio ? join(dir, `sound${ext}`) : null;
+  const runs: (() => Promise<void>)[] = parts.map(({ piece, path, duration }) => async () => {
     const args =
       piece.kind === "copy"
         ? copyPieceArgs(input, seekFor(piece.from, fileStart) + 1e-6, piece.packets, path)
         : encodePieceArgs(input, seekFor(piece.trimStart, fileStart), piece, vcodec ?? [], path);
-    await steps.run(args, { totalSec: length(piece), writesOutput: false });
-    parts.push({ path, duration: length(piece) });
-    if (plan.pieces[i + 1]?.range !== piece.range) rangeDone(piece.range);
+    await steps.run(args, { totalSec: duration, writesOutput: false });
+    pieceDone(piece.range);
+  });
+  if (sound) {
+    const args = soundTrackArgs(joinSound(input, plan.ranges, ext), sound);
+    runs.unshift(() => steps.run(args, { totalSec: 1, writesOutput: false }));
   }
+  await runSideBySide(runs, PIECES_AT_ONCE);
 
   const list = join(dir, "concat.txt");
   await writeFile(list, timedConcatListText(parts), "utf8");
-  const sound = hasAudio ? joinSound(input, plan.ranges, ext) : null;
   await steps.run(joinPiecesArgs(list, sound, output), { totalSec: 1, writesOutput: true });
   onProgress(100);
+}
+
+/**
+ * Programs run at once: the sound and the pieces are independent, and a piece spends much of
+ * its time decoding from the keyframe before its cut, which an encoder beside it overlaps.
+ */
+export const PIECES_AT_ONCE = 3;
+
+/** Runs the tasks, `limit` at a time; the first failure stops new ones and is thrown. */
+async function runSideBySide(tasks: readonly (() => Promise<void>)[], limit: number) {
+  let next = 0;
+  let failure: { error: unknown } | null = null;
+  const lane = async () => {
+    while (failure === null && next < tasks.length) {
+      const task = tasks[next++]!;
+      try {
+        await task();
+      } catch (error) {
+        failure ??= { error };
+      }
+    }
+  };
+  await Promise.all(Array.from({ length: Math.min(limit, tasks.length) }, lane));
+  if (failure) throw (failure as { error: unknown }).error;
 }
 
 function joinSound(input: string, ranges: readonly Segment[], ext: string): JoinSound {
