@@ -4,7 +4,10 @@
 // (b) a stream copy of three ranges against the three bare copies and the concat join, whose
 //     parts are removed afterwards as the export removes its own (also shown without that);
 // (c) the MP4 export of (a) with 20 full-frame overlay images against the command it ran, run
-//     directly on the same images, and against the export without them.
+//     directly on the same images, and against the export without them;
+// (d) the exact-cut stream copy of a 60 s 720p H.264 video with a keyframe every 8 s and two
+//     cuts inside GOPs, against the plain copies and join of the same ranges and against the
+//     MP4 re-encode of them.
 import { mkdtemp, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -22,7 +25,7 @@ import { compare, timeIt } from "./figure.js";
 const caller: BridgeCaller = { role: "studio", isAlive: () => true, notify: () => undefined };
 const PROGRESS = ["-progress", "pipe:1", "-nostats"];
 
-function exporter(dir: string, source: string) {
+function exporter(dir: string, source: string, ext = "webm") {
   const registry = createBridgeRegistry();
   const ran: string[][] = [];
   let n = 0;
@@ -32,7 +35,7 @@ function exporter(dir: string, source: string) {
     folders: { pictures: dir, videos: dir },
     prefs: { getDir: (_key, fallback) => fallback, set: () => undefined },
     dialogOwner: () => null,
-    sourceExt: async () => "webm",
+    sourceExt: async () => ext,
     filePath: async () => source,
     start: (args, options) => {
       ran.push([...args]);
@@ -218,6 +221,63 @@ async function overlayFigures(dir: string, source: string): Promise<BenchFigure[
   ];
 }
 
+/** H.264 (B-frames) and AAC in MP4, as a camera or another editor writes it: sparse keyframes. */
+async function makeSparseH264(path: string, seconds: number, gopSec: number): Promise<string> {
+  await runCollected(ffmpegPath, [
+    ...["-v", "error", "-y", "-f", "lavfi", "-i"],
+    `testsrc2=size=1280x720:rate=30:duration=${seconds}`,
+    ...["-f", "lavfi", "-i", `sine=frequency=440:sample_rate=48000:duration=${seconds}`],
+    ...["-c:v", "libx264", "-preset", "veryfast", "-b:v", "5M", "-pix_fmt", "yuv420p"],
+    ...["-g", String(gopSec * 30), "-keyint_min", String(gopSec * 30), "-sc_threshold", "0"],
+    ...["-c:a", "aac", "-b:a", "160k", path],
+  ]);
+  return path;
+}
+
+async function exactCutFigures(dir: string): Promise<BenchFigure[]> {
+  const source = await makeSparseH264(join(dir, "sparse.mp4"), 60, 8);
+  const ex = exporter(dir, source, "mp4");
+  // the second and third ranges start 6.7 s and 2.3 s before a keyframe
+  const segments = [
+    { start: 0, end: 19.5 },
+    { start: 25.3, end: 40.2 },
+    { start: 45.7, end: 60 },
+  ];
+  let n = 0;
+  const plainCopy = async () => {
+    const parts = segments.map((_s, i) => join(dir, `plain-part-${n}-${i}.mp4`));
+    for (const [i, s] of segments.entries())
+      await runCollected(ffmpegPath, [
+        ...["-y", "-ss", String(s.start), "-i", source, "-t", String(s.end - s.start)],
+        ...["-c", "copy", parts[i]!],
+      ]);
+    const list = join(dir, `plain-list-${n}.txt`);
+    await writeFile(list, parts.map((p) => `file '${p}'`).join("\n"));
+    await runCollected(ffmpegPath, [
+      ...["-y", "-f", "concat", "-safe", "0", "-i", list, "-c", "copy"],
+      join(dir, `plain-copy-${n++}.mp4`),
+    ]);
+  };
+  const exact = () => ex.run({ segments, format: "copy" });
+  const copy = await compare(exact, plainCopy, 5);
+  const reencode = await compare(exact, () => ex.run({ segments, format: "mp4" }), 3);
+  const seconds = (ms: number) => `${(ms / 1000).toFixed(2)} s`;
+  return [
+    {
+      name: "exact-cut copy of 60 s 720p H.264 (keyframes every 8 s, two cuts) vs the plain copy",
+      ratio: copy.ratio,
+      goal: 1.5,
+      detail: `(${seconds(copy.measuredMs)} vs ${seconds(copy.baselineMs)}: 9 s of it encoded)`,
+    },
+    {
+      name: "exact-cut copy of the same vs the MP4 re-encode of the same ranges",
+      ratio: reencode.ratio,
+      goal: 0.3,
+      detail: `(${seconds(reencode.measuredMs)} vs ${seconds(reencode.baselineMs)})`,
+    },
+  ];
+}
+
 export async function run(): Promise<BenchFigure[]> {
   const dir = await mkdtemp(join(tmpdir(), "export-bench-"));
   try {
@@ -234,6 +294,7 @@ export async function run(): Promise<BenchFigure[]> {
       await copyFigure(dir, source),
       await mp4Figure(dir, source),
       ...(await overlayFigures(dir, source)),
+      ...(await exactCutFigures(dir)),
     ];
   } finally {
     await rm(dir, { recursive: true, force: true });

@@ -6,9 +6,10 @@ import { extname, join } from "node:path";
 import type { Segment } from "../bridge/records.js";
 import type { ProbeResult } from "../ffmpeg/index.js";
 import { progressTotal } from "../ffmpeg/index.js";
-import { concatJoinArgs, copySegmentArgs, gifExportArgs, trimmedExportArgs } from "./args.js";
-import { concatListText } from "./concat-list.js";
-import { encoderArgs } from "./encoders.js";
+import { copySegmentArgs, gifExportArgs, trimmedExportArgs } from "./args.js";
+import { timedConcatListText } from "./concat-list.js";
+import { encoderArgs, exportColourArgs } from "./encoders.js";
+import { chooseCopyRoute, exportExactCopy, plainJoinArgs } from "./exact-copy.js";
 import type { OverlayInput } from "./filters.js";
 import { buildGifFilter, buildTrimmedFilter, DEFAULT_GIF_FPS } from "./filters.js";
 
@@ -42,18 +43,16 @@ export async function exportTrimmed(
 ): Promise<void> {
   const meta = await steps.probe(input);
   const format = (container ?? extname(output).slice(1)).toLowerCase();
-  const filter = buildTrimmedFilter(segments, meta.hasAudio, overlays, {
-    w: meta.width,
-    h: meta.height,
-  });
-  const args = trimmedExportArgs(
-    input,
-    overlays,
-    filter,
+  const filter = buildTrimmedFilter(
+    segments,
     meta.hasAudio,
-    encoderArgs(format, meta.hasAudio),
-    output,
+    overlays,
+    { w: meta.width, h: meta.height },
+    meta.colour,
   );
+  const codecs = encoderArgs(format, meta.hasAudio);
+  codecs.vcodec.push(...exportColourArgs(meta.colour));
+  const args = trimmedExportArgs(input, overlays, filter, meta.hasAudio, codecs, output);
   const totalSec = progressTotal(segments, meta.durationSec);
   await steps.run(args, { totalSec, onProgress, writesOutput: true });
 }
@@ -114,8 +113,15 @@ export async function exportStreamCopy(
   output: string,
   onProgress: OnProgress,
 ): Promise<void> {
-  const [only] = segments;
-  if (segments.length === 1 && only) {
+  // A cut inside a GOP would bring back removed frames: those ranges take pieces instead.
+  const pieceExt = extname(output) || ".webm";
+  const route = await chooseCopyRoute(steps, input, segments, pieceExt.slice(1));
+  if (route.kind === "reencode")
+    return exportTrimmed(steps, input, segments, output, onProgress, [], pieceExt.slice(1));
+  if (route.kind === "exact")
+    return exportExactCopy(steps, input, route, output, pieceExt, onProgress);
+  const [only] = route.copies;
+  if (route.copies.length === 1 && only) {
     await copySegment(steps, input, only.start, only.end - only.start, output, true);
     onProgress(100);
     return;
@@ -124,14 +130,17 @@ export async function exportStreamCopy(
   const ext = extname(output) || ".webm";
   const dir = await steps.tempDir(COPY_DIR_PREFIX);
   const parts: string[] = [];
-  for (const [i, s] of segments.entries()) {
+  for (const [i, s] of route.copies.entries()) {
     const part = join(dir, `part${i}${ext}`);
     await copySegment(steps, input, s.start, s.end - s.start, part, false);
     parts.push(part);
-    onProgress(copyStepPercent(i + 1, segments.length));
+    onProgress(copyStepPercent(i + 1, route.copies.length));
   }
   const list = join(dir, "concat.txt");
-  await writeFile(list, concatListText(parts), "utf8");
-  await steps.run(concatJoinArgs(list, output), { totalSec: 1, writesOutput: true });
+  // Each part placed where the frames before it end, so the sound keeps to them at every join.
+  const timed = parts.map((path, i) => ({ path, duration: route.copies[i]!.span }));
+  await writeFile(list, timedConcatListText(timed), "utf8");
+  const joinArgs = plainJoinArgs(route, input, list, output, ext);
+  await steps.run(joinArgs, { totalSec: 1, writesOutput: true });
   onProgress(100);
 }

@@ -1,5 +1,6 @@
 // Filter graphs of the re-encoding exports. Pure: they read nothing.
 import type { Segment } from "../bridge/records.js";
+import type { ColourTags } from "../ffmpeg/index.js";
 import { formatArgNumber } from "../ffmpeg/numbers.js";
 
 /** One burned-in image: a full frame shown from start to end on the output's time axis. */
@@ -81,6 +82,15 @@ export function buildOverlayChain(
 export const EVEN_SIZE_SCALE = "scale=trunc(iw/2)*2:trunc(ih/2)*2";
 
 /**
+ * The even-size scale, also bringing full-range pictures (every recording: the browser records
+ * full-range BT.709) into the limited range that players assume for 4:2:0 video; a picture
+ * already limited, or that does not say, is left as it is.
+ */
+export function exportScale(colour: ColourTags | undefined): string {
+  return colour?.range === "pc" ? `${EVEN_SIZE_SCALE}:in_range=pc:out_range=tv` : EVEN_SIZE_SCALE;
+}
+
+/**
  * The whole re-encode graph, ending in [venc] (and [outa] with audio), e.g. for 2–7 s of a
  * silent 639×359 video with one overlay:
  * [0:v]trim=start=2:end=7,setpts=PTS-STARTPTS[v0];[v0]concat=n=1:v=1:a=0[outv];
@@ -92,10 +102,11 @@ export function buildTrimmedFilter(
   hasAudio: boolean,
   overlays: readonly OverlayInput[],
   frame: FrameSize,
+  colour?: ColourTags,
 ): string {
   const { chain, outLabel } = buildOverlayChain("outv", overlays, 1, frame);
   const base = buildFilter(segments, hasAudio) + (chain ? `;${chain}` : "");
-  return `${base};[${outLabel}]${EVEN_SIZE_SCALE}[venc]`;
+  return `${base};[${outLabel}]${exportScale(colour)}[venc]`;
 }
 
 export interface GifOptions {

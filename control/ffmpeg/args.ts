@@ -8,7 +8,8 @@ export const THUMB_WIDTH_FILTER = "scale=160:-1";
 export const PROBE_PACKETS = 16;
 
 // ffprobe -v error -read_intervals %+#16 -show_entries
-//         stream=index,codec_type,codec_name,width,height,r_frame_rate,pix_fmt:stream_tags=ALPHA_MODE
+//         stream=index,codec_type,codec_name,width,height,r_frame_rate,pix_fmt,color_range,
+//                color_space,color_primaries,color_transfer:stream_tags=ALPHA_MODE
 //         -show_entries packet=stream_index:packet_side_data=side_data_type
 //         -show_entries format=duration -of json <input>
 export function probeArgs(input: string): string[] {
@@ -18,7 +19,8 @@ export function probeArgs(input: string): string[] {
     "-read_intervals",
     `%+#${PROBE_PACKETS}`,
     "-show_entries",
-    "stream=index,codec_type,codec_name,width,height,r_frame_rate,pix_fmt:stream_tags=ALPHA_MODE",
+    "stream=index,codec_type,codec_name,width,height,r_frame_rate,pix_fmt," +
+      "color_range,color_space,color_primaries,color_transfer:stream_tags=ALPHA_MODE",
     "-show_entries",
     "packet=stream_index:packet_side_data=side_data_type",
     "-show_entries",
@@ -140,3 +142,39 @@ export function firstFrameThumbArgs(input: string, outFile: string): string[] {
 
 /** Machine-readable progress on standard output, and no human stats line on standard error. */
 export const PROGRESS_ARGS: readonly string[] = ["-progress", "pipe:1", "-nostats"];
+
+// ffprobe -v error -select_streams v:0 -show_entries stream=codec_type,codec_name,profile,level,
+//         pix_fmt,width,height,time_base,color_range,color_space,color_primaries,color_transfer
+//         -show_entries format=bit_rate,start_time -of json <input>
+export function streamInfoArgs(input: string): string[] {
+  return [
+    "-v",
+    "error",
+    "-select_streams",
+    "v:0",
+    "-show_entries",
+    "stream=codec_type,codec_name,profile,level,pix_fmt,width,height,time_base," +
+      "color_range,color_space,color_primaries,color_transfer",
+    "-show_entries",
+    "format=bit_rate,start_time",
+    "-of",
+    "json",
+    input,
+  ];
+}
+
+// ffprobe -v error -select_streams v:0 -show_entries packet=pts_time,flags -of csv=p=0 <input>
+// Packets in decode order, read without decoding: a minute of 30 fps video is 1800 short lines.
+export function packetListArgs(input: string): string[] {
+  return [
+    "-v",
+    "error",
+    "-select_streams",
+    "v:0",
+    "-show_entries",
+    "packet=pts_time,flags",
+    "-of",
+    "csv=p=0",
+    input,
+  ];
+}

@@ -1,4 +1,6 @@
 // Reading ffprobe's JSON answer. Pure.
+import type { ColourTags } from "./stream-layout.js";
+import { readColourTags } from "./stream-layout.js";
 
 export interface ProbeResult {
   durationSec: number;
@@ -8,6 +10,8 @@ export interface ProbeResult {
   fps: number;
   hasAudio: boolean;
   hasAlpha: boolean;
+  /** The video's colour description, when it gives one (recordings: full-range BT.709). */
+  colour?: ColourTags;
 }
 
 /** Rates above this are a time base reported as a rate (a recorder's 1000/1), not a real rate. */
@@ -116,6 +120,8 @@ export function readProbeOutput(text: string): ProbeReading {
     hasAudio: streams.some((s) => s["codec_type"] === "audio"),
     hasAlpha,
   };
+  const colour = readColourTags(video);
+  if (Object.keys(colour).length > 0) info.colour = colour;
   return { info, alphaDecoder };
 }
 

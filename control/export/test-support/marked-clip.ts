@@ -20,13 +20,33 @@ export interface MarkedClipOptions {
   gop?: number;
   /** One flat colour (an ffmpeg colour name) instead of the test pattern, for reading drawings. */
   background?: string;
+  /** VP8 and Opus by default; H.264 (with B-frames) or HEVC, and AAC, go into an MP4 path. */
+  codec?: "vp8" | "vp9" | "h264" | "hevc";
+}
+
+function codecArgs(codec: MarkedClipOptions["codec"]): string[] {
+  if (codec === "h264")
+    return ["-c:v", "libx264", "-preset", "veryfast", "-crf", "18", "-sc_threshold", "0"];
+  if (codec === "hevc")
+    return [
+      "-c:v",
+      "libx265",
+      "-preset",
+      "ultrafast",
+      "-crf",
+      "18",
+      "-x265-params",
+      "log-level=error",
+    ];
+  const encoder = codec === "vp9" ? "libvpx-vp9" : "libvpx";
+  return ["-c:v", encoder, "-deadline", "realtime", "-cpu-used", "8", "-b:v", "1M"];
 }
 
 function during(beeps: readonly number[], length: number, variable: string): string {
   return beeps.map((b) => `between(${variable},${b},${b + length})`).join("+") || "0";
 }
 
-/** VP8 and Opus in WebM, like a recording; odd sizes are fine for VP8. */
+/** VP8 and Opus in WebM, like a recording (odd sizes are fine for VP8), or as `codec` says. */
 export async function makeMarkedClip(path: string, o: MarkedClipOptions): Promise<string> {
   const rate = o.rate ?? 30;
   const beeps = o.beeps ?? [];
@@ -57,21 +77,13 @@ export async function makeMarkedClip(path: string, o: MarkedClipOptions): Promis
     "[v]",
     "-map",
     "[a]",
-    "-c:v",
-    "libvpx",
-    "-deadline",
-    "realtime",
-    "-cpu-used",
-    "8",
-    "-b:v",
-    "1M",
+    ...codecArgs(o.codec),
     // a keyframe exactly every gop frames, so that stream copies cut where asked
     "-g",
     String(o.gop ?? rate),
     "-keyint_min",
     String(o.gop ?? rate),
-    "-c:a",
-    "libopus",
+    ...(o.codec === "h264" || o.codec === "hevc" ? ["-c:a", "aac"] : ["-c:a", "libopus"]),
     "-b:a",
     "128k",
     path,
@@ -114,6 +126,35 @@ export async function counterAt(file: string, t: number): Promise<number> {
     if ((strip[px + 1] ?? 0) > 128) n |= 1 << k;
   }
   return n;
+}
+
+/** The counter of every frame of a file, in display order. */
+export async function countersOf(file: string): Promise<number[]> {
+  const width = COUNTER_BITS * BLOCK;
+  const { stdout } = await runCollected(ffmpegPath, [
+    "-v",
+    "error",
+    "-i",
+    file,
+    "-vf",
+    `crop=${width}:${BLOCK}:0:0`,
+    "-fps_mode",
+    "passthrough",
+    "-f",
+    "rawvideo",
+    "-pix_fmt",
+    "gray",
+    "pipe:1",
+  ]);
+  const size = width * BLOCK;
+  const counters: number[] = [];
+  for (let at = 0; at + size <= stdout.length; at += size) {
+    let n = 0;
+    for (let k = 0; k < COUNTER_BITS; k++)
+      if (stdout[at + (BLOCK / 2) * width + k * BLOCK + BLOCK / 2]! > 128) n |= 1 << k;
+    counters.push(n);
+  }
+  return counters;
 }
 
 /** Seconds from the start of the first frame after `from` whose flash block is lit. */
