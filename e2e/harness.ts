@@ -56,7 +56,8 @@ export async function startXvfb(options: XvfbOptions = {}): Promise<XDisplay> {
       env: xEnv(display),
       stdio: "ignore",
     });
-    await waitFor("openbox", () => windowManagerRuns(display), 10_000);
+    // a loaded machine can take a while to start it
+    await waitFor("openbox", () => windowManagerRuns(display), 30_000);
   }
   return {
     display,
