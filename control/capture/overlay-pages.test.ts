@@ -606,6 +606,7 @@ describe.skipIf(!chromiumPath)(
         await page.mouse.move(10, 10);
         await page.mouse.down();
         await page.mouse.move(200, 100);
+        // both end pixels count: 10..400 is 391 wide
         await page.mouse.move(400, 200);
         const seen = await page.evaluate<{
           text: string;
@@ -624,7 +625,7 @@ describe.skipIf(!chromiumPath)(
           };
         })()`);
         expect(seen).toMatchObject({ fontSize: "11px", fits: true, inside: true });
-        expect(seen.text).toMatch(/^390 × 190\n400,200 {2}#[0-9a-f]{6}$/);
+        expect(seen.text).toMatch(/^391 × 191\n400,200 {2}#[0-9a-f]{6}$/);
         await page.mouse.up();
       });
     });
