@@ -61,7 +61,9 @@ describe("runWithProgress", () => {
     const seen: number[] = [];
     const run = runWithProgress(
       ffmpegPath,
-      ["-f", "lavfi", "-i", "testsrc2=size=64x48:rate=30:duration=2", "-f", "null", "-"],
+      // At the input's own pace: each progress block comes in a chunk of its own, as in a real
+      // export, instead of two in one chunk on a loaded machine (only a chunk's first counts).
+      ["-re", "-f", "lavfi", "-i", "testsrc2=size=64x48:rate=30:duration=2", "-f", "null", "-"],
       { totalSec: 2, onProgress: (p) => seen.push(p) },
     );
     await run.done;
