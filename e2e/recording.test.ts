@@ -292,16 +292,11 @@ describe("when the Studio cannot open the recording", () => {
   it("says so and opens the save dialog, which writes the recording where the user chose", async () => {
     const typed = join(dialogDir, "kept");
     writeFileSync(join(dialogDir, "answers"), `${typed}\n`);
-    // The open request fails on its way, as it would with the Studio window gone.
-    await recorder.evaluate(() => {
-      const send = window.fetch.bind(window);
-      window.fetch = (input, init) =>
-        String(input).endsWith("/openStudio")
-          ? Promise.reject(new TypeError("Failed to fetch"))
-          : send(input, init);
-    });
+    // The open request fails on its way, as it would with the Studio window gone (the page's
+    // own fetch is sealed, so the request is failed where it leaves the page).
+    await recorder.route("**/openStudio", (route) => route.abort("failed"));
     const before = libraryRows().map((r) => r.id);
-    await recordRegion([40, 40], [240, 190]);
+    await recordRegion([40, 40], [239, 189]);
     await pause(2500);
     await stopAction();
     const row = await newRecording(before);
@@ -311,6 +306,7 @@ describe("when the Studio cannot open the recording", () => {
     expect([saved.width, saved.height]).toEqual([200, 150]);
     expect(saved.duration).toBeGreaterThan(1.5);
     expect(readFileSync(`${typed}.webm`).equals(readFileSync(videoPath(row)))).toBe(true);
+    await recorder.unroute("**/openStudio");
     await recorder.reload();
     recorder = await app.page("recorder");
   });
