@@ -186,6 +186,7 @@ export async function startApp(
     windowRect: async (handle) => (await capturePort.windows.readRects([handle]))[0] ?? null,
     // A spool a crash left becomes a library item before the recorder page asks.
     recovered: recordings.recover(),
+    claimSent: async (sent) => (await media.claimSent?.(sent)) ?? null,
     log,
   });
   const copier = registerStudioCopyHandler(registry, {
