@@ -29,6 +29,12 @@ export const RECOVERED = "Đã khôi phục bản ghi bị gián đoạn.";
 export const DISK_FULL = "Ổ đĩa đã đầy nên bản ghi đã dừng. Phần đã ghi vẫn được giữ lại.";
 
 export const CHUNK_MS = 1000;
+/**
+ * How long the recorder goes without a key frame at most: an export's stream copy cuts at key
+ * frames. The recorder makes one at the first frame after this, so at 15 fps a gap stays under
+ * 2 s; left to itself it makes one every 100 frames (6.7 s at 15 fps).
+ */
+export const KEY_FRAME_MS = 1900;
 const TICK_MS = 1000;
 /** How often a followed window's rectangle is read. */
 const FOLLOW_MS = 250;
@@ -177,11 +183,13 @@ export class RecordingSession implements RecordingSessionPort {
       this.hasAudio = streams.hasAudio;
       messages.setNotice(streams.warning || (streams.hasAudio ? WITH_AUDIO : WITHOUT_AUDIO));
       const mimeType = pickMimeType((type) => MediaRecorder.isTypeSupported(type));
-      const recorder = new MediaRecorder(streams.stream, {
+      const options: MediaRecorderOptions & { videoKeyFrameIntervalDuration: number } = {
         ...(mimeType ? { mimeType } : {}),
         videoBitsPerSecond: preset.videoBitsPerSecond,
         audioBitsPerSecond: preset.audioBitsPerSecond,
-      });
+        videoKeyFrameIntervalDuration: KEY_FRAME_MS,
+      };
+      const recorder = new MediaRecorder(streams.stream, options);
       recordingId = (
         await bridge.recordingBegin({
           mode: choice.mode,

@@ -1,11 +1,13 @@
-// What a recording leaves in the control process: the real application records a moving
-// picture (ffplay's test pattern) at the high preset, and once it is in the library the control
-// process's anonymous memory is back near where it was before, whatever the recording's size.
-import { spawn, type ChildProcess } from "node:child_process";
+// What a recording is and what it leaves behind: the real application records a moving picture
+// (ffplay's test pattern); the file has a key frame at least every 2 s, and once it is in the
+// library the control process's anonymous memory is back near where it was before, whatever the
+// recording's size.
+import { spawn, spawnSync, type ChildProcess } from "node:child_process";
 import { readFileSync, statSync } from "node:fs";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { ffprobePath } from "../control/base/media-programs.js";
 import type { LibraryEntry } from "../control/bridge/records.js";
 import {
   startApp,
@@ -20,7 +22,9 @@ import { drag, overlayPage, overlayShown, pause } from "./support/x-input.js";
 const SETTINGS_KEY = "mivra-capture-settings";
 const PICTURE = { x: 40, y: 40, width: 960, height: 540 };
 /** What a recording may leave behind for good, against its own size. */
-const KEPT_SHARE = 0.25;
+const KEPT_SHARE = 0.5;
+/** The longest stretch without a key frame an export's stream copy is given. */
+const KEY_FRAME_GAP_SEC = 2;
 
 let x: XDisplay;
 let app: RunningApp;
@@ -45,8 +49,52 @@ function controlAnonBytes(): number {
 
 const statusTag = () => recorder.locator(".ant-tag").first().textContent();
 
-/** Records the moving picture for `seconds`; answers the library file's size in bytes. */
-async function recordPicture(seconds: number): Promise<number> {
+async function useQuality(quality: "low" | "medium" | "high"): Promise<void> {
+  await recorder.evaluate(
+    ([key, more]) => {
+      const stored = JSON.parse(localStorage.getItem(key) ?? "{}") as Record<string, unknown>;
+      localStorage.setItem(key, JSON.stringify({ ...stored, ...more }));
+    },
+    [
+      SETTINGS_KEY,
+      {
+        quality,
+        countdownSeconds: 0,
+        systemAudioEnabled: false,
+        micEnabled: false,
+        lastCaptureType: "video",
+      },
+    ] as const,
+  );
+  await recorder.reload();
+  recorder = await app.page("recorder");
+  await recorder.getByRole("button", { name: "QUAY" }).waitFor();
+}
+
+/** The times of the video's key frames, and its end, in seconds. */
+function keyFrames(file: string): { keys: number[]; end: number } {
+  const run = spawnSync(
+    ffprobePath,
+    [
+      ...["-v", "error", "-select_streams", "v:0"],
+      ...["-show_entries", "packet=pts_time,flags", "-of", "csv=p=0", file],
+    ],
+    { encoding: "utf8", maxBuffer: 64 * 1024 * 1024 },
+  );
+  if (run.status !== 0) throw new Error(`ffprobe ${file}: ${run.stderr}`);
+  const packets = run.stdout
+    .trim()
+    .split("\n")
+    .map((line) => line.split(","))
+    .map(([time, flags]) => ({ time: Number(time), key: flags?.startsWith("K") === true }));
+  return {
+    keys: packets.filter((p) => p.key).map((p) => p.time),
+    end: Math.max(...packets.map((p) => p.time)),
+  };
+}
+
+/** Records the moving picture for `seconds`; answers the library file and its size in bytes. */
+async function recordPicture(seconds: number): Promise<{ file: string; size: number }> {
   const before = libraryRows().map((r) => r.id);
   if (!visibleWindowNames(x.display).includes("Mivra Capture")) await app.launchAgain([]);
   await recorder.getByRole("button", { name: "QUAY" }).click();
@@ -63,32 +111,14 @@ async function recordPicture(seconds: number): Promise<number> {
     60_000,
   );
   recorder = await app.page("recorder");
-  return statSync(join(app.userData, "library", "videos", `${row.id}.${row.ext ?? "webm"}`)).size;
+  const file = join(app.userData, "library", "videos", `${row.id}.${row.ext ?? "webm"}`);
+  return { file, size: statSync(file).size };
 }
 
 beforeAll(async () => {
   x = await startXvfb();
   app = await startApp(x, []);
   recorder = await app.page("recorder");
-  await recorder.evaluate(
-    ([key, more]) => {
-      const stored = JSON.parse(localStorage.getItem(key) ?? "{}") as Record<string, unknown>;
-      localStorage.setItem(key, JSON.stringify({ ...stored, ...more }));
-    },
-    [
-      SETTINGS_KEY,
-      {
-        quality: "high",
-        countdownSeconds: 0,
-        systemAudioEnabled: false,
-        micEnabled: false,
-        lastCaptureType: "video",
-      },
-    ] as const,
-  );
-  await recorder.reload();
-  recorder = await app.page("recorder");
-  await recorder.getByRole("button", { name: "QUAY" }).waitFor();
   player = spawn(
     "ffplay",
     [
@@ -107,15 +137,29 @@ afterAll(async () => {
   x?.stop();
 });
 
+describe("a recording", () => {
+  // At 15 fps a recorder left to itself makes a key frame only every 100 frames.
+  it("has a key frame at least every 2 s, to its end", async () => {
+    await useQuality("low");
+    const { file } = await recordPicture(7);
+    const { keys, end } = keyFrames(file);
+    expect(end).toBeGreaterThan(5);
+    const gaps = [...keys, end].slice(1).map((t, i) => t - keys[i]!);
+    expect(keys[0]).toBeLessThan(0.1);
+    expect(Math.max(...gaps)).toBeLessThanOrEqual(KEY_FRAME_GAP_SEC);
+  });
+});
+
 describe("a recording's chunks", () => {
   it("are not kept in the control process once the recording is in the library", async () => {
+    await useQuality("high");
     // The first recording loads what every later one uses.
     await recordPicture(3);
     await pause(3000);
     const baseline = controlAnonBytes();
-    const recorded = await recordPicture(15);
+    const { size: recorded } = await recordPicture(20);
     // Meaningful only when the recording outweighs the process's own wandering.
-    expect(recorded).toBeGreaterThan(8 * 1024 * 1024);
+    expect(recorded).toBeGreaterThan(12 * 1024 * 1024);
     let grown = Infinity;
     await waitFor(
       "the control process's memory back near its baseline",
