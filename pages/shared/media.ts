@@ -90,7 +90,10 @@ export function sendBySocket(bytes: Uint8Array, port: MediaPort = bridge()): str
 
 /** Asks for the endpoint now, so that its socket is open by the time bytes are to be sent. */
 export function openMediaSocket(port: MediaPort = bridge()): void {
-  endpointOf(port).catch(() => undefined);
+  // Without an endpoint the bytes go inside the bridge's requests: nothing to report.
+  void Promise.resolve()
+    .then(() => endpointOf(port))
+    .catch(() => undefined);
 }
 
 /**
