@@ -153,8 +153,9 @@ describe("a recording", () => {
 describe("a recording's chunks", () => {
   it("are not kept in the control process once the recording is in the library", async () => {
     await useQuality("high");
-    // The first recording loads what every later one uses.
-    await recordPicture(3);
+    // The first recording loads what every later one uses, and grows the collector's young
+    // space to what the recording's rate of garbage asks for.
+    await recordPicture(10);
     await pause(3000);
     const baseline = controlAnonBytes();
     const { size: recorded } = await recordPicture(20);
