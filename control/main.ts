@@ -209,6 +209,7 @@ export async function startApp(
     }),
     // A spool a crash left becomes a library item before the recorder page asks.
     recovered: recordings.recover(),
+    claimSent: async (sent) => (await media.claimSent?.(sent)) ?? null,
     log,
   });
   const copier = registerStudioCopyHandler(registry, {

@@ -15,7 +15,14 @@ import {
   type XDisplay,
 } from "../../e2e/harness.js";
 import { startSoundServer, type SoundServer } from "../../e2e/support/pulse.js";
-import { overlayPage, overlayShown, pause, pressKeys, xdotool } from "../../e2e/support/x-input.js";
+import {
+  drag,
+  overlayPage,
+  overlayShown,
+  pause,
+  pressKeys,
+  xdotool,
+} from "../../e2e/support/x-input.js";
 
 const SETTINGS_KEY = "mivra-capture-settings";
 const STOP_HOTKEY = "alt+shift+s";
@@ -25,11 +32,15 @@ export type Quality = "low" | "medium" | "high";
 export interface RecordingBench {
   x: XDisplay;
   app: RunningApp;
+  sound: SoundServer;
   width: number;
   height: number;
-  useQuality(quality: Quality): Promise<void>;
+  /** The preset, no countdown and no microphone; system audio only when asked. */
+  useQuality(quality: Quality, systemAudio?: boolean): Promise<void>;
   /** Starts a whole-screen recording; resolves once the recorder records. */
   startScreenRecording(): Promise<void>;
+  /** Starts a recording of the region dragged from `from` to `to`; resolves once it records. */
+  startRegionRecording(from: [number, number], to: [number, number]): Promise<void>;
   /**
    * Presses the stop hotkey; resolves with the new library row, its file, the recorder's own
    * WebM (kept at `keepRecordedAs`) and the ms from the key press until the Studio shows it.
@@ -72,12 +83,14 @@ export async function startRecordingBench(width: number, height: number): Promis
     const statusTag = () => recorder.locator(".ant-tag").first().textContent();
     let before: string[] = [];
 
+    const ownSound = sound;
     const bench: RecordingBench = {
       x,
       app: running,
+      sound: ownSound,
       width,
       height,
-      async useQuality(quality) {
+      async useQuality(quality, systemAudio = false) {
         await recorder.evaluate(
           ([key, more]) => {
             const stored = JSON.parse(localStorage.getItem(key) ?? "{}") as object;
@@ -88,7 +101,7 @@ export async function startRecordingBench(width: number, height: number): Promis
             {
               quality,
               countdownSeconds: 0,
-              systemAudioEnabled: false,
+              systemAudioEnabled: systemAudio,
               micEnabled: false,
               lastCaptureType: "video",
             },
@@ -118,6 +131,15 @@ export async function startRecordingBench(width: number, height: number): Promis
             });
           if (gone) break;
         }
+        await waitFor("the recording", async () => (await statusTag()) === "Đang quay");
+      },
+      async startRegionRecording(from, to) {
+        before = rows().map((r) => r.id);
+        await running.launchAgain(["--action=start"]);
+        await overlayPage(x.display, await running.browser());
+        await pause(300);
+        await drag(x.display, from, to);
+        await waitFor("the overlays gone", () => !overlayShown(x.display), 5000);
         await waitFor("the recording", async () => (await statusTag()) === "Đang quay");
       },
       async stopAndOpen(keepRecordedAs) {

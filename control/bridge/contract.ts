@@ -47,6 +47,11 @@ export interface BridgeRequests {
   /** Opens the recording's spool; every chunk then goes to it as it arrives. */
   recordingBegin: (info: RecordingInfo) => { recordingId: string };
   recordingChunk: (recordingId: string, bytes: Uint8Array) => RecordingChunkAnswer;
+  /**
+   * A chunk the page sent ahead by the media endpoint's socket under the name `sent`, where the
+   * runtime has one; "not-received" when none came, and the page sends the bytes themselves.
+   */
+  recordingChunkSent: (recordingId: string, sent: string) => RecordingChunkAnswer;
   /** Drops a recording that will not be kept (its start failed). */
   recordingDiscard: (recordingId: string) => void;
   /** How many interrupted recordings this start took into the library; answered once. */
@@ -179,6 +184,7 @@ export const BRIDGE_MEMBERS = {
   recordingWindowRect: "request",
   recordingBegin: "request",
   recordingChunk: "request",
+  recordingChunkSent: "request",
   recordingDiscard: "request",
   recordingRecovered: "request",
   saveRecording: "request",

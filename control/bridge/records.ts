@@ -193,7 +193,8 @@ export type RecordedWindowPlace = { rect: Rect } | { minimized: true };
 
 /** "disk-full": nothing more can be written; what was written is kept. */
 export type RecordingChunkAnswer =
-  { ok: true } | { ok: false; reason: "disk-full" | "failed" | "unknown-recording" };
+  | { ok: true }
+  | { ok: false; reason: "disk-full" | "failed" | "unknown-recording" | "not-received" };
 
 /** Start at sign-in as this build offers it. */
 export interface LaunchAtStartupSupport {

@@ -34,6 +34,7 @@ describe("request arguments a handler may receive", () => {
     ["showRecordingBorder", [rect, 1234], [rect, 1234]],
     ["saveRecording", ["1700000000000"], ["1700000000000"]],
     ["recordingChunk", ["17", png], ["17", png]],
+    ["recordingChunkSent", ["17", "0f".repeat(16)], ["17", "0f".repeat(16)]],
     ["recordingPrepare", [{ systemAudio: true }], [{ systemAudio: true }]],
     [
       "recordingBegin",
@@ -126,6 +127,7 @@ describe("requests refused", () => {
       ["saveRecordingToLibrary", [null], /not a recording id/],
       ["saveRecording", ["../spool/rec-1"], /not a recording id/],
       ["recordingChunk", ["17", [1, 2, 3]], /not bytes, got a list of 3/],
+      ["recordingChunkSent", ["17", "../spool"], /not a sent picture/],
       ["recordingBegin", [{ mode: "tab", width: 1, height: 1, mimeType: "" }], /argument 0/],
       ["recordingWindowRect", [1.5], /argument 0/],
       ["setLaunchAtStartup", ["yes"], /expected boolean/],

@@ -83,6 +83,9 @@ const recordingId = v.pipe(
   v.regex(/^\d{1,20}$/, "not a recording id"),
 );
 
+/** The name of bytes a page sent ahead by socket: 32 hex digits it drew at random. */
+const sentName = v.pipe(v.string(), v.regex(/^[0-9a-f]{32}$/, "not a sent picture"));
+
 const recordingInfo = v.object({
   mode: v.picklist(["region", "window", "screen"]),
   width: v.pipe(finite, v.minValue(0, "negative size")),
@@ -152,6 +155,7 @@ export const REQUEST_ARGS = {
   recordingWindowRect: v.tuple([v.pipe(v.number(), v.safeInteger(), v.minValue(1))]),
   recordingBegin: v.tuple([recordingInfo]),
   recordingChunk: v.tuple([recordingId, bytes]),
+  recordingChunkSent: v.tuple([recordingId, sentName]),
   recordingDiscard: v.tuple([recordingId]),
   recordingRecovered: none,
   saveRecording: v.tuple([recordingId]),
@@ -194,7 +198,7 @@ export const REQUEST_ARGS = {
   ]),
   studioCopy: v.tuple([bytes]),
   studioCopyItem: v.tuple([itemId, wholeNumber, wholeNumber]),
-  studioCopySent: v.tuple([v.pipe(v.string(), v.regex(/^[0-9a-f]{32}$/, "not a sent picture"))]),
+  studioCopySent: v.tuple([sentName]),
   studioSave: v.tuple([bytes]),
   // Count and duration are read leniently: missing, 0 or not a number asks for the defaults.
   studioThumbnails: v.tuple([
@@ -247,6 +251,7 @@ export const REFUSALS: { [K in WithArgs]: Refusal<K> } = {
   recordingWindowRect: { answer: null },
   recordingBegin: "reject",
   recordingChunk: { answer: { ok: false, reason: "failed" } },
+  recordingChunkSent: { answer: { ok: false, reason: "not-received" } },
   recordingDiscard: "reject",
   saveRecording: "reject",
   saveRecordingToLibrary: "reject",

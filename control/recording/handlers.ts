@@ -17,6 +17,8 @@ export interface RecordingHandlerDeps {
   windowPresence?(handle: number): Promise<WindowPresence>;
   /** The library ids of the recordings recovered at this start. */
   recovered: Promise<readonly string[]>;
+  /** Bytes a page sent ahead by the media endpoint's socket, once; null when none came. */
+  claimSent?(sent: string): Promise<Uint8Array | null>;
   log(line: string): void;
 }
 
@@ -90,6 +92,13 @@ export function registerRecordingHandlers(registry: BridgeRegistry, deps: Record
     return recordings.chunk(recordingId, bytes);
   });
 
+  // By socket a chunk crosses as it is: a bridge body is copied into every request log of the
+  // DevTools client, which keeps the last ones, bodies and all.
+  registry.handle("recordingChunkSent", async (_caller, recordingId, sent) => {
+    const bytes = (await deps.claimSent?.(sent)) ?? null;
+    if (!bytes) return { ok: false, reason: "not-received" } as const;
+    return recordings.chunk(recordingId, bytes);
+  });
   registry.handle("recordingDiscard", async (_caller, recordingId) => {
     await recordings.discard(recordingId).catch((error: unknown) => {
       log(`Discarding recording failed: ${String(error)}`);

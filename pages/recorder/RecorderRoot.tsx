@@ -1,5 +1,6 @@
 import { useEffect, useState } from "react";
 import { bridge } from "../shared/bridge";
+import { openMediaSocket, sendBySocket } from "../shared/media";
 import { MessageSlots } from "./messageSlots";
 import { RecordingSession } from "./session/recordingSession";
 import { RecordingSourceList } from "./session/sourceList";
@@ -20,6 +21,7 @@ export function RecorderRoot() {
           media,
           settings: () => settings.settings,
           messages,
+          sendAhead: (bytes) => sendBySocket(bytes, api),
         })
       : null;
     return {
@@ -36,6 +38,8 @@ export function RecorderRoot() {
     let live = true;
     void sources.load(() => live);
     void session?.announceRecovered();
+    // Chunks go by the media socket where the runtime has one.
+    if (session) openMediaSocket(parts.bridge);
     const leave = () => session?.dispose();
     window.addEventListener("pagehide", leave);
     return () => {

@@ -88,6 +88,14 @@ export function sendBySocket(bytes: Uint8Array, port: MediaPort = bridge()): str
   return socket?.usable ? socket.send(bytes) : null;
 }
 
+/** Asks for the endpoint now, so that its socket is open by the time bytes are to be sent. */
+export function openMediaSocket(port: MediaPort = bridge()): void {
+  // Without an endpoint the bytes go inside the bridge's requests: nothing to report.
+  void Promise.resolve()
+    .then(() => endpointOf(port))
+    .catch(() => undefined);
+}
+
 /**
  * Asks for a copy to the clipboard by the endpoint's socket: an item's file as stored, or bytes
  * sent ahead with `sendBySocket`. Null where there is no open socket (the bridge asks then).

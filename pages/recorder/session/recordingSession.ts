@@ -2,7 +2,7 @@
 // the HUD and the border, and the way a recording reaches the library. The recorder's chunks go
 // to the control process as they arrive, which keeps them in a spool file; the page holds none.
 import type { ScreenRecorder } from "../../../control/bridge/contract";
-import type { RecordingPlan, Rect } from "../../../control/bridge/records";
+import type { RecordingChunkAnswer, RecordingPlan, Rect } from "../../../control/bridge/records";
 import { startFailureText } from "../capture/captureActions";
 import type { CaptureChoice } from "../capture/captureChoice";
 import type { MessageSink } from "../messageSlots";
@@ -29,6 +29,12 @@ export const RECOVERED = "Đã khôi phục bản ghi bị gián đoạn.";
 export const DISK_FULL = "Ổ đĩa đã đầy nên bản ghi đã dừng. Phần đã ghi vẫn được giữ lại.";
 
 export const CHUNK_MS = 1000;
+/**
+ * How long the recorder goes without a key frame at most: an export's stream copy cuts at key
+ * frames. The recorder makes one at the first frame after this, so at 15 fps a gap stays under
+ * 2 s; left to itself it makes one every 100 frames (6.7 s at 15 fps).
+ */
+export const KEY_FRAME_MS = 1900;
 const TICK_MS = 1000;
 /** How often a followed window's rectangle is read. */
 const FOLLOW_MS = 250;
@@ -45,6 +51,7 @@ export type SessionBridge = Pick<
   | "recordingWindowRect"
   | "recordingBegin"
   | "recordingChunk"
+  | "recordingChunkSent"
   | "recordingDiscard"
   | "recordingRecovered"
   | "saveRecording"
@@ -58,6 +65,11 @@ export interface RecordingSessionDeps {
   /** Read when an operation runs, never earlier. */
   settings: () => RecorderSettings;
   messages: MessageSink;
+  /**
+   * Sends bytes ahead outside the bridge, answering the name a request gives them; null where
+   * the runtime has no such way now, and the bytes go inside the request.
+   */
+  sendAhead?: (bytes: Uint8Array) => string | null;
   log?: (line: string) => void;
 }
 
@@ -173,11 +185,13 @@ export class RecordingSession implements RecordingSessionPort {
       this.hasAudio = streams.hasAudio;
       messages.setNotice(streams.warning || (streams.hasAudio ? WITH_AUDIO : WITHOUT_AUDIO));
       const mimeType = pickMimeType((type) => MediaRecorder.isTypeSupported(type));
-      const recorder = new MediaRecorder(streams.stream, {
+      const options: MediaRecorderOptions & { videoKeyFrameIntervalDuration: number } = {
         ...(mimeType ? { mimeType } : {}),
         videoBitsPerSecond: preset.videoBitsPerSecond,
         audioBitsPerSecond: preset.audioBitsPerSecond,
-      });
+        videoKeyFrameIntervalDuration: KEY_FRAME_MS,
+      };
+      const recorder = new MediaRecorder(streams.stream, options);
       recordingId = (
         await bridge.recordingBegin({
           mode: choice.mode,
@@ -282,10 +296,7 @@ export class RecordingSession implements RecordingSessionPort {
     // One after another: the spool gets the chunks in the order the recorder made them.
     take.sending = take.sending.then(async () => {
       try {
-        const answer = await this.deps.bridge.recordingChunk(
-          take.recordingId,
-          new Uint8Array(await data.arrayBuffer()),
-        );
+        const answer = await this.handOver(take.recordingId, await data.arrayBuffer());
         if (!answer.ok && answer.reason === "disk-full" && !take.stopped) {
           this.deps.messages.setError(DISK_FULL);
           this.stopTake(take);
@@ -294,6 +305,18 @@ export class RecordingSession implements RecordingSessionPort {
         this.log(`recording chunk failed: ${describe(error)}`);
       }
     });
+  }
+
+  /** By socket where there is one (nothing of the chunk crosses the bridge), else inside it. */
+  private async handOver(recordingId: string, buffer: ArrayBuffer): Promise<RecordingChunkAnswer> {
+    const { bridge, sendAhead } = this.deps;
+    const bytes = new Uint8Array(buffer);
+    const sent = sendAhead?.(bytes) ?? null;
+    if (sent) {
+      const answer = await bridge.recordingChunkSent(recordingId, sent);
+      if (answer.ok || answer.reason !== "not-received") return answer;
+    }
+    return bridge.recordingChunk(recordingId, bytes);
   }
 
   private stopTake(take: Take): void {

@@ -1,10 +1,12 @@
 // The picture of a region, cut out of the display stream. Where the platform hands video frames
-// to the page, each frame of the display stream is drawn once into the crop canvas and written
-// straight to the output track: nothing waits for animation frames, which a hidden window may
-// not get, and a slow draw lets frames go instead of queueing them. Elsewhere the display stream
-// plays in a video element that is copied on every animation frame.
+// to the page, each frame of the display stream becomes a frame of the output track at once:
+// nothing waits for animation frames, which a hidden window may not get, and a slow frame lets
+// the next ones go instead of queueing them. A frame is cut out of the one it came in, sharing
+// its pixels, whenever the area is the recorded size; only a followed window that changed size
+// is drawn, scaled, into the crop canvas (a draw and a read-back of every frame). Elsewhere the
+// display stream plays in a video element that is copied on every animation frame.
 import type { Rect } from "../../../control/bridge/records";
-import { canvasSize, cropArea, type Size } from "./sessionRules";
+import { canvasSize, cropArea, visibleCrop, type Size } from "./sessionRules";
 
 export const CROP_UNAVAILABLE = "Không khởi tạo được vùng cắt video.";
 
@@ -14,7 +16,7 @@ export interface RegionCrop {
   size: Size;
   /** Moves the recorded area (a followed window moved); its size may differ from the start. */
   moveTo(rect: Rect): void;
-  /** Keeps the picture last drawn until the next `moveTo` (the followed window is minimized). */
+  /** Keeps the window's picture of its last move until the next `moveTo` (it is minimized). */
   hold(): void;
   release(): void;
 }
@@ -86,20 +88,56 @@ export async function cropStreamToRegion(
   if (!ctx) throw new Error(CROP_UNAVAILABLE);
   let running = true;
   let held = false;
-  // The picture at the last move, while the followed window was on screen: what it keeps when
-  // it is minimised (the frames since may show what lay behind it).
+  // The window's picture taken at its last move, while it was on screen: what the recording keeps
+  // showing while it is minimised (the frames since may show what lay behind it).
+  let keepNext = false;
   let kept: CanvasRenderingContext2D | null = null;
-
-  const draw = (source: CanvasImageSource, width: number, height: number) => {
-    if (width !== picture.width || height !== picture.height) {
-      // The desktop changed size: the same DIP rectangle sits elsewhere in the picture.
-      picture.width = width;
-      picture.height = height;
-      if (!reference) Object.assign(bounds, { width, height });
-      area = cropArea(picture, bounds, rect);
+  const keep = (
+    source: CanvasImageSource,
+    from: { x: number; y: number; width: number; height: number },
+  ) => {
+    keepNext = false;
+    if (!kept) {
+      const copy = document.createElement("canvas");
+      copy.width = size.width;
+      copy.height = size.height;
+      kept = copy.getContext("2d", { alpha: false });
     }
+    kept?.drawImage(source, from.x, from.y, from.width, from.height, 0, 0, size.width, size.height);
+  };
+
+  const fit = (width: number, height: number) => {
+    if (width === picture.width && height === picture.height) return;
+    // The desktop changed size: the same DIP rectangle sits elsewhere in the picture.
+    picture.width = width;
+    picture.height = height;
+    if (!reference) Object.assign(bounds, { width, height });
+    area = cropArea(picture, bounds, rect);
+  };
+  const draw = (source: CanvasImageSource, width: number, height: number) => {
+    fit(width, height);
     if (held || area.width <= 0 || area.height <= 0) return;
     ctx.drawImage(source, area.x, area.y, area.width, area.height, 0, 0, size.width, size.height);
+    if (keepNext) keep(canvas, { x: 0, y: 0, ...size });
+  };
+  /** The output frame for `frame`, which stays the caller's to close. */
+  const cropFrame = (frame: VideoFrame): VideoFrame => {
+    fit(frame.displayWidth, frame.displayHeight);
+    // The canvas holds the kept picture meanwhile.
+    if (held) return new VideoFrame(canvas, { timestamp: frame.timestamp });
+    if (keepNext && area.width > 0 && area.height > 0) keep(frame, area);
+    const shown = frame.visibleRect;
+    const cut = shown ? visibleCrop(area, size, picture) : null;
+    if (shown && cut) {
+      const visibleRect = { ...cut, x: shown.x + cut.x, y: shown.y + cut.y };
+      try {
+        return new VideoFrame(frame, { visibleRect, timestamp: frame.timestamp });
+      } catch {
+        // A pixel format whose planes this origin does not suit: drawn instead.
+      }
+    }
+    draw(frame, frame.displayWidth, frame.displayHeight);
+    return new VideoFrame(canvas, { timestamp: frame.timestamp });
   };
 
   let output: MediaStreamTrack;
@@ -115,13 +153,17 @@ export async function cropStreamToRegion(
         while (running) {
           const { done, value: frame } = await reader.read();
           if (done || !frame) break;
+          let next: VideoFrame;
           try {
-            draw(frame, frame.displayWidth, frame.displayHeight);
+            next = cropFrame(frame);
           } finally {
             frame.close();
           }
-          if (!running) break;
-          await writer.write(new VideoFrame(canvas, { timestamp: frame.timestamp }));
+          if (!running) {
+            next.close();
+            break;
+          }
+          await writer.write(next);
         }
       } catch {
         // The display stream ended or the output was stopped.
@@ -156,13 +198,7 @@ export async function cropStreamToRegion(
         held = false;
         return;
       }
-      if (!kept) {
-        const copy = document.createElement("canvas");
-        copy.width = size.width;
-        copy.height = size.height;
-        kept = copy.getContext("2d", { alpha: false });
-      }
-      kept?.drawImage(canvas, 0, 0);
+      keepNext = true;
     },
     hold() {
       if (!held && kept) ctx.drawImage(kept.canvas, 0, 0);

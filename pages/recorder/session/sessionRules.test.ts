@@ -9,6 +9,7 @@ import {
   cropPlan,
   pickMimeType,
   recordingMimeTypes,
+  visibleCrop,
 } from "./sessionRules";
 
 describe("audioMode", () => {
@@ -55,6 +56,22 @@ describe("the crop rectangle", () => {
     expect(got).toEqual(area);
     const size = canvasSize(got);
     expect([size.width, size.height]).toEqual(canvas);
+  });
+});
+
+describe("the crop cut out without drawing", () => {
+  const picture = { width: 1600, height: 900 };
+  it.each`
+    case                           | area                                             | size                            | rect
+    ${"an even area as it is"}     | ${{ x: 100, y: 80, width: 1280, height: 720 }}   | ${{ width: 1280, height: 720 }} | ${{ x: 100, y: 80, width: 1280, height: 720 }}
+    ${"an odd origin taken down"}  | ${{ x: 101, y: 79.5, width: 641, height: 361 }}  | ${{ width: 641, height: 361 }}  | ${{ x: 100, y: 78, width: 641, height: 361 }}
+    ${"a rounded size"}            | ${{ x: 10, y: 10, width: 252.5, height: 247.5 }} | ${{ width: 253, height: 248 }}  | ${{ x: 10, y: 10, width: 253, height: 248 }}
+    ${"kept inside the picture"}   | ${{ x: 1459, y: 0, width: 140.6, height: 900 }}  | ${{ width: 141, height: 900 }}  | ${{ x: 1458, y: 0, width: 141, height: 900 }}
+    ${"the whole picture"}         | ${{ x: 0, y: 0, width: 1600, height: 900 }}      | ${{ width: 1600, height: 900 }} | ${{ x: 0, y: 0, width: 1600, height: 900 }}
+    ${"a window grown: scaled"}    | ${{ x: 100, y: 80, width: 1300, height: 720 }}   | ${{ width: 1280, height: 720 }} | ${null}
+    ${"a sliver kept 2 px: drawn"} | ${{ x: 10, y: 10, width: 0.4, height: 1 }}       | ${{ width: 2, height: 2 }}      | ${null}
+  `("$case", ({ area, size, rect }) => {
+    expect(visibleCrop(area, size, picture)).toEqual(rect);
   });
 });
 

@@ -51,6 +51,26 @@ export function canvasSize(area: Rect): Size {
   };
 }
 
+/**
+ * Where `size` pixels are cut straight out of a picture of `picture` size for the crop `area`,
+ * without drawing: the area's origin taken to even pixels (a frame's colour planes are sampled
+ * in pairs) and kept inside the picture. Null when the area is not the recorded size (a followed
+ * window that changed size is scaled into it) or the picture cannot hold it.
+ */
+export function visibleCrop(area: Rect, size: Size, picture: Size): Rect | null {
+  if (Math.abs(area.width - size.width) >= 1 || Math.abs(area.height - size.height) >= 1) {
+    return null;
+  }
+  if (size.width > picture.width || size.height > picture.height) return null;
+  const even = (n: number) => 2 * Math.floor(n / 2);
+  return {
+    x: Math.max(0, Math.min(even(area.x), even(picture.width - size.width))),
+    y: Math.max(0, Math.min(even(area.y), even(picture.height - size.height))),
+    width: size.width,
+    height: size.height,
+  };
+}
+
 const WINDOW_ID = /^window:(\d+):/;
 
 /** The native handle in "window:{handle}:{n}", or null. */
