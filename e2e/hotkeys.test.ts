@@ -239,7 +239,7 @@ describe("keys taken from the focused program", () => {
           .locator(".ant-message")
           .textContent()
           .catch(() => "")) ?? ""
-      ).includes("Không đăng ký được phím tắt: Bắt đầu quay (CommandOrControl+Alt+3)"),
+      ).includes("Không đăng ký được phím tắt: Bắt đầu quay (Ctrl+Alt+3)"),
     );
   });
 
