@@ -5,24 +5,8 @@ import { join } from "node:path";
 import type { Page } from "playwright-core";
 import sharp from "sharp";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { ScreenRecorder } from "../control/bridge/contract.js";
-import {
-  startApp,
-  startXvfb,
-  visibleWindowNames,
-  type RunningApp,
-  type XDisplay,
-} from "./harness.js";
-
-type Outcome = { answer: unknown } | { error: string };
-
-declare global {
-  interface Window {
-    screenRecorder: ScreenRecorder;
-    /** Calls a member with any arguments at all, as a faulty page could. */
-    ask(name: string, ...args: unknown[]): Promise<Outcome>;
-  }
-}
+import { startXvfb, visibleWindowNames, type RunningApp, type XDisplay } from "./harness.js";
+import { startWithFaultyPage, type Outcome } from "./support/faulty-page.js";
 
 let x: XDisplay;
 let app: RunningApp;
@@ -30,19 +14,7 @@ let recorder: Page;
 
 beforeAll(async () => {
   x = await startXvfb();
-  app = await startApp(x, ["--hidden"]);
-  recorder = await app.page("recorder");
-  await recorder.evaluate(() => {
-    window.ask = (name, ...args) => {
-      const member = (
-        window.screenRecorder as unknown as Record<string, (...a: unknown[]) => unknown>
-      )[name]!;
-      return Promise.resolve(member(...args)).then(
-        (answer) => ({ answer }),
-        (error: unknown) => ({ error: error instanceof Error ? error.message : String(error) }),
-      );
-    };
-  });
+  ({ app, recorder } = await startWithFaultyPage(x));
 });
 afterAll(async () => {
   await app?.stop();

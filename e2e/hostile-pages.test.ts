@@ -3,18 +3,9 @@
 import { readFileSync } from "node:fs";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { ScreenRecorder } from "../control/bridge/contract.js";
 import type { Rect } from "../control/bridge/records.js";
-import { startApp, startXvfb, type RunningApp, type XDisplay } from "./harness.js";
-
-type Outcome = { answer: unknown } | { error: string };
-
-declare global {
-  interface Window {
-    screenRecorder: ScreenRecorder;
-    ask(name: string, ...args: unknown[]): Promise<Outcome>;
-  }
-}
+import { startXvfb, type RunningApp, type XDisplay } from "./harness.js";
+import { startWithFaultyPage } from "./support/faulty-page.js";
 
 let x: XDisplay;
 let app: RunningApp;
@@ -22,19 +13,7 @@ let recorder: Page;
 
 beforeAll(async () => {
   x = await startXvfb();
-  app = await startApp(x, ["--hidden"]);
-  recorder = await app.page("recorder");
-  await recorder.evaluate(() => {
-    window.ask = (name, ...args) => {
-      const member = (
-        window.screenRecorder as unknown as Record<string, (...a: unknown[]) => unknown>
-      )[name]!;
-      return Promise.resolve(member(...args)).then(
-        (answer) => ({ answer }),
-        (error: unknown) => ({ error: error instanceof Error ? error.message : String(error) }),
-      );
-    };
-  });
+  ({ app, recorder } = await startWithFaultyPage(x));
 });
 afterAll(async () => {
   await app?.stop();

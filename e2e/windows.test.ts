@@ -105,20 +105,6 @@ afterAll(async () => {
   x?.stop();
 });
 
-describe("window names", () => {
-  it.each([RECORDER, STUDIO])("gives %s the application's WM_CLASS", async (title) => {
-    if (title === STUDIO) {
-      const recorder = await app.page("recorder");
-      await recorder.evaluate(() => window.screenRecorder.openStudio(""));
-      await waitFor("the Studio window", () => shown(STUDIO));
-    }
-    const id = windowId(title);
-    expect(xprop(id, "WM_CLASS").trim()).toBe(
-      'WM_CLASS(STRING) = "mivra-capture", "mivra-capture"',
-    );
-  });
-});
-
 describe("the recorder window's place", () => {
   // Before, every show mapped the window afresh and the window manager placed it anew.
   it.each([
@@ -359,5 +345,20 @@ describe("a tray that starts after the application", () => {
     } finally {
       tray.kill("SIGKILL");
     }
+  });
+});
+
+// Last: it leaves the Studio open.
+describe("window names", () => {
+  it.each([RECORDER, STUDIO])("gives %s the application's WM_CLASS", async (title) => {
+    if (title === STUDIO) {
+      const recorder = await app.page("recorder");
+      await recorder.evaluate(() => window.screenRecorder.openStudio(""));
+      await waitFor("the Studio window", () => shown(STUDIO));
+    }
+    const id = windowId(title);
+    expect(xprop(id, "WM_CLASS").trim()).toBe(
+      'WM_CLASS(STRING) = "mivra-capture", "mivra-capture"',
+    );
   });
 });
