@@ -109,9 +109,10 @@ export function copyPieceArgs(
 }
 
 // ffmpeg -y -copyts -ss <seek> -i <input> -map 0:v:0 -an
-//        -vf trim=start=<trimStart>:end=<trimEnd>,setpts=PTS-STARTPTS -fps_mode passthrough
+//        -vf trim=start=<trimStart>:end=<trimEnd>,setpts=PTS-STARTPTS -vsync passthrough
 //        <matching encoder…> <part>
 // The source's own times reach the trim, and every kept frame is encoded once at its own time.
+// `-vsync`, not `-fps_mode`: the npm builds (the fallback, and Windows') predate the new name.
 export function encodePieceArgs(
   input: string,
   seek: number,
@@ -132,7 +133,7 @@ export function encodePieceArgs(
     "-an",
     "-vf",
     `trim=${range},setpts=PTS-STARTPTS`,
-    "-fps_mode",
+    "-vsync",
     "passthrough",
     ...vcodec,
     output,

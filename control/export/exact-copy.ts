@@ -6,7 +6,7 @@ import { writeFile } from "node:fs/promises";
 import { join } from "node:path";
 import type { Segment } from "../bridge/records.js";
 import type { ProbeResult, VideoStreamLayout } from "../ffmpeg/index.js";
-import { probeVideoLayout } from "../ffmpeg/index.js";
+import { isModernFfmpeg, probeVideoLayout } from "../ffmpeg/index.js";
 import type { JoinSound } from "./args.js";
 import {
   concatJoinArgs,
@@ -69,6 +69,8 @@ export async function chooseCopyRoute(
   const { fileStart } = layout.info;
   const endSec = streamEnd(layout, meta.durationSec);
   const plan = planCuts(layout.packets, segments, { endSec, fileStart });
+  // An older ffmpeg copies H.264 pieces with removed or repeated frames: encoded whole instead.
+  if (layout.info.codec === "h264" && !(await isModernFfmpeg())) return { kind: "reencode" };
   if (plan.plainCopies)
     return {
       kind: "plain",

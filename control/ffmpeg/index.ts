@@ -19,6 +19,7 @@ export { probe, probeVideoLayout } from "./probe.js";
 export type { VideoStreamLayout } from "./probe.js";
 export type { ColourTags, VideoPacket, VideoStreamInfo } from "./stream-layout.js";
 export { checkDecodableVideo } from "./decodable.js";
+export { isModernFfmpeg } from "./capabilities.js";
 export { thumbnails } from "./thumbnails.js";
 export { firstFrameThumb, remux, transcodeOpaque } from "./convert.js";
 export { registerFfmpegHandlers } from "./handlers.js";

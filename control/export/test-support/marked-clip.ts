@@ -138,7 +138,7 @@ export async function countersOf(file: string): Promise<number[]> {
     file,
     "-vf",
     `crop=${width}:${BLOCK}:0:0`,
-    "-fps_mode",
+    "-vsync",
     "passthrough",
     "-f",
     "rawvideo",
