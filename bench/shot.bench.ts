@@ -168,7 +168,8 @@ async function shotToDisk(app: RunningApp, display: string): Promise<ShotTimes> 
   xdotool(display, "mousemove", "200", "150");
   xdotool(display, "mousedown", "1");
   xdotool(display, "mousemove", "500", "350");
-  xdotool(display, "mousemove", "840", "550");
+  // both end pixels count: 200..839 is 640 wide
+  xdotool(display, "mousemove", "839", "549");
   await pause(30);
   const start = performance.now();
   const sent = epochNow();
@@ -273,11 +274,16 @@ async function pngSizeFigure(app: RunningApp, display: string): Promise<BenchFig
       throw new Error(`flameshot full failed: ${String(made.stderr)}`);
     const theirs = readFileSync(theirsPath);
     const kb = (b: Buffer) => (b.length / 1024).toFixed(0);
+    // The same pixels as the earlier fast write stored them (RGBA, zlib level 1, no filter).
+    const fast = await sharp(ours)
+      .ensureAlpha()
+      .png({ compressionLevel: 1, adaptiveFiltering: false })
+      .toBuffer();
     return {
       name: `PNG file of a ${width}×${height} shot of a desktop picture / flameshot's file of the same pixels`,
       ratio: ours.length / theirs.length,
       goal: 1.1,
-      detail: `(${kb(ours)} KB against ${kb(theirs)} KB; the fast RGBA write of before was about 1.4× here)`,
+      detail: `(${kb(ours)} KB against ${kb(theirs)} KB; the earlier fast RGBA write of the same pixels ${kb(fast)} KB, ${(fast.length / theirs.length).toFixed(2)}×)`,
     };
   } finally {
     viewer.kill("SIGKILL");
