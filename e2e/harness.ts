@@ -51,9 +51,12 @@ export async function startXvfb(options: XvfbOptions = {}): Promise<XDisplay> {
   const server = await startXvfbServer({ width, height });
   const { display } = server;
   let wm: ChildProcess | null = null;
+  let wmHome: string | null = null;
   if (windowManager) {
+    // Its own home: openbox's default keys run scrot on Print, which saves into $HOME.
+    wmHome = mkdtempSync(join(tmpdir(), "mivra-openbox-"));
     wm = spawn("openbox", ["--sm-disable"], {
-      env: xEnv(display),
+      env: { ...xEnv(display), HOME: wmHome },
       stdio: "ignore",
     });
     // a loaded machine can take a while to start it
@@ -64,6 +67,7 @@ export async function startXvfb(options: XvfbOptions = {}): Promise<XDisplay> {
     windowManager,
     stop() {
       wm?.kill("SIGKILL");
+      if (wmHome) rmSync(wmHome, { recursive: true, force: true });
       server.stop();
     },
   };
