@@ -10,7 +10,7 @@ import {
   workerData,
   type MessagePort,
 } from "node:worker_threads";
-import { bindThreadX11, connectionLossWatch } from "./x11-thread-lib.js";
+import { bindThreadX11, connectionLossWatch, runXEventLoop, wakePipe } from "./x11-thread-lib.js";
 
 export interface ClipboardWorkerData {
   display: string;
@@ -48,9 +48,6 @@ const XA_ATOM = 4;
 const XA_INTEGER = 19;
 const NONE = 0;
 const EVENT_SIZE = 192;
-const POLLIN = 1;
-const O_NONBLOCK = 0o4000;
-const O_CLOEXEC = 0o2000000;
 /** A ChangeProperty request's own bytes, with the length a big request adds. */
 const REQUEST_HEAD = 28;
 
@@ -116,14 +113,13 @@ function run() {
   );
   x.sync(display, 0);
 
-  const pipe = Buffer.alloc(8);
-  if (x.pipe2(pipe, O_NONBLOCK | O_CLOEXEC) !== 0) {
+  const pipe = wakePipe(x);
+  if (!pipe) {
     x.close(display);
     post({ kind: "failed", error: "cannot make the wake pipe" });
     return;
   }
-  const wakeRead = pipe.readInt32LE(0);
-  const wakeWrite = pipe.readInt32LE(4);
+  const [wakeRead, wakeWrite] = pipe;
   post({ kind: "ready", window, wake: wakeWrite });
 
   let picture: Uint8Array | null = null;
@@ -317,29 +313,19 @@ function run() {
     }
   };
 
-  const fds = Buffer.alloc(16);
-  fds.writeInt32LE(x.connection(display), 0);
-  fds.writeInt16LE(POLLIN, 4);
-  fds.writeInt32LE(wakeRead, 8);
-  fds.writeInt16LE(POLLIN, 12);
-  const drain = Buffer.alloc(64);
-  while (!connection.lost() && Atomics.load(stop, 0) === 0) {
-    // XPending sends what is queued and reads what has come without waiting
-    while (!connection.lost() && x.pending(display) > 0) {
-      x.nextEvent(display, event);
-      handle();
-    }
-    x.flush(display);
-    if (connection.lost() || Atomics.load(stop, 0) !== 0) break;
-    fds.writeInt16LE(0, 6);
-    fds.writeInt16LE(0, 14);
-    x.poll(fds, 2, -1);
-    if (fds.readInt16LE(14) === 0) continue;
-    while (Number(x.read(wakeRead, drain, drain.length)) > 0);
-    for (let m = receiveMessageOnPort(data.port); m; m = receiveMessageOnPort(data.port)) {
-      own(m.message as OwnRequest);
-    }
-  }
+  runXEventLoop({
+    x,
+    display,
+    wakeRead,
+    event,
+    stopped: () => connection.lost() || Atomics.load(stop, 0) !== 0,
+    onEvent: handle,
+    onWake: () => {
+      for (let m = receiveMessageOnPort(data.port); m; m = receiveMessageOnPort(data.port)) {
+        own(m.message as OwnRequest);
+      }
+    },
+  });
   x.closeFd(wakeRead);
   if (connection.lost()) {
     post({ kind: "failed", error: "the X server connection was lost" });

@@ -4,6 +4,9 @@ import koffi from "koffi";
 
 const P = "void *";
 const UL = "unsigned long";
+const POLLIN = 1;
+const O_NONBLOCK = 0o4000;
+const O_CLOEXEC = 0o2000000;
 
 /** Binds libX11 (and the few libc calls a thread waits with) for the calling thread. */
 export function bindThreadX11() {
@@ -91,4 +94,55 @@ export function connectionLossWatch(name: string): { handler: unknown; lost(): b
     koffi.pointer(koffi.proto(`void ${name}(void *display, void *data)`)),
   );
   return { handler, lost: () => lost };
+}
+
+export type ThreadX11 = ReturnType<typeof bindThreadX11>;
+
+/** A pipe the main thread writes to after posting a message: [read end, write end]; or null. */
+export function wakePipe(x: ThreadX11): [number, number] | null {
+  const pipe = Buffer.alloc(8);
+  if (x.pipe2(pipe, O_NONBLOCK | O_CLOEXEC) !== 0) return null;
+  return [pipe.readInt32LE(0), pipe.readInt32LE(4)];
+}
+
+export interface XEventLoop {
+  x: ThreadX11;
+  display: unknown;
+  /** The read end of the thread's wake pipe. */
+  wakeRead: number;
+  /** Where each event is read to before `onEvent`. */
+  event: Buffer;
+  stopped(): boolean;
+  onEvent(): void;
+  /** The main thread woke the thread: its posted messages wait to be read. */
+  onWake(): void;
+}
+
+/**
+ * Serves the display's events as they come and the main thread's messages as it wakes the
+ * thread, waiting in poll() on both, until `stopped`.
+ */
+export function runXEventLoop(loop: XEventLoop): void {
+  const { x, display, wakeRead, event } = loop;
+  const fds = Buffer.alloc(16);
+  fds.writeInt32LE(x.connection(display), 0);
+  fds.writeInt16LE(POLLIN, 4);
+  fds.writeInt32LE(wakeRead, 8);
+  fds.writeInt16LE(POLLIN, 12);
+  const drain = Buffer.alloc(64);
+  while (!loop.stopped()) {
+    // XPending sends what is queued and reads what has come without waiting
+    while (!loop.stopped() && x.pending(display) > 0) {
+      x.nextEvent(display, event);
+      loop.onEvent();
+    }
+    x.flush(display);
+    if (loop.stopped()) break;
+    fds.writeInt16LE(0, 6);
+    fds.writeInt16LE(0, 14);
+    x.poll(fds, 2, -1);
+    if (fds.readInt16LE(14) === 0) continue;
+    while (Number(x.read(wakeRead, drain, drain.length)) > 0);
+    loop.onWake();
+  }
 }

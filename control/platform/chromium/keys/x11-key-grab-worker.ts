@@ -5,7 +5,12 @@
 // combination comes back as BadAccess to this thread, never to Xlib's process-wide handler.
 import koffi from "koffi";
 import { parentPort, receiveMessageOnPort, workerData } from "node:worker_threads";
-import { connectionLossWatch } from "../capture/x11-thread-lib.js";
+import {
+  bindThreadX11,
+  connectionLossWatch,
+  runXEventLoop,
+  wakePipe,
+} from "../capture/x11-thread-lib.js";
 import {
   GRAB_FAILED,
   GRAB_OK,
@@ -20,9 +25,6 @@ const KEY_PRESS = 2;
 const BAD_ACCESS = 10;
 const GRAB_MODE_ASYNC = 1;
 const EVENT_SIZE = 192;
-const POLLIN = 1;
-const O_NONBLOCK = 0o4000;
-const O_CLOEXEC = 0o2000000;
 const XK_NUM_LOCK = 0xff7f;
 const XK_SCROLL_LOCK = 0xff14;
 
@@ -35,6 +37,7 @@ const data = workerData as KeyGrabWorkerData;
 const flags = new Int32Array(data.flags, 0, 8);
 const post = (message: KeyGrabMessage) => parentPort?.postMessage(message);
 
+/** The thread's Xlib calls, and the key and XCB calls only this thread makes. */
 function bind() {
   const x11 = koffi.load("libX11.so.6");
   const xcb = koffi.load("libxcb.so.1");
@@ -42,17 +45,10 @@ function bind() {
   const libc = koffi.load("libc.so.6");
   const Cookie = koffi.struct("mivra_xcb_void_cookie", { sequence: "unsigned int" });
   return {
-    open: x11.func("XOpenDisplay", P, ["str"]),
-    close: x11.func("XCloseDisplay", "int", [P]),
-    root: x11.func("XDefaultRootWindow", "unsigned long", [P]),
-    connectionNumber: x11.func("XConnectionNumber", "int", [P]),
-    pending: x11.func("XPending", "int", [P]),
-    nextEvent: x11.func("XNextEvent", "int", [P, "uint8_t *"]),
-    flush: x11.func("XFlush", "int", [P]),
+    ...bindThreadX11(),
     keysymToKeycode: x11.func("XKeysymToKeycode", "uint8_t", [P, "unsigned long"]),
     modifierMapping: x11.func("XGetModifierMapping", P, [P]),
     freeModifierMap: x11.func("XFreeModifiermap", "int", [P]),
-    setExitHandler: x11.func("XSetIOErrorExitHandler", "void", [P, P, P]),
     xcbOf: x11xcb.func("XGetXCBConnection", P, [P]),
     grabKey: xcb.func("xcb_grab_key_checked", Cookie, [
       P,
@@ -66,10 +62,6 @@ function bind() {
     ungrabKey: xcb.func("xcb_ungrab_key_checked", Cookie, [P, "uint8_t", "uint32_t", "uint16_t"]),
     requestCheck: xcb.func("xcb_request_check", P, [P, Cookie]),
     free: libc.func("free", "void", [P]),
-    pipe2: libc.func("pipe2", "int", ["uint8_t *", "int"]),
-    poll: libc.func("poll", "int", ["uint8_t *", "unsigned long", "int"]),
-    read: libc.func("read", "long", ["int", "uint8_t *", "unsigned long"]),
-    closeFd: libc.func("close", "int", ["int"]),
   };
 }
 
@@ -153,10 +145,10 @@ function run() {
     return GRAB_OK;
   };
 
-  const pipe = Buffer.alloc(8);
-  if (x.pipe2(pipe, O_NONBLOCK | O_CLOEXEC) !== 0) throw new Error("cannot make the wake pipe");
-  const wakeRead = pipe.readInt32LE(0);
-  Atomics.store(flags, 4, pipe.readInt32LE(4));
+  const pipe = wakePipe(x);
+  if (!pipe) throw new Error("cannot make the wake pipe");
+  const [wakeRead, wakeWrite] = pipe;
+  Atomics.store(flags, 4, wakeWrite);
   Atomics.store(flags, 5, maskOf(XK_NUM_LOCK));
   Atomics.store(flags, 6, maskOf(XK_SCROLL_LOCK));
   Atomics.store(flags, 3, 1);
@@ -165,38 +157,31 @@ function run() {
   /** keycode → the keysym it was grabbed for, to report presses in the main thread's terms. */
   const keysymOf = new Map<number, number>();
   const event = Buffer.alloc(EVENT_SIZE);
-  const fds = Buffer.alloc(16);
-  fds.writeInt32LE(x.connectionNumber(display), 0);
-  fds.writeInt16LE(POLLIN, 4);
-  fds.writeInt32LE(wakeRead, 8);
-  fds.writeInt16LE(POLLIN, 12);
-  const drain = Buffer.alloc(64);
-  while (!connection.lost() && Atomics.load(flags, 0) === 0) {
-    while (!connection.lost() && x.pending(display) > 0) {
-      x.nextEvent(display, event);
-      if (event.readInt32LE(0) !== KEY_PRESS) continue;
+  runXEventLoop({
+    x,
+    display,
+    wakeRead,
+    event,
+    stopped: () => connection.lost() || Atomics.load(flags, 0) !== 0,
+    onEvent: () => {
+      if (event.readInt32LE(0) !== KEY_PRESS) return;
       // XKeyEvent: state at 80, keycode at 84
       const state = event.readUInt32LE(80);
       const keycode = event.readUInt32LE(84);
       post({ kind: "key", keysym: keysymOf.get(keycode) ?? 0, keycode, state });
-    }
-    x.flush(display);
-    if (connection.lost() || Atomics.load(flags, 0) !== 0) break;
-    fds.writeInt16LE(0, 6);
-    fds.writeInt16LE(0, 14);
-    x.poll(fds, 2, -1);
-    if (fds.readInt16LE(14) === 0) continue;
-    while (Number(x.read(wakeRead, drain, drain.length)) > 0);
-    for (let m = receiveMessageOnPort(data.port); m; m = receiveMessageOnPort(data.port)) {
-      const request = m.message as GrabRequest;
-      const result = request.kind === "grab" ? grab(request) : ungrab(request);
-      if (request.kind === "grab" && result === GRAB_OK) {
-        const keycode = x.keysymToKeycode(display, request.keysym);
-        if (keycode) keysymOf.set(keycode, request.keysym);
+    },
+    onWake: () => {
+      for (let m = receiveMessageOnPort(data.port); m; m = receiveMessageOnPort(data.port)) {
+        const request = m.message as GrabRequest;
+        const result = request.kind === "grab" ? grab(request) : ungrab(request);
+        if (request.kind === "grab" && result === GRAB_OK) {
+          const keycode = x.keysymToKeycode(display, request.keysym);
+          if (keycode) keysymOf.set(keycode, request.keysym);
+        }
+        answer(request.n, result);
       }
-      answer(request.n, result);
-    }
-  }
+    },
+  });
   x.closeFd(wakeRead);
   if (connection.lost()) {
     post({ kind: "failed", error: "the X server connection was lost" });
