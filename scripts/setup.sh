@@ -30,7 +30,9 @@ if [ "${#missing[@]}" -gt 0 ]; then
     exit 1
   fi
   echo "Mivra Capture: installing ${#missing[@]} Debian package(s): ${missing[*]}"
-  echo "(with their dependencies: on a new machine about 265 packages, 270 MB from the Debian mirror)"
+  if [ "${#missing[@]}" -ge $((${#DEBIAN_PACKAGES[@]} / 2)) ]; then
+    echo "(with their dependencies: on a new machine about 265 packages, 270 MB from the Debian mirror)"
+  fi
   log=$(mktemp)
   trap 'rm -f "$log"' EXIT
   apt() {
