@@ -43,7 +43,6 @@ export async function run(): Promise<BenchFigure[]> {
     const registry = createBridgeRegistry();
     registerFfmpegHandlers(registry, {
       filePath: async () => source,
-      log: (line) => console.error(line),
     });
     const strip = async () => {
       const answer = await registry.request("studioThumbnails", caller, ["rec-1", COUNT, SECONDS]);

@@ -135,7 +135,6 @@ async function listingFigure(dir: string): Promise<BenchFigure> {
   registerLibraryHandlers(bridge, {
     library,
     openFolder: async () => undefined,
-    log: () => undefined,
   });
   const png = await sharp({
     create: { width: 1600, height: 900, channels: 3, background: "#4a7" },

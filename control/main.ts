@@ -149,13 +149,12 @@ export async function startApp(
   registerLibraryHandlers(registry, {
     library,
     openFolder: (path) => platform.shell.openPath(path),
-    log,
   });
   const media = app.own(platform.media.serveLibraryMedia(libraryMediaSource(library)));
   registerMediaHandlers(registry, { library, media, log });
   // the picture of an item being opened is on its way to the Studio page with the request
   app.own(windows.onOpenStudio((id) => media.offer?.(id)));
-  registerFfmpegHandlers(registry, { filePath: library.filePath, log });
+  registerFfmpegHandlers(registry, { filePath: library.filePath });
   const prefs = createPrefs(platform.userDataDir, log);
   // No save runs yet: what one left behind is the cut-off file of an earlier run.
   void sweepPartialSaves(
@@ -175,7 +174,6 @@ export async function startApp(
     recorderWindow: () => windows.mainWindow(),
     copyRecording: (id, to) => recordings.copyTo(id, to),
     holdRecording: (id) => recordings.hold(id),
-    log,
   });
   const capturePort = app.adoptCapturePort(platform.capturePort());
   // The Escape rule reads the recording windows, and they re-evaluate it.

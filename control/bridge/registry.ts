@@ -1,7 +1,8 @@
-// Handler registration for the bridge. Each request has at most one handler; a request that
-// arrives before its handler exists fails with a clear error instead of being answered falsely.
-// Arguments are checked here, once, so a handler only ever sees the contract's types; a refused
-// request gets its member's negative answer and a refused message is dropped.
+// Handler registration for the bridge, and its one dispatcher. Each request has at most one
+// handler; a request that arrives before its handler exists fails with a clear error instead of
+// being answered falsely. Arguments are checked here, once, so a handler only ever sees the
+// contract's types; a refused request gets its member's negative answer and a refused message is
+// dropped. A handler's failure is logged and answered here too, as its member declares.
 import type {
   BridgeNotifications,
   NotificationName,
@@ -11,7 +12,7 @@ import type {
   RequestArgs,
   RequestName,
 } from "./contract.js";
-import { memberKind } from "./contract.js";
+import { BRIDGE, memberKind } from "./contract.js";
 import { checkOneWay, checkRequest, refusalOf } from "./validators.js";
 
 export type PageRole = "recorder" | "studio";
@@ -75,10 +76,17 @@ export function createBridgeRegistry(log: (line: string) => void = console.error
         if (refusal === "reject") throw new BridgeError(line);
         return refusal.answer;
       }
-      return await (handler as (c: BridgeCaller, ...a: readonly unknown[]) => unknown)(
-        caller,
-        ...checked.value,
-      );
+      const run = handler as (c: BridgeCaller, ...a: readonly unknown[]) => unknown;
+      const member = BRIDGE[name as RequestName];
+      if (member.failure === undefined) return await run(caller, ...checked.value);
+      try {
+        return await run(caller, ...checked.value);
+      } catch (error) {
+        log(`${member.failure}: ${String(error)}`);
+        const answer = member.failed ?? member.refusal;
+        if (answer === "reject") throw error;
+        return answer.answer;
+      }
     },
     send(name, caller, args) {
       if (memberKind(name) !== "oneway") return;

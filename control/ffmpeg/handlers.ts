@@ -7,7 +7,6 @@ import { thumbnails } from "./thumbnails.js";
 export interface FfmpegHandlerDeps {
   /** The media file of a library item; fails for an id that is not a library id. */
   filePath(id: string): Promise<string>;
-  log(line: string): void;
 }
 
 export function registerFfmpegHandlers(bridge: BridgeRegistry, deps: FfmpegHandlerDeps): void {
@@ -18,9 +17,6 @@ export function registerFfmpegHandlers(bridge: BridgeRegistry, deps: FfmpegHandl
       const input = await deps.filePath(id);
       dir = await mkdtemp(join(tmpdir(), "mivra-thumbs-"));
       return await thumbnails(input, count, dir, durationSec);
-    } catch (error) {
-      deps.log(`Thumbnails failed: ${String(error)}`);
-      return [];
     } finally {
       if (dir !== null) await rm(dir, { recursive: true, force: true }).catch(() => undefined);
     }

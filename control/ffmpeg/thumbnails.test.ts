@@ -90,7 +90,9 @@ describe("thumbnailCount", () => {
 describe("studioThumbnails", () => {
   const lines: string[] = [];
   const refused: string[] = [];
-  const bridge = createBridgeRegistry((line) => refused.push(line));
+  const bridge = createBridgeRegistry((line) =>
+    (line.startsWith("bridge request ") ? refused : lines).push(line),
+  );
   const paths: Record<string, string> = {};
   registerFfmpegHandlers(bridge, {
     filePath: async (id) => {
@@ -98,7 +100,6 @@ describe("studioThumbnails", () => {
       if (path === undefined) throw new Error(`not a library id: ${id}`);
       return path;
     },
-    log: (line) => lines.push(line),
   });
   const ask = (...args: unknown[]) =>
     bridge.request("studioThumbnails", caller, args) as Promise<string[]>;

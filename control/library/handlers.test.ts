@@ -19,7 +19,7 @@ let userData: string;
 let library: Library;
 let bridge: BridgeRegistry;
 let lines: string[];
-/** The bridge's own lines: requests refused before any handler ran. */
+/** The bridge's lines of requests refused before any handler ran; `lines` has its others. */
 let refused: string[];
 let opened: string[];
 
@@ -33,18 +33,18 @@ beforeEach(async () => {
   userData = await mkdtemp(join(work, "user-"));
   library = createLibrary({ userDataDir: userData });
   refused = [];
-  bridge = createBridgeRegistry((line) => refused.push(line));
   lines = [];
+  bridge = createBridgeRegistry((line) =>
+    (line.startsWith("bridge request ") ? refused : lines).push(line),
+  );
   opened = [];
-  const log = (line: string) => lines.push(line);
   registerLibraryHandlers(bridge, {
     library,
     openFolder: async (path) => {
       opened.push(path);
     },
-    log,
   });
-  registerFfmpegHandlers(bridge, { filePath: library.filePath, log });
+  registerFfmpegHandlers(bridge, { filePath: library.filePath });
 });
 
 const ask = (name: string, ...args: unknown[]) => bridge.request(name, caller, args);

@@ -13,8 +13,6 @@ export interface LibraryHandlerDeps {
   library: Library;
   /** The system shell's open-folder request. */
   openFolder(path: string): Promise<void>;
-  /** One line on the standard error stream. */
-  log(line: string): void;
   /** Fails for a file without a decodable video stream; ffprobe's first-frame check unless given. */
   checkVideo?: (path: string) => Promise<void>;
 }
@@ -46,17 +44,10 @@ export function thumbBytesFromDataUrl(dataUrl: string | null): Buffer | null {
 }
 
 export function registerLibraryHandlers(bridge: BridgeRegistry, deps: LibraryHandlerDeps): void {
-  const { library, log } = deps;
+  const { library } = deps;
   const checkVideo = deps.checkVideo ?? checkDecodableVideo;
 
-  bridge.handle("studioLibrary", async () => {
-    try {
-      return await library.listWithThumbs();
-    } catch (error) {
-      log(`Listing library failed: ${String(error)}`);
-      return [];
-    }
-  });
+  bridge.handle("studioLibrary", () => library.listWithThumbs());
 
   bridge.handle("studioGet", (_caller, id) => library.get(id));
 
@@ -64,46 +55,25 @@ export function registerLibraryHandlers(bridge: BridgeRegistry, deps: LibraryHan
   bridge.handle("studioReadFile", (_caller, id) => library.readPicture(id));
   bridge.handle("studioRemove", (_caller, id) => library.remove(id));
 
-  bridge.handle("studioOpenFolder", async () => {
-    try {
-      await library.openFolder(deps.openFolder);
-    } catch (error) {
-      log(`Opening library folder failed: ${String(error)}`);
-    }
-  });
+  bridge.handle("studioOpenFolder", () => library.openFolder(deps.openFolder));
 
   bridge.handle("studioImportImage", async (_caller, bytes): Promise<OkIdAnswer> => {
-    try {
-      const image = await importImage(bytes);
-      if (!image) return { ok: false };
-      const row = await library.saveImage(image);
-      return { ok: true, id: row.id };
-    } catch (error) {
-      log(`Importing image failed: ${String(error)}`);
-      return { ok: false };
-    }
+    const image = await importImage(bytes);
+    if (!image) return { ok: false };
+    const row = await library.saveImage(image);
+    return { ok: true, id: row.id };
   });
 
   bridge.handle("studioImportVideo", async (_caller, bytes, ext): Promise<OkIdAnswer> => {
-    try {
-      // A file no player can show would stay "loading" in the Studio for ever.
-      await checkVideoBytes(bytes, ext, checkVideo);
-      const row = await library.saveVideo(bytes, ext);
-      return { ok: true, id: row.id };
-    } catch (error) {
-      log(`Importing video failed: ${String(error)}`);
-      return { ok: false };
-    }
+    // A file no player can show would stay "loading" in the Studio for ever.
+    await checkVideoBytes(bytes, ext, checkVideo);
+    const row = await library.saveVideo(bytes, ext);
+    return { ok: true, id: row.id };
   });
 
   bridge.handle("studioSaveScene", async (_caller, id, scene, thumbDataUrl, basePng, keep) => {
-    try {
-      // Without a picture the item keeps the one it has.
-      await library.saveScene(id, scene, thumbBytesFromDataUrl(thumbDataUrl), basePng, keep);
-      return { ok: true };
-    } catch (error) {
-      log(`Saving scene failed: ${String(error)}`);
-      return { ok: false };
-    }
+    // Without a picture the item keeps the one it has.
+    await library.saveScene(id, scene, thumbBytesFromDataUrl(thumbDataUrl), basePng, keep);
+    return { ok: true };
   });
 }

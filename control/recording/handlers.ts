@@ -77,14 +77,9 @@ export function registerRecordingHandlers(registry: BridgeRegistry, deps: Record
   });
 
   // Without a spool nothing could be kept: the request fails and the start with it.
-  registry.handle("recordingBegin", async (_caller, info) => {
-    try {
-      return { recordingId: await recordings.begin(info) };
-    } catch (error) {
-      log(`Starting recording spool failed: ${String(error)}`);
-      throw error;
-    }
-  });
+  registry.handle("recordingBegin", async (_caller, info) => ({
+    recordingId: await recordings.begin(info),
+  }));
 
   registry.handle("recordingChunk", async (_caller, recordingId, value) => {
     const bytes = asBytes(value);
@@ -112,13 +107,8 @@ export function registerRecordingHandlers(registry: BridgeRegistry, deps: Record
     return { count: ids.length };
   });
 
-  registry.handle("saveRecordingToLibrary", async (_caller, recordingId) => {
-    try {
-      return { id: await recordings.toLibrary(recordingId) };
-    } catch (error) {
-      // The page falls back to saving the recording to a file.
-      log(`Saving recording to library failed: ${String(error)}`);
-      throw error;
-    }
-  });
+  // A failure fails the request: the page falls back to saving the recording to a file.
+  registry.handle("saveRecordingToLibrary", async (_caller, recordingId) => ({
+    id: await recordings.toLibrary(recordingId),
+  }));
 }

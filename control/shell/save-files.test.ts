@@ -30,7 +30,7 @@ describe("saving files the user picks", () => {
   afterEach(() => rmSync(dir, { recursive: true, force: true }));
 
   function setup() {
-    const registry = createBridgeRegistry();
+    const registry = createBridgeRegistry((line) => logged.push(line));
     registerSaveFileHandlers(registry, {
       // The OS dialog is the boundary: its answers are scripted here.
       showSaveDialog: async (options) => {
@@ -45,7 +45,6 @@ describe("saving files the user picks", () => {
       copyRecording: (id, to) => recordings.copyTo(id, to),
       holdRecording: (id) => recordings.hold(id),
       now: () => AT,
-      log: (line) => logged.push(line),
     });
     return registry;
   }

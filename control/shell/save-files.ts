@@ -27,7 +27,6 @@ export interface SaveFileDeps {
    */
   holdRecording(recordingId: unknown): (() => void) | null;
   now?: () => Date;
-  log?: (line: string) => void;
 }
 
 /**
@@ -51,25 +50,20 @@ function heldWhileAsked<A extends [unknown, unknown], R>(
 
 export function registerSaveFileHandlers(registry: BridgeRegistry, deps: SaveFileDeps): void {
   const now = deps.now ?? (() => new Date());
-  const log = deps.log ?? ((line: string) => console.error(line));
 
+  // A failure answers {ok: false}, logged by the registry.
   registry.handle("studioSave", async (_caller, png) => {
-    try {
-      const folder = deps.prefs.getDir("saveDirImage", deps.folders.pictures);
-      const filePath = await chooseSavePath(deps.showSaveDialog, {
-        title: "Lưu ảnh Studio",
-        defaultPath: join(folder, `mivra-shot-${fileStamp(now())}.png`),
-        filters: PICTURE_FILTERS.map(({ name, extensions }) => ({ name, extensions })),
-        owner: deps.studioOwner(),
-      });
-      if (!filePath) return { canceled: true, ok: false } as const;
-      await writeFileReplacing(filePath, await encodePicture(png, pictureFormatOf(filePath)));
-      deps.prefs.set("saveDirImage", dirname(filePath));
-      return { ok: true, filePath } as const;
-    } catch (error) {
-      log(`Studio save failed: ${String(error)}`);
-      return { ok: false } as const;
-    }
+    const folder = deps.prefs.getDir("saveDirImage", deps.folders.pictures);
+    const filePath = await chooseSavePath(deps.showSaveDialog, {
+      title: "Lưu ảnh Studio",
+      defaultPath: join(folder, `mivra-shot-${fileStamp(now())}.png`),
+      filters: PICTURE_FILTERS.map(({ name, extensions }) => ({ name, extensions })),
+      owner: deps.studioOwner(),
+    });
+    if (!filePath) return { canceled: true, ok: false } as const;
+    await writeFileReplacing(filePath, await encodePicture(png, pictureFormatOf(filePath)));
+    deps.prefs.set("saveDirImage", dirname(filePath));
+    return { ok: true, filePath } as const;
   });
 
   // A failed dialog or write fails the request: the page then says it could not save.
