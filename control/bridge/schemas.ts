@@ -115,9 +115,18 @@ export const screenshotRequest = v.object({
   openStudio: v.optional(v.boolean()),
 });
 
+/**
+ * A kept range in source seconds. Its times are written into a filter graph, so both are finite
+ * numbers, the start at 0 or after, and the range is not empty.
+ */
+const segment = v.pipe(
+  v.object({ start: v.pipe(finite, v.minValue(0, "a negative start")), end: finite }),
+  v.check((kept) => kept.end > kept.start, "an empty range"),
+);
+
 export const exportRequest = v.object({
   id: itemId,
-  segments: v.array(v.object({ start: finite, end: finite })),
+  segments: v.pipe(v.array(segment), v.minLength(1, "no kept range")),
   format: shortText(MAX_EXT_LENGTH),
   annotations: v.optional(v.array(v.object({ png: v.string(), start: finite, end: finite }))),
 });

@@ -167,6 +167,67 @@ describe("requests refused", () => {
       expect(checked.reason.length).toBeLessThan(200);
     }
   });
+
+  // Every time of an export goes into a filter graph: nothing but a real, non-empty range passes.
+  const seg = { start: 0, end: 2 };
+  it.each<[string, unknown, RegExp]>([
+    ["no record", "rec-1", /argument 0: expected Object/],
+    ["no id", { segments: [seg], format: "mp4" }, /argument 0\.id: expected "id"/],
+    ["an empty id", { id: "", segments: [seg], format: "mp4" }, /not a library id/],
+    ["no format", { id: "rec-1", segments: [seg] }, /argument 0\.format: expected "format"/],
+    ["no segments", { id: "rec-1", segments: [], format: "mp4" }, /segments: no kept range/],
+    [
+      "segments not a list",
+      { id: "rec-1", segments: seg, format: "mp4" },
+      /segments: expected Array/,
+    ],
+    [
+      "a time given as text",
+      { id: "rec-1", segments: [{ start: "0:end=9[x]", end: 2 }], format: "mp4" },
+      /segments\.0\.start: expected number/,
+    ],
+    [
+      "an empty range",
+      { id: "rec-1", segments: [seg, { start: 2, end: 2 }], format: "mp4" },
+      /segments\.1: an empty range/,
+    ],
+    [
+      "an end before the start",
+      { id: "rec-1", segments: [{ start: 3, end: 1 }], format: "mp4" },
+      /segments\.0: an empty range/,
+    ],
+    [
+      "a negative start",
+      { id: "rec-1", segments: [{ start: -1, end: 2 }], format: "mp4" },
+      /segments\.0\.start: a negative start/,
+    ],
+    [
+      "an infinite end",
+      { id: "rec-1", segments: [{ start: 0, end: Infinity }], format: "mp4" },
+      /segments\.0\.end: not a finite number/,
+    ],
+    [
+      "an overlay time as text",
+      {
+        id: "rec-1",
+        segments: [seg],
+        format: "mp4",
+        annotations: [{ png: "AA==", start: "1)'", end: 2 }],
+      },
+      /annotations\.0\.start: expected number/,
+    ],
+    [
+      "an overlay that is no record",
+      { id: "rec-1", segments: [seg], format: "mp4", annotations: [null] },
+      /annotations\.0: expected Object/,
+    ],
+  ])("studioExport refuses a request with %s", async (_name, request, reason) => {
+    const checked = checkRequest("studioExport", [request]);
+    expect(checked.ok ? "passed" : checked.reason).toMatch(reason);
+    const { registry, calls } = everyHandler();
+    expect(await registry.request("studioExport", caller, [request])).toEqual({ ok: false });
+    expect(calls).toEqual([]);
+  });
 });
 
 describe("one-way messages", () => {

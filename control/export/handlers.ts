@@ -5,7 +5,6 @@ import type { BridgeRegistry } from "../bridge/registry.js";
 import { CANCEL_GRACE_MS, ffmpegPath, forceKill, probe, runWithProgress } from "../ffmpeg/index.js";
 import type { ExportJob, ExportJobDeps } from "./export-job.js";
 import { startExportJob } from "./export-job.js";
-import { checkExportRequest } from "./request.js";
 
 /** What the application must give; the rest has working defaults. */
 export type ExportHandlerDeps = Pick<
@@ -44,8 +43,7 @@ export function registerExportHandlers(
   let current: ExportJob | null = null;
 
   registry.handle("studioExport", async (caller, request) => {
-    const checked = checkExportRequest(request);
-    if (checked === null) return { ok: false } as const;
+    const checked = { ...request, annotations: request.annotations ?? [] };
     // No dialog asks where to put the export of a video the library does not hold. Checked
     // before the running check, which nothing may await after.
     if ((await jobDeps.sourceExt(checked.id)) === undefined) {

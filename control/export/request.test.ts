@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { checkExportRequest, exportFileName, exportPlan, sourceExtension } from "./request.js";
+import { exportFileName, exportPlan, sourceExtension } from "./request.js";
 
 describe("the export request", () => {
   it.each`
@@ -26,44 +26,5 @@ describe("the export request", () => {
     );
     expect(sourceExtension(undefined)).toBe("webm");
     expect(sourceExtension("MOV")).toBe("mov");
-  });
-
-  const seg = { start: 0, end: 2 };
-  it.each`
-    name                         | request
-    ${"no record"}               | ${"rec-1"}
-    ${"no id"}                   | ${{ segments: [seg], format: "mp4" }}
-    ${"an empty id"}             | ${{ id: "", segments: [seg], format: "mp4" }}
-    ${"no segments"}             | ${{ id: "rec-1", segments: [], format: "mp4" }}
-    ${"segments not a list"}     | ${{ id: "rec-1", segments: seg, format: "mp4" }}
-    ${"a time given as text"}    | ${{ id: "rec-1", segments: [{ start: "0:end=9[x]", end: 2 }] }}
-    ${"an empty range"}          | ${{ id: "rec-1", segments: [{ start: 2, end: 2 }] }}
-    ${"a negative start"}        | ${{ id: "rec-1", segments: [{ start: -1, end: 2 }] }}
-    ${"an infinite end"}         | ${{ id: "rec-1", segments: [{ start: 0, end: Infinity }] }}
-    ${"an overlay time as text"} | ${{ id: "rec-1", segments: [seg], annotations: [{ png: "AA==", start: "1)'", end: 2 }] }}
-  `("refuses $name", ({ request }) => {
-    expect(checkExportRequest(request)).toBeNull();
-  });
-
-  it("reads a missing format as mp4 and overlay entries that are not records as empty", () => {
-    expect(
-      checkExportRequest({
-        id: "rec-1",
-        segments: [seg],
-        annotations: [null, { png: "", start: "x" }, { png: "AA==", start: 1, end: 2 }],
-      }),
-    ).toEqual({
-      id: "rec-1",
-      segments: [seg],
-      format: "mp4",
-      annotations: [
-        { png: "", start: 0, end: 0 },
-        { png: "", start: 0, end: 0 },
-        { png: "AA==", start: 1, end: 2 },
-      ],
-    });
-    expect(
-      checkExportRequest({ id: "rec-1", segments: [seg], annotations: "x" })?.annotations,
-    ).toEqual([]);
   });
 });

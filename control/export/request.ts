@@ -1,5 +1,5 @@
-// What a page's export request asks for: checked once here, then the path, the output
-// extension and the save dialog's texts. Pure.
+// What a page's export request asks for: the path, the output extension and the save dialog's
+// texts. The bridge's schema has checked the request itself. Pure.
 import type { OverlayImage, Segment } from "../bridge/records.js";
 
 export type ExportPathKind = "trimmed" | "gif" | "copy";
@@ -16,53 +16,15 @@ export interface ExportPlan {
   fallbackFolder: "pictures" | "videos";
 }
 
-/** A request whose every value is safe to place in a filter graph. */
+/**
+ * A request as the bridge let it through, every value safe to place in a filter graph, with its
+ * overlay list made explicit.
+ */
 export interface CheckedExportRequest {
   id: string;
   segments: Segment[];
   format: string;
   annotations: OverlayImage[];
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
-}
-
-const isTime = (value: unknown): value is number =>
-  typeof value === "number" && Number.isFinite(value);
-
-function readSegment(value: unknown): Segment | null {
-  if (!isRecord(value)) return null;
-  const { start, end } = value;
-  return isTime(start) && isTime(end) && start >= 0 && end > start ? { start, end } : null;
-}
-
-/**
- * Null for a request that cannot be exported: no id, no kept range, or a time that is not a
- * number (which would otherwise be written into the filter graph as text). Overlay entries
- * that are not records count as empty ones; their images are skipped later.
- */
-export function checkExportRequest(value: unknown): CheckedExportRequest | null {
-  if (!isRecord(value)) return null;
-  const { id, segments, format, annotations } = value;
-  if (typeof id !== "string" || id === "") return null;
-  if (!Array.isArray(segments) || segments.length === 0) return null;
-  const kept = segments.map(readSegment);
-  if (kept.some((s) => s === null)) return null;
-  const overlays: OverlayImage[] = [];
-  for (const entry of Array.isArray(annotations) ? (annotations as unknown[]) : []) {
-    const record = isRecord(entry) ? entry : {};
-    const png = typeof record["png"] === "string" ? record["png"] : "";
-    const { start, end } = record;
-    if (png !== "" && !(isTime(start) && isTime(end))) return null;
-    overlays.push({ png, start: isTime(start) ? start : 0, end: isTime(end) ? end : 0 });
-  }
-  return {
-    id,
-    segments: kept as Segment[],
-    format: typeof format === "string" ? format : "mp4",
-    annotations: overlays,
-  };
 }
 
 /** The library entry's extension in lower case, "webm" when it has none. */
