@@ -20,6 +20,9 @@
 //   "park"      no payload. The overlay has left the screen: the page drops its stills and every
 //               trace of the selection, and sends nothing until its next session.
 //   "state"     HudState: the HUD's time text and whether the recording is paused.
+//
+// Every message a page sends is declared once, with its payload's schema, in
+// overlay-message-table.ts; pages take only its types from there.
 import type { Rect } from "../bridge/records.js";
 import type { DisplayBitmap, Point, ScreenTarget, WindowTarget } from "./capture-types.js";
 
@@ -40,11 +43,12 @@ export const OVERLAY_SCRIPT_HASH_SLOT = "MIVRA_OVERLAY_SCRIPT_HASH";
 export const OVERLAY_PAGE_NAMES = ["smart", "region", "countdown", "hud", "border"] as const;
 export type OverlayPageName = (typeof OVERLAY_PAGE_NAMES)[number];
 
-export const OVERLAY_MESSAGE_KINDS = ["selected", "canceled", "ready", "done", "action"] as const;
-export type OverlayMessageKind = (typeof OVERLAY_MESSAGE_KINDS)[number];
-
 export type OverlaySelected =
   { kind: "region"; rect: Rect } | { kind: "window" | "screen"; sourceId: string; rect: Rect };
+
+/** What the HUD's buttons ask for; the recorder hears them as the hotkeys of the same name. */
+export const HUD_ACTIONS = ["pause", "stop"] as const;
+export type HudAction = (typeof HUD_ACTIONS)[number];
 
 export const OVERLAY_RECEIVE_KINDS = ["session", "bitmaps", "park", "state"] as const;
 export type OverlayReceiveKind = (typeof OVERLAY_RECEIVE_KINDS)[number];
@@ -55,10 +59,6 @@ export interface OverlayReceivePayloads {
   park: null;
   state: HudState;
 }
-
-/** What the HUD's buttons ask for; the recorder hears them as the hotkeys of the same name. */
-export const HUD_ACTIONS = ["pause", "stop"] as const;
-export type HudAction = (typeof HUD_ACTIONS)[number];
 
 /** The HUD's look for the recording's time. */
 export interface HudState {

@@ -1,21 +1,19 @@
 // The page's side of the overlay messages: what it sends through the runtime's channel, and the
 // one function the control process calls with data.
 import type { DisplayBitmap } from "../../control/base/capture-types.js";
+import type {
+  OverlayMessageKind,
+  OverlayMessageOf,
+} from "../../control/base/overlay-message-table.js";
 import {
   OVERLAY_RECEIVE_GLOBAL,
   OVERLAY_SEND_GLOBAL,
-  type HudAction,
   type HudState,
-  type OverlaySelected,
   type SmartOverlaySession,
 } from "../../control/base/overlay-protocol.js";
 
-export type OverlayOutgoing =
-  | { kind: "selected"; payload: OverlaySelected }
-  | { kind: "action"; payload: HudAction }
-  | { kind: "canceled" }
-  | { kind: "ready" }
-  | { kind: "done" };
+/** A message as the protocol declares it. */
+export type OverlayOutgoing = OverlayMessageOf<OverlayMessageKind>;
 
 interface Channel {
   send(kind: string, payload?: unknown): void;
