@@ -208,13 +208,11 @@ export async function startApp(
     // A spool a crash left becomes a library item before the recorder page asks.
     recovered: recordings.recover(),
     claimSent: async (sent) => (await media.claimSent?.(sent)) ?? null,
-    log,
   });
   const copier = registerStudioCopyHandler(registry, {
     writeImage: (png) => capturePort.clipboard.writeImage(png),
     picturePath: (id) => library.picturePath(id),
     claimSent: async (sent) => (await media.claimSent?.(sent)) ?? null,
-    log,
   });
   // by socket, a copy skips the bridge's round trip
   media.handleCopies?.(async (ask) => {

@@ -39,6 +39,7 @@ describe("a handler that fails", () => {
       undefined,
     ],
     ["hideRecordingHud", [], "throws", "hiding the recording HUD failed", undefined],
+    ["recordingDiscard", ["17"], "rejects", "Discarding recording failed", undefined],
   ])(
     "%s%j that %s is logged and answered as its member says",
     async (name, args, how, text, answer) => {

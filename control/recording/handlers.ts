@@ -19,7 +19,6 @@ export interface RecordingHandlerDeps {
   recovered: Promise<readonly string[]>;
   /** Bytes a page sent ahead by the media endpoint's socket, once; null when none came. */
   claimSent?(sent: string): Promise<Uint8Array | null>;
-  log(line: string): void;
 }
 
 /** The smallest rectangle holding all of them; null for none. */
@@ -54,7 +53,7 @@ function asBytes(value: unknown): Uint8Array | null {
 }
 
 export function registerRecordingHandlers(registry: BridgeRegistry, deps: RecordingHandlerDeps) {
-  const { recordings, port, log } = deps;
+  const { recordings, port } = deps;
   let recoveryReported = false;
 
   registry.handle("recordingPrepare", async (_caller, options) => {
@@ -94,11 +93,7 @@ export function registerRecordingHandlers(registry: BridgeRegistry, deps: Record
     if (!bytes) return { ok: false, reason: "not-received" } as const;
     return recordings.chunk(recordingId, bytes);
   });
-  registry.handle("recordingDiscard", async (_caller, recordingId) => {
-    await recordings.discard(recordingId).catch((error: unknown) => {
-      log(`Discarding recording failed: ${String(error)}`);
-    });
-  });
+  registry.handle("recordingDiscard", (_caller, recordingId) => recordings.discard(recordingId));
 
   registry.handle("recordingRecovered", async () => {
     const ids = await deps.recovered;

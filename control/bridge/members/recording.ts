@@ -71,7 +71,11 @@ export const RECORDING_MEMBERS = {
     refusal: { answer: { ok: false, reason: "not-received" } },
   }),
   /** Drops a recording that will not be kept (its start failed). */
-  recordingDiscard: request<(recordingId: string) => void>()({ args: v.tuple([recordingId]) }),
+  recordingDiscard: request<(recordingId: string) => void>()({
+    args: v.tuple([recordingId]),
+    failure: "Discarding recording failed",
+    failed: { answer: undefined },
+  }),
   /** How many interrupted recordings this start took into the library; answered once. */
   recordingRecovered: request<() => { count: number }>()({ args: none }),
   /** A failed dialog or write fails the request: the page then says it could not save. */
