@@ -4,6 +4,12 @@ import reactHooks from "eslint-plugin-react-hooks";
 import globals from "globals";
 import local from "./scripts/lint/eslint-plugin.js";
 
+// The annotations package is entered through its index only (its test helpers apart).
+const ANNOTATIONS_ENTRY = {
+  group: ["**/annotations/*", "!**/annotations/test-support"],
+  message: "Import the annotations package from its index (pages/annotations).",
+};
+
 export default tseslint.config(
   { ignores: ["build/", "dist/", "node_modules/"] },
   js.configs.recommended,
@@ -43,10 +49,15 @@ export default tseslint.config(
               allowTypeImports: true,
               message: "Pages import only types from the control process.",
             },
+            ANNOTATIONS_ENTRY,
           ],
         },
       ],
     },
+  },
+  {
+    files: ["bench/**/*.{ts,tsx}"],
+    rules: { "no-restricted-imports": ["error", { patterns: [ANNOTATIONS_ENTRY] }] },
   },
   {
     // The overlay pages: plain browser code, built into documents of their own.

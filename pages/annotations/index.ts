@@ -38,6 +38,7 @@ export { tailNodeId } from "./render/CalloutNode";
 export { textOutlineColor } from "./render/textNodes";
 export {
   InlineTextEditor,
+  type InlineTextEditorHandle,
   type InlineTextEditorProps,
   type TextEdit,
 } from "./text-editor/InlineTextEditor";

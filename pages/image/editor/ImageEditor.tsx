@@ -4,19 +4,18 @@ import type { EditorSlotProps } from "../../shared/editorSlot";
 import { bridge } from "../../shared/bridge";
 import {
   defaultStudioStyle,
+  inlineEditorLook,
+  InlineTextEditor,
+  type InlineTextEditorHandle,
   loadStudioStyle,
+  StylePanel,
   type StyleStorage,
-} from "../../annotations/model/style";
+} from "../../annotations";
 import { copyBySocket, fetchMedia, sendBySocket } from "../../shared/media";
 import { ImageStage } from "../stage/ImageStage";
 import { isTypingTarget, ownsArrowKeys } from "../../shared/keyboardFocus";
 import type { ImageStageHandle } from "../stage/stageRender";
 import { useLatest } from "../../shared/useLatest";
-import { StylePanel } from "../../annotations/style-panel/StylePanel";
-import {
-  InlineTextEditor,
-  type InlineTextEditorHandle,
-} from "../../annotations/text-editor/InlineTextEditor";
 import { suppressesDefault } from "./editorKeys";
 import { editedAnnotation } from "./editorState";
 import {
@@ -25,7 +24,6 @@ import {
   type ImageEditorEffects,
 } from "./imageEditorController";
 import { imageCache, pictureOps, stagePort, type EditorPicture } from "./picture";
-import { inlineEditorLook } from "../../annotations/text-editor/editorLook";
 import {
   markCopyReady,
   markLoad,

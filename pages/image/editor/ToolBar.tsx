@@ -11,7 +11,7 @@ import {
 } from "@ant-design/icons";
 import { Button, Tooltip } from "antd";
 import { memo, type ReactNode } from "react";
-import type { Tool } from "../../annotations/model/tools";
+import type { Tool } from "../../annotations";
 import { imageTools, toolTooltip } from "./imageTools";
 
 const ICONS: Partial<Record<Tool, ReactNode>> = {

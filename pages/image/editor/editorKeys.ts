@@ -1,6 +1,6 @@
 // What a key press means to the image editor, checked in a fixed order. Typing in a field never
 // gets here (the listener ignores it); Ctrl+W, Ctrl+L and "?" belong to the Studio shell.
-import { toolForKey, type Tool } from "../../annotations/model/tools";
+import { toolForKey, type Tool } from "../../annotations";
 
 /** The part of a key-down the editor reads. */
 export interface EditorKeyInput {

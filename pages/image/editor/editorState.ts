@@ -1,42 +1,37 @@
 // The image editor's state and every change the user can make to it, as pure functions. The
 // picture is opaque here (`P`), so the rules run without a browser. Each function that edits
 // the scene pushes exactly one history step; selection, tool and zoom changes push none.
-import { createCallout } from "../../annotations/kinds/callout";
-import { createClone } from "../../annotations/kinds/clone";
-import { createHole } from "../../annotations/kinds/hole";
-import { createNumber } from "../../annotations/kinds/number";
-import { createText } from "../../annotations/kinds/text";
 import {
   type Annotation,
-  type CalloutAnno,
-  type Point,
-  type Scene,
-  type SceneRect,
-  type TextAnno,
-} from "../../annotations/model/annotation";
-import {
-  createHistory,
-  pushHistory,
-  redoHistory,
-  undoHistory,
-  type EditHistory,
-} from "../../annotations/model/history";
-import {
   appendAnnotations,
-  removeAnnotations,
-  replaceAnnotation,
-  updateAnnotations,
-} from "../../annotations/model/sceneEdits";
-import { styleFromAnnotation, type StudioStyle } from "../../annotations/model/style";
-import { type Tool } from "../../annotations/model/tools";
-import {
   applyStyleToAnnotation,
+  type CalloutAnno,
+  createCallout,
+  createClone,
+  createHistory,
+  createHole,
+  createNumber,
+  createText,
   cropScene,
+  type EditHistory,
   nextStepNumber,
   nudgeAnnotation,
   pastePosition,
-} from "../../annotations/scene/operations";
-import type { TextEdit } from "../../annotations/text-editor/InlineTextEditor";
+  type Point,
+  pushHistory,
+  redoHistory,
+  removeAnnotations,
+  replaceAnnotation,
+  type Scene,
+  type SceneRect,
+  type StudioStyle,
+  styleFromAnnotation,
+  type TextAnno,
+  type TextEdit,
+  type Tool,
+  undoHistory,
+  updateAnnotations,
+} from "../../annotations";
 
 /** One undo step: the base picture (a crop replaces it) and the scene drawn over it. */
 export interface EditorSnapshot<P> {

@@ -1,7 +1,11 @@
 import { describe, expect, it } from "vitest";
 import type { SceneData } from "../../../control/bridge/records";
-import { type ArrowAnno, type SceneRect } from "../../annotations/model/annotation";
-import { defaultStudioStyle, type StyleStorage } from "../../annotations/model/style";
+import {
+  type ArrowAnno,
+  defaultStudioStyle,
+  type SceneRect,
+  type StyleStorage,
+} from "../../annotations";
 import { PictureCache } from "./imageCache";
 import {
   AUTO_SAVE_DELAY_MS,

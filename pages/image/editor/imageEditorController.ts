@@ -5,20 +5,21 @@
 import type { ScreenRecorder } from "../../../control/bridge/contract";
 import {
   type Annotation,
+  canRedo,
+  canUndo,
   type FrameSize,
   type Point,
-  type SceneRect,
-} from "../../annotations/model/annotation";
-import { snapPointToPixels, snapToPixels } from "../../annotations/model/geometry";
-import { canRedo, canUndo } from "../../annotations/model/history";
-import {
+  readStoredScene,
   saveStudioStyle,
+  type SceneRect,
+  sceneToData,
+  snapPointToPixels,
+  snapToPixels,
   type StudioStyle,
   type StyleStorage,
-} from "../../annotations/model/style";
-import { type Tool } from "../../annotations/model/tools";
-import { readStoredScene, sceneToData } from "../../annotations/scene/sceneReader";
-import type { TextEdit } from "../../annotations/text-editor/InlineTextEditor";
+  type TextEdit,
+  type Tool,
+} from "../../annotations";
 import { editorKeyAction, type EditorKeyAction, type EditorKeyInput } from "./editorKeys";
 import * as S from "./editorState";
 import type { EditorSnapshot, EditorState } from "./editorState";

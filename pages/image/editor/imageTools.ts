@@ -1,4 +1,4 @@
-import { toolKeys, type Tool } from "../../annotations/model/tools";
+import { toolKeys, type Tool } from "../../annotations";
 
 export interface ImageToolInfo {
   tool: Tool;

@@ -2,19 +2,26 @@ import type Konva from "konva";
 import type { KonvaEventObject } from "konva/lib/Node";
 import { useCallback, useEffect, useImperativeHandle, useMemo, useRef, useState } from "react";
 import { Group, Layer, Stage } from "react-konva";
-import { NodeLifter } from "../../annotations/canvas/liftNode";
-import { SelectionTransformer } from "../../annotations/canvas/SelectionTransformer";
-import { transformerOptionsFor } from "../../annotations/canvas/transformerOptions";
-import { useDrawingController } from "../../annotations/gestures/DrawingController";
-import { numberGesture } from "../../annotations/gestures/numberGesture";
-import { pointerSample, type StageMouseEvent } from "../../annotations/gestures/pointer";
-import { selectGesture } from "../../annotations/gestures/selectGesture";
-import { textBoxGesture, type TextBoxState } from "../../annotations/gestures/textBoxGesture";
-import type { BlurLog } from "../../annotations/kinds/kind";
-import type { Annotation, CalloutAnno, Point, TextAnno } from "../../annotations/model/annotation";
-import { kindOf } from "../../annotations/registry";
-import { AnnotationNode } from "../../annotations/render/AnnotationNode";
-import { withEditedTextHidden } from "../../annotations/scene/editedText";
+import {
+  type Annotation,
+  AnnotationNode,
+  type BlurLog,
+  type CalloutAnno,
+  kindOf,
+  NodeLifter,
+  numberGesture,
+  type Point,
+  pointerSample,
+  selectGesture,
+  SelectionTransformer,
+  type StageMouseEvent,
+  type TextAnno,
+  textBoxGesture,
+  type TextBoxState,
+  transformerOptionsFor,
+  useDrawingController,
+  withEditedTextHidden,
+} from "../../annotations";
 import { useLatest } from "../../shared/useLatest";
 import { CANVAS_BACKGROUND, CHECKERBOARD, PICTURE_FRAME } from "./checkerboard";
 import { CropHint } from "./CropHint";

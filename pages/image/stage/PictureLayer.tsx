@@ -1,8 +1,7 @@
 import type Konva from "konva";
 import type { Ref } from "react";
 import { Image as KonvaImage, Layer, Rect } from "react-konva";
-import type { Annotation, SceneRect } from "../../annotations/model/annotation";
-import type { BaseImage } from "../../annotations/render/baseImage";
+import type { Annotation, BaseImage, SceneRect } from "../../annotations";
 
 /** A rectangle that erases the picture beneath it to transparency. */
 function erased(rect: SceneRect) {

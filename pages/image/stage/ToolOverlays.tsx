@@ -1,8 +1,10 @@
-import { OverlayRect } from "../../annotations/canvas/OverlayRect";
-import type { TextBoxState } from "../../annotations/gestures/textBoxGesture";
-import type { SceneRect } from "../../annotations/model/annotation";
-import type { Tool } from "../../annotations/model/tools";
-import type { BaseImage } from "../../annotations/render/baseImage";
+import {
+  type BaseImage,
+  OverlayRect,
+  type SceneRect,
+  type TextBoxState,
+  type Tool,
+} from "../../annotations";
 import type { CropState } from "./gestures/cropGesture";
 import type { RegionState } from "./gestures/regionGesture";
 import { RegionGhost } from "./RegionGhost";

@@ -2,7 +2,7 @@
 // button, their line in the Studio's help, and whether they change the edit (and so enter the
 // undo history). The key handler, the player controls, the timeline's zoom bar and the help
 // dialog all read it.
-import { toolKeys } from "../../annotations/model/tools";
+import { toolKeys } from "../../annotations";
 import type { KeptEdit } from "../timeline/keptEdits";
 import { cutAfterEdit, cutBeforeEdit, deleteSelectionEdit } from "../timeline/keptEdits";
 import type { Segment, TimeSelection } from "../timeline/segments";

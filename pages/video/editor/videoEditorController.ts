@@ -5,30 +5,28 @@
 import type { ScreenRecorder } from "../../../control/bridge/contract";
 import type { ExportFailureReason, LibraryEntry } from "../../../control/bridge/records";
 import {
+  type Annotation,
+  applyStyleToAnnotation,
   canRedo,
   canUndo,
+  createCallout,
   createHistory,
-  pushHistory,
-  redoHistory,
-  undoHistory,
-  type EditHistory,
-} from "../../annotations/model/history";
-import type { Annotation, Point, SceneRect } from "../../annotations/model/annotation";
-import {
+  createNumber,
+  createText,
   defaultStudioStyle,
-  styleFromAnnotation,
-  type StudioStyle,
-} from "../../annotations/model/style";
-import type { Tool } from "../../annotations/model/tools";
-import { createCallout } from "../../annotations/kinds/callout";
-import { createNumber } from "../../annotations/kinds/number";
-import { createText } from "../../annotations/kinds/text";
-import {
-  applyStyleToAnnotation,
+  type EditHistory,
   nextStepNumber,
   nudgeAnnotation,
-} from "../../annotations/scene/operations";
-import type { TextEdit } from "../../annotations/text-editor/InlineTextEditor";
+  type Point,
+  pushHistory,
+  redoHistory,
+  type SceneRect,
+  type StudioStyle,
+  styleFromAnnotation,
+  type TextEdit,
+  type Tool,
+  undoHistory,
+} from "../../annotations";
 import {
   defaultClipRange,
   deleteClip,

@@ -1,4 +1,4 @@
-import { toolKeys, type Tool } from "../../annotations/model/tools";
+import { toolKeys, type Tool } from "../../annotations";
 
 /** The drawing tools the video studio offers (no blur, crop or region tools over a video). */
 export const videoTools: readonly Tool[] = [

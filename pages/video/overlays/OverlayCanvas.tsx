@@ -4,19 +4,23 @@ import type Konva from "konva";
 import type { KonvaEventObject } from "konva/lib/Node";
 import { memo, useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { Layer, Stage } from "react-konva";
-import { EndHandles } from "../../annotations/canvas/StageHandles";
-import { NodeLifter } from "../../annotations/canvas/liftNode";
-import { OverlayRect } from "../../annotations/canvas/OverlayRect";
-import { SelectionTransformer } from "../../annotations/canvas/SelectionTransformer";
-import { transformerOptionsFor } from "../../annotations/canvas/transformerOptions";
-import { useDrawingController } from "../../annotations/gestures/DrawingController";
-import { opensTextBox } from "../../annotations/gestures/textBoxGesture";
-import type { Annotation, Point, SceneRect } from "../../annotations/model/annotation";
-import { normalizeRect } from "../../annotations/model/geometry";
-import type { StudioStyle } from "../../annotations/model/style";
-import type { Tool } from "../../annotations/model/tools";
-import { AnnotationNode } from "../../annotations/render/AnnotationNode";
-import { withEditedTextHidden } from "../../annotations/scene/editedText";
+import {
+  type Annotation,
+  AnnotationNode,
+  EndHandles,
+  NodeLifter,
+  normalizeRect,
+  opensTextBox,
+  OverlayRect,
+  type Point,
+  type SceneRect,
+  SelectionTransformer,
+  type StudioStyle,
+  type Tool,
+  transformerOptionsFor,
+  useDrawingController,
+  withEditedTextHidden,
+} from "../../annotations";
 import { emptyBaseImage } from "./emptyBase";
 import { overlayScale } from "./videoSize";
 

@@ -9,7 +9,7 @@ import {
 } from "@ant-design/icons";
 import { Button, Tooltip } from "antd";
 import { memo, type ReactNode } from "react";
-import type { Tool } from "../../annotations/model/tools";
+import type { Tool } from "../../annotations";
 import { videoToolLabels, videoTools, videoToolTooltip } from "../editor/videoTools";
 
 const ICONS: Partial<Record<Tool, ReactNode>> = {

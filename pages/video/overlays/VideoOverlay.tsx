@@ -1,14 +1,15 @@
 // The canvas over the video's picture and, while a text is typed, the inline editor on it.
 import {
-  round,
   type Annotation,
+  inlineEditorLook,
+  InlineTextEditor,
   type Point,
+  round,
   type SceneRect,
-} from "../../annotations/model/annotation";
-import type { StudioStyle } from "../../annotations/model/style";
-import type { Tool } from "../../annotations/model/tools";
-import { inlineEditorLook } from "../../annotations/text-editor/editorLook";
-import { InlineTextEditor, type TextEdit } from "../../annotations/text-editor/InlineTextEditor";
+  type StudioStyle,
+  type TextEdit,
+  type Tool,
+} from "../../annotations";
 import type { OverlayClip } from "./clips";
 import { OverlayCanvas } from "./OverlayCanvas";
 import type { ScreenBox } from "./videoBox";

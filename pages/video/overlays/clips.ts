@@ -1,7 +1,6 @@
 // Overlay clips: annotations shown for a range of source time. Every operation builds a new list;
 // a clip is found by its annotation's id.
-import type { Annotation } from "../../annotations/model/annotation";
-import { nudgeAnnotation } from "../../annotations/scene/operations";
+import { type Annotation, nudgeAnnotation } from "../../annotations";
 
 export interface OverlayClip {
   /** source seconds, the kept list's axis */

@@ -1,5 +1,4 @@
-import type { Tool } from "../../../annotations/model/tools";
-import { isAnnotationType, kindOf } from "../../../annotations/registry";
+import { isAnnotationType, kindOf, type Tool } from "../../../annotations";
 
 /** Which of the stage's gestures a tool's presses go to. */
 export type StageGesture = "crop" | "region" | "textBox" | "draw";
