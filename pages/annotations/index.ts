@@ -32,6 +32,7 @@ export { dragKindOf, isAnnotationType, kindOf } from "./registry";
 export * from "./scene/operations";
 export * from "./scene/readback";
 export * from "./scene/sceneReader";
+export { SCENE_VERSION } from "./scene/sceneVersion";
 export { AnnotationNode, type AnnotationNodeProps } from "./render/AnnotationNode";
 export { hasPixels, imageSize, type BaseImage } from "./render/baseImage";
 export { tailNodeId } from "./render/CalloutNode";

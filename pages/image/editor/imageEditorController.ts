@@ -140,12 +140,12 @@ export class ImageEditorController<P> {
   private open(picture: P, storedScene: unknown): void {
     this.core.storedPicture = picture;
     this.core.openedId = this.core.id;
-    const { scene, unread } = readStoredScene(
+    const { scene, unread, newer } = readStoredScene(
       storedScene,
       this.core.effects.pictures.size(picture),
       this.core.effects.newId,
     );
-    this.core.keepStoredScene = unread > 0;
+    this.core.keepStoredScene = unread > 0 || newer;
     this.core.update(S.openPicture(this.core.state, picture, scene));
     if (this.core.id !== null) this.core.effects.markLoad?.("opened", this.core.id);
   }
