@@ -10,6 +10,9 @@ const ANNOTATIONS_ENTRY = {
   message: "Import the annotations package from its index (pages/annotations).",
 };
 
+const KIND_NAMES =
+  "/^(arrow|line|rect|ellipse|highlight|blur|pen|highlighter|text|callout|number|clone|hole)$/";
+
 export default tseslint.config(
   { ignores: ["build/", "dist/", "node_modules/"] },
   js.configs.recommended,
@@ -51,6 +54,20 @@ export default tseslint.config(
             },
             ANNOTATIONS_ENTRY,
           ],
+        },
+      ],
+    },
+  },
+  {
+    // What differs by annotation kind is asked of the kind's record, never of its name.
+    files: ["pages/**/*.{ts,tsx}"],
+    ignores: ["pages/annotations/kinds/**", "pages/**/*.test.{ts,tsx}", "pages/**/test-support/**"],
+    rules: {
+      "no-restricted-syntax": [
+        "error",
+        {
+          selector: `BinaryExpression[operator=/^[!=]==$/][left.property.name="type"][right.value=${KIND_NAMES}]`,
+          message: "Ask the kind's record (kindOf) instead of comparing its name.",
         },
       ],
     },

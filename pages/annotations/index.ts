@@ -28,7 +28,14 @@ export { createHole } from "./kinds/hole";
 export { createNumber } from "./kinds/number";
 export { createSegment } from "./kinds/segments";
 export { createText, frameFontSize } from "./kinds/text";
-export { dragKindOf, isAnnotationType, kindOf } from "./registry";
+export {
+  dragKindOf,
+  erasesPicture,
+  inlineEditorLook,
+  isAnnotationType,
+  isEditableText,
+  kindOf,
+} from "./registry";
 export * from "./scene/operations";
 export * from "./scene/readback";
 export * from "./scene/sceneReader";
@@ -43,7 +50,7 @@ export {
   type InlineTextEditorProps,
   type TextEdit,
 } from "./text-editor/InlineTextEditor";
-export { inlineEditorLook, type InlineEditorLook } from "./text-editor/editorLook";
+export type { InlineEditorLook } from "./text-editor/editorLook";
 export { fontRange, fontStep, stepFont } from "./text-editor/fontSteps";
 export * from "./gestures/gesture";
 export * from "./gestures/drawing";

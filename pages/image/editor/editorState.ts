@@ -14,6 +14,8 @@ import {
   createText,
   cropScene,
   type EditHistory,
+  erasesPicture,
+  isEditableText,
   nextStepNumber,
   nudgeAnnotation,
   pastePosition,
@@ -241,7 +243,7 @@ export function applyCrop<P>(state: EditorState<P>, picture: P, rect: SceneRect)
 export function editedAnnotation<P>(state: EditorState<P>): TextAnno | CalloutAnno | null {
   const open = state.textEdit;
   const anno = open ? findAnno(state, open.id) : undefined;
-  return anno && (anno.type === "text" || anno.type === "callout") ? anno : null;
+  return anno && isEditableText(anno) ? anno : null;
 }
 
 /**
@@ -272,7 +274,7 @@ export function finishTextEdit<P>(state: EditorState<P>, result: TextEdit | null
 
 function withOpacity(anno: Annotation, opacity: number): Annotation {
   // a hole erases; it has no opacity to set
-  return anno.type === "hole" ? anno : { ...anno, opacity };
+  return erasesPicture(anno) ? anno : ({ ...anno, opacity } as Annotation);
 }
 
 /**

@@ -6,6 +6,7 @@ import {
   createCallout,
   createNumber,
   createText,
+  isEditableText,
   nextStepNumber,
   nudgeAnnotation,
   type Point,
@@ -149,7 +150,7 @@ export class VideoClips extends VideoEditorPart {
 
   readonly editAnno = (id: string): void => {
     const clip = findClip(this.clips, id);
-    if (!clip || (clip.anno.type !== "text" && clip.anno.type !== "callout")) return;
+    if (!clip || !isEditableText(clip.anno)) return;
     this.selectClip(id);
     this.set({ textEdit: { id, isNew: false } });
   };
@@ -159,7 +160,7 @@ export class VideoClips extends VideoEditorPart {
     if (!editing) return;
     this.set({ textEdit: null });
     const clip = findClip(this.clips, editing.id);
-    if (!clip || (clip.anno.type !== "text" && clip.anno.type !== "callout")) return;
+    if (!clip || !isEditableText(clip.anno)) return;
     if (edit.text.trim() === "") {
       if (editing.isNew) this.deleteClip(editing.id);
       return;

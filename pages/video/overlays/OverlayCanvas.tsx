@@ -7,7 +7,8 @@ import { Layer, Stage } from "react-konva";
 import {
   type Annotation,
   AnnotationNode,
-  EndHandles,
+  isEditableText,
+  kindOf,
   NodeLifter,
   normalizeRect,
   opensTextBox,
@@ -117,12 +118,15 @@ export const OverlayCanvas = memo(function OverlayCanvas(props: OverlayCanvasPro
     const node: Konva.Node = e.target;
     const id = node.id() || node.getParent()?.id() || "";
     const anno = annos.find((a) => a.id === id);
-    if (anno && (anno.type === "text" || anno.type === "callout")) props.onEditAnno(id);
+    if (anno && isEditableText(anno)) props.onEditAnno(id);
   };
 
   const shown = useMemo(() => withEditedTextHidden(annos, editingId), [annos, editingId]);
   const selected = annos.find((a) => a.id === selectedId) ?? null;
-  const hasEnds = selected !== null && (selected.type === "arrow" || selected.type === "line");
+  // handles that stand in for the transformer (an arrow's or a line's ends); a callout's tail
+  // handle is the image stage's alone
+  const handles = selected ? kindOf(selected.type).handles : undefined;
+  const hasEnds = handles?.replaceTransformer === true;
   const transformed = selected && !hasEnds ? [selected.id] : [];
   const base = emptyBaseImage();
 
@@ -160,8 +164,8 @@ export const OverlayCanvas = memo(function OverlayCanvas(props: OverlayCanvasPro
       </Layer>
       <Layer>
         {box && <OverlayRect rect={box.rect} zoom={sx} cornerRadius={tool === "callout" ? 8 : 0} />}
-        {hasEnds && (
-          <EndHandles
+        {hasEnds && selected && (
+          <handles.Component
             anno={selected}
             zoom={sx}
             onGestureStart={(node: Konva.Node) => lifter.lift(node)}

@@ -3,6 +3,7 @@ import {
   type Annotation,
   inlineEditorLook,
   InlineTextEditor,
+  isEditableText,
   type Point,
   round,
   type SceneRect,
@@ -38,7 +39,7 @@ export interface VideoOverlayProps {
 export function VideoOverlay(props: VideoOverlayProps) {
   const { box, video, textEdit } = props;
   const edited = textEdit ? props.clips.find((c) => c.anno.id === textEdit.id)?.anno : undefined;
-  const editing = edited && (edited.type === "text" || edited.type === "callout") ? edited : null;
+  const editing = edited && isEditableText(edited) ? edited : null;
   const k = box.width / Math.max(1, video.w);
   const annos = props.active.map((clip) => clip.anno);
   return (
