@@ -2,7 +2,7 @@
 // button, their line in the Studio's help, and whether they change the edit (and so enter the
 // undo history). The key handler, the player controls, the timeline's zoom bar and the help
 // dialog all read it.
-import { toolKeys } from "../../annotations";
+import { toolHelpRow } from "../../annotations";
 import type { KeptEdit } from "../timeline/keptEdits";
 import { cutAfterEdit, cutBeforeEdit, deleteSelectionEdit } from "../timeline/keptEdits";
 import type { Segment, TimeSelection } from "../timeline/segments";
@@ -146,18 +146,12 @@ export interface HelpRow {
   desc: string;
 }
 
-const toolLetters = videoTools.map((tool) => toolKeys[tool].toUpperCase()).join(" ");
-
 /**
  * The "Sửa video" lines of the Studio's help, in their order. A line names the commands it
  * describes, so a command without a line (or a line without its command) shows in the tests.
  */
 export const videoHelp: readonly (HelpRow & { commands: readonly VideoKeyAction[] })[] = [
-  {
-    keys: toolLetters,
-    desc: "Chọn công cụ (di chuyển, mũi tên, line, chữ nhật, ellipse, highlight, bút, bút dạ, chữ, callout, số)",
-    commands: [],
-  },
+  { ...toolHelpRow(videoTools), commands: [] },
   { keys: "Space", desc: "Phát / Dừng", commands: ["play"] },
   { keys: "F", desc: "Toàn màn hình (Esc để thoát)", commands: ["toggleFullscreen"] },
   {

@@ -9,8 +9,8 @@ import {
 } from "@ant-design/icons";
 import { Button, Tooltip } from "antd";
 import { memo, type ReactNode } from "react";
-import type { Tool } from "../../annotations";
-import { videoToolLabels, videoTools, videoToolTooltip } from "../editor/videoTools";
+import { TOOLS, type Tool } from "../../annotations";
+import { videoTools, videoToolTooltip } from "../editor/videoTools";
 
 const ICONS: Partial<Record<Tool, ReactNode>> = {
   select: <SelectOutlined />,
@@ -20,13 +20,6 @@ const ICONS: Partial<Record<Tool, ReactNode>> = {
   highlighter: <HighlightOutlined />,
   text: <FontSizeOutlined />,
   callout: <MessageOutlined />,
-};
-
-const GLYPHS: Partial<Record<Tool, string>> = {
-  line: "／",
-  ellipse: "◯",
-  highlight: "▨",
-  number: "①",
 };
 
 export interface OverlayToolbarProps {
@@ -58,7 +51,7 @@ export const OverlayToolbar = memo(function OverlayToolbar({
       {videoTools.map((t) => (
         <Tooltip key={t} title={videoToolTooltip(t)} placement="right">
           <Button
-            aria-label={videoToolLabels[t] ?? t}
+            aria-label={TOOLS[t].label}
             aria-pressed={t === tool}
             data-tool={t}
             type={t === tool ? "primary" : "text"}
@@ -69,7 +62,7 @@ export const OverlayToolbar = memo(function OverlayToolbar({
             // lower before it needs to scroll
             style={{ width: 40, height: 36, minHeight: 28, flex: "0 1 auto", fontSize: 16 }}
           >
-            {GLYPHS[t] ?? null}
+            {TOOLS[t].glyph ?? null}
           </Button>
         </Tooltip>
       ))}
