@@ -206,7 +206,7 @@ describe("drawing, export and thumbnail", () => {
     await image.decode();
     expect(image.naturalHeight).toBe(160);
     expect(image.naturalWidth).toBeCloseTo(213, -1);
-    expect(t.saves[0]?.scene).toEqual({ annos: [], baseWidth: 400, baseHeight: 300 });
+    expect(t.saves[0]?.scene).toEqual({ version: 1, annos: [], baseWidth: 400, baseHeight: 300 });
   });
 });
 
