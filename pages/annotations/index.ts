@@ -40,6 +40,7 @@ export * from "./scene/operations";
 export * from "./scene/readback";
 export * from "./scene/sceneReader";
 export { SCENE_VERSION } from "./scene/sceneVersion";
+export * from "./scene/commands";
 export { AnnotationNode, type AnnotationNodeProps } from "./render/AnnotationNode";
 export { hasPixels, imageSize, type BaseImage } from "./render/baseImage";
 export { tailNodeId } from "./render/CalloutNode";

@@ -4,7 +4,6 @@
 import {
   type Annotation,
   appendAnnotations,
-  applyStyleToAnnotation,
   type CalloutAnno,
   createCallout,
   createClone,
@@ -13,8 +12,8 @@ import {
   createNumber,
   createText,
   cropScene,
+  duplicateAnnotation,
   type EditHistory,
-  erasesPicture,
   isEditableText,
   nextStepNumber,
   nudgeAnnotation,
@@ -24,6 +23,7 @@ import {
   redoHistory,
   removeAnnotations,
   replaceAnnotation,
+  restyleAnnotation,
   type Scene,
   type SceneRect,
   type StudioStyle,
@@ -31,6 +31,7 @@ import {
   type TextAnno,
   type TextEdit,
   type Tool,
+  typedText,
   undoHistory,
   updateAnnotations,
 } from "../../annotations";
@@ -256,41 +257,24 @@ export function finishTextEdit<P>(state: EditorState<P>, result: TextEdit | null
   const closed = { ...state, textEdit: null };
   const anno = editedAnnotation(state);
   if (!anno) return closed;
-  if (result === null || result.text.trim() === "") {
-    return open.isNew ? edit(closed, (s) => removeAnnotations(s, [anno.id])) : closed;
-  }
-  const { list: _list, ...rest } = anno;
-  const typed: Annotation = {
-    ...rest,
-    text: result.text,
-    fontSize: result.fontSize,
-    align: result.align,
-    ...(result.list ? { list: result.list } : {}),
-  };
+  const typed = result && typedText(anno, result);
+  if (!typed) return open.isNew ? edit(closed, (s) => removeAnnotations(s, [anno.id])) : closed;
   return edit(closed, (s) => replaceAnnotation(s, typed));
 }
 
 // ---- the style panel ----
-
-function withOpacity(anno: Annotation, opacity: number): Annotation {
-  // a hole erases; it has no opacity to set
-  return erasesPicture(anno) ? anno : ({ ...anno, opacity } as Annotation);
-}
 
 /**
  * A new style from the panel. With a selection it reaches every selected annotation in one
  * step: a new opacity alone when the opacity changed, otherwise the kind's style fields.
  */
 export function changeStyle<P>(state: EditorState<P>, style: StudioStyle): EditorState<P> {
-  const opacityChanged = style.opacity !== state.style.opacity;
   const chosenFontSize =
     style.fontSize !== state.style.fontSize ? style.fontSize : state.chosenFontSize;
   const styled = { ...state, style, chosenFontSize };
   if (state.selection.length === 0) return styled;
   return edit(styled, (s) =>
-    updateAnnotations(s, state.selection, (a) =>
-      opacityChanged ? withOpacity(a, style.opacity) : applyStyleToAnnotation(a, style),
-    ),
+    updateAnnotations(s, state.selection, (a) => restyleAnnotation(a, state.style, style)),
   );
 }
 
@@ -346,7 +330,7 @@ export function duplicateSelection<P>(state: EditorState<P>, newId: () => string
   const wanted = new Set(state.selection);
   const copies = scene.annos
     .filter((a) => wanted.has(a.id))
-    .map((a) => ({ ...nudgeAnnotation(a, 10, 10), id: newId() }));
+    .map((a) => duplicateAnnotation(a, newId()));
   if (copies.length === 0) return state;
   return setTool(
     edit(state, (s) => appendAnnotations(s, copies), { selection: copies.map((c) => c.id) }),

@@ -2,7 +2,6 @@
 // undo history, the selection and the style it lends, the drawing tool, and the inline text.
 import {
   type Annotation,
-  applyStyleToAnnotation,
   createCallout,
   createNumber,
   createText,
@@ -11,11 +10,13 @@ import {
   nudgeAnnotation,
   type Point,
   pushHistory,
+  restyleAnnotation,
   type SceneRect,
   type StudioStyle,
   styleFromAnnotation,
   type TextEdit,
   type Tool,
+  typedText,
 } from "../../annotations";
 import {
   defaultClipRange,
@@ -114,15 +115,10 @@ export class VideoClips extends VideoEditorPart {
   };
 
   readonly setStyle = (style: StudioStyle): void => {
-    const opacityChanged = style.opacity !== this.state.style.opacity;
+    const before = this.state.style;
     this.set({ style });
     const clip = this.selectedClip();
-    if (!clip) return;
-    this.updateAnno(
-      opacityChanged
-        ? ({ ...clip.anno, opacity: style.opacity } as Annotation)
-        : applyStyleToAnnotation(clip.anno, style),
-    );
+    if (clip) this.updateAnno(restyleAnnotation(clip.anno, before, style));
   };
 
   private frame(): { width: number; height: number } {
@@ -161,18 +157,9 @@ export class VideoClips extends VideoEditorPart {
     this.set({ textEdit: null });
     const clip = findClip(this.clips, editing.id);
     if (!clip || !isEditableText(clip.anno)) return;
-    if (edit.text.trim() === "") {
-      if (editing.isNew) this.deleteClip(editing.id);
-      return;
-    }
-    const { list: _list, ...rest } = clip.anno;
-    this.updateAnno({
-      ...rest,
-      text: edit.text,
-      fontSize: edit.fontSize,
-      align: edit.align,
-      ...(edit.list ? { list: edit.list } : {}),
-    });
+    const typed = typedText(clip.anno, edit);
+    if (typed) this.updateAnno(typed);
+    else if (editing.isNew) this.deleteClip(editing.id);
   };
 
   readonly cancelText = (): void => {
