@@ -79,6 +79,12 @@ export {
   type SelectionTransformerProps,
 } from "./canvas/SelectionTransformer";
 export { NodeLifter } from "./canvas/liftNode";
+export {
+  AnnotationSurface,
+  useAnnotationLayers,
+  type AnnotationLayers,
+  type AnnotationSurfaceProps,
+} from "./canvas/AnnotationSurface";
 export { OverlayRect } from "./canvas/OverlayRect";
 export { rotationIcon } from "./canvas/rotationIcon";
 export * from "./canvas/look";

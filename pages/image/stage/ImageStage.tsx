@@ -1,26 +1,23 @@
 import type Konva from "konva";
 import type { KonvaEventObject } from "konva/lib/Node";
-import { useCallback, useEffect, useImperativeHandle, useMemo, useRef, useState } from "react";
-import { Group, Layer, Stage } from "react-konva";
+import { useCallback, useEffect, useImperativeHandle, useRef, useState } from "react";
+import { Stage } from "react-konva";
 import {
   type Annotation,
-  AnnotationNode,
+  AnnotationSurface,
   type BlurLog,
   type CalloutAnno,
   kindOf,
-  NodeLifter,
   numberGesture,
   type Point,
   pointerSample,
   selectGesture,
-  SelectionTransformer,
   type StageMouseEvent,
   type TextAnno,
   textBoxGesture,
   type TextBoxState,
-  transformerOptionsFor,
+  useAnnotationLayers,
   useDrawingController,
-  withEditedTextHidden,
 } from "../../annotations";
 import { useLatest } from "../../shared/useLatest";
 import { CANVAS_BACKGROUND, CHECKERBOARD, PICTURE_FRAME } from "./checkerboard";
@@ -48,8 +45,6 @@ import { BUTTON_ZOOM_STEP, STAGE_PAD } from "./zoom";
 
 export type { ImageStageProps } from "./imageStageProps";
 
-const NO_IDS: readonly string[] = [];
-
 /**
  * The working surface of the image editor: the picture and its annotations in a scrolling,
  * zoomable viewport. It never changes the scene: every gesture is reported once, at its end,
@@ -74,8 +69,8 @@ export function ImageStage(props: ImageStageProps) {
   const stageBoxRef = useRef<HTMLDivElement>(null);
   const konvaRef = useRef<Konva.Stage>(null);
   const pictureLayerRef = useRef<Konva.Layer>(null);
-  const annoLayerRef = useRef<Konva.Layer>(null);
-  const liveLayerRef = useRef<Konva.Layer>(null);
+  const layers = useAnnotationLayers();
+  const { lifter } = layers;
   const handlesRef = useRef<Konva.Group>(null);
   const overlayLayerRef = useRef<Konva.Layer>(null);
 
@@ -121,8 +116,6 @@ export function ImageStage(props: ImageStageProps) {
     onCommit: (a) => latestRef.current.onCommit(a),
     ...(props.newId ? { newId: props.newId } : {}),
   });
-
-  const [lifter] = useState(() => new NodeLifter(annoLayerRef, liveLayerRef));
 
   useCropKeys(tool === "crop", crop, setCrop, (rect) => latestRef.current.onCrop(rect));
 
@@ -283,24 +276,19 @@ export function ImageStage(props: ImageStageProps) {
       renderForExport: (size) => {
         const stage = konvaRef.current;
         if (!stage) throw new Error("the stage is not mounted");
-        const layers = [pictureLayerRef.current, annoLayerRef.current, liveLayerRef.current];
-        return renderLayersAtBase(stage, layers, size);
+        const drawn = [
+          pictureLayerRef.current,
+          layers.homeLayerRef.current,
+          layers.liveLayerRef.current,
+        ];
+        return renderLayersAtBase(stage, drawn, size);
       },
     }),
-    [zoom, baseWidth, baseHeight],
+    [zoom, baseWidth, baseHeight, layers],
   );
 
-  const shown = useMemo(() => withEditedTextHidden(annos, editingId), [annos, editingId]);
   const takesMouse = gesture !== "crop" && gesture !== "region";
-  const options = transformerOptionsFor(selectedIds.length === 1 ? (single?.type ?? null) : null);
-  const handles = single ? singleKind?.handles : undefined;
-  const transformerIds = handles?.replaceTransformer ? NO_IDS : selectedIds;
   const regionDrag = region.phase === "dragging" ? region : null;
-  const handleGesture = {
-    onGestureStart: (node: Konva.Node) => lifter.lift(node),
-    onGestureEnd: () => lifter.restore(),
-    onChange: stableChange,
-  };
 
   return (
     <div style={{ position: "relative", width: "100%", height: "100%", overflow: "hidden" }}>
@@ -363,30 +351,23 @@ export function ImageStage(props: ImageStageProps) {
                 annos={annos}
                 vacated={regionDrag && regionSel && !regionDrag.copy ? regionSel : null}
               />
-              <Layer ref={annoLayerRef} listening={takesMouse}>
-                {shown.map((anno) => (
-                  <AnnotationNode
-                    key={anno.id}
-                    anno={anno}
-                    baseImage={image}
-                    draggable
-                    onChange={stableChange}
-                    onSelect={stableSelect}
-                    onBlurError={stableBlurLog}
-                  />
-                ))}
-              </Layer>
-              <Layer ref={liveLayerRef} listening={takesMouse}>
-                {drawing.draft ? (
-                  <AnnotationNode
-                    anno={drawing.draft}
-                    baseImage={image}
-                    draggable={false}
-                    onBlurError={stableBlurLog}
-                  />
-                ) : null}
-              </Layer>
-              <Layer ref={overlayLayerRef} listening={takesMouse}>
+              <AnnotationSurface
+                layers={layers}
+                annos={annos}
+                editingId={editingId}
+                selectedIds={selectedIds}
+                draft={drawing.draft}
+                baseImage={image}
+                zoom={zoom}
+                handles="all"
+                snapRotation={shiftHeld}
+                listening={takesMouse}
+                overlayLayerRef={overlayLayerRef}
+                handlesRef={handlesRef}
+                onChange={stableChange}
+                onSelect={stableSelect}
+                onBlurError={stableBlurLog}
+              >
                 <ToolOverlays
                   tool={tool}
                   zoom={zoom}
@@ -396,20 +377,7 @@ export function ImageStage(props: ImageStageProps) {
                   region={region}
                   regionSel={regionSel}
                 />
-                <Group ref={handlesRef}>
-                  {single && handles ? (
-                    <handles.Component anno={single} zoom={zoom} {...handleGesture} />
-                  ) : null}
-                </Group>
-                <SelectionTransformer
-                  ids={transformerIds}
-                  revision={shown}
-                  options={options}
-                  snapRotation={shiftHeld}
-                  onTransformStart={(nodes) => nodes.forEach((n) => lifter.lift(n))}
-                  onTransformEnd={() => lifter.restore()}
-                />
-              </Layer>
+              </AnnotationSurface>
             </Stage>
           </div>
         </div>

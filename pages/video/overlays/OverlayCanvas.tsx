@@ -2,25 +2,21 @@
 // the video's size on screen, with the video tools' gestures, selection and transforms.
 import type Konva from "konva";
 import type { KonvaEventObject } from "konva/lib/Node";
-import { memo, useCallback, useEffect, useMemo, useRef, useState } from "react";
-import { Layer, Stage } from "react-konva";
+import { memo, useCallback, useEffect, useRef, useState } from "react";
+import { Stage } from "react-konva";
 import {
   type Annotation,
-  AnnotationNode,
+  AnnotationSurface,
   isEditableText,
-  kindOf,
-  NodeLifter,
   normalizeRect,
   opensTextBox,
   OverlayRect,
   type Point,
   type SceneRect,
-  SelectionTransformer,
   type StudioStyle,
   type Tool,
-  transformerOptionsFor,
+  useAnnotationLayers,
   useDrawingController,
-  withEditedTextHidden,
 } from "../../annotations";
 import { emptyBaseImage } from "./emptyBase";
 import { overlayScale } from "./videoSize";
@@ -59,9 +55,8 @@ export const OverlayCanvas = memo(function OverlayCanvas(props: OverlayCanvasPro
   );
   const drawing = useDrawingController({ tool, style, onCommit });
   // a dragged or transformed clip is drawn apart from the others while the gesture lasts
-  const homeLayerRef = useRef<Konva.Layer>(null);
-  const liveLayerRef = useRef<Konva.Layer>(null);
-  const [lifter] = useState(() => new NodeLifter(homeLayerRef, liveLayerRef));
+  const layers = useAnnotationLayers();
+  const { lifter } = layers;
   const [box, setBox] = useState<TextBox | null>(null);
   const boxRef = useRef<TextBox | null>(null);
   const putBox = useCallback((next: TextBox | null) => {
@@ -121,13 +116,7 @@ export const OverlayCanvas = memo(function OverlayCanvas(props: OverlayCanvasPro
     if (anno && isEditableText(anno)) props.onEditAnno(id);
   };
 
-  const shown = useMemo(() => withEditedTextHidden(annos, editingId), [annos, editingId]);
   const selected = annos.find((a) => a.id === selectedId) ?? null;
-  // handles that stand in for the transformer (an arrow's or a line's ends); a callout's tail
-  // handle is the image stage's alone
-  const handles = selected ? kindOf(selected.type).handles : undefined;
-  const hasEnds = handles?.replaceTransformer === true;
-  const transformed = selected && !hasEnds ? [selected.id] : [];
   const base = emptyBaseImage();
 
   return (
@@ -145,43 +134,23 @@ export const OverlayCanvas = memo(function OverlayCanvas(props: OverlayCanvasPro
       onDragStart={(e: KonvaEventObject<DragEvent>) => lifter.lift(e.target)}
       onDragEnd={() => lifter.restore()}
     >
-      <Layer ref={homeLayerRef}>
-        {shown.map((anno) => (
-          <AnnotationNode
-            key={anno.id}
-            anno={anno}
-            baseImage={base}
-            draggable
-            onChange={onChange}
-            onSelect={onSelect}
-          />
-        ))}
-      </Layer>
-      <Layer ref={liveLayerRef}>
-        {drawing.draft && (
-          <AnnotationNode anno={drawing.draft} baseImage={base} draggable={false} />
-        )}
-      </Layer>
-      <Layer>
+      <AnnotationSurface
+        layers={layers}
+        annos={annos}
+        editingId={editingId}
+        selectedIds={selected ? [selected.id] : []}
+        draft={drawing.draft}
+        baseImage={base}
+        zoom={sx}
+        // only the handles that stand in for the transformer (an arrow's or a line's ends); a
+        // callout's tail handle is the image stage's alone
+        handles="replacing"
+        snapRotation={false}
+        onChange={onChange}
+        onSelect={onSelect}
+      >
         {box && <OverlayRect rect={box.rect} zoom={sx} cornerRadius={tool === "callout" ? 8 : 0} />}
-        {hasEnds && selected && (
-          <handles.Component
-            anno={selected}
-            zoom={sx}
-            onGestureStart={(node: Konva.Node) => lifter.lift(node)}
-            onGestureEnd={() => lifter.restore()}
-            onChange={onChange}
-          />
-        )}
-        <SelectionTransformer
-          ids={transformed}
-          revision={annos}
-          options={transformerOptionsFor(selected && !hasEnds ? selected.type : null)}
-          snapRotation={false}
-          onTransformStart={(nodes) => nodes.forEach((n) => lifter.lift(n))}
-          onTransformEnd={() => lifter.restore()}
-        />
-      </Layer>
+      </AnnotationSurface>
     </Stage>
   );
 });
