@@ -35,6 +35,7 @@ export {
   isAnnotationType,
   isEditableText,
   kindOf,
+  makingOf,
 } from "./registry";
 export * from "./scene/operations";
 export * from "./scene/readback";

@@ -15,7 +15,7 @@ import { ellipse } from "./kinds/ellipse";
 import { highlight } from "./kinds/highlight";
 import { highlighter } from "./kinds/highlighter";
 import { hole } from "./kinds/hole";
-import type { AnnotationKind } from "./kinds/kind";
+import type { AnnotationKind, Making } from "./kinds/kind";
 import { line } from "./kinds/line";
 import { number } from "./kinds/number";
 import { pen } from "./kinds/pen";
@@ -45,6 +45,11 @@ export function isAnnotationType(value: unknown): value is AnnotationType {
 /** The record of a kind, typed for any annotation: its rules take the annotation they describe. */
 export function kindOf(type: AnnotationType): AnnotationKind {
   return kinds[type] as AnnotationKind;
+}
+
+/** How the tool of a kind's name makes one; null for a tool that makes none (select, crop). */
+export function makingOf(tool: string): Making<Annotation> | null {
+  return isAnnotationType(tool) ? kindOf(tool).making : null;
 }
 
 /** The kinds a tool of the same name makes by dragging out a draft, by tool name. */

@@ -25,6 +25,8 @@ export interface ToolRecord {
   glyph?: string;
   /** its word in the help's line of tool keys */
   helpName: string;
+  /** a gesture of the image stage's own, for a tool that makes no annotation */
+  stageGesture?: "crop";
 }
 
 /** Every tool, in the order the help lists them: keys, tool bars, tooltips and help read it. */
@@ -52,7 +54,7 @@ export const TOOLS: Readonly<Record<Tool, ToolRecord>> = Object.freeze({
   },
   number: { key: "n", label: "Đánh số", glyph: "①", helpName: "số" },
   blur: { key: "b", label: "Làm mờ", glyph: "▦", helpName: "blur" },
-  crop: { key: "c", label: "Cắt ảnh", helpName: "cắt" },
+  crop: { key: "c", label: "Cắt ảnh", helpName: "cắt", stageGesture: "crop" },
   clone: { key: "m", label: "Chọn vùng (cắt/chép)", helpName: "chọn vùng" },
 });
 

@@ -1,6 +1,6 @@
 // What a key press means to the image editor, checked in a fixed order. Typing in a field never
 // gets here (the listener ignores it); Ctrl+W, Ctrl+L and "?" belong to the Studio shell.
-import { toolForKey, toolHelpRow, type Tool } from "../../annotations";
+import { toolForKey, toolHelpRow, TOOLS, type Tool } from "../../annotations";
 import { imageTools } from "./imageTools";
 
 /** The part of a key-down the editor reads. */
@@ -77,7 +77,7 @@ export function editorKeyAction(
     if (tool) return { kind: "tool", tool };
   }
   // Enter and Escape belong to the crop rectangle while cropping.
-  if (ctx.tool === "crop") return null;
+  if (TOOLS[ctx.tool].stageGesture === "crop") return null;
   if (command) {
     const action = commandKey(input, ctx);
     if (action) return action;

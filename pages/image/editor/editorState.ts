@@ -15,6 +15,7 @@ import {
   duplicateAnnotation,
   type EditHistory,
   isEditableText,
+  makingOf,
   nextStepNumber,
   nudgeAnnotation,
   pastePosition,
@@ -144,9 +145,12 @@ function findAnno<P>(state: EditorState<P>, id: string): Annotation | undefined 
   return sceneOf(state)?.annos.find((a) => a.id === id);
 }
 
-/** Leaving the clone tool drops its region. */
+const selectsRegion = (tool: Tool) => makingOf(tool)?.gesture === "region";
+
+/** Leaving the region tool (clone) drops its region. */
 export function setTool<P>(state: EditorState<P>, tool: Tool): EditorState<P> {
-  const regionSel = state.tool === "clone" && tool !== "clone" ? null : state.regionSel;
+  const left = selectsRegion(state.tool) && !selectsRegion(tool);
+  const regionSel = left ? null : state.regionSel;
   return { ...state, tool, regionSel };
 }
 

@@ -30,7 +30,7 @@ import {
   type RegionReport,
   type RegionState,
 } from "./gestures/regionGesture";
-import { gestureOf } from "./gestures/stageGesture";
+import { gestureOf, placesByClick } from "./gestures/stageGesture";
 import type { ImageStageProps } from "./imageStageProps";
 import { renderLayersAtBase, renderWholeScene, type ImageStageHandle } from "./stageRender";
 import { ToolOverlays } from "./ToolOverlays";
@@ -101,8 +101,8 @@ export function ImageStage(props: ImageStageProps) {
   }
   useEffect(() => {
     const content = konvaRef.current?.content;
-    if (tool !== "clone" && content) content.style.cursor = "";
-  }, [tool]);
+    if (gesture !== "region" && content) content.style.cursor = "";
+  }, [gesture]);
 
   const stableChange = useCallback((a: Annotation) => latestRef.current.onChange(a), [latestRef]);
   const stableSelect = useCallback((id: string) => latestRef.current.onSelect(id), [latestRef]);
@@ -117,7 +117,7 @@ export function ImageStage(props: ImageStageProps) {
     ...(props.newId ? { newId: props.newId } : {}),
   });
 
-  useCropKeys(tool === "crop", crop, setCrop, (rect) => latestRef.current.onCrop(rect));
+  useCropKeys(gesture === "crop", crop, setCrop, (rect) => latestRef.current.onCrop(rect));
 
   const pressEndsEdit = usePressEndsEdit(editingId);
 
@@ -214,7 +214,7 @@ export function ImageStage(props: ImageStageProps) {
   };
 
   const onClick = (e: StageMouseEvent) => {
-    if (tool !== "number" || e.evt.button !== 0) return;
+    if (!placesByClick(tool) || e.evt.button !== 0) return;
     const p = pointerSample(e);
     const at = p && numberGesture.click(p);
     if (at) latestRef.current.onNumberStart(at.x, at.y);
@@ -391,7 +391,7 @@ export function ImageStage(props: ImageStageProps) {
         onZoomIn={() => view.zoomAtCentre(BUTTON_ZOOM_STEP)}
         onFit={view.refit}
       />
-      {tool === "crop" ? <CropHint /> : null}
+      {gesture === "crop" ? <CropHint /> : null}
     </div>
   );
 }

@@ -7,6 +7,7 @@ import {
 } from "../../annotations";
 import type { CropState } from "./gestures/cropGesture";
 import type { RegionState } from "./gestures/regionGesture";
+import { gestureOf } from "./gestures/stageGesture";
 import { RegionGhost } from "./RegionGhost";
 
 export interface ToolOverlaysProps {
@@ -31,14 +32,14 @@ export function ToolOverlays({
 }: ToolOverlaysProps) {
   return (
     <>
-      {crop.phase !== "idle" && tool === "crop" ? (
+      {crop.phase !== "idle" && gestureOf(tool) === "crop" ? (
         <OverlayRect rect={crop.rect} zoom={zoom} />
       ) : null}
       {textBox.phase === "dragging" ? (
         <OverlayRect rect={textBox.rect} zoom={zoom} cornerRadius={8} />
       ) : null}
       {region.phase === "selecting" ? <OverlayRect rect={region.rect} zoom={zoom} /> : null}
-      {regionSel && tool === "clone" && region.phase !== "selecting" ? (
+      {regionSel && gestureOf(tool) === "region" && region.phase !== "selecting" ? (
         <OverlayRect rect={regionSel} zoom={zoom} />
       ) : null}
       {region.phase === "dragging" && regionSel ? (

@@ -8,6 +8,7 @@ import {
   type Annotation,
   AnnotationSurface,
   isEditableText,
+  makingOf,
   normalizeRect,
   opensTextBox,
   OverlayRect,
@@ -45,7 +46,7 @@ export interface OverlayCanvasProps {
 type Press = KonvaEventObject<MouseEvent>;
 type TextBox = { start: Point; rect: SceneRect };
 
-const isTextTool = (tool: Tool) => tool === "text" || tool === "callout";
+const isTextTool = (tool: Tool) => makingOf(tool)?.gesture === "box";
 
 export const OverlayCanvas = memo(function OverlayCanvas(props: OverlayCanvasProps) {
   const { annos, tool, style, selectedId, editingId, onCommit, onSelect, onChange } = props;
@@ -104,7 +105,8 @@ export const OverlayCanvas = memo(function OverlayCanvas(props: OverlayCanvasPro
   };
 
   const onClick = (e: Press) => {
-    if (tool !== "number" || e.evt.button !== 0 || e.target !== e.target.getStage()) return;
+    const placesByClick = makingOf(tool)?.gesture === "click";
+    if (!placesByClick || e.evt.button !== 0 || e.target !== e.target.getStage()) return;
     const at = pointer(e);
     if (at) props.onNumberStart(at);
   };
