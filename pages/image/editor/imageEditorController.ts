@@ -238,6 +238,27 @@ export class ImageEditorController<P> {
   // ---- the keyboard ----
 
   /** Runs the editor's action for a key-down; answers it, or null when the key is not ours. */
+  /** What each key action does, one entry an action. */
+  private readonly keyActions: {
+    readonly [K in EditorKeyAction["kind"]]: (
+      action: Extract<EditorKeyAction, { kind: K }>,
+    ) => void;
+  } = {
+    tool: (action) => this.setTool(action.tool),
+    undo: () => this.undo(),
+    redo: () => this.redo(),
+    copyRegion: () => this.core.update(S.copyRegion(this.core.state)),
+    copyPicture: () => void this.copy(),
+    paste: () => this.core.update(S.pasteRegion(this.core.state, this.core.effects.newId())),
+    save: () => void this.save(),
+    selectAll: () => this.core.update(S.selectAll(this.core.state)),
+    duplicate: () =>
+      this.core.update(S.duplicateSelection(this.core.state, this.core.effects.newId)),
+    delete: () => this.core.update(S.removeSelection(this.core.state)),
+    escape: () => this.core.update(S.escape(this.core.state)),
+    nudge: (action) => this.core.update(S.nudgeSelection(this.core.state, action.dx, action.dy)),
+  };
+
   handleKey(input: EditorKeyInput): EditorKeyAction | null {
     const s = this.core.state;
     if (!s.history) return null;
@@ -248,44 +269,7 @@ export class ImageEditorController<P> {
       hasCopiedRegion: s.copiedRegion !== null,
     });
     if (!action) return null;
-    switch (action.kind) {
-      case "tool":
-        this.setTool(action.tool);
-        break;
-      case "undo":
-        this.undo();
-        break;
-      case "redo":
-        this.redo();
-        break;
-      case "copyRegion":
-        this.core.update(S.copyRegion(s));
-        break;
-      case "copyPicture":
-        void this.copy();
-        break;
-      case "paste":
-        this.core.update(S.pasteRegion(s, this.core.effects.newId()));
-        break;
-      case "save":
-        void this.save();
-        break;
-      case "selectAll":
-        this.core.update(S.selectAll(s));
-        break;
-      case "duplicate":
-        this.core.update(S.duplicateSelection(s, this.core.effects.newId));
-        break;
-      case "delete":
-        this.core.update(S.removeSelection(s));
-        break;
-      case "escape":
-        this.core.update(S.escape(s));
-        break;
-      case "nudge":
-        this.core.update(S.nudgeSelection(s, action.dx, action.dy));
-        break;
-    }
+    (this.keyActions[action.kind] as (action: EditorKeyAction) => void)(action);
     return action;
   }
 }

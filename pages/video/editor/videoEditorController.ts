@@ -198,22 +198,22 @@ export class VideoEditorController extends VideoEditorParts {
     return true;
   }
 
+  /** What each key decision does, one entry a decision. */
+  private readonly decisions: {
+    readonly [K in VideoKeyDecision["kind"]]: (
+      decision: Extract<VideoKeyDecision, { kind: K }>,
+    ) => void;
+  } = {
+    cancelExport: () => this.cancelExport(),
+    undo: () => this.undo(),
+    redo: () => this.redo(),
+    tool: (decision) => this.setTool(decision.tool),
+    command: (decision) => this.run(decision.action),
+    duplicate: () => this.duplicate(),
+    nudge: (decision) => this.nudge(decision.dx, decision.dy),
+  };
+
   private perform(decision: VideoKeyDecision): void {
-    switch (decision.kind) {
-      case "cancelExport":
-        return this.cancelExport();
-      case "undo":
-        return this.undo();
-      case "redo":
-        return this.redo();
-      case "tool":
-        return this.setTool(decision.tool);
-      case "command":
-        return this.run(decision.action);
-      case "duplicate":
-        return this.duplicate();
-      case "nudge":
-        return this.nudge(decision.dx, decision.dy);
-    }
+    (this.decisions[decision.kind] as (decision: VideoKeyDecision) => void)(decision);
   }
 }
