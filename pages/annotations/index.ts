@@ -91,4 +91,5 @@ export { rotationIcon } from "./canvas/rotationIcon";
 export * from "./canvas/look";
 export { transformerOptionsFor } from "./canvas/transformerOptions";
 export * from "./style-panel";
+export { TOOL_ICONS } from "./tool-bar/toolIcons";
 export { withEditedTextHidden } from "./scene/editedText";

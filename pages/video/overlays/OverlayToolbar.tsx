@@ -1,26 +1,7 @@
-import {
-  ArrowRightOutlined,
-  BorderOutlined,
-  EditOutlined,
-  FontSizeOutlined,
-  HighlightOutlined,
-  MessageOutlined,
-  SelectOutlined,
-} from "@ant-design/icons";
 import { Button, Tooltip } from "antd";
-import { memo, type ReactNode } from "react";
-import { TOOLS, type Tool } from "../../annotations";
+import { memo } from "react";
+import { type Tool, TOOL_ICONS, TOOLS } from "../../annotations";
 import { videoTools, videoToolTooltip } from "../editor/videoTools";
-
-const ICONS: Partial<Record<Tool, ReactNode>> = {
-  select: <SelectOutlined />,
-  arrow: <ArrowRightOutlined style={{ transform: "rotate(-45deg)" }} />,
-  rect: <BorderOutlined />,
-  pen: <EditOutlined />,
-  highlighter: <HighlightOutlined />,
-  text: <FontSizeOutlined />,
-  callout: <MessageOutlined />,
-};
 
 export interface OverlayToolbarProps {
   tool: Tool;
@@ -55,7 +36,7 @@ export const OverlayToolbar = memo(function OverlayToolbar({
             aria-pressed={t === tool}
             data-tool={t}
             type={t === tool ? "primary" : "text"}
-            icon={ICONS[t]}
+            icon={TOOL_ICONS[t]}
             disabled={disabled && t !== "select"}
             onClick={() => onPick(t)}
             // a column too short for every tool (the Studio at its minimum height) makes them
