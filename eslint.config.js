@@ -4,6 +4,15 @@ import reactHooks from "eslint-plugin-react-hooks";
 import globals from "globals";
 import local from "./scripts/lint/eslint-plugin.js";
 
+// The annotations package is entered through its index only (its test helpers apart).
+const ANNOTATIONS_ENTRY = {
+  group: ["**/annotations/*", "!**/annotations/test-support"],
+  message: "Import the annotations package from its index (pages/annotations).",
+};
+
+const KIND_NAMES =
+  "/^(arrow|line|rect|ellipse|highlight|blur|pen|highlighter|text|callout|number|clone|hole)$/";
+
 export default tseslint.config(
   { ignores: ["build/", "dist/", "node_modules/"] },
   js.configs.recommended,
@@ -43,10 +52,29 @@ export default tseslint.config(
               allowTypeImports: true,
               message: "Pages import only types from the control process.",
             },
+            ANNOTATIONS_ENTRY,
           ],
         },
       ],
     },
+  },
+  {
+    // What differs by annotation kind is asked of the kind's record, never of its name.
+    files: ["pages/**/*.{ts,tsx}"],
+    ignores: ["pages/annotations/kinds/**", "pages/**/*.test.{ts,tsx}", "pages/**/test-support/**"],
+    rules: {
+      "no-restricted-syntax": [
+        "error",
+        {
+          selector: `BinaryExpression[operator=/^[!=]==$/][left.property.name="type"][right.value=${KIND_NAMES}]`,
+          message: "Ask the kind's record (kindOf) instead of comparing its name.",
+        },
+      ],
+    },
+  },
+  {
+    files: ["bench/**/*.{ts,tsx}"],
+    rules: { "no-restricted-imports": ["error", { patterns: [ANNOTATIONS_ENTRY] }] },
   },
   {
     // The overlay pages: plain browser code, built into documents of their own.

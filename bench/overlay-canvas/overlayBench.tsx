@@ -1,8 +1,7 @@
 // The page side of the overlay canvas benchmark: a 1920 × 1080 video's canvas shown at
 // 1280 × 720, with many active clips of the video tools' kinds, and the time of one drag frame.
 import { useState } from "react";
-import type { Annotation, RectAnno } from "../../pages/annotations/model/annotation";
-import { defaultStudioStyle } from "../../pages/annotations/model/style";
+import { type Annotation, defaultStudioStyle, type RectAnno } from "../../pages/annotations";
 import {
   mount,
   nextFrame,

@@ -2,15 +2,15 @@
 // of mixed kinds, and timings of one drag frame and of one blur re-cache, taken in the page.
 import { useLayoutEffect, useState } from "react";
 import { flushSync } from "react-dom";
-import type {
-  Annotation,
-  BlurAnno,
-  HighlightAnno,
-  RectAnno,
-  Scene,
-} from "../../pages/annotations/model/annotation";
-import { replaceAnnotation } from "../../pages/annotations/model/sceneEdits";
-import { defaultStudioStyle } from "../../pages/annotations/model/style";
+import {
+  type Annotation,
+  type BlurAnno,
+  defaultStudioStyle,
+  type HighlightAnno,
+  type RectAnno,
+  replaceAnnotation,
+  type Scene,
+} from "../../pages/annotations";
 import { stripedCanvas } from "../../pages/annotations/test-support/pixels";
 import { ImageStage } from "../../pages/image/stage/ImageStage";
 import type { ImageStageHandle } from "../../pages/image/stage/stageRender";

@@ -28,20 +28,31 @@ export { createHole } from "./kinds/hole";
 export { createNumber } from "./kinds/number";
 export { createSegment } from "./kinds/segments";
 export { createText, frameFontSize } from "./kinds/text";
-export { dragKindOf, isAnnotationType, kindOf } from "./registry";
+export {
+  dragKindOf,
+  erasesPicture,
+  inlineEditorLook,
+  isAnnotationType,
+  isEditableText,
+  kindOf,
+  makingOf,
+} from "./registry";
 export * from "./scene/operations";
 export * from "./scene/readback";
 export * from "./scene/sceneReader";
+export { SCENE_VERSION } from "./scene/sceneVersion";
+export * from "./scene/commands";
 export { AnnotationNode, type AnnotationNodeProps } from "./render/AnnotationNode";
 export { hasPixels, imageSize, type BaseImage } from "./render/baseImage";
 export { tailNodeId } from "./render/CalloutNode";
 export { textOutlineColor } from "./render/textNodes";
 export {
   InlineTextEditor,
+  type InlineTextEditorHandle,
   type InlineTextEditorProps,
   type TextEdit,
 } from "./text-editor/InlineTextEditor";
-export { inlineEditorLook, type InlineEditorLook } from "./text-editor/editorLook";
+export type { InlineEditorLook } from "./text-editor/editorLook";
 export { fontRange, fontStep, stepFont } from "./text-editor/fontSteps";
 export * from "./gestures/gesture";
 export * from "./gestures/drawing";
@@ -69,9 +80,16 @@ export {
   type SelectionTransformerProps,
 } from "./canvas/SelectionTransformer";
 export { NodeLifter } from "./canvas/liftNode";
+export {
+  AnnotationSurface,
+  useAnnotationLayers,
+  type AnnotationLayers,
+  type AnnotationSurfaceProps,
+} from "./canvas/AnnotationSurface";
 export { OverlayRect } from "./canvas/OverlayRect";
 export { rotationIcon } from "./canvas/rotationIcon";
 export * from "./canvas/look";
 export { transformerOptionsFor } from "./canvas/transformerOptions";
 export * from "./style-panel";
+export { TOOL_ICONS } from "./tool-bar/toolIcons";
 export { withEditedTextHidden } from "./scene/editedText";

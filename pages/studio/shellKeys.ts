@@ -7,6 +7,24 @@ export interface ShellKeyInput {
 
 export type ShellKeyAction = "close" | "openFolder" | "toggleHelp";
 
+export interface ShellCommand {
+  /** the key with Ctrl (or Cmd), in lower case: it works inside text fields too */
+  ctrlKey?: string;
+  /** the character alone: a focused text field keeps it, since people type it */
+  typedKey?: string;
+  /** its line in the help, in the table's order */
+  help: { keys: string; desc: string };
+}
+
+/** The shell's own commands: their keys and their lines in the help ("Chung"). */
+export const shellCommands: Readonly<Record<ShellKeyAction, ShellCommand>> = {
+  close: { ctrlKey: "w", help: { keys: "Ctrl+W", desc: "Đóng Studio" } },
+  openFolder: { ctrlKey: "l", help: { keys: "Ctrl+L", desc: "Mở thư mục thư viện" } },
+  toggleHelp: { typedKey: "?", help: { keys: "?", desc: "Mở/đóng bảng phím tắt này" } },
+};
+
+const commands = Object.entries(shellCommands) as [ShellKeyAction, ShellCommand][];
+
 /**
  * The shell's own keys. Ctrl+W and Ctrl+L work inside text fields too (nothing there uses
  * them); "?" is a character people type, so a focused text field keeps it.
@@ -14,11 +32,11 @@ export type ShellKeyAction = "close" | "openFolder" | "toggleHelp";
 export function shellKeyAction(input: ShellKeyInput, inTextField: boolean): ShellKeyAction | null {
   if (input.ctrlKey || input.metaKey) {
     const key = input.key.toLowerCase();
-    if (key === "w") return "close";
-    if (key === "l") return "openFolder";
+    const found = commands.find(([, command]) => command.ctrlKey === key);
+    if (found) return found[0];
   }
-  if (input.key === "?" && !inTextField) return "toggleHelp";
-  return null;
+  if (inTextField) return null;
+  return commands.find(([, command]) => command.typedKey === input.key)?.[0] ?? null;
 }
 
 /** What the text-field test reads of the focused element. */

@@ -1,5 +1,5 @@
 import { NO_TRANSFORM } from "../canvas/look";
-import { SegmentNode } from "../render/shapeNodes";
+import { ArrowNode } from "../render/shapeNodes";
 import type { AnnotationKind } from "./kind";
 import {
   dragEnds,
@@ -22,7 +22,7 @@ export const arrow: AnnotationKind<"arrow"> = {
   afterTransform: (anno) => anno,
   geometryInPoints: true,
   transformer: NO_TRANSFORM,
-  Node: SegmentNode,
+  Node: ArrowNode,
   handles: segmentHandles,
   editsText: false,
   readsBaseImage: false,

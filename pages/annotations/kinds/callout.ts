@@ -3,6 +3,7 @@ import { resizeAnywhere } from "../canvas/look";
 import { round, type CalloutAnno, type FrameSize, type SceneRect } from "../model/annotation";
 import { defaultStudioStyle, type StudioStyle } from "../model/style";
 import { CalloutNode } from "../render/CalloutNode";
+import { calloutEditorLook } from "../text-editor/editorLook";
 import { resizedBox } from "./boxes";
 import type { AnnotationKind } from "./kind";
 import {
@@ -98,6 +99,7 @@ export const callout: AnnotationKind<"callout"> = {
   Node: CalloutNode,
   handles: { Component: TailHandle, replaceTransformer: false },
   editsText: true,
+  editorLook: calloutEditorLook,
   readsBaseImage: false,
   colorLabels: { main: "Nền", second: { label: "Chữ", field: "textColor" } },
 };

@@ -36,4 +36,5 @@ export const hole: AnnotationKind<"hole"> = {
   Node: () => null,
   editsText: false,
   readsBaseImage: true,
+  erasesPicture: true,
 };

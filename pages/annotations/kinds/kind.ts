@@ -15,6 +15,7 @@ import type {
 } from "../model/annotation";
 import type { StudioStyle } from "../model/style";
 import type { BaseImage } from "../render/baseImage";
+import type { InlineEditorLook } from "../text-editor/editorLook";
 
 /** A stored annotation's fields, before anything about them is known. */
 export type StoredFields = Readonly<Record<string, unknown>>;
@@ -80,6 +81,8 @@ export interface BoxToText<A extends Annotation> {
 export interface ClickToPlace<A extends Annotation> {
   readonly gesture: "click";
   create(id: string, at: Point, value: number, style: StudioStyle): A;
+  /** the step it shows, which the next one placed counts on from */
+  value(anno: A): number;
 }
 
 /** Made by the image stage's region move or copy, never by a tool of its own. */
@@ -130,5 +133,9 @@ export interface AnnotationKind<K extends AnnotationType = AnnotationType> {
   readonly editsText: boolean;
   /** it shows the base picture, which a video overlay does not have */
   readonly readsBaseImage: boolean;
+  /** it erases the base picture under it, drawn with the picture, and has no opacity to set */
+  readonly erasesPicture?: true;
+  /** what the inline text editor starts from when it is typed into */
+  readonly editorLook?: (anno: AnnotationOf<K>, baseWidth: number) => InlineEditorLook;
   readonly colorLabels?: StyleColorLabels;
 }

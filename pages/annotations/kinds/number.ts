@@ -31,7 +31,7 @@ export const number: AnnotationKind<"number"> = {
     const fontSize = positiveOr(raw.fontSize, d.fontSize);
     return { id, type: "number", ...g, color, fontSize, ...fade(raw), ...turn(raw) };
   },
-  making: { gesture: "click", create: createNumber },
+  making: { gesture: "click", create: createNumber, value: (anno) => anno.value },
   nudge: moveXY,
   rebase: moveXY,
   applyStyle: (anno, style) => ({ ...anno, color: style.color, fontSize: style.fontSize }),

@@ -2,6 +2,7 @@ import { SCALE_BY_CORNERS } from "../canvas/look";
 import { round, type FrameSize, type SceneRect, type TextAnno } from "../model/annotation";
 import { defaultStudioStyle, type StudioStyle } from "../model/style";
 import { TextNode } from "../render/textNodes";
+import { textEditorLook } from "../text-editor/editorLook";
 import { moveXY, placeAt, scaleLetters } from "./boxes";
 import type { AnnotationKind } from "./kind";
 import {
@@ -85,6 +86,7 @@ export const text: AnnotationKind<"text"> = {
   transformer: SCALE_BY_CORNERS,
   Node: TextNode,
   editsText: true,
+  editorLook: textEditorLook,
   readsBaseImage: false,
   colorLabels: { main: "Chữ", second: { label: "Viền", field: "strokeColor" } },
 };

@@ -1,12 +1,11 @@
 import { describe, expect, it } from "vitest";
-import { applyStyleToAnnotation } from "../scene/operations";
+import { applyStyleToAnnotation, styleFromAnnotation } from "../scene/operations";
 import type { Annotation } from "./annotation";
 import {
   STUDIO_STYLE_KEY,
   defaultStudioStyle,
   loadStudioStyle,
   saveStudioStyle,
-  styleFromAnnotation,
   type StudioStyle,
   type StyleStorage,
 } from "./style";

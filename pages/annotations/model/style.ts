@@ -1,4 +1,3 @@
-import type { Annotation } from "./annotation";
 import { clamp } from "./annotation";
 
 /** The current drawing style: what new annotations get and what a change carries over. */
@@ -78,14 +77,4 @@ export function saveStudioStyle(storage: StyleStorage, style: StudioStyle): void
   } catch {
     // quota or privacy mode: the next change tries again
   }
-}
-
-/** The style with what an annotation has: its colours, its font size, and always its opacity. */
-export function styleFromAnnotation(style: StudioStyle, anno: Annotation): StudioStyle {
-  const next: StudioStyle = { ...style, opacity: "opacity" in anno ? (anno.opacity ?? 1) : 1 };
-  if ("color" in anno) next.color = anno.color;
-  if (anno.type === "callout" && anno.textColor !== undefined) next.textColor = anno.textColor;
-  if (anno.type === "text" && anno.strokeColor !== undefined) next.strokeColor = anno.strokeColor;
-  if ("fontSize" in anno) next.fontSize = anno.fontSize;
-  return next;
 }

@@ -18,8 +18,8 @@ export function lineHitWidth(strokeWidth: number): number {
   return Math.max(12, strokeWidth);
 }
 
-export function SegmentNode({ anno, draggable, events }: ShapeProps<ArrowAnno | LineAnno>) {
-  const common = {
+function segmentProps({ anno, draggable, events }: ShapeProps<ArrowAnno | LineAnno>) {
+  return {
     id: anno.id,
     points: [anno.x1, anno.y1, anno.x2, anno.y2],
     stroke: anno.color,
@@ -31,9 +31,15 @@ export function SegmentNode({ anno, draggable, events }: ShapeProps<ArrowAnno | 
     draggable,
     ...events,
   };
-  if (anno.type === "line") return <Line {...common} />;
-  const head = 2.5 * anno.strokeWidth;
-  return <Arrow {...common} pointerLength={head} pointerWidth={head} />;
+}
+
+export function LineNode(props: ShapeProps<LineAnno>) {
+  return <Line {...segmentProps(props)} />;
+}
+
+export function ArrowNode(props: ShapeProps<ArrowAnno>) {
+  const head = 2.5 * props.anno.strokeWidth;
+  return <Arrow {...segmentProps(props)} pointerLength={head} pointerWidth={head} />;
 }
 
 export function RectNode({ anno, draggable, events }: ShapeProps<RectAnno>) {

@@ -19,6 +19,22 @@ export function applyStyleToAnnotation(anno: Annotation, style: StudioStyle): An
   return kindOf(anno.type).applyStyle(anno, style);
 }
 
+/**
+ * The style with what an annotation has: its colours (the second one where its kind has one),
+ * its font size, and always its opacity.
+ */
+export function styleFromAnnotation(style: StudioStyle, anno: Annotation): StudioStyle {
+  const next: StudioStyle = { ...style, opacity: "opacity" in anno ? (anno.opacity ?? 1) : 1 };
+  if ("color" in anno) next.color = anno.color;
+  const second = kindOf(anno.type).colorLabels?.second?.field;
+  const secondColor: unknown = second
+    ? (anno as object as Record<string, unknown>)[second]
+    : undefined;
+  if (second && typeof secondColor === "string") next[second] = secondColor;
+  if ("fontSize" in anno) next.fontSize = anno.fontSize;
+  return next;
+}
+
 /** The scene of the cropped picture: nothing is clipped or dropped, even far outside it. */
 export function cropScene(scene: Scene, crop: SceneRect): Scene {
   return {
@@ -31,7 +47,10 @@ export function cropScene(scene: Scene, crop: SceneRect): Scene {
 /** One above the highest step number in use; gaps are not filled. */
 export function nextStepNumber(annos: readonly Annotation[]): number {
   let highest = -Infinity;
-  for (const anno of annos) if (anno.type === "number") highest = Math.max(highest, anno.value);
+  for (const anno of annos) {
+    const making = kindOf(anno.type).making;
+    if (making.gesture === "click") highest = Math.max(highest, making.value(anno));
+  }
   return highest === -Infinity ? 1 : highest + 1;
 }
 

@@ -5,6 +5,7 @@ import type { SceneData } from "../../../control/bridge/records";
 import { isFields, positiveOr } from "../kinds/stored";
 import type { Annotation, FrameSize, Scene } from "../model/annotation";
 import { isAnnotationType, kindOf } from "../registry";
+import { migrateScene, SCENE_VERSION } from "./sceneVersion";
 
 /** One stored annotation with the id it is to get, or null when it cannot be drawn faithfully. */
 export function readAnnotation(raw: unknown, id: string): Annotation | null {
@@ -20,13 +21,16 @@ export function readScene(stored: unknown, picture: FrameSize, newId: () => stri
   return readStoredScene(stored, picture, newId).scene;
 }
 
-/** `readScene`, telling how many stored entries could not be read and were left out. */
+/**
+ * `readScene`, telling how many stored entries could not be read and were left out, and
+ * whether the scene was written by a later version (which may hold more than this one reads).
+ */
 export function readStoredScene(
   stored: unknown,
   picture: FrameSize,
   newId: () => string,
-): { scene: Scene; unread: number } {
-  const raw = isFields(stored) ? stored : {};
+): { scene: Scene; unread: number; newer: boolean } {
+  const { fields: raw, newer } = migrateScene(isFields(stored) ? stored : {});
   const annos: Annotation[] = [];
   const seen = new Set<string>();
   let unread = 0;
@@ -49,10 +53,11 @@ export function readStoredScene(
       baseHeight: positiveOr(raw.baseHeight, picture.height),
     },
     unread,
+    newer,
   };
 }
 
-/** The scene as the bridge carries it; it is stored exactly as held. */
+/** The scene as the bridge carries it: as held, with the version it is written in. */
 export function sceneToData(scene: Scene): SceneData {
-  return scene;
+  return { version: SCENE_VERSION, ...scene };
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import type { CalloutAnno, TextAnno } from "../model/annotation";
-import { inlineEditorLook } from "./editorLook";
+import { inlineEditorLook } from "../registry";
 
 const text: TextAnno = {
   id: "t",

@@ -4,8 +4,7 @@ import { afterEach, beforeAll, describe, expect, it } from "vitest";
 import { page, userEvent } from "vitest/browser";
 import type { LibraryItem, SceneData } from "../../../control/bridge/records";
 import { AppFrame } from "../../shared/AppFrame";
-import type { Annotation, Scene, TextAnno } from "../../annotations/model/annotation";
-import type { StyleStorage } from "../../annotations/model/style";
+import type { Annotation, Scene, StyleStorage, TextAnno } from "../../annotations";
 import { mount, settle, unmountAll, waitFor } from "../../shared/test-support/mount";
 import { RealMouse, key, press } from "../../shared/test-support/mouse";
 import { countNear, hex, near, pixelAt, type Rgba } from "../../annotations/test-support/pixels";
@@ -207,7 +206,7 @@ describe("drawing, export and thumbnail", () => {
     await image.decode();
     expect(image.naturalHeight).toBe(160);
     expect(image.naturalWidth).toBeCloseTo(213, -1);
-    expect(t.saves[0]?.scene).toEqual({ annos: [], baseWidth: 400, baseHeight: 300 });
+    expect(t.saves[0]?.scene).toEqual({ version: 1, annos: [], baseWidth: 400, baseHeight: 300 });
   });
 });
 

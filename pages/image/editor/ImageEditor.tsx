@@ -4,20 +4,19 @@ import type { EditorSlotProps } from "../../shared/editorSlot";
 import { bridge } from "../../shared/bridge";
 import {
   defaultStudioStyle,
+  inlineEditorLook,
+  InlineTextEditor,
+  type InlineTextEditorHandle,
   loadStudioStyle,
+  StylePanel,
   type StyleStorage,
-} from "../../annotations/model/style";
+} from "../../annotations";
 import { copyBySocket, fetchMedia, sendBySocket } from "../../shared/media";
 import { ImageStage } from "../stage/ImageStage";
 import { isTypingTarget, ownsArrowKeys } from "../../shared/keyboardFocus";
 import type { ImageStageHandle } from "../stage/stageRender";
 import { useLatest } from "../../shared/useLatest";
-import { StylePanel } from "../../annotations/style-panel/StylePanel";
-import {
-  InlineTextEditor,
-  type InlineTextEditorHandle,
-} from "../../annotations/text-editor/InlineTextEditor";
-import { suppressesDefault } from "./editorKeys";
+import { suppressesDefault, type EditorKeyAction, type EditorKeyInput } from "./editorKeys";
 import { editedAnnotation } from "./editorState";
 import {
   ImageEditorController,
@@ -25,7 +24,6 @@ import {
   type ImageEditorEffects,
 } from "./imageEditorController";
 import { imageCache, pictureOps, stagePort, type EditorPicture } from "./picture";
-import { inlineEditorLook } from "../../annotations/text-editor/editorLook";
 import {
   markCopyReady,
   markLoad,
@@ -123,6 +121,21 @@ function Centred({ children }: { children: string }) {
   );
 }
 
+/** The page's key-downs go to the editor, apart from those typed into a field or a list. */
+function useEditorKeys(editor: { handleKey(input: EditorKeyInput): EditorKeyAction | null }) {
+  useEffect(() => {
+    const onKeyDown = (event: KeyboardEvent) => {
+      if (isTypingTarget(event.target) || isTypingTarget(document.activeElement)) return;
+      // an arrow goes to the focused slider or list, never to the selection as well
+      if (event.key.startsWith("Arrow") && ownsArrowKeys(document.activeElement)) return;
+      const action = editor.handleKey(event);
+      if (action && suppressesDefault(action)) event.preventDefault();
+    };
+    window.addEventListener("keydown", onKeyDown);
+    return () => window.removeEventListener("keydown", onKeyDown);
+  }, [editor]);
+}
+
 export function ImageEditorView({
   id,
   item,
@@ -180,17 +193,7 @@ export function ImageEditorView({
     };
   }, [editor, id, latest]);
 
-  useEffect(() => {
-    const onKeyDown = (event: KeyboardEvent) => {
-      if (isTypingTarget(event.target) || isTypingTarget(document.activeElement)) return;
-      // an arrow goes to the focused slider or list, never to the selection as well
-      if (event.key.startsWith("Arrow") && ownsArrowKeys(document.activeElement)) return;
-      const action = editor.handleKey(event);
-      if (action && suppressesDefault(action)) event.preventDefault();
-    };
-    window.addEventListener("keydown", onKeyDown);
-    return () => window.removeEventListener("keydown", onKeyDown);
-  }, [editor]);
+  useEditorKeys(editor);
 
   // the stage draws in the frame after it received the picture
   const { opened, openedId } = state;

@@ -1,30 +1,7 @@
-import {
-  ArrowRightOutlined,
-  BorderOutlined,
-  EditOutlined,
-  FontSizeOutlined,
-  GatewayOutlined,
-  HighlightOutlined,
-  MessageOutlined,
-  ScissorOutlined,
-  SelectOutlined,
-} from "@ant-design/icons";
 import { Button, Tooltip } from "antd";
-import { memo, type ReactNode } from "react";
-import type { Tool } from "../../annotations/model/tools";
+import { memo } from "react";
+import { type Tool, TOOL_ICONS } from "../../annotations";
 import { imageTools, toolTooltip } from "./imageTools";
-
-const ICONS: Partial<Record<Tool, ReactNode>> = {
-  select: <SelectOutlined />,
-  crop: <ScissorOutlined />,
-  clone: <GatewayOutlined />,
-  arrow: <ArrowRightOutlined style={{ transform: "rotate(-45deg)" }} />,
-  rect: <BorderOutlined />,
-  pen: <EditOutlined />,
-  highlighter: <HighlightOutlined />,
-  text: <FontSizeOutlined />,
-  callout: <MessageOutlined />,
-};
 
 export interface ToolBarProps {
   tool: Tool;
@@ -52,7 +29,7 @@ export const ToolBar = memo(function ToolBar({ tool, onTool }: ToolBarProps) {
             aria-pressed={info.tool === tool}
             data-tool={info.tool}
             type={info.tool === tool ? "primary" : "text"}
-            icon={ICONS[info.tool]}
+            icon={TOOL_ICONS[info.tool]}
             onClick={() => onTool(info.tool)}
             style={{ width: 40, height: 36, flex: "none", fontSize: 16 }}
           >

@@ -1,6 +1,7 @@
 // What a key press means to the image editor, checked in a fixed order. Typing in a field never
 // gets here (the listener ignores it); Ctrl+W, Ctrl+L and "?" belong to the Studio shell.
-import { toolForKey, type Tool } from "../../annotations/model/tools";
+import { toolForKey, toolHelpRow, TOOLS, type Tool } from "../../annotations";
+import { imageTools } from "./imageTools";
 
 /** The part of a key-down the editor reads. */
 export interface EditorKeyInput {
@@ -76,7 +77,7 @@ export function editorKeyAction(
     if (tool) return { kind: "tool", tool };
   }
   // Enter and Escape belong to the crop rectangle while cropping.
-  if (ctx.tool === "crop") return null;
+  if (TOOLS[ctx.tool].stageGesture === "crop") return null;
   if (command) {
     const action = commandKey(input, ctx);
     if (action) return action;
@@ -92,6 +93,31 @@ export function editorKeyAction(
   }
   return null;
 }
+
+/**
+ * The "Sửa ảnh" lines of the Studio's help, in their order. A line names the actions it
+ * describes, so an action without a line (or a line without its action) shows in the tests.
+ */
+export const imageHelp: readonly {
+  keys: string;
+  desc: string;
+  actions: readonly EditorKeyAction["kind"][];
+}[] = [
+  { ...toolHelpRow(imageTools.map((info) => info.tool)), actions: ["tool"] },
+  { keys: "Ctrl+Z / Ctrl+Y", desc: "Hoàn tác / Làm lại", actions: ["undo", "redo"] },
+  {
+    keys: "Ctrl+C / Ctrl+V",
+    desc: "Sao chép / Dán (vùng hoặc ảnh)",
+    actions: ["copyRegion", "copyPicture", "paste"],
+  },
+  { keys: "Ctrl+D", desc: "Nhân bản đối tượng đang chọn", actions: ["duplicate"] },
+  { keys: "Ctrl+A", desc: "Chọn tất cả", actions: ["selectAll"] },
+  { keys: "Ctrl+S", desc: "Lưu ảnh", actions: ["save"] },
+  { keys: "Mũi tên / Shift+Mũi tên", desc: "Dời đối tượng 1px / 10px", actions: ["nudge"] },
+  { keys: "Giữ Shift khi vẽ", desc: "Vẽ vuông/tròn; line & mũi tên thẳng theo 45°", actions: [] },
+  { keys: "Delete / Backspace", desc: "Xóa đối tượng đang chọn", actions: ["delete"] },
+  { keys: "Esc", desc: "Bỏ chọn / về công cụ chọn", actions: ["escape"] },
+];
 
 /** Escape keeps its default action; everything else the editor acts on loses it. */
 export function suppressesDefault(action: EditorKeyAction): boolean {

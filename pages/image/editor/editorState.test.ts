@@ -3,11 +3,11 @@ import {
   type Annotation,
   type ArrowAnno,
   type CalloutAnno,
+  defaultStudioStyle,
   type HighlightAnno,
   type Scene,
   type TextAnno,
-} from "../../annotations/model/annotation";
-import { defaultStudioStyle } from "../../annotations/model/style";
+} from "../../annotations";
 import * as S from "./editorState";
 import type { EditorState } from "./editorState";
 

@@ -1,42 +1,41 @@
 // The image editor's state and every change the user can make to it, as pure functions. The
 // picture is opaque here (`P`), so the rules run without a browser. Each function that edits
 // the scene pushes exactly one history step; selection, tool and zoom changes push none.
-import { createCallout } from "../../annotations/kinds/callout";
-import { createClone } from "../../annotations/kinds/clone";
-import { createHole } from "../../annotations/kinds/hole";
-import { createNumber } from "../../annotations/kinds/number";
-import { createText } from "../../annotations/kinds/text";
 import {
   type Annotation,
-  type CalloutAnno,
-  type Point,
-  type Scene,
-  type SceneRect,
-  type TextAnno,
-} from "../../annotations/model/annotation";
-import {
-  createHistory,
-  pushHistory,
-  redoHistory,
-  undoHistory,
-  type EditHistory,
-} from "../../annotations/model/history";
-import {
   appendAnnotations,
-  removeAnnotations,
-  replaceAnnotation,
-  updateAnnotations,
-} from "../../annotations/model/sceneEdits";
-import { styleFromAnnotation, type StudioStyle } from "../../annotations/model/style";
-import { type Tool } from "../../annotations/model/tools";
-import {
-  applyStyleToAnnotation,
+  type CalloutAnno,
+  createCallout,
+  createClone,
+  createHistory,
+  createHole,
+  createNumber,
+  createText,
   cropScene,
+  duplicateAnnotation,
+  type EditHistory,
+  isEditableText,
+  makingOf,
   nextStepNumber,
   nudgeAnnotation,
   pastePosition,
-} from "../../annotations/scene/operations";
-import type { TextEdit } from "../../annotations/text-editor/InlineTextEditor";
+  type Point,
+  pushHistory,
+  redoHistory,
+  removeAnnotations,
+  replaceAnnotation,
+  restyleAnnotation,
+  type Scene,
+  type SceneRect,
+  type StudioStyle,
+  styleFromAnnotation,
+  type TextAnno,
+  type TextEdit,
+  type Tool,
+  typedText,
+  undoHistory,
+  updateAnnotations,
+} from "../../annotations";
 
 /** One undo step: the base picture (a crop replaces it) and the scene drawn over it. */
 export interface EditorSnapshot<P> {
@@ -146,9 +145,12 @@ function findAnno<P>(state: EditorState<P>, id: string): Annotation | undefined 
   return sceneOf(state)?.annos.find((a) => a.id === id);
 }
 
-/** Leaving the clone tool drops its region. */
+const selectsRegion = (tool: Tool) => makingOf(tool)?.gesture === "region";
+
+/** Leaving the region tool (clone) drops its region. */
 export function setTool<P>(state: EditorState<P>, tool: Tool): EditorState<P> {
-  const regionSel = state.tool === "clone" && tool !== "clone" ? null : state.regionSel;
+  const left = selectsRegion(state.tool) && !selectsRegion(tool);
+  const regionSel = left ? null : state.regionSel;
   return { ...state, tool, regionSel };
 }
 
@@ -246,7 +248,7 @@ export function applyCrop<P>(state: EditorState<P>, picture: P, rect: SceneRect)
 export function editedAnnotation<P>(state: EditorState<P>): TextAnno | CalloutAnno | null {
   const open = state.textEdit;
   const anno = open ? findAnno(state, open.id) : undefined;
-  return anno && (anno.type === "text" || anno.type === "callout") ? anno : null;
+  return anno && isEditableText(anno) ? anno : null;
 }
 
 /**
@@ -259,41 +261,24 @@ export function finishTextEdit<P>(state: EditorState<P>, result: TextEdit | null
   const closed = { ...state, textEdit: null };
   const anno = editedAnnotation(state);
   if (!anno) return closed;
-  if (result === null || result.text.trim() === "") {
-    return open.isNew ? edit(closed, (s) => removeAnnotations(s, [anno.id])) : closed;
-  }
-  const { list: _list, ...rest } = anno;
-  const typed: Annotation = {
-    ...rest,
-    text: result.text,
-    fontSize: result.fontSize,
-    align: result.align,
-    ...(result.list ? { list: result.list } : {}),
-  };
+  const typed = result && typedText(anno, result);
+  if (!typed) return open.isNew ? edit(closed, (s) => removeAnnotations(s, [anno.id])) : closed;
   return edit(closed, (s) => replaceAnnotation(s, typed));
 }
 
 // ---- the style panel ----
-
-function withOpacity(anno: Annotation, opacity: number): Annotation {
-  // a hole erases; it has no opacity to set
-  return anno.type === "hole" ? anno : { ...anno, opacity };
-}
 
 /**
  * A new style from the panel. With a selection it reaches every selected annotation in one
  * step: a new opacity alone when the opacity changed, otherwise the kind's style fields.
  */
 export function changeStyle<P>(state: EditorState<P>, style: StudioStyle): EditorState<P> {
-  const opacityChanged = style.opacity !== state.style.opacity;
   const chosenFontSize =
     style.fontSize !== state.style.fontSize ? style.fontSize : state.chosenFontSize;
   const styled = { ...state, style, chosenFontSize };
   if (state.selection.length === 0) return styled;
   return edit(styled, (s) =>
-    updateAnnotations(s, state.selection, (a) =>
-      opacityChanged ? withOpacity(a, style.opacity) : applyStyleToAnnotation(a, style),
-    ),
+    updateAnnotations(s, state.selection, (a) => restyleAnnotation(a, state.style, style)),
   );
 }
 
@@ -349,7 +334,7 @@ export function duplicateSelection<P>(state: EditorState<P>, newId: () => string
   const wanted = new Set(state.selection);
   const copies = scene.annos
     .filter((a) => wanted.has(a.id))
-    .map((a) => ({ ...nudgeAnnotation(a, 10, 10), id: newId() }));
+    .map((a) => duplicateAnnotation(a, newId()));
   if (copies.length === 0) return state;
   return setTool(
     edit(state, (s) => appendAnnotations(s, copies), { selection: copies.map((c) => c.id) }),

@@ -1,7 +1,11 @@
 import { describe, expect, it } from "vitest";
 import type { SceneData } from "../../../control/bridge/records";
-import { type ArrowAnno, type SceneRect } from "../../annotations/model/annotation";
-import { defaultStudioStyle, type StyleStorage } from "../../annotations/model/style";
+import {
+  type ArrowAnno,
+  defaultStudioStyle,
+  type SceneRect,
+  type StyleStorage,
+} from "../../annotations";
 import { PictureCache } from "./imageCache";
 import {
   AUTO_SAVE_DELAY_MS,
@@ -78,6 +82,8 @@ interface SaveCall {
   scene: SceneData;
   thumb: string | null;
   base: string | null;
+  /** the library is asked to keep the scene file this save replaces */
+  keep?: boolean;
 }
 
 function setup(
@@ -118,8 +124,8 @@ function setup(
       if (!found) throw new Error("ENOENT");
       return found.png;
     },
-    studioSaveScene: async (id, scene, thumb, base) => {
-      saves.push({ id, scene, thumb, base: base ? new TextDecoder().decode(base) : null });
+    studioSaveScene: async (id, scene, thumb, base, keep) => {
+      saves.push({ id, scene, thumb, base: base ? new TextDecoder().decode(base) : null, keep });
       return options.saveAnswer ? options.saveAnswer() : { ok: true };
     },
     studioCopy: async (png) => (
@@ -341,7 +347,7 @@ describe("auto-save", () => {
     expect(t.saves).toEqual([
       {
         id: "shot-1",
-        scene: { annos: [], baseWidth: 400, baseHeight: 300 },
+        scene: { version: 1, annos: [], baseWidth: 400, baseHeight: 300 },
         thumb: "thumb of one",
         base: null,
       },
@@ -405,6 +411,26 @@ describe("auto-save", () => {
     t.clock.advance(5000);
     expect(t.saves).toHaveLength(3);
     expect(JSON.parse(t.stored.get("mivra-studio-style") ?? "{}")).toMatchObject({ color: "#111" });
+  });
+
+  it.each`
+    stored                                                             | keep
+    ${{ annos: [arrow], baseWidth: 400, baseHeight: 300 }}             | ${undefined}
+    ${{ version: 1, annos: [arrow], baseWidth: 400, baseHeight: 300 }} | ${undefined}
+    ${{ annos: [arrow, { type: "triangle" }], baseWidth: 400 }}        | ${true}
+    ${{ version: 2, annos: [arrow], baseWidth: 400, baseHeight: 300 }} | ${true}
+  `("keeps the file replaced by the first save of $stored: $keep", async ({ stored, keep }) => {
+    const t = setup();
+    await loaded(t, "shot-1", stored);
+    expect(t.state().history?.present.scene.annos).toEqual([arrow]);
+    t.editor.commit({ ...arrow, id: "a2" });
+    t.clock.advance(AUTO_SAVE_DELAY_MS);
+    await flush();
+    t.editor.commit({ ...arrow, id: "a3" });
+    t.clock.advance(AUTO_SAVE_DELAY_MS);
+    await flush();
+    expect(t.saves.map((save) => save.keep)).toEqual([keep, undefined]);
+    expect(t.saves.map((save) => save.scene.version)).toEqual([1, 1]);
   });
 
   it("still tells the shell when the save fails, and saves without a thumbnail when there is no stage", async () => {

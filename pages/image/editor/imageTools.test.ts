@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { toolKeys } from "../../annotations/model/tools";
+import { toolKeys } from "../../annotations";
 import { imageTools, toolTooltip } from "./imageTools";
 
 describe("imageTools", () => {

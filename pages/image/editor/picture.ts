@@ -1,7 +1,6 @@
 // Pictures in the page: decoding the library's PNG, baking a crop, and reading the stage back
 // as a thumbnail or as the finished picture.
-import { round, type FrameSize, type SceneRect } from "../../annotations/model/annotation";
-import type { BaseImage } from "../../annotations/render/baseImage";
+import { type BaseImage, type FrameSize, round, type SceneRect } from "../../annotations";
 import type { ImageStageHandle } from "../stage/stageRender";
 import { IMAGE_CACHE_LIMIT, PictureCache } from "./imageCache";
 import type { ExportTiming, PictureOps, StagePort } from "./imageEditorController";

@@ -1,7 +1,7 @@
 import type Konva from "konva";
 import { afterEach, beforeAll, describe, expect, it } from "vitest";
 import { page, userEvent } from "vitest/browser";
-import type { Annotation, Scene } from "../../annotations/model/annotation";
+import type { Annotation, Scene } from "../../annotations";
 import { settle, unmountAll } from "../../shared/test-support/mount";
 import { RealMouse, key } from "../../shared/test-support/mouse";
 import { hex, near, pixelAt, stripedCanvas } from "../../annotations/test-support/pixels";

@@ -1,47 +1,30 @@
 import type Konva from "konva";
-import type { KonvaEventObject } from "konva/lib/Node";
-import { useCallback, useEffect, useImperativeHandle, useMemo, useRef, useState } from "react";
-import { Group, Layer, Stage } from "react-konva";
-import { NodeLifter } from "../../annotations/canvas/liftNode";
-import { SelectionTransformer } from "../../annotations/canvas/SelectionTransformer";
-import { transformerOptionsFor } from "../../annotations/canvas/transformerOptions";
-import { useDrawingController } from "../../annotations/gestures/DrawingController";
-import { numberGesture } from "../../annotations/gestures/numberGesture";
-import { pointerSample, type StageMouseEvent } from "../../annotations/gestures/pointer";
-import { selectGesture } from "../../annotations/gestures/selectGesture";
-import { textBoxGesture, type TextBoxState } from "../../annotations/gestures/textBoxGesture";
-import type { BlurLog } from "../../annotations/kinds/kind";
-import type { Annotation, CalloutAnno, Point, TextAnno } from "../../annotations/model/annotation";
-import { kindOf } from "../../annotations/registry";
-import { AnnotationNode } from "../../annotations/render/AnnotationNode";
-import { withEditedTextHidden } from "../../annotations/scene/editedText";
+import { useCallback, useEffect, useRef } from "react";
+import { Stage } from "react-konva";
+import {
+  type Annotation,
+  AnnotationSurface,
+  type BlurLog,
+  useAnnotationLayers,
+  useDrawingController,
+} from "../../annotations";
 import { useLatest } from "../../shared/useLatest";
-import { CANVAS_BACKGROUND, CHECKERBOARD, PICTURE_FRAME } from "./checkerboard";
 import { CropHint } from "./CropHint";
 import { PictureLayer } from "./PictureLayer";
-import { cropGesture, type CropState } from "./gestures/cropGesture";
-import {
-  regionCursor,
-  regionGesture,
-  type RegionReport,
-  type RegionState,
-} from "./gestures/regionGesture";
-import { gestureOf } from "./gestures/stageGesture";
 import type { ImageStageProps } from "./imageStageProps";
-import { renderLayersAtBase, renderWholeScene, type ImageStageHandle } from "./stageRender";
 import { ToolOverlays } from "./ToolOverlays";
-import { useCropKeys } from "./useCropKeys";
 import { usePanning } from "./usePanning";
-import { usePressEndsEdit } from "./usePressEndsEdit";
 import { useShiftHeld } from "./useShiftHeld";
+import { StageViewport } from "./StageViewport";
+import { useStageGestures } from "./useStageGestures";
+import { useStageHandle } from "./useStageHandle";
+import { useStagePresses } from "./useStagePresses";
 import { useStageView } from "./useStageView";
 import { useWholePixelPlacement } from "./useWholePixelPlacement";
 import { ZoomControl } from "./ZoomControl";
-import { BUTTON_ZOOM_STEP, STAGE_PAD } from "./zoom";
+import { BUTTON_ZOOM_STEP } from "./zoom";
 
 export type { ImageStageProps } from "./imageStageProps";
-
-const NO_IDS: readonly string[] = [];
 
 /**
  * The working surface of the image editor: the picture and its annotations in a scrolling,
@@ -49,26 +32,15 @@ const NO_IDS: readonly string[] = [];
  * through the callbacks; during the gesture only the scene-graph nodes move.
  */
 export function ImageStage(props: ImageStageProps) {
-  const {
-    image,
-    baseWidth,
-    baseHeight,
-    annos,
-    selectedIds,
-    tool,
-    style,
-    editingId,
-    regionSel,
-    stageRef,
-    children,
-  } = props;
+  const { image, baseWidth, baseHeight, annos, selectedIds, tool } = props;
+  const { style, editingId, regionSel, stageRef, children } = props;
   const latestRef = useLatest(props);
   const viewportRef = useRef<HTMLDivElement>(null);
   const stageBoxRef = useRef<HTMLDivElement>(null);
   const konvaRef = useRef<Konva.Stage>(null);
   const pictureLayerRef = useRef<Konva.Layer>(null);
-  const annoLayerRef = useRef<Konva.Layer>(null);
-  const liveLayerRef = useRef<Konva.Layer>(null);
+  const layers = useAnnotationLayers();
+  const { lifter } = layers;
   const handlesRef = useRef<Konva.Group>(null);
   const overlayLayerRef = useRef<Konva.Layer>(null);
 
@@ -82,26 +54,7 @@ export function ImageStage(props: ImageStageProps) {
   usePanning(viewportRef);
   useWholePixelPlacement(viewportRef, stageBoxRef, view.isFitted);
 
-  const [crop, setCrop] = useState<CropState>(cropGesture.idle);
-  const [textBox, setTextBox] = useState<TextBoxState>({ phase: "idle" });
-  const [region, setRegion] = useState<RegionState>({ phase: "idle" });
   const shiftHeld = useShiftHeld();
-  const gesture = gestureOf(tool);
-
-  // leaving a tool cancels what it was in the middle of
-  const [lastTool, setLastTool] = useState(tool);
-  if (tool !== lastTool) {
-    setLastTool(tool);
-    const left = gestureOf(lastTool);
-    if (left === "crop") setCrop(cropGesture.cancel(crop));
-    if (left === "region") setRegion(regionGesture(regionSel).cancel(region));
-    if (left === "textBox") setTextBox(textBoxGesture(false).cancel(textBox));
-  }
-  useEffect(() => {
-    const content = konvaRef.current?.content;
-    if (tool !== "clone" && content) content.style.cursor = "";
-  }, [tool]);
-
   const stableChange = useCallback((a: Annotation) => latestRef.current.onChange(a), [latestRef]);
   const stableSelect = useCallback((id: string) => latestRef.current.onSelect(id), [latestRef]);
   const stableBlurLog = useCallback<BlurLog>(
@@ -115,298 +68,106 @@ export function ImageStage(props: ImageStageProps) {
     ...(props.newId ? { newId: props.newId } : {}),
   });
 
-  const [lifter] = useState(() => new NodeLifter(annoLayerRef, liveLayerRef));
-
-  useCropKeys(tool === "crop", crop, setCrop, (rect) => latestRef.current.onCrop(rect));
-
-  const pressEndsEdit = usePressEndsEdit(editingId);
-
-  /** A scene point's place relative to the visible viewport's top-left. */
-  const screenPoint = useCallback(
-    (scene: Point, fallback: Point | null): Point => {
-      const viewport = viewportRef.current;
-      const box = stageBoxRef.current;
-      if (!viewport || !box) return fallback ?? { x: 0, y: 0 };
-      const v = viewport.getBoundingClientRect();
-      const b = box.getBoundingClientRect();
-      return { x: b.left - v.left + scene.x * zoom, y: b.top - v.top + scene.y * zoom };
-    },
-    [zoom],
-  );
-
-  const pointerInViewport = (e: StageMouseEvent): Point | null => {
-    const viewport = viewportRef.current;
-    if (!viewport) return null;
-    const v = viewport.getBoundingClientRect();
-    return { x: e.evt.clientX - v.left, y: e.evt.clientY - v.top };
-  };
-
-  const reportRegion = (report: RegionReport | undefined) => {
-    const owner = latestRef.current;
-    if (report?.kind === "select") owner.onRegionSelChange(report.rect);
-    if (report?.kind === "commit") {
-      owner.onRegionCommit(report.region, report.to, report.copy);
-      owner.onRegionSelChange(null);
-    }
-  };
-
-  // The dispatcher: every press, move and release goes to the current tool's gesture.
-  const onMouseDown = (e: StageMouseEvent) => {
-    if (e.evt.button !== 0) return;
-    const p = pointerSample(e);
-    if (!p) return;
-    if (gesture === "crop") {
-      setCrop(cropGesture.start(crop, p).state);
-    } else if (gesture === "region") {
-      const step = regionGesture(regionSel).start(region, p);
-      setRegion(step.state);
-      reportRegion(step.report);
-    } else if (gesture === "textBox") {
-      const editing = pressEndsEdit.current || editingId !== null;
-      const step = textBoxGesture(editing).start(textBox, p);
-      setTextBox(step.state);
-      if (step.report?.kind === "deselect") latestRef.current.onSelect(null);
-    } else {
-      drawing.handlers.onMouseDown(e);
-      if (selectGesture.start(null, p).report) latestRef.current.onSelect(null);
-    }
-  };
-
-  const onMouseMove = (e: StageMouseEvent) => {
-    const p = pointerSample(e);
-    if (!p) return;
-    if (gesture === "crop") {
-      setCrop(cropGesture.move(crop, p).state);
-    } else if (gesture === "region") {
-      const stage = e.target.getStage();
-      if (region.phase === "idle" && stage) {
-        stage.content.style.cursor = regionCursor(regionSel, p.at);
-      } else {
-        setRegion(regionGesture(regionSel).move(region, p).state);
-      }
-    } else if (gesture === "textBox") {
-      setTextBox(textBoxGesture(false).move(textBox, p).state);
-    } else {
-      drawing.handlers.onMouseMove(e);
-    }
-  };
-
-  const onMouseUp = (e: StageMouseEvent) => {
-    if (gesture === "crop") {
-      setCrop(cropGesture.end(crop).state);
-    } else if (gesture === "region") {
-      const step = regionGesture(regionSel).end(region);
-      reportRegion(step.report);
-      setRegion(step.state);
-    } else if (gesture === "textBox") {
-      const step = textBoxGesture(false).end(textBox);
-      setTextBox(step.state);
-      if (step.report?.kind === "open") {
-        const { rect } = step.report;
-        const corner = screenPoint(rect, pointerInViewport(e));
-        const owner = latestRef.current;
-        const open = tool === "text" ? owner.onTextDraw : owner.onCalloutDraw;
-        open(rect, corner.x, corner.y);
-      }
-    } else {
-      drawing.handlers.onMouseUp(e);
-    }
-  };
-
-  const onClick = (e: StageMouseEvent) => {
-    if (tool !== "number" || e.evt.button !== 0) return;
-    const p = pointerSample(e);
-    const at = p && numberGesture.click(p);
-    if (at) latestRef.current.onNumberStart(at.x, at.y);
-  };
-
-  const onDblClick = (e: StageMouseEvent) => {
-    const id = e.target.id() || e.target.getParent()?.id();
-    const anno = annos.find((a) => a.id === id);
-    if (!anno || !kindOf(anno.type).editsText) return;
-    const at = screenPoint(anno as TextAnno | CalloutAnno, pointerInViewport(e));
-    latestRef.current.onEditAnno(anno.id, at.x, at.y);
-  };
-
-  const single = selectedIds.length === 1 ? annos.find((a) => a.id === selectedIds[0]) : undefined;
-  const singleKind = single ? kindOf(single.type) : null;
-
-  // the selection's handles follow its node while the node itself is dragged
-  const onDragStart = (e: KonvaEventObject<DragEvent>) => lifter.lift(e.target);
-  const onDragMove = (e: KonvaEventObject<DragEvent>) => {
-    const handles = handlesRef.current;
-    if (!handles || !single || e.target.id() !== single.id) return;
-    // the node's offset from where it rests: 0 for kinds that keep their geometry in points
-    const node = e.target;
-    const rest = singleKind?.geometryInPoints || !("x" in single) ? { x: 0, y: 0 } : single;
-    handles.position({ x: node.x() - rest.x, y: node.y() - rest.y });
-  };
-  const onDragEnd = () => {
-    lifter.restore();
-    handlesRef.current?.position({ x: 0, y: 0 });
-  };
-
-  const onViewportPointerDown = (e: React.PointerEvent<HTMLDivElement>) => {
-    const viewport = viewportRef.current;
+  const { gesture, crop, textBox, region, handlers } = useStageGestures({
+    latestRef,
+    annos,
+    tool,
+    regionSel,
+    editingId,
+    drawing,
+    viewportRef,
+    stageBoxRef,
+    zoom,
+  });
+  useEffect(() => {
     const content = konvaRef.current?.content;
-    if (e.button !== 0 || !viewport || (content && content.contains(e.target as Node))) return;
-    // a press on a scroll bar is no press on the background
-    const v = viewport.getBoundingClientRect();
-    if (e.clientX - v.left >= viewport.clientWidth || e.clientY - v.top >= viewport.clientHeight) {
-      return;
-    }
-    latestRef.current.onSelect(null);
-  };
+    if (gesture !== "region" && content) content.style.cursor = "";
+  }, [gesture]);
 
-  useImperativeHandle(
-    stageRef,
-    (): ImageStageHandle => ({
-      get stage() {
-        return konvaRef.current;
-      },
-      zoom,
-      screenHeight: () => baseHeight * zoom,
-      renderScene: (scale: number) => {
-        const stage = konvaRef.current;
-        if (!stage) throw new Error("the stage is not mounted");
-        const base = { width: baseWidth, height: baseHeight };
-        // the selection frame, handles and tool overlays stay on screen only
-        return renderWholeScene(stage, zoom, base, scale, overlayLayerRef.current);
-      },
-      renderForExport: (size) => {
-        const stage = konvaRef.current;
-        if (!stage) throw new Error("the stage is not mounted");
-        const layers = [pictureLayerRef.current, annoLayerRef.current, liveLayerRef.current];
-        return renderLayersAtBase(stage, layers, size);
-      },
-    }),
-    [zoom, baseWidth, baseHeight],
-  );
+  const presses = useStagePresses({
+    annos,
+    selectedIds,
+    lifter,
+    handlesRef,
+    viewportRef,
+    konvaRef,
+    onSelectNone: () => latestRef.current.onSelect(null),
+  });
 
-  const shown = useMemo(() => withEditedTextHidden(annos, editingId), [annos, editingId]);
+  useStageHandle(stageRef, {
+    konvaRef,
+    pictureLayerRef,
+    overlayLayerRef,
+    layers,
+    zoom,
+    baseWidth,
+    baseHeight,
+  });
+
   const takesMouse = gesture !== "crop" && gesture !== "region";
-  const options = transformerOptionsFor(selectedIds.length === 1 ? (single?.type ?? null) : null);
-  const handles = single ? singleKind?.handles : undefined;
-  const transformerIds = handles?.replaceTransformer ? NO_IDS : selectedIds;
   const regionDrag = region.phase === "dragging" ? region : null;
-  const handleGesture = {
-    onGestureStart: (node: Konva.Node) => lifter.lift(node),
-    onGestureEnd: () => lifter.restore(),
-    onChange: stableChange,
-  };
 
   return (
     <div style={{ position: "relative", width: "100%", height: "100%", overflow: "hidden" }}>
-      <div
-        ref={viewportRef}
-        data-stage-viewport=""
-        style={{ position: "absolute", inset: 0, overflow: "auto", background: CANVAS_BACKGROUND }}
-        onPointerDown={onViewportPointerDown}
+      <StageViewport
+        viewportRef={viewportRef}
+        stageBoxRef={stageBoxRef}
+        width={baseWidth * zoom}
+        height={baseHeight * zoom}
+        onPointerDown={presses.onViewportPointerDown}
         onScroll={view.onScroll}
       >
-        <div
-          style={{
-            position: "relative",
-            boxSizing: "border-box",
-            display: "flex",
-            alignItems: "center",
-            justifyContent: "center",
-            minWidth: "100%",
-            minHeight: "100%",
-            width: "max-content",
-            padding: STAGE_PAD,
-          }}
+        <Stage
+          ref={konvaRef}
+          width={Math.max(1, win.width)}
+          height={Math.max(1, win.height)}
+          x={-win.left}
+          y={-win.top}
+          scaleX={zoom}
+          scaleY={zoom}
+          style={{ position: "absolute", left: win.left, top: win.top }}
+          {...handlers}
+          onDragStart={presses.onDragStart}
+          onDragMove={presses.onDragMove}
+          onDragEnd={presses.onDragEnd}
         >
-          <div
-            ref={stageBoxRef}
-            data-stage-box=""
-            style={{
-              position: "relative",
-              flex: "none",
-              width: baseWidth * zoom,
-              height: baseHeight * zoom,
-              ...CHECKERBOARD,
-              // a white screenshot still shows where it ends
-              boxShadow: PICTURE_FRAME,
-            }}
+          <PictureLayer
+            layerRef={pictureLayerRef}
+            image={image}
+            width={baseWidth}
+            height={baseHeight}
+            annos={annos}
+            vacated={regionDrag && regionSel && !regionDrag.copy ? regionSel : null}
+          />
+          <AnnotationSurface
+            layers={layers}
+            annos={annos}
+            editingId={editingId}
+            selectedIds={selectedIds}
+            draft={drawing.draft}
+            baseImage={image}
+            zoom={zoom}
+            handles="all"
+            snapRotation={shiftHeld}
+            listening={takesMouse}
+            overlayLayerRef={overlayLayerRef}
+            handlesRef={handlesRef}
+            onChange={stableChange}
+            onSelect={stableSelect}
+            onBlurError={stableBlurLog}
           >
-            <Stage
-              ref={konvaRef}
-              width={Math.max(1, win.width)}
-              height={Math.max(1, win.height)}
-              x={-win.left}
-              y={-win.top}
-              scaleX={zoom}
-              scaleY={zoom}
-              style={{ position: "absolute", left: win.left, top: win.top }}
-              onMouseDown={onMouseDown}
-              onMouseMove={onMouseMove}
-              onMouseUp={onMouseUp}
-              onClick={onClick}
-              onDblClick={onDblClick}
-              onDragStart={onDragStart}
-              onDragMove={onDragMove}
-              onDragEnd={onDragEnd}
-            >
-              <PictureLayer
-                layerRef={pictureLayerRef}
-                image={image}
-                width={baseWidth}
-                height={baseHeight}
-                annos={annos}
-                vacated={regionDrag && regionSel && !regionDrag.copy ? regionSel : null}
-              />
-              <Layer ref={annoLayerRef} listening={takesMouse}>
-                {shown.map((anno) => (
-                  <AnnotationNode
-                    key={anno.id}
-                    anno={anno}
-                    baseImage={image}
-                    draggable
-                    onChange={stableChange}
-                    onSelect={stableSelect}
-                    onBlurError={stableBlurLog}
-                  />
-                ))}
-              </Layer>
-              <Layer ref={liveLayerRef} listening={takesMouse}>
-                {drawing.draft ? (
-                  <AnnotationNode
-                    anno={drawing.draft}
-                    baseImage={image}
-                    draggable={false}
-                    onBlurError={stableBlurLog}
-                  />
-                ) : null}
-              </Layer>
-              <Layer ref={overlayLayerRef} listening={takesMouse}>
-                <ToolOverlays
-                  tool={tool}
-                  zoom={zoom}
-                  image={image}
-                  crop={crop}
-                  textBox={textBox}
-                  region={region}
-                  regionSel={regionSel}
-                />
-                <Group ref={handlesRef}>
-                  {single && handles ? (
-                    <handles.Component anno={single} zoom={zoom} {...handleGesture} />
-                  ) : null}
-                </Group>
-                <SelectionTransformer
-                  ids={transformerIds}
-                  revision={shown}
-                  options={options}
-                  snapRotation={shiftHeld}
-                  onTransformStart={(nodes) => nodes.forEach((n) => lifter.lift(n))}
-                  onTransformEnd={() => lifter.restore()}
-                />
-              </Layer>
-            </Stage>
-          </div>
-        </div>
-      </div>
+            <ToolOverlays
+              tool={tool}
+              zoom={zoom}
+              image={image}
+              crop={crop}
+              textBox={textBox}
+              region={region}
+              regionSel={regionSel}
+            />
+          </AnnotationSurface>
+        </Stage>
+      </StageViewport>
       {children}
       <ZoomControl
         zoom={zoom}
@@ -416,7 +177,7 @@ export function ImageStage(props: ImageStageProps) {
         onZoomIn={() => view.zoomAtCentre(BUTTON_ZOOM_STEP)}
         onFit={view.refit}
       />
-      {tool === "crop" ? <CropHint /> : null}
+      {gesture === "crop" ? <CropHint /> : null}
     </div>
   );
 }

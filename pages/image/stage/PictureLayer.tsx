@@ -1,8 +1,7 @@
 import type Konva from "konva";
 import type { Ref } from "react";
 import { Image as KonvaImage, Layer, Rect } from "react-konva";
-import type { Annotation, SceneRect } from "../../annotations/model/annotation";
-import type { BaseImage } from "../../annotations/render/baseImage";
+import { type Annotation, type BaseImage, erasesPicture, type SceneRect } from "../../annotations";
 
 /** A rectangle that erases the picture beneath it to transparency. */
 function erased(rect: SceneRect) {
@@ -39,11 +38,9 @@ export function PictureLayer({
   return (
     <Layer ref={layerRef} listening={false}>
       {image ? <KonvaImage image={image} width={width} height={height} /> : null}
-      {annos
-        .filter((a) => a.type === "hole")
-        .map((h) => (
-          <Rect key={h.id} {...erased(h)} />
-        ))}
+      {annos.filter(erasesPicture).map((h) => (
+        <Rect key={h.id} {...erased(h)} />
+      ))}
       {vacated ? <Rect {...erased(vacated)} /> : null}
     </Layer>
   );

@@ -1,6 +1,5 @@
 import { Image as KonvaImage } from "react-konva";
-import type { SceneRect } from "../../annotations/model/annotation";
-import { hasPixels, type BaseImage } from "../../annotations/render/baseImage";
+import { type BaseImage, hasPixels, type SceneRect } from "../../annotations";
 
 /** The region's pixels following the pointer during a region move or copy. */
 export function RegionGhost({

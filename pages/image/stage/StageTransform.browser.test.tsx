@@ -1,7 +1,7 @@
 import type Konva from "konva";
 import { afterEach, beforeAll, describe, expect, it } from "vitest";
 import { page } from "vitest/browser";
-import type { Annotation, PenAnno, Scene } from "../../annotations/model/annotation";
+import type { Annotation, PenAnno, Scene } from "../../annotations";
 import { settle, unmountAll } from "../../shared/test-support/mount";
 import { RealMouse, key } from "../../shared/test-support/mouse";
 import { mountStage, type Harness } from "../test-support/StageHarness";

@@ -1,10 +1,13 @@
-import { OverlayRect } from "../../annotations/canvas/OverlayRect";
-import type { TextBoxState } from "../../annotations/gestures/textBoxGesture";
-import type { SceneRect } from "../../annotations/model/annotation";
-import type { Tool } from "../../annotations/model/tools";
-import type { BaseImage } from "../../annotations/render/baseImage";
+import {
+  type BaseImage,
+  OverlayRect,
+  type SceneRect,
+  type TextBoxState,
+  type Tool,
+} from "../../annotations";
 import type { CropState } from "./gestures/cropGesture";
 import type { RegionState } from "./gestures/regionGesture";
+import { gestureOf } from "./gestures/stageGesture";
 import { RegionGhost } from "./RegionGhost";
 
 export interface ToolOverlaysProps {
@@ -29,14 +32,14 @@ export function ToolOverlays({
 }: ToolOverlaysProps) {
   return (
     <>
-      {crop.phase !== "idle" && tool === "crop" ? (
+      {crop.phase !== "idle" && gestureOf(tool) === "crop" ? (
         <OverlayRect rect={crop.rect} zoom={zoom} />
       ) : null}
       {textBox.phase === "dragging" ? (
         <OverlayRect rect={textBox.rect} zoom={zoom} cornerRadius={8} />
       ) : null}
       {region.phase === "selecting" ? <OverlayRect rect={region.rect} zoom={zoom} /> : null}
-      {regionSel && tool === "clone" && region.phase !== "selecting" ? (
+      {regionSel && gestureOf(tool) === "region" && region.phase !== "selecting" ? (
         <OverlayRect rect={regionSel} zoom={zoom} />
       ) : null}
       {region.phase === "dragging" && regionSel ? (

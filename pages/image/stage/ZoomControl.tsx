@@ -1,7 +1,7 @@
 import { ExpandOutlined, ZoomInOutlined, ZoomOutOutlined } from "@ant-design/icons";
 import { Button, Tooltip } from "antd";
 import type { CSSProperties } from "react";
-import { round } from "../../annotations/model/annotation";
+import { round } from "../../annotations";
 
 export interface ZoomControlProps {
   zoom: number;

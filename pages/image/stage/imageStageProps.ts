@@ -1,9 +1,13 @@
 import type { ReactNode, Ref } from "react";
-import type { BlurLog } from "../../annotations/kinds/kind";
-import type { Annotation, Point, SceneRect } from "../../annotations/model/annotation";
-import type { StudioStyle } from "../../annotations/model/style";
-import type { Tool } from "../../annotations/model/tools";
-import type { BaseImage } from "../../annotations/render/baseImage";
+import type {
+  Annotation,
+  BaseImage,
+  BlurLog,
+  Point,
+  SceneRect,
+  StudioStyle,
+  Tool,
+} from "../../annotations";
 import type { ImageStageHandle } from "./stageRender";
 
 export interface ImageStageProps {

@@ -1,5 +1,5 @@
 import { useEffect } from "react";
-import type { SceneRect } from "../../annotations/model/annotation";
+import type { SceneRect } from "../../annotations";
 import { isTypingTarget } from "../../shared/keyboardFocus";
 import { useLatest } from "../../shared/useLatest";
 import { cropGesture, type CropState } from "./gestures/cropGesture";

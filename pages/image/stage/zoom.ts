@@ -1,5 +1,5 @@
 // Zoom of the stage view. The zoom never enters the model: it only maps scene units to screen.
-import { clamp } from "../../annotations/model/annotation";
+import { clamp } from "../../annotations";
 
 export const MIN_ZOOM = 0.1;
 export const MAX_ZOOM = 8;

@@ -3,14 +3,15 @@
 import { useLayoutEffect, useState } from "react";
 import {
   type Annotation,
+  type BaseImage,
+  defaultStudioStyle,
   type Point,
+  replaceAnnotation,
   type Scene,
   type SceneRect,
-} from "../../annotations/model/annotation";
-import { replaceAnnotation } from "../../annotations/model/sceneEdits";
-import { defaultStudioStyle, type StudioStyle } from "../../annotations/model/style";
-import { type Tool } from "../../annotations/model/tools";
-import type { BaseImage } from "../../annotations/render/baseImage";
+  type StudioStyle,
+  type Tool,
+} from "../../annotations";
 import { ImageStage } from "../stage/ImageStage";
 import type { ImageStageHandle } from "../stage/stageRender";
 import { mount, waitFor } from "../../shared/test-support/mount";

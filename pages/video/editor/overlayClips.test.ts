@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import type { ExportRequest, LibraryEntry } from "../../../control/bridge/records";
-import type { Annotation, ArrowAnno, RectAnno } from "../../annotations/model/annotation";
+import type { Annotation, ArrowAnno, RectAnno } from "../../annotations";
 import type { FilmstripCache } from "../timeline/filmstrip";
 import { VideoEditorController, type PlayerPort } from "./videoEditorController";
 

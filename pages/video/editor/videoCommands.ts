@@ -2,7 +2,7 @@
 // button, their line in the Studio's help, and whether they change the edit (and so enter the
 // undo history). The key handler, the player controls, the timeline's zoom bar and the help
 // dialog all read it.
-import { toolKeys } from "../../annotations/model/tools";
+import { toolHelpRow } from "../../annotations";
 import type { KeptEdit } from "../timeline/keptEdits";
 import { cutAfterEdit, cutBeforeEdit, deleteSelectionEdit } from "../timeline/keptEdits";
 import type { Segment, TimeSelection } from "../timeline/segments";
@@ -44,19 +44,47 @@ export interface EditCommand extends CommandBase {
   edit: (context: EditContext) => KeptEdit;
 }
 
+/** What a view command drives of the editor. */
+export interface ViewTarget {
+  togglePlay(): void;
+  frameStep(direction: -1 | 1): void;
+  jumpStart(): void;
+  jumpEnd(): void;
+  stepRate(direction: -1 | 1): void;
+  zoomStep(step: number): void;
+  zoomReset(): void;
+  toggleFullscreen(): void;
+}
+
 /** A command that moves the player or the view; nothing to undo. */
 export interface ViewCommand extends CommandBase {
   history: "none";
+  run: (target: ViewTarget) => void;
 }
 
 export type VideoCommand = EditCommand | ViewCommand;
 
 export const videoCommands: Readonly<Record<VideoKeyAction, VideoCommand>> = {
-  play: { keys: [" ", "spacebar"], history: "none" },
-  framePrev: { keys: ["arrowleft", ","], history: "none", tooltip: "Lùi 1 khung (←)" },
-  frameNext: { keys: ["arrowright", "."], history: "none", tooltip: "Tiến 1 khung (→)" },
-  jumpStart: { keys: ["home"], history: "none", tooltip: "Về đầu (Home)" },
-  jumpEnd: { keys: ["end"], history: "none", tooltip: "Về cuối (End)" },
+  play: { keys: [" ", "spacebar"], history: "none", run: (t) => t.togglePlay() },
+  framePrev: {
+    keys: ["arrowleft", ","],
+    history: "none",
+    run: (t) => t.frameStep(-1),
+    tooltip: "Lùi 1 khung (←)",
+  },
+  frameNext: {
+    keys: ["arrowright", "."],
+    history: "none",
+    run: (t) => t.frameStep(1),
+    tooltip: "Tiến 1 khung (→)",
+  },
+  jumpStart: {
+    keys: ["home"],
+    history: "none",
+    run: (t) => t.jumpStart(),
+    tooltip: "Về đầu (Home)",
+  },
+  jumpEnd: { keys: ["end"], history: "none", run: (t) => t.jumpEnd(), tooltip: "Về cuối (End)" },
   setIn: {
     keys: ["i"],
     history: "push",
@@ -74,12 +102,32 @@ export const videoCommands: Readonly<Record<VideoKeyAction, VideoCommand>> = {
     history: "push",
     edit: ({ segments, selection }) => deleteSelectionEdit(segments, selection),
   },
-  speedDown: { keys: ["["], history: "none" },
-  speedUp: { keys: ["]"], history: "none" },
-  zoomIn: { keys: ["+", "="], history: "none", tooltip: "Phóng to (+ hoặc Ctrl+lăn chuột)" },
-  zoomOut: { keys: ["-", "_"], history: "none", tooltip: "Thu nhỏ (− hoặc Ctrl+lăn chuột)" },
-  zoomReset: { keys: ["\\"], history: "none", tooltip: "Đặt lại 1× (\\)" },
-  toggleFullscreen: { keys: ["f"], history: "none", tooltip: "Toàn màn hình (F)" },
+  speedDown: { keys: ["["], history: "none", run: (t) => t.stepRate(-1) },
+  speedUp: { keys: ["]"], history: "none", run: (t) => t.stepRate(1) },
+  zoomIn: {
+    keys: ["+", "="],
+    history: "none",
+    run: (t) => t.zoomStep(1),
+    tooltip: "Phóng to (+ hoặc Ctrl+lăn chuột)",
+  },
+  zoomOut: {
+    keys: ["-", "_"],
+    history: "none",
+    run: (t) => t.zoomStep(-1),
+    tooltip: "Thu nhỏ (− hoặc Ctrl+lăn chuột)",
+  },
+  zoomReset: {
+    keys: ["\\"],
+    history: "none",
+    run: (t) => t.zoomReset(),
+    tooltip: "Đặt lại 1× (\\)",
+  },
+  toggleFullscreen: {
+    keys: ["f"],
+    history: "none",
+    run: (t) => t.toggleFullscreen(),
+    tooltip: "Toàn màn hình (F)",
+  },
 };
 
 const byKey: ReadonlyMap<string, VideoKeyAction> = new Map(
@@ -98,18 +146,12 @@ export interface HelpRow {
   desc: string;
 }
 
-const toolLetters = videoTools.map((tool) => toolKeys[tool].toUpperCase()).join(" ");
-
 /**
  * The "Sửa video" lines of the Studio's help, in their order. A line names the commands it
  * describes, so a command without a line (or a line without its command) shows in the tests.
  */
 export const videoHelp: readonly (HelpRow & { commands: readonly VideoKeyAction[] })[] = [
-  {
-    keys: toolLetters,
-    desc: "Chọn công cụ (di chuyển, mũi tên, line, chữ nhật, ellipse, highlight, bút, bút dạ, chữ, callout, số)",
-    commands: [],
-  },
+  { ...toolHelpRow(videoTools), commands: [] },
   { keys: "Space", desc: "Phát / Dừng", commands: ["play"] },
   { keys: "F", desc: "Toàn màn hình (Esc để thoát)", commands: ["toggleFullscreen"] },
   {

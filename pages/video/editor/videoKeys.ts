@@ -1,7 +1,7 @@
 // What a key-down means to the video editor, checked in a fixed order. Keys typed into a field,
 // the volume slider or the rate selector never get here (the listener drops them); Ctrl+W,
 // Ctrl+L and "?" belong to the Studio shell.
-import { toolForKey, type Tool } from "../../annotations/model/tools";
+import { toolForKey, type Tool } from "../../annotations";
 import { videoKeyAction, type VideoKeyAction } from "./videoCommands";
 import { videoTools } from "./videoTools";
 

@@ -1,4 +1,4 @@
-import { toolKeys, type Tool } from "../../annotations/model/tools";
+import { TOOLS, toolTooltip, type Tool } from "../../annotations";
 
 /** The drawing tools the video studio offers (no blur, crop or region tools over a video). */
 export const videoTools: readonly Tool[] = [
@@ -15,21 +15,7 @@ export const videoTools: readonly Tool[] = [
   "number",
 ];
 
-export const videoToolLabels: Readonly<Partial<Record<Tool, string>>> = Object.freeze({
-  select: "Chọn / Di chuyển",
-  arrow: "Mũi tên",
-  line: "Đường thẳng",
-  rect: "Chữ nhật",
-  ellipse: "Elip",
-  highlight: "Tô sáng",
-  pen: "Bút vẽ",
-  highlighter: "Bút dạ quang",
-  text: "Chữ",
-  callout: "Callout",
-  number: "Đánh số",
-});
-
 /** "{label} ({KEY})" */
 export function videoToolTooltip(tool: Tool): string {
-  return `${videoToolLabels[tool] ?? tool} (${toolKeys[tool].toUpperCase()})`;
+  return toolTooltip(tool, TOOLS[tool].label);
 }

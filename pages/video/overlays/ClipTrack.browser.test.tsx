@@ -1,7 +1,7 @@
 import { useState } from "react";
 import { afterEach, beforeAll, describe, expect, it } from "vitest";
 import { page } from "vitest/browser";
-import type { ArrowAnno } from "../../annotations/model/annotation";
+import type { ArrowAnno } from "../../annotations";
 import { AppFrame } from "../../shared/AppFrame";
 import { mount, settle, unmountAll } from "../../shared/test-support/mount";
 import { RealMouse } from "../../shared/test-support/mouse";

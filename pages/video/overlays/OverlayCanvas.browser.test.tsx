@@ -1,13 +1,16 @@
 import Konva from "konva";
 import { useState } from "react";
 import { afterEach, describe, expect, it } from "vitest";
-import { createCallout } from "../../annotations/kinds/callout";
-import { createNumber } from "../../annotations/kinds/number";
-import type { Annotation, RectAnno } from "../../annotations/model/annotation";
-import { defaultStudioStyle } from "../../annotations/model/style";
-import { nextStepNumber } from "../../annotations/scene/operations";
+import {
+  type Annotation,
+  createCallout,
+  createNumber,
+  defaultStudioStyle,
+  nextStepNumber,
+  type RectAnno,
+  type Tool,
+} from "../../annotations";
 import { countNear, hex, snapshot } from "../../annotations/test-support/pixels";
-import type { Tool } from "../../annotations/model/tools";
 import { mount, settle, unmountAll, waitFor } from "../../shared/test-support/mount";
 import { RealMouse } from "../../shared/test-support/mouse";
 import { OverlayCanvas } from "./OverlayCanvas";

@@ -2,21 +2,23 @@
 // the video's size on screen, with the video tools' gestures, selection and transforms.
 import type Konva from "konva";
 import type { KonvaEventObject } from "konva/lib/Node";
-import { memo, useCallback, useEffect, useMemo, useRef, useState } from "react";
-import { Layer, Stage } from "react-konva";
-import { EndHandles } from "../../annotations/canvas/StageHandles";
-import { NodeLifter } from "../../annotations/canvas/liftNode";
-import { OverlayRect } from "../../annotations/canvas/OverlayRect";
-import { SelectionTransformer } from "../../annotations/canvas/SelectionTransformer";
-import { transformerOptionsFor } from "../../annotations/canvas/transformerOptions";
-import { useDrawingController } from "../../annotations/gestures/DrawingController";
-import { opensTextBox } from "../../annotations/gestures/textBoxGesture";
-import type { Annotation, Point, SceneRect } from "../../annotations/model/annotation";
-import { normalizeRect } from "../../annotations/model/geometry";
-import type { StudioStyle } from "../../annotations/model/style";
-import type { Tool } from "../../annotations/model/tools";
-import { AnnotationNode } from "../../annotations/render/AnnotationNode";
-import { withEditedTextHidden } from "../../annotations/scene/editedText";
+import { memo, useCallback, useEffect, useRef, useState } from "react";
+import { Stage } from "react-konva";
+import {
+  type Annotation,
+  AnnotationSurface,
+  isEditableText,
+  makingOf,
+  normalizeRect,
+  opensTextBox,
+  OverlayRect,
+  type Point,
+  type SceneRect,
+  type StudioStyle,
+  type Tool,
+  useAnnotationLayers,
+  useDrawingController,
+} from "../../annotations";
 import { emptyBaseImage } from "./emptyBase";
 import { overlayScale } from "./videoSize";
 
@@ -44,7 +46,7 @@ export interface OverlayCanvasProps {
 type Press = KonvaEventObject<MouseEvent>;
 type TextBox = { start: Point; rect: SceneRect };
 
-const isTextTool = (tool: Tool) => tool === "text" || tool === "callout";
+const isTextTool = (tool: Tool) => makingOf(tool)?.gesture === "box";
 
 export const OverlayCanvas = memo(function OverlayCanvas(props: OverlayCanvasProps) {
   const { annos, tool, style, selectedId, editingId, onCommit, onSelect, onChange } = props;
@@ -54,9 +56,8 @@ export const OverlayCanvas = memo(function OverlayCanvas(props: OverlayCanvasPro
   );
   const drawing = useDrawingController({ tool, style, onCommit });
   // a dragged or transformed clip is drawn apart from the others while the gesture lasts
-  const homeLayerRef = useRef<Konva.Layer>(null);
-  const liveLayerRef = useRef<Konva.Layer>(null);
-  const [lifter] = useState(() => new NodeLifter(homeLayerRef, liveLayerRef));
+  const layers = useAnnotationLayers();
+  const { lifter } = layers;
   const [box, setBox] = useState<TextBox | null>(null);
   const boxRef = useRef<TextBox | null>(null);
   const putBox = useCallback((next: TextBox | null) => {
@@ -104,7 +105,8 @@ export const OverlayCanvas = memo(function OverlayCanvas(props: OverlayCanvasPro
   };
 
   const onClick = (e: Press) => {
-    if (tool !== "number" || e.evt.button !== 0 || e.target !== e.target.getStage()) return;
+    const placesByClick = makingOf(tool)?.gesture === "click";
+    if (!placesByClick || e.evt.button !== 0 || e.target !== e.target.getStage()) return;
     const at = pointer(e);
     if (at) props.onNumberStart(at);
   };
@@ -113,13 +115,10 @@ export const OverlayCanvas = memo(function OverlayCanvas(props: OverlayCanvasPro
     const node: Konva.Node = e.target;
     const id = node.id() || node.getParent()?.id() || "";
     const anno = annos.find((a) => a.id === id);
-    if (anno && (anno.type === "text" || anno.type === "callout")) props.onEditAnno(id);
+    if (anno && isEditableText(anno)) props.onEditAnno(id);
   };
 
-  const shown = useMemo(() => withEditedTextHidden(annos, editingId), [annos, editingId]);
   const selected = annos.find((a) => a.id === selectedId) ?? null;
-  const hasEnds = selected !== null && (selected.type === "arrow" || selected.type === "line");
-  const transformed = selected && !hasEnds ? [selected.id] : [];
   const base = emptyBaseImage();
 
   return (
@@ -137,43 +136,23 @@ export const OverlayCanvas = memo(function OverlayCanvas(props: OverlayCanvasPro
       onDragStart={(e: KonvaEventObject<DragEvent>) => lifter.lift(e.target)}
       onDragEnd={() => lifter.restore()}
     >
-      <Layer ref={homeLayerRef}>
-        {shown.map((anno) => (
-          <AnnotationNode
-            key={anno.id}
-            anno={anno}
-            baseImage={base}
-            draggable
-            onChange={onChange}
-            onSelect={onSelect}
-          />
-        ))}
-      </Layer>
-      <Layer ref={liveLayerRef}>
-        {drawing.draft && (
-          <AnnotationNode anno={drawing.draft} baseImage={base} draggable={false} />
-        )}
-      </Layer>
-      <Layer>
+      <AnnotationSurface
+        layers={layers}
+        annos={annos}
+        editingId={editingId}
+        selectedIds={selected ? [selected.id] : []}
+        draft={drawing.draft}
+        baseImage={base}
+        zoom={sx}
+        // only the handles that stand in for the transformer (an arrow's or a line's ends); a
+        // callout's tail handle is the image stage's alone
+        handles="replacing"
+        snapRotation={false}
+        onChange={onChange}
+        onSelect={onSelect}
+      >
         {box && <OverlayRect rect={box.rect} zoom={sx} cornerRadius={tool === "callout" ? 8 : 0} />}
-        {hasEnds && (
-          <EndHandles
-            anno={selected}
-            zoom={sx}
-            onGestureStart={(node: Konva.Node) => lifter.lift(node)}
-            onGestureEnd={() => lifter.restore()}
-            onChange={onChange}
-          />
-        )}
-        <SelectionTransformer
-          ids={transformed}
-          revision={annos}
-          options={transformerOptionsFor(selected && !hasEnds ? selected.type : null)}
-          snapRotation={false}
-          onTransformStart={(nodes) => nodes.forEach((n) => lifter.lift(n))}
-          onTransformEnd={() => lifter.restore()}
-        />
-      </Layer>
+      </AnnotationSurface>
     </Stage>
   );
 });

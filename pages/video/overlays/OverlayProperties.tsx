@@ -1,7 +1,6 @@
 import { Button, Typography } from "antd";
 import { memo, useRef, type WheelEvent } from "react";
-import type { StudioStyle } from "../../annotations/model/style";
-import { StylePanel } from "../../annotations/style-panel/StylePanel";
+import { type StudioStyle, StylePanel } from "../../annotations";
 import { formatClock } from "../../shared/timeFormat";
 import type { OverlayClip } from "./clips";
 import { edgeFade, useOverflowEdges } from "./useOverflowEdges";

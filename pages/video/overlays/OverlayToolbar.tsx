@@ -1,33 +1,7 @@
-import {
-  ArrowRightOutlined,
-  BorderOutlined,
-  EditOutlined,
-  FontSizeOutlined,
-  HighlightOutlined,
-  MessageOutlined,
-  SelectOutlined,
-} from "@ant-design/icons";
 import { Button, Tooltip } from "antd";
-import { memo, type ReactNode } from "react";
-import type { Tool } from "../../annotations/model/tools";
-import { videoToolLabels, videoTools, videoToolTooltip } from "../editor/videoTools";
-
-const ICONS: Partial<Record<Tool, ReactNode>> = {
-  select: <SelectOutlined />,
-  arrow: <ArrowRightOutlined style={{ transform: "rotate(-45deg)" }} />,
-  rect: <BorderOutlined />,
-  pen: <EditOutlined />,
-  highlighter: <HighlightOutlined />,
-  text: <FontSizeOutlined />,
-  callout: <MessageOutlined />,
-};
-
-const GLYPHS: Partial<Record<Tool, string>> = {
-  line: "／",
-  ellipse: "◯",
-  highlight: "▨",
-  number: "①",
-};
+import { memo } from "react";
+import { type Tool, TOOL_ICONS, TOOLS } from "../../annotations";
+import { videoTools, videoToolTooltip } from "../editor/videoTools";
 
 export interface OverlayToolbarProps {
   tool: Tool;
@@ -58,18 +32,18 @@ export const OverlayToolbar = memo(function OverlayToolbar({
       {videoTools.map((t) => (
         <Tooltip key={t} title={videoToolTooltip(t)} placement="right">
           <Button
-            aria-label={videoToolLabels[t] ?? t}
+            aria-label={TOOLS[t].label}
             aria-pressed={t === tool}
             data-tool={t}
             type={t === tool ? "primary" : "text"}
-            icon={ICONS[t]}
+            icon={TOOL_ICONS[t]}
             disabled={disabled && t !== "select"}
             onClick={() => onPick(t)}
             // a column too short for every tool (the Studio at its minimum height) makes them
             // lower before it needs to scroll
             style={{ width: 40, height: 36, minHeight: 28, flex: "0 1 auto", fontSize: 16 }}
           >
-            {GLYPHS[t] ?? null}
+            {TOOLS[t].glyph ?? null}
           </Button>
         </Tooltip>
       ))}

@@ -1,14 +1,16 @@
 // The canvas over the video's picture and, while a text is typed, the inline editor on it.
 import {
-  round,
   type Annotation,
+  inlineEditorLook,
+  InlineTextEditor,
+  isEditableText,
   type Point,
+  round,
   type SceneRect,
-} from "../../annotations/model/annotation";
-import type { StudioStyle } from "../../annotations/model/style";
-import type { Tool } from "../../annotations/model/tools";
-import { inlineEditorLook } from "../../annotations/text-editor/editorLook";
-import { InlineTextEditor, type TextEdit } from "../../annotations/text-editor/InlineTextEditor";
+  type StudioStyle,
+  type TextEdit,
+  type Tool,
+} from "../../annotations";
 import type { OverlayClip } from "./clips";
 import { OverlayCanvas } from "./OverlayCanvas";
 import type { ScreenBox } from "./videoBox";
@@ -37,7 +39,7 @@ export interface VideoOverlayProps {
 export function VideoOverlay(props: VideoOverlayProps) {
   const { box, video, textEdit } = props;
   const edited = textEdit ? props.clips.find((c) => c.anno.id === textEdit.id)?.anno : undefined;
-  const editing = edited && (edited.type === "text" || edited.type === "callout") ? edited : null;
+  const editing = edited && isEditableText(edited) ? edited : null;
   const k = box.width / Math.max(1, video.w);
   const annos = props.active.map((clip) => clip.anno);
   return (

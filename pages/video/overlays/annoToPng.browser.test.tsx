@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import type { Annotation } from "../../annotations/model/annotation";
+import type { Annotation } from "../../annotations";
 import { countNear, hex, pixelAt } from "../../annotations/test-support/pixels";
 import { annoToPng } from "./annoToPng";
 

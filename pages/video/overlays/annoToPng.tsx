@@ -4,8 +4,7 @@ import type Konva from "konva";
 import { flushSync } from "react-dom";
 import { createRoot } from "react-dom/client";
 import { Layer, Stage } from "react-konva";
-import type { Annotation } from "../../annotations/model/annotation";
-import { AnnotationNode } from "../../annotations/render/AnnotationNode";
+import { type Annotation, AnnotationNode } from "../../annotations";
 import { emptyBaseImage } from "./emptyBase";
 
 export const MOUNT_FAILED = "annoToPng: stage failed to mount";

@@ -1,7 +1,6 @@
 // Overlay clips: annotations shown for a range of source time. Every operation builds a new list;
 // a clip is found by its annotation's id.
-import type { Annotation } from "../../annotations/model/annotation";
-import { nudgeAnnotation } from "../../annotations/scene/operations";
+import { type Annotation, duplicateAnnotation } from "../../annotations";
 
 export interface OverlayClip {
   /** source seconds, the kept list's axis */
@@ -12,7 +11,6 @@ export interface OverlayClip {
 }
 
 export const DEFAULT_CLIP_LENGTH = 3;
-export const DUPLICATE_OFFSET = 10;
 
 /** Three seconds from t, moved earlier near the end; the whole video when it is shorter. */
 export function defaultClipRange(t: number, duration: number): { start: number; end: number } {
@@ -49,8 +47,7 @@ export function deleteClip(clips: readonly OverlayClip[], id: string): OverlayCl
 
 /** A copy over the same time, shifted down-right, under a new id. */
 export function duplicateClip(clip: OverlayClip, newId: string): OverlayClip {
-  const moved = nudgeAnnotation(clip.anno, DUPLICATE_OFFSET, DUPLICATE_OFFSET);
-  return { start: clip.start, end: clip.end, anno: { ...moved, id: newId } };
+  return { start: clip.start, end: clip.end, anno: duplicateAnnotation(clip.anno, newId) };
 }
 
 /** 1 video pixel per arrow key, 10 with Shift. */

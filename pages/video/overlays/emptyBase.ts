@@ -1,4 +1,4 @@
-import type { BaseImage } from "../../annotations/render/baseImage";
+import type { BaseImage } from "../../annotations";
 
 let placeholder: HTMLCanvasElement | null = null;
 

@@ -1,6 +1,6 @@
 // The overlay list an export burns in: each clip mapped onto the output's time axis.
 import type { OverlayImage } from "../../../control/bridge/records";
-import type { Annotation } from "../../annotations/model/annotation";
+import type { Annotation } from "../../annotations";
 import { toOutputTime, type Segment } from "../timeline/segments";
 import type { OverlayClip } from "./clips";
 

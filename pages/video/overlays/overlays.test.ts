@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import type { ArrowAnno } from "../../annotations/model/annotation";
+import type { ArrowAnno } from "../../annotations";
 import {
   activeClips,
   defaultClipRange,

@@ -1,8 +1,13 @@
 // The crop tool: a rectangle dragged anywhere on the stage stays until Enter crops to it or
 // Escape drops it.
-import { stay, type Gesture, type Step } from "../../../annotations/gestures/gesture";
-import type { Point, SceneRect } from "../../../annotations/model/annotation";
-import { normalizeRect } from "../../../annotations/model/geometry";
+import {
+  type Gesture,
+  normalizeRect,
+  type Point,
+  type SceneRect,
+  stay,
+  type Step,
+} from "../../../annotations";
 
 export type CropState =
   | { readonly phase: "idle" }

@@ -1,8 +1,13 @@
 // The clone tool: a rectangle dragged on the picture becomes the region selection; the region
 // dragged from inside it is moved, or copied with Ctrl or Alt held at the press.
-import type { Point, SceneRect } from "../../../annotations/model/annotation";
-import { normalizeRect, rectContains } from "../../../annotations/model/geometry";
-import { stay, type Gesture } from "../../../annotations/gestures/gesture";
+import {
+  type Gesture,
+  normalizeRect,
+  type Point,
+  rectContains,
+  type SceneRect,
+  stay,
+} from "../../../annotations";
 import { isUsableRect } from "./cropGesture";
 
 export type RegionState =

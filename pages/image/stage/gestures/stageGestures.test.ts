@@ -1,6 +1,5 @@
 import { describe, expect, it } from "vitest";
-import type { PointerSample } from "../../../annotations/gestures/gesture";
-import type { Point, SceneRect } from "../../../annotations/model/annotation";
+import type { Point, PointerSample, SceneRect } from "../../../annotations";
 import { cropGesture, type CropState } from "./cropGesture";
 import { regionGesture, type RegionReport } from "./regionGesture";
 
