@@ -14,7 +14,7 @@ import type {
 import type { AppWindows } from "../shell/windows.js";
 import { parseAccelerator, planRegistration, PRINT_SCREEN } from "../base/hotkey-plan.js";
 import { createKeySuspension } from "./key-suspension.js";
-import { serialize } from "./serial.js";
+import { Sequencer } from "../base/sequencer.js";
 
 export const APP_ICON = "mivra-icon.png";
 export const TRAY_TOOLTIP = "Mivra Capture";
@@ -74,6 +74,7 @@ export function createHotkeyRegistration(deps: HotkeyDeps): HotkeyRegistration {
     }
   }
 
+  const registrations = new Sequencer();
   async function register(entries: Partial<HotkeyMap>): Promise<{ failed: HotkeyFailure[] }> {
     const plan = planRegistration(entries);
     if (plan.freePrintScreenKey) await freePrintScreenReg(hotkeys);
@@ -115,7 +116,9 @@ export function createHotkeyRegistration(deps: HotkeyDeps): HotkeyRegistration {
   }
 
   return {
-    registerHotkeys: serialize(register),
+    // A registration that waits for the registry tool must not finish after a later one and
+    // leave the older set registered.
+    registerHotkeys: (...args) => registrations.run(() => register(...args)),
     sendHotkey,
     releaseAll() {
       try {

@@ -8,7 +8,7 @@ import type { AppWindow, AppWindowOptions, Size } from "../port.js";
 import { notifyPage } from "./bridge-server.js";
 import type { PopupPlacement } from "./host.js";
 import { PAGE_PATH, PRIVATE_ORIGIN } from "./page-init.js";
-import { SerialQueue } from "./serial-queue.js";
+import { Sequencer } from "../../base/sequencer.js";
 import { findWindowByTitle, mapAndRaise, unmapWindow, windowIconic, windowSize } from "./x11.js";
 import { fixedSizeHints, freeSizeHints, setWindowProperties } from "./xlib.js";
 import { holdMinimumSize, maximizedStates, presetStates } from "./resizable-window-x11.js";
@@ -61,8 +61,8 @@ export class ChromiumWindow implements AppWindow {
   private navigationStarted = false;
   /** A page closed on purpose to be replaced by a new one. */
   private replacing: Page | null = null;
-  private readonly ops = new SerialQueue();
-  private readonly visibility = new SerialQueue();
+  private readonly ops = new Sequencer();
+  private readonly visibility = new Sequencer();
   private closeHandler: (() => CloseAnswer) | null = null;
   /** Mapped by us and not unmapped since. */
   private mapped = false;

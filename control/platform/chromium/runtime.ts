@@ -7,7 +7,7 @@ import { DISABLE_FEATURES, PLAYWRIGHT_DISABLE_FEATURES } from "./feature-switche
 import { PAGE_GC_SWITCH } from "./gc-tuning.js";
 import type { ChromiumHost, PopupPlacement } from "./host.js";
 import { chromiumInitScript, PRIVATE_ORIGIN } from "./page-init.js";
-import { SerialQueue } from "./serial-queue.js";
+import { Sequencer } from "../../base/sequencer.js";
 import type { Shelter } from "./capture/x11-shelter.js";
 import { sharedX11 } from "./capture/x11-connection.js";
 import { readDisplays } from "./capture/x11-native-displays.js";
@@ -56,7 +56,7 @@ export class ChromiumRuntime implements WindowHost, ChromiumHost {
   private keeper: Page | null = null;
   quitting = false;
   readonly windows: ChromiumWindow[] = [];
-  private readonly popups = new SerialQueue();
+  private readonly popups = new Sequencer();
   private shelter: Shelter | null = null;
 
   constructor(

@@ -27,6 +27,7 @@ import { findWindowByTitle, unmapWindow } from "../x11.js";
 import { setOverrideRedirect, setWindowProperties } from "../xlib.js";
 import { OVERLAY_BINDING, OVERLAY_PATH, overlayChannelScript } from "./overlay-channel.js";
 import { runTool, tryTool } from "./x11-tools.js";
+import { Sequencer } from "../../../base/sequencer.js";
 import {
   hasOutline,
   setTakesFocus,
@@ -182,16 +183,6 @@ function parkScript() {
   if (typeof receive === "function") (receive as (k: string, p: unknown) => void)("park", null);
 }
 
-/** Runs async work on one object in the order it was asked. */
-class Serial {
-  private tail: Promise<unknown> = Promise.resolve();
-  run(job: () => Promise<unknown>): Promise<void> {
-    const next = this.tail.then(job, job);
-    this.tail = next.catch(() => undefined);
-    return next.then(() => undefined);
-  }
-}
-
 interface Host {
   page: Page;
   xid: string;
@@ -220,7 +211,7 @@ class ChromiumOverlay implements OverlayWindow {
   private destroyed = false;
   private visible = false;
   private loaded = false;
-  private readonly ops = new Serial();
+  private readonly ops = new Sequencer();
   private readonly outbox: [string, unknown][] = [];
   private readonly readyListeners = new Listeners();
   private readonly messageListeners = new Listeners<[kind: unknown, payload: unknown]>();
