@@ -1,6 +1,6 @@
 // Startup, lifecycle and handler registration of the control process. The runtime entry
 // points build a Platform and call startApp with it.
-import { createAppContext, type AppContext, type QuitTask } from "./app/context.js";
+import { createAppContext, type AppContext } from "./app/context.js";
 import { toDisposable } from "./base/lifetime.js";
 import {
   HANDED_OVER,
@@ -20,13 +20,7 @@ import {
   type RecordingWindows,
 } from "./capture/recording-windows/index.js";
 import type { CapturePort } from "./platform/capture-port.js";
-import {
-  createExportSlot,
-  killAll,
-  mediaProgramsLogLines,
-  probe,
-  registerFfmpegHandlers,
-} from "./ffmpeg/index.js";
+import { killAll, mediaProgramsLogLines, probe, registerFfmpegHandlers } from "./ffmpeg/index.js";
 import {
   createLibrary,
   libraryMediaSource,
@@ -46,7 +40,7 @@ import { registerHotkeyHandlers } from "./shortcuts/register.js";
 import { createAppWindows } from "./shell/windows.js";
 import { createUpdater, registerUpdateHandlers } from "./update/index.js";
 
-export type { AppContext, QuitTask };
+export type { AppContext };
 
 export const APP_NAME = "Mivra Capture";
 export const ALLOWED_PERMISSIONS: ReadonlySet<string> = new Set([
@@ -59,8 +53,6 @@ export const CAPTURE_WARMUP_MS = 1200;
 export const LAUNCH_ARGS = ["--hidden"];
 
 export interface StartOptions {
-  /** Runs at quit, after the media children are killed and before the hotkeys are released. */
-  quitTasks?: QuitTask[];
   /** Registers the handlers of the other subsystems. */
   registerHandlers?: (registry: BridgeRegistry, app: AppContext) => void;
 }
@@ -120,9 +112,7 @@ export async function startApp(
       log,
     }),
     selectedSource: createSelectedSource(),
-    exports: createExportSlot(),
     children: { killAll },
-    quitTasks: options.quitTasks,
     log,
   });
   context = app;
@@ -151,7 +141,7 @@ export async function startApp(
     openFolder: (path) => platform.shell.openPath(path),
     log,
   });
-  const media = app.own(platform.media.serveLibraryMedia(libraryMediaSource(library)));
+  const media = app.own(platform.media.serveLibraryMedia(libraryMediaSource(library)), "sockets");
   registerMediaHandlers(registry, { library, media, log });
   // the picture of an item being opened is on its way to the Studio page with the request
   app.own(windows.onOpenStudio((id) => media.offer?.(id)));
@@ -263,6 +253,7 @@ export async function startApp(
       filePath: library.filePath,
       log,
     }),
+    "exports",
   );
   options.registerHandlers?.(registry, app);
   platform.serveBridge(registry);

@@ -5,6 +5,7 @@ import type {
   CaptureSelection,
   CaptureSource,
   ExportAnswer,
+  ExportProgress,
   ExportRequest,
   HotkeyAction,
   HotkeyFailure,
@@ -137,7 +138,7 @@ export interface BridgeNotifications {
   onStudioOpen: { id: string };
   /** The application quits: the Studio page saves pending edits, then calls `studioFlushed`. */
   onStudioFlush: number;
-  onStudioExportProgress: number;
+  onStudioExportProgress: ExportProgress;
   onUpdateAvailable: UpdateRelease;
   onUpdateNone: UpdateNone;
   onUpdateProgress: number;

@@ -122,6 +122,14 @@ export interface ExportRequest {
   segments: Segment[];
   format: string;
   annotations?: OverlayImage[];
+  /** The page's name for this export, which its progress carries; the control process makes one when it is left out. */
+  exportId?: string;
+}
+
+/** How far one export has come, in whole percent. */
+export interface ExportProgress {
+  exportId: string;
+  percent: number;
 }
 
 /** A release on the update feed. */

@@ -18,6 +18,8 @@ import type { HotkeyMap } from "./records.js";
 
 /** Texts that are ids, names or accelerators; a page never needs more. */
 export const MAX_SHORT_TEXT = 256;
+/** A page names its export with a counter and a time: far below this. */
+const MAX_EXPORT_ID_LENGTH = 64;
 export const MAX_ACCELERATOR_LENGTH = 100;
 /** A numeric text that long reads as no number at all. */
 const MAX_NUMBER_TEXT = 32;
@@ -131,6 +133,7 @@ const exportRequest = v.object({
   segments: v.array(v.object({ start: finite, end: finite })),
   format: shortText(MAX_EXT_LENGTH),
   annotations: v.optional(v.array(v.object({ png: v.string(), start: finite, end: finite }))),
+  exportId: v.optional(shortText(MAX_EXPORT_ID_LENGTH)),
 });
 
 const none = v.tuple([]);

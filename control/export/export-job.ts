@@ -5,17 +5,8 @@ import type { ChildProcess } from "node:child_process";
 import { existsSync, rmSync } from "node:fs";
 import { mkdtemp, rename, rm } from "node:fs/promises";
 import { dirname, join } from "node:path";
-import type {
-  ExportJob as ChildStop,
-  ProbeResult,
-  ProgressOptions,
-  StreamedRun,
-} from "../ffmpeg/index.js";
-import {
-  createExportJob as createChildStop,
-  MediaToolError,
-  progressTotal,
-} from "../ffmpeg/index.js";
+import type { ChildStop, ProbeResult, ProgressOptions, StreamedRun } from "../ffmpeg/index.js";
+import { createChildStop, MediaToolError, progressTotal } from "../ffmpeg/index.js";
 import { besidePath } from "../base/save-path.js";
 import type { ExportAnswer } from "../bridge/records.js";
 import type { AppWindow, SaveDialog, UserFolders } from "../platform/port.js";
@@ -63,6 +54,8 @@ export interface ExportJobDeps {
 }
 
 export interface ExportJob {
+  /** What its progress and the log name it by. */
+  readonly id: string;
   readonly request: CheckedExportRequest;
   readonly done: Promise<ExportAnswer>;
   state(): ExportJobState;
@@ -118,6 +111,7 @@ function saidLast(error: unknown): string {
 const isRunning = (child: ChildProcess) => child.exitCode === null && child.signalCode === null;
 
 export function startExportJob(
+  id: string,
   request: CheckedExportRequest,
   deps: ExportJobDeps,
   onProgress: OnProgress,
@@ -295,6 +289,7 @@ export function startExportJob(
   const done = main();
 
   return {
+    id,
     request,
     done,
     state: () => state,

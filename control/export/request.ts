@@ -22,6 +22,8 @@ export interface CheckedExportRequest {
   segments: Segment[];
   format: string;
   annotations: OverlayImage[];
+  /** The page's name for the export, when it gave one. */
+  exportId?: string;
 }
 
 function isRecord(value: unknown): value is Record<string, unknown> {
@@ -44,7 +46,7 @@ function readSegment(value: unknown): Segment | null {
  */
 export function checkExportRequest(value: unknown): CheckedExportRequest | null {
   if (!isRecord(value)) return null;
-  const { id, segments, format, annotations } = value;
+  const { id, segments, format, annotations, exportId } = value;
   if (typeof id !== "string" || id === "") return null;
   if (!Array.isArray(segments) || segments.length === 0) return null;
   const kept = segments.map(readSegment);
@@ -62,6 +64,7 @@ export function checkExportRequest(value: unknown): CheckedExportRequest | null 
     segments: kept as Segment[],
     format: typeof format === "string" ? format : "mp4",
     annotations: overlays,
+    ...(typeof exportId === "string" ? { exportId } : {}),
   };
 }
 

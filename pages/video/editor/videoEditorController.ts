@@ -246,6 +246,9 @@ export function exportLabel(format: ExportFormat, ext: string): string {
   return format === "gif" ? "GIF" : "MP4";
 }
 
+/** Exports this page started: with the time, a name no other export of the page has. */
+let exportsMade = 0;
+
 export class VideoEditorController {
   private state = initialState();
   private snapshot = snapshotOf(this.state);
@@ -253,6 +256,8 @@ export class VideoEditorController {
   private host: VideoEditorHost | null = null;
   /** changes with every load; replies for an earlier load are dropped */
   private ticket = 0;
+  /** The name of the export under way: progress of any other is not this editor's. */
+  private exportId: string | null = null;
   private loaded: VideoSource | null = null;
   /** the player scans to the end of a file without a duration header */
   private scanning = false;
@@ -273,8 +278,9 @@ export class VideoEditorController {
   /** Connects the page; the returned function disconnects it and releases the source. */
   attach(host: VideoEditorHost): () => void {
     this.host = host;
-    const unsubscribe = this.effects.bridge.onStudioExportProgress((value) => {
-      if (this.state.progress !== null) this.set({ progress: value });
+    const unsubscribe = this.effects.bridge.onStudioExportProgress(({ exportId, percent }) => {
+      if (this.state.progress !== null && exportId === this.exportId)
+        this.set({ progress: percent });
     });
     this.reportDirty();
     return () => {
@@ -608,6 +614,8 @@ export class VideoEditorController {
     if (id === null || this.state.progress !== null) return;
     const label = exportLabel(format, ext);
     this.set({ exportingFormat: format, progress: 0, status: STATUS.exporting(label) });
+    const exportId = `studio-${Date.now().toString(36)}-${++exportsMade}`;
+    this.exportId = exportId;
     try {
       // the edit as it was at the click, whatever happens while the overlays are drawn
       const { segments, clips } = this.state.history.present;
@@ -623,6 +631,7 @@ export class VideoEditorController {
         segments: segments.map((s) => ({ start: s.start, end: s.end })),
         format,
         ...(annotations ? { annotations } : {}),
+        exportId,
       });
       if ("canceled" in reply) this.set({ status: STATUS.canceled });
       else if (reply.ok) {
@@ -633,6 +642,7 @@ export class VideoEditorController {
       this.effects.log("Video export request failed:", error);
       this.exportFailed();
     } finally {
+      this.exportId = null;
       this.set({ progress: null, exportingFormat: null, canceling: false });
     }
   };
