@@ -39,6 +39,7 @@ import { registerShellHandlers } from "./shell/handlers.js";
 import { registerHotkeyHandlers } from "./shortcuts/register.js";
 import { createAppWindows } from "./shell/windows.js";
 import { createUpdater, registerUpdateHandlers } from "./update/index.js";
+import { ignoreFailure } from "./base/best-effort.js";
 
 export type { AppContext };
 
@@ -269,7 +270,8 @@ export async function startApp(
         thumbnailSize: { width: 1, height: 1 },
         fetchWindowIcons: false,
       })
-      .catch(() => undefined);
+      // the first real listing tries again
+      .catch(ignoreFailure("warming up the capture back end"));
     // The selection overlays load now, hidden, so a screenshot only grabs and shows them.
     capture.overlays
       .prepare()

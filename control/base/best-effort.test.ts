@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { bestEffort, bestEffortSync } from "./best-effort.js";
+import { bestEffort, bestEffortSync, ignoreFailure } from "./best-effort.js";
 
 const failure = new Error("disk gone");
 const throwing = (): never => {
@@ -31,5 +31,17 @@ describe("bestEffort", () => {
     expect(bestEffortSync("reading", () => 3, { log })).toBe(3);
     expect(bestEffortSync("killing the child", throwing, { log, otherwise: false })).toBe(false);
     expect(lines).toEqual(["killing the child failed: Error: disk gone"]);
+  });
+});
+
+describe("ignoreFailure", () => {
+  it("is a catch handler that names the work, logs when asked and answers the fallback", async () => {
+    const lines: string[] = [];
+    const failed = Promise.reject(failure);
+    const answer = await failed.catch(
+      ignoreFailure("closing the page", { log: (line) => lines.push(line), otherwise: "gone" }),
+    );
+    expect([answer, lines]).toEqual(["gone", ["closing the page failed: Error: disk gone"]]);
+    expect(await Promise.reject(failure).catch(ignoreFailure("quietly"))).toBeUndefined();
   });
 });

@@ -14,6 +14,20 @@ function heard(what: string, error: unknown, log: ((line: string) => void) | und
 }
 
 /**
+ * The same as a promise's catch handler, for work written as `work.catch(ignoreFailure(what))`:
+ * a failure answers `otherwise`, logged when a log is given.
+ */
+export function ignoreFailure<F = undefined>(
+  what: string,
+  options: BestEffortOptions<F> = {},
+): (error: unknown) => F {
+  return (error) => {
+    heard(what, error, options.log);
+    return options.otherwise as F;
+  };
+}
+
+/**
  * Awaits `work` (a promise, or a function run now) and never rejects: a failure answers
  * `otherwise` (undefined by default), logged when a log is given.
  */
@@ -22,10 +36,7 @@ export function bestEffort<T, F = undefined>(
   work: Promise<T> | (() => T | Promise<T>),
   options: BestEffortOptions<F> = {},
 ): Promise<T | F> {
-  const fail = (error: unknown): F => {
-    heard(what, error, options.log);
-    return options.otherwise as F;
-  };
+  const fail = ignoreFailure(what, options);
   try {
     return Promise.resolve(typeof work === "function" ? work() : work).then(undefined, fail);
   } catch (error) {

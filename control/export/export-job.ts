@@ -17,6 +17,7 @@ import { exportFileName, exportPlan, sourceExtension } from "./request.js";
 import type { ExportSteps, OnProgress } from "./export-paths.js";
 import { exportGif, exportStreamCopy, exportTrimmed } from "./export-paths.js";
 import { hasOverlayImages, writeOverlayPngs } from "./overlay-files.js";
+import { bestEffortSync, ignoreFailure } from "../base/best-effort.js";
 
 export const GIF_EXPORT_FPS = 15;
 export const PREF_EXPORT_DIR = "saveDirVideo";
@@ -93,12 +94,11 @@ function outputProblem(
   return null;
 }
 
+/** Quitting goes on when a file of the export cannot go. */
 function removeNow(path: string, recursive: boolean): void {
-  try {
-    rmSync(path, { recursive, force: true });
-  } catch {
-    // quitting goes on
-  }
+  bestEffortSync("removing an export's file at quit", () =>
+    rmSync(path, { recursive, force: true }),
+  );
 }
 
 /** ffmpeg's error lines when the end of its output, already in the message, does not hold them. */
@@ -182,12 +182,17 @@ export function startExportJob(
     const dirs = [...tempDirs];
     tempDirs.clear();
     await Promise.all(
-      dirs.map((dir) => rm(dir, { recursive: true, force: true }).catch(() => undefined)),
+      dirs.map((dir) =>
+        rm(dir, { recursive: true, force: true }).catch(
+          ignoreFailure("removing an export's temporary folder"),
+        ),
+      ),
     );
   }
 
   async function removeOutput() {
-    if (output !== null && outputTouched) await rm(output, { force: true }).catch(() => undefined);
+    if (output !== null && outputTouched)
+      await rm(output, { force: true }).catch(ignoreFailure("removing an unfinished export"));
   }
 
   async function runPath(plan: ExportPlan, input: string, path: string): Promise<void> {
