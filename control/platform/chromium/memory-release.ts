@@ -6,6 +6,7 @@
 import { Session } from "node:inspector";
 import koffi from "koffi";
 import type { Page } from "playwright-core";
+import { ignoreFailure } from "../../base/best-effort.js";
 
 /** Time for a renderer to finish sweeping on its own threads what a collection freed. */
 const SWEEP_MS = 300;
@@ -59,7 +60,7 @@ export async function releasePageMemory(page: Page): Promise<void> {
       await new Promise((resolve) => setTimeout(resolve, SWEEP_MS));
       await cdp.send("Memory.simulatePressureNotification", { level: "critical" });
     } finally {
-      await cdp.detach().catch(() => undefined);
+      await cdp.detach().catch(ignoreFailure("detaching from a page"));
     }
   } catch {
     // closed meanwhile

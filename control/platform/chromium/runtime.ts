@@ -13,6 +13,7 @@ import { sharedX11 } from "./capture/x11-connection.js";
 import { readDisplays } from "./capture/x11-native-displays.js";
 import type { Rect } from "../../bridge/records.js";
 import { findWindowByTitle, startWindowShelter, unmapWindow, WINDOW_CLASS } from "./x11.js";
+import { ignoreFailure } from "../../base/best-effort.js";
 
 const KEEPER_TITLE = "mivra-keeper";
 /** How long after its page appeared a popup's X window may still be created. */
@@ -151,7 +152,9 @@ export class ChromiumRuntime implements WindowHost, ChromiumHost {
     this.shelter?.stop();
     this.shelter = null;
     const context = this.browserContext;
-    return context ? context.close().catch(() => undefined) : Promise.resolve();
+    return context
+      ? context.close().catch(ignoreFailure("closing the browser"))
+      : Promise.resolve();
   }
 
   openPopup(options: PopupPlacement): Promise<Page> {
