@@ -12,7 +12,7 @@ import {
 } from "./shell/app-actions.js";
 import { createBridgeRegistry, type BridgeRegistry } from "./bridge/registry.js";
 import { registerCaptureHandlers } from "./capture/handlers.js";
-import type { CaptureServiceDeps } from "./capture/capture-service.js";
+import type { CaptureService, CaptureServiceDeps } from "./capture/capture-service.js";
 import { realTimers } from "./capture/overlays.js";
 import { BUILT_OVERLAY_DIR, lazyOverlayTemplates } from "./capture/overlay-templates.js";
 import {
@@ -29,7 +29,8 @@ import {
 } from "./library/index.js";
 import { createRecordings, registerRecordingHandlers, spoolDir } from "./recording/index.js";
 import type { Platform } from "./platform/port.js";
-import { createPrefs } from "./shell/prefs.js";
+import type { LibraryMediaServer } from "./platform/media-port.js";
+import { createPrefs, type Prefs } from "./shell/prefs.js";
 import { registerExportHandlers } from "./export/index.js";
 import { registerSaveFileHandlers } from "./shell/save-files.js";
 import { sweepPartialSaves } from "./shell/partial-saves.js";
@@ -37,8 +38,8 @@ import { registerStudioCopyHandler } from "./shell/studio-copy.js";
 import { createSelectedSource, resolveDisplayMedia } from "./shell/selected-source.js";
 import { registerShellHandlers } from "./shell/handlers.js";
 import { registerHotkeyHandlers } from "./shortcuts/register.js";
-import { createAppWindows } from "./shell/windows.js";
-import { createUpdater, registerUpdateHandlers } from "./update/index.js";
+import { createAppWindows, type AppWindows } from "./shell/windows.js";
+import { createUpdater, registerUpdateHandlers, type Updater } from "./update/index.js";
 import { ignoreFailure } from "./base/best-effort.js";
 
 export type { AppContext };
@@ -94,6 +95,68 @@ export async function startApp(
     console.log(NOT_RUNNING);
     return null;
   }
+  const app = createContext(platform, windows, registry);
+  context = app;
+  const { selectedSource } = app;
+  app.own(windows);
+
+  // Quitting disposes the context; whatever ends the process, no media job may outlive it.
+  const onExit = () => app.dispose();
+  process.on("exit", onExit);
+  app.own(toDisposable(() => process.off("exit", onExit)));
+  app.own(platform.onBeforeQuit(() => windows.setQuitting()));
+  app.own(platform.onWillQuit(() => app.dispose()));
+
+  await platform.whenReady();
+  for (const line of mediaProgramsLogLines()) log(line);
+  platform.setAppName(APP_NAME);
+  platform.removeApplicationMenu();
+  platform.setDisplayMediaHandler(({ audioRequested }) =>
+    resolveDisplayMedia(platform.capture, selectedSource.get(), audioRequested),
+  );
+  platform.setPermissionRule((permission) => ALLOWED_PERMISSIONS.has(permission));
+
+  const { media, prefs } = registerStorage(app);
+  const capture = registerCapture(app, media);
+  const updater = registerControls(app, { capture, prefs, quit });
+  options.registerHandlers?.(registry, app);
+  platform.serveBridge(registry);
+
+  const recorderWindow = windows.createWindow(startsHidden(platform.argv));
+  updater.initAutoUpdate(recorderWindow);
+
+  // The first source listing brings up the capture back end; pay for it before the user does.
+  const warmUp = setTimeout(() => {
+    platform.capture
+      .listSources({
+        types: ["screen"],
+        thumbnailSize: { width: 1, height: 1 },
+        fetchWindowIcons: false,
+      })
+      // the first real listing tries again
+      .catch(ignoreFailure("warming up the capture back end"));
+    // The selection overlays load now, hidden, so a screenshot only grabs and shows them.
+    capture.overlays
+      .prepare()
+      .catch((error: unknown) => log(`overlay warm-up failed: ${String(error)}`));
+  }, CAPTURE_WARMUP_MS);
+  warmUp.unref();
+  app.own(toDisposable(() => clearTimeout(warmUp)));
+
+  app.own(
+    platform.onActivate(() => {
+      if (!windows.mainWindow()) windows.createWindow(false);
+    }),
+  );
+  return app;
+}
+
+/** The library, the recordings and the context that owns them, before the platform is ready. */
+function createContext(
+  platform: Platform,
+  windows: AppWindows,
+  registry: BridgeRegistry,
+): AppContext {
   const library = createLibrary({ userDataDir: platform.userDataDir });
   const app = createAppContext({
     platform,
@@ -116,26 +179,12 @@ export async function startApp(
     children: { killAll },
     log,
   });
-  context = app;
-  const { selectedSource, recordings } = app;
-  app.own(windows);
+  return app;
+}
 
-  // Quitting disposes the context; whatever ends the process, no media job may outlive it.
-  const onExit = () => app.dispose();
-  process.on("exit", onExit);
-  app.own(toDisposable(() => process.off("exit", onExit)));
-  app.own(platform.onBeforeQuit(() => windows.setQuitting()));
-  app.own(platform.onWillQuit(() => app.dispose()));
-
-  await platform.whenReady();
-  for (const line of mediaProgramsLogLines()) log(line);
-  platform.setAppName(APP_NAME);
-  platform.removeApplicationMenu();
-  platform.setDisplayMediaHandler(({ audioRequested }) =>
-    resolveDisplayMedia(platform.capture, selectedSource.get(), audioRequested),
-  );
-  platform.setPermissionRule((permission) => ALLOWED_PERMISSIONS.has(permission));
-
+/** The shell, the library and its media, and the saves: what the other features build on. */
+function registerStorage(app: AppContext): { media: LibraryMediaServer; prefs: Prefs } {
+  const { platform, windows, registry, library, selectedSource, recordings } = app;
   registerShellHandlers(registry, { platform, windows, launchArgs: LAUNCH_ARGS, selectedSource });
   registerLibraryHandlers(registry, {
     library,
@@ -168,6 +217,12 @@ export async function startApp(
     holdRecording: (id) => recordings.hold(id),
     log,
   });
+  return { media, prefs };
+}
+
+/** The capture flow, the recording windows, recordings and the Studio's copies. */
+function registerCapture(app: AppContext, media: LibraryMediaServer): CaptureService {
+  const { platform, windows, registry, library, recordings } = app;
   const capturePort = app.adoptCapturePort(platform.capturePort());
   // The Escape rule reads the recording windows, and they re-evaluate it.
   let recordingWindows: RecordingWindows | null = null;
@@ -217,6 +272,15 @@ export async function startApp(
         : await copier.copyItem(ask.id, ask.width, ask.height);
     return answer.ok;
   });
+  return capture;
+}
+
+/** Updates, hotkeys and exports. */
+function registerControls(
+  app: AppContext,
+  { capture, prefs, quit }: { capture: CaptureService; prefs: Prefs; quit: () => void },
+): Updater {
+  const { platform, windows, registry, library } = app;
   const updater = app.own(
     createUpdater({ client: platform.updates, isPackaged: platform.isPackaged, log }),
   );
@@ -256,36 +320,7 @@ export async function startApp(
     }),
     "exports",
   );
-  options.registerHandlers?.(registry, app);
-  platform.serveBridge(registry);
-
-  const recorderWindow = windows.createWindow(startsHidden(platform.argv));
-  updater.initAutoUpdate(recorderWindow);
-
-  // The first source listing brings up the capture back end; pay for it before the user does.
-  const warmUp = setTimeout(() => {
-    platform.capture
-      .listSources({
-        types: ["screen"],
-        thumbnailSize: { width: 1, height: 1 },
-        fetchWindowIcons: false,
-      })
-      // the first real listing tries again
-      .catch(ignoreFailure("warming up the capture back end"));
-    // The selection overlays load now, hidden, so a screenshot only grabs and shows them.
-    capture.overlays
-      .prepare()
-      .catch((error: unknown) => log(`overlay warm-up failed: ${String(error)}`));
-  }, CAPTURE_WARMUP_MS);
-  warmUp.unref();
-  app.own(toDisposable(() => clearTimeout(warmUp)));
-
-  app.own(
-    platform.onActivate(() => {
-      if (!windows.mainWindow()) windows.createWindow(false);
-    }),
-  );
-  return app;
+  return updater;
 }
 
 /** The service's effects taken from the running application; the context disposes the port. */
