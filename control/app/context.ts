@@ -99,31 +99,12 @@ export function createAppContext(parts: AppContextParts): AppContext {
   let disposed = false;
   let quitAsked = false;
 
-  own(
-    toDisposable(() => windows.setQuitting()),
-    "quitting",
-  );
-  own(
-    toDisposable(() => parts.platform.recording.dispose()),
-    "recordings",
-  );
+  const atQuit = (phase: QuitPhase, release: () => void) => own(toDisposable(release), phase);
+  atQuit("quitting", () => windows.setQuitting());
+  atQuit("recordings", () => parts.platform.recording.dispose());
   own(parts.recordings, "recordings");
-  own(
-    toDisposable(() => children.killAll()),
-    "children",
-  );
-  own(
-    toDisposable(() => hotkeys?.release()),
-    "hotkeys",
-  );
-  own(
-    toDisposable(() => capturePort?.dispose()),
-    "capture",
-  );
-  own(
-    toDisposable(() => selectedSource.set(null)),
-    "state",
-  );
+  atQuit("children", () => children.killAll());
+  atQuit("state", () => selectedSource.set(null));
 
   const context: AppContext = {
     platform: parts.platform,
@@ -138,14 +119,14 @@ export function createAppContext(parts: AppContextParts): AppContext {
     get hotkeys() {
       return hotkeys;
     },
+    // Made once the runtime is ready; adopted after quitting began, each is released at once.
     adoptCapturePort(port) {
       capturePort = port;
-      if (disposed) port.dispose();
-      return port;
+      return own(port, "capture");
     },
     adoptHotkeys(control) {
       hotkeys = control;
-      if (disposed) control.release();
+      atQuit("hotkeys", () => control.release());
       return control;
     },
     own,
