@@ -122,7 +122,10 @@ export interface ExportRequest {
   segments: Segment[];
   format: string;
   annotations?: OverlayImage[];
-  /** The page's name for this export, which its progress carries; the control process makes one when it is left out. */
+  /**
+   * The page's name for this export, which its progress messages carry; without one the control
+   * process names it.
+   */
   exportId?: string;
 }
 
