@@ -6,7 +6,7 @@
 import { Session } from "node:inspector";
 import koffi from "koffi";
 import type { Page } from "playwright-core";
-import { ignoreFailure } from "../../base/best-effort.js";
+import { bestEffort, ignoreFailure } from "../../base/best-effort.js";
 
 /** Time for a renderer to finish sweeping on its own threads what a collection freed. */
 const SWEEP_MS = 300;
@@ -53,7 +53,7 @@ export async function releaseProcessMemory(): Promise<void> {
  * nothing, so it is no failure.
  */
 export async function releasePageMemory(page: Page): Promise<void> {
-  try {
+  await bestEffort("releasing a page's memory", async () => {
     const cdp = await page.context().newCDPSession(page);
     try {
       await cdp.send("HeapProfiler.collectGarbage");
@@ -62,7 +62,5 @@ export async function releasePageMemory(page: Page): Promise<void> {
     } finally {
       await cdp.detach().catch(ignoreFailure("detaching from a page"));
     }
-  } catch {
-    // closed meanwhile
-  }
+  });
 }

@@ -7,7 +7,7 @@ import { execFile, spawnSync } from "node:child_process";
 import type { SystemAudioInputLabel, SystemAudioSource } from "../../bridge/records.js";
 import type { RecordingPort } from "../recording-port.js";
 import { loopbackModules, moduleArg, parseShortModules } from "./pulse-modules.js";
-import { ignoreFailure } from "../../base/best-effort.js";
+import { bestEffort, ignoreFailure } from "../../base/best-effort.js";
 
 export const LOOPBACK_SOURCE = "mivra_system_audio";
 /** The label Chromium shows for the source: its description. */
@@ -75,7 +75,8 @@ export function createPulseLoopback(log: (line: string) => void): PulseLoopback 
   }
 
   async function sweep(): Promise<void> {
-    try {
+    // no sound server, or no pactl: nothing was left on it either
+    await bestEffort("sweeping loopbacks an earlier run left", async () => {
       const present = loopbackModules(
         parseShortModules(await pactl(["list", "short", "modules"])),
         LOOPBACK_SOURCE,
@@ -85,9 +86,7 @@ export function createPulseLoopback(log: (line: string) => void): PulseLoopback 
         await pactl(["unload-module", module.index]);
         log(`Unloaded the system audio loopback an earlier run left (module ${module.index})`);
       }
-    } catch {
-      // no sound server, or no pactl: nothing was left on it either
-    }
+    });
   }
 
   return {
