@@ -1,6 +1,6 @@
 // Startup, lifecycle and handler registration of the control process. The runtime entry
 // points build a Platform and call startApp with it.
-import { createAppContext, type AppContext, type QuitTask } from "./app/context.js";
+import { createAppContext, type AppContext } from "./app/context.js";
 import { toDisposable } from "./base/lifetime.js";
 import {
   HANDED_OVER,
@@ -12,7 +12,7 @@ import {
 } from "./shell/app-actions.js";
 import { createBridgeRegistry, type BridgeRegistry } from "./bridge/registry.js";
 import { registerCaptureHandlers } from "./capture/handlers.js";
-import type { CaptureServiceDeps } from "./capture/capture-service.js";
+import type { CaptureService, CaptureServiceDeps } from "./capture/capture-service.js";
 import { realTimers } from "./capture/overlays.js";
 import { BUILT_OVERLAY_DIR, lazyOverlayTemplates } from "./capture/overlay-templates.js";
 import {
@@ -20,13 +20,7 @@ import {
   type RecordingWindows,
 } from "./capture/recording-windows/index.js";
 import type { CapturePort } from "./platform/capture-port.js";
-import {
-  createExportSlot,
-  killAll,
-  mediaProgramsLogLines,
-  probe,
-  registerFfmpegHandlers,
-} from "./ffmpeg/index.js";
+import { killAll, mediaProgramsLogLines, probe, registerFfmpegHandlers } from "./ffmpeg/index.js";
 import {
   createLibrary,
   libraryMediaSource,
@@ -35,7 +29,8 @@ import {
 } from "./library/index.js";
 import { createRecordings, registerRecordingHandlers, spoolDir } from "./recording/index.js";
 import type { Platform } from "./platform/port.js";
-import { createPrefs } from "./shell/prefs.js";
+import type { LibraryMediaServer } from "./platform/media-port.js";
+import { createPrefs, type Prefs } from "./shell/prefs.js";
 import { registerExportHandlers } from "./export/index.js";
 import { registerSaveFileHandlers } from "./shell/save-files.js";
 import { sweepPartialSaves } from "./shell/partial-saves.js";
@@ -43,10 +38,11 @@ import { registerStudioCopyHandler } from "./shell/studio-copy.js";
 import { createSelectedSource, resolveDisplayMedia } from "./shell/selected-source.js";
 import { registerShellHandlers } from "./shell/handlers.js";
 import { registerHotkeyHandlers } from "./shortcuts/register.js";
-import { createAppWindows } from "./shell/windows.js";
-import { createUpdater, registerUpdateHandlers } from "./update/index.js";
+import { createAppWindows, type AppWindows } from "./shell/windows.js";
+import { createUpdater, registerUpdateHandlers, type Updater } from "./update/index.js";
+import { ignoreFailure } from "./base/best-effort.js";
 
-export type { AppContext, QuitTask };
+export type { AppContext };
 
 export const APP_NAME = "Mivra Capture";
 export const ALLOWED_PERMISSIONS: ReadonlySet<string> = new Set([
@@ -59,8 +55,6 @@ export const CAPTURE_WARMUP_MS = 1200;
 export const LAUNCH_ARGS = ["--hidden"];
 
 export interface StartOptions {
-  /** Runs at quit, after the media children are killed and before the hotkeys are released. */
-  quitTasks?: QuitTask[];
   /** Registers the handlers of the other subsystems. */
   registerHandlers?: (registry: BridgeRegistry, app: AppContext) => void;
 }
@@ -101,6 +95,68 @@ export async function startApp(
     console.log(NOT_RUNNING);
     return null;
   }
+  const app = createContext(platform, windows, registry);
+  context = app;
+  const { selectedSource } = app;
+  app.own(windows);
+
+  // Quitting disposes the context; whatever ends the process, no media job may outlive it.
+  const onExit = () => app.dispose();
+  process.on("exit", onExit);
+  app.own(toDisposable(() => process.off("exit", onExit)));
+  app.own(platform.onBeforeQuit(() => windows.setQuitting()));
+  app.own(platform.onWillQuit(() => app.dispose()));
+
+  await platform.whenReady();
+  for (const line of mediaProgramsLogLines()) log(line);
+  platform.setAppName(APP_NAME);
+  platform.removeApplicationMenu();
+  platform.setDisplayMediaHandler(({ audioRequested }) =>
+    resolveDisplayMedia(platform.capture, selectedSource.get(), audioRequested),
+  );
+  platform.setPermissionRule((permission) => ALLOWED_PERMISSIONS.has(permission));
+
+  const { media, prefs } = registerStorage(app);
+  const capture = registerCapture(app, media);
+  const updater = registerControls(app, { capture, prefs, quit });
+  options.registerHandlers?.(registry, app);
+  platform.serveBridge(registry);
+
+  const recorderWindow = windows.createWindow(startsHidden(platform.argv));
+  updater.initAutoUpdate(recorderWindow);
+
+  // The first source listing brings up the capture back end; pay for it before the user does.
+  const warmUp = setTimeout(() => {
+    platform.capture
+      .listSources({
+        types: ["screen"],
+        thumbnailSize: { width: 1, height: 1 },
+        fetchWindowIcons: false,
+      })
+      // the first real listing tries again
+      .catch(ignoreFailure("warming up the capture back end"));
+    // The selection overlays load now, hidden, so a screenshot only grabs and shows them.
+    capture.overlays
+      .prepare()
+      .catch((error: unknown) => log(`overlay warm-up failed: ${String(error)}`));
+  }, CAPTURE_WARMUP_MS);
+  warmUp.unref();
+  app.own(toDisposable(() => clearTimeout(warmUp)));
+
+  app.own(
+    platform.onActivate(() => {
+      if (!windows.mainWindow()) windows.createWindow(false);
+    }),
+  );
+  return app;
+}
+
+/** The library, the recordings and the context that owns them, before the platform is ready. */
+function createContext(
+  platform: Platform,
+  windows: AppWindows,
+  registry: BridgeRegistry,
+): AppContext {
   const library = createLibrary({ userDataDir: platform.userDataDir });
   const app = createAppContext({
     platform,
@@ -120,37 +176,21 @@ export async function startApp(
       log,
     }),
     selectedSource: createSelectedSource(),
-    exports: createExportSlot(),
     children: { killAll },
-    quitTasks: options.quitTasks,
     log,
   });
-  context = app;
-  const { selectedSource, recordings } = app;
-  app.own(windows);
+  return app;
+}
 
-  // Quitting disposes the context; whatever ends the process, no media job may outlive it.
-  const onExit = () => app.dispose();
-  process.on("exit", onExit);
-  app.own(toDisposable(() => process.off("exit", onExit)));
-  app.own(platform.onBeforeQuit(() => windows.setQuitting()));
-  app.own(platform.onWillQuit(() => app.dispose()));
-
-  await platform.whenReady();
-  for (const line of mediaProgramsLogLines()) log(line);
-  platform.setAppName(APP_NAME);
-  platform.removeApplicationMenu();
-  platform.setDisplayMediaHandler(({ audioRequested }) =>
-    resolveDisplayMedia(platform.capture, selectedSource.get(), audioRequested),
-  );
-  platform.setPermissionRule((permission) => ALLOWED_PERMISSIONS.has(permission));
-
+/** The shell, the library and its media, and the saves: what the other features build on. */
+function registerStorage(app: AppContext): { media: LibraryMediaServer; prefs: Prefs } {
+  const { platform, windows, registry, library, selectedSource, recordings } = app;
   registerShellHandlers(registry, { platform, windows, launchArgs: LAUNCH_ARGS, selectedSource });
   registerLibraryHandlers(registry, {
     library,
     openFolder: (path) => platform.shell.openPath(path),
   });
-  const media = app.own(platform.media.serveLibraryMedia(libraryMediaSource(library)));
+  const media = app.own(platform.media.serveLibraryMedia(libraryMediaSource(library)), "sockets");
   registerMediaHandlers(registry, { library, media, log });
   // the picture of an item being opened is on its way to the Studio page with the request
   app.own(windows.onOpenStudio((id) => media.offer?.(id)));
@@ -175,6 +215,12 @@ export async function startApp(
     copyRecording: (id, to) => recordings.copyTo(id, to),
     holdRecording: (id) => recordings.hold(id),
   });
+  return { media, prefs };
+}
+
+/** The capture flow, the recording windows, recordings and the Studio's copies. */
+function registerCapture(app: AppContext, media: LibraryMediaServer): CaptureService {
+  const { platform, windows, registry, library, recordings } = app;
   const capturePort = app.adoptCapturePort(platform.capturePort());
   // The Escape rule reads the recording windows, and they re-evaluate it.
   let recordingWindows: RecordingWindows | null = null;
@@ -222,6 +268,15 @@ export async function startApp(
         : await copier.copyItem(ask.id, ask.width, ask.height);
     return answer.ok;
   });
+  return capture;
+}
+
+/** Updates, hotkeys and exports. */
+function registerControls(
+  app: AppContext,
+  { capture, prefs, quit }: { capture: CaptureService; prefs: Prefs; quit: () => void },
+): Updater {
+  const { platform, windows, registry, library } = app;
   const updater = app.own(
     createUpdater({ client: platform.updates, isPackaged: platform.isPackaged, log }),
   );
@@ -259,36 +314,9 @@ export async function startApp(
       filePath: library.filePath,
       log,
     }),
+    "exports",
   );
-  options.registerHandlers?.(registry, app);
-  platform.serveBridge(registry);
-
-  const recorderWindow = windows.createWindow(startsHidden(platform.argv));
-  updater.initAutoUpdate(recorderWindow);
-
-  // The first source listing brings up the capture back end; pay for it before the user does.
-  const warmUp = setTimeout(() => {
-    platform.capture
-      .listSources({
-        types: ["screen"],
-        thumbnailSize: { width: 1, height: 1 },
-        fetchWindowIcons: false,
-      })
-      .catch(() => undefined);
-    // The selection overlays load now, hidden, so a screenshot only grabs and shows them.
-    capture.overlays
-      .prepare()
-      .catch((error: unknown) => log(`overlay warm-up failed: ${String(error)}`));
-  }, CAPTURE_WARMUP_MS);
-  warmUp.unref();
-  app.own(toDisposable(() => clearTimeout(warmUp)));
-
-  app.own(
-    platform.onActivate(() => {
-      if (!windows.mainWindow()) windows.createWindow(false);
-    }),
-  );
-  return app;
+  return updater;
 }
 
 /** The service's effects taken from the running application; the context disposes the port. */

@@ -5,7 +5,9 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { killAll, liveChildCount, track } from "../base/children.js";
+import { toDisposable } from "../base/lifetime.js";
 import { startApp } from "../main.js";
+import { QUIT_PHASES } from "./context.js";
 import { fakePlatform, type FakePlatform } from "./test-support/fake-platform.js";
 
 function deafChild(): ChildProcess {
@@ -38,7 +40,7 @@ afterEach(async () => {
 });
 
 describe("the application context", () => {
-  it("releases everything once at quit: children, quit tasks, hotkeys, capture port, listeners", async () => {
+  it("releases everything once at quit, phase by phase: recordings, exports, children, sockets last", async () => {
     // Each release notes how many media children were still running when it happened.
     const seen: [string, number][] = [];
     const platform = fakePlatform({ userDataDir: dir, assetsDir: dir }, (what) =>
@@ -46,12 +48,18 @@ describe("the application context", () => {
     );
     const exitListeners = process.listenerCount("exit");
     const app = await startApp(platform, {
-      quitTasks: [
-        () => {
-          seen.push(["quit task", liveChildCount()]);
-          throw new Error("a broken quit task");
-        },
-      ],
+      // One probe a phase, owned after the application's own parts: each goes first in its phase.
+      registerHandlers: (_registry, context) => {
+        for (const phase of QUIT_PHASES) {
+          context.own(
+            toDisposable(() => {
+              seen.push([phase, liveChildCount()]);
+              if (phase === "exports") throw new Error("a broken release");
+            }),
+            phase,
+          );
+        }
+      },
     });
     expect(app).not.toBeNull();
     await platform.trayShown();
@@ -64,12 +72,22 @@ describe("the application context", () => {
     platform.quit();
 
     expect(seen).toEqual([
-      ["quit task", 0],
-      ["recording port", 0],
+      ["quitting", 1],
+      ["recordings", 1],
+      ["recording port", 1],
+      // a release that throws does not keep the children alive
+      ["exports", 1],
+      ["children", 1],
+      ["hotkeys", 0],
       ["shortcuts", 0],
       ["print screen", 0],
       ["tray", 0],
+      ["capture", 0],
       ["capture port", 0],
+      ["listeners", 0],
+      ["sockets", 0],
+      ["media server", 0],
+      ["state", 0],
     ]);
     // Told of the quit before its windows closed, the recorder closed instead of hiding.
     expect(platform.windowsMade[0]!.isDestroyed()).toBe(true);
@@ -81,7 +99,7 @@ describe("the application context", () => {
 
     // Quit and process exit may both dispose it: the second time nothing happens.
     app!.dispose();
-    expect(seen).toHaveLength(6);
+    expect(seen).toHaveLength(15);
   });
 
   it("a window made again takes its predecessor's registrations away, and only those", async () => {

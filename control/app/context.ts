@@ -1,8 +1,7 @@
 // The running application as one value: everything startApp started is owned here, and quitting
 // is disposing it. Features never see this type; each gets narrow dependencies of its own.
-import { DisposableStore, type Disposable } from "../base/lifetime.js";
+import { DisposableStore, toDisposable, type Disposable } from "../base/lifetime.js";
 import type { BridgeRegistry } from "../bridge/registry.js";
-import type { ExportSlot } from "../ffmpeg/index.js";
 import type { Library } from "../library/index.js";
 import type { CapturePort } from "../platform/capture-port.js";
 import type { Recordings } from "../recording/index.js";
@@ -14,8 +13,33 @@ import type { HotkeyControl } from "../shortcuts/register.js";
 /** How long quitting waits for the Studio page to save its last edits. */
 export const QUIT_FLUSH_MS = 2000;
 
-/** Work that must finish before the process ends, synchronously; failures are ignored. */
-export type QuitTask = () => void;
+/**
+ * The order quitting stops things in, first to last. Whatever the application starts is owned
+ * in one of these phases as it is made, so no list of subsystems has to be kept in step:
+ *   - quitting: the windows are told, so no close is refused;
+ *   - recordings: they stop taking chunks and their spools are closed as they stand (recovered at
+ *     the next start), and what the runtime set up for recording (the system-audio loopback) goes;
+ *   - exports: a running export stops, and its partial file and temporary folders go;
+ *   - children: every media child still running is killed;
+ *   - hotkeys: every shortcut unregistered, Print Screen let go, the tray icon removed;
+ *   - capture: global Escape, overlays, hooks;
+ *   - listeners: registrations, timers and the windows, the last owned first;
+ *   - sockets: the servers pages reach the control process through;
+ *   - state: what the next run must not inherit (the selected source).
+ */
+export const QUIT_PHASES = [
+  "quitting",
+  "recordings",
+  "exports",
+  "children",
+  "hotkeys",
+  "capture",
+  "listeners",
+  "sockets",
+  "state",
+] as const;
+
+export type QuitPhase = (typeof QUIT_PHASES)[number];
 
 /** The media children of the process: all of them are killed at quit. */
 export interface ChildProcesses {
@@ -29,8 +53,6 @@ export interface AppContext extends Disposable {
   readonly library: Library;
   /** The source the next display-stream request receives. */
   readonly selectedSource: SelectedSource;
-  /** The one export the user may cancel. */
-  readonly exports: ExportSlot;
   /** The recordings under way and those not yet handed over, each a job with its spool. */
   readonly recordings: Recordings;
   /** The capture port, once the runtime is ready. */
@@ -39,23 +61,17 @@ export interface AppContext extends Disposable {
   readonly hotkeys: HotkeyControl | null;
   adoptCapturePort(port: CapturePort): CapturePort;
   adoptHotkeys(hotkeys: HotkeyControl): HotkeyControl;
-  /** Keeps a registration (a listener, a timer) until the application ends. */
-  own<T extends Disposable>(item: T): T;
+  /**
+   * Keeps what was started until the application ends, released in its quit phase (by default
+   * with the listeners); within a phase the last owned goes first.
+   */
+  own<T extends Disposable>(item: T, phase?: QuitPhase): T;
   readonly isDisposed: boolean;
   /** Quits once the Studio page saved its pending edits, waiting `QUIT_FLUSH_MS` at most. */
   quit(): void;
   /**
-   * Releases everything, once, in this order:
-   *   1. the windows are told the application quits, so no close is refused;
-   *   2. every media child is killed, the export's among them;
-   *   3. the extra quit tasks run, in their order;
-   *   3a. the recordings stop taking chunks (their spools stay, recovered at the next start),
-   *       and what the runtime set up for recording (the system-audio loopback) is released;
-   *   4. the hotkeys: every shortcut unregistered, Print Screen let go, the tray icon removed;
-   *   5. the capture port: global Escape, overlays, hooks;
-   *   6. every owned registration, the last owned first (listeners, timers);
-   *   7. the selected source is forgotten.
-   * A step that throws is logged and the next one runs.
+   * Releases everything, once, phase by phase in the order of `QUIT_PHASES`. A release that
+   * throws is logged and the next one runs.
    */
   dispose(): void;
 }
@@ -66,28 +82,29 @@ export interface AppContextParts {
   registry: BridgeRegistry;
   library: Library;
   selectedSource: SelectedSource;
-  exports: ExportSlot;
   recordings: Recordings;
   children: ChildProcesses;
-  quitTasks?: readonly QuitTask[];
   log: (line: string) => void;
 }
 
 export function createAppContext(parts: AppContextParts): AppContext {
   const { windows, children, selectedSource, log } = parts;
-  const owned = new DisposableStore();
+  const phases = new Map<QuitPhase, DisposableStore>(
+    QUIT_PHASES.map((phase) => [phase, new DisposableStore()]),
+  );
+  const own = <T extends Disposable>(item: T, phase: QuitPhase = "listeners"): T =>
+    phases.get(phase)!.add(item);
   let capturePort: CapturePort | null = null;
   let hotkeys: HotkeyControl | null = null;
   let disposed = false;
   let quitAsked = false;
 
-  function step(name: string, release: () => void) {
-    try {
-      release();
-    } catch (error) {
-      log(`releasing ${name} at quit failed: ${String(error)}`);
-    }
-  }
+  const atQuit = (phase: QuitPhase, release: () => void) => own(toDisposable(release), phase);
+  atQuit("quitting", () => windows.setQuitting());
+  atQuit("recordings", () => parts.platform.recording.dispose());
+  own(parts.recordings, "recordings");
+  atQuit("children", () => children.killAll());
+  atQuit("state", () => selectedSource.set(null));
 
   const context: AppContext = {
     platform: parts.platform,
@@ -95,7 +112,6 @@ export function createAppContext(parts: AppContextParts): AppContext {
     registry: parts.registry,
     library: parts.library,
     selectedSource,
-    exports: parts.exports,
     recordings: parts.recordings,
     get capturePort() {
       return capturePort;
@@ -103,17 +119,17 @@ export function createAppContext(parts: AppContextParts): AppContext {
     get hotkeys() {
       return hotkeys;
     },
+    // Made once the runtime is ready; adopted after quitting began, each is released at once.
     adoptCapturePort(port) {
       capturePort = port;
-      if (disposed) port.dispose();
-      return port;
+      return own(port, "capture");
     },
     adoptHotkeys(control) {
       hotkeys = control;
-      if (disposed) control.release();
+      atQuit("hotkeys", () => control.release());
       return control;
     },
-    own: (item) => owned.add(item),
+    own,
     get isDisposed() {
       return disposed;
     },
@@ -126,15 +142,13 @@ export function createAppContext(parts: AppContextParts): AppContext {
     dispose() {
       if (disposed) return;
       disposed = true;
-      step("the windows", () => windows.setQuitting());
-      step("the media children", () => children.killAll());
-      for (const task of parts.quitTasks ?? []) step("a quit task", task);
-      step("the recordings", () => parts.recordings.dispose());
-      step("the recording port", () => parts.platform.recording.dispose());
-      step("the hotkeys", () => hotkeys?.release());
-      step("the capture port", () => capturePort?.dispose());
-      step("the listeners", () => owned.dispose());
-      step("the selected source", () => selectedSource.set(null));
+      for (const [phase, store] of phases) {
+        try {
+          store.dispose();
+        } catch (error) {
+          log(`releasing the ${phase} at quit failed: ${String(error)}`);
+        }
+      }
     },
   };
   return context;

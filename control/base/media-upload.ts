@@ -6,6 +6,7 @@ import { copyFile, mkdir, readdir, rm, stat } from "node:fs/promises";
 import { join } from "node:path";
 import { Transform, type Readable } from "node:stream";
 import { pipeline } from "node:stream/promises";
+import { ignoreFailure } from "./best-effort.js";
 
 const UPLOAD_NAME = /^upload-[0-9a-f]{32}\.part$/;
 const HANDLE = /^[0-9a-f]{32}$/;
@@ -46,7 +47,7 @@ export function createUploadStore(dir: string, maxBytes: number): UploadStore {
         const stale = names.filter((name) => UPLOAD_NAME.test(name));
         await Promise.all(stale.map((name) => rm(join(dir, name), { force: true })));
       })
-      .catch(() => undefined);
+      .catch(ignoreFailure("sweeping stale uploads"));
     return swept;
   }
 
@@ -71,7 +72,7 @@ export function createUploadStore(dir: string, maxBytes: number): UploadStore {
         await mkdir(dir, { recursive: true });
         await pipeline(body, counter, createWriteStream(path, { flags: "wx" }));
       } catch (error) {
-        await rm(path, { force: true }).catch(() => undefined);
+        await rm(path, { force: true }).catch(ignoreFailure("removing a cut-off upload"));
         throw error;
       } finally {
         receiving.delete(path);
@@ -90,7 +91,7 @@ export function createUploadStore(dir: string, maxBytes: number): UploadStore {
         // The kernel copies: nothing of the file passes through this process's memory.
         await copyFile(from, path);
       } catch (error) {
-        await rm(path, { force: true }).catch(() => undefined);
+        await rm(path, { force: true }).catch(ignoreFailure("removing a cut-off upload"));
         throw error;
       } finally {
         receiving.delete(path);

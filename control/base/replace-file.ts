@@ -3,6 +3,7 @@
 // program then leaves the old file as it was.
 import { rename, rm, writeFile } from "node:fs/promises";
 import { besidePath } from "./save-path.js";
+import { ignoreFailure } from "./best-effort.js";
 
 /**
  * Runs `produce` on a fresh name beside `target`, then moves the result onto `target`. Whatever
@@ -17,7 +18,7 @@ export async function replaceFile(
     await produce(temp);
     await rename(temp, target);
   } catch (error) {
-    await rm(temp, { force: true }).catch(() => undefined);
+    await rm(temp, { force: true }).catch(ignoreFailure("removing the temporary file"));
     throw error;
   }
 }

@@ -122,6 +122,17 @@ export interface ExportRequest {
   segments: Segment[];
   format: string;
   annotations?: OverlayImage[];
+  /**
+   * The page's name for this export, which its progress messages carry; without one the control
+   * process names it.
+   */
+  exportId?: string;
+}
+
+/** How far one export has come, in whole percent. */
+export interface ExportProgress {
+  exportId: string;
+  percent: number;
 }
 
 /** A release on the update feed. */

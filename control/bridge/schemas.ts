@@ -7,6 +7,8 @@ import type { HotkeyMap } from "./records.js";
 
 /** Texts that are ids, names or accelerators; a page never needs more. */
 export const MAX_SHORT_TEXT = 256;
+/** A page names its export with a counter and a time: far below this. */
+const MAX_EXPORT_ID_LENGTH = 64;
 export const MAX_ACCELERATOR_LENGTH = 100;
 /** A numeric text that long reads as no number at all. */
 const MAX_NUMBER_TEXT = 32;
@@ -129,6 +131,7 @@ export const exportRequest = v.object({
   segments: v.pipe(v.array(segment), v.minLength(1, "no kept range")),
   format: shortText(MAX_EXT_LENGTH),
   annotations: v.optional(v.array(v.object({ png: v.string(), start: finite, end: finite }))),
+  exportId: v.optional(shortText(MAX_EXPORT_ID_LENGTH)),
 });
 
 export const none = v.tuple([]);

@@ -1,10 +1,9 @@
-// Screen capture in the control process: the state it keeps (the frozen still, the overlays, the
-// in-flight mark, the Escape shortcut) and every routine over it, with its effects passed in.
+// Screen capture in the control process: the screenshot under way (capture-session.ts), the
+// overlays, the in-flight mark and the Escape shortcut, with the effects passed in.
 import type {
   CaptureSelection,
-  CaptureSource,
   ScreenshotAnswer,
-  Rect,
+  CaptureSource,
   RegionOptions,
   RegionSelection,
   ScreenshotRequest,
@@ -13,38 +12,23 @@ import type { CapturePort } from "../platform/capture-port.js";
 import type { CaptureSourceKind } from "../platform/port.js";
 import { imageThumbnail } from "../library/images.js";
 import { imagePipeline } from "../base/bitmaps.js";
+import { createCaptureSession } from "./capture-session.js";
 import type { DesktopDeps, FrozenShot } from "./desktop.js";
-import {
-  captureAllDisplayBitmaps,
-  captureFrozenDesktop,
-  captureScreenRegion,
-  captureScreenshot,
-  getDisplays,
-} from "./desktop.js";
+import { captureAllDisplayBitmaps, captureFrozenDesktop, captureScreenshot } from "./desktop.js";
 import type { EscShortcutService } from "./esc-shortcut.js";
 import { createEscShortcut } from "./esc-shortcut.js";
 import type { OverlayManager, Timers } from "./overlays.js";
 import { createOverlayManager, realTimers } from "./overlays.js";
 import type { OverlayTemplates } from "./overlay-templates.js";
 import { BUILT_OVERLAY_DIR, lazyOverlayTemplates } from "./overlay-templates.js";
-import type { CropRequest } from "../base/screenshot-crop.js";
-import { cropFrozenRgba } from "../base/screenshot-crop.js";
-import { hasPixels } from "../base/bitmaps.js";
-import type { PreparedShot, ShotToSave } from "./screenshot-request.js";
-import { encodeShot, requestScreenshot } from "./screenshot-request.js";
+import type { ShotToSave } from "./screenshot-request.js";
+import { requestScreenshot } from "./screenshot-request.js";
 import type { RecorderControl, SelectionEnv } from "./selection.js";
 import { createCancelSignal, selectCapture, selectRegion } from "./selection.js";
 import { createInFlightGuard } from "./selection-rules.js";
-import { findBestWindowSnap, getScreenForRect } from "./sources.js";
-import type { ListedTargets, TargetDeps } from "./targets.js";
-import { captureTargets, getCaptureSources, getWindowCandidates } from "./targets.js";
-import type {
-  DisplayBitmap,
-  DisplayInfo,
-  RgbaImage,
-  WindowCandidate,
-  WindowSnap,
-} from "../base/capture-types.js";
+import type { TargetDeps } from "./targets.js";
+import { getCaptureSources } from "./targets.js";
+import type { DisplayBitmap } from "../base/capture-types.js";
 
 /** The recorder window, as far as capture touches it. */
 export interface RecorderWindowLike {
@@ -79,17 +63,9 @@ export interface CaptureServiceDeps {
 }
 
 export interface CaptureService {
-  getDisplays(): Promise<DisplayInfo[]>;
-  captureFrozenDesktop(): Promise<FrozenShot>;
+  /** Fresh stills of every display, for the recording windows' opaque backdrops. */
   captureAllDisplayBitmaps(): Promise<DisplayBitmap[]>;
-  captureScreenRegion(rect: Rect): Promise<RgbaImage | null>;
-  /** The final image from the frozen still as it is now, or live. */
-  captureScreenshot(request: CropRequest): Promise<RgbaImage | null>;
   getCaptureSources(kinds?: readonly CaptureSourceKind[]): Promise<CaptureSource[]>;
-  getWindowCandidates(windowSources: readonly CaptureSource[]): Promise<WindowCandidate[]>;
-  findBestWindowSnap(rect: Rect): Promise<WindowSnap | null>;
-  getScreenForRect(rect: Rect): Promise<CaptureSource | null>;
-  captureTargets(): Promise<ListedTargets>;
   selectCapture(options?: { freeze?: boolean }): Promise<CaptureSelection>;
   selectRegion(options?: RegionOptions): Promise<RegionSelection>;
   /** The bridge's screenshot request. */
@@ -103,10 +79,6 @@ export interface CaptureService {
 
 const NO_OTHER_WINDOWS: OtherEscWindows = { countdown: false, hud: false, border: false };
 
-function requestKey(request: CropRequest): string {
-  return JSON.stringify([request.mode ?? "", request.rect ?? null, request.sourceId ?? ""]);
-}
-
 export function createCaptureService(deps: CaptureServiceDeps): CaptureService {
   const log = deps.log ?? ((line: string) => console.error(line));
   const timers = deps.timers ?? realTimers;
@@ -118,58 +90,8 @@ export function createCaptureService(deps: CaptureServiceDeps): CaptureService {
     windows: port.windows,
   };
 
-  let frozen: FrozenShot | null = null;
-  /** The shot of the last selection, made while the page turns it into its request. */
-  let prepared: { frozen: FrozenShot; key: string; shot: Promise<PreparedShot | null> } | null =
-    null;
-  const frozenSlot = {
-    get: () => frozen,
-    set: (shot: FrozenShot | null) => {
-      frozen = shot;
-      if (prepared?.frozen !== shot) prepared = null;
-    },
-  };
-
-  /** The request the recorder page makes of a selection, cut and encoded ahead of it. */
-  function prepareShot(selection: CaptureSelection) {
-    prepared = null;
-    const still = frozen;
-    if (selection.canceled || !still || still.length === 0) return;
-    const request: CropRequest = {
-      mode: selection.mode,
-      rect: selection.mode === "screen" ? (selection.bounds ?? selection.rect) : selection.rect,
-      sourceId: selection.source?.id ?? "",
-    };
-    // After the answer has gone out: the page's request takes longer than this work.
-    const shot = new Promise<PreparedShot | null>((resolve) =>
-      setImmediate(() => {
-        let image: RgbaImage | null;
-        try {
-          image = cropFrozenRgba(still, request);
-        } catch {
-          // The request cuts it again and reports what went wrong.
-          image = null;
-        }
-        if (!hasPixels(image)) {
-          resolve(null);
-          return;
-        }
-        const png = encodeShot(image);
-        const thumb = imageThumbnail(imagePipeline(image));
-        // Whoever takes the shot sees a failure; one nobody takes must not go unheard.
-        png.catch(() => undefined);
-        thumb.catch(() => undefined);
-        resolve({ image, png, thumb });
-      }),
-    );
-    prepared = { frozen: still, key: requestKey(request), shot };
-  }
-
-  function takePrepared(request: CropRequest): Promise<PreparedShot | null> | null {
-    const made = prepared;
-    prepared = null;
-    return made && made.frozen === frozen && made.key === requestKey(request) ? made.shot : null;
-  }
+  const session = createCaptureSession();
+  const frozenSlot = session.frozen;
 
   const cancels = createCancelSignal();
 
@@ -227,31 +149,13 @@ export function createCaptureService(deps: CaptureServiceDeps): CaptureService {
     log,
   };
 
-  const shot = (request: CropRequest) => captureScreenshot(desktop, frozen, request);
-
   return {
-    getDisplays: () => getDisplays(port.displays),
-    captureFrozenDesktop: () => captureFrozenDesktop(desktop),
     captureAllDisplayBitmaps: () => captureAllDisplayBitmaps(desktop),
-    captureScreenRegion: async (rect) =>
-      captureScreenRegion(desktop, rect, await getDisplays(port.displays)),
-    captureScreenshot: shot,
     getCaptureSources: (kinds) => getCaptureSources(targetDeps, kinds),
-    getWindowCandidates: (sources) => getWindowCandidates(targetDeps, sources),
-    async findBestWindowSnap(rect) {
-      const windows = await getCaptureSources(targetDeps, ["window"]);
-      return findBestWindowSnap(rect, await getWindowCandidates(targetDeps, windows));
-    },
-    async getScreenForRect(rect) {
-      const displays = await getDisplays(port.displays);
-      const screens = await getCaptureSources(targetDeps, ["screen"], displays);
-      return getScreenForRect(rect, displays, screens);
-    },
-    captureTargets: () => captureTargets(targetDeps),
     // Freezing is on unless the page turns it off.
     async selectCapture(options) {
       const selection = await selectCapture(env, options?.freeze !== false);
-      prepareShot(selection);
+      session.prepare(selection);
       return selection;
     },
     selectRegion: (options) => selectRegion(env, options),
@@ -259,9 +163,9 @@ export function createCaptureService(deps: CaptureServiceDeps): CaptureService {
       requestScreenshot(
         {
           frozen: frozenSlot,
-          takePrepared,
+          takePrepared: (request) => session.takePrepared(request),
           recorder,
-          captureScreenshot: shot,
+          captureScreenshot: (request) => captureScreenshot(desktop, frozenSlot.get(), request),
           overlaysGone: () => overlayManager.whenClosed(),
           clipboard: port.clipboard,
           saveImage: deps.saveImage,
@@ -274,6 +178,6 @@ export function createCaptureService(deps: CaptureServiceDeps): CaptureService {
       ),
     overlays: overlayManager,
     updateEscShortcut: () => esc.update(),
-    frozenShot: () => frozen,
+    frozenShot: () => frozenSlot.get(),
   };
 }

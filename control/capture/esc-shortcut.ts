@@ -1,3 +1,4 @@
+import { bestEffortSync } from "../base/best-effort.js";
 // The global Escape shortcut: taken while a selection overlay is open (an overlay on another
 // monitor often lacks the keyboard focus) or while the recording border stands alone.
 
@@ -55,16 +56,15 @@ export function createEscShortcut(deps: EscShortcutDeps): EscShortcut {
   return {
     handle,
     update() {
-      try {
+      // Another program may hold Escape; the overlays' own Escape handling still works.
+      bestEffortSync("arming the global Escape", () => {
         const armed = escShortcutArmed(deps.windows());
         // Asking the service, not a flag of ours, keeps this right after someone else has
         // unregistered every shortcut (the hotkey registration does).
         const registered = deps.shortcuts.isRegistered(ESC_ACCELERATOR);
         if (armed && !registered) deps.shortcuts.register(ESC_ACCELERATOR, handle);
         else if (!armed && registered) deps.shortcuts.unregister(ESC_ACCELERATOR);
-      } catch {
-        // Another program may hold Escape; the overlays' own Escape handling still works.
-      }
+      });
     },
   };
 }

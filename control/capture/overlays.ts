@@ -16,6 +16,7 @@ import { frozenToBitmaps } from "../base/screenshot-crop.js";
 import type { DisplayBitmap, Point, ScreenTarget, WindowTarget } from "../base/capture-types.js";
 import type { FrozenShot } from "./desktop.js";
 import { traceBegin, traceStep } from "../base/step-trace.js";
+import { ignoreFailure } from "../base/best-effort.js";
 
 /** Overlays still hidden this long after creation are shown anyway. */
 export const OVERLAY_SHOW_FALLBACK_MS = 600;
@@ -191,7 +192,9 @@ export function createOverlayManager(deps: OverlayManagerDeps): OverlayManager {
     owner = null;
     for (const release of published.splice(0)) release();
     const gone = windows.map((win) =>
-      win.isDestroyed() ? Promise.resolve() : win.destroy().catch(() => undefined),
+      win.isDestroyed()
+        ? Promise.resolve()
+        : win.destroy().catch(ignoreFailure("closing an overlay")),
     );
     closing = Promise.all([closing, ...gone]).then(() => undefined);
     deps.updateEscShortcut();
@@ -280,7 +283,7 @@ export function createOverlayManager(deps: OverlayManagerDeps): OverlayManager {
   ) {
     const { windows, bounds, freeze } = opened;
     const giveBack = (ready?: Promise<PublishedStills>) =>
-      void ready?.then((p) => p.release()).catch(() => undefined);
+      void ready?.then((p) => p.release()).catch(ignoreFailure("giving back unused stills"));
     // A live overlay shows no still.
     if (!freeze) giveBack(early);
     if (!windows.every((w) => open.includes(w))) {
@@ -317,7 +320,8 @@ export function createOverlayManager(deps: OverlayManagerDeps): OverlayManager {
       void deps
         .freshStills()
         .then((fresh) => publish(publishStills(fresh), windows))
-        .catch(() => [])
+        // without fresh stills the loupe shows none
+        .catch(ignoreFailure("grabbing the loupe's stills", { otherwise: [] }))
         .then((fresh) => {
           for (const win of windows) sendLoupeBitmaps(win, fresh);
         });
@@ -370,7 +374,7 @@ export function createOverlayManager(deps: OverlayManagerDeps): OverlayManager {
       const stills = setup.stills ? Promise.resolve(setup.stills) : deps.freshStills();
       void stills
         .then((list) => publish(publishStills(list), [win]))
-        .catch(() => [])
+        .catch(ignoreFailure("publishing the loupe's stills", { otherwise: [] }))
         .then((list) => sendLoupeBitmaps(win, list));
       return win;
     },

@@ -7,6 +7,7 @@ import type { CropRequest } from "../base/screenshot-crop.js";
 import type { FrozenSlot, RecorderControl } from "./selection.js";
 import type { RgbaImage } from "../base/capture-types.js";
 import { traceEnd, traceStep } from "../base/step-trace.js";
+import { ignoreFailure } from "../base/best-effort.js";
 
 /** Lets the desktop repaint after the recorder window hides, so it is not in its own shot. */
 export const LIVE_SETTLE_MS = 180;
@@ -93,7 +94,9 @@ export async function requestScreenshot(
   const shot = image;
 
   // The thumbnail is made from the pixels while the PNG is encoded; it never fails outward.
-  const thumb = (prepared?.thumb ?? env.thumbnail(shot)).catch(() => null);
+  const thumb = (prepared?.thumb ?? env.thumbnail(shot)).catch(
+    ignoreFailure("making the shot's thumbnail", { otherwise: null }),
+  );
   let png: Buffer;
   try {
     png = await (prepared?.png.catch(() => encodeShot(shot)) ?? encodeShot(shot));

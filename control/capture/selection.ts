@@ -14,6 +14,7 @@ import { captureOutcome, FAILED_CAPTURE, regionOutcome } from "./selection-rules
 import type { ListedTargets, TargetDeps } from "./targets.js";
 import { captureTargets, getCaptureSources, getWindowCandidates } from "./targets.js";
 import { traceBegin, traceStep } from "../base/step-trace.js";
+import { ignoreFailure } from "../base/best-effort.js";
 
 /** Lets the recorder window leave the screen before the desktop is grabbed. */
 export const SETTLE_BEFORE_GRAB_MS = 150;
@@ -142,7 +143,8 @@ function runCaptureSelection(env: SelectionEnv, freeze: boolean): Promise<Captur
       const published = grab?.then((shot) =>
         shot.length > 0 ? env.overlays.publishStills(shot) : null,
       );
-      const giveBack = () => void published?.then((p) => p?.release()).catch(() => undefined);
+      const giveBack = () =>
+        void published?.then((p) => p?.release()).catch(ignoreFailure("giving back unused stills"));
       const listed = await listing;
       traceStep("select", "listed");
       if (ended || !listed) {
@@ -170,7 +172,10 @@ function runCaptureSelection(env: SelectionEnv, freeze: boolean): Promise<Captur
       }
       const opened =
         early ?? env.overlays.openSmartOverlay({ ...pages, freeze: shot.length > 0 }, owner);
-      const ready = await published?.catch(() => null);
+      // unpublished stills go to the pages the slow way
+      const ready = await published?.catch(
+        ignoreFailure("publishing the stills", { otherwise: null }),
+      );
       await env.overlays.presentSmartOverlay(
         opened,
         shot,

@@ -5,17 +5,8 @@ import type { ChildProcess } from "node:child_process";
 import { existsSync, rmSync } from "node:fs";
 import { mkdtemp, rename, rm } from "node:fs/promises";
 import { dirname, join } from "node:path";
-import type {
-  ExportJob as ChildStop,
-  ProbeResult,
-  ProgressOptions,
-  StreamedRun,
-} from "../ffmpeg/index.js";
-import {
-  createExportJob as createChildStop,
-  MediaToolError,
-  progressTotal,
-} from "../ffmpeg/index.js";
+import type { ChildStop, ProbeResult, ProgressOptions, StreamedRun } from "../ffmpeg/index.js";
+import { createChildStop, MediaToolError, progressTotal } from "../ffmpeg/index.js";
 import { besidePath } from "../base/save-path.js";
 import type { ExportAnswer } from "../bridge/records.js";
 import type { AppWindow, SaveDialog, UserFolders } from "../platform/port.js";
@@ -26,6 +17,7 @@ import { exportFileName, exportPlan, sourceExtension } from "./request.js";
 import type { ExportSteps, OnProgress } from "./export-paths.js";
 import { exportGif, exportStreamCopy, exportTrimmed } from "./export-paths.js";
 import { hasOverlayImages, writeOverlayPngs } from "./overlay-files.js";
+import { bestEffortSync, ignoreFailure } from "../base/best-effort.js";
 
 export const GIF_EXPORT_FPS = 15;
 export const PREF_EXPORT_DIR = "saveDirVideo";
@@ -63,6 +55,8 @@ export interface ExportJobDeps {
 }
 
 export interface ExportJob {
+  /** What its progress and the log name it by. */
+  readonly id: string;
   readonly request: CheckedExportRequest;
   readonly done: Promise<ExportAnswer>;
   state(): ExportJobState;
@@ -100,12 +94,11 @@ function outputProblem(
   return null;
 }
 
+/** Quitting goes on when a file of the export cannot go. */
 function removeNow(path: string, recursive: boolean): void {
-  try {
-    rmSync(path, { recursive, force: true });
-  } catch {
-    // quitting goes on
-  }
+  bestEffortSync("removing an export's file at quit", () =>
+    rmSync(path, { recursive, force: true }),
+  );
 }
 
 /** ffmpeg's error lines when the end of its output, already in the message, does not hold them. */
@@ -117,94 +110,136 @@ function saidLast(error: unknown): string {
 
 const isRunning = (child: ChildProcess) => child.exitCode === null && child.signalCode === null;
 
-export function startExportJob(
-  request: CheckedExportRequest,
-  deps: ExportJobDeps,
-  onProgress: OnProgress,
-): ExportJob {
-  let state: ExportJobState = "choosing";
-  let progress: number | null = null;
-  let canceled = false;
-  let disposed = false;
+/** One export from its save dialog to its answer; `ExportJob` is what the store sees of it. */
+class VideoExport implements ExportJob {
+  private current: ExportJobState = "choosing";
+  private percent: number | null = null;
+  private canceled = false;
+  private disposed = false;
   /** The program running now, with its "q", then kill, stop. */
-  let running: ChildStop | null = null;
+  private running: ChildStop | null = null;
   /** The file the programs write: beside the chosen one, which it replaces once checked. */
-  let output: string | null = null;
+  private output: string | null = null;
   /** Reading the source failed (its probe, or the library's path). */
-  let sourceUnreadable = false;
+  private sourceUnreadable = false;
   /** Set once a program was started on the output path: only then is there a file to delete. */
-  let outputTouched = false;
-  const tempDirs = new Set<string>();
+  private outputTouched = false;
+  private readonly tempDirs = new Set<string>();
   /** One probe per source: started beside the overlay writing, read again by the path. */
-  const probes = new Map<string, Promise<ProbeResult>>();
+  private readonly probes = new Map<string, Promise<ProbeResult>>();
+  readonly done: Promise<ExportAnswer>;
 
-  const report: OnProgress = (percent) => {
-    if (disposed) return;
-    progress = percent;
-    onProgress(percent);
+  constructor(
+    readonly id: string,
+    readonly request: CheckedExportRequest,
+    private readonly deps: ExportJobDeps,
+    private readonly onProgress: OnProgress,
+  ) {
+    this.done = this.main();
+  }
+
+  state(): ExportJobState {
+    return this.current;
+  }
+
+  progress(): number | null {
+    return this.percent;
+  }
+
+  cancel(): void {
+    if (this.current === "finished" || this.disposed) return;
+    this.canceled = true;
+    this.current = "canceling";
+    // No program between steps: the next one is never started.
+    this.running?.cancel();
+  }
+
+  dispose(): void {
+    if (this.disposed || this.current === "finished") return;
+    this.disposed = true;
+    this.canceled = true;
+    const child = this.running?.child;
+    if (child && isRunning(child)) this.deps.forceKill(child);
+    if (this.output !== null && this.outputTouched) removeNow(this.output, false);
+    this.removeTempDirsNow();
+  }
+
+  private readonly report: OnProgress = (percent) => {
+    if (this.disposed) return;
+    this.percent = percent;
+    this.onProgress(percent);
   };
 
-  const steps: ExportSteps = {
-    async run(args, { totalSec, onProgress: progressOf, writesOutput }) {
-      if (canceled) throw new Canceled();
-      if (writesOutput) outputTouched = true;
-      const run = deps.start(args, { totalSec, ...(progressOf ? { onProgress: progressOf } : {}) });
-      running = createChildStop(run.child, deps);
+  private readonly steps: ExportSteps = {
+    run: async (args, { totalSec, onProgress: progressOf, writesOutput }) => {
+      if (this.canceled) throw new Canceled();
+      if (writesOutput) this.outputTouched = true;
+      const run = this.deps.start(args, {
+        totalSec,
+        ...(progressOf ? { onProgress: progressOf } : {}),
+      });
+      this.running = createChildStop(run.child, this.deps);
       try {
         await run.done;
       } finally {
-        running = null;
+        this.running = null;
       }
     },
-    async tempDir(prefix) {
-      if (canceled) throw new Canceled();
-      const dir = await mkdtemp(join(deps.tempRoot, prefix));
-      tempDirs.add(dir);
+    tempDir: async (prefix) => {
+      if (this.canceled) throw new Canceled();
+      const dir = await mkdtemp(join(this.deps.tempRoot, prefix));
+      this.tempDirs.add(dir);
       // Made while quitting: dispose has already swept the others.
-      if (disposed) removeTempDirsNow();
-      if (canceled) throw new Canceled();
+      if (this.disposed) this.removeTempDirsNow();
+      if (this.canceled) throw new Canceled();
       return dir;
     },
-    probe(input) {
-      let probed = probes.get(input);
+    probe: (input) => {
+      let probed = this.probes.get(input);
       if (!probed) {
-        probed = deps.probe(input).catch((error: unknown) => {
-          sourceUnreadable = true;
+        probed = this.deps.probe(input).catch((error: unknown) => {
+          this.sourceUnreadable = true;
           throw error;
         });
-        probes.set(input, probed);
+        this.probes.set(input, probed);
       }
       return probed;
     },
   };
 
   /** Synchronous, for quitting; a folder that cannot be removed is left, never thrown over. */
-  function removeTempDirsNow() {
-    for (const dir of tempDirs) removeNow(dir, true);
-    tempDirs.clear();
+  private removeTempDirsNow() {
+    for (const dir of this.tempDirs) removeNow(dir, true);
+    this.tempDirs.clear();
   }
 
-  async function removeTempDirs() {
-    const dirs = [...tempDirs];
-    tempDirs.clear();
+  private async removeTempDirs() {
+    const dirs = [...this.tempDirs];
+    this.tempDirs.clear();
     await Promise.all(
-      dirs.map((dir) => rm(dir, { recursive: true, force: true }).catch(() => undefined)),
+      dirs.map((dir) =>
+        rm(dir, { recursive: true, force: true }).catch(
+          ignoreFailure("removing an export's temporary folder"),
+        ),
+      ),
     );
   }
 
-  async function removeOutput() {
-    if (output !== null && outputTouched) await rm(output, { force: true }).catch(() => undefined);
+  private async removeOutput() {
+    if (this.output !== null && this.outputTouched)
+      await rm(this.output, { force: true }).catch(ignoreFailure("removing an unfinished export"));
   }
 
-  async function runPath(plan: ExportPlan, input: string, path: string): Promise<void> {
+  private async runPath(plan: ExportPlan, input: string, path: string): Promise<void> {
+    const { steps, request, report } = this;
     // The re-encodes probe the source first; that runs while the images are written.
     const probed = plan.kind === "copy" ? undefined : steps.probe(input);
     const [overlays] = await Promise.all([
       writeOverlayPngs(request.annotations, steps.tempDir),
       probed,
     ]);
-    if (canceled) throw new Canceled();
-    state = "running";
+    if (this.canceled) throw new Canceled();
+    this.current = "running";
     const { segments } = request;
     if (plan.kind === "gif")
       await exportGif(steps, input, segments, path, { fps: GIF_EXPORT_FPS, overlays }, report);
@@ -213,35 +248,20 @@ export function startExportJob(
   }
 
   /** ffprobe the finished file: a full disk can leave one without its index, yet exit 0. */
-  async function checkOutput(plan: ExportPlan, input: string, path: string): Promise<void> {
-    const source = await steps.probe(input);
-    const made = await deps.probe(path).catch((error: unknown) => {
+  private async checkOutput(plan: ExportPlan, input: string, path: string): Promise<void> {
+    const source = await this.steps.probe(input);
+    const made = await this.deps.probe(path).catch((error: unknown) => {
       throw new BrokenOutput(`the written file cannot be read: ${String(error)}`);
     });
     const problem = outputProblem(made, {
-      durationSec: progressTotal(request.segments, source.durationSec),
+      durationSec: progressTotal(this.request.segments, source.durationSec),
       hasAudio: plan.kind !== "gif" && source.hasAudio,
     });
     if (problem) throw new BrokenOutput(`the written file is broken: ${problem}`);
   }
 
-  async function replaceChosen(path: string, chosen: string): Promise<void> {
-    try {
-      await rename(path, chosen);
-    } catch (error) {
-      // Windows refuses to replace a file another program holds open.
-      const code = (error as { code?: unknown }).code;
-      if (
-        process.platform === "win32" &&
-        (code === "EPERM" || code === "EACCES") &&
-        existsSync(chosen)
-      )
-        throw Object.assign(new Error(`${chosen} is in use: ${String(error)}`), { code: "EBUSY" });
-      throw error;
-    }
-  }
-
-  async function main(): Promise<ExportAnswer> {
+  private async main(): Promise<ExportAnswer> {
+    const { deps, request } = this;
     let chosen: string | null = null;
     let input = "";
     try {
@@ -254,66 +274,76 @@ export function startExportJob(
         filters: [plan.filter],
         owner: deps.dialogOwner(),
       });
-      if (!chosen || canceled) return { canceled: true };
-      output = besidePath(chosen);
-      state = "preparing";
+      if (!chosen || this.canceled) return { canceled: true };
+      const output = besidePath(chosen);
+      this.output = output;
+      this.current = "preparing";
       input = await deps.filePath(request.id).catch((error: unknown) => {
-        sourceUnreadable = true;
+        this.sourceUnreadable = true;
         throw error;
       });
-      await runPath(plan, input, output);
+      await this.runPath(plan, input, output);
       // A program stopped with "q" finishes its file and exits normally: only the flag tells.
-      if (canceled) throw new Canceled();
-      await checkOutput(plan, input, output);
-      if (canceled) throw new Canceled();
+      if (this.canceled) throw new Canceled();
+      await this.checkOutput(plan, input, output);
+      if (this.canceled) throw new Canceled();
       await replaceChosen(output, chosen);
-      outputTouched = false;
+      this.outputTouched = false;
       deps.prefs.set(PREF_EXPORT_DIR, dirname(chosen));
       return { ok: true, filePath: chosen };
     } catch (error) {
-      // Measured while the partial file still fills the disk.
-      const freeBytes = chosen === null || canceled ? null : await freeBytesIn(dirname(chosen));
-      await removeOutput();
-      if (canceled) return { canceled: true };
-      const reason = failureReason({
-        error,
-        input,
-        output: output ?? "",
-        freeBytes,
-        sourceUnreadable,
-      });
-      deps.log(
-        `Video export failed: ${String(error)}${saidLast(error)}${reason ? ` [${reason}]` : ""}`,
-      );
-      return reason ? { ok: false, reason } : { ok: false };
+      return this.failed(error, chosen, input);
     } finally {
-      await removeTempDirs();
-      state = "finished";
+      await this.removeTempDirs();
+      this.current = "finished";
     }
   }
 
-  const done = main();
+  /** The answer to a cancel or a failure, once the partial file is gone. */
+  private async failed(
+    error: unknown,
+    chosen: string | null,
+    input: string,
+  ): Promise<ExportAnswer> {
+    // Measured while the partial file still fills the disk.
+    const freeBytes = chosen === null || this.canceled ? null : await freeBytesIn(dirname(chosen));
+    await this.removeOutput();
+    if (this.canceled) return { canceled: true };
+    const reason = failureReason({
+      error,
+      input,
+      output: this.output ?? "",
+      freeBytes,
+      sourceUnreadable: this.sourceUnreadable,
+    });
+    this.deps.log(
+      `Video export failed: ${String(error)}${saidLast(error)}${reason ? ` [${reason}]` : ""}`,
+    );
+    return reason ? { ok: false, reason } : { ok: false };
+  }
+}
 
-  return {
-    request,
-    done,
-    state: () => state,
-    progress: () => progress,
-    cancel() {
-      if (state === "finished" || disposed) return;
-      canceled = true;
-      state = "canceling";
-      // No program between steps: the next one is never started.
-      running?.cancel();
-    },
-    dispose() {
-      if (disposed || state === "finished") return;
-      disposed = true;
-      canceled = true;
-      const child = running?.child;
-      if (child && isRunning(child)) deps.forceKill(child);
-      if (output !== null && outputTouched) removeNow(output, false);
-      removeTempDirsNow();
-    },
-  };
+async function replaceChosen(path: string, chosen: string): Promise<void> {
+  try {
+    await rename(path, chosen);
+  } catch (error) {
+    // Windows refuses to replace a file another program holds open.
+    const code = (error as { code?: unknown }).code;
+    if (
+      process.platform === "win32" &&
+      (code === "EPERM" || code === "EACCES") &&
+      existsSync(chosen)
+    )
+      throw Object.assign(new Error(`${chosen} is in use: ${String(error)}`), { code: "EBUSY" });
+    throw error;
+  }
+}
+
+export function startExportJob(
+  id: string,
+  request: CheckedExportRequest,
+  deps: ExportJobDeps,
+  onProgress: OnProgress,
+): ExportJob {
+  return new VideoExport(id, request, deps, onProgress);
 }

@@ -6,7 +6,7 @@ import sharp from "sharp";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { killAll, liveChildCount } from "../base/children.js";
 import { ffmpegPath } from "../base/media-programs.js";
-import type { OverlayImage } from "../bridge/records.js";
+import type { ExportProgress, OverlayImage } from "../bridge/records.js";
 import { createBridgeRegistry, type BridgeCaller } from "../bridge/registry.js";
 import { probe } from "../ffmpeg/probe.js";
 import type { ProgressOptions } from "../ffmpeg/run.js";
@@ -69,6 +69,8 @@ function setup({ answer, start, probe: probeWith, whileAsking, ext = "webm" }: S
   mkdirSync(out);
   const asked: SaveDialogOptions[] = [];
   const progress: number[] = [];
+  /** The export each progress message named. */
+  const progressOf: string[] = [];
   const logged: string[] = [];
   const ran: string[][] = [];
   const prefs = createPrefs(join(base, "data"), () => undefined);
@@ -102,7 +104,10 @@ function setup({ answer, start, probe: probeWith, whileAsking, ext = "webm" }: S
     role: "studio",
     isAlive: () => true,
     notify: (name, payload) => {
-      if (name === "onStudioExportProgress") progress.push(payload as number);
+      if (name !== "onStudioExportProgress") return;
+      const { exportId, percent } = payload as ExportProgress;
+      progress.push(percent);
+      progressOf.push(exportId);
     },
   };
   const request = (req: unknown) => registry.request("studioExport", caller, [req]);
@@ -115,6 +120,7 @@ function setup({ answer, start, probe: probeWith, whileAsking, ext = "webm" }: S
     cancel,
     asked,
     progress,
+    progressOf,
     logged,
     ran,
     prefs,
@@ -195,6 +201,8 @@ describe("re-encoded exports", () => {
 
     expect(s.progress.length).toBeGreaterThan(0);
     expect(s.progress.every((p) => Number.isInteger(p) && p >= 0 && p <= 100)).toBe(true);
+    // A request without a name of its own gets one, and all its progress carries it.
+    expect(new Set(s.progressOf)).toEqual(new Set([expect.stringMatching(/^export-\d+-\d+$/)]));
     expect(s.prefs.get("saveDirVideo")).toBe(s.out);
     expect(s.leftovers()).toEqual([]);
   });
@@ -301,8 +309,10 @@ describe("stream copy", () => {
         { start: 7, end: 9 },
       ],
       format: "copy",
+      exportId: "page-export-7",
     })) as { filePath: string };
     expect(s.progress).toEqual([25, 50, 75, 100]);
+    expect(s.progressOf).toEqual(Array(4).fill("page-export-7"));
     expect(s.ran.every((args) => args.includes("copy"))).toBe(true);
     // Each part starts at the keyframe at or before its start (one per second in this clip).
     const { durationSec } = await probe(answer.filePath);

@@ -1,10 +1,9 @@
-// The export's bridge operations. One export runs at a time; it is a job that the cancel
-// request and quitting reach through this module.
+// The export's bridge operations over the store of export jobs.
 import { tmpdir } from "node:os";
 import type { BridgeRegistry } from "../bridge/registry.js";
 import { CANCEL_GRACE_MS, ffmpegPath, forceKill, probe, runWithProgress } from "../ffmpeg/index.js";
 import type { ExportJob, ExportJobDeps } from "./export-job.js";
-import { startExportJob } from "./export-job.js";
+import { createExportJobs } from "./export-jobs.js";
 
 /** What the application must give; the rest has working defaults. */
 export type ExportHandlerDeps = Pick<
@@ -40,7 +39,7 @@ export function registerExportHandlers(
   deps: ExportHandlerDeps,
 ): ExportHandlers {
   const jobDeps = exportJobDeps(deps);
-  let current: ExportJob | null = null;
+  const jobs = createExportJobs(jobDeps);
 
   registry.handle("studioExport", async (caller, request) => {
     const checked = { ...request, annotations: request.annotations ?? [] };
@@ -50,28 +49,23 @@ export function registerExportHandlers(
       jobDeps.log("Video export failed: the library holds no such video");
       return { ok: false } as const;
     }
-    if (current !== null) {
+    const job = jobs.start(checked, (progress) => {
+      if (caller.isAlive()) caller.notify("onStudioExportProgress", progress);
+    });
+    if (job === null) {
       // The Studio disables its export buttons while one runs; a second request is a fault.
       jobDeps.log("Video export failed: another export is running");
       return { ok: false } as const;
     }
-    const job = startExportJob(checked, jobDeps, (percent) => {
-      if (caller.isAlive()) caller.notify("onStudioExportProgress", percent);
-    });
-    current = job;
-    try {
-      return await job.done;
-    } finally {
-      if (current === job) current = null;
-    }
+    return job.done;
   });
 
   registry.handle("studioExportCancel", () => {
-    current?.cancel();
+    jobs.cancel();
   });
 
   return {
-    current: () => current,
-    dispose: () => current?.dispose(),
+    current: () => jobs.running(),
+    dispose: () => jobs.dispose(),
   };
 }

@@ -2,6 +2,8 @@
 export { registerExportHandlers, exportJobDeps } from "./handlers.js";
 export type { ExportHandlerDeps, ExportHandlers } from "./handlers.js";
 export { startExportJob } from "./export-job.js";
+export { createExportJobs } from "./export-jobs.js";
+export type { ExportJobs } from "./export-jobs.js";
 export type {
   ExportAnswer,
   ExportJob,

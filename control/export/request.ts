@@ -25,6 +25,8 @@ export interface CheckedExportRequest {
   segments: Segment[];
   format: string;
   annotations: OverlayImage[];
+  /** The page's name for the export, when it gave one. */
+  exportId?: string;
 }
 
 /** The library entry's extension in lower case, "webm" when it has none. */

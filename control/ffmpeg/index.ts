@@ -1,8 +1,8 @@
 // The only place that starts ffmpeg and ffprobe.
 export { ffmpegPath, ffprobePath, mediaProgramsLogLines } from "../base/media-programs.js";
 export { forceKill, killAll, liveChildCount, track } from "../base/children.js";
-export type { ExportJob, ExportJobOptions, ExportSlot, ExportState } from "./export-job.js";
-export { CANCEL_GRACE_MS, createExportJob, createExportSlot } from "./export-job.js";
+export type { ChildStop, ChildStopOptions, ChildStopState } from "./child-stop.js";
+export { CANCEL_GRACE_MS, createChildStop } from "./child-stop.js";
 export type { CollectedOutput, ProgressOptions, StreamedRun } from "./run.js";
 export {
   DEFAULT_OUTPUT_CAP,

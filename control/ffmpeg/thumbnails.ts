@@ -5,6 +5,7 @@ import { probe } from "./probe.js";
 import { ffmpegPath } from "../base/media-programs.js";
 import { runCollected } from "./run.js";
 import { numberOr0 } from "../base/thumbnail-count.js";
+import { ignoreFailure } from "../base/best-effort.js";
 
 export const JPEG_DATA_URL_PREFIX = "data:image/jpeg;base64,";
 
@@ -35,7 +36,9 @@ export async function thumbnails(
     );
   const pattern = join(outDir, "thumb-%d.jpg");
   // Whatever frames were written are used, so a failed run is not an error here.
-  await runCollected(ffmpegPath, thumbnailArgs(input, n, dur, pattern)).catch(() => undefined);
+  await runCollected(ffmpegPath, thumbnailArgs(input, n, dur, pattern)).catch(
+    ignoreFailure("the filmstrip run"),
+  );
   const paths = Array.from({ length: n }, (_, i) => join(outDir, `thumb-${i + 1}.jpg`));
   return Promise.all(paths.map(jpegDataUrl));
 }

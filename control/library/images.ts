@@ -2,6 +2,7 @@
 import type { OutputInfo, Sharp } from "sharp";
 import sharp from "sharp";
 import { bmpSize, decodeBmp, isBmp } from "./bmp.js";
+import { ignoreFailure } from "../base/best-effort.js";
 
 export const THUMB_HEIGHT = 160;
 /** A panorama's thumbnail shows its middle: a whole strip would weigh what a listing carries. */
@@ -105,10 +106,12 @@ export async function importImage(bytes: Uint8Array): Promise<ImportedImage | nu
   // The header alone: decoding is what must not happen for a picture that does not fit.
   const header =
     sniffImageFormat(bytes) === "bmp"
-      ? await image.metadata().catch(() => null)
+      ? await image
+          .metadata()
+          .catch(ignoreFailure("reading a picture's header", { otherwise: null }))
       : await sharp(bytes, { limitInputPixels: false })
           .metadata()
-          .catch(() => null);
+          .catch(ignoreFailure("reading a picture's header", { otherwise: null }));
   if (header?.width && header.height && !pictureFits(header.width, header.height)) {
     throw new PictureTooLargeError(header.width, header.height);
   }

@@ -2,6 +2,8 @@
 // file and only then installed, so what the library answers is always what the disk holds.
 import { randomBytes } from "node:crypto";
 import { readFile, rename, rm, writeFile } from "node:fs/promises";
+import { bestEffort } from "../base/best-effort.js";
+import { Sequencer } from "../base/sequencer.js";
 import type { IndexRow } from "./entry.js";
 import { rowsFromIndex } from "./entry.js";
 
@@ -26,6 +28,7 @@ export async function readIndexFile(path: string): Promise<LoadedIndex> {
       ? { rows: rowsFromIndex(parsed), state: "ok" }
       : { rows: [], state: "unreadable" };
   } catch {
+    // not JSON: rebuilt from the folders
     return { rows: [], state: "unreadable" };
   }
 }
@@ -36,7 +39,7 @@ export async function writeIndexFile(path: string, rows: readonly IndexRow[]): P
     await writeFile(temp, JSON.stringify(rows, null, 2));
     await rename(temp, path);
   } catch (error) {
-    await rm(temp, { force: true }).catch(() => undefined);
+    await bestEffort("removing the index's temporary file", rm(temp, { force: true }));
     throw error;
   }
 }
@@ -55,7 +58,7 @@ export interface IndexStore {
 export function createIndexStore(path: string, load: () => Promise<IndexRow[]>): IndexStore {
   let rows: readonly IndexRow[] = [];
   let loading: Promise<void> | null = null;
-  let changes: Promise<unknown> = Promise.resolve();
+  const changes = new Sequencer();
 
   function ready(): Promise<void> {
     loading ??= load().then((loaded) => {
@@ -71,14 +74,12 @@ export function createIndexStore(path: string, load: () => Promise<IndexRow[]>):
     },
     async change(build) {
       await ready();
-      const turn = changes.then(async () => {
+      return changes.run(async () => {
         const next = build(rows);
         await writeIndexFile(path, next);
         rows = next;
         return next;
       });
-      changes = turn.catch(() => undefined);
-      return turn;
     },
   };
 }

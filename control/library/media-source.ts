@@ -2,6 +2,7 @@
 import type { LibraryMediaSource } from "../platform/media-port.js";
 import { isItemId } from "./entry.js";
 import type { Library } from "./store.js";
+import { ignoreFailure } from "../base/best-effort.js";
 
 /**
  * The largest video a page may stream in for import: far above any screen recording or clip a
@@ -16,7 +17,10 @@ export function libraryMediaSource(
   return {
     isId: isItemId,
     // The same file `studioReadFile` would read: an image's baked picture when it fits.
-    resolve: (id) => library.picturePath(id).catch(() => null),
+    resolve: (id) =>
+      library
+        .picturePath(id)
+        .catch(ignoreFailure("finding an item's picture", { otherwise: null })),
     uploadDir: library.layout.uploads,
     maxUploadBytes,
   };

@@ -12,6 +12,7 @@ import { cleanExt, isItemId, itemKind } from "./entry.js";
 import type { LoadedIndex } from "./index-store.js";
 import type { LibraryLayout } from "./layout.js";
 import { imageFile, itemFiles, mediaFile, sceneFile, thumbFile, videoFile } from "./layout.js";
+import { ignoreFailure } from "../base/best-effort.js";
 
 export interface ReconcileTools {
   probe(input: string): Promise<ProbeResult>;
@@ -34,11 +35,11 @@ const VIDEO_NAME = /^(rec-\d{1,20})\.(src\.)?([a-z0-9]+)$/;
 const SIDE_NAME = /^((?:shot|rec)-\d{1,20})\.(?:jpg|json)$/;
 
 async function names(dir: string): Promise<string[]> {
-  return readdir(dir).catch(() => []);
+  return readdir(dir).catch(ignoreFailure("listing a library folder", { otherwise: [] }));
 }
 
 async function removeQuietly(path: string): Promise<void> {
-  await rm(path, { force: true, recursive: true }).catch(() => undefined);
+  await rm(path, { force: true, recursive: true }).catch(ignoreFailure("removing a leftover"));
 }
 
 async function exists(path: string): Promise<boolean> {
@@ -152,13 +153,18 @@ async function adoptVideo(
     try {
       await tools.remux(source, path);
       await removeQuietly(source);
-      info = (await tools.probe(path).catch(() => null)) ?? info;
+      info =
+        (await tools
+          .probe(path)
+          .catch(ignoreFailure("probing a remuxed video", { otherwise: null }))) ?? info;
     } catch {
       await rename(source, path);
     }
   }
   if (!(await exists(thumbFile(layout, id)))) {
-    await tools.firstFrameThumb(path, thumbFile(layout, id)).catch(() => undefined);
+    await tools
+      .firstFrameThumb(path, thumbFile(layout, id))
+      .catch(ignoreFailure("making an adopted video's thumbnail"));
   }
   return {
     id,
@@ -178,7 +184,9 @@ async function adoptImage(
   tools: ReconcileTools,
   refusals: Refusals,
 ): Promise<IndexRow | null> {
-  const png = await readFile(imageFile(layout, id)).catch(() => null);
+  const png = await readFile(imageFile(layout, id)).catch(
+    ignoreFailure("reading a picture to adopt", { otherwise: null }),
+  );
   const size = png && pngSize(png);
   if (!png || !size) {
     refusals.set(`${id}.png`, "not a PNG picture");
@@ -190,7 +198,9 @@ async function adoptImage(
     await writeFile(scenePath, JSON.stringify(scene));
   }
   if (!(await exists(thumbFile(layout, id)))) {
-    const thumb = await tools.imageThumbnail(png).catch(() => null);
+    const thumb = await tools
+      .imageThumbnail(png)
+      .catch(ignoreFailure("making an adopted picture's thumbnail", { otherwise: null }));
     if (thumb) await writeFile(thumbFile(layout, id), thumb);
   }
   return {

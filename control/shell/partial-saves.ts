@@ -3,6 +3,7 @@
 // complete, so such a file is never anything the user has.
 import { readdir, rm, stat } from "node:fs/promises";
 import { join } from "node:path";
+import { ignoreFailure } from "../base/best-effort.js";
 
 const PARTIAL_NAME = /^\..*\.mivra-part-[0-9a-f]{8}(\.[a-z0-9]{1,10})?$/i;
 
@@ -20,7 +21,9 @@ export async function sweepPartialSaves(
     const names = await readdir(folder).catch(() => [] as string[]);
     for (const name of names.filter(isPartialSave)) {
       const path = join(folder, name);
-      const info = await stat(path).catch(() => null);
+      const info = await stat(path).catch(
+        ignoreFailure("looking at a partial save", { otherwise: null }),
+      );
       if (!info?.isFile()) continue;
       await rm(path, { force: true }).then(
         () => {

@@ -14,7 +14,8 @@ import type {
 import type { AppWindows } from "../shell/windows.js";
 import { parseAccelerator, planRegistration, PRINT_SCREEN } from "../base/hotkey-plan.js";
 import { createKeySuspension } from "./key-suspension.js";
-import { serialize } from "./serial.js";
+import { Sequencer } from "../base/sequencer.js";
+import { bestEffort, bestEffortSync } from "../base/best-effort.js";
 
 export const APP_ICON = "mivra-icon.png";
 export const TRAY_TOOLTIP = "Mivra Capture";
@@ -46,11 +47,10 @@ function errorText(error: unknown): string {
 
 /** Writes the registry value that keeps the system's tool off Print Screen; never fails. */
 export async function freePrintScreenReg(hotkeys: HotkeysPort): Promise<void> {
-  try {
-    await hotkeys.freePrintScreenKey();
-  } catch {
-    // the registration goes on whatever the registry tool did
-  }
+  // the registration goes on whatever the registry tool did
+  await bestEffort("freeing Print Screen from the system's tool", () =>
+    hotkeys.freePrintScreenKey(),
+  );
 }
 
 export function createHotkeyRegistration(deps: HotkeyDeps): HotkeyRegistration {
@@ -74,6 +74,7 @@ export function createHotkeyRegistration(deps: HotkeyDeps): HotkeyRegistration {
     }
   }
 
+  const registrations = new Sequencer();
   async function register(entries: Partial<HotkeyMap>): Promise<{ failed: HotkeyFailure[] }> {
     const plan = planRegistration(entries);
     if (plan.freePrintScreenKey) await freePrintScreenReg(hotkeys);
@@ -100,34 +101,23 @@ export function createHotkeyRegistration(deps: HotkeyDeps): HotkeyRegistration {
       );
       if (!ok) failed.push({ action: printScreenAction, accelerator: PRINT_SCREEN });
     } else {
-      try {
-        hotkeys.printScreen.uninstall();
-      } catch {
-        // removal never fails visibly
-      }
+      // removal never fails visibly
+      bestEffortSync("letting go of Print Screen", () => hotkeys.printScreen.uninstall());
     }
-    try {
-      deps.updateEscShortcut?.();
-    } catch {
-      // Escape is the capture flow's; the hotkeys stand either way
-    }
+    // Escape is the capture flow's; the hotkeys stand either way
+    bestEffortSync("arming Escape again", () => deps.updateEscShortcut?.());
     return { failed };
   }
 
   return {
-    registerHotkeys: serialize(register),
+    // A registration that waits for the registry tool must not finish after a later one and
+    // leave the older set registered.
+    registerHotkeys: (...args) => registrations.run(() => register(...args)),
     sendHotkey,
+    // quitting goes on whatever fails here
     releaseAll() {
-      try {
-        hotkeys.shortcuts.unregisterAll();
-      } catch {
-        // quitting goes on
-      }
-      try {
-        hotkeys.printScreen.uninstall();
-      } catch {
-        // quitting goes on
-      }
+      bestEffortSync("unregistering the shortcuts", () => hotkeys.shortcuts.unregisterAll());
+      bestEffortSync("letting go of Print Screen", () => hotkeys.printScreen.uninstall());
     },
   };
 }

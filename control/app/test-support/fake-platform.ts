@@ -211,7 +211,7 @@ export function fakePlatform(
       serveLibraryMedia: () => ({
         endpoint: () => Promise.reject(new Error("no media endpoint here")),
         takeUpload: () => Promise.resolve(null),
-        dispose() {},
+        dispose: () => release("media server"),
       }),
     },
     // As the runtimes do: before-quit, the windows close, will-quit.

@@ -3,7 +3,7 @@ import * as v from "valibot";
 import { numberOr0, thumbnailCount } from "../../base/thumbnail-count.js";
 import { exportRequest, itemId, looseNumber, none } from "../schemas.js";
 import { request, subscription } from "../member.js";
-import type { ExportAnswer, ExportRequest } from "../records.js";
+import type { ExportAnswer, ExportProgress, ExportRequest } from "../records.js";
 
 export const VIDEO_MEMBERS = {
   studioThumbnails: request<(id: string, count: number, durationSec: number) => string[]>()({
@@ -27,5 +27,5 @@ export const VIDEO_MEMBERS = {
     refusal: { answer: { ok: false } },
   }),
   studioExportCancel: request<() => void>()({ args: none }),
-  onStudioExportProgress: subscription<number>(),
+  onStudioExportProgress: subscription<ExportProgress>(),
 };

@@ -23,6 +23,7 @@ import {
   hudOutside,
   roundRect,
 } from "./placement.js";
+import { ignoreFailure } from "../../base/best-effort.js";
 
 /** The border looks for the recorded window this often. */
 export const BORDER_FOLLOW_MS = 30;
@@ -88,7 +89,11 @@ export function createRecordingWindows(deps: RecordingWindowsDeps): RecordingWin
     const display = await displayFor(parseRect(rawRect));
     const backdrop = !factory.supportsTransparency;
     // Grabbed before the window exists, so that the still does not hold the countdown.
-    const stills = backdrop ? await deps.freshBitmaps().catch(() => []) : [];
+    const stills = backdrop
+      ? await deps
+          .freshBitmaps()
+          .catch(ignoreFailure("grabbing the countdown's backdrop", { otherwise: [] }))
+      : [];
     const win = factory.create({
       bounds: display.bounds,
       html: countdownHtml(deps.templates().countdown, {
@@ -128,7 +133,7 @@ export function createRecordingWindows(deps: RecordingWindowsDeps): RecordingWin
     });
 
     if (countdown === win) countdown = null;
-    await win.destroy().catch(() => undefined);
+    await win.destroy().catch(ignoreFailure("closing the countdown"));
     deps.updateEscShortcut();
     return { completed };
   }
@@ -176,7 +181,7 @@ export function createRecordingWindows(deps: RecordingWindowsDeps): RecordingWin
   function hideRecordingHud() {
     const win = hud;
     hud = null;
-    if (alive(win)) void win.destroy().catch(() => undefined);
+    if (alive(win)) void win.destroy().catch(ignoreFailure("closing the HUD"));
     deps.updateEscShortcut();
     deps.restoreRecorder();
   }
@@ -292,7 +297,7 @@ export function createRecordingWindows(deps: RecordingWindowsDeps): RecordingWin
     if (alive(win)) {
       // Hidden first, so that no picture of the frame stays on screen while it is torn down.
       win.hide();
-      void win.destroy().catch(() => undefined);
+      void win.destroy().catch(ignoreFailure("closing the border"));
     }
     deps.updateEscShortcut();
   }
@@ -310,7 +315,7 @@ export function createRecordingWindows(deps: RecordingWindowsDeps): RecordingWin
       for (const win of [border, hud, countdown]) {
         if (!alive(win)) continue;
         win.hide();
-        void win.destroy().catch(() => undefined);
+        void win.destroy().catch(ignoreFailure("closing a recording window at quit"));
       }
       border = hud = countdown = null;
     },

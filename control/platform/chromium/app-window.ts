@@ -8,12 +8,13 @@ import type { AppWindow, AppWindowOptions, Size } from "../port.js";
 import { notifyPage } from "./bridge-server.js";
 import type { PopupPlacement } from "./host.js";
 import { PAGE_PATH, PRIVATE_ORIGIN } from "./page-init.js";
-import { SerialQueue } from "./serial-queue.js";
+import { Sequencer } from "../../base/sequencer.js";
 import { findWindowByTitle, mapAndRaise, unmapWindow, windowIconic, windowSize } from "./x11.js";
 import { fixedSizeHints, freeSizeHints, setWindowProperties } from "./xlib.js";
 import { holdMinimumSize, maximizedStates, presetStates } from "./resizable-window-x11.js";
 import type { Rect } from "../../bridge/records.js";
 import { keptPosition } from "./window-position.js";
+import { bestEffort, ignoreFailure } from "../../base/best-effort.js";
 
 type CloseAnswer = "hide" | "close";
 
@@ -61,8 +62,8 @@ export class ChromiumWindow implements AppWindow {
   private navigationStarted = false;
   /** A page closed on purpose to be replaced by a new one. */
   private replacing: Page | null = null;
-  private readonly ops = new SerialQueue();
-  private readonly visibility = new SerialQueue();
+  private readonly ops = new Sequencer();
+  private readonly visibility = new Sequencer();
   private closeHandler: (() => CloseAnswer) | null = null;
   /** Mapped by us and not unmapped since. */
   private mapped = false;
@@ -113,7 +114,7 @@ export class ChromiumWindow implements AppWindow {
       this.host.log(`the ${this.role} page crashed; opening it again`);
       // A crashed page takes no more commands: a new window in its place, shown as it was.
       this.replacing = page;
-      void page.close().catch(() => undefined);
+      void page.close().catch(ignoreFailure("closing a crashed page"));
     });
     // Both kinds of navigation announce themselves before the page is asked to unload; a
     // window manager's close does not.
@@ -231,11 +232,9 @@ export class ChromiumWindow implements AppWindow {
 
   private async remember() {
     if (!this.keepsPlace()) return;
-    try {
-      this.keptBounds = (await this.windowBounds())?.bounds ?? this.keptBounds;
-    } catch {
-      // a page gone meanwhile: the last known place stays
-    }
+    // a page gone meanwhile: the last known place stays
+    const bounds = await bestEffort("reading the window's place", () => this.windowBounds());
+    this.keptBounds = bounds?.bounds ?? this.keptBounds;
   }
 
   private async putBack() {
@@ -288,19 +287,21 @@ export class ChromiumWindow implements AppWindow {
    * the window manager wants the window closed, and the close handler decides.
    */
   private onDialog(page: Page, dialog: Dialog) {
+    // a dialog answered twice, or of a page gone meanwhile, needs no answer
+    const answer = ignoreFailure("answering a page's dialog");
     if (dialog.type() !== "beforeunload") {
-      void dialog.dismiss().catch(() => undefined);
+      void dialog.dismiss().catch(answer);
       return;
     }
     if (this.navigationStarted || this.page !== page) {
-      void dialog.accept().catch(() => undefined);
+      void dialog.accept().catch(answer);
       return;
     }
     if (this.host.isQuitting() || (this.closeHandler?.() ?? "close") === "close") {
-      void dialog.accept().catch(() => undefined);
+      void dialog.accept().catch(answer);
       return;
     }
-    void dialog.dismiss().catch(() => undefined);
+    void dialog.dismiss().catch(answer);
     this.hide();
   }
 
@@ -388,14 +389,14 @@ export class ChromiumWindow implements AppWindow {
   }
   show() {
     this.visible = true;
-    void this.syncVisibility(false).catch(() => undefined);
+    void this.syncVisibility(false).catch(ignoreFailure("showing a window"));
   }
   hide() {
     this.visible = false;
-    void this.syncVisibility(false).catch(() => undefined);
+    void this.syncVisibility(false).catch(ignoreFailure("hiding a window"));
   }
   focus() {
-    if (this.visible) void this.syncVisibility(true).catch(() => undefined);
+    if (this.visible) void this.syncVisibility(true).catch(ignoreFailure("focusing a window"));
   }
   restore() {
     if (!this.minimized) return;
@@ -413,7 +414,7 @@ export class ChromiumWindow implements AppWindow {
   }
   setContentSize(size: Size) {
     this.contentSize = size;
-    void this.ops.run(() => this.applyContentSize(size)).catch(() => undefined);
+    void this.ops.run(() => this.applyContentSize(size)).catch(ignoreFailure("sizing a window"));
   }
   getContentSize() {
     return { ...this.contentSize };

@@ -6,6 +6,7 @@ import { memberKind } from "../../bridge/contract.js";
 import type { BridgeCaller, BridgeRegistry, PageRole } from "../../bridge/registry.js";
 import { decodeWire, encodeWire, MAX_BRIDGE_BYTES } from "../../bridge/wire.js";
 import { NOTIFY_NAME, PAGE_PATH, PRIVATE_ORIGIN } from "./page-init.js";
+import { ignoreFailure } from "../../base/best-effort.js";
 
 /** An application window as the bridge sees it: the page it shows now, and its role. */
 export interface BridgePeer {
@@ -28,7 +29,8 @@ export function notifyPage<K extends NotificationName>(
       },
       [NOTIFY_NAME, name, payload] as const,
     )
-    .catch(() => undefined);
+    // a page gone meanwhile hears nothing
+    .catch(ignoreFailure("notifying a page"));
 }
 
 /** The caller of one request: it stays that page, even when the window loads another. */
@@ -104,7 +106,7 @@ export function createBridgeServer(peerOf: (page: Page) => BridgePeer | undefine
       }
       await route
         .fulfill({ status: 200, contentType: "application/octet-stream", body: Buffer.from(body) })
-        .catch(() => undefined);
+        .catch(ignoreFailure("answering a page gone meanwhile"));
     },
   };
 }

@@ -27,6 +27,7 @@ import {
   pictureBytes,
   pictureOffer,
 } from "./picture-socket.js";
+import { ignoreFailure } from "../../base/best-effort.js";
 
 export interface MediaServerOptions {
   /** The origin of our pages; requests from anywhere else are refused. */
@@ -64,7 +65,9 @@ export function createMediaServer(
   const sent = new SentPictures(options.sentLimits);
   let copies: ((ask: SocketCopy) => Promise<boolean>) | null = null;
   const copy = (ask: SocketCopy) =>
-    copies ? copies(ask).catch(() => false) : Promise.resolve(false);
+    copies
+      ? copies(ask).catch(ignoreFailure("a copy by socket", { otherwise: false }))
+      : Promise.resolve(false);
 
   function refuse(res: ServerResponse, status: number, headers: Record<string, string>): void {
     res.writeHead(status, { ...headers, "Content-Length": "0" });
@@ -78,7 +81,9 @@ export function createMediaServer(
     cors: Record<string, string>,
   ): Promise<void> {
     const path = await source.resolve(id);
-    const info = path ? await stat(path).catch(() => null) : null;
+    const info = path
+      ? await stat(path).catch(ignoreFailure("looking at a media file", { otherwise: null }))
+      : null;
     if (!path || !info?.isFile()) {
       refuse(res, 404, cors);
       return;
@@ -93,7 +98,7 @@ export function createMediaServer(
     await pipeline(
       createReadStream(path, { start: head.body.start, end: head.body.end }),
       res,
-    ).catch(() => undefined);
+    ).catch(ignoreFailure("streaming a media file to a page gone meanwhile"));
   }
 
   async function receiveUpload(
@@ -225,8 +230,8 @@ export function createMediaServer(
           server.closeAllConnections();
           for (const socket of sockets) socket.destroy();
         })
-        .catch(() => undefined);
-      void uploads.dispose().catch(() => undefined);
+        .catch(ignoreFailure("closing the media server"));
+      void uploads.dispose().catch(ignoreFailure("removing the uploads at quit"));
     },
   };
 }

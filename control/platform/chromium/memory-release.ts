@@ -6,6 +6,7 @@
 import { Session } from "node:inspector";
 import koffi from "koffi";
 import type { Page } from "playwright-core";
+import { bestEffort, ignoreFailure } from "../../base/best-effort.js";
 
 /** Time for a renderer to finish sweeping on its own threads what a collection freed. */
 const SWEEP_MS = 300;
@@ -52,16 +53,14 @@ export async function releaseProcessMemory(): Promise<void> {
  * nothing, so it is no failure.
  */
 export async function releasePageMemory(page: Page): Promise<void> {
-  try {
+  await bestEffort("releasing a page's memory", async () => {
     const cdp = await page.context().newCDPSession(page);
     try {
       await cdp.send("HeapProfiler.collectGarbage");
       await new Promise((resolve) => setTimeout(resolve, SWEEP_MS));
       await cdp.send("Memory.simulatePressureNotification", { level: "critical" });
     } finally {
-      await cdp.detach().catch(() => undefined);
+      await cdp.detach().catch(ignoreFailure("detaching from a page"));
     }
-  } catch {
-    // closed meanwhile
-  }
+  });
 }

@@ -21,6 +21,7 @@ import { ChromiumRuntime } from "./runtime.js";
 import { createSaveDialog, userFolders } from "./save-dialog.js";
 import { claimInstance, INSTANCE_SOCKET, type InstanceLock } from "./single-instance.js";
 import { createNoFeedUpdateClient } from "./updates.js";
+import { ignoreFailure } from "../../base/best-effort.js";
 
 export interface ChromiumPlatformOptions {
   /** Opens Chromium's DevTools endpoint on a free loopback port (end-to-end tests attach to it). */
@@ -61,7 +62,7 @@ async function stagedFilePath(runtime: ChromiumRuntime, handle: string): Promise
     } catch {
       // A page going away, or an object that is no file: not this one.
     } finally {
-      await cdp.detach().catch(() => undefined);
+      await cdp.detach().catch(ignoreFailure("detaching from a page"));
     }
   }
   return null;
@@ -88,7 +89,7 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): Chromi
       await runtime
         .windowOf(page)
         ?.checkMinimized()
-        .catch(() => undefined);
+        .catch(ignoreFailure("checking whether a window is minimized"));
       return;
     }
     await serveAsset(route, options.assetsDir, url.pathname);

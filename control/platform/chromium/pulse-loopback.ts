@@ -7,6 +7,7 @@ import { execFile, spawnSync } from "node:child_process";
 import type { SystemAudioInputLabel, SystemAudioSource } from "../../bridge/records.js";
 import type { RecordingPort } from "../recording-port.js";
 import { loopbackModules, moduleArg, parseShortModules } from "./pulse-modules.js";
+import { bestEffort, ignoreFailure } from "../../base/best-effort.js";
 
 export const LOOPBACK_SOURCE = "mivra_system_audio";
 /** The label Chromium shows for the source: its description. */
@@ -54,7 +55,9 @@ export function createPulseLoopback(log: (line: string) => void): PulseLoopback 
         owned.add(module.index);
       } else {
         // A loopback of an output that is no longer the default one.
-        await pactl(["unload-module", module.index]).catch(() => undefined);
+        await pactl(["unload-module", module.index]).catch(
+          ignoreFailure("unloading a stale loopback"),
+        );
         owned.delete(module.index);
       }
     }
@@ -72,7 +75,8 @@ export function createPulseLoopback(log: (line: string) => void): PulseLoopback 
   }
 
   async function sweep(): Promise<void> {
-    try {
+    // no sound server, or no pactl: nothing was left on it either
+    await bestEffort("sweeping loopbacks an earlier run left", async () => {
       const present = loopbackModules(
         parseShortModules(await pactl(["list", "short", "modules"])),
         LOOPBACK_SOURCE,
@@ -82,9 +86,7 @@ export function createPulseLoopback(log: (line: string) => void): PulseLoopback 
         await pactl(["unload-module", module.index]);
         log(`Unloaded the system audio loopback an earlier run left (module ${module.index})`);
       }
-    } catch {
-      // no sound server, or no pactl: nothing was left on it either
-    }
+    });
   }
 
   return {

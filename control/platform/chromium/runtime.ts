@@ -7,12 +7,13 @@ import { DISABLE_FEATURES, PLAYWRIGHT_DISABLE_FEATURES } from "./feature-switche
 import { PAGE_GC_SWITCH } from "./gc-tuning.js";
 import type { ChromiumHost, PopupPlacement } from "./host.js";
 import { chromiumInitScript, PRIVATE_ORIGIN } from "./page-init.js";
-import { SerialQueue } from "./serial-queue.js";
+import { Sequencer } from "../../base/sequencer.js";
 import type { Shelter } from "./capture/x11-shelter.js";
 import { sharedX11 } from "./capture/x11-connection.js";
 import { readDisplays } from "./capture/x11-native-displays.js";
 import type { Rect } from "../../bridge/records.js";
 import { findWindowByTitle, startWindowShelter, unmapWindow, WINDOW_CLASS } from "./x11.js";
+import { ignoreFailure } from "../../base/best-effort.js";
 
 const KEEPER_TITLE = "mivra-keeper";
 /** How long after its page appeared a popup's X window may still be created. */
@@ -56,7 +57,7 @@ export class ChromiumRuntime implements WindowHost, ChromiumHost {
   private keeper: Page | null = null;
   quitting = false;
   readonly windows: ChromiumWindow[] = [];
-  private readonly popups = new SerialQueue();
+  private readonly popups = new Sequencer();
   private shelter: Shelter | null = null;
 
   constructor(
@@ -151,7 +152,9 @@ export class ChromiumRuntime implements WindowHost, ChromiumHost {
     this.shelter?.stop();
     this.shelter = null;
     const context = this.browserContext;
-    return context ? context.close().catch(() => undefined) : Promise.resolve();
+    return context
+      ? context.close().catch(ignoreFailure("closing the browser"))
+      : Promise.resolve();
   }
 
   openPopup(options: PopupPlacement): Promise<Page> {

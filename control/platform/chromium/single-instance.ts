@@ -22,6 +22,7 @@ import {
 } from "node:fs";
 import { connect, createServer, type Server, type Socket } from "node:net";
 import { join } from "node:path";
+import { bestEffortSync, ignoreFailure } from "../../base/best-effort.js";
 
 /** How long a launch that lost the claim keeps trying to reach the instance that is starting. */
 export const HAND_OVER_WAIT_MS = 15_000;
@@ -205,14 +206,13 @@ export async function claimInstance(
       if (text.length > 64 * 1024) socket.destroy();
     });
     socket.on("end", () => {
-      try {
+      // a message that is not one of ours is dropped
+      bestEffortSync("taking a second launch's message", () => {
         const message = JSON.parse(text) as { argv?: unknown };
         if (Array.isArray(message.argv)) {
           onSecondInstance(message.argv.filter((a): a is string => typeof a === "string"));
         }
-      } catch {
-        // not one of ours
-      }
+      });
     });
     socket.on("error", () => undefined);
   };
@@ -228,12 +228,8 @@ export async function claimInstance(
     chmodSync(socketPath, 0o600);
   }
   try {
-    // Holding the claim, a socket file found here is one a crashed run left.
-    try {
-      unlinkSync(socketPath);
-    } catch {
-      // none there
-    }
+    // Holding the claim, a socket file found here is one a crashed run left; mostly none is.
+    bestEffortSync("removing a crashed run's socket", () => unlinkSync(socketPath));
     await listenOnFile(server);
   } catch (error) {
     claim.close();
@@ -258,7 +254,8 @@ export async function claimInstance(
       await listenOnFile(server);
       server.unref();
     })()
-      .catch(() => undefined)
+      // tried again at the next check
+      .catch(ignoreFailure("restoring the instance socket"))
       .finally(() => (restoring = false));
   }, SOCKET_CHECK_MS);
   keeper.unref();
@@ -266,18 +263,8 @@ export async function claimInstance(
     release() {
       clearInterval(keeper);
       server.close();
-      try {
-        unlinkSync(socketPath);
-      } catch {
-        // already gone
-      }
-      if (locked) {
-        try {
-          unlinkSync(lockPath);
-        } catch {
-          // already gone
-        }
-      }
+      bestEffortSync("removing the instance socket", () => unlinkSync(socketPath));
+      if (locked) bestEffortSync("removing the instance lock", () => unlinkSync(lockPath));
       claim.close();
     },
   };

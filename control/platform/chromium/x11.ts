@@ -6,6 +6,7 @@ import { isOwnPid } from "./capture/own-process.js";
 import { sharedX11 } from "./capture/x11-connection.js";
 import { NativeOwnWindows, parseXid } from "./capture/x11-native-own-windows.js";
 import { startShelter, type Shelter } from "./capture/x11-shelter.js";
+import { ignoreFailure } from "../../base/best-effort.js";
 
 /** WM_CLASS given to every window of the application's Chromium (`--class`). */
 export const WINDOW_CLASS = "mivra-capture";
@@ -54,10 +55,15 @@ export async function findWindowByTitle(title: string, timeoutMs = 10_000): Prom
   if (native) return `0x${(await native.find(title, WINDOW_CLASS, timeoutMs)).toString(16)}`;
   const deadline = Date.now() + timeoutMs;
   for (;;) {
-    const tree = await run("xwininfo", ["-root", "-tree"]).catch(() => "");
+    // tried again until the deadline
+    const tree = await run("xwininfo", ["-root", "-tree"]).catch(
+      ignoreFailure("listing the windows", { otherwise: "" }),
+    );
     for (const w of parseWindowTree(tree)) {
       if (w.name !== title || !w.classes.includes(WINDOW_CLASS)) continue;
-      const pid = await run("xprop", ["-id", w.id, "_NET_WM_PID"]).catch(() => "");
+      const pid = await run("xprop", ["-id", w.id, "_NET_WM_PID"]).catch(
+        ignoreFailure("reading a window's process", { otherwise: "" }),
+      );
       if (isOwnPid(parseWindowPid(pid))) return w.id;
     }
     if (Date.now() > deadline) throw new Error(`no X window titled ${title}`);
@@ -81,11 +87,11 @@ export async function mapAndRaise(xid: string, focus: boolean): Promise<void> {
     return;
   }
   await run("xdotool", ["windowmap", "--sync", xid]);
-  await run("xdotool", ["windowraise", xid]).catch(() => undefined);
+  await run("xdotool", ["windowraise", xid]).catch(ignoreFailure("raising a window"));
   if (focus) {
     // windowactivate needs a window manager; plain focus works without one.
     await run("xdotool", ["windowactivate", xid], 1500).catch(() =>
-      run("xdotool", ["windowfocus", xid]).catch(() => undefined),
+      run("xdotool", ["windowfocus", xid]).catch(ignoreFailure("focusing a window")),
     );
   }
 }

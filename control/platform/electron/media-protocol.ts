@@ -17,6 +17,7 @@ import {
 import { createUploadStore, UploadTooLargeError } from "../../base/media-upload.js";
 import type { LibraryMediaServer, LibraryMediaSource } from "../media-port.js";
 import { isPageFileUrl, type PathFlavor } from "./page-sender.js";
+import { ignoreFailure } from "../../base/best-effort.js";
 
 export const MEDIA_SCHEME = "mivra-media";
 const MEDIA_HOST = "app";
@@ -81,7 +82,9 @@ export function createMediaProtocol(
       }
     }
     const path = await source.resolve(route.id);
-    const info = path ? await stat(path).catch(() => null) : null;
+    const info = path
+      ? await stat(path).catch(ignoreFailure("looking at a media file", { otherwise: null }))
+      : null;
     if (!path || !info?.isFile()) return new Response(null, { status: 404, headers: cors });
     const head = mediaHead(path, info.size, request.headers.get("range"));
     const headers = { ...cors, ...head.headers };
@@ -115,7 +118,7 @@ export function createMediaProtocol(
       if (disposed) return;
       disposed = true;
       protocol.unhandle(MEDIA_SCHEME);
-      void uploads.dispose().catch(() => undefined);
+      void uploads.dispose().catch(ignoreFailure("removing the uploads at quit"));
     },
   };
 }

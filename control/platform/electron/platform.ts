@@ -40,6 +40,7 @@ import { handedArgv } from "./launch-args.js";
 import { createMediaProtocol, registerMediaScheme } from "./media-protocol.js";
 import { isOwnPageFrame, isPageFileUrl, pathFlavor, type PathFlavor } from "./page-sender.js";
 import { createElectronUpdateClient } from "./updates.js";
+import { bestEffortSync } from "../../base/best-effort.js";
 
 export interface ElectronPlatformOptions {
   appName: string;
@@ -218,11 +219,10 @@ function callerFor(win: ElectronAppWindow): BridgeCaller {
 
 /** Electron's answer for "no stream": null fails the page's request without an error here. */
 function refuseDisplayMedia(callback: (streams: Streams) => void) {
-  try {
-    (callback as (streams: Streams | null) => void)(null);
-  } catch {
-    // the request has failed either way
-  }
+  // the request has failed either way
+  bestEffortSync("refusing a display-media request", () =>
+    (callback as (streams: Streams | null) => void)(null),
+  );
 }
 
 export function createElectronPlatform(options: ElectronPlatformOptions): Platform {

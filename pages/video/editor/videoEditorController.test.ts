@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import type { LibraryEntry } from "../../../control/bridge/records";
+import type { ExportProgress, LibraryEntry } from "../../../control/bridge/records";
 import type { FilmstripCache } from "../timeline/filmstrip";
 import { metaText } from "./metaText";
 import {
@@ -43,7 +43,7 @@ const entry = (more: Partial<LibraryEntry> = {}): LibraryEntry => ({
 function setup(player: StillPlayer, more: Partial<VideoEditorBridge> = {}) {
   const notices: string[] = [];
   const dirty: boolean[] = [];
-  let progress: ((value: number) => void) | null = null;
+  let progress: ((value: ExportProgress) => void) | null = null;
   let cache: FilmstripCache = new Map();
   let ids = 0;
   const bridge: VideoEditorBridge = {
@@ -73,7 +73,7 @@ function setup(player: StillPlayer, more: Partial<VideoEditorBridge> = {}) {
     onDirtyChange: (flag) => dirty.push(flag),
     onLibraryChanged: () => undefined,
   });
-  return { editor, notices, dirty, progress: (v: number) => progress?.(v), detach };
+  return { editor, notices, dirty, progress: (v: ExportProgress) => progress?.(v), detach };
 }
 
 /** Loads the item and lets the player report its metadata; seeks then answer time updates. */
@@ -266,16 +266,25 @@ describe("export", () => {
       progress: 0,
       status: "Đang xuất WEBM…",
     });
-    run.progress(42);
-    expect(editor.getSnapshot().progress).toBe(42);
     editor.undo();
     expect(segments(editor)).toEqual([{ start: 0, end: 20 }]);
     // the overlays are drawn before the request goes out
     await expect.poll(() => requests.length).toBe(1);
+    const { exportId } = requests[0] as { exportId: string };
+    run.progress({ exportId, percent: 42 });
+    // another export's progress (an earlier one, another page's) is not this one's
+    run.progress({ exportId: `${exportId}-other`, percent: 90 });
+    expect(editor.getSnapshot().progress).toBe(42);
     answer({ ok: true, filePath: "/v/out.webm" });
     await done;
     expect(requests).toEqual([
-      { id: "rec-1", segments: [{ start: 0, end: 20 }], format: "copy", annotations: [] },
+      {
+        id: "rec-1",
+        segments: [{ start: 0, end: 20 }],
+        format: "copy",
+        annotations: [],
+        exportId: expect.stringMatching(/^studio-/),
+      },
     ]);
     expect(editor.getSnapshot()).toMatchObject({
       status: "Đã lưu: /v/out.webm",

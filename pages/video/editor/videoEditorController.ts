@@ -115,9 +115,7 @@ export class VideoEditorController extends VideoEditorParts {
   /** Connects the page; the returned function disconnects it and releases the source. */
   attach(host: VideoEditorHost): () => void {
     this.core.host = host;
-    const unsubscribe = this.effects.bridge.onStudioExportProgress((value) => {
-      if (this.state.progress !== null) this.set({ progress: value });
-    });
+    const unsubscribe = this.effects.bridge.onStudioExportProgress(this.output.progressed);
     this.core.reportDirty();
     return () => {
       unsubscribe();

@@ -1,6 +1,6 @@
 // The video editor's output: export with progress, cancel and the failure's reason, and the
 // current frame saved into the library.
-import type { ExportFailureReason } from "../../../control/bridge/records";
+import type { ExportFailureReason, ExportProgress } from "../../../control/bridge/records";
 import { exportOverlayList } from "../overlays/exportOverlays";
 import { overlayVideoSize } from "../overlays/videoSize";
 import { VideoEditorPart } from "./videoEditorCore";
@@ -37,12 +37,25 @@ export function exportLabel(format: ExportFormat, ext: string): string {
   return format === "gif" ? "GIF" : "MP4";
 }
 
+/** Exports this page started: with the time, a name no other export of the page has. */
+let exportsMade = 0;
+
 export class VideoExport extends VideoEditorPart {
+  /** The name of the export under way: progress of any other is not this editor's. */
+  private exportId: string | null = null;
+
+  /** Progress of an export: shown when it is the one under way. */
+  readonly progressed = ({ exportId, percent }: ExportProgress): void => {
+    if (this.state.progress !== null && exportId === this.exportId) this.set({ progress: percent });
+  };
+
   readonly export = async (format: ExportFormat): Promise<void> => {
     const { id, ext } = this.state;
     if (id === null || this.state.progress !== null) return;
     const label = exportLabel(format, ext);
     this.set({ exportingFormat: format, progress: 0, status: STATUS.exporting(label) });
+    const exportId = `studio-${Date.now().toString(36)}-${++exportsMade}`;
+    this.exportId = exportId;
     try {
       // the edit as it was at the click, whatever happens while the overlays are drawn
       const { segments, clips } = this.state.history.present;
@@ -58,6 +71,7 @@ export class VideoExport extends VideoEditorPart {
         segments: segments.map((s) => ({ start: s.start, end: s.end })),
         format,
         ...(annotations ? { annotations } : {}),
+        exportId,
       });
       if ("canceled" in reply) this.set({ status: STATUS.canceled });
       else if (reply.ok) {
@@ -68,6 +82,7 @@ export class VideoExport extends VideoEditorPart {
       this.effects.log("Video export request failed:", error);
       this.exportFailed();
     } finally {
+      this.exportId = null;
       this.set({ progress: null, exportingFormat: null, canceling: false });
     }
   };

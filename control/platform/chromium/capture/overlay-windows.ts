@@ -27,6 +27,7 @@ import { findWindowByTitle, unmapWindow } from "../x11.js";
 import { setOverrideRedirect, setWindowProperties } from "../xlib.js";
 import { OVERLAY_BINDING, OVERLAY_PATH, overlayChannelScript } from "./overlay-channel.js";
 import { runTool, tryTool } from "./x11-tools.js";
+import { Sequencer } from "../../../base/sequencer.js";
 import {
   hasOutline,
   setTakesFocus,
@@ -34,6 +35,7 @@ import {
   unshapeWindow,
   type WindowShapeOptions,
 } from "./window-shape.js";
+import { ignoreFailure } from "../../../base/best-effort.js";
 
 const HOST_TITLE_PREFIX = "mivra-overlay-";
 /**
@@ -176,20 +178,13 @@ export const x11OverlayCalls: OverlayX = {
   },
 };
 
+/** What answering a request of an overlay page closed meanwhile fails at. */
+const PAGE_GONE = "answering an overlay page gone meanwhile";
+
 /** Tells a loaded overlay page that it has left the screen. */
 function parkScript() {
   const receive = (globalThis as Record<string, unknown>).mivraOverlayReceive;
   if (typeof receive === "function") (receive as (k: string, p: unknown) => void)("park", null);
-}
-
-/** Runs async work on one object in the order it was asked. */
-class Serial {
-  private tail: Promise<unknown> = Promise.resolve();
-  run(job: () => Promise<unknown>): Promise<void> {
-    const next = this.tail.then(job, job);
-    this.tail = next.catch(() => undefined);
-    return next.then(() => undefined);
-  }
 }
 
 interface Host {
@@ -220,7 +215,7 @@ class ChromiumOverlay implements OverlayWindow {
   private destroyed = false;
   private visible = false;
   private loaded = false;
-  private readonly ops = new Serial();
+  private readonly ops = new Sequencer();
   private readonly outbox: [string, unknown][] = [];
   private readonly readyListeners = new Listeners();
   private readonly messageListeners = new Listeners<[kind: unknown, payload: unknown]>();
@@ -265,7 +260,9 @@ class ChromiumOverlay implements OverlayWindow {
       if (shape.outline === undefined) return;
       this.factory.log(`overlay outline failed, the window stays hidden: ${String(error)}`);
       this.unshowable = true;
-      await this.factory.x.hide(host.xid).catch(() => undefined);
+      await this.factory.x
+        .hide(host.xid)
+        .catch(ignoreFailure("hiding an overlay without its outline"));
     }
   }
 
@@ -318,7 +315,9 @@ class ChromiumOverlay implements OverlayWindow {
       if (this.destroyed) return;
       if (this.options.focusable === false) {
         this.shaped = true;
-        await this.factory.x.takesFocus(host.xid, false).catch(() => undefined);
+        await this.factory.x
+          .takesFocus(host.xid, false)
+          .catch(ignoreFailure("keeping the focus off an overlay"));
       }
       // Cut before it is first mapped, so its inside never reaches the screen.
       await this.applyShape(host);
@@ -343,7 +342,8 @@ class ChromiumOverlay implements OverlayWindow {
         },
         [kind, payload] as const,
       )
-      .catch(() => undefined);
+      // an overlay page gone meanwhile hears nothing
+      .catch(ignoreFailure("telling an overlay page"));
   }
 
   /** A message from the host page's main frame; only this overlay's own document counts. */
@@ -426,9 +426,13 @@ class ChromiumOverlay implements OverlayWindow {
       const host = this.host;
       this.host = null;
       if (!host) return;
-      if (host.alive) await this.factory.x.hide(host.xid).catch(() => undefined);
+      // a host whose window went meanwhile is not reused
+      if (host.alive) await this.factory.x.hide(host.xid).catch(ignoreFailure("hiding an overlay"));
       // The host serves the next overlay whole and focusable.
-      if (host.alive && this.shaped) await this.factory.x.unshape(host.xid).catch(() => undefined);
+      if (host.alive && this.shaped)
+        await this.factory.x
+          .unshape(host.xid)
+          .catch(ignoreFailure("making an overlay whole again"));
       if (host.current === this) host.current = null;
       this.factory.release(
         host,
@@ -581,7 +585,7 @@ export class ChromiumOverlayFactory implements OverlayWindowFactory {
     }
     // Only the overlay hosts load stills.
     if (!png || !this.hosts.some((h) => h.page === page) || request.method() !== "GET") {
-      await route.fulfill({ status: 404, body: "" }).catch(() => undefined);
+      await route.fulfill({ status: 404, body: "" }).catch(ignoreFailure(PAGE_GONE));
       return;
     }
     await route
@@ -590,7 +594,7 @@ export class ChromiumOverlayFactory implements OverlayWindowFactory {
         headers: { "content-type": "image/png", "cache-control": "no-store" },
         body: png,
       })
-      .catch(() => undefined);
+      .catch(ignoreFailure(PAGE_GONE));
   }
 
   private async answer(route: Route) {
@@ -610,7 +614,7 @@ export class ChromiumOverlayFactory implements OverlayWindowFactory {
       !request.isNavigationRequest() ||
       request.method() !== "GET"
     ) {
-      await route.fulfill({ status: 404, body: "" }).catch(() => undefined);
+      await route.fulfill({ status: 404, body: "" }).catch(ignoreFailure(PAGE_GONE));
       return;
     }
     await route
@@ -619,7 +623,7 @@ export class ChromiumOverlayFactory implements OverlayWindowFactory {
         headers: { "content-type": "text/html; charset=utf-8", "cache-control": "no-store" },
         body: served.html,
       })
-      .catch(() => undefined);
+      .catch(ignoreFailure(PAGE_GONE));
   }
 
   private route(): Promise<void> {
@@ -660,7 +664,7 @@ export class ChromiumOverlayFactory implements OverlayWindowFactory {
       host.page
         .goto("about:blank")
         .then(() => undefined)
-        .catch(() => undefined);
+        .catch(ignoreFailure("unloading an overlay page"));
     host.warm = warm;
     host.cleared = warm
       ? host.page
@@ -693,7 +697,9 @@ export class ChromiumOverlayFactory implements OverlayWindowFactory {
         cleared: Promise.resolve(),
         warm: null,
       };
-      await this.x.decorate(xid).catch(() => undefined);
+      await this.x
+        .decorate(xid)
+        .catch(ignoreFailure("taking an overlay host from the window manager"));
       await page.exposeBinding(
         OVERLAY_BINDING,
         (source: BindingSource, kind: unknown, payload: unknown) => {
@@ -710,7 +716,7 @@ export class ChromiumOverlayFactory implements OverlayWindowFactory {
       this.hosts.push(host);
       return host;
     } catch (error) {
-      await page.close().catch(() => undefined);
+      await page.close().catch(ignoreFailure("closing a host that failed to start"));
       throw error;
     }
   }
@@ -721,6 +727,8 @@ export class ChromiumOverlayFactory implements OverlayWindowFactory {
     this.stills.clear();
     this.stillServer.close();
     const hosts = this.hosts.splice(0);
-    await Promise.all(hosts.map((h) => h.page.close().catch(() => undefined)));
+    await Promise.all(
+      hosts.map((h) => h.page.close().catch(ignoreFailure("closing an overlay host"))),
+    );
   }
 }

@@ -5,6 +5,7 @@
 import { randomBytes } from "node:crypto";
 import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
+import { ignoreFailure } from "../../../base/best-effort.js";
 
 export interface StillServer {
   /**
@@ -66,13 +67,15 @@ export function createStillServer(pageOrigin: string): StillServer {
       const path = `/${randomBytes(16).toString("hex")}`;
       const made = Promise.resolve(bytes);
       // A still that could not be made is answered as missing, not as a failure of this process.
-      made.catch(() => undefined);
+      made.catch(ignoreFailure("making a still"));
       stills.set(path, { bytes: made, type });
       return { src: base + path, release: () => stills.delete(path) };
     },
     close() {
       stills.clear();
-      void listening?.then(({ server }) => server.close()).catch(() => undefined);
+      void listening
+        ?.then(({ server }) => server.close())
+        .catch(ignoreFailure("closing the still server"));
       listening = null;
     },
   };

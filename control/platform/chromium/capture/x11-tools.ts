@@ -1,6 +1,7 @@
 // Runs the X11 command-line tools: argument arrays, never a shell, a time limit, and a locale
 // that prints window titles as UTF-8.
 import { execFile } from "node:child_process";
+import { ignoreFailure } from "../../../base/best-effort.js";
 
 export interface ToolOptions {
   timeoutMs?: number;
@@ -36,7 +37,9 @@ export function tryTool(
   args: string[],
   options?: ToolOptions,
 ): Promise<string | null> {
-  return runTool(program, args, options).catch(() => null);
+  return runTool(program, args, options).catch(
+    ignoreFailure(`running ${program}`, { otherwise: null }),
+  );
 }
 
 /** Runs `work` over `items` with at most `limit` at a time, keeping their order. */

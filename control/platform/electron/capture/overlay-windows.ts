@@ -12,6 +12,7 @@ import type {
   OverlayWindowFactory,
   OverlayWindowOptions,
 } from "../../capture-port.js";
+import { ignoreFailure } from "../../../base/best-effort.js";
 
 export const OVERLAY_CHANNEL = "mivra-overlay:send";
 
@@ -87,13 +88,16 @@ class ElectronOverlay implements OverlayWindow {
     });
     void this.win
       .loadURL(`data:text/html;charset=utf-8,${encodeURIComponent(options.html)}`)
-      .catch(() => undefined);
+      // a window closed while it loads
+      .catch(ignoreFailure("loading an overlay page"));
   }
 
   private deliver(kind: string, payload: unknown) {
     if (this.win.isDestroyed()) return;
     const call = `window.mivraOverlayReceive && window.mivraOverlayReceive(${JSON.stringify(kind)}, ${JSON.stringify(payload)})`;
-    void this.win.webContents.executeJavaScript(call).catch(() => undefined);
+    void this.win.webContents
+      .executeJavaScript(call)
+      .catch(ignoreFailure("telling an overlay page"));
   }
 
   heard(event: IpcMainEvent, kind: unknown, payload: unknown) {

@@ -1,6 +1,7 @@
 // Global shortcuts through Electron's service, which hands the accelerator text to the system.
 import { globalShortcut } from "electron";
 import type { GlobalShortcutService } from "../../hotkeys-port.js";
+import { bestEffortSync } from "../../../base/best-effort.js";
 
 export function createElectronShortcuts(): GlobalShortcutService {
   return {
@@ -20,11 +21,8 @@ export function createElectronShortcuts(): GlobalShortcutService {
       }
     },
     unregister(accelerator) {
-      try {
-        globalShortcut.unregister(accelerator);
-      } catch {
-        // nothing was registered under a text Electron cannot read
-      }
+      // nothing was registered under a text Electron cannot read
+      bestEffortSync("unregistering a shortcut", () => globalShortcut.unregister(accelerator));
     },
     unregisterAll: () => globalShortcut.unregisterAll(),
   };

@@ -5,6 +5,7 @@ import { freePrintScreenKey } from "./free-print-screen-key.js";
 import { createElectronShortcuts } from "./global-shortcuts.js";
 import { createWindowsPrintScreenHook } from "./print-screen-hook.js";
 import { createElectronTray } from "./tray.js";
+import { bestEffortSync } from "../../../base/best-effort.js";
 
 /** Off Windows there is no hook: the key is taken as an ordinary global shortcut. */
 function printScreenShortcut(): PrintScreenHook {
@@ -23,11 +24,8 @@ function printScreenShortcut(): PrintScreenHook {
     },
     uninstall() {
       trigger = null;
-      try {
-        globalShortcut.unregister("PrintScreen");
-      } catch {
-        // nothing was registered
-      }
+      // nothing was registered
+      bestEffortSync("unregistering Print Screen", () => globalShortcut.unregister("PrintScreen"));
     },
   };
 }

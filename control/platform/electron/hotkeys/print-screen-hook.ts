@@ -4,6 +4,7 @@
 import koffi, { type TypeObject } from "koffi";
 import type { PrintScreenHook } from "../../hotkeys-port.js";
 import { HC_ACTION, shouldTriggerPrintScreen, WH_KEYBOARD_LL } from "./print-screen-trigger.js";
+import { bestEffortSync } from "../../../base/best-effort.js";
 
 export type Pointer = bigint | null;
 /** What the system hands the hook: nCode, wParam, the KBDLLHOOKSTRUCT pointer. */
@@ -122,11 +123,9 @@ export function createPrintScreenHook(deps: HookDeps): PrintScreenHook {
 
   function dropCallback() {
     if (registered === null) return;
-    try {
-      deps.unregisterCallback(registered);
-    } catch {
-      // the slot is lost at worst
-    }
+    const slot = registered;
+    // the slot is lost at worst
+    bestEffortSync("freeing the hook's callback slot", () => deps.unregisterCallback(slot));
     registered = null;
   }
 
@@ -162,11 +161,10 @@ export function createPrintScreenHook(deps: HookDeps): PrintScreenHook {
     uninstall() {
       trigger = null;
       if (hook === null || !natives) return;
-      try {
-        natives.UnhookWindowsHookEx(hook);
-      } catch {
-        // gone either way
-      }
+      const lib = natives;
+      const installed = hook;
+      // gone either way
+      bestEffortSync("removing the keyboard hook", () => lib.UnhookWindowsHookEx(installed));
       dropCallback();
       hook = null;
     },

@@ -1,15 +1,15 @@
-// A long export as an object: the child doing it, where it stands, and how to stop it. Stopping
-// asks ffmpeg to finish its file first and kills it only when it will not.
+// The stop of one long ffmpeg run: the child, where it stands, and how to stop it. Stopping asks
+// ffmpeg to finish its file first and kills it only when it will not.
 import type { ChildProcess } from "node:child_process";
 import { forceKill } from "../base/children.js";
 
 export const CANCEL_GRACE_MS = 1500;
 
-export type ExportState = "running" | "stopping" | "ended";
+export type ChildStopState = "running" | "stopping" | "ended";
 
-export interface ExportJob {
+export interface ChildStop {
   readonly child: ChildProcess;
-  readonly state: ExportState;
+  readonly state: ChildStopState;
   /**
    * Sends ffmpeg its stop request ("q"), and kills the child if it still runs after the grace
    * period. False when the job had already ended.
@@ -17,13 +17,13 @@ export interface ExportJob {
   cancel(): boolean;
 }
 
-export interface ExportJobOptions {
+export interface ChildStopOptions {
   forceKill: (child: ChildProcess) => boolean;
   setTimer: (run: () => void, ms: number) => void;
   graceMs: number;
 }
 
-const processOptions: ExportJobOptions = {
+const processOptions: ChildStopOptions = {
   forceKill,
   // The grace timer must not keep a quitting process alive.
   setTimer: (run, ms) => setTimeout(run, ms).unref(),
@@ -32,11 +32,11 @@ const processOptions: ExportJobOptions = {
 
 function ignore(): void {}
 
-export function createExportJob(
+export function createChildStop(
   child: ChildProcess,
-  options: ExportJobOptions = processOptions,
-): ExportJob {
-  let state: ExportState =
+  options: ChildStopOptions = processOptions,
+): ChildStop {
+  let state: ChildStopState =
     child.exitCode !== null || child.signalCode !== null ? "ended" : "running";
   const end = () => {
     state = "ended";
@@ -66,27 +66,5 @@ export function createExportJob(
       }, options.graceMs);
       return true;
     },
-  };
-}
-
-/** The one export the user may cancel: the latest started, until it ends. */
-export interface ExportSlot {
-  start(child: ChildProcess): ExportJob;
-  current(): ExportJob | null;
-  /** Cancels the current export; false when none runs. */
-  cancel(): boolean;
-}
-
-export function createExportSlot(options: ExportJobOptions = processOptions): ExportSlot {
-  let current: ExportJob | null = null;
-  const live = () => (current?.state === "ended" ? null : current);
-  return {
-    start(child) {
-      const job = createExportJob(child, options);
-      current = job;
-      return job;
-    },
-    current: live,
-    cancel: () => live()?.cancel() ?? false,
   };
 }

@@ -5,7 +5,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { killAll, track } from "../base/children.js";
-import { CANCEL_GRACE_MS, createExportSlot } from "./export-job.js";
+import { CANCEL_GRACE_MS, createChildStop } from "./child-stop.js";
 import { probe } from "./probe.js";
 import { ffmpegPath } from "../base/media-programs.js";
 import { runWithProgress } from "./run.js";
@@ -38,9 +38,13 @@ afterEach(() => {
   killAll();
 });
 
-describe("cancelling the export", () => {
-  it("answers false and does nothing when no export runs", () => {
-    expect(createExportSlot().cancel()).toBe(false);
+describe("stopping a long run", () => {
+  it("answers false and does nothing for a child that has already ended", async () => {
+    const child = track(obedientChild());
+    child.kill("SIGKILL");
+    await exitOf(child);
+    const stop = createChildStop(child);
+    expect([stop.state, stop.cancel()]).toEqual(["ended", false]);
   });
 
   it('stops a long run with "q"; the run finishes its file and is not killed', async () => {
@@ -62,45 +66,31 @@ describe("cancelling the export", () => {
       ],
       { totalSec: 60 },
     );
-    const exports = createExportSlot();
-    exports.start(run.child);
+    const stop = createChildStop(run.child);
     await new Promise((resolve) => setTimeout(resolve, 500));
     const started = performance.now();
-    expect(exports.cancel()).toBe(true);
+    expect(stop.cancel()).toBe(true);
     await run.done;
     expect(performance.now() - started).toBeLessThan(CANCEL_GRACE_MS);
     expect(run.child.signalCode).toBeNull();
     // An MP4 is readable only once its index has been written at the end.
     expect((await probe(output)).durationSec).toBeGreaterThan(0);
-    // Past the grace period nothing is killed any more: the export slot is empty.
-    expect(exports.cancel()).toBe(false);
+    // Past the grace period nothing is killed any more: the run has ended.
+    expect([stop.state, stop.cancel()]).toEqual(["ended", false]);
   });
 
   it('kills a child that ignores "q" once the grace period has passed', async () => {
     const child = track(deafChild());
-    const exports = createExportSlot();
-    const job = exports.start(child);
+    const stop = createChildStop(child);
     const started = performance.now();
-    expect(exports.cancel()).toBe(true);
-    expect([job.state, exports.current()]).toEqual(["stopping", job]);
+    expect(stop.cancel()).toBe(true);
+    // a second cancel while it stops changes nothing
+    expect([stop.state, stop.cancel()]).toEqual(["stopping", true]);
     const exit = await exitOf(child);
-    expect([job.state, exports.current(), job.cancel()]).toEqual(["ended", null, false]);
+    expect([stop.state, stop.cancel()]).toEqual(["ended", false]);
     const elapsed = performance.now() - started;
     expect(exit.signal).toBe("SIGKILL");
     expect(elapsed).toBeGreaterThanOrEqual(CANCEL_GRACE_MS - 50);
     expect(elapsed).toBeLessThan(CANCEL_GRACE_MS + 1000);
-  });
-
-  it("keeps a newer export when an older one exits", async () => {
-    const older = track(obedientChild());
-    const newer = track(obedientChild());
-    const exports = createExportSlot();
-    exports.start(older);
-    exports.start(newer);
-    older.kill("SIGKILL");
-    await exitOf(older);
-    expect(exports.cancel()).toBe(true);
-    expect(await exitOf(newer)).toEqual({ code: 7, signal: null });
-    expect(exports.cancel()).toBe(false);
   });
 });
