@@ -26,6 +26,8 @@ const SHOTS = 50;
 const IDLE_MS = 60_000;
 /** MIVRA_BENCH_SHOT=memory leaves out the figures against other tools and the second launch. */
 const memoryOnly = process.env.MIVRA_BENCH_SHOT === "memory";
+/** MIVRA_BENCH_SHOT=png measures the PNG file alone. */
+const pngOnly = process.env.MIVRA_BENCH_SHOT === "png";
 
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
@@ -81,6 +83,13 @@ function cpuTicks(root: number): number {
 }
 
 const CLOCK_TICKS = Number(spawnSync("getconf", ["CLK_TCK"], { encoding: "utf8" }).stdout) || 100;
+
+/** Print, and whether the overlay maps within 2 s. */
+async function printOpensOverlay(display: string): Promise<boolean> {
+  pressKeys(display, "Print");
+  for (let i = 0; i < 20 && !overlayMapped(display); i++) await pause(100);
+  return overlayMapped(display);
+}
 
 async function printToOverlay(display: string): Promise<number> {
   const start = performance.now();
@@ -261,6 +270,14 @@ async function pngSizeFigure(app: RunningApp, display: string): Promise<BenchFig
     const shot = await shotToDisk(app, display);
     const ours = readFileSync(shot.path);
     const { width = 0, height = 0 } = await sharp(ours).metadata();
+    // The recorder window comes back after a shot, over the area: flameshot would store it.
+    spawnSync(
+      "xdotool",
+      ["search", "--onlyvisible", "--name", "^Mivra Capture$", "windowminimize", "--sync"],
+      { env },
+    );
+    await until(() => !mapped(display, "--name", "^Mivra Capture$"));
+    await pause(300);
     const theirsPath = join(dir, "flameshot.png");
     const made = spawnSync(
       "flameshot",
@@ -273,6 +290,9 @@ async function pngSizeFigure(app: RunningApp, display: string): Promise<BenchFig
     if (made.status !== 0 || !existsSync(theirsPath))
       throw new Error(`flameshot full failed: ${String(made.stderr)}`);
     const theirs = readFileSync(theirsPath);
+    const pixels = (png: Buffer) => sharp(png).removeAlpha().raw().toBuffer();
+    if (!(await pixels(ours)).equals(await pixels(theirs)))
+      throw new Error("flameshot's file holds other pixels than the shot's");
     const kb = (b: Buffer) => (b.length / 1024).toFixed(0);
     // The same pixels as the earlier fast write stored them (RGBA, zlib level 1, no filter).
     const fast = await sharp(ours)
@@ -314,6 +334,13 @@ export async function run(): Promise<BenchFigure[]> {
       location.reload();
     });
     await pause(2000);
+    if (pngOnly) {
+      await waitFor("the screenshot hotkey registered", () => printOpensOverlay(x.display), 20_000);
+      pressKeys(x.display, "Escape");
+      await until(() => !overlayMapped(x.display));
+      const size = await pngSizeFigure(app, x.display);
+      return size ? [size] : [];
+    }
     if (!memoryOnly) {
       const pages = (await app.browser()).contexts().flatMap((c) => c.pages());
       const labels = await labelRenderers(app.proc.pid!, pages);
@@ -337,15 +364,7 @@ export async function run(): Promise<BenchFigure[]> {
     }
 
     // (a) Print to overlay, warm; the first selection is not counted.
-    await waitFor(
-      "the screenshot hotkey registered",
-      async () => {
-        pressKeys(x.display, "Print");
-        for (let i = 0; i < 20 && !overlayMapped(x.display); i++) await pause(100);
-        return overlayMapped(x.display);
-      },
-      20_000,
-    );
+    await waitFor("the screenshot hotkey registered", () => printOpensOverlay(x.display), 20_000);
     pressKeys(x.display, "Escape");
     await until(() => !overlayMapped(x.display));
     await pause(300);
