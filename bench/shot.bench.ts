@@ -14,12 +14,20 @@ import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from "node
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import sharp from "sharp";
-import { startApp, startXvfb, waitFor, type RunningApp } from "../e2e/harness.js";
+import { startApp, startXvfb, type RunningApp } from "../e2e/harness.js";
 import { pause, pressKeys, xdotool } from "../e2e/support/x-input.js";
 import { stepBreakdown, type BenchFigure, type TracedSteps } from "./figure.js";
 import { describeMemory, sampleMemory, totalPssKb, type ProcessMemory } from "./process-memory.js";
 import { describeTicks, labelRenderers, sampleTree, ticksBetween } from "./process-ticks.js";
 import { processTree } from "./recording/processes.js";
+import {
+  firstPrint,
+  mapped,
+  overlayMapped,
+  printToOverlay,
+  until,
+  type PrintTimes,
+} from "./print-overlay.js";
 
 const ROUNDS = 7;
 const SHOTS = 50;
@@ -48,25 +56,6 @@ function ensureTool(program: string, pkg: string): boolean {
   return run.status === 0 && have(program);
 }
 
-/** Whether a window matching `args` (xdotool search terms) is mapped; one program run. */
-function mapped(display: string, ...args: string[]): boolean {
-  const run = spawnSync("xdotool", ["search", "--onlyvisible", ...args], {
-    env: { ...process.env, DISPLAY: display },
-    encoding: "utf8",
-  });
-  return run.stdout.trim() !== "";
-}
-
-const overlayMapped = (display: string) => mapped(display, "--name", "/__overlay/");
-
-async function until(check: () => boolean, timeoutMs = 10_000): Promise<void> {
-  const end = performance.now() + timeoutMs;
-  while (!check()) {
-    if (performance.now() > end) throw new Error("timed out");
-    await new Promise((r) => setImmediate(r));
-  }
-}
-
 /** utime + stime of the tree, in clock ticks; children that ended count through cutime/cstime. */
 function cpuTicks(root: number): number {
   let total = 0;
@@ -83,24 +72,6 @@ function cpuTicks(root: number): number {
 }
 
 const CLOCK_TICKS = Number(spawnSync("getconf", ["CLK_TCK"], { encoding: "utf8" }).stdout) || 100;
-
-/** Print, and whether the overlay maps within 2 s. */
-async function printOpensOverlay(display: string): Promise<boolean> {
-  pressKeys(display, "Print");
-  for (let i = 0; i < 20 && !overlayMapped(display); i++) await pause(100);
-  return overlayMapped(display);
-}
-
-async function printToOverlay(display: string): Promise<number> {
-  const start = performance.now();
-  pressKeys(display, "Print");
-  await until(() => overlayMapped(display));
-  const ms = performance.now() - start;
-  pressKeys(display, "Escape");
-  await until(() => !overlayMapped(display));
-  await pause(250);
-  return ms;
-}
 
 async function flameshotToOverlay(display: string): Promise<number[] | null> {
   if (!ensureTool("flameshot", "flameshot")) return null;
@@ -150,21 +121,27 @@ interface ShotTimes {
   seen: number;
 }
 
-/** The shot runs the app traced, each with the bench's own two times around it. */
-function shotRuns(traceFile: string, shots: readonly ShotTimes[]): TracedSteps[] {
+/** The runs of one kind the app traced, the last `times.length` of them, each with the bench's own two times around it. */
+function tracedRuns(
+  traceFile: string,
+  run: "select" | "shot",
+  times: readonly { sent: number; seen: number }[],
+  [sentLabel, seenLabel]: readonly [string, string],
+): TracedSteps[] {
   const traced = existsSync(traceFile)
     ? readFileSync(traceFile, "utf8")
         .split("\n")
         .filter((l) => l.trim() !== "")
         .map((l) => JSON.parse(l) as { run: string; steps: [string, number][] })
-        .filter((r) => r.run === "shot")
+        .filter((r) => r.run === run)
+        .slice(-times.length)
     : [];
-  return shots.map((s, i) => [
-    ["mouse-up sent", s.sent] as const,
+  return times.map((s, i) => [
+    [sentLabel, s.sent] as const,
     ...(traced[i]?.steps ?? []).map(
       ([step, at]) => [step === "begin" ? "heard" : step, at] as const,
     ),
-    ["PNG seen complete", s.seen] as const,
+    [seenLabel, s.seen] as const,
   ]);
 }
 
@@ -335,9 +312,7 @@ export async function run(): Promise<BenchFigure[]> {
     });
     await pause(2000);
     if (pngOnly) {
-      await waitFor("the screenshot hotkey registered", () => printOpensOverlay(x.display), 20_000);
-      pressKeys(x.display, "Escape");
-      await until(() => !overlayMapped(x.display));
+      await firstPrint(x.display);
       const size = await pngSizeFigure(app, x.display);
       return size ? [size] : [];
     }
@@ -364,12 +339,18 @@ export async function run(): Promise<BenchFigure[]> {
     }
 
     // (a) Print to overlay, warm; the first selection is not counted.
-    await waitFor("the screenshot hotkey registered", () => printOpensOverlay(x.display), 20_000);
-    pressKeys(x.display, "Escape");
-    await until(() => !overlayMapped(x.display));
-    await pause(300);
-    const ours: number[] = [];
-    for (let i = 0; i < ROUNDS; i++) ours.push(await printToOverlay(x.display));
+    await firstPrint(x.display);
+    const printed: PrintTimes[] = [];
+    for (let i = 0; i < ROUNDS; i++) printed.push(await printToOverlay(x.display));
+    const ours = printed.map((p) => p.ms);
+    // The app's steps of each: the grab, the listing, the page's paint, the window mapped.
+    await pause(200);
+    console.log(
+      stepBreakdown(
+        "Print to overlay mapped",
+        tracedRuns(traceFile, "select", printed, ["Print sent", "overlay seen mapped"]),
+      ),
+    );
     if (!memoryOnly) {
       // (e) the launch hands its request over to the running app; no Node starts for it.
       const launched: number[] = [];
@@ -393,8 +374,8 @@ export async function run(): Promise<BenchFigure[]> {
         figures.push({
           name: "Print to overlay visible (hidden, warm) / flameshot gui to its overlay (daemon up)",
           ratio: median(ours) / median(theirs),
-          goal: 1.0,
-          detail: `(${median(ours).toFixed(0)} ms against ${median(theirs).toFixed(0)} ms, median of ${ROUNDS})`,
+          goal: 0.5,
+          detail: `(${median(ours).toFixed(0)} ms against ${median(theirs).toFixed(0)} ms, median of ${ROUNDS}; goal raised from 1.0, the floor being one grab, the window mapped and one painted frame)`,
         });
       } else {
         console.log(
@@ -414,7 +395,12 @@ export async function run(): Promise<BenchFigure[]> {
     for (let i = 0; i < SHOTS; i++) shots.push(await shotToDisk(app, x.display));
     const toDisk = shots.map((s) => s.ms);
     await pause(3000);
-    console.log(stepBreakdown("mouse-up to PNG complete and after", shotRuns(traceFile, shots)));
+    console.log(
+      stepBreakdown(
+        "mouse-up to PNG complete and after",
+        tracedRuns(traceFile, "shot", shots, ["mouse-up sent", "PNG seen complete"]),
+      ),
+    );
     const memAfter = sampleMemory(app.proc.pid!);
     if (memoryOnly) {
       console.log(`mouse-up to PNG: ${median(toDisk).toFixed(0)} ms, median of ${SHOTS}`);
@@ -425,8 +411,8 @@ export async function run(): Promise<BenchFigure[]> {
       figures.push({
         name: "mouse-up to PNG complete in the library (640×400) / maim -g of the same area",
         ratio: median(toDisk) / median(maim),
-        goal: 1.2,
-        detail: `(${median(toDisk).toFixed(0)} ms against ${median(maim).toFixed(0)} ms, medians)`,
+        goal: 0.6,
+        detail: `(${median(toDisk).toFixed(0)} ms against ${median(maim).toFixed(0)} ms, medians; goal raised from 1.2, which the stored PNG's size must keep to)`,
       });
     } else {
       console.log(`mouse-up to PNG: ${median(toDisk).toFixed(0)} ms; maim missing, no ratio`);
