@@ -1,5 +1,7 @@
 // Print Screen to the selection overlay on screen, as the shot benches time it.
 import { spawnSync } from "node:child_process";
+import { existsSync, readFileSync } from "node:fs";
+import type { TracedSteps } from "./figure.js";
 import { waitFor } from "../e2e/harness.js";
 import { pause, pressKeys } from "../e2e/support/x-input.js";
 
@@ -58,4 +60,28 @@ export async function printToOverlay(display: string): Promise<PrintTimes> {
   await until(() => !overlayMapped(display));
   await pause(250);
   return { ms, sent, seen };
+}
+
+/** The runs of one kind the app traced, the last `times.length` of them, each with the bench's own two times around it. */
+export function tracedRuns(
+  traceFile: string,
+  run: "select" | "shot",
+  times: readonly { sent: number; seen: number }[],
+  [sentLabel, seenLabel]: readonly [string, string],
+): TracedSteps[] {
+  const traced = existsSync(traceFile)
+    ? readFileSync(traceFile, "utf8")
+        .split("\n")
+        .filter((l) => l.trim() !== "")
+        .map((l) => JSON.parse(l) as { run: string; steps: [string, number][] })
+        .filter((r) => r.run === run)
+        .slice(-times.length)
+    : [];
+  return times.map((s, i) => [
+    [sentLabel, s.sent] as const,
+    ...(traced[i]?.steps ?? []).map(
+      ([step, at]) => [step === "begin" ? "heard" : step, at] as const,
+    ),
+    [seenLabel, s.seen] as const,
+  ]);
 }

@@ -16,7 +16,7 @@ import { join } from "node:path";
 import sharp from "sharp";
 import { startApp, startXvfb, type RunningApp } from "../e2e/harness.js";
 import { pause, pressKeys, xdotool } from "../e2e/support/x-input.js";
-import { stepBreakdown, type BenchFigure, type TracedSteps } from "./figure.js";
+import { stepBreakdown, type BenchFigure } from "./figure.js";
 import { describeMemory, sampleMemory, totalPssKb, type ProcessMemory } from "./process-memory.js";
 import { describeTicks, labelRenderers, sampleTree, ticksBetween } from "./process-ticks.js";
 import { processTree } from "./recording/processes.js";
@@ -25,6 +25,7 @@ import {
   mapped,
   overlayMapped,
   printToOverlay,
+  tracedRuns,
   until,
   type PrintTimes,
 } from "./print-overlay.js";
@@ -119,30 +120,6 @@ interface ShotTimes {
   /** Epoch ms of the mouse-up sent and of the PNG seen complete. */
   sent: number;
   seen: number;
-}
-
-/** The runs of one kind the app traced, the last `times.length` of them, each with the bench's own two times around it. */
-function tracedRuns(
-  traceFile: string,
-  run: "select" | "shot",
-  times: readonly { sent: number; seen: number }[],
-  [sentLabel, seenLabel]: readonly [string, string],
-): TracedSteps[] {
-  const traced = existsSync(traceFile)
-    ? readFileSync(traceFile, "utf8")
-        .split("\n")
-        .filter((l) => l.trim() !== "")
-        .map((l) => JSON.parse(l) as { run: string; steps: [string, number][] })
-        .filter((r) => r.run === run)
-        .slice(-times.length)
-    : [];
-  return times.map((s, i) => [
-    [sentLabel, s.sent] as const,
-    ...(traced[i]?.steps ?? []).map(
-      ([step, at]) => [step === "begin" ? "heard" : step, at] as const,
-    ),
-    [seenLabel, s.seen] as const,
-  ]);
 }
 
 /** Print, a drag of 640 × 400 from (200, 150), and the time from mouse-up to the PNG complete. */
