@@ -176,8 +176,8 @@ export class ImageEditorController<P> {
    * by the last copy), for the shown state it was made from. One at most, for the open item.
    */
   private readyPng: ReadyPng<P> | null = null;
-  /** the idle task that makes `readyPng` is waiting */
-  private readyPending = false;
+  /** the ticket of the item whose idle task to make `readyPng` is waiting */
+  private readyPending: number | null = null;
 
   constructor(
     private readonly effects: ImageEditorEffects<P>,
@@ -486,11 +486,12 @@ export class ImageEditorController<P> {
 
   /** Once the page is idle, the PNG a copy of what is shown would send, unless one is there. */
   private prepareCopy(): void {
-    if (this.readyPending) return;
-    this.readyPending = true;
+    // One waiting for an item left meanwhile makes nothing: this one's is asked for anyway.
+    if (this.readyPending === this.ticket) return;
+    this.readyPending = this.ticket;
     const ticket = this.ticket;
     const run = () => {
-      this.readyPending = false;
+      if (this.readyPending === ticket) this.readyPending = null;
       const id = this.id;
       if (ticket !== this.ticket || id === null || !this.state.loaded) return;
       // the file path needs none, and a copy under way makes its own
