@@ -16,7 +16,7 @@ import { join } from "node:path";
 import sharp from "sharp";
 import { startApp, startXvfb, type RunningApp } from "../e2e/harness.js";
 import { pause, pressKeys, xdotool } from "../e2e/support/x-input.js";
-import { stepBreakdown, type BenchFigure } from "./figure.js";
+import { medianGap, stepBreakdown, type BenchFigure } from "./figure.js";
 import { describeMemory, sampleMemory, totalPssKb, type ProcessMemory } from "./process-memory.js";
 import { describeTicks, labelRenderers, sampleTree, ticksBetween } from "./process-ticks.js";
 import { processTree } from "./recording/processes.js";
@@ -322,12 +322,15 @@ export async function run(): Promise<BenchFigure[]> {
     const ours = printed.map((p) => p.ms);
     // The app's steps of each: the grab, the listing, the page's paint, the window mapped.
     await pause(200);
-    console.log(
-      stepBreakdown(
-        "Print to overlay mapped",
-        tracedRuns(traceFile, "select", printed, ["Print sent", "overlay seen mapped"]),
-      ),
-    );
+    const printRuns = tracedRuns(traceFile, "select", printed, [
+      "Print sent",
+      "overlay seen mapped",
+    ]);
+    console.log(stepBreakdown("Print to overlay mapped", printRuns));
+    const ms = (from: string, to: string) => medianGap(printRuns, from, to).toFixed(0);
+    // Where the time goes: the key reaching us (xdotool, the X server), our listing beside the
+    // grab, the overlay page fetching, decoding and drawing the still (Chromium), the window mapped.
+    const printParts = `key to heard ${ms("Print sent", "heard")} ms, heard to listed ${ms("heard", "listed")}, still sent to painted in the page ${ms("sent", "ready")}, ready to seen mapped ${ms("ready", "overlay seen mapped")}`;
     if (!memoryOnly) {
       // (e) the launch hands its request over to the running app; no Node starts for it.
       const launched: number[] = [];
@@ -352,7 +355,7 @@ export async function run(): Promise<BenchFigure[]> {
           name: "Print to overlay visible (hidden, warm) / flameshot gui to its overlay (daemon up)",
           ratio: median(ours) / median(theirs),
           goal: 0.5,
-          detail: `(${median(ours).toFixed(0)} ms against ${median(theirs).toFixed(0)} ms, median of ${ROUNDS}; goal raised from 1.0, the floor being one grab, the window mapped and one painted frame)`,
+          detail: `(${median(ours).toFixed(0)} ms against ${median(theirs).toFixed(0)} ms, median of ${ROUNDS}; ${printParts}; goal raised from 1.0, the floor being one grab, the window mapped and one painted frame)`,
         });
       } else {
         console.log(
@@ -372,12 +375,12 @@ export async function run(): Promise<BenchFigure[]> {
     for (let i = 0; i < SHOTS; i++) shots.push(await shotToDisk(app, x.display));
     const toDisk = shots.map((s) => s.ms);
     await pause(3000);
-    console.log(
-      stepBreakdown(
-        "mouse-up to PNG complete and after",
-        tracedRuns(traceFile, "shot", shots, ["mouse-up sent", "PNG seen complete"]),
-      ),
-    );
+    const shotSteps = tracedRuns(traceFile, "shot", shots, ["mouse-up sent", "PNG seen complete"]);
+    console.log(stepBreakdown("mouse-up to PNG complete and after", shotSteps));
+    const gap = (from: string, to: string) => medianGap(shotSteps, from, to).toFixed(0);
+    // The selection's answer goes to the recorder page, whose screenshot request comes back:
+    // two trips through Chromium and playwright's pipe, before the file is written.
+    const shotParts = `mouse-up to heard ${gap("mouse-up sent", "heard")} ms, the selection answered to the page's request ${gap("answered", "request")}, request to PNG written ${gap("request", "png-written")}`;
     const memAfter = sampleMemory(app.proc.pid!);
     if (memoryOnly) {
       console.log(`mouse-up to PNG: ${median(toDisk).toFixed(0)} ms, median of ${SHOTS}`);
@@ -389,7 +392,7 @@ export async function run(): Promise<BenchFigure[]> {
         name: "mouse-up to PNG complete in the library (640×400) / maim -g of the same area",
         ratio: median(toDisk) / median(maim),
         goal: 0.6,
-        detail: `(${median(toDisk).toFixed(0)} ms against ${median(maim).toFixed(0)} ms, medians; goal raised from 1.2, which the stored PNG's size must keep to)`,
+        detail: `(${median(toDisk).toFixed(0)} ms against ${median(maim).toFixed(0)} ms, medians; ${shotParts}; goal raised from 1.2, which the stored PNG's size must keep to)`,
       });
     } else {
       console.log(`mouse-up to PNG: ${median(toDisk).toFixed(0)} ms; maim missing, no ratio`);
