@@ -32,6 +32,7 @@ import {
 
 const ROUNDS = 7;
 const SHOTS = 50;
+const EARLY_SHOTS = 10;
 const IDLE_MS = 60_000;
 /** MIVRA_BENCH_SHOT=memory leaves out the figures against other tools and the second launch. */
 const memoryOnly = process.env.MIVRA_BENCH_SHOT === "memory";
@@ -372,7 +373,15 @@ export async function run(): Promise<BenchFigure[]> {
     // Only the shots' runs count from here.
     rmSync(traceFile, { force: true });
     const shots: ShotTimes[] = [];
-    for (let i = 0; i < SHOTS; i++) shots.push(await shotToDisk(app, x.display));
+    // A sample after the first few shots as well: growth that stops there is caches filled once.
+    let memEarly: ProcessMemory[] = memBefore;
+    for (let i = 0; i < SHOTS; i++) {
+      shots.push(await shotToDisk(app, x.display));
+      if (i === EARLY_SHOTS - 1) {
+        await pause(3000);
+        memEarly = sampleMemory(app.proc.pid!);
+      }
+    }
     const toDisk = shots.map((s) => s.ms);
     await pause(3000);
     const shotSteps = tracedRuns(traceFile, "shot", shots, ["mouse-up sent", "PNG seen complete"]);
@@ -403,11 +412,12 @@ export async function run(): Promise<BenchFigure[]> {
     const allocatedKb = (sample: ProcessMemory[]) => sample.reduce((n, p) => n + p.allocatedKb, 0);
     const mb = (kb: number) => (kb / 1024).toFixed(0);
     const grownMb = (allocatedKb(memAfter) - allocatedKb(memBefore)) / 1024;
+    const earlyMb = (allocatedKb(memEarly) - allocatedKb(memBefore)) / 1024;
     figures.push({
       name: `memory after ${SHOTS} shots minus before (PSS of the app's tree, anonymous and shared memory, MB)`,
       ratio: grownMb,
       goal: 20,
-      detail: `(${mb(allocatedKb(memBefore))} MB → ${mb(allocatedKb(memAfter))} MB; whole PSS with file pages ${mb(totalPssKb(memBefore))} → ${mb(totalPssKb(memAfter))} MB; by process, MB: ${describeMemory(memBefore, memAfter, labels)})`,
+      detail: `(${mb(allocatedKb(memBefore))} MB → ${mb(allocatedKb(memAfter))} MB, +${earlyMb.toFixed(1)} MB of it after the first ${EARLY_SHOTS} shots; whole PSS with file pages ${mb(totalPssKb(memBefore))} → ${mb(totalPssKb(memAfter))} MB; by process, MB: ${describeMemory(memBefore, memAfter, labels)})`,
     });
     if (!memoryOnly) {
       const size = await pngSizeFigure(app, x.display);
