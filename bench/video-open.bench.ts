@@ -362,6 +362,11 @@ export async function run(): Promise<BenchFigure[]> {
     };
     const fromClip = await opens(() => showOther(recorder, studio, otherId));
     const fromPicture = await opens(() => showPicture(recorder, studio, pictureId));
+    // What the Studio's renderer spends showing the paused recording, the Print rounds aside.
+    const studioTicks = cpuTicks(renderer);
+    await new Promise((r) => setTimeout(r, 5000));
+    // /proc counts in USER_HZ ticks, 10 ms each on Linux
+    const studioIdleMs = (cpuTicks(renderer) - studioTicks) * 10;
     const printStudio = await printRounds(
       "Print to overlay mapped, the Studio showing the recording",
     );
@@ -383,7 +388,7 @@ export async function run(): Promise<BenchFigure[]> {
         name: "Print to overlay visible with the Studio showing a 1 GB recording / with nothing open",
         ratio: median(printStudio) / median(printIdle),
         goal: 1.1,
-        detail: `${median(printStudio).toFixed(0)} ms against ${median(printIdle).toFixed(0)} ms (medians of ${PRINT_ROUNDS})`,
+        detail: `${median(printStudio).toFixed(0)} ms against ${median(printIdle).toFixed(0)} ms (medians of ${PRINT_ROUNDS}); the Studio's renderer spent ${studioIdleMs} ms of CPU in 5 s showing it paused`,
       },
       {
         name: `Studio renderer's memory playing a 1 GB recording / ${MEMORY_BUDGET_MB} MB`,
