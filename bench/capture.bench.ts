@@ -1,9 +1,11 @@
 // Screenshot flow on the Chromium runtime under Xvfb:
-// (a) selectCapture to every overlay on screen in freeze mode, against one grab of the same
-//     screen on the runtime's own X connection, and against one x11grab frame with the arguments
-//     the tool fallback uses; one native grab against one x11grab frame, for information;
-// (b) the overlay's selected message to captureScreenshot answering ok on the frozen path (a
-//     640 × 400 region: crop, PNG, thumbnail, library), against the frozen grab itself.
+// (a) selectCapture to every overlay on screen in freeze mode, against one x11grab frame with the
+//     arguments the tool fallback uses; one native grab against one x11grab frame, for
+//     information; the steps of both, printed;
+// (b) the steps from the overlay's selected message to captureScreenshot answering ok on the
+//     frozen path (a 640 × 400 region: crop, PNG, thumbnail, library), printed.
+// What a user feels of both is timed in the shot bench: Print to the overlay against flameshot,
+// and mouse-up to the PNG in the library against maim.
 import { spawn } from "node:child_process";
 import { join } from "node:path";
 import { findChromium } from "../control/platform/chromium/find-chromium.js";
@@ -87,16 +89,13 @@ export async function run(): Promise<BenchFigure[]> {
     const frozen = median(t.frozenGrab);
     console.log(stepBreakdown("selectCapture to overlays on screen", selectionRuns(t)));
     console.log(stepBreakdown("selected to captureScreenshot ok", shotRuns(t)));
+    console.log(
+      `selectCapture to overlays shown: ${shown.toFixed(0)} ms; one grab on the X connection ${native.toFixed(1)} ms; selected to captureScreenshot ok: ${ok.toFixed(0)} ms; the frozen grab ${frozen.toFixed(0)} ms (medians of ${ROUNDS})`,
+    );
     const nativeFigures: BenchFigure[] =
       t.nativeGrab.length === 0
         ? []
         : [
-            {
-              name: "selectCapture to overlays shown (freeze) / one grab on the same X connection",
-              ratio: shown / native,
-              goal: 2.0,
-              detail: `(${shown.toFixed(0)} ms against ${native.toFixed(1)} ms, median of ${ROUNDS})`,
-            },
             {
               name: "one grab on the X connection / one x11grab frame (information)",
               ratio: native / grab,
@@ -111,12 +110,6 @@ export async function run(): Promise<BenchFigure[]> {
         ratio: shown / grab,
         goal: 2.0,
         detail: `(${shown.toFixed(0)} ms against ${grab.toFixed(0)} ms, median of ${ROUNDS})`,
-      },
-      {
-        name: "selected to captureScreenshot ok (frozen, 640×400) / frozen grab",
-        ratio: ok / frozen,
-        goal: 0.25,
-        detail: `(${ok.toFixed(0)} ms against ${frozen.toFixed(0)} ms, median of ${ROUNDS})`,
       },
     ];
   } finally {

@@ -65,3 +65,13 @@ export function stepBreakdown(title: string, runs: readonly TracedSteps[]): stri
   lines.push(`  ${"total".padEnd(22)} ${med(totals).toFixed(1).padStart(7)} ms`);
   return lines.join("\n");
 }
+
+/** The median time from step `from` to step `to` over the runs that traced both. */
+export function medianGap(runs: readonly TracedSteps[], from: string, to: string): number {
+  const gaps = runs.flatMap((run) => {
+    const a = run.find(([step]) => step === from)?.[1];
+    const b = run.find(([step]) => step === to)?.[1];
+    return a === undefined || b === undefined ? [] : [b - a];
+  });
+  return [...gaps].sort((x, y) => x - y)[Math.floor(gaps.length / 2)] ?? 0;
+}

@@ -14,18 +14,30 @@ import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from "node
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import sharp from "sharp";
-import { startApp, startXvfb, waitFor, type RunningApp } from "../e2e/harness.js";
+import { startApp, startXvfb, type RunningApp } from "../e2e/harness.js";
 import { pause, pressKeys, xdotool } from "../e2e/support/x-input.js";
-import { stepBreakdown, type BenchFigure, type TracedSteps } from "./figure.js";
+import { medianGap, stepBreakdown, type BenchFigure } from "./figure.js";
 import { describeMemory, sampleMemory, totalPssKb, type ProcessMemory } from "./process-memory.js";
 import { describeTicks, labelRenderers, sampleTree, ticksBetween } from "./process-ticks.js";
 import { processTree } from "./recording/processes.js";
+import {
+  firstPrint,
+  mapped,
+  overlayMapped,
+  printToOverlay,
+  tracedRuns,
+  until,
+  type PrintTimes,
+} from "./print-overlay.js";
 
 const ROUNDS = 7;
 const SHOTS = 50;
+const EARLY_SHOTS = 10;
 const IDLE_MS = 60_000;
 /** MIVRA_BENCH_SHOT=memory leaves out the figures against other tools and the second launch. */
 const memoryOnly = process.env.MIVRA_BENCH_SHOT === "memory";
+/** MIVRA_BENCH_SHOT=png measures the PNG file alone. */
+const pngOnly = process.env.MIVRA_BENCH_SHOT === "png";
 
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
@@ -46,25 +58,6 @@ function ensureTool(program: string, pkg: string): boolean {
   return run.status === 0 && have(program);
 }
 
-/** Whether a window matching `args` (xdotool search terms) is mapped; one program run. */
-function mapped(display: string, ...args: string[]): boolean {
-  const run = spawnSync("xdotool", ["search", "--onlyvisible", ...args], {
-    env: { ...process.env, DISPLAY: display },
-    encoding: "utf8",
-  });
-  return run.stdout.trim() !== "";
-}
-
-const overlayMapped = (display: string) => mapped(display, "--name", "/__overlay/");
-
-async function until(check: () => boolean, timeoutMs = 10_000): Promise<void> {
-  const end = performance.now() + timeoutMs;
-  while (!check()) {
-    if (performance.now() > end) throw new Error("timed out");
-    await new Promise((r) => setImmediate(r));
-  }
-}
-
 /** utime + stime of the tree, in clock ticks; children that ended count through cutime/cstime. */
 function cpuTicks(root: number): number {
   let total = 0;
@@ -81,17 +74,6 @@ function cpuTicks(root: number): number {
 }
 
 const CLOCK_TICKS = Number(spawnSync("getconf", ["CLK_TCK"], { encoding: "utf8" }).stdout) || 100;
-
-async function printToOverlay(display: string): Promise<number> {
-  const start = performance.now();
-  pressKeys(display, "Print");
-  await until(() => overlayMapped(display));
-  const ms = performance.now() - start;
-  pressKeys(display, "Escape");
-  await until(() => !overlayMapped(display));
-  await pause(250);
-  return ms;
-}
 
 async function flameshotToOverlay(display: string): Promise<number[] | null> {
   if (!ensureTool("flameshot", "flameshot")) return null;
@@ -139,24 +121,6 @@ interface ShotTimes {
   /** Epoch ms of the mouse-up sent and of the PNG seen complete. */
   sent: number;
   seen: number;
-}
-
-/** The shot runs the app traced, each with the bench's own two times around it. */
-function shotRuns(traceFile: string, shots: readonly ShotTimes[]): TracedSteps[] {
-  const traced = existsSync(traceFile)
-    ? readFileSync(traceFile, "utf8")
-        .split("\n")
-        .filter((l) => l.trim() !== "")
-        .map((l) => JSON.parse(l) as { run: string; steps: [string, number][] })
-        .filter((r) => r.run === "shot")
-    : [];
-  return shots.map((s, i) => [
-    ["mouse-up sent", s.sent] as const,
-    ...(traced[i]?.steps ?? []).map(
-      ([step, at]) => [step === "begin" ? "heard" : step, at] as const,
-    ),
-    ["PNG seen complete", s.seen] as const,
-  ]);
 }
 
 /** Print, a drag of 640 × 400 from (200, 150), and the time from mouse-up to the PNG complete. */
@@ -261,6 +225,14 @@ async function pngSizeFigure(app: RunningApp, display: string): Promise<BenchFig
     const shot = await shotToDisk(app, display);
     const ours = readFileSync(shot.path);
     const { width = 0, height = 0 } = await sharp(ours).metadata();
+    // The recorder window comes back after a shot, over the area: flameshot would store it.
+    spawnSync(
+      "xdotool",
+      ["search", "--onlyvisible", "--name", "^Mivra Capture$", "windowminimize", "--sync"],
+      { env },
+    );
+    await until(() => !mapped(display, "--name", "^Mivra Capture$"));
+    await pause(300);
     const theirsPath = join(dir, "flameshot.png");
     const made = spawnSync(
       "flameshot",
@@ -273,6 +245,9 @@ async function pngSizeFigure(app: RunningApp, display: string): Promise<BenchFig
     if (made.status !== 0 || !existsSync(theirsPath))
       throw new Error(`flameshot full failed: ${String(made.stderr)}`);
     const theirs = readFileSync(theirsPath);
+    const pixels = (png: Buffer) => sharp(png).removeAlpha().raw().toBuffer();
+    if (!(await pixels(ours)).equals(await pixels(theirs)))
+      throw new Error("flameshot's file holds other pixels than the shot's");
     const kb = (b: Buffer) => (b.length / 1024).toFixed(0);
     // The same pixels as the earlier fast write stored them (RGBA, zlib level 1, no filter).
     const fast = await sharp(ours)
@@ -314,6 +289,11 @@ export async function run(): Promise<BenchFigure[]> {
       location.reload();
     });
     await pause(2000);
+    if (pngOnly) {
+      await firstPrint(x.display);
+      const size = await pngSizeFigure(app, x.display);
+      return size ? [size] : [];
+    }
     if (!memoryOnly) {
       const pages = (await app.browser()).contexts().flatMap((c) => c.pages());
       const labels = await labelRenderers(app.proc.pid!, pages);
@@ -337,20 +317,21 @@ export async function run(): Promise<BenchFigure[]> {
     }
 
     // (a) Print to overlay, warm; the first selection is not counted.
-    await waitFor(
-      "the screenshot hotkey registered",
-      async () => {
-        pressKeys(x.display, "Print");
-        for (let i = 0; i < 20 && !overlayMapped(x.display); i++) await pause(100);
-        return overlayMapped(x.display);
-      },
-      20_000,
-    );
-    pressKeys(x.display, "Escape");
-    await until(() => !overlayMapped(x.display));
-    await pause(300);
-    const ours: number[] = [];
-    for (let i = 0; i < ROUNDS; i++) ours.push(await printToOverlay(x.display));
+    await firstPrint(x.display);
+    const printed: PrintTimes[] = [];
+    for (let i = 0; i < ROUNDS; i++) printed.push(await printToOverlay(x.display));
+    const ours = printed.map((p) => p.ms);
+    // The app's steps of each: the grab, the listing, the page's paint, the window mapped.
+    await pause(200);
+    const printRuns = tracedRuns(traceFile, "select", printed, [
+      "Print sent",
+      "overlay seen mapped",
+    ]);
+    console.log(stepBreakdown("Print to overlay mapped", printRuns));
+    const ms = (from: string, to: string) => medianGap(printRuns, from, to).toFixed(0);
+    // Where the time goes: the key reaching us (xdotool, the X server), our listing beside the
+    // grab, the overlay page fetching, decoding and drawing the still (Chromium), the window mapped.
+    const printParts = `key to heard ${ms("Print sent", "heard")} ms, heard to listed ${ms("heard", "listed")}, still sent to painted in the page ${ms("sent", "ready")}, ready to seen mapped ${ms("ready", "overlay seen mapped")}`;
     if (!memoryOnly) {
       // (e) the launch hands its request over to the running app; no Node starts for it.
       const launched: number[] = [];
@@ -374,8 +355,8 @@ export async function run(): Promise<BenchFigure[]> {
         figures.push({
           name: "Print to overlay visible (hidden, warm) / flameshot gui to its overlay (daemon up)",
           ratio: median(ours) / median(theirs),
-          goal: 1.0,
-          detail: `(${median(ours).toFixed(0)} ms against ${median(theirs).toFixed(0)} ms, median of ${ROUNDS})`,
+          goal: 0.5,
+          detail: `(${median(ours).toFixed(0)} ms against ${median(theirs).toFixed(0)} ms, median of ${ROUNDS}; ${printParts}; goal raised from 1.0, the floor being one grab, the window mapped and one painted frame)`,
         });
       } else {
         console.log(
@@ -392,10 +373,23 @@ export async function run(): Promise<BenchFigure[]> {
     // Only the shots' runs count from here.
     rmSync(traceFile, { force: true });
     const shots: ShotTimes[] = [];
-    for (let i = 0; i < SHOTS; i++) shots.push(await shotToDisk(app, x.display));
+    // A sample after the first few shots as well: growth that stops there is caches filled once.
+    let memEarly: ProcessMemory[] = memBefore;
+    for (let i = 0; i < SHOTS; i++) {
+      shots.push(await shotToDisk(app, x.display));
+      if (i === EARLY_SHOTS - 1) {
+        await pause(3000);
+        memEarly = sampleMemory(app.proc.pid!);
+      }
+    }
     const toDisk = shots.map((s) => s.ms);
     await pause(3000);
-    console.log(stepBreakdown("mouse-up to PNG complete and after", shotRuns(traceFile, shots)));
+    const shotSteps = tracedRuns(traceFile, "shot", shots, ["mouse-up sent", "PNG seen complete"]);
+    console.log(stepBreakdown("mouse-up to PNG complete and after", shotSteps));
+    const gap = (from: string, to: string) => medianGap(shotSteps, from, to).toFixed(0);
+    // The selection's answer goes to the recorder page, whose screenshot request comes back:
+    // two trips through Chromium and playwright's pipe, before the file is written.
+    const shotParts = `mouse-up to heard ${gap("mouse-up sent", "heard")} ms, the selection answered to the page's request ${gap("answered", "request")}, request to PNG written ${gap("request", "png-written")}`;
     const memAfter = sampleMemory(app.proc.pid!);
     if (memoryOnly) {
       console.log(`mouse-up to PNG: ${median(toDisk).toFixed(0)} ms, median of ${SHOTS}`);
@@ -406,8 +400,8 @@ export async function run(): Promise<BenchFigure[]> {
       figures.push({
         name: "mouse-up to PNG complete in the library (640×400) / maim -g of the same area",
         ratio: median(toDisk) / median(maim),
-        goal: 1.2,
-        detail: `(${median(toDisk).toFixed(0)} ms against ${median(maim).toFixed(0)} ms, medians)`,
+        goal: 0.6,
+        detail: `(${median(toDisk).toFixed(0)} ms against ${median(maim).toFixed(0)} ms, medians; ${shotParts}; goal raised from 1.2, which the stored PNG's size must keep to)`,
       });
     } else {
       console.log(`mouse-up to PNG: ${median(toDisk).toFixed(0)} ms; maim missing, no ratio`);
@@ -418,11 +412,12 @@ export async function run(): Promise<BenchFigure[]> {
     const allocatedKb = (sample: ProcessMemory[]) => sample.reduce((n, p) => n + p.allocatedKb, 0);
     const mb = (kb: number) => (kb / 1024).toFixed(0);
     const grownMb = (allocatedKb(memAfter) - allocatedKb(memBefore)) / 1024;
+    const earlyMb = (allocatedKb(memEarly) - allocatedKb(memBefore)) / 1024;
     figures.push({
       name: `memory after ${SHOTS} shots minus before (PSS of the app's tree, anonymous and shared memory, MB)`,
       ratio: grownMb,
       goal: 20,
-      detail: `(${mb(allocatedKb(memBefore))} MB → ${mb(allocatedKb(memAfter))} MB; whole PSS with file pages ${mb(totalPssKb(memBefore))} → ${mb(totalPssKb(memAfter))} MB; by process, MB: ${describeMemory(memBefore, memAfter, labels)})`,
+      detail: `(${mb(allocatedKb(memBefore))} MB → ${mb(allocatedKb(memAfter))} MB, +${earlyMb.toFixed(1)} MB of it after the first ${EARLY_SHOTS} shots; whole PSS with file pages ${mb(totalPssKb(memBefore))} → ${mb(totalPssKb(memAfter))} MB; by process, MB: ${describeMemory(memBefore, memAfter, labels)})`,
     });
     if (!memoryOnly) {
       const size = await pngSizeFigure(app, x.display);

@@ -17,7 +17,8 @@ import { runCollected } from "../control/ffmpeg/index.js";
 import { makeRecorderWebm } from "../control/ffmpeg/test-support/clips.js";
 import { startApp, startXvfb, waitFor, type RunningApp } from "../e2e/harness.js";
 import { importPicked, pickFile } from "../e2e/support/pick-file.js";
-import type { BenchFigure } from "./figure.js";
+import { stepBreakdown, type BenchFigure } from "./figure.js";
+import { firstPrint, printToOverlay, tracedRuns, type PrintTimes } from "./print-overlay.js";
 
 interface Shown {
   id: string;
@@ -36,6 +37,7 @@ const TARGET_BYTES = 1024 * MB;
 const ROUNDS = 5;
 const MEMORY_BUDGET_MB = 300;
 const PLAY_MS = 10_000;
+const PRINT_ROUNDS = 7;
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)] ?? 0;
 
@@ -259,7 +261,9 @@ export async function run(): Promise<BenchFigure[]> {
   try {
     const source = await makeGigRecording(dir);
     const sizeMb = statSync(source).size / MB;
-    app = await startApp(x, ["--hidden"]);
+    // The app appends the steps of each selection here.
+    const traceFile = join(dir, "trace.jsonl");
+    app = await startApp(x, ["--hidden"], { MIVRA_CAPTURE_TRACE: traceFile });
     const recorder = await app.page("recorder");
     await pickFile(recorder, source);
     const answer = await importPicked(recorder, "webm");
@@ -288,6 +292,17 @@ export async function run(): Promise<BenchFigure[]> {
     );
     if (!picture.ok) throw new Error("image import failed");
     const pictureId = picture.id;
+
+    // Print with nothing open, against Print with the Studio showing the recording (at the end)
+    await firstPrint(x.display);
+    const printRounds = async (title: string) => {
+      const times: PrintTimes[] = [];
+      for (let i = 0; i < PRINT_ROUNDS; i++) times.push(await printToOverlay(x.display));
+      const labels = ["Print sent", "overlay seen mapped"] as const;
+      console.log(stepBreakdown(title, tracedRuns(traceFile, "select", times, labels)));
+      return times.map((t) => t.ms);
+    };
+    const printIdle = await printRounds("Print to overlay mapped, nothing open");
 
     // the first open also loads the Studio page and fetches the filmstrip; it is not counted
     await openStudio(recorder, videoId);
@@ -347,6 +362,14 @@ export async function run(): Promise<BenchFigure[]> {
     };
     const fromClip = await opens(() => showOther(recorder, studio, otherId));
     const fromPicture = await opens(() => showPicture(recorder, studio, pictureId));
+    // What the Studio's renderer spends showing the paused recording, the Print rounds aside.
+    const studioTicks = cpuTicks(renderer);
+    await new Promise((r) => setTimeout(r, 5000));
+    // /proc counts in USER_HZ ticks, 10 ms each on Linux
+    const studioIdleMs = (cpuTicks(renderer) - studioTicks) * 10;
+    const printStudio = await printRounds(
+      "Print to overlay mapped, the Studio showing the recording",
+    );
 
     return [
       {
@@ -360,6 +383,12 @@ export async function run(): Promise<BenchFigure[]> {
         ratio: fromPicture.openMs / fromPicture.bareMs,
         goal: 1.5,
         detail: `${fromPicture.openMs.toFixed(1)} ms against ${fromPicture.bareMs.toFixed(1)} ms, with the image editor's place taken by this one (medians of ${ROUNDS})`,
+      },
+      {
+        name: "Print to overlay visible with the Studio showing a 1 GB recording / with nothing open",
+        ratio: median(printStudio) / median(printIdle),
+        goal: 1.1,
+        detail: `${median(printStudio).toFixed(0)} ms against ${median(printIdle).toFixed(0)} ms (medians of ${PRINT_ROUNDS}); the Studio's renderer spent ${studioIdleMs} ms of CPU in 5 s showing it paused`,
       },
       {
         name: `Studio renderer's memory playing a 1 GB recording / ${MEMORY_BUDGET_MB} MB`,

@@ -44,13 +44,18 @@ export function isOpaque(image: RgbaImage): boolean {
 }
 
 /**
- * PNG bytes of a picture the user keeps: the size its peers give (RGB when nothing is
- * see-through, each row's filter chosen, zlib's default level) for a few milliseconds more than
- * the fast write at screen sizes.
+ * PNG bytes of a picture the user keeps: RGB when nothing is see-through, zlib's default level.
+ * Each row's filter chosen wins on photos and gradients, no filter on flat colour beside text
+ * (a desktop): both are made side by side, on two of libuv's threads, and the smaller kept.
  */
 export async function encodeStoredPng(image: RgbaImage): Promise<Buffer> {
-  const pipeline = isOpaque(image) ? imagePipeline(image).removeAlpha() : imagePipeline(image);
-  return pipeline.png({ compressionLevel: 6, adaptiveFiltering: true }).toBuffer();
+  const opaque = isOpaque(image);
+  const encode = (adaptiveFiltering: boolean) =>
+    (opaque ? imagePipeline(image).removeAlpha() : imagePipeline(image))
+      .png({ compressionLevel: 6, adaptiveFiltering })
+      .toBuffer();
+  const [filtered, unfiltered] = await Promise.all([encode(true), encode(false)]);
+  return unfiltered.length < filtered.length ? unfiltered : filtered;
 }
 
 export async function pngDataUrl(image: RgbaImage): Promise<string> {

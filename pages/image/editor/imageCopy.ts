@@ -4,8 +4,8 @@ import type { ImageEditorCore } from "./imageEditorCore";
 import { STATUS, type CopyTimes, type ExportTiming, type ReadyPng } from "./imageEditorTypes";
 
 export class ImageCopy<P> {
-  /** the idle task that makes `readyPng` is waiting */
-  private readyPending = false;
+  /** the ticket of the item whose idle task to make the ready PNG is waiting */
+  private readyPending: number | null = null;
 
   constructor(private readonly core: ImageEditorCore<P>) {}
 
@@ -137,11 +137,12 @@ export class ImageCopy<P> {
 
   /** Once the page is idle, the PNG a copy of what is shown would send, unless one is there. */
   prepareCopy(): void {
-    if (this.readyPending) return;
-    this.readyPending = true;
+    // One waiting for an item left meanwhile makes nothing: this one's is asked for anyway.
+    if (this.readyPending === this.core.ticket) return;
+    this.readyPending = this.core.ticket;
     const ticket = this.core.ticket;
     const run = () => {
-      this.readyPending = false;
+      if (this.readyPending === ticket) this.readyPending = null;
       const id = this.core.id;
       if (ticket !== this.core.ticket || id === null || !this.core.state.loaded) return;
       // the file path needs none, and a copy under way makes its own

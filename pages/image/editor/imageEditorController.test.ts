@@ -93,6 +93,8 @@ function setup(
     saveAnswer?: () => Promise<{ ok: boolean }>;
     /** the control process's answer to copying the item's file; it refuses unless told */
     copyItemAnswer?: { ok: boolean };
+    /** the page's idle tasks wait here until the test runs them */
+    idle?: (() => void)[];
   } = {},
 ) {
   const files = options.files ?? { "shot-1": pic("one"), "shot-2": pic("two") };
@@ -164,7 +166,9 @@ function setup(
       pictures,
       cache,
       storage,
-      timers: clock.timers,
+      timers: options.idle
+        ? { ...clock.timers, whenIdle: (run: () => void) => options.idle?.push(run) }
+        : clock.timers,
       newId: () => `id${++n}`,
       log: (...line) => logs.push(line),
       now: clock.now,
@@ -658,6 +662,26 @@ describe("the copy's PNG made ahead", () => {
     expect(t.copied).toEqual(["two+a1"]);
     expect(t.exportedWith).toHaveLength(2);
     expect(t.readyFor).toEqual(["shot-1"]);
+  });
+
+  it("is made for the next item although the last one's idle task still waited", async () => {
+    const idle: (() => void)[] = [];
+    const t = setup({ idle });
+    await loaded(t);
+    t.editor.commit(arrow);
+    t.clock.advance(AUTO_SAVE_DELAY_MS);
+    await flush();
+    await loaded(t, "shot-2", { annos: [arrow], baseWidth: 400, baseHeight: 300 });
+    t.editor.commit(arrow2);
+    t.clock.advance(AUTO_SAVE_DELAY_MS);
+    await flush();
+    // a busy page runs both only now
+    for (const run of idle.splice(0)) run();
+    await flush();
+    expect(t.readyFor).toEqual(["shot-2"]);
+    await t.editor.copy();
+    expect(t.exportedWith).toHaveLength(1);
+    expect(t.copied).toEqual(["two+a1,a2"]);
   });
 });
 

@@ -35,6 +35,8 @@ interface Options {
   library?: { id: string }[] | Error;
   status?: SessionStatus | null;
   settings?: Partial<RecorderSettings>;
+  /** How selectSource answers: never, or with a failure; at once otherwise. */
+  sourceAnswer?: "never" | Error;
 }
 
 /** The bridge side as plain functions that log each call in order. */
@@ -62,7 +64,12 @@ function setup(options: Options = {}) {
       calls.push(["selectCapture", request]);
       return answer(options.selection ?? windowPick);
     },
-    selectSource: async (id) => calls.push(["selectSource", id]),
+    selectSource: (id) => {
+      calls.push(["selectSource", id]);
+      const given = options.sourceAnswer;
+      if (given === "never") return new Promise(() => undefined);
+      return given ? Promise.reject(given) : Promise.resolve();
+    },
     studioLibrary: () => {
       calls.push(["studioLibrary", undefined]);
       return answer(options.library ?? []);
@@ -141,6 +148,20 @@ describe("screenshot action", () => {
       expect(messages.getSnapshot().notice).toBe("");
     },
   );
+
+  // The request names its source: one more round trip first would only delay the file.
+  it.each([
+    ["is still unanswered", "never" as const],
+    ["fails", new Error("bridge gone")],
+  ])("shoots while the source list's selection %s", async (_name, sourceAnswer) => {
+    const { actions, names, messages } = setup({ sourceAnswer });
+    await actions.screenshot();
+    expect(names()).toEqual(["selectCapture", "selectSource", "captureScreenshot"]);
+    expect(messages.getSnapshot()).toMatchObject({
+      error: "",
+      notice: "Đã mở Studio để chỉnh sửa ảnh.",
+    });
+  });
 
   it.each([
     ["the answer is not ok", { shot: { ok: false } }],

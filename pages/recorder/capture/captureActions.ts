@@ -83,7 +83,8 @@ export function createCaptureActions(deps: CaptureActionDeps): CaptureActions {
       if (isBusy(status())) return;
       let choice: CaptureChoice | null;
       try {
-        choice = await selectionStep(true);
+        messages.setError("");
+        choice = captureChoiceFrom(await deps.selectCapture({ freeze: true }));
       } catch {
         messages.setError(SCREENSHOT_FAILED);
         return;
@@ -92,6 +93,8 @@ export function createCaptureActions(deps: CaptureActionDeps): CaptureActions {
         messages.setNotice(SHOT_CANCELED);
         return;
       }
+      // The request names its source itself: the list's selection follows beside it, not first.
+      if (choice.sourceId !== "") void deps.selectSource(choice.sourceId).catch(() => undefined);
       const settings = deps.settings();
       await deps.screenshot.capture({
         mode: choice.mode,
