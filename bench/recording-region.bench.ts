@@ -120,7 +120,8 @@ export async function run(): Promise<BenchFigure[]> {
     await bench.useQuality("high", true);
     const appPid = bench.app.proc.pid!;
     const from: [number, number] = [LEFT, TOP];
-    const to: [number, number] = [LEFT + PICTURE_WIDTH, TOP + PICTURE_HEIGHT];
+    // The drag ends on the region's last pixel.
+    const to: [number, number] = [LEFT + PICTURE_WIDTH - 1, TOP + PICTURE_HEIGHT - 1];
     // A first recording opens the Studio and loads what every later one uses.
     await bench.startRegionRecording(from, to);
     await pause(5000);
