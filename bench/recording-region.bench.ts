@@ -136,6 +136,10 @@ export async function run(): Promise<BenchFigure[]> {
     const memoryBefore = sampleMemory(appPid);
     await bench.startRegionRecording(from, to);
     const started = performance.now();
+    const recorderPage = await bench.app.page("recorder");
+    const cropWhere = recorderPage.workers().some((w) => w.url().includes("cropWorker"))
+      ? "a worker"
+      : "the page";
     await pause(WARM_SECONDS * 1000);
     const cpuStart = treeCpuSeconds(appPid);
     const ticksStart = sampleTree(appPid);
@@ -181,7 +185,7 @@ export async function run(): Promise<BenchFigure[]> {
         name: "frames of that recording: duration × 60 fps / frames",
         ratio: (timing.durationSec * PICTURE_FPS) / timing.frames,
         goal: Number((1 / 0.99).toFixed(3)),
-        detail: `(${timing.frames} frames in ${timing.durationSec.toFixed(1)} s = ${fps.toFixed(1)} fps, ${size})`,
+        detail: `(${timing.frames} frames in ${timing.durationSec.toFixed(1)} s = ${fps.toFixed(1)} fps, ${size}; cropped on ${cropWhere})`,
       },
       {
         name: "longest gap between two frames of that recording (ms)",
