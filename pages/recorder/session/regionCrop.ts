@@ -1,9 +1,9 @@
 // The picture of a region, cut out of the display stream. Where the platform hands video frames
 // to the page, each frame of the display stream becomes a frame of the output track at once:
-// nothing waits for animation frames, which a hidden window may not get, and a slow frame lets
-// the next ones go instead of queueing them. The frames go through a worker where one starts,
-// else through the page itself. Elsewhere the display stream plays in a video element that is
-// copied on every animation frame.
+// nothing waits for animation frames, which a hidden window may not get, and a few frames wait
+// while the crop is held up (a busy machine), beyond which the oldest go. The frames go through
+// a worker where one starts, else through the page itself. Elsewhere the display stream plays
+// in a video element that is copied on every animation frame.
 import type { Rect } from "../../../control/bridge/records";
 import type { CropWorkerReply, CropWorkerRequest } from "./cropWorkerProtocol";
 import { createFrameCrop, pumpFrames, type FrameReader, type FrameWriter } from "./frameCrop";
@@ -153,7 +153,8 @@ export async function cropStreamToRegion(
   let running = true;
 
   if (pipe) {
-    const processor = new pipe.Processor({ track, maxBufferSize: 1 });
+    // With room for one frame only, the thread that crops missing one turn lost a frame.
+    const processor = new pipe.Processor({ track, maxBufferSize: 4 });
     const generator = new pipe.Generator({ kind: "video" });
     const bounds = reference ?? { x: 0, y: 0, width: picture.width, height: picture.height };
     const size = canvasSize(cropArea(picture, bounds, rect));
