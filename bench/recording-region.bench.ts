@@ -120,7 +120,8 @@ export async function run(): Promise<BenchFigure[]> {
     await bench.useQuality("high", true);
     const appPid = bench.app.proc.pid!;
     const from: [number, number] = [LEFT, TOP];
-    const to: [number, number] = [LEFT + PICTURE_WIDTH, TOP + PICTURE_HEIGHT];
+    // The drag ends on the region's last pixel.
+    const to: [number, number] = [LEFT + PICTURE_WIDTH - 1, TOP + PICTURE_HEIGHT - 1];
     // A first recording opens the Studio and loads what every later one uses.
     await bench.startRegionRecording(from, to);
     await pause(5000);
@@ -135,6 +136,10 @@ export async function run(): Promise<BenchFigure[]> {
     const memoryBefore = sampleMemory(appPid);
     await bench.startRegionRecording(from, to);
     const started = performance.now();
+    const recorderPage = await bench.app.page("recorder");
+    const cropWhere = recorderPage.workers().some((w) => w.url().includes("cropWorker"))
+      ? "a worker"
+      : "the page";
     await pause(WARM_SECONDS * 1000);
     const cpuStart = treeCpuSeconds(appPid);
     const ticksStart = sampleTree(appPid);
@@ -180,7 +185,7 @@ export async function run(): Promise<BenchFigure[]> {
         name: "frames of that recording: duration × 60 fps / frames",
         ratio: (timing.durationSec * PICTURE_FPS) / timing.frames,
         goal: Number((1 / 0.99).toFixed(3)),
-        detail: `(${timing.frames} frames in ${timing.durationSec.toFixed(1)} s = ${fps.toFixed(1)} fps, ${size})`,
+        detail: `(${timing.frames} frames in ${timing.durationSec.toFixed(1)} s = ${fps.toFixed(1)} fps, ${size}; cropped on ${cropWhere})`,
       },
       {
         name: "longest gap between two frames of that recording (ms)",

@@ -34,6 +34,15 @@ button(pause, "pause");
 button(stop, "stop");
 document.addEventListener("contextmenu", (e) => e.preventDefault());
 
+// One pulse every 1.2 s, in six steps.
+const PULSE_STEPS = 6;
+const PULSE_STEP_MS = 200;
+let pulseStep = 0;
+setInterval(() => {
+  pulseStep = (pulseStep + 1) % PULSE_STEPS;
+  light.dataset["step"] = String(pulseStep);
+}, PULSE_STEP_MS);
+
 onHudState(({ text, paused }) => {
   time.textContent = text;
   light.classList.toggle("paused", paused);

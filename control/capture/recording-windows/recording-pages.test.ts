@@ -145,14 +145,21 @@ describe.skipIf(!chromiumPath)("recording window pages in Chromium", () => {
   describe("HUD", () => {
     const hud = () =>
       open(buildHudHtml(testOverlayTemplates().hud, { opaque: false }), { width: 200, height: 56 });
-    const STATE = `(() => {
+    // Pulsing: the light's look changes within half its 1.2 s period.
+    const STATE = `(async () => {
       const light = document.getElementById("light");
       const pause = document.getElementById("pause");
       const stop = document.getElementById("stop");
+      const looks = new Set();
+      for (let i = 0; i < 7; i++) {
+        const style = getComputedStyle(light);
+        looks.add(style.opacity + " " + style.transform);
+        await new Promise((r) => setTimeout(r, 100));
+      }
       return {
         time: document.getElementById("time").textContent,
         light: getComputedStyle(light).backgroundColor,
-        pulsing: getComputedStyle(light).animationName !== "none",
+        pulsing: looks.size > 1,
         pause: pause.textContent, pauseTip: pause.title,
         stop: stop.textContent, stopTip: stop.title,
       };

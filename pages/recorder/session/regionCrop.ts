@@ -1,14 +1,15 @@
 // The picture of a region, cut out of the display stream. Where the platform hands video frames
 // to the page, each frame of the display stream becomes a frame of the output track at once:
-// nothing waits for animation frames, which a hidden window may not get, and a slow frame lets
-// the next ones go instead of queueing them. A frame is cut out of the one it came in, sharing
-// its pixels, whenever the area is the recorded size; only a followed window that changed size
-// is drawn, scaled, into the crop canvas (a draw and a read-back of every frame). Elsewhere the
-// display stream plays in a video element that is copied on every animation frame.
+// nothing waits for animation frames, which a hidden window may not get, and a few frames wait
+// while the crop is held up (a busy machine), beyond which the oldest go. The frames go through
+// a worker where one starts, else through the page itself. Elsewhere the display stream plays
+// in a video element that is copied on every animation frame.
 import type { Rect } from "../../../control/bridge/records";
-import { canvasSize, cropArea, visibleCrop, type Size } from "./sessionRules";
+import type { CropWorkerReply, CropWorkerRequest } from "./cropWorkerProtocol";
+import { createFrameCrop, pumpFrames, type FrameReader, type FrameWriter } from "./frameCrop";
+import { canvasSize, cropArea, type Size } from "./sessionRules";
 
-export const CROP_UNAVAILABLE = "Không khởi tạo được vùng cắt video.";
+export { CROP_UNAVAILABLE } from "./frameCrop";
 
 export interface RegionCrop {
   stream: MediaStream;
@@ -21,19 +22,11 @@ export interface RegionCrop {
   release(): void;
 }
 
-interface FrameReader {
-  read(): Promise<{ done: boolean; value?: VideoFrame }>;
-  cancel(): Promise<void>;
-}
-interface FrameWriter {
-  write(frame: VideoFrame): Promise<void>;
-  close(): Promise<void>;
-}
 type ProcessorCtor = new (init: { track: MediaStreamTrack; maxBufferSize?: number }) => {
-  readable: { getReader(): FrameReader };
+  readable: ReadableStream<VideoFrame> & { getReader(): FrameReader };
 };
 type GeneratorCtor = new (init: { kind: "video" }) => MediaStreamTrack & {
-  writable: { getWriter(): FrameWriter };
+  writable: WritableStream<VideoFrame> & { getWriter(): FrameWriter };
 };
 
 function framePipe(): { Processor: ProcessorCtor; Generator: GeneratorCtor } | null {
@@ -64,6 +57,86 @@ async function playHidden(stream: MediaStream): Promise<HTMLVideoElement> {
   return video;
 }
 
+const pageCanvas = ({ width, height }: Size) => {
+  const canvas = document.createElement("canvas");
+  canvas.width = width;
+  canvas.height = height;
+  return canvas;
+};
+
+/** How long a crop worker may take to load before the page crops itself. */
+const WORKER_START_MS = 3000;
+
+interface CropWorker {
+  send(request: CropWorkerRequest, transfer?: Transferable[]): void;
+  stop(): void;
+}
+
+/** A crop worker that has loaded, or null where none can run here. */
+async function startWorker(): Promise<{ worker: Worker; replies: EventTarget } | null> {
+  let worker: Worker;
+  try {
+    worker = new Worker(new URL("./cropWorker.ts", import.meta.url), { type: "module" });
+  } catch {
+    return null;
+  }
+  const replies = new EventTarget();
+  worker.onmessage = ({ data }: MessageEvent<CropWorkerReply>) =>
+    replies.dispatchEvent(new CustomEvent(data.kind, { detail: data }));
+  const ready = await new Promise<boolean>((resolve) => {
+    const timer = setTimeout(() => resolve(false), WORKER_START_MS);
+    replies.addEventListener("ready", () => (clearTimeout(timer), resolve(true)), { once: true });
+    worker.onerror = () => (clearTimeout(timer), resolve(false));
+  });
+  if (!ready) {
+    worker.terminate();
+    return null;
+  }
+  return { worker, replies };
+}
+
+/** Hands the frames' way to a worker; null when none took it (the streams are then unused). */
+async function cropInWorker(
+  readable: ReadableStream<VideoFrame>,
+  writable: WritableStream<VideoFrame>,
+  picture: Size,
+  rect: Rect,
+  reference: Rect | null,
+): Promise<CropWorker | null> {
+  const started = await startWorker();
+  if (!started) return null;
+  const { worker, replies } = started;
+  const answer = new Promise<boolean>((resolve) => {
+    replies.addEventListener("started", () => resolve(true), { once: true });
+    replies.addEventListener("failed", () => resolve(false), { once: true });
+  });
+  try {
+    worker.postMessage({ kind: "start", readable, writable, picture, rect, reference }, [
+      readable,
+      writable,
+    ]);
+  } catch {
+    // These streams cannot move to a worker here.
+    worker.terminate();
+    return null;
+  }
+  if (!(await answer)) {
+    worker.terminate();
+    throw new Error("the crop worker did not start");
+  }
+  return {
+    send: (request) => worker.postMessage(request),
+    stop() {
+      worker.postMessage({ kind: "stop" } satisfies CropWorkerRequest);
+      // Its last frame written and its output closed, or a while for that.
+      const end = setTimeout(() => worker.terminate(), 1000);
+      replies.addEventListener("ended", () => (clearTimeout(end), worker.terminate()), {
+        once: true,
+      });
+    },
+  };
+}
+
 /** Crops `display`'s video to `rect` (DIP); `reference` is the DIP area its picture shows. */
 export async function cropStreamToRegion(
   display: MediaStream,
@@ -77,137 +150,68 @@ export async function cropStreamToRegion(
   const video = pipe ? null : await playHidden(display);
   const picture = (video && { width: video.videoWidth, height: video.videoHeight }) ??
     pictureSizeOf(track) ?? { width: rect.width, height: rect.height };
-  const bounds = reference ?? { x: 0, y: 0, width: picture.width, height: picture.height };
-  let area = cropArea(picture, bounds, rect);
-  const size = canvasSize(area);
-
-  const canvas = document.createElement("canvas");
-  canvas.width = size.width;
-  canvas.height = size.height;
-  const ctx = canvas.getContext("2d", { alpha: false });
-  if (!ctx) throw new Error(CROP_UNAVAILABLE);
   let running = true;
-  let held = false;
-  // The window's picture taken at its last move, while it was on screen: what the recording keeps
-  // showing while it is minimised (the frames since may show what lay behind it).
-  let keepNext = false;
-  let kept: CanvasRenderingContext2D | null = null;
-  const keep = (
-    source: CanvasImageSource,
-    from: { x: number; y: number; width: number; height: number },
-  ) => {
-    keepNext = false;
-    if (!kept) {
-      const copy = document.createElement("canvas");
-      copy.width = size.width;
-      copy.height = size.height;
-      kept = copy.getContext("2d", { alpha: false });
-    }
-    kept?.drawImage(source, from.x, from.y, from.width, from.height, 0, 0, size.width, size.height);
-  };
 
-  const fit = (width: number, height: number) => {
-    if (width === picture.width && height === picture.height) return;
-    // The desktop changed size: the same DIP rectangle sits elsewhere in the picture.
-    picture.width = width;
-    picture.height = height;
-    if (!reference) Object.assign(bounds, { width, height });
-    area = cropArea(picture, bounds, rect);
-  };
-  const draw = (source: CanvasImageSource, width: number, height: number) => {
-    fit(width, height);
-    if (held || area.width <= 0 || area.height <= 0) return;
-    ctx.drawImage(source, area.x, area.y, area.width, area.height, 0, 0, size.width, size.height);
-    if (keepNext) keep(canvas, { x: 0, y: 0, ...size });
-  };
-  /** The output frame for `frame`, which stays the caller's to close. */
-  const cropFrame = (frame: VideoFrame): VideoFrame => {
-    fit(frame.displayWidth, frame.displayHeight);
-    // The canvas holds the kept picture meanwhile.
-    if (held) return new VideoFrame(canvas, { timestamp: frame.timestamp });
-    if (keepNext && area.width > 0 && area.height > 0) keep(frame, area);
-    const shown = frame.visibleRect;
-    const cut = shown ? visibleCrop(area, size, picture) : null;
-    if (shown && cut) {
-      const visibleRect = { ...cut, x: shown.x + cut.x, y: shown.y + cut.y };
-      try {
-        return new VideoFrame(frame, { visibleRect, timestamp: frame.timestamp });
-      } catch {
-        // A pixel format whose planes this origin does not suit: drawn instead.
-      }
-    }
-    draw(frame, frame.displayWidth, frame.displayHeight);
-    return new VideoFrame(canvas, { timestamp: frame.timestamp });
-  };
-
-  let output: MediaStreamTrack;
-  let stopPipe = () => undefined as void;
   if (pipe) {
-    const reader = new pipe.Processor({ track, maxBufferSize: 1 }).readable.getReader();
+    // With room for one frame only, the thread that crops missing one turn lost a frame.
+    const processor = new pipe.Processor({ track, maxBufferSize: 4 });
     const generator = new pipe.Generator({ kind: "video" });
-    const writer = generator.writable.getWriter();
-    output = generator;
+    const bounds = reference ?? { x: 0, y: 0, width: picture.width, height: picture.height };
+    const size = canvasSize(cropArea(picture, bounds, rect));
+    const base = {
+      stream: new MediaStream([generator]),
+      size,
+      release() {
+        if (!running) return;
+        running = false;
+        stopPipe();
+        generator.stop();
+      },
+    };
+    let stopPipe: () => void;
+    const worker = await cropInWorker(
+      processor.readable,
+      generator.writable,
+      picture,
+      rect,
+      reference,
+    );
+    if (worker) {
+      stopPipe = () => worker.stop();
+      return {
+        ...base,
+        moveTo: (next) => worker.send({ kind: "move", rect: next }),
+        hold: () => worker.send({ kind: "hold" }),
+      };
+    }
+    const { crop } = createFrameCrop(picture, rect, reference, pageCanvas);
+    const reader = processor.readable.getReader();
     stopPipe = () => void reader.cancel().catch(() => undefined);
-    void (async () => {
-      try {
-        while (running) {
-          const { done, value: frame } = await reader.read();
-          if (done || !frame) break;
-          let next: VideoFrame;
-          try {
-            next = cropFrame(frame);
-          } finally {
-            frame.close();
-          }
-          if (!running) {
-            next.close();
-            break;
-          }
-          await writer.write(next);
-        }
-      } catch {
-        // The display stream ended or the output was stopped.
-      } finally {
-        await writer.close().catch(() => undefined);
-      }
-    })();
-  } else {
-    const playing = video!;
-    let handle = 0;
-    const loop = () => {
-      if (!running) return;
-      draw(playing, playing.videoWidth, playing.videoHeight);
-      handle = requestAnimationFrame(loop);
-    };
-    handle = requestAnimationFrame(loop);
-    output = canvas.captureStream(fps).getVideoTracks()[0]!;
-    stopPipe = () => {
-      cancelAnimationFrame(handle);
-      playing.pause();
-      playing.srcObject = null;
-    };
+    void pumpFrames(reader, generator.writable.getWriter(), crop, () => running);
+    return { ...base, moveTo: (next) => crop.moveTo(next), hold: () => crop.hold() };
   }
 
+  const playing = video!;
+  const { crop, canvas } = createFrameCrop(picture, rect, reference, pageCanvas);
+  let handle = 0;
+  const loop = () => {
+    if (!running) return;
+    crop.draw(playing, playing.videoWidth, playing.videoHeight);
+    handle = requestAnimationFrame(loop);
+  };
+  handle = requestAnimationFrame(loop);
+  const output = (canvas as HTMLCanvasElement).captureStream(fps).getVideoTracks()[0]!;
   return {
     stream: new MediaStream([output]),
-    size,
-    moveTo(next) {
-      rect = next;
-      area = cropArea(picture, bounds, rect);
-      if (held) {
-        held = false;
-        return;
-      }
-      keepNext = true;
-    },
-    hold() {
-      if (!held && kept) ctx.drawImage(kept.canvas, 0, 0);
-      held = true;
-    },
+    size: crop.size,
+    moveTo: (next) => crop.moveTo(next),
+    hold: () => crop.hold(),
     release() {
       if (!running) return;
       running = false;
-      stopPipe();
+      cancelAnimationFrame(handle);
+      playing.pause();
+      playing.srcObject = null;
       output.stop();
     },
   };
