@@ -5,7 +5,33 @@ import type { BridgeNotifications, NotificationName } from "../../bridge/contrac
 import { memberKind } from "../../bridge/contract.js";
 import type { BridgeCaller, BridgeRegistry, PageRole } from "../../bridge/registry.js";
 import { decodeWire, encodeWire, MAX_BRIDGE_BYTES } from "../../bridge/wire.js";
-import { NOTIFY_NAME, PAGE_PATH, PRIVATE_ORIGIN } from "./page-init.js";
+import { ANSWER_NAME, CALL_HEADER, NOTIFY_NAME, PAGE_PATH, PRIVATE_ORIGIN } from "./page-init.js";
+
+/** Answers up to this size go in the response body; larger ones are handed over to the page. */
+export const BODY_ANSWER_BYTES = 16 * 1024;
+
+/**
+ * Hands a large answer to the page that asked, outside the response; false when that is not
+ * possible (a page gone, a call without its number), and the body must carry it.
+ */
+async function handOver(
+  page: Page | null,
+  call: string | null,
+  body: Uint8Array,
+): Promise<boolean> {
+  if (!page || call === null || !/^[1-9]\d{0,15}$/.test(call)) return false;
+  return page
+    .evaluate(
+      ([fn, n, base64]) => {
+        const take = (globalThis as Record<string, unknown>)[fn];
+        if (typeof take !== "function") return false;
+        (take as (n: number, b: string) => void)(n, base64);
+        return true;
+      },
+      [ANSWER_NAME, Number(call), Buffer.from(body).toString("base64")] as const,
+    )
+    .catch(() => false);
+}
 
 /** An application window as the bridge sees it: the page it shows now, and its role. */
 export interface BridgePeer {
@@ -29,6 +55,14 @@ export function notifyPage<K extends NotificationName>(
       [NOTIFY_NAME, name, payload] as const,
     )
     .catch(() => undefined);
+}
+
+function askingPage(route: Route): Page | null {
+  try {
+    return route.request().frame().page();
+  } catch {
+    return null;
+  }
 }
 
 /** The caller of one request: it stays that page, even when the window loads another. */
@@ -102,8 +136,15 @@ export function createBridgeServer(peerOf: (page: Page) => BridgePeer | undefine
         const message = `${name}: ${error instanceof Error ? error.message : String(error)}`;
         body = encodeWire({ ok: false, error: message });
       }
+      const handed =
+        body.byteLength > BODY_ANSWER_BYTES &&
+        (await handOver(askingPage(route), request.headers()[CALL_HEADER] ?? null, body));
       await route
-        .fulfill({ status: 200, contentType: "application/octet-stream", body: Buffer.from(body) })
+        .fulfill({
+          status: 200,
+          contentType: "application/octet-stream",
+          body: handed ? Buffer.alloc(0) : Buffer.from(body),
+        })
         .catch(() => undefined);
     },
   };

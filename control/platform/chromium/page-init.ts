@@ -11,6 +11,14 @@ export const BRIDGE_PATH = "/__bridge/";
 export const WINDOW_STATE_PATH = "/__window/state";
 export const NOTIFY_NAME = "__mivraNotify";
 /**
+ * A large answer is handed to the page by `__mivraAnswer(call, base64)` before its request is
+ * answered with an empty body, the call named by the request's `x-mivra-call` header: the
+ * DevTools network agent playwright enables keeps every response body it sees, up to 200 MB a
+ * page, so a Studio sent the library's thumbnails on every refresh grew by that much.
+ */
+export const ANSWER_NAME = "__mivraAnswer";
+export const CALL_HEADER = "x-mivra-call";
+/**
  * The page hands a dropped file over by reference: `__mivraStageFile(file)` answers a handle,
  * and the control process takes the file by that handle through DevTools and reads it from
  * disk. Playwright's interception copies every request body over its pipe, so posting a large
@@ -39,6 +47,8 @@ interface InitConfig {
   bridgePath: string;
   windowStatePath: string;
   notifyName: string;
+  answerName: string;
+  callHeader: string;
   stageFileName: string;
   takeStagedName: string;
   members: [string, string][];
@@ -141,14 +151,30 @@ function installChromiumBridge(
   ) {
     return;
   }
+  const handed = new Map<number, string>();
+  let calls = 0;
+  Object.defineProperty(globalThis, cfg.answerName, {
+    value: (call: unknown, base64: unknown) => {
+      if (typeof call === "number" && typeof base64 === "string") handed.set(call, base64);
+    },
+  });
+  const fromBase64 = (Uint8Array as unknown as { fromBase64(text: string): Uint8Array }).fromBase64;
   const post = async (name: string, args: unknown[]) => {
-    const response = await fetch(cfg.origin + cfg.bridgePath + encodeURIComponent(name), {
-      method: "POST",
-      headers: { "content-type": "application/octet-stream" },
-      body: encode(args, cfg.maxBridgeBytes) as Uint8Array<ArrayBuffer>,
-    });
-    const answer = decode(new Uint8Array(await response.arrayBuffer())) as
-      { ok: true; value: unknown } | { ok: false; error: string };
+    const call = ++calls;
+    let bytes: Uint8Array;
+    try {
+      const response = await fetch(cfg.origin + cfg.bridgePath + encodeURIComponent(name), {
+        method: "POST",
+        headers: { "content-type": "application/octet-stream", [cfg.callHeader]: String(call) },
+        body: encode(args, cfg.maxBridgeBytes) as Uint8Array<ArrayBuffer>,
+      });
+      const given = handed.get(call);
+      bytes =
+        given !== undefined ? fromBase64(given) : new Uint8Array(await response.arrayBuffer());
+    } finally {
+      handed.delete(call);
+    }
+    const answer = decode(bytes) as { ok: true; value: unknown } | { ok: false; error: string };
     if (!answer.ok) throw new Error(answer.error);
     return answer.value;
   };
@@ -197,6 +223,8 @@ export function chromiumInitScript(): string {
     bridgePath: BRIDGE_PATH,
     windowStatePath: WINDOW_STATE_PATH,
     notifyName: NOTIFY_NAME,
+    answerName: ANSWER_NAME,
+    callHeader: CALL_HEADER,
     stageFileName: STAGE_FILE_NAME,
     takeStagedName: TAKE_STAGED_NAME,
     members: Object.entries(BRIDGE_MEMBERS),
