@@ -85,7 +85,7 @@ function controlMemory(): { now: number; peak: number } {
   return { now: mb("VmRSS"), peak: mb("VmHWM") };
 }
 
-type RawKind = "bytes" | "blob" | "text" | "request" | "form" | "xhr";
+type RawKind = "bytes" | "blob" | "text" | "request" | "form" | "xhr" | "page form";
 
 /** Posts a body of this many bytes straight to the bridge's address, past the page object. */
 function sendRaw(page: Page, kind: RawKind, bytes: number): Promise<string> {
@@ -94,6 +94,36 @@ function sendRaw(page: Page, kind: RawKind, bytes: number): Promise<string> {
       const url = "/__bridge/studioImportImage";
       const body = new Uint8Array(bytes);
       try {
+        if (kind === "page form") {
+          // a form posted into a frame of the page: a navigation, which no script sees leave
+          const sink = document.createElement("iframe");
+          sink.name = "sink";
+          document.body.append(sink);
+          const form = document.createElement("form");
+          Object.assign(form, { method: "post", action: url, target: "sink" });
+          form.enctype = "multipart/form-data";
+          const input = document.createElement("input");
+          Object.assign(input, { type: "file", name: "file" });
+          const files = new DataTransfer();
+          files.items.add(new File([body], "big.bin"));
+          input.files = files.files;
+          form.append(input);
+          document.body.append(form);
+          const outcome = new Promise<string>((resolve) => {
+            document.addEventListener(
+              "securitypolicyviolation",
+              (event) => resolve(`refused by ${event.effectiveDirective}`),
+              { once: true },
+            );
+            sink.addEventListener("load", () => resolve("answered"), { once: true });
+            setTimeout(() => resolve("no answer in 20 s"), 20_000);
+          });
+          form.submit();
+          const said = await outcome;
+          form.remove();
+          sink.remove();
+          return said;
+        }
         if (kind === "xhr") {
           const xhr = new XMLHttpRequest();
           xhr.open("POST", url);
@@ -109,6 +139,7 @@ function sendRaw(page: Page, kind: RawKind, bytes: number): Promise<string> {
           request: () => fetch(new Request(url, { method: "POST", body })),
           form: () => fetch(url, { method: "POST", body: form }),
           xhr: () => Promise.reject(new Error("unreachable")),
+          "page form": () => Promise.reject(new Error("unreachable")),
         };
         const response = await init[kind]();
         return `answered ${response.status}`;
@@ -131,6 +162,7 @@ describe("raw bridge messages past the limit", () => {
     ["request", 40 * MB],
     ["form", 40 * MB],
     ["xhr", 64 * MB],
+    ["page form", 40 * MB],
   ])("refuses %s of %d bytes before they leave the page", async (kind, bytes) => {
     const before = controlMemory();
     expect(await sendRaw(recorder, kind, bytes)).toMatch(/too large|refused/);
