@@ -85,7 +85,17 @@ function controlMemory(): { now: number; peak: number } {
   return { now: mb("VmRSS"), peak: mb("VmHWM") };
 }
 
-type RawKind = "bytes" | "blob" | "text" | "request" | "form" | "xhr" | "page form";
+type RawKind =
+  | "bytes"
+  | "blob"
+  | "text"
+  | "request"
+  | "form"
+  | "xhr"
+  | "page form"
+  | "new frame's fetch"
+  | "new frame's beacon"
+  | "worker";
 
 /** Posts a body of this many bytes straight to the bridge's address, past the page object. */
 function sendRaw(page: Page, kind: RawKind, bytes: number): Promise<string> {
@@ -124,6 +134,35 @@ function sendRaw(page: Page, kind: RawKind, bytes: number): Promise<string> {
           sink.remove();
           return said;
         }
+        if (kind === "new frame's fetch" || kind === "new frame's beacon") {
+          // a frame's own functions, taken before anything could run in it
+          const frame = document.createElement("iframe");
+          document.body.append(frame);
+          const inner = frame.contentWindow as unknown as typeof globalThis;
+          const target = new URL(url, location.href).href;
+          try {
+            if (kind === "new frame's beacon") {
+              return inner.navigator.sendBeacon(target, body) ? "sent" : "refused by the page";
+            }
+            const response = await inner.fetch(target, { method: "POST", body });
+            return `answered ${response.status}`;
+          } finally {
+            frame.remove();
+          }
+        }
+        if (kind === "worker") {
+          const source = `fetch(${JSON.stringify(new URL(url, location.href).href)}, { method: "POST", body: new Uint8Array(${bytes}) }).then((r) => postMessage("answered " + r.status), (e) => postMessage(String(e)));`;
+          try {
+            const worker = new Worker(URL.createObjectURL(new Blob([source])));
+            return await new Promise<string>((resolve) => {
+              worker.onmessage = (event) => resolve(String(event.data));
+              worker.onerror = () => resolve("worker refused");
+              setTimeout(() => resolve("no answer in 20 s"), 20_000);
+            });
+          } catch (error) {
+            return `worker refused: ${String(error)}`;
+          }
+        }
         if (kind === "xhr") {
           const xhr = new XMLHttpRequest();
           xhr.open("POST", url);
@@ -140,6 +179,9 @@ function sendRaw(page: Page, kind: RawKind, bytes: number): Promise<string> {
           form: () => fetch(url, { method: "POST", body: form }),
           xhr: () => Promise.reject(new Error("unreachable")),
           "page form": () => Promise.reject(new Error("unreachable")),
+          "new frame's fetch": () => Promise.reject(new Error("unreachable")),
+          "new frame's beacon": () => Promise.reject(new Error("unreachable")),
+          worker: () => Promise.reject(new Error("unreachable")),
         };
         const response = await init[kind]();
         return `answered ${response.status}`;
@@ -163,6 +205,9 @@ describe("raw bridge messages past the limit", () => {
     ["form", 40 * MB],
     ["xhr", 64 * MB],
     ["page form", 40 * MB],
+    ["new frame's fetch", 40 * MB],
+    ["new frame's beacon", 40 * MB],
+    ["worker", 40 * MB],
   ])("refuses %s of %d bytes before they leave the page", async (kind, bytes) => {
     const before = controlMemory();
     expect(await sendRaw(recorder, kind, bytes)).toMatch(/too large|refused/);
