@@ -1,6 +1,10 @@
 // A long run of shots with the Studio open, as a user who takes a picture every few seconds all
 // day: each shot opens in the Studio, and the Studio renderer's memory after 300 shots must stay
-// near what it holds after 10. MIVRA_BENCH_SOAK_SHOTS sets another count (at least 20).
+// near what it holds after 10. Goal 50 MB: what may grow is the tray's tiles up to the
+// library's 100 items (a 160 px JPEG each, decoded, about 0.15 MB) and the editor's cache of 12
+// decoded pictures filling; neither grows past the cap, so everything above that is a leak.
+// MIVRA_BENCH_SOAK_SHOTS sets another count (at least 20); MIVRA_BENCH_SOAK_W and _H the
+// shot's size (400 × 300), MIVRA_BENCH_SOAK_EVERY how often the renderer is sampled.
 import { spawnSync } from "node:child_process";
 import { readFileSync } from "node:fs";
 import type { Page } from "playwright-core";
