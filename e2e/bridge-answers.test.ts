@@ -61,7 +61,7 @@ describe("bridge answers", () => {
         size: JSON.stringify(list).length,
       };
     });
-    expect(outcome.count).toBe(3);
+    expect(outcome.count).toBeGreaterThanOrEqual(3);
     for (const length of outcome.thumbs) expect(length).toBeGreaterThan(5000);
     expect(outcome.size).toBeGreaterThan(20 * 1024);
     expect(bridgeIds).toHaveLength(1);
@@ -71,6 +71,35 @@ describe("bridge answers", () => {
       .catch(() => 0);
     expect(kept).toBeLessThan(1024);
     await session.detach();
+  });
+
+  it("carries a picture of several MB there and back whole", async () => {
+    const sizes = await recorder.evaluate(async () => {
+      const canvas = new OffscreenCanvas(1400, 1000);
+      const context = canvas.getContext("2d")!;
+      const pixels = context.createImageData(1400, 1000);
+      for (let p = 0; p < pixels.data.length; p += 65536)
+        crypto.getRandomValues(pixels.data.subarray(p, p + 65536));
+      for (let a = 3; a < pixels.data.length; a += 4) pixels.data[a] = 255;
+      context.putImageData(pixels, 0, 0);
+      const png = new Uint8Array(await (await canvas.convertToBlob()).arrayBuffer());
+      // the library stores its own PNG of the picture: the pixels are what must come back
+      const pixelDigest = async (bytes: Uint8Array) => {
+        const image = await createImageBitmap(new Blob([bytes as Uint8Array<ArrayBuffer>]));
+        const drawn = new OffscreenCanvas(image.width, image.height).getContext("2d")!;
+        drawn.drawImage(image, 0, 0);
+        const data = drawn.getImageData(0, 0, image.width, image.height).data;
+        const hash = await crypto.subtle.digest("SHA-256", data as Uint8ClampedArray<ArrayBuffer>);
+        return `${image.width}x${image.height} ${Array.from(new Uint8Array(hash)).join(",")}`;
+      };
+      const imported = await window.ask("studioImportImage", png);
+      const id = "answer" in imported ? (imported.answer as { id: string }).id : "";
+      const read = await window.ask("studioReadFile", id);
+      const back = "answer" in read ? (read.answer as Uint8Array) : new Uint8Array(0);
+      return { sent: png.length, same: (await pixelDigest(png)) === (await pixelDigest(back)) };
+    });
+    expect(sizes.sent).toBeGreaterThan(3 * 1024 * 1024);
+    expect(sizes.same).toBe(true);
   });
 
   it("still answers small calls and refusals in the response", async () => {

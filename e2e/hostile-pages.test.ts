@@ -226,4 +226,19 @@ describe("raw bridge messages past the limit", () => {
     // a small raw message still reaches the bridge, which answers it
     expect(await sendRaw(recorder, "bytes", 1000)).toBe("answered 200");
   });
+
+  it("gives back what twenty messages of 20 MB within the limit took", async () => {
+    await stillServing();
+    const before = controlMemory();
+    for (let i = 0; i < 20; i++) {
+      const outcome = await recorder.evaluate(() => {
+        const text = "x".repeat(5 * 1024 * 1024);
+        return window.ask("selectSource", text, text, text, text);
+      });
+      // the member's own refusal: the message reached it whole
+      expect(outcome).toEqual({ error: expect.stringMatching(/refused: argument 0: text over/) });
+    }
+    await stillServing();
+    expect(controlMemory().now - before.now).toBeLessThan(100);
+  });
 });

@@ -5,7 +5,21 @@ import type { BridgeNotifications, NotificationName } from "../../bridge/contrac
 import { memberKind } from "../../bridge/contract.js";
 import type { BridgeCaller, BridgeRegistry, PageRole } from "../../bridge/registry.js";
 import { decodeWire, encodeWire, MAX_BRIDGE_BYTES } from "../../bridge/wire.js";
-import { ANSWER_NAME, CALL_HEADER, NOTIFY_NAME, PAGE_PATH, PRIVATE_ORIGIN } from "./page-init.js";
+import { collectSoon } from "./collect-soon.js";
+import {
+  ANSWER_NAME,
+  CALL_HEADER,
+  NOTIFY_NAME,
+  PAGE_PATH,
+  PRIVATE_ORIGIN,
+  SENT_HEADER,
+} from "./page-init.js";
+
+/** After a message or an answer this large the control process collects its garbage at once. */
+export const COLLECT_AFTER_BYTES = 4 * 1024 * 1024;
+
+/** Bytes a page sent ahead by the media socket under a name, given once; null when none came. */
+export type ClaimSent = (name: string) => Promise<Uint8Array | null>;
 
 /** Answers up to this size go in the response body; larger ones are handed over to the page. */
 export const BODY_ANSWER_BYTES = 16 * 1024;
@@ -82,11 +96,23 @@ export interface BridgeServer {
   serve(registry: BridgeRegistry): void;
   /** Answers one call of the member `name`. */
   answer(route: Route, name: string): Promise<void>;
+  /** Where messages sent ahead by socket are claimed; until then they are refused. */
+  claimSentFrom(claim: ClaimSent): void;
 }
 
 /** `peerOf` finds the application window showing a page; other pages are refused. */
 export function createBridgeServer(peerOf: (page: Page) => BridgePeer | undefined): BridgeServer {
   let registry: BridgeRegistry | null = null;
+  let claimSent: ClaimSent | null = null;
+
+  /** The message itself: in the request, or sent ahead by socket under the name it gives. */
+  async function messageOf(request: ReturnType<Route["request"]>): Promise<Uint8Array> {
+    const sent = request.headers()[SENT_HEADER];
+    if (sent === undefined) return new Uint8Array(request.postDataBuffer() ?? Buffer.alloc(0));
+    const bytes = claimSent ? await claimSent(sent) : null;
+    if (!bytes) throw new Error("the bridge message sent ahead never came");
+    return bytes;
+  }
 
   /** The window whose own page, in its main frame, made the request. */
   function sender(route: Route): BridgePeer | undefined {
@@ -105,6 +131,9 @@ export function createBridgeServer(peerOf: (page: Page) => BridgePeer | undefine
     serve(r) {
       registry = r;
     },
+    claimSentFrom(claim) {
+      claimSent = claim;
+    },
     async answer(route, name) {
       const request = route.request();
       const peer = sender(route);
@@ -113,11 +142,11 @@ export function createBridgeServer(peerOf: (page: Page) => BridgePeer | undefine
         return;
       }
       let answer: unknown;
+      let largest = 0;
       try {
-        const args = decodeWire(
-          new Uint8Array(request.postDataBuffer() ?? Buffer.alloc(0)),
-          MAX_BRIDGE_BYTES,
-        );
+        const message = await messageOf(request);
+        largest = message.byteLength;
+        const args = decodeWire(message, MAX_BRIDGE_BYTES);
         if (!Array.isArray(args)) throw new Error("bridge arguments must be a list");
         if (memberKind(name) === "oneway") {
           registry.send(name, callerFor(peer), args);
@@ -146,6 +175,7 @@ export function createBridgeServer(peerOf: (page: Page) => BridgePeer | undefine
           body: handed ? Buffer.alloc(0) : Buffer.from(body),
         })
         .catch(() => undefined);
+      if (Math.max(largest, body.byteLength) > COLLECT_AFTER_BYTES) collectSoon();
     },
   };
 }
