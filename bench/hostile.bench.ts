@@ -246,6 +246,8 @@ export async function run(): Promise<BenchFigure[]> {
   const marker = `mivra-hostile-${randomBytes(6).toString("hex")}`;
   const byKind = new Map<string, Tally>();
   const failures: string[] = [];
+  /** the calls during which the control process was largest */
+  const largest: { call: string; mb: number }[] = [];
   let crashes = 0;
   let peak = 0;
   let calls = 0;
@@ -291,6 +293,9 @@ export async function run(): Promise<BenchFigure[]> {
       pressKeys(x.display, "Escape");
     }
     tally.peak = Math.max(tally.peak, callPeak);
+    largest.push({ call: `${label} ${kind}`, mb: callPeak });
+    largest.sort((a, b) => b.mb - a.mb);
+    largest.splice(8);
     if (await answers(app, recorder)) {
       tally.held++;
       return;
@@ -347,6 +352,9 @@ export async function run(): Promise<BenchFigure[]> {
     );
   }
   for (const line of failures) console.log(`  failed: ${line}`);
+  console.log(
+    `  largest during: ${largest.map(({ call, mb }) => `${call} ${mb.toFixed(0)} MB`).join(" · ")}`,
+  );
   for (const path of outside) console.log(`  written outside the data folder: ${path}`);
   return [
     {
