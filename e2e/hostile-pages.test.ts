@@ -85,7 +85,17 @@ function controlMemory(): { now: number; peak: number } {
   return { now: mb("VmRSS"), peak: mb("VmHWM") };
 }
 
-type RawKind = "bytes" | "blob" | "text" | "request" | "form" | "xhr";
+type RawKind =
+  | "bytes"
+  | "blob"
+  | "text"
+  | "request"
+  | "form"
+  | "xhr"
+  | "page form"
+  | "new frame's fetch"
+  | "new frame's beacon"
+  | "worker";
 
 /** Posts a body of this many bytes straight to the bridge's address, past the page object. */
 function sendRaw(page: Page, kind: RawKind, bytes: number): Promise<string> {
@@ -94,6 +104,65 @@ function sendRaw(page: Page, kind: RawKind, bytes: number): Promise<string> {
       const url = "/__bridge/studioImportImage";
       const body = new Uint8Array(bytes);
       try {
+        if (kind === "page form") {
+          // a form posted into a frame of the page: a navigation, which no script sees leave
+          const sink = document.createElement("iframe");
+          sink.name = "sink";
+          document.body.append(sink);
+          const form = document.createElement("form");
+          Object.assign(form, { method: "post", action: url, target: "sink" });
+          form.enctype = "multipart/form-data";
+          const input = document.createElement("input");
+          Object.assign(input, { type: "file", name: "file" });
+          const files = new DataTransfer();
+          files.items.add(new File([body], "big.bin"));
+          input.files = files.files;
+          form.append(input);
+          document.body.append(form);
+          const outcome = new Promise<string>((resolve) => {
+            document.addEventListener(
+              "securitypolicyviolation",
+              (event) => resolve(`refused by ${event.effectiveDirective}`),
+              { once: true },
+            );
+            sink.addEventListener("load", () => resolve("answered"), { once: true });
+            setTimeout(() => resolve("no answer in 20 s"), 20_000);
+          });
+          form.submit();
+          const said = await outcome;
+          form.remove();
+          sink.remove();
+          return said;
+        }
+        if (kind === "new frame's fetch" || kind === "new frame's beacon") {
+          // a frame's own functions, taken before anything could run in it
+          const frame = document.createElement("iframe");
+          document.body.append(frame);
+          const inner = frame.contentWindow as unknown as typeof globalThis;
+          const target = new URL(url, location.href).href;
+          try {
+            if (kind === "new frame's beacon") {
+              return inner.navigator.sendBeacon(target, body) ? "sent" : "refused by the page";
+            }
+            const response = await inner.fetch(target, { method: "POST", body });
+            return `answered ${response.status}`;
+          } finally {
+            frame.remove();
+          }
+        }
+        if (kind === "worker") {
+          const source = `fetch(${JSON.stringify(new URL(url, location.href).href)}, { method: "POST", body: new Uint8Array(${bytes}) }).then((r) => postMessage("answered " + r.status), (e) => postMessage(String(e)));`;
+          try {
+            const worker = new Worker(URL.createObjectURL(new Blob([source])));
+            return await new Promise<string>((resolve) => {
+              worker.onmessage = (event) => resolve(String(event.data));
+              worker.onerror = () => resolve("worker refused");
+              setTimeout(() => resolve("no answer in 20 s"), 20_000);
+            });
+          } catch (error) {
+            return `worker refused: ${String(error)}`;
+          }
+        }
         if (kind === "xhr") {
           const xhr = new XMLHttpRequest();
           xhr.open("POST", url);
@@ -109,6 +178,10 @@ function sendRaw(page: Page, kind: RawKind, bytes: number): Promise<string> {
           request: () => fetch(new Request(url, { method: "POST", body })),
           form: () => fetch(url, { method: "POST", body: form }),
           xhr: () => Promise.reject(new Error("unreachable")),
+          "page form": () => Promise.reject(new Error("unreachable")),
+          "new frame's fetch": () => Promise.reject(new Error("unreachable")),
+          "new frame's beacon": () => Promise.reject(new Error("unreachable")),
+          worker: () => Promise.reject(new Error("unreachable")),
         };
         const response = await init[kind]();
         return `answered ${response.status}`;
@@ -131,6 +204,10 @@ describe("raw bridge messages past the limit", () => {
     ["request", 40 * MB],
     ["form", 40 * MB],
     ["xhr", 64 * MB],
+    ["page form", 40 * MB],
+    ["new frame's fetch", 40 * MB],
+    ["new frame's beacon", 40 * MB],
+    ["worker", 40 * MB],
   ])("refuses %s of %d bytes before they leave the page", async (kind, bytes) => {
     const before = controlMemory();
     expect(await sendRaw(recorder, kind, bytes)).toMatch(/too large|refused/);
@@ -148,5 +225,20 @@ describe("raw bridge messages past the limit", () => {
     expect(controlMemory().now - before.now).toBeLessThan(50);
     // a small raw message still reaches the bridge, which answers it
     expect(await sendRaw(recorder, "bytes", 1000)).toBe("answered 200");
+  });
+
+  it("gives back what twenty messages of 20 MB within the limit took", async () => {
+    await stillServing();
+    const before = controlMemory();
+    for (let i = 0; i < 20; i++) {
+      const outcome = await recorder.evaluate(() => {
+        const text = "x".repeat(5 * 1024 * 1024);
+        return window.ask("selectSource", text, text, text, text);
+      });
+      // the member's own refusal: the message reached it whole
+      expect(outcome).toEqual({ error: expect.stringMatching(/refused: argument 0: text over/) });
+    }
+    await stillServing();
+    expect(controlMemory().now - before.now).toBeLessThan(100);
   });
 });

@@ -16,8 +16,9 @@ declare global {
 
 export async function startWithFaultyPage(
   x: XDisplay,
+  extraEnv: NodeJS.ProcessEnv = {},
 ): Promise<{ app: RunningApp; recorder: Page }> {
-  const app = await startApp(x, ["--hidden"]);
+  const app = await startApp(x, ["--hidden"], extraEnv);
   const recorder = await app.page("recorder");
   await recorder.evaluate(() => {
     window.ask = (name, ...args) => {

@@ -5,8 +5,48 @@ import type { BridgeNotifications, NotificationName } from "../../bridge/contrac
 import { memberKind } from "../../bridge/contract.js";
 import type { BridgeCaller, BridgeRegistry, PageRole } from "../../bridge/registry.js";
 import { decodeWire, encodeWire, MAX_BRIDGE_BYTES } from "../../bridge/wire.js";
-import { NOTIFY_NAME, PAGE_PATH, PRIVATE_ORIGIN } from "./page-init.js";
 import { ignoreFailure } from "../../base/best-effort.js";
+import { collectSoon } from "./collect-soon.js";
+import {
+  ANSWER_NAME,
+  CALL_HEADER,
+  NOTIFY_NAME,
+  PAGE_PATH,
+  PRIVATE_ORIGIN,
+  SENT_HEADER,
+} from "./page-init.js";
+
+/** After a message or an answer this large the control process collects its garbage at once. */
+export const COLLECT_AFTER_BYTES = 4 * 1024 * 1024;
+
+/** Bytes a page sent ahead by the media socket under a name, given once; null when none came. */
+export type ClaimSent = (name: string) => Promise<Uint8Array | null>;
+
+/** Answers up to this size go in the response body; larger ones are handed over to the page. */
+export const BODY_ANSWER_BYTES = 16 * 1024;
+
+/**
+ * Hands a large answer to the page that asked, outside the response; false when that is not
+ * possible (a page gone, a call without its number), and the body must carry it.
+ */
+async function handOver(
+  page: Page | null,
+  call: string | null,
+  body: Uint8Array,
+): Promise<boolean> {
+  if (!page || call === null || !/^[1-9]\d{0,15}$/.test(call)) return false;
+  return page
+    .evaluate(
+      ([fn, n, base64]) => {
+        const take = (globalThis as Record<string, unknown>)[fn];
+        if (typeof take !== "function") return false;
+        (take as (n: number, b: string) => void)(n, base64);
+        return true;
+      },
+      [ANSWER_NAME, Number(call), Buffer.from(body).toString("base64")] as const,
+    )
+    .catch(() => false);
+}
 
 /** An application window as the bridge sees it: the page it shows now, and its role. */
 export interface BridgePeer {
@@ -33,6 +73,14 @@ export function notifyPage<K extends NotificationName>(
     .catch(ignoreFailure("notifying a page"));
 }
 
+function askingPage(route: Route): Page | null {
+  try {
+    return route.request().frame().page();
+  } catch {
+    return null;
+  }
+}
+
 /** The caller of one request: it stays that page, even when the window loads another. */
 function callerFor(peer: BridgePeer): BridgeCaller {
   const page = peer.page;
@@ -50,11 +98,23 @@ export interface BridgeServer {
   serve(registry: BridgeRegistry): void;
   /** Answers one call of the member `name`. */
   answer(route: Route, name: string): Promise<void>;
+  /** Where messages sent ahead by socket are claimed; until then they are refused. */
+  claimSentFrom(claim: ClaimSent): void;
 }
 
 /** `peerOf` finds the application window showing a page; other pages are refused. */
 export function createBridgeServer(peerOf: (page: Page) => BridgePeer | undefined): BridgeServer {
   let registry: BridgeRegistry | null = null;
+  let claimSent: ClaimSent | null = null;
+
+  /** The message itself: in the request, or sent ahead by socket under the name it gives. */
+  async function messageOf(request: ReturnType<Route["request"]>): Promise<Uint8Array> {
+    const sent = request.headers()[SENT_HEADER];
+    if (sent === undefined) return new Uint8Array(request.postDataBuffer() ?? Buffer.alloc(0));
+    const bytes = claimSent ? await claimSent(sent) : null;
+    if (!bytes) throw new Error("the bridge message sent ahead never came");
+    return bytes;
+  }
 
   /** The window whose own page, in its main frame, made the request. */
   function sender(route: Route): BridgePeer | undefined {
@@ -73,6 +133,9 @@ export function createBridgeServer(peerOf: (page: Page) => BridgePeer | undefine
     serve(r) {
       registry = r;
     },
+    claimSentFrom(claim) {
+      claimSent = claim;
+    },
     async answer(route, name) {
       const request = route.request();
       const peer = sender(route);
@@ -81,11 +144,11 @@ export function createBridgeServer(peerOf: (page: Page) => BridgePeer | undefine
         return;
       }
       let answer: unknown;
+      let largest = 0;
       try {
-        const args = decodeWire(
-          new Uint8Array(request.postDataBuffer() ?? Buffer.alloc(0)),
-          MAX_BRIDGE_BYTES,
-        );
+        const message = await messageOf(request);
+        largest = message.byteLength;
+        const args = decodeWire(message, MAX_BRIDGE_BYTES);
         if (!Array.isArray(args)) throw new Error("bridge arguments must be a list");
         if (memberKind(name) === "oneway") {
           registry.send(name, callerFor(peer), args);
@@ -104,9 +167,17 @@ export function createBridgeServer(peerOf: (page: Page) => BridgePeer | undefine
         const message = `${name}: ${error instanceof Error ? error.message : String(error)}`;
         body = encodeWire({ ok: false, error: message });
       }
+      const handed =
+        body.byteLength > BODY_ANSWER_BYTES &&
+        (await handOver(askingPage(route), request.headers()[CALL_HEADER] ?? null, body));
       await route
-        .fulfill({ status: 200, contentType: "application/octet-stream", body: Buffer.from(body) })
+        .fulfill({
+          status: 200,
+          contentType: "application/octet-stream",
+          body: handed ? Buffer.alloc(0) : Buffer.from(body),
+        })
         .catch(ignoreFailure("answering a page gone meanwhile"));
+      if (Math.max(largest, body.byteLength) > COLLECT_AFTER_BYTES) collectSoon();
     },
   };
 }

@@ -11,6 +11,22 @@ export const BRIDGE_PATH = "/__bridge/";
 export const WINDOW_STATE_PATH = "/__window/state";
 export const NOTIFY_NAME = "__mivraNotify";
 /**
+ * A large answer is handed to the page by `__mivraAnswer(call, base64)` before its request is
+ * answered with an empty body, the call named by the request's `x-mivra-call` header: the
+ * DevTools network agent playwright enables keeps every response body it sees, up to 200 MB a
+ * page, so a Studio sent the library's thumbnails on every refresh grew by that much.
+ */
+export const ANSWER_NAME = "__mivraAnswer";
+export const CALL_HEADER = "x-mivra-call";
+/**
+ * A message above `SEND_ABOVE_BYTES` goes ahead by the media endpoint's socket, as a sent
+ * picture does, and the bridge request names it by this header with an empty body: playwright
+ * keeps the last hundred requests of each page with their bodies (an upload's as well, which
+ * DevTools reports whole), so twenty messages of 20 MB kept the control process 600 MB larger.
+ */
+export const SENT_HEADER = "x-mivra-sent";
+export const SEND_ABOVE_BYTES = 1024 * 1024;
+/**
  * The page hands a dropped file over by reference: `__mivraStageFile(file)` answers a handle,
  * and the control process takes the file by that handle through DevTools and reads it from
  * disk. Playwright's interception copies every request body over its pipe, so posting a large
@@ -39,6 +55,10 @@ interface InitConfig {
   bridgePath: string;
   windowStatePath: string;
   notifyName: string;
+  answerName: string;
+  callHeader: string;
+  sentHeader: string;
+  sendAboveBytes: number;
   stageFileName: string;
   takeStagedName: string;
   members: [string, string][];
@@ -141,17 +161,78 @@ function installChromiumBridge(
   ) {
     return;
   }
-  const post = async (name: string, args: unknown[]) => {
-    const response = await fetch(cfg.origin + cfg.bridgePath + encodeURIComponent(name), {
-      method: "POST",
-      headers: { "content-type": "application/octet-stream" },
-      body: encode(args, cfg.maxBridgeBytes) as Uint8Array<ArrayBuffer>,
-    });
-    const answer = decode(new Uint8Array(await response.arrayBuffer())) as
-      { ok: true; value: unknown } | { ok: false; error: string };
+  const handed = new Map<number, string>();
+  let calls = 0;
+  Object.defineProperty(globalThis, cfg.answerName, {
+    value: (call: unknown, base64: unknown) => {
+      if (typeof call === "number" && typeof base64 === "string") handed.set(call, base64);
+    },
+  });
+  const fromBase64 = (Uint8Array as unknown as { fromBase64(text: string): Uint8Array }).fromBase64;
+  let socket: Promise<WebSocket | null> | null = null;
+  const openSocket = (): Promise<WebSocket | null> =>
+    post("mediaEndpoint", []).then(
+      (answer) => {
+        const { socket: address, token } = (answer ?? {}) as { socket?: unknown; token?: unknown };
+        if (typeof address !== "string" || typeof token !== "string") return null;
+        return new Promise<WebSocket | null>((resolve) => {
+          const opened = new WebSocket(
+            `${address}${address.includes("?") ? "&" : "?"}t=${encodeURIComponent(token)}`,
+          );
+          opened.onopen = () => resolve(opened);
+          opened.onerror = () => resolve(null);
+          opened.onclose = () => {
+            socket = null;
+            resolve(null);
+          };
+        });
+      },
+      () => null,
+    );
+  /** Sends a large message ahead by socket: its name, or null when it must go in the request. */
+  const sentAhead = async (body: Uint8Array): Promise<string | null> => {
+    socket ??= openSocket();
+    const open = await socket;
+    if (!open || open.readyState !== WebSocket.OPEN) {
+      socket = null;
+      return null;
+    }
+    const random = crypto.getRandomValues(new Uint8Array(16));
+    const sent = Array.from(random, (b) => b.toString(16).padStart(2, "0")).join("");
+    // [u8 name length][name][bytes], as the socket takes a sent picture
+    const frame = new Uint8Array(1 + sent.length + body.byteLength);
+    frame[0] = sent.length;
+    frame.set(new TextEncoder().encode(sent), 1);
+    frame.set(body, 1 + sent.length);
+    open.send(frame);
+    return sent;
+  };
+  async function post(name: string, args: unknown[]): Promise<unknown> {
+    const call = ++calls;
+    let bytes: Uint8Array;
+    try {
+      const body = encode(args, cfg.maxBridgeBytes);
+      const sent = body.byteLength > cfg.sendAboveBytes ? await sentAhead(body) : null;
+      const headers: Record<string, string> = {
+        "content-type": "application/octet-stream",
+        [cfg.callHeader]: String(call),
+      };
+      if (sent !== null) headers[cfg.sentHeader] = sent;
+      const response = await fetch(cfg.origin + cfg.bridgePath + encodeURIComponent(name), {
+        method: "POST",
+        headers,
+        body: (sent !== null ? new Uint8Array(0) : body) as Uint8Array<ArrayBuffer>,
+      });
+      const given = handed.get(call);
+      bytes =
+        given !== undefined ? fromBase64(given) : new Uint8Array(await response.arrayBuffer());
+    } finally {
+      handed.delete(call);
+    }
+    const answer = decode(bytes) as { ok: true; value: unknown } | { ok: false; error: string };
     if (!answer.ok) throw new Error(answer.error);
     return answer.value;
-  };
+  }
   const bridge = build(
     cfg.members as [string, "request" | "oneway" | "subscription"][],
     {
@@ -197,6 +278,10 @@ export function chromiumInitScript(): string {
     bridgePath: BRIDGE_PATH,
     windowStatePath: WINDOW_STATE_PATH,
     notifyName: NOTIFY_NAME,
+    answerName: ANSWER_NAME,
+    callHeader: CALL_HEADER,
+    sentHeader: SENT_HEADER,
+    sendAboveBytes: SEND_ABOVE_BYTES,
     stageFileName: STAGE_FILE_NAME,
     takeStagedName: TAKE_STAGED_NAME,
     members: Object.entries(BRIDGE_MEMBERS),

@@ -133,12 +133,15 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): Chromi
     folders: userFolders(),
     updates: createNoFeedUpdateClient(),
     media: {
-      serveLibraryMedia: (source) =>
-        createMediaServer(source, {
+      serveLibraryMedia: (source) => {
+        const server = createMediaServer(source, {
           origin: PRIVATE_ORIGIN,
           log,
           stagedFile: (handle) => stagedFilePath(runtime, handle),
-        }),
+        });
+        bridge.claimSentFrom((name) => server.claimSent?.(name) ?? Promise.resolve(null));
+        return server;
+      },
     },
 
     async claimSingleInstance(onSecondInstance) {

@@ -620,7 +620,12 @@ export class ChromiumOverlayFactory implements OverlayWindowFactory {
     await route
       .fulfill({
         status: 200,
-        headers: { "content-type": "text/html; charset=utf-8", "cache-control": "no-store" },
+        headers: {
+          "content-type": "text/html; charset=utf-8",
+          "cache-control": "no-store",
+          // a form's post is a navigation, past the page's body guard
+          "content-security-policy": "form-action 'none'",
+        },
         body: served.html,
       })
       .catch(ignoreFailure(PAGE_GONE));
