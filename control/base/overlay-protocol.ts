@@ -99,6 +99,8 @@ export interface CountdownConfig {
   origin: Point;
   /** Opaque window: wait for the display's still, show it under the dim, then count. */
   backdrop: boolean;
+  /** A small square of its own in a corner (the screenshot's delay), not over the display. */
+  compact?: boolean;
 }
 
 /** The data of the HUD. */

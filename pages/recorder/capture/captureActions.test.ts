@@ -35,6 +35,7 @@ interface Options {
   library?: { id: string }[] | Error;
   status?: SessionStatus | null;
   settings?: Partial<RecorderSettings>;
+  delay?: { completed: boolean } | Error | Promise<{ completed: boolean }>;
 }
 
 /** The bridge side as plain functions that log each call in order. */
@@ -58,6 +59,11 @@ function setup(options: Options = {}) {
           stop: () => calls.push(["session.stop", undefined]),
         };
   const actions = createCaptureActions({
+    runShotDelay: (seconds) => {
+      calls.push(["runShotDelay", seconds]);
+      const delay = options.delay ?? { completed: true };
+      return delay instanceof Promise ? delay : answer(delay);
+    },
     selectCapture: (request) => {
       calls.push(["selectCapture", request]);
       return answer(options.selection ?? windowPick);
@@ -130,6 +136,44 @@ describe("screenshot action", () => {
     await actions.screenshot();
     expect(names()).toEqual(["selectCapture"]);
     expect(messages.getSnapshot()).toMatchObject({ error: "", notice: "Đã hủy chụp ảnh." });
+  });
+
+  it.each([
+    ["no delay set", {}, undefined, []],
+    ["the setting's delay", { shotDelaySeconds: 5 }, undefined, [5]],
+    ["a launch's delay over the setting", { shotDelaySeconds: 5 }, 3, [3]],
+    ["a launch's delay of 0 over the setting", { shotDelaySeconds: 5 }, 0, []],
+  ])("counts down for %s, then selects and shoots", async (_name, settings, delay, counted) => {
+    const { actions, calls, names } = setup({ settings });
+    await actions.screenshot(delay);
+    expect(calls.filter(([name]) => name === "runShotDelay").map(([, s]) => s)).toEqual(counted);
+    expect(names().filter((name) => name !== "runShotDelay")).toEqual([
+      "selectCapture",
+      "selectSource",
+      "captureScreenshot",
+    ]);
+    expect(names()[0]).toBe(counted.length > 0 ? "runShotDelay" : "selectCapture");
+  });
+
+  it.each([
+    ["canceled", { completed: false }, { error: "", notice: "Đã hủy chụp ảnh." }],
+    ["failed", new Error("bridge gone"), { error: "Không chụp được màn hình." }],
+  ])("shoots nothing when the delay is %s", async (_name, delay, message) => {
+    const { actions, names, messages } = setup({ settings: { shotDelaySeconds: 3 }, delay });
+    await actions.screenshot();
+    expect(names()).toEqual(["runShotDelay"]);
+    expect(messages.getSnapshot()).toMatchObject(message);
+  });
+
+  it("takes a second request during the delay as the same screenshot", async () => {
+    let finish: (answer: { completed: boolean }) => void = () => undefined;
+    const delay = new Promise<{ completed: boolean }>((resolve) => (finish = resolve));
+    const { actions, names } = setup({ settings: { shotDelaySeconds: 3 }, delay });
+    const first = actions.screenshot();
+    await actions.screenshot();
+    finish({ completed: true });
+    await first;
+    expect(names()).toEqual(["runShotDelay", "selectCapture", "selectSource", "captureScreenshot"]);
   });
 
   it.each(["requesting", "recording", "paused"] as const)(

@@ -19,6 +19,8 @@ export function startFailureText(error: unknown): string {
 
 export interface CaptureActionDeps {
   selectCapture: (options: { freeze: boolean }) => Promise<CaptureSelection>;
+  /** The small countdown before a screenshot; completed false when it was canceled. */
+  runShotDelay: (seconds: number) => Promise<{ completed: boolean }>;
   /** Makes a source the selected one (the source list's selection, which tells the control). */
   selectSource: (sourceId: string) => Promise<unknown>;
   studioLibrary: () => Promise<readonly Pick<LibraryListItem, "id">[]>;
@@ -35,13 +37,33 @@ export interface CaptureActions {
   start(): Promise<void>;
   pause(): void;
   stop(): void;
-  screenshot(): Promise<void>;
+  /** After `delaySeconds`, or the delay the settings hold when none is given. */
+  screenshot(delaySeconds?: number): Promise<void>;
   openStudio(): Promise<void>;
 }
 
 export function createCaptureActions(deps: CaptureActionDeps): CaptureActions {
   const { session, messages } = deps;
   const status = () => session?.getSnapshot().status ?? "idle";
+  /** A screenshot counting down: another one asked meanwhile is the same one. */
+  let delaying = false;
+
+  /** False when the delay was canceled or failed; the user is told so. */
+  async function waitDelay(seconds: number): Promise<boolean> {
+    if (seconds <= 0) return true;
+    messages.setError("");
+    delaying = true;
+    try {
+      const { completed } = await deps.runShotDelay(seconds);
+      if (!completed) messages.setNotice(SHOT_CANCELED);
+      return completed;
+    } catch {
+      messages.setError(SCREENSHOT_FAILED);
+      return false;
+    } finally {
+      delaying = false;
+    }
+  }
 
   async function selectionStep(freeze: boolean): Promise<CaptureChoice | null> {
     messages.setError("");
@@ -79,8 +101,9 @@ export function createCaptureActions(deps: CaptureActionDeps): CaptureActions {
       session?.stop();
     },
 
-    async screenshot() {
-      if (isBusy(status())) return;
+    async screenshot(delaySeconds) {
+      if (isBusy(status()) || delaying) return;
+      if (!(await waitDelay(delaySeconds ?? deps.settings().shotDelaySeconds))) return;
       let choice: CaptureChoice | null;
       try {
         choice = await selectionStep(true);

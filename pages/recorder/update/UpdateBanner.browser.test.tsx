@@ -228,6 +228,8 @@ describe("in the recorder window", () => {
       registerHotkeys: async () => ({ failed: [] }),
       suspendHotkeys: () => undefined,
       onHotkey: () => () => undefined,
+      runShotDelay: async () => ({ completed: true }),
+      onDelayedScreenshot: () => () => undefined,
     };
     window.screenRecorder = { ...recorder, ...updates.bridge } as ScreenRecorder;
     localStorage.clear();

@@ -89,6 +89,8 @@ function fakeBridge(answers: BridgeAnswers = {}) {
       hotkeyListeners.add(listener);
       return () => hotkeyListeners.delete(listener);
     },
+    runShotDelay: async (seconds) => (log("runShotDelay", seconds), { completed: true }),
+    onDelayedScreenshot: () => () => undefined,
   };
   // The update banner listens from the start; no update news arrives in these tests.
   const quiet = () => () => undefined;
