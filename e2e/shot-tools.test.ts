@@ -1,5 +1,6 @@
 // The screenshot's extra tools on the real application under openbox: the delay before the
-// selection (from the image tab and from a launch), with its small countdown kept out of the shot.
+// selection (from the image tab and from a launch), with its small countdown kept out of the shot;
+// the loupe's colour copied with a key and pasted into the Studio's colour field.
 import { spawnSync } from "node:child_process";
 import { readdirSync, readFileSync } from "node:fs";
 import { join } from "node:path";
@@ -15,7 +16,14 @@ import {
   type RunningApp,
   type XDisplay,
 } from "./harness.js";
-import { drag, overlayPage, overlayShown, pause, pressKeys } from "./support/x-input.js";
+import type { ScreenRecorder } from "../control/bridge/contract.js";
+import { drag, overlayPage, overlayShown, pause, pressKeys, xdotool } from "./support/x-input.js";
+
+declare global {
+  interface Window {
+    screenRecorder: ScreenRecorder;
+  }
+}
 
 const SETTINGS_KEY = "mivra-capture-settings";
 const WIDTH = 1280;
@@ -224,5 +232,81 @@ describe("the screenshot's delay", () => {
     await drag(x.display, [100, 100], [199, 149]);
     const shot = await decode(await newImage(before));
     expect([shot.width, shot.height]).toEqual([100, 50]);
+  });
+});
+
+/** The text a program pasting the clipboard on this display gets. */
+function pastedText(): string {
+  return spawnSync("xclip", ["-selection", "clipboard", "-o", "-t", "UTF8_STRING"], {
+    env: app.env,
+    encoding: "utf8",
+  }).stdout;
+}
+
+const hex = (colour: readonly number[]) =>
+  "#" + colour.map((v) => v.toString(16).padStart(2, "0")).join("");
+
+describe("the loupe's colour", () => {
+  it("goes to the clipboard as #rrggbb with C, said in the overlay, and pastes into the Studio", async () => {
+    // Red lines on blue: neighbouring pixels of two colours.
+    spawnSync("xsetroot", ["-mod", "5", "7", "-fg", "#ff0000", "-bg", "#0000ff"], {
+      env: app.env,
+    });
+    await setSettings({ shotDelaySeconds: 0 });
+    const desktop = await screen();
+    // Near the top-left corner, clear of the recorder window: a red pixel, a blue one, a red one.
+    const row = Array.from({ length: 40 }, (_, i): [number, number] => [40 + i, 60]);
+    const red = row.filter(([px, py]) => rgb(desktop, px, py)[0]! > 200);
+    const blue = row.filter(([px, py]) => rgb(desktop, px, py)[2]! > 200);
+    const points = [red[0]!, blue[0]!, red[1]!];
+    const colours = points.map(([px, py]) => hex(rgb(desktop, px, py)));
+    expect(new Set(colours).size).toBe(2);
+
+    expect(await app.launchAgain(["--action=screenshot"])).toBe(0);
+    const overlay = await overlayPage(x.display, await app.browser());
+    expect(await overlay.locator("#hint").textContent()).toContain("C: copy mã màu");
+    for (const [i, [px, py]] of points.entries()) {
+      xdotool(x.display, "mousemove", String(px), String(py));
+      await pause(150);
+      pressKeys(x.display, "c");
+      await expect.poll(pastedText).toBe(colours[i]);
+      await expect
+        .poll(() => overlay.locator("#mivra-notice").textContent())
+        .toBe(`Đã copy mã màu ${colours[i]} vào clipboard.`);
+    }
+    // The notice is on the screen, under the hint, and the selection still runs.
+    const withNotice = await screen();
+    const box = await overlay.locator("#mivra-notice").boundingBox();
+    expect(box).not.toBeNull();
+    const inside = rgb(withNotice, Math.round(box!.x + 4), Math.round(box!.y + box!.height / 2));
+    expect(inside[1]).toBeGreaterThan(inside[0]! + 40);
+    expect(overlayShown(x.display)).toBe(true);
+    pressKeys(x.display, "Escape");
+    await waitFor("the overlay gone", () => !overlayShown(x.display));
+
+    // The last colour pasted with Ctrl+V on the Studio's colour field becomes the style's.
+    const picture = await sharp({
+      create: { width: 320, height: 200, channels: 3, background: "#808080" },
+    })
+      .png()
+      .toBuffer();
+    const id = await recorder.evaluate(async (bytes) => {
+      const answer = await window.screenRecorder.studioImportImage(Uint8Array.from(bytes));
+      if (!answer.ok) throw new Error("import failed");
+      return answer.id;
+    }, Array.from(picture));
+    await recorder.evaluate((item) => window.screenRecorder.openStudio(item), id);
+    const studio = await app.page("studio");
+    const swatch = studio.getByRole("button", { name: "#e0382d" }).first();
+    await swatch.click();
+    pressKeys(x.display, "ctrl+v");
+    const trigger = studio.locator(".ant-color-picker-trigger").first();
+    await expect
+      .poll(async () => {
+        const shot = await decode(await trigger.screenshot());
+        return hex(rgb(shot, Math.floor(shot.width / 2), Math.floor(shot.height / 2)));
+      })
+      .toBe(colours[2]);
+    spawnSync("xsetroot", ["-solid", "#3366cc"], { env: app.env });
   });
 });

@@ -10,6 +10,8 @@ import { onReceive, sendToControl, type OverlayOutgoing } from "../shared/channe
 import { overlayConfig } from "../shared/config.js";
 import { byId, globalPoint, keepHintClear, onEscape, placeBox, showLabel } from "../shared/dom.js";
 import { createLoupe } from "../shared/loupe.js";
+import { createNotice } from "../shared/notice.js";
+import { writeClipboardText } from "../shared/clipboard-text.js";
 import { decodedStills } from "../shared/stills.js";
 import {
   clampPoint,
@@ -26,6 +28,10 @@ const SMART_OVERLAY_TEXTS = {
   hint: "Di chuột vào cửa sổ để chọn · Kéo để chọn vùng · Góc trên-trái = toàn màn hình · Esc để hủy",
   window: "Cửa sổ",
   screen: "Toàn màn hình",
+  keys: " · C: copy mã màu",
+  colourCopied: (colour: string) => `Đã copy mã màu ${colour} vào clipboard.`,
+  noColour: "Di chuột đến điểm cần lấy màu rồi nhấn C.",
+  colourFailed: "Không copy được mã màu vào clipboard.",
 } as const;
 
 const { origin } = overlayConfig<SmartOverlayConfig>();
@@ -35,8 +41,12 @@ const box = byId("box");
 const label = byId("label");
 const hint = byId("hint");
 hint.textContent = SMART_OVERLAY_TEXTS.hint;
+hint.append(
+  Object.assign(document.createElement("span"), { textContent: SMART_OVERLAY_TEXTS.keys }),
+);
 const decoded = decodedStills();
 const loupe = createLoupe(decoded);
+const notice = createNotice();
 
 const NO_SESSION: SmartOverlaySession = { windows: [], screens: [], freeze: false };
 /** The selection this page serves; until one arrives (and once parked) it sends nothing. */
@@ -152,6 +162,25 @@ document.documentElement.addEventListener("mouseleave", () => {
 
 onEscape(() => send({ kind: "canceled" }));
 
+/** The loupe's pixel as "#rrggbb" on the clipboard; the selection goes on. */
+async function copyColour() {
+  const colour = loupe.colour();
+  if (!colour) {
+    notice.show(SMART_OVERLAY_TEXTS.noColour, "error");
+    return;
+  }
+  if (await writeClipboardText(colour)) notice.show(SMART_OVERLAY_TEXTS.colourCopied(colour));
+  else notice.show(SMART_OVERLAY_TEXTS.colourFailed, "error");
+}
+
+window.addEventListener("keydown", (e) => {
+  if (finished || e.repeat || e.ctrlKey || e.altKey || e.metaKey) return;
+  if (e.code === "KeyC") {
+    e.preventDefault();
+    void copyColour();
+  }
+});
+
 /** Drops the still, so the page holds no frame while hidden and never shows an old one. */
 function dropStill() {
   still.style.display = "none";
@@ -191,6 +220,7 @@ function clear() {
   forgetPointer();
   loupe.hide();
   loupe.setBitmaps([]);
+  notice.hide();
   decoded.clear();
   dropStill();
 }

@@ -1,0 +1,36 @@
+// A short line under the hint bar that says what a key just did, gone after a moment.
+import "./notice.css";
+
+export const NOTICE_MS = 2200;
+
+export interface Notice {
+  show(text: string, tone?: "ok" | "error"): void;
+  hide(): void;
+}
+
+export function createNotice(): Notice {
+  const el = document.createElement("div");
+  el.id = "mivra-notice";
+  el.setAttribute("role", "status");
+  document.body.append(el);
+  let timer: number | null = null;
+
+  function hide() {
+    if (timer !== null) window.clearTimeout(timer);
+    timer = null;
+    el.style.display = "none";
+    el.textContent = "";
+  }
+
+  return {
+    show(text, tone = "ok") {
+      if (timer !== null) window.clearTimeout(timer);
+      // Text only: a colour or a picture's words are never markup.
+      el.textContent = text;
+      el.setAttribute("data-tone", tone);
+      el.style.display = "block";
+      timer = window.setTimeout(hide, NOTICE_MS);
+    },
+    hide,
+  };
+}
