@@ -1,13 +1,22 @@
 // The screenshot's extra tools on the real application under openbox: the delay before the
 // selection (from the image tab and from a launch), with its small countdown kept out of the shot;
-// the loupe's colour copied with a key and pasted into the Studio's colour field.
-import { spawnSync } from "node:child_process";
-import { readdirSync, readFileSync } from "node:fs";
+// the loupe's colour copied with a key and pasted into the Studio's colour field; the text of a
+// region read in the overlay's text mode.
+import { spawn, spawnSync } from "node:child_process";
+import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
 import sharp from "sharp";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { ffmpegPath } from "../control/base/media-programs.js";
+import {
+  editDistance,
+  normalizeText,
+  PARAGRAPHS,
+  paragraphText,
+  renderParagraph,
+} from "../bench/ocr/paragraphs.js";
 import {
   startApp,
   startXvfb,
@@ -308,5 +317,91 @@ describe("the loupe's colour", () => {
       })
       .toBe(colours[2]);
     spawnSync("xsetroot", ["-solid", "#3366cc"], { env: app.env });
+    await studio.evaluate(() => window.screenRecorder.studioClose());
+    await waitFor(
+      "the Studio hidden",
+      () => !visibleWindowNames(x.display).includes("Mivra Studio"),
+    );
+  });
+});
+
+describe("the overlay's text mode", () => {
+  it("puts the text of the region dragged on the clipboard and says so; a region without text says that", async () => {
+    const paragraph = PARAGRAPHS[0]!;
+    const { png, width, height } = await renderParagraph(paragraph, "DejaVu Sans", 18);
+    const dir = mkdtempSync(join(tmpdir(), "mivra-text-e2e-"));
+    const file = join(dir, "paragraph.png");
+    writeFileSync(file, png);
+    const at = { x: 80, y: 120 };
+    const player = spawn(
+      "ffplay",
+      [
+        ...["-loglevel", "error", "-noborder", "-alwaysontop", "-window_title", "paragraph"],
+        ...["-left", String(at.x), "-top", String(at.y), "-loop", "0", file],
+      ],
+      { env: app.env, stdio: "ignore" },
+    );
+    try {
+      await waitFor("the paragraph on screen", () =>
+        visibleWindowNames(x.display).includes("paragraph"),
+      );
+      await pause(500);
+      const before = libraryImages();
+
+      expect(await app.launchAgain(["--action=screenshot"])).toBe(0);
+      const overlay = await overlayPage(x.display, await app.browser());
+      expect(await overlay.locator("#hint").textContent()).toContain("T: lấy chữ");
+      pressKeys(x.display, "t");
+      await expect
+        .poll(() => overlay.locator("#mivra-notice").textContent())
+        .toBe("Lấy chữ: kéo để chọn vùng có chữ · T: trở lại chụp ảnh");
+      // A click is no window pick in this mode: the overlay stays.
+      xdotool(x.display, "mousemove", String(at.x + 40), String(at.y + 30));
+      xdotool(x.display, "click", "1");
+      await pause(400);
+      expect(overlayShown(x.display)).toBe(true);
+      await drag(x.display, [at.x - 6, at.y - 6], [at.x + width + 6, at.y + height + 6]);
+
+      const wanted = paragraphText(paragraph);
+      const read = await waitFor(
+        "the text on the clipboard",
+        () => {
+          const text = normalizeText(pastedText());
+          return text.length > wanted.length / 2 ? text : null;
+        },
+        30_000,
+      );
+      expect(editDistance(read, wanted) / [...wanted].length).toBeLessThanOrEqual(0.03);
+      await showRecorder();
+      await expect
+        .poll(() => recorder.getByRole("status").textContent())
+        .toMatch(/^Đã copy \d+ ký tự chữ trong ảnh vào clipboard\.$/);
+      // Nothing of it went to the library: it was no screenshot.
+      expect(libraryImages()).toEqual(before);
+
+      // The desktop's plain colour holds no text: a part of the screen that shows only it.
+      const desktop = await screen();
+      const corners = [700, 450, 100, 500, 900, 100].flatMap((_, i, all) =>
+        i % 2 === 0 ? [{ x: all[i]!, y: all[i + 1]!, width: 240, height: 160 }] : [],
+      );
+      const plain = corners.find((area) => foreignPixels(desktop, area) === 0);
+      expect(plain).toBeDefined();
+      expect(await app.launchAgain(["--action=screenshot"])).toBe(0);
+      await overlayPage(x.display, await app.browser());
+      pressKeys(x.display, "t");
+      await pause(200);
+      await drag(
+        x.display,
+        [plain!.x, plain!.y],
+        [plain!.x + plain!.width - 1, plain!.y + plain!.height - 1],
+      );
+      await expect
+        .poll(() => recorder.locator(".ant-message").textContent())
+        .toContain("Không thấy chữ nào trong vùng đã chọn.");
+      expect(normalizeText(pastedText())).toBe(read);
+    } finally {
+      player.kill("SIGKILL");
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });

@@ -8,6 +8,7 @@ import { LIBRARY_MEMBERS } from "./members/library.js";
 import { RECORDING_MEMBERS } from "./members/recording.js";
 import { SHELL_MEMBERS } from "./members/shell.js";
 import { SHOT_DELAY_MEMBERS } from "./members/shot-delay.js";
+import { TEXT_MEMBERS } from "./members/text.js";
 import { UPDATE_MEMBERS } from "./members/update.js";
 import { VIDEO_MEMBERS } from "./members/video.js";
 
@@ -22,6 +23,7 @@ export const BRIDGE = channelMap(
   VIDEO_MEMBERS,
   UPDATE_MEMBERS,
   SHOT_DELAY_MEMBERS,
+  TEXT_MEMBERS,
 );
 type Bridge = typeof BRIDGE;
 

@@ -4,7 +4,8 @@ import "./notice.css";
 export const NOTICE_MS = 2200;
 
 export interface Notice {
-  show(text: string, tone?: "ok" | "error"): void;
+  /** `lasting`: stays until the next notice or `hide`. */
+  show(text: string, tone?: "ok" | "error", lasting?: boolean): void;
   hide(): void;
 }
 
@@ -23,13 +24,13 @@ export function createNotice(): Notice {
   }
 
   return {
-    show(text, tone = "ok") {
+    show(text, tone = "ok", lasting = false) {
       if (timer !== null) window.clearTimeout(timer);
       // Text only: a colour or a picture's words are never markup.
       el.textContent = text;
       el.setAttribute("data-tone", tone);
       el.style.display = "block";
-      timer = window.setTimeout(hide, NOTICE_MS);
+      timer = lasting ? null : window.setTimeout(hide, NOTICE_MS);
     },
     hide,
   };

@@ -28,7 +28,9 @@ const SMART_OVERLAY_TEXTS = {
   hint: "Di chuột vào cửa sổ để chọn · Kéo để chọn vùng · Góc trên-trái = toàn màn hình · Esc để hủy",
   window: "Cửa sổ",
   screen: "Toàn màn hình",
-  keys: " · C: copy mã màu",
+  keys: " · C: copy mã màu · T: lấy chữ",
+  textMode: "Lấy chữ: kéo để chọn vùng có chữ · T: trở lại chụp ảnh",
+  textOff: "Đã trở lại chụp ảnh.",
   colourCopied: (colour: string) => `Đã copy mã màu ${colour} vào clipboard.`,
   noColour: "Di chuột đến điểm cần lấy màu rồi nhấn C.",
   colourFailed: "Không copy được mã màu vào clipboard.",
@@ -58,6 +60,8 @@ let region: Rect | null = null;
 let finished = true;
 let readySent = false;
 let stillChosen = false;
+/** The overlay's text mode: a dragged region is read for its text; nothing snaps. */
+let textMode = false;
 
 /** One ending per page; ready may come before it. */
 function send(message: OverlayOutgoing) {
@@ -72,7 +76,7 @@ function sendReady() {
   send({ kind: "ready" });
 }
 
-function showBox(rect: Rect, kind: HoverKind | "region", text: string) {
+function showBox(rect: Rect, kind: HoverKind | "region" | "text", text: string) {
   const local = { ...rect, x: rect.x - origin.x, y: rect.y - origin.y };
   placeBox(box, local);
   box.setAttribute("data-kind", kind);
@@ -131,7 +135,8 @@ document.addEventListener("mousemove", (e) => {
   const size = region ? sizeText(region) : null;
   // The loupe first: the label keeps clear of where it now is.
   loupe.update(p.x, p.y, e.clientX, e.clientY, size);
-  if (region && size) showBox(region, "region", size);
+  if (region && size) showBox(region, textMode ? "text" : "region", size);
+  else if (textMode) hideBox();
   else runHover(p);
   // a dragged region near the top centre is not hidden under the hint
   keepHintClear(hint, region && { ...region, x: region.x - origin.x, y: region.y - origin.y });
@@ -142,7 +147,12 @@ document.addEventListener("mouseup", (e) => {
   if (!press) return;
   if (dragging) {
     region = spanRect(press, dragPoint(e));
-    send({ kind: "selected", payload: { kind: "region", rect: region } });
+    const payload = textMode
+      ? { kind: "region" as const, rect: region, text: true as const }
+      : { kind: "region" as const, rect: region };
+    send({ kind: "selected", payload });
+  } else if (textMode) {
+    // a click picks nothing here: the mode waits for a drag
   } else if (hover) {
     const { kind, sourceId, rect } = hover;
     send({ kind: "selected", payload: { kind, sourceId, rect } });
@@ -178,8 +188,20 @@ window.addEventListener("keydown", (e) => {
   if (e.code === "KeyC") {
     e.preventDefault();
     void copyColour();
+  } else if (e.code === "KeyT" && !press) {
+    e.preventDefault();
+    setTextMode(!textMode);
   }
 });
+
+function setTextMode(on: boolean) {
+  textMode = on;
+  document.body.classList.toggle("text-mode", on);
+  hover = null;
+  hideBox();
+  if (on) notice.show(SMART_OVERLAY_TEXTS.textMode, "ok", true);
+  else notice.show(SMART_OVERLAY_TEXTS.textOff);
+}
 
 /** Drops the still, so the page holds no frame while hidden and never shows an old one. */
 function dropStill() {
@@ -221,6 +243,8 @@ function clear() {
   loupe.hide();
   loupe.setBitmaps([]);
   notice.hide();
+  textMode = false;
+  document.body.classList.remove("text-mode");
   decoded.clear();
   dropStill();
 }

@@ -4,6 +4,7 @@ import type {
   CaptureSource,
   OkAnswer,
   ScreenshotRequest,
+  TextAnswer,
 } from "../../../control/bridge/records";
 import { MessageSlots } from "../messageSlots";
 import type { RecordingSessionPort, SessionStatus } from "../session/recordingSessionPort";
@@ -36,6 +37,7 @@ interface Options {
   status?: SessionStatus | null;
   settings?: Partial<RecorderSettings>;
   delay?: { completed: boolean } | Error | Promise<{ completed: boolean }>;
+  text?: TextAnswer | Error;
 }
 
 /** The bridge side as plain functions that log each call in order. */
@@ -59,6 +61,10 @@ function setup(options: Options = {}) {
           stop: () => calls.push(["session.stop", undefined]),
         };
   const actions = createCaptureActions({
+    captureText: (request) => {
+      calls.push(["captureText", request]);
+      return answer(options.text ?? { ok: true, text: "Xin chào" });
+    },
     runShotDelay: (seconds) => {
       calls.push(["runShotDelay", seconds]);
       const delay = options.delay ?? { completed: true };
@@ -163,6 +169,45 @@ describe("screenshot action", () => {
     await actions.screenshot();
     expect(names()).toEqual(["runShotDelay"]);
     expect(messages.getSnapshot()).toMatchObject(message);
+  });
+
+  describe("of a region chosen for its text", () => {
+    const screen = {
+      id: "screen:0:0",
+      name: "Màn hình 1",
+      type: "screen" as const,
+      displayId: "1",
+      thumbnail: "",
+      windowHandle: null,
+    };
+    const textRect = { x: 10, y: 20, width: 300, height: 80 };
+    const textPick: CaptureSelection = {
+      canceled: false,
+      mode: "region",
+      rect: textRect,
+      source: screen,
+      text: true,
+    };
+    it.each([
+      [
+        { ok: true, text: "Xin chào thế giới" } as const,
+        { error: "", notice: "Đã copy 17 ký tự chữ trong ảnh vào clipboard." },
+      ],
+      [
+        { ok: false, reason: "Không thấy chữ nào trong vùng đã chọn." } as const,
+        { error: "Không thấy chữ nào trong vùng đã chọn." },
+      ],
+      [new Error("bridge gone"), { error: "Không lấy được chữ từ vùng đã chọn." }],
+    ])("reads it in place of a screenshot: %j", async (text, message) => {
+      const { actions, calls, messages } = setup({ selection: textPick, text });
+      await actions.screenshot();
+      expect(calls).toEqual([
+        ["selectCapture", { freeze: true }],
+        ["selectSource", "screen:0:0"],
+        ["captureText", { rect: textRect, sourceId: "screen:0:0" }],
+      ]);
+      expect(messages.getSnapshot()).toMatchObject(message);
+    });
   });
 
   it("takes a second request during the delay as the same screenshot", async () => {

@@ -1,4 +1,9 @@
-import type { CaptureSelection, LibraryListItem } from "../../../control/bridge/records";
+import type {
+  CaptureSelection,
+  LibraryListItem,
+  TextAnswer,
+  TextRequest,
+} from "../../../control/bridge/records";
 import type { MessageSink } from "../messageSlots";
 import type { RecorderSettings } from "../settings";
 import { isBusy, type RecordingSessionPort } from "../session/recordingSessionPort";
@@ -8,6 +13,12 @@ import { SCREENSHOT_FAILED, type ScreenshotAction } from "./screenshotAction";
 export const SHOT_CANCELED = "Đã hủy chụp ảnh.";
 export const RECORDING_CANCELED = "Đã hủy quay.";
 export const STUDIO_FAILED = "Không mở được Studio.";
+export const TEXT_FAILED = "Không lấy được chữ từ vùng đã chọn.";
+
+/** The notice of text put on the clipboard. */
+export function textCopiedNotice(text: string): string {
+  return `Đã copy ${[...text].length} ký tự chữ trong ảnh vào clipboard.`;
+}
 
 /** The session's own wording for a start that failed, so both sources of failure read alike. */
 export function startFailureText(error: unknown): string {
@@ -19,6 +30,8 @@ export function startFailureText(error: unknown): string {
 
 export interface CaptureActionDeps {
   selectCapture: (options: { freeze: boolean }) => Promise<CaptureSelection>;
+  /** Reads the region the overlay's text mode chose and puts its text on the clipboard. */
+  captureText: (request: TextRequest) => Promise<TextAnswer>;
   /** The small countdown before a screenshot; completed false when it was canceled. */
   runShotDelay: (seconds: number) => Promise<{ completed: boolean }>;
   /** Makes a source the selected one (the source list's selection, which tells the control). */
@@ -66,10 +79,31 @@ export function createCaptureActions(deps: CaptureActionDeps): CaptureActions {
   }
 
   async function selectionStep(freeze: boolean): Promise<CaptureChoice | null> {
+    return (await selectionWithText(freeze)).choice;
+  }
+
+  /** The choice, and whether it was made for its text. */
+  async function selectionWithText(
+    freeze: boolean,
+  ): Promise<{ choice: CaptureChoice | null; text: boolean }> {
     messages.setError("");
-    const choice = captureChoiceFrom(await deps.selectCapture({ freeze }));
+    const selection = await deps.selectCapture({ freeze });
+    const choice = captureChoiceFrom(selection);
     if (choice && choice.sourceId !== "") await deps.selectSource(choice.sourceId);
-    return choice;
+    return { choice, text: !selection.canceled && selection.text === true };
+  }
+
+  async function readText(choice: CaptureChoice) {
+    try {
+      const answer = await deps.captureText({
+        rect: screenshotRect(choice),
+        sourceId: choice.sourceId,
+      });
+      if (answer.ok) messages.setNotice(textCopiedNotice(answer.text));
+      else messages.setError(answer.reason);
+    } catch {
+      messages.setError(TEXT_FAILED);
+    }
   }
 
   return {
@@ -105,14 +139,19 @@ export function createCaptureActions(deps: CaptureActionDeps): CaptureActions {
       if (isBusy(status()) || delaying) return;
       if (!(await waitDelay(delaySeconds ?? deps.settings().shotDelaySeconds))) return;
       let choice: CaptureChoice | null;
+      let text: boolean;
       try {
-        choice = await selectionStep(true);
+        ({ choice, text } = await selectionWithText(true));
       } catch {
         messages.setError(SCREENSHOT_FAILED);
         return;
       }
       if (!choice) {
         messages.setNotice(SHOT_CANCELED);
+        return;
+      }
+      if (text) {
+        await readText(choice);
         return;
       }
       const settings = deps.settings();

@@ -230,6 +230,7 @@ describe("in the recorder window", () => {
       onHotkey: () => () => undefined,
       runShotDelay: async () => ({ completed: true }),
       onDelayedScreenshot: () => () => undefined,
+      captureText: async () => ({ ok: false, reason: "no engine here" }),
     };
     window.screenRecorder = { ...recorder, ...updates.bridge } as ScreenRecorder;
     localStorage.clear();

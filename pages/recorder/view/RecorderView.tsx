@@ -46,6 +46,7 @@ export type RecorderBridge = Pick<
   ScreenRecorder,
   | "selectCapture"
   | "runShotDelay"
+  | "captureText"
   | "onDelayedScreenshot"
   | "selectSource"
   | "captureScreenshot"
@@ -113,6 +114,7 @@ export function RecorderView({
     return createCaptureActions({
       selectCapture: (options) => bridge.selectCapture(options),
       runShotDelay: (seconds) => bridge.runShotDelay(seconds),
+      captureText: (request) => bridge.captureText(request),
       selectSource: (id) => (sources ? sources.select(id) : bridge.selectSource(id)),
       studioLibrary: () => bridge.studioLibrary(),
       openStudio: (id) => bridge.openStudio(id),
