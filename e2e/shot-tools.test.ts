@@ -273,7 +273,9 @@ describe("the loupe's colour", () => {
 
     expect(await app.launchAgain(["--action=screenshot"])).toBe(0);
     const overlay = await overlayPage(x.display, await app.browser());
-    expect(await overlay.locator("#hint").textContent()).toContain("C: copy mã màu");
+    expect(await overlay.locator("#hint").textContent()).toContain(
+      "C hoặc chuột phải: copy mã màu",
+    );
     for (const [i, [px, py]] of points.entries()) {
       xdotool(x.display, "mousemove", String(px), String(py));
       await pause(150);
@@ -283,6 +285,15 @@ describe("the loupe's colour", () => {
         .poll(() => overlay.locator("#mivra-notice").textContent())
         .toBe(`Đã copy mã màu ${colours[i]} vào clipboard.`);
     }
+    // The right button does the same where the pointer is.
+    xdotool(x.display, "mousemove", String(points[1]![0]), String(points[1]![1]));
+    await pause(150);
+    xdotool(x.display, "click", "3");
+    await expect.poll(pastedText).toBe(colours[1]);
+    xdotool(x.display, "mousemove", String(points[2]![0]), String(points[2]![1]));
+    await pause(150);
+    pressKeys(x.display, "c");
+    await expect.poll(pastedText).toBe(colours[2]);
     // The notice is on the screen, under the hint, and the selection still runs.
     const withNotice = await screen();
     const box = await overlay.locator("#mivra-notice").boundingBox();
@@ -355,6 +366,22 @@ describe("the overlay's text mode", () => {
       await expect
         .poll(() => overlay.locator("#mivra-notice").textContent())
         .toBe("Lấy chữ: kéo để chọn vùng có chữ · T: trở lại chụp ảnh");
+      // The key in the hint bar switches the mode by mouse too: off, and on again.
+      const key = await overlay.locator("#text-key").boundingBox();
+      for (const notice of [
+        "Đã trở lại chụp ảnh.",
+        "Lấy chữ: kéo để chọn vùng có chữ · T: trở lại chụp ảnh",
+      ]) {
+        xdotool(
+          x.display,
+          "mousemove",
+          String(Math.round(key!.x + 10)),
+          String(Math.round(key!.y + key!.height / 2)),
+        );
+        xdotool(x.display, "click", "1");
+        await expect.poll(() => overlay.locator("#mivra-notice").textContent()).toBe(notice);
+      }
+      expect(overlayShown(x.display)).toBe(true);
       // A click is no window pick in this mode: the overlay stays.
       xdotool(x.display, "mousemove", String(at.x + 40), String(at.y + 30));
       xdotool(x.display, "click", "1");

@@ -28,7 +28,8 @@ const SMART_OVERLAY_TEXTS = {
   hint: "Di chuột vào cửa sổ để chọn · Kéo để chọn vùng · Góc trên-trái = toàn màn hình · Esc để hủy",
   window: "Cửa sổ",
   screen: "Toàn màn hình",
-  keys: " · C: copy mã màu · T: lấy chữ",
+  colourKey: " · C hoặc chuột phải: copy mã màu",
+  textKey: "T: lấy chữ",
   textMode: "Lấy chữ: kéo để chọn vùng có chữ · T: trở lại chụp ảnh",
   textOff: "Đã trở lại chụp ảnh.",
   colourCopied: (colour: string) => `Đã copy mã màu ${colour} vào clipboard.`,
@@ -43,9 +44,12 @@ const box = byId("box");
 const label = byId("label");
 const hint = byId("hint");
 hint.textContent = SMART_OVERLAY_TEXTS.hint;
-hint.append(
-  Object.assign(document.createElement("span"), { textContent: SMART_OVERLAY_TEXTS.keys }),
-);
+// The text key is also a button: the one part of the hint bar that takes the mouse.
+const textKey = Object.assign(document.createElement("span"), {
+  id: "text-key",
+  textContent: SMART_OVERLAY_TEXTS.textKey,
+});
+hint.append(SMART_OVERLAY_TEXTS.colourKey, " · ", textKey);
 const decoded = decodedStills();
 const loupe = createLoupe(decoded);
 const notice = createNotice();
@@ -112,6 +116,16 @@ function forgetPointer() {
 
 document.addEventListener("mousedown", (e) => {
   e.preventDefault();
+  if (finished) return;
+  // the right button reads the colour where it is; the text key switches the mode
+  if (e.button === 2) {
+    void copyColour();
+    return;
+  }
+  if (e.target === textKey) {
+    setTextMode(!textMode);
+    return;
+  }
   press = globalPoint(origin, e);
   dragging = false;
 });
