@@ -6,11 +6,13 @@ import {
   HANDED_OVER,
   launchAction,
   NOT_RUNNING,
+  launchDelay,
   parseSecondLaunch,
   quitsOnly,
   startsHidden,
 } from "./shell/app-actions.js";
 import { createBridgeRegistry, type BridgeRegistry } from "./bridge/registry.js";
+import type { HotkeyAction } from "./bridge/records.js";
 import { registerCaptureHandlers } from "./capture/handlers.js";
 import type { CaptureService, CaptureServiceDeps } from "./capture/capture-service.js";
 import { realTimers } from "./capture/overlays.js";
@@ -74,13 +76,21 @@ export async function startApp(
 
   let context: AppContext | null = null;
   const quit = () => (context ? context.quit() : platform.quit());
+  // A screenshot asked for with its own delay waits that long instead of the page's setting.
+  const sendLaunchAction = (action: HotkeyAction, delay: number | null) => {
+    if (action === "screenshot" && delay !== null) {
+      windows.mainWindow()?.notify("onDelayedScreenshot", delay);
+    } else {
+      windows.mainWindow()?.notify("onHotkey", action);
+    }
+  };
   const primary = await platform.claimSingleInstance((argv) => {
     const request = parseSecondLaunch(argv);
     if (request.kind === "quit") {
       windows.setQuitting();
       quit();
     } else if (request.kind === "action") {
-      windows.mainWindow()?.notify("onHotkey", request.action);
+      sendLaunchAction(request.action, launchDelay(argv));
     } else {
       windows.showRecorder();
     }
@@ -118,7 +128,7 @@ export async function startApp(
 
   const { media, prefs } = registerStorage(app);
   const capture = registerCapture(app, media);
-  const updater = registerControls(app, { capture, prefs, quit });
+  const updater = registerControls(app, { capture, prefs, quit, sendLaunchAction });
   options.registerHandlers?.(registry, app);
   platform.serveBridge(registry);
 
@@ -274,7 +284,17 @@ function registerCapture(app: AppContext, media: LibraryMediaServer): CaptureSer
 /** Updates, hotkeys and exports. */
 function registerControls(
   app: AppContext,
-  { capture, prefs, quit }: { capture: CaptureService; prefs: Prefs; quit: () => void },
+  {
+    capture,
+    prefs,
+    quit,
+    sendLaunchAction,
+  }: {
+    capture: CaptureService;
+    prefs: Prefs;
+    quit: () => void;
+    sendLaunchAction: (action: HotkeyAction, delay: number | null) => void;
+  },
 ): Updater {
   const { platform, windows, registry, library } = app;
   const updater = app.own(
@@ -283,6 +303,7 @@ function registerControls(
   registerUpdateHandlers(registry, updater);
   // A first launch with --action performs it once, when the recorder page first listens.
   let pendingAction = launchAction(platform.argv);
+  const pendingDelay = launchDelay(platform.argv);
   app.adoptHotkeys(
     registerHotkeyHandlers(registry, {
       platform,
@@ -294,7 +315,7 @@ function registerControls(
       quit,
       onRecorderListening: () => {
         if (!pendingAction) return;
-        windows.mainWindow()?.notify("onHotkey", pendingAction);
+        sendLaunchAction(pendingAction, pendingDelay);
         pendingAction = null;
       },
     }),

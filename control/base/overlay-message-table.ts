@@ -13,7 +13,7 @@ const bare = v.pipe(
 );
 
 const selection = v.variant("kind", [
-  v.object({ kind: v.literal("region"), rect }),
+  v.object({ kind: v.literal("region"), rect, text: v.optional(v.literal(true)) }),
   v.object({ kind: v.picklist(["window", "screen"]), sourceId: v.string(), rect }),
 ]);
 

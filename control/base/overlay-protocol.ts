@@ -44,7 +44,8 @@ export const OVERLAY_PAGE_NAMES = ["smart", "region", "countdown", "hud", "borde
 export type OverlayPageName = (typeof OVERLAY_PAGE_NAMES)[number];
 
 export type OverlaySelected =
-  { kind: "region"; rect: Rect } | { kind: "window" | "screen"; sourceId: string; rect: Rect };
+  | { kind: "region"; rect: Rect; text?: true }
+  | { kind: "window" | "screen"; sourceId: string; rect: Rect };
 
 /** What the HUD's buttons ask for; the recorder hears them as the hotkeys of the same name. */
 export const HUD_ACTIONS = ["pause", "stop"] as const;
@@ -99,6 +100,8 @@ export interface CountdownConfig {
   origin: Point;
   /** Opaque window: wait for the display's still, show it under the dim, then count. */
   backdrop: boolean;
+  /** A small square of its own in a corner (the screenshot's delay), not over the display. */
+  compact?: boolean;
 }
 
 /** The data of the HUD. */

@@ -7,6 +7,8 @@ import { CAPTURE_MEMBERS } from "./members/capture.js";
 import { LIBRARY_MEMBERS } from "./members/library.js";
 import { RECORDING_MEMBERS } from "./members/recording.js";
 import { SHELL_MEMBERS } from "./members/shell.js";
+import { SHOT_DELAY_MEMBERS } from "./members/shot-delay.js";
+import { TEXT_MEMBERS } from "./members/text.js";
 import { UPDATE_MEMBERS } from "./members/update.js";
 import { VIDEO_MEMBERS } from "./members/video.js";
 
@@ -20,6 +22,8 @@ export const BRIDGE = channelMap(
   LIBRARY_MEMBERS,
   VIDEO_MEMBERS,
   UPDATE_MEMBERS,
+  SHOT_DELAY_MEMBERS,
+  TEXT_MEMBERS,
 );
 type Bridge = typeof BRIDGE;
 

@@ -34,6 +34,8 @@ export type CaptureSelection =
       source: CaptureSource | null;
       title?: string;
       bounds?: Rect;
+      /** A region chosen in the overlay's text mode: its text is wanted, not its picture. */
+      text?: true;
     };
 
 export interface RegionOptions {
@@ -156,6 +158,13 @@ export type OkAnswer = { ok: boolean };
  * keep it; `copied` says whether it is on the clipboard then.
  */
 export type ScreenshotAnswer = { ok: boolean; stored?: boolean; copied?: boolean };
+
+/** A region chosen for its text, and what reading it gave (the text is on the clipboard). */
+export interface TextRequest {
+  rect: Rect;
+  sourceId: string;
+}
+export type TextAnswer = { ok: true; text: string } | { ok: false; reason: string };
 export type OkIdAnswer = { ok: true; id: string } | { ok: false };
 
 /**

@@ -7,7 +7,10 @@ import type {
   RegionOptions,
   RegionSelection,
   ScreenshotRequest,
+  TextAnswer,
+  TextRequest,
 } from "../bridge/records.js";
+import { requestText } from "./text-request.js";
 import type { CapturePort } from "../platform/capture-port.js";
 import type { CaptureSourceKind } from "../platform/port.js";
 import { imageThumbnail } from "../library/images.js";
@@ -70,6 +73,8 @@ export interface CaptureService {
   selectRegion(options?: RegionOptions): Promise<RegionSelection>;
   /** The bridge's screenshot request. */
   requestScreenshot(request: ScreenshotRequest): Promise<ScreenshotAnswer>;
+  /** The bridge's text request: the region's text on the clipboard. */
+  requestText(request: TextRequest): Promise<TextAnswer>;
   readonly overlays: OverlayManager;
   /** Arms or releases the global Escape from the windows open now; call it when one opens or closes. */
   updateEscShortcut(): void;
@@ -172,6 +177,18 @@ export function createCaptureService(deps: CaptureServiceDeps): CaptureService {
           thumbnail: (image) => imageThumbnail(imagePipeline(image)),
           openStudioById: deps.openStudioById,
           sleep: timers.sleep,
+          log,
+        },
+        request,
+      ),
+    requestText: (request) =>
+      requestText(
+        {
+          frozen: frozenSlot,
+          recorder,
+          captureScreenshot: (request) => captureScreenshot(desktop, frozenSlot.get(), request),
+          text: port.text,
+          clipboard: port.clipboard,
           log,
         },
         request,

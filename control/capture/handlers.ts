@@ -15,5 +15,6 @@ export function registerCaptureHandlers(
   registry.handle("selectCapture", (_caller, options) => capture.selectCapture(options));
   registry.handle("selectRegion", (_caller, options) => capture.selectRegion(options));
   registry.handle("captureScreenshot", (_caller, request) => capture.requestScreenshot(request));
+  registry.handle("captureText", (_caller, request) => capture.requestText(request));
   return capture;
 }

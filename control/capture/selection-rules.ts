@@ -81,7 +81,13 @@ function selectedOutcome(selected: OverlaySelected, ctx: SelectionContext): Capt
     if (rect.width < MIN_CAPTURE_REGION || rect.height < MIN_CAPTURE_REGION) return withoutTarget;
     const source = getScreenForRect(rect, ctx.displays, ctx.screenSources);
     return {
-      selection: { canceled: false, mode: "region", rect, source },
+      selection: {
+        canceled: false,
+        mode: "region",
+        rect,
+        source,
+        ...(selected.text === true && { text: true as const }),
+      },
       selectedSourceId: source?.id ?? null,
       clearFrozenShot: false,
     };

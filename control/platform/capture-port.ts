@@ -1,6 +1,7 @@
 // What screen capture needs from the OS, written from the capture flow's side: displays, stills,
 // windows, the selection overlay windows, the clipboard and a global Escape. Both runtimes
 // implement it; the control process reaches it only through these types.
+import type { TextRecognition } from "./text-port.js";
 import type { Rect } from "../bridge/records.js";
 import type {
   CaptureSourceKind,
@@ -162,6 +163,8 @@ export interface PublishedStill {
 export interface ImageClipboard {
   /** Puts a PNG on the system clipboard as an image. */
   writeImage(png: Uint8Array): Promise<void>;
+  /** Puts plain text on the system clipboard in place of whatever it held. */
+  writeText(text: string): Promise<void>;
 }
 
 /** The accelerator "Escape" taken system-wide; at most one registration exists. */
@@ -179,6 +182,8 @@ export interface CapturePort {
   readonly overlays: OverlayWindowFactory;
   readonly clipboard: ImageClipboard;
   readonly escape: GlobalEscape;
+  /** Reads the text of a picture (a region the user chose for its text). */
+  readonly text: TextRecognition;
   /** Ends whatever the port keeps running (hooks, hidden windows); safe to call twice. */
   dispose(): void;
 }

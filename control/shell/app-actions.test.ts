@@ -1,5 +1,11 @@
 import { describe, expect, it } from "vitest";
-import { launchAction, parseSecondLaunch, startsHidden, unknownAction } from "./app-actions.js";
+import {
+  launchAction,
+  launchDelay,
+  parseSecondLaunch,
+  startsHidden,
+  unknownAction,
+} from "./app-actions.js";
 
 describe("second launch", () => {
   it.each([
@@ -12,6 +18,22 @@ describe("second launch", () => {
     [["--action=stop", "--quit"], { kind: "quit" }],
   ])("%j → %j", (argv, expected) => {
     expect(parseSecondLaunch(argv)).toEqual(expected);
+  });
+});
+
+describe("launchDelay", () => {
+  it.each([
+    [["--action=screenshot"], null],
+    [["--action=screenshot", "--delay=5"], 5],
+    [["--delay=0"], 0],
+    [["--delay=60"], 60],
+    [["--delay=61"], null],
+    [["--delay=-3"], null],
+    [["--delay=2.5"], null],
+    [["--delay="], null],
+    [["--delay=abc", "--delay=3"], 3],
+  ])("%j → %j", (argv, expected) => {
+    expect(launchDelay(argv)).toBe(expected);
   });
 });
 

@@ -25,6 +25,18 @@ export function unknownAction(argv: readonly string[]): string | null {
   return null;
 }
 
+/** The longest delay a launch may ask of its screenshot, in seconds. */
+export const MAX_LAUNCH_DELAY = 60;
+
+/** The whole seconds of a `--delay=` argument, or null when there is none or it is no such number. */
+export function launchDelay(argv: readonly string[]): number | null {
+  for (const arg of argv) {
+    const match = /^--delay=(\d{1,3})$/.exec(arg);
+    if (match && Number(match[1]) <= MAX_LAUNCH_DELAY) return Number(match[1]);
+  }
+  return null;
+}
+
 /** The action a first launch performs once the recorder page listens for it, or null. */
 export function launchAction(argv: readonly string[]): HotkeyAction | null {
   const request = parseSecondLaunch(argv);

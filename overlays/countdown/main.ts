@@ -37,6 +37,7 @@ function start() {
 }
 
 onEscape(() => end("canceled"));
+if (config.compact === true) document.body.classList.add("compact");
 
 if (config.backdrop) {
   document.body.classList.add("backdrop");

@@ -32,6 +32,8 @@ export interface Loupe {
   hide(): void;
   /** Where it shows now, page pixels; null while hidden. */
   area(): Box | null;
+  /** The "#rrggbb" of the pixel under its centre as last drawn; null while hidden. */
+  colour(): string | null;
 }
 
 interface Still {
@@ -69,9 +71,11 @@ export function createLoupe(decoded: DecodedStills): Loupe {
   let stills: Still[] = [];
   /** the square and its readout's lines, page pixels */
   let boxHeight = LOUPE_BOX;
+  let shownColour: string | null = null;
 
   function hide() {
     root.style.display = "none";
+    shownColour = null;
   }
 
   /** The readout at its own size when it fits the square's width, smaller when it does not. */
@@ -145,6 +149,7 @@ export function createLoupe(decoded: DecodedStills): Loupe {
     ctx.strokeRect(corner, corner, Math.round(CELL) - 1, Math.round(CELL) - 1);
     // measured while shown; placed before the next paint
     root.style.display = "block";
+    shownColour = colour;
     setReadout(loupeReadout(sizeText, px, py, colour), 1);
     if (sizeText && readout.scrollWidth > readout.clientWidth) {
       // too long for one line at its size: the size goes on a line of its own
@@ -175,5 +180,5 @@ export function createLoupe(decoded: DecodedStills): Loupe {
     };
   }
 
-  return { setBitmaps, update, hide, area };
+  return { setBitmaps, update, hide, area, colour: () => shownColour };
 }

@@ -10,6 +10,8 @@ import { onReceive, sendToControl, type OverlayOutgoing } from "../shared/channe
 import { overlayConfig } from "../shared/config.js";
 import { byId, globalPoint, keepHintClear, onEscape, placeBox, showLabel } from "../shared/dom.js";
 import { createLoupe } from "../shared/loupe.js";
+import { createNotice } from "../shared/notice.js";
+import { writeClipboardText } from "../shared/clipboard-text.js";
 import { decodedStills } from "../shared/stills.js";
 import {
   clampPoint,
@@ -26,6 +28,13 @@ const SMART_OVERLAY_TEXTS = {
   hint: "Di chuột vào cửa sổ để chọn · Kéo để chọn vùng · Góc trên-trái = toàn màn hình · Esc để hủy",
   window: "Cửa sổ",
   screen: "Toàn màn hình",
+  colourKey: " · C hoặc chuột phải: copy mã màu",
+  textKey: "T: lấy chữ",
+  textMode: "Lấy chữ: kéo để chọn vùng có chữ · T: trở lại chụp ảnh",
+  textOff: "Đã trở lại chụp ảnh.",
+  colourCopied: (colour: string) => `Đã copy mã màu ${colour} vào clipboard.`,
+  noColour: "Di chuột đến điểm cần lấy màu rồi nhấn C.",
+  colourFailed: "Không copy được mã màu vào clipboard.",
 } as const;
 
 const { origin } = overlayConfig<SmartOverlayConfig>();
@@ -35,8 +44,15 @@ const box = byId("box");
 const label = byId("label");
 const hint = byId("hint");
 hint.textContent = SMART_OVERLAY_TEXTS.hint;
+// The text key is also a button: the one part of the hint bar that takes the mouse.
+const textKey = Object.assign(document.createElement("span"), {
+  id: "text-key",
+  textContent: SMART_OVERLAY_TEXTS.textKey,
+});
+hint.append(SMART_OVERLAY_TEXTS.colourKey, " · ", textKey);
 const decoded = decodedStills();
 const loupe = createLoupe(decoded);
+const notice = createNotice();
 
 const NO_SESSION: SmartOverlaySession = { windows: [], screens: [], freeze: false };
 /** The selection this page serves; until one arrives (and once parked) it sends nothing. */
@@ -48,6 +64,8 @@ let region: Rect | null = null;
 let finished = true;
 let readySent = false;
 let stillChosen = false;
+/** The overlay's text mode: a dragged region is read for its text; nothing snaps. */
+let textMode = false;
 
 /** One ending per page; ready may come before it. */
 function send(message: OverlayOutgoing) {
@@ -62,7 +80,7 @@ function sendReady() {
   send({ kind: "ready" });
 }
 
-function showBox(rect: Rect, kind: HoverKind | "region", text: string) {
+function showBox(rect: Rect, kind: HoverKind | "region" | "text", text: string) {
   const local = { ...rect, x: rect.x - origin.x, y: rect.y - origin.y };
   placeBox(box, local);
   box.setAttribute("data-kind", kind);
@@ -98,6 +116,16 @@ function forgetPointer() {
 
 document.addEventListener("mousedown", (e) => {
   e.preventDefault();
+  if (finished) return;
+  // the right button reads the colour where it is; the text key switches the mode
+  if (e.button === 2) {
+    void copyColour();
+    return;
+  }
+  if (e.target === textKey) {
+    setTextMode(!textMode);
+    return;
+  }
   press = globalPoint(origin, e);
   dragging = false;
 });
@@ -121,7 +149,8 @@ document.addEventListener("mousemove", (e) => {
   const size = region ? sizeText(region) : null;
   // The loupe first: the label keeps clear of where it now is.
   loupe.update(p.x, p.y, e.clientX, e.clientY, size);
-  if (region && size) showBox(region, "region", size);
+  if (region && size) showBox(region, textMode ? "text" : "region", size);
+  else if (textMode) hideBox();
   else runHover(p);
   // a dragged region near the top centre is not hidden under the hint
   keepHintClear(hint, region && { ...region, x: region.x - origin.x, y: region.y - origin.y });
@@ -132,7 +161,12 @@ document.addEventListener("mouseup", (e) => {
   if (!press) return;
   if (dragging) {
     region = spanRect(press, dragPoint(e));
-    send({ kind: "selected", payload: { kind: "region", rect: region } });
+    const payload = textMode
+      ? { kind: "region" as const, rect: region, text: true as const }
+      : { kind: "region" as const, rect: region };
+    send({ kind: "selected", payload });
+  } else if (textMode) {
+    // a click picks nothing here: the mode waits for a drag
   } else if (hover) {
     const { kind, sourceId, rect } = hover;
     send({ kind: "selected", payload: { kind, sourceId, rect } });
@@ -151,6 +185,37 @@ document.documentElement.addEventListener("mouseleave", () => {
 });
 
 onEscape(() => send({ kind: "canceled" }));
+
+/** The loupe's pixel as "#rrggbb" on the clipboard; the selection goes on. */
+async function copyColour() {
+  const colour = loupe.colour();
+  if (!colour) {
+    notice.show(SMART_OVERLAY_TEXTS.noColour, "error");
+    return;
+  }
+  if (await writeClipboardText(colour)) notice.show(SMART_OVERLAY_TEXTS.colourCopied(colour));
+  else notice.show(SMART_OVERLAY_TEXTS.colourFailed, "error");
+}
+
+window.addEventListener("keydown", (e) => {
+  if (finished || e.repeat || e.ctrlKey || e.altKey || e.metaKey) return;
+  if (e.code === "KeyC") {
+    e.preventDefault();
+    void copyColour();
+  } else if (e.code === "KeyT" && !press) {
+    e.preventDefault();
+    setTextMode(!textMode);
+  }
+});
+
+function setTextMode(on: boolean) {
+  textMode = on;
+  document.body.classList.toggle("text-mode", on);
+  hover = null;
+  hideBox();
+  if (on) notice.show(SMART_OVERLAY_TEXTS.textMode, "ok", true);
+  else notice.show(SMART_OVERLAY_TEXTS.textOff);
+}
 
 /** Drops the still, so the page holds no frame while hidden and never shows an old one. */
 function dropStill() {
@@ -191,6 +256,9 @@ function clear() {
   forgetPointer();
   loupe.hide();
   loupe.setBitmaps([]);
+  notice.hide();
+  textMode = false;
+  document.body.classList.remove("text-mode");
   decoded.clear();
   dropStill();
 }

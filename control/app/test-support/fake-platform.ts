@@ -144,7 +144,8 @@ export function fakePlatform(
         throw new Error("no overlays here");
       },
     },
-    clipboard: { writeImage: async () => undefined },
+    clipboard: { writeImage: async () => undefined, writeText: async () => undefined },
+    text: { recognize: async () => ({ ok: false, reason: "no engine here" }) },
     escape: {
       register(handler) {
         escape = handler;

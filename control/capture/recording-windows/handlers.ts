@@ -13,6 +13,9 @@ export function registerRecordingWindowHandlers(
   const windows = createRecordingWindows(deps);
 
   registry.handle("runCountdown", (_caller, seconds, rect) => windows.runCountdown(seconds, rect));
+  registry.handle("runShotDelay", (_caller, seconds) =>
+    windows.runCountdown(seconds, null, { compact: true }),
+  );
   registry.handle("showRecordingHud", (_caller, rect) => windows.showRecordingHud(rect));
   registry.handle("hideRecordingHud", () => windows.hideRecordingHud());
   registry.listen("updateRecordingHud", (_caller, state) => windows.updateRecordingHud(state));

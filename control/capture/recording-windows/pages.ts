@@ -5,12 +5,13 @@ import { overlayDocument, type OverlayTemplate } from "../overlay-document.js";
 
 export function countdownHtml(
   template: OverlayTemplate,
-  options: { seconds: number; origin: Point; backdrop: boolean },
+  options: { seconds: number; origin: Point; backdrop: boolean; compact?: boolean },
 ): string {
   const config: CountdownConfig = {
     seconds: options.seconds,
     origin: { x: options.origin.x, y: options.origin.y },
     backdrop: options.backdrop,
+    compact: options.compact === true,
   };
   return overlayDocument(template, config);
 }

@@ -49,7 +49,11 @@ export interface RecordingWindowsDeps {
 }
 
 export interface RecordingWindows {
-  runCountdown(seconds: unknown, rect: unknown): Promise<{ completed: boolean }>;
+  runCountdown(
+    seconds: unknown,
+    rect: unknown,
+    options?: { compact?: boolean },
+  ): Promise<{ completed: boolean }>;
   showRecordingHud(rect: unknown): Promise<void>;
   hideRecordingHud(): void;
   updateRecordingHud(state: unknown): void;
@@ -59,6 +63,19 @@ export interface RecordingWindows {
   escWindows(): { countdown: boolean; hud: boolean; border: boolean };
   /** Quit: every window goes, the border hidden first. */
   dispose(): void;
+}
+
+/** The compact countdown's square, in the top-right corner of its display. */
+export const COMPACT_COUNTDOWN_SIZE = 88;
+const COMPACT_COUNTDOWN_MARGIN = 24;
+
+export function compactCountdownBounds(display: Rect): Rect {
+  return {
+    x: display.x + display.width - COMPACT_COUNTDOWN_SIZE - COMPACT_COUNTDOWN_MARGIN,
+    y: display.y + COMPACT_COUNTDOWN_MARGIN,
+    width: COMPACT_COUNTDOWN_SIZE,
+    height: COMPACT_COUNTDOWN_SIZE,
+  };
 }
 
 const alive = (win: OverlayWindow | null): win is OverlayWindow => !!win && !win.isDestroyed();
@@ -80,14 +97,20 @@ export function createRecordingWindows(deps: RecordingWindowsDeps): RecordingWin
     return displayForRect(rect, displays) ?? (await deps.displays.getPrimaryDisplay());
   }
 
-  async function runCountdown(seconds: unknown, rawRect: unknown) {
+  async function runCountdown(
+    seconds: unknown,
+    rawRect: unknown,
+    options: { compact?: boolean } = {},
+  ) {
+    const compact = options.compact === true;
     const total = typeof seconds === "number" && Number.isFinite(seconds) ? seconds : 0;
     if (total <= 0) return { completed: true };
     if (alive(countdown)) void countdown.destroy();
     countdown = null;
 
     const display = await displayFor(parseRect(rawRect));
-    const backdrop = !factory.supportsTransparency;
+    // The compact count sits in a corner and shows nothing of the desktop under it.
+    const backdrop = !compact && !factory.supportsTransparency;
     // Grabbed before the window exists, so that the still does not hold the countdown.
     const stills = backdrop
       ? await deps
@@ -95,11 +118,12 @@ export function createRecordingWindows(deps: RecordingWindowsDeps): RecordingWin
           .catch(ignoreFailure("grabbing the countdown's backdrop", { otherwise: [] }))
       : [];
     const win = factory.create({
-      bounds: display.bounds,
+      bounds: compact ? compactCountdownBounds(display.bounds) : display.bounds,
       html: countdownHtml(deps.templates().countdown, {
         seconds: total,
         origin: { x: display.bounds.x, y: display.bounds.y },
         backdrop,
+        compact,
       }),
       transparent: true,
       excludeFromCapture: true,

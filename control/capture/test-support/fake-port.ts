@@ -178,6 +178,8 @@ export interface FakePort extends CapturePort {
   desktop: FakeDesktop;
   overlaysMade: FakeOverlay[];
   clipboardWrites: Uint8Array[];
+  /** Text put on the clipboard, in order. */
+  clipboardTexts: string[];
   grabs: Size[];
   /** Stills published to overlay pages and not yet released. */
   publishedStills: Set<string>;
@@ -194,6 +196,7 @@ export function fakePort(
 ): FakePort {
   const overlaysMade: FakeOverlay[] = [];
   const clipboardWrites: Uint8Array[] = [];
+  const clipboardTexts: string[] = [];
   const grabs: Size[] = [];
   const publishedStills = new Set<string>();
   const prepared: OverlayWindowOptions[][] = [];
@@ -204,6 +207,7 @@ export function fakePort(
     desktop,
     overlaysMade,
     clipboardWrites,
+    clipboardTexts,
     grabs,
     publishedStills,
     prepared,
@@ -283,7 +287,11 @@ export function fakePort(
       async writeImage(png) {
         clipboardWrites.push(png);
       },
+      async writeText(text) {
+        clipboardTexts.push(text);
+      },
     },
+    text: { recognize: async () => ({ ok: false, reason: "no engine here" }) },
     escape: {
       register(handler) {
         port.escapeHandler = handler;

@@ -1,11 +1,12 @@
 import { ColorPicker, Divider, Typography } from "antd";
-import { memo } from "react";
+import { memo, type ClipboardEvent } from "react";
 import type { StudioStyle } from "../model/style";
 import { LabeledSlider } from "./LabeledSlider";
 import {
   isActiveSwatch,
   mainColorLabel,
   opacityPercent,
+  pastedColor,
   secondColor,
   secondColorValue,
   secondSwatchColors,
@@ -63,8 +64,15 @@ function ColorGroup({
   pickerLabel: string;
   onPick: (color: string) => void;
 }) {
+  // A colour code pasted anywhere in the group (its swatches, the picker's fields) is taken whole.
+  const onPaste = (event: ClipboardEvent<HTMLDivElement>) => {
+    const color = pastedColor(event.clipboardData.getData("text/plain"));
+    if (!color) return;
+    event.preventDefault();
+    onPick(color);
+  };
   return (
-    <div style={{ display: "flex", alignItems: "center", gap: 6 }}>
+    <div style={{ display: "flex", alignItems: "center", gap: 6 }} onPaste={onPaste}>
       {label ? <Typography.Text type="secondary">{label}</Typography.Text> : null}
       {swatches.map((swatch) => (
         <Swatch

@@ -3,6 +3,7 @@ import {
   isActiveSwatch,
   mainColorLabel,
   opacityPercent,
+  pastedColor,
   secondColor,
   secondColorValue,
 } from "./styleControls";
@@ -33,5 +34,22 @@ describe("style panel rules", () => {
     expect(secondColorValue({}, "textColor")).toBe("#ffffff");
     expect(secondColorValue({ strokeColor: "#111111" }, "strokeColor")).toBe("#111111");
     expect([opacityPercent(0.35), opacityPercent(0.355), opacityPercent(1)]).toEqual([35, 36, 100]);
+  });
+});
+
+describe("a pasted colour", () => {
+  it.each([
+    ["#3366CC", "#3366cc"],
+    ["  #a0b1c2\n", "#a0b1c2"],
+    ["a0b1c2", "#a0b1c2"],
+    ["#fa0", "#ffaa00"],
+    ["#3366c", null],
+    ["#3366ccd", null],
+    ["#33 66cc", null],
+    ["rgb(1, 2, 3)", null],
+    ["#gg0000", null],
+    ["", null],
+  ])("%j → %j", (text, expected) => {
+    expect(pastedColor(text)).toBe(expected);
   });
 });

@@ -34,6 +34,14 @@ export function secondColorValue(style: Partial<StudioStyle>, field: SecondColor
   return style[field] ?? "#ffffff";
 }
 
+/** A pasted "#rrggbb" (or "rrggbb", "#rgb"), spaces around it allowed, in lower case; else null. */
+export function pastedColor(text: string): string | null {
+  const match = /^#?([0-9a-f]{6}|[0-9a-f]{3})$/i.exec(text.trim());
+  if (!match) return null;
+  const hex = match[1]!.toLowerCase();
+  return `#${hex.length === 3 ? [...hex].map((c) => c + c).join("") : hex}`;
+}
+
 /** The "Mờ" slider works in whole percent. */
 export function opacityPercent(opacity: number): number {
   return round(opacity * 100);

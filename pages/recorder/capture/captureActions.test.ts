@@ -4,6 +4,7 @@ import type {
   CaptureSource,
   OkAnswer,
   ScreenshotRequest,
+  TextAnswer,
 } from "../../../control/bridge/records";
 import { MessageSlots } from "../messageSlots";
 import type { RecordingSessionPort, SessionStatus } from "../session/recordingSessionPort";
@@ -37,6 +38,8 @@ interface Options {
   settings?: Partial<RecorderSettings>;
   /** How selectSource answers: never, or with a failure; at once otherwise. */
   sourceAnswer?: "never" | Error;
+  delay?: { completed: boolean } | Error | Promise<{ completed: boolean }>;
+  text?: TextAnswer | Error;
 }
 
 /** The bridge side as plain functions that log each call in order. */
@@ -60,6 +63,15 @@ function setup(options: Options = {}) {
           stop: () => calls.push(["session.stop", undefined]),
         };
   const actions = createCaptureActions({
+    captureText: (request) => {
+      calls.push(["captureText", request]);
+      return answer(options.text ?? { ok: true, text: "Xin chào" });
+    },
+    runShotDelay: (seconds) => {
+      calls.push(["runShotDelay", seconds]);
+      const delay = options.delay ?? { completed: true };
+      return delay instanceof Promise ? delay : answer(delay);
+    },
     selectCapture: (request) => {
       calls.push(["selectCapture", request]);
       return answer(options.selection ?? windowPick);
@@ -137,6 +149,83 @@ describe("screenshot action", () => {
     await actions.screenshot();
     expect(names()).toEqual(["selectCapture"]);
     expect(messages.getSnapshot()).toMatchObject({ error: "", notice: "Đã hủy chụp ảnh." });
+  });
+
+  it.each([
+    ["no delay set", {}, undefined, []],
+    ["the setting's delay", { shotDelaySeconds: 5 }, undefined, [5]],
+    ["a launch's delay over the setting", { shotDelaySeconds: 5 }, 3, [3]],
+    ["a launch's delay of 0 over the setting", { shotDelaySeconds: 5 }, 0, []],
+  ])("counts down for %s, then selects and shoots", async (_name, settings, delay, counted) => {
+    const { actions, calls, names } = setup({ settings });
+    await actions.screenshot(delay);
+    expect(calls.filter(([name]) => name === "runShotDelay").map(([, s]) => s)).toEqual(counted);
+    expect(names().filter((name) => name !== "runShotDelay")).toEqual([
+      "selectCapture",
+      "selectSource",
+      "captureScreenshot",
+    ]);
+    expect(names()[0]).toBe(counted.length > 0 ? "runShotDelay" : "selectCapture");
+  });
+
+  it.each([
+    ["canceled", { completed: false }, { error: "", notice: "Đã hủy chụp ảnh." }],
+    ["failed", new Error("bridge gone"), { error: "Không chụp được màn hình." }],
+  ])("shoots nothing when the delay is %s", async (_name, delay, message) => {
+    const { actions, names, messages } = setup({ settings: { shotDelaySeconds: 3 }, delay });
+    await actions.screenshot();
+    expect(names()).toEqual(["runShotDelay"]);
+    expect(messages.getSnapshot()).toMatchObject(message);
+  });
+
+  describe("of a region chosen for its text", () => {
+    const screen = {
+      id: "screen:0:0",
+      name: "Màn hình 1",
+      type: "screen" as const,
+      displayId: "1",
+      thumbnail: "",
+      windowHandle: null,
+    };
+    const textRect = { x: 10, y: 20, width: 300, height: 80 };
+    const textPick: CaptureSelection = {
+      canceled: false,
+      mode: "region",
+      rect: textRect,
+      source: screen,
+      text: true,
+    };
+    it.each([
+      [
+        { ok: true, text: "Xin chào thế giới" } as const,
+        { error: "", notice: "Đã copy 17 ký tự chữ trong ảnh vào clipboard." },
+      ],
+      [
+        { ok: false, reason: "Không thấy chữ nào trong vùng đã chọn." } as const,
+        { error: "Không thấy chữ nào trong vùng đã chọn." },
+      ],
+      [new Error("bridge gone"), { error: "Không lấy được chữ từ vùng đã chọn." }],
+    ])("reads it in place of a screenshot: %j", async (text, message) => {
+      const { actions, calls, messages } = setup({ selection: textPick, text });
+      await actions.screenshot();
+      expect(calls).toEqual([
+        ["selectCapture", { freeze: true }],
+        ["selectSource", "screen:0:0"],
+        ["captureText", { rect: textRect, sourceId: "screen:0:0" }],
+      ]);
+      expect(messages.getSnapshot()).toMatchObject(message);
+    });
+  });
+
+  it("takes a second request during the delay as the same screenshot", async () => {
+    let finish: (answer: { completed: boolean }) => void = () => undefined;
+    const delay = new Promise<{ completed: boolean }>((resolve) => (finish = resolve));
+    const { actions, names } = setup({ settings: { shotDelaySeconds: 3 }, delay });
+    const first = actions.screenshot();
+    await actions.screenshot();
+    finish({ completed: true });
+    await first;
+    expect(names()).toEqual(["runShotDelay", "selectCapture", "selectSource", "captureScreenshot"]);
   });
 
   it.each(["requesting", "recording", "paused"] as const)(

@@ -15,6 +15,7 @@ const chosen: RecorderSettings = {
   micDeviceId: "usb-mic-2",
   copyToClipboard: false,
   openStudioAfterShot: false,
+  shotDelaySeconds: 5,
   lastCaptureType: "video",
   launchAtStartup: true,
 };
@@ -31,6 +32,7 @@ describe("normalizeSettings", () => {
       { countdownSeconds: defaultSettings.countdownSeconds },
     ],
     ["countdown as text", { countdownSeconds: "5" }, { countdownSeconds: 3 }],
+    ["a delay of 4 s", { shotDelaySeconds: 4 }, { shotDelaySeconds: 0 }],
     ["an unknown capture type", { lastCaptureType: "gif" }, { lastCaptureType: "image" }],
     ["an unknown quality", { quality: "ultra" }, { quality: "high" }],
     ["a boolean stored as text", { micEnabled: "true" }, { micEnabled: false }],
@@ -53,7 +55,7 @@ describe("normalizeSettings", () => {
     ["an empty record", {}],
     ["a list", [true, 3]],
     ["text", "high"],
-  ])("gives all nine defaults for %s", (_name, stored) => {
+  ])("gives all the defaults for %s", (_name, stored) => {
     expect(normalizeSettings(stored)).toEqual(defaultSettings);
   });
 

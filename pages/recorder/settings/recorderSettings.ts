@@ -10,6 +10,8 @@ export interface RecorderSettings {
   micDeviceId: string;
   copyToClipboard: boolean;
   openStudioAfterShot: boolean;
+  /** Seconds between the capture button (or hotkey) and the selection; 0 is at once. */
+  shotDelaySeconds: number;
   lastCaptureType: CaptureType;
   launchAtStartup: boolean;
 }
@@ -53,7 +55,8 @@ export function qualityPreset(key: string | null | undefined): QualityPreset {
   return qualityPresets.find((preset) => preset.key === key) ?? HIGH_PRESET;
 }
 
-/** The countdown lengths the form offers, in the order it lists them; 0 is no countdown. */
+/** The countdown lengths the form offers, in the order it lists them; 0 is no countdown. The
+ * screenshot's delay offers the same. */
 export const countdownChoices: readonly number[] = [0, 3, 5, 10];
 
 export const defaultSettings: Readonly<RecorderSettings> = {
@@ -64,6 +67,7 @@ export const defaultSettings: Readonly<RecorderSettings> = {
   micDeviceId: "",
   copyToClipboard: true,
   openStudioAfterShot: true,
+  shotDelaySeconds: 0,
   lastCaptureType: "image",
   launchAtStartup: false,
 };
@@ -88,6 +92,7 @@ export function normalizeSettings(stored: unknown): RecorderSettings {
   const bool = (key: BooleanKey) => booleanOr(source[key], defaultSettings[key]);
   const quality = qualityPresets.find((preset) => preset.key === source.quality)?.key;
   const countdown = source.countdownSeconds;
+  const delay = source.shotDelaySeconds;
   const captureType = source.lastCaptureType;
   return {
     quality: quality ?? defaultSettings.quality,
@@ -101,6 +106,10 @@ export function normalizeSettings(stored: unknown): RecorderSettings {
       typeof source.micDeviceId === "string" ? source.micDeviceId : defaultSettings.micDeviceId,
     copyToClipboard: bool("copyToClipboard"),
     openStudioAfterShot: bool("openStudioAfterShot"),
+    shotDelaySeconds:
+      typeof delay === "number" && countdownChoices.includes(delay)
+        ? delay
+        : defaultSettings.shotDelaySeconds,
     lastCaptureType:
       captureType === "image" || captureType === "video"
         ? captureType

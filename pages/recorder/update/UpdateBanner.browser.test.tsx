@@ -228,6 +228,9 @@ describe("in the recorder window", () => {
       registerHotkeys: async () => ({ failed: [] }),
       suspendHotkeys: () => undefined,
       onHotkey: () => () => undefined,
+      runShotDelay: async () => ({ completed: true }),
+      onDelayedScreenshot: () => () => undefined,
+      captureText: async () => ({ ok: false, reason: "no engine here" }),
     };
     window.screenRecorder = { ...recorder, ...updates.bridge } as ScreenRecorder;
     localStorage.clear();

@@ -1,12 +1,13 @@
-import { Flex, Switch, Tooltip } from "antd";
+import { Flex, Select, Switch, Tooltip } from "antd";
 import type { LaunchAtStartupSupport } from "../../../control/bridge/records";
 import type { RecorderSettings } from "../settings";
 import { SettingRow } from "./SettingRow";
+import { countdownOptions } from "./videoOptionLists";
 
 export interface ImageOptionsProps {
   settings: RecorderSettings;
   update: (changes: Partial<RecorderSettings>) => void;
-  /** The two screenshot switches; start-with-Windows stays usable during a recording. */
+  /** The screenshot's switches and delay; start-with-Windows stays usable during a recording. */
   switchesDisabled: boolean;
   setLaunchAtStartup: (enabled: boolean) => void;
   startupSupport: LaunchAtStartupSupport;
@@ -39,6 +40,17 @@ export function ImageOptions({
           disabled={switchesDisabled}
           checked={settings.openStudioAfterShot}
           onChange={(openStudioAfterShot) => update({ openStudioAfterShot })}
+        />
+      </SettingRow>
+      <SettingRow label="⏲️ Hẹn giờ">
+        <Select
+          size="small"
+          style={{ width: 110 }}
+          aria-label="Hẹn giờ"
+          disabled={switchesDisabled}
+          value={settings.shotDelaySeconds}
+          options={[...countdownOptions]}
+          onChange={(shotDelaySeconds) => update({ shotDelaySeconds })}
         />
       </SettingRow>
       <SettingRow label={`🚀 ${startupLabel}`}>

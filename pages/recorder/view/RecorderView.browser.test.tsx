@@ -89,6 +89,9 @@ function fakeBridge(answers: BridgeAnswers = {}) {
       hotkeyListeners.add(listener);
       return () => hotkeyListeners.delete(listener);
     },
+    runShotDelay: async (seconds) => (log("runShotDelay", seconds), { completed: true }),
+    onDelayedScreenshot: () => () => undefined,
+    captureText: async () => ({ ok: false, reason: "no engine here" }),
   };
   // The update banner listens from the start; no update news arrives in these tests.
   const quiet = () => () => undefined;

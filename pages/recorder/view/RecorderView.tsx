@@ -45,6 +45,9 @@ import "./recorder.css";
 export type RecorderBridge = Pick<
   ScreenRecorder,
   | "selectCapture"
+  | "runShotDelay"
+  | "captureText"
+  | "onDelayedScreenshot"
   | "selectSource"
   | "captureScreenshot"
   | "getLaunchAtStartup"
@@ -110,6 +113,8 @@ export function RecorderView({
     });
     return createCaptureActions({
       selectCapture: (options) => bridge.selectCapture(options),
+      runShotDelay: (seconds) => bridge.runShotDelay(seconds),
+      captureText: (request) => bridge.captureText(request),
       selectSource: (id) => (sources ? sources.select(id) : bridge.selectSource(id)),
       studioLibrary: () => bridge.studioLibrary(),
       openStudio: (id) => bridge.openStudio(id),
@@ -138,6 +143,10 @@ export function RecorderView({
       }),
   );
   useEffect(() => hotkeys.start(), [hotkeys]);
+  useEffect(
+    () => bridge.onDelayedScreenshot((seconds) => void latest.get().screenshot(seconds)),
+    [bridge, latest],
+  );
   const { draft, warning } = useHotkeyState(hotkeys);
 
   const mics = useMicrophones(media, messages);

@@ -8,6 +8,7 @@ import { createGlobalEscape } from "./global-escape.js";
 import { ChromiumOverlayFactory } from "./overlay-windows.js";
 import { x11CaptureParts } from "./x11-capture-parts.js";
 import { createX11Clipboard } from "./x11-clipboard.js";
+import { createTesseract } from "../tesseract.js";
 import type { X11Connection } from "./x11-connection.js";
 import { sharedX11 } from "./x11-connection.js";
 import { createX11Facility } from "./x11-facility.js";
@@ -38,6 +39,7 @@ export function createX11CapturePort(
     overlays,
     clipboard,
     escape,
+    text: createTesseract(),
     dispose() {
       escape.unregister();
       clipboard.dispose();

@@ -8,6 +8,8 @@ import type { ImageClipboard } from "../../capture-port.js";
 import { withParentDeath } from "../../../base/parent-death.js";
 
 export const XCLIP_ARGS = ["-selection", "clipboard", "-t", "image/png", "-i"] as const;
+/** Text goes as UTF-8; xclip answers the text targets a paste asks for from it. */
+export const XCLIP_TEXT_ARGS = ["-selection", "clipboard", "-t", "UTF8_STRING", "-i"] as const;
 /** Keeps xclip in the foreground and has it say when it owns the selection. */
 const HOLD_ARGS = ["-verbose"] as const;
 const OWNING = "Waiting for selection requests";
@@ -27,9 +29,9 @@ export function createXclipClipboard(program = "xclip"): XclipClipboard {
     if (child && child.exitCode === null && child.signalCode === null) child.kill("SIGTERM");
   }
 
-  function hold(png: Uint8Array): Promise<void> {
+  function hold(png: Uint8Array, args: readonly string[] = XCLIP_ARGS): Promise<void> {
     return new Promise((resolve, reject) => {
-      const child = spawn(...withParentDeath(program, [...XCLIP_ARGS, ...HOLD_ARGS], "TERM"), {
+      const child = spawn(...withParentDeath(program, [...args, ...HOLD_ARGS], "TERM"), {
         stdio: ["pipe", "ignore", "pipe"],
       });
       let said = "";
@@ -63,6 +65,10 @@ export function createXclipClipboard(program = "xclip"): XclipClipboard {
   return {
     writeImage: (png) =>
       disposed ? Promise.reject(new Error("the clipboard is closed")) : hold(png),
+    writeText: (text) =>
+      disposed
+        ? Promise.reject(new Error("the clipboard is closed"))
+        : hold(Buffer.from(text, "utf8"), XCLIP_TEXT_ARGS),
     holderPid: () => holder?.pid ?? null,
     dispose() {
       disposed = true;

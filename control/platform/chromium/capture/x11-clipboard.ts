@@ -51,6 +51,11 @@ export function createX11Clipboard(
       }
       await fallback().writeImage(png);
     },
+    // Text is rare beside pictures: xclip serves it, and our own owner takes the next picture back.
+    async writeText(text) {
+      if (disposed) throw new Error("the clipboard is closed");
+      await fallback().writeText(text);
+    },
     holder() {
       const window = owner?.owner() ?? null;
       if (window !== null) return { kind: "window", window };

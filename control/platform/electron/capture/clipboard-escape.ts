@@ -10,6 +10,9 @@ export const electronClipboard: ImageClipboard = {
     if (image.isEmpty()) throw new Error("the PNG does not decode");
     clipboard.writeImage(image);
   },
+  async writeText(text) {
+    clipboard.writeText(text);
+  },
 };
 
 export const electronEscape: GlobalEscape = {

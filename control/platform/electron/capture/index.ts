@@ -4,6 +4,7 @@ import { electronClipboard, electronEscape } from "./clipboard-escape.js";
 import { createElectronDisplays } from "./displays.js";
 import { createElectronFacility } from "./facility.js";
 import { createElectronOverlays, writeOverlayPreload } from "./overlay-windows.js";
+import { electronTextRecognition } from "../text-recognition.js";
 import { bindUser32, createUser32Geometry } from "./user32-windows.js";
 
 export interface ElectronCaptureOptions {
@@ -23,6 +24,7 @@ export function createElectronCapturePort(options: ElectronCaptureOptions): Capt
     overlays: createElectronOverlays(writeOverlayPreload(options.preloadDir)),
     clipboard: electronClipboard,
     escape: electronEscape,
+    text: electronTextRecognition,
     dispose() {
       electronEscape.unregister();
     },
