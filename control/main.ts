@@ -2,6 +2,7 @@
 // points build a Platform and call startApp with it.
 import { createAppContext, type AppContext, type QuitTask } from "./app/context.js";
 import { toDisposable } from "./base/lifetime.js";
+import { traceStep } from "./base/step-trace.js";
 import {
   HANDED_OVER,
   launchAction,
@@ -137,6 +138,7 @@ export async function startApp(
   app.own(platform.onWillQuit(() => app.dispose()));
 
   await platform.whenReady();
+  traceStep("start", "browser ready");
   for (const line of mediaProgramsLogLines()) log(line);
   platform.setAppName(APP_NAME);
   platform.removeApplicationMenu();
@@ -267,6 +269,14 @@ export async function startApp(
   options.registerHandlers?.(registry, app);
   platform.serveBridge(registry);
 
+  // A launch for a screenshot shows its selection first, and the recorder page's request takes
+  // it: the overlay's page loads before the recorder's, which would slow it down beside it.
+  if (pendingAction === "screenshot") {
+    await capture.overlays
+      .prepare()
+      .catch((error: unknown) => log(`overlay warm-up failed: ${String(error)}`));
+    capture.selectAhead();
+  }
   const recorderWindow = windows.createWindow(startsHidden(platform.argv));
   updater.initAutoUpdate(recorderWindow);
 

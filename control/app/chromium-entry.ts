@@ -4,10 +4,14 @@ import { homedir } from "node:os";
 import { dirname, join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import { CONTROL_NODE_FLAG } from "../base/node-flags.js";
+import { traceBegin, traceStep } from "../base/step-trace.js";
 import { userDataDir } from "../base/paths.js";
 import { handOver, INSTANCE_SOCKET } from "../platform/chromium/single-instance.js";
 import { HANDED_OVER, NOT_RUNNING, quitsOnly, unknownAction } from "../shell/app-actions.js";
 
+// from the process's own start: Node's start-up is part of it
+traceBegin("start", performance.timeOrigin);
+traceStep("start", "node started");
 const here = dirname(fileURLToPath(import.meta.url));
 const appRoot = resolve(here, "..", "..", "..");
 const argv = process.argv.slice(2);
@@ -44,6 +48,7 @@ const [
   import("../platform/chromium/malloc-tuning.js"),
   import("../platform/chromium/gc-tuning.js"),
 ]);
+traceStep("start", "modules loaded");
 returnLargeBuffersWhenFreed();
 oneIdleCollection();
 

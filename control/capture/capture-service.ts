@@ -91,6 +91,11 @@ export interface CaptureService {
   getScreenForRect(rect: Rect): Promise<CaptureSource | null>;
   captureTargets(): Promise<ListedTargets>;
   selectCapture(options?: { freeze?: boolean }): Promise<CaptureSelection>;
+  /**
+   * Opens a screenshot's selection before the recorder page asks (a launch for a screenshot);
+   * the page's next screenshot selection is answered by it.
+   */
+  selectAhead(): void;
   selectRegion(options?: RegionOptions): Promise<RegionSelection>;
   /** The bridge's screenshot request. */
   requestScreenshot(request: ScreenshotRequest): Promise<ScreenshotAnswer>;
@@ -228,6 +233,13 @@ export function createCaptureService(deps: CaptureServiceDeps): CaptureService {
   };
 
   const shot = (request: CropRequest) => captureScreenshot(desktop, frozen, request);
+  async function select(freeze: boolean): Promise<CaptureSelection> {
+    const selection = await selectCapture(env, freeze);
+    prepareShot(selection);
+    return selection;
+  }
+  /** The selection opened ahead of the page's request, until the page takes it. */
+  let ahead: Promise<CaptureSelection> | null = null;
 
   return {
     getDisplays: () => getDisplays(port.displays),
@@ -249,10 +261,14 @@ export function createCaptureService(deps: CaptureServiceDeps): CaptureService {
     },
     captureTargets: () => captureTargets(targetDeps),
     // Freezing is on unless the page turns it off.
-    async selectCapture(options) {
-      const selection = await selectCapture(env, options?.freeze !== false);
-      prepareShot(selection);
-      return selection;
+    selectCapture(options) {
+      const freeze = options?.freeze !== false;
+      const early = ahead;
+      ahead = null;
+      return early && freeze ? early : select(freeze);
+    },
+    selectAhead() {
+      ahead ??= select(true);
     },
     selectRegion: (options) => selectRegion(env, options),
     requestScreenshot: (request) =>

@@ -4,6 +4,7 @@ import type { CDPSession, Dialog, Page } from "playwright-core";
 import type { BridgeNotifications, NotificationName } from "../../bridge/contract.js";
 import type { PageRole } from "../../bridge/registry.js";
 import { Listeners, toDisposable, type Disposable } from "../../base/lifetime.js";
+import { traceEnd } from "../../base/step-trace.js";
 import type { AppWindow, AppWindowOptions, Size } from "../port.js";
 import { notifyPage } from "./bridge-server.js";
 import type { PopupPlacement } from "./host.js";
@@ -331,6 +332,7 @@ export class ChromiumWindow implements AppWindow {
     this.pageWanted = true;
     const hash = this.hash ? `#${this.hash}` : "";
     await page.goto(`${PRIVATE_ORIGIN}${PAGE_PATH}${hash}`, { waitUntil: "load" });
+    traceEnd("start", `${this.role} loaded`);
     if (this.host.reportReady) {
       // Loaded means the window's own root has rendered, not just the document's load event.
       await page.waitForFunction("(document.getElementById('root')?.childElementCount ?? 0) > 0");
