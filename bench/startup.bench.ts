@@ -8,19 +8,30 @@
 //     Chromium `--app` window;
 // (d) the memory of the app started hidden and settled, against a bare Chromium window.
 import { spawn, spawnSync, type ChildProcess } from "node:child_process";
-import { mkdtempSync, rmSync } from "node:fs";
+import { existsSync, mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { findChromium } from "../control/platform/chromium/find-chromium.js";
 import { CONTROL_NODE_FLAG } from "../control/base/node-flags.js";
 import { ENTRY, LAUNCH_SCRIPT, ROOT, startXvfb } from "../e2e/harness.js";
 import type { BenchFigure } from "./figure.js";
-import { compare } from "./figure.js";
+import { compare, stepBreakdown, type TracedSteps } from "./figure.js";
 import { describeMemory, sampleMemory, totalPssKb } from "./process-memory.js";
 import { watchPaint } from "./startup/screen-watch.js";
 
 const ROUNDS = 5;
 const SETTLE_MS = 8000;
+
+/** The traced runs of one kind the app appended to `file`. */
+function tracedRuns(file: string, run: string): TracedSteps[] {
+  if (!existsSync(file)) return [];
+  return readFileSync(file, "utf8")
+    .split("\n")
+    .filter(Boolean)
+    .map((line) => JSON.parse(line) as { run: string; steps: TracedSteps })
+    .filter((r) => r.run === run)
+    .map((r) => r.steps);
+}
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)] ?? 0;
 const pause = (ms: number) => new Promise((r) => setTimeout(r, ms));
@@ -119,16 +130,17 @@ export async function run(): Promise<BenchFigure[]> {
       detail: `(${result.measuredMs.toFixed(0)} ms against ${result.baselineMs.toFixed(0)} ms; old figure 1.46)`,
     });
 
-    // (b) over one user data folder, as a user's cold start finds it: made by a first run.
+    // (b) over one user data folder, as a user's cold start finds it: made by a first run that
+    // lasted past its start-up.
     const home = fresh();
     const appEnv = { ...env, XDG_CONFIG_HOME: home, MIVRA_REPORT_READY: "1" };
-    await timeUntilLine(
-      process.execPath,
-      [CONTROL_NODE_FLAG, ENTRY, "--hidden"],
-      appEnv,
-      "mivra: recorder page loaded",
-    );
-    await end(spawn("true"), home);
+    const first = spawn(process.execPath, [CONTROL_NODE_FLAG, ENTRY, "--hidden"], {
+      env: appEnv,
+      stdio: "ignore",
+    });
+    await pause(SETTLE_MS);
+    await end(first, home);
+    const traceFile = join(fresh(), "trace.jsonl");
     const toOverlay: number[] = [];
     const toLoaded: number[] = [];
     for (let i = 0; i < ROUNDS; i++) {
@@ -142,7 +154,10 @@ export async function run(): Promise<BenchFigure[]> {
       toLoaded.push(performance.now() - start);
       await end(spawn("true"), home);
       start = performance.now();
-      const child = spawn(LAUNCH_SCRIPT, ["--action=screenshot"], { env: appEnv, stdio: "ignore" });
+      const child = spawn(LAUNCH_SCRIPT, ["--action=screenshot"], {
+        env: { ...appEnv, MIVRA_CAPTURE_TRACE: traceFile },
+        stdio: "ignore",
+      });
       try {
         const deadline = start + 20_000;
         while (!overlayVisible(x.display)) {
@@ -151,10 +166,19 @@ export async function run(): Promise<BenchFigure[]> {
           await new Promise((r) => setImmediate(r));
         }
         toOverlay.push(performance.now() - start);
+        // the rest of its start-up, for the trace
+        await pause(1500);
       } finally {
         await end(child, home);
       }
     }
+    console.log(
+      stepBreakdown(
+        "launch.sh --action=screenshot with nothing running, start-up",
+        tracedRuns(traceFile, "start"),
+      ),
+    );
+    console.log(stepBreakdown("its selection", tracedRuns(traceFile, "select")));
     figures.push(
       {
         name: "launch.sh --action=screenshot, nothing running, to overlay visible (s)",
