@@ -22,8 +22,13 @@ export function createX11Clipboard(
   let owner: SelectionOwner | null = null;
   let xclip: XclipClipboard | null = null;
   let disposed = false;
-  const display = process.env.DISPLAY;
-  if (x && display) {
+  // The thread starts with the first picture: until then it would only take memory.
+  let ownerTried = false;
+  function startOwner() {
+    if (ownerTried) return;
+    ownerTried = true;
+    const display = process.env.DISPLAY;
+    if (!x || !display) return;
     try {
       // Xlib's error handlers are per process: ours record, also for the thread's connection.
       x.display();
@@ -37,6 +42,7 @@ export function createX11Clipboard(
   return {
     async writeImage(png) {
       if (disposed) throw new Error("the clipboard is closed");
+      startOwner();
       if (owner) {
         try {
           await owner.own(png);
