@@ -44,6 +44,9 @@ if (quitsOnly(argv)) {
   process.exit(0);
 }
 
+// V8 takes a cache only under the flags it was made with: they are all set before it is used.
+const { oneIdleCollection } = await import("../platform/chromium/gc-tuning.js");
+oneIdleCollection();
 // playwright-core's compiled code, kept from one start to the next
 const { cacheCompiledCode } = await import("../platform/chromium/code-cache.js");
 const writeCodeCache = cacheCompiledCode(join(dataDir, CODE_CACHE_FOLDER), (file) =>
@@ -54,7 +57,6 @@ const [
   { createChromiumPlatform },
   { findChromium },
   { returnLargeBuffersWhenFreed },
-  { oneIdleCollection },
   { releaseStartupMemory },
   { OVERLAY_PATH },
 ] = await Promise.all([
@@ -62,13 +64,11 @@ const [
   import("../platform/chromium/platform.js"),
   import("../platform/chromium/find-chromium.js"),
   import("../platform/chromium/malloc-tuning.js"),
-  import("../platform/chromium/gc-tuning.js"),
   import("../platform/chromium/memory-release.js"),
   import("../platform/chromium/capture/overlay-channel.js"),
 ]);
 traceStep("start", "modules loaded");
 returnLargeBuffersWhenFreed();
-oneIdleCollection();
 
 const platform = createChromiumPlatform({
   userDataDir: dataDir,
