@@ -172,19 +172,26 @@ export async function run(): Promise<BenchFigure[]> {
         await end(child, home);
       }
     }
-    console.log(
-      stepBreakdown(
-        "launch.sh --action=screenshot with nothing running, start-up",
-        tracedRuns(traceFile, "start"),
-      ),
+    const startSteps = stepBreakdown(
+      "launch.sh --action=screenshot with nothing running, start-up",
+      tracedRuns(traceFile, "start"),
     );
+    console.log(startSteps);
     console.log(stepBreakdown("its selection", tracedRuns(traceFile, "select")));
+    // one line for the figure: "node started 60 ms; modules loaded 340 ms; …"
+    const inLine = startSteps
+      .split("\n")
+      .slice(1)
+      .map((l) => l.trim().replace(/\s+(\S+ ms)$/, " $1"))
+      .join("; ");
     figures.push(
       {
         name: "launch.sh --action=screenshot, nothing running, to overlay visible (s)",
         ratio: median(toOverlay) / 1000,
         goal: 0.7,
-        detail: `(${median(toOverlay).toFixed(0)} ms, median of ${ROUNDS}; old figure 1693 ms)`,
+        detail:
+          `(${median(toOverlay).toFixed(0)} ms, median of ${ROUNDS}; old figure 1693 ms; steps since the process began: ${inLine}; ` +
+          "Node's own start, playwright-core's loading, Chromium's launch and its first popup's page load are most of it)",
       },
       {
         name: "launch.sh --action=screenshot, nothing running, to overlay visible / launch to recorder page loaded",
