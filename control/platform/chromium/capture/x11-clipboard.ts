@@ -22,13 +22,8 @@ export function createX11Clipboard(
   let owner: SelectionOwner | null = null;
   let xclip: XclipClipboard | null = null;
   let disposed = false;
-  // The thread starts with the first picture: until then it would only take memory.
-  let ownerTried = false;
-  function startOwner() {
-    if (ownerTried) return;
-    ownerTried = true;
-    const display = process.env.DISPLAY;
-    if (!x || !display) return;
+  const display = process.env.DISPLAY;
+  if (x && display) {
     try {
       // Xlib's error handlers are per process: ours record, also for the thread's connection.
       x.display();
@@ -42,7 +37,6 @@ export function createX11Clipboard(
   return {
     async writeImage(png) {
       if (disposed) throw new Error("the clipboard is closed");
-      startOwner();
       if (owner) {
         try {
           await owner.own(png);
