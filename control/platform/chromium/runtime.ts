@@ -115,12 +115,9 @@ export class ChromiumRuntime implements WindowHost, ChromiumHost {
       .then(unmapWindow)
       .catch((error: unknown) => this.log(`hiding the keeper window failed: ${String(error)}`))
       .finally(keeperOpened);
-    // one round trip to Chromium for the three
-    await Promise.all([
-      context.addInitScript({ content: chromiumInitScript() }),
-      context.route(`${PRIVATE_ORIGIN}/**`, options.serve),
-      this.grantMedia(options.grantMedia),
-    ]);
+    await context.addInitScript({ content: chromiumInitScript() });
+    await context.route(`${PRIVATE_ORIGIN}/**`, options.serve);
+    await this.grantMedia(options.grantMedia);
   }
 
   /**
