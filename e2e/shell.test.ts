@@ -5,7 +5,6 @@ import {
   readdirSync,
   readFileSync,
   rmSync,
-  statSync,
   writeFileSync,
 } from "node:fs";
 import { spawnSync } from "node:child_process";
@@ -139,27 +138,6 @@ describe("start and windows", () => {
     } finally {
       maps.stop();
     }
-  });
-
-  it("keeps the control process's compiled code from one start to the next, and takes it as it is", async () => {
-    app = await startApp(x, ["--hidden"]);
-    const cache = join(app.userData, "Code cache");
-    const written = () =>
-      existsSync(cache)
-        ? readdirSync(cache).map((f) => `${f} ${statSync(join(cache, f)).mtimeMs}`)
-        : [];
-    // past the moment a start writes what it had to compile afresh
-    const settled = () => new Promise((r) => setTimeout(r, 5000));
-    await app.page("recorder");
-    await settled();
-    const first = written();
-    expect(first.length).toBeGreaterThan(0);
-    const dataHome = app.dataHome;
-    await app.stop({ keepData: true });
-    app = await startApp(x, ["--hidden"], {}, { dataHome });
-    await app.page("recorder");
-    await settled();
-    expect(written()).toEqual(first);
   });
 
   // Chromium keeps the last of several such switches: a second one would undo the first.

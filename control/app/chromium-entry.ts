@@ -1,7 +1,7 @@
 // Entry point of the Chromium runtime: plain Node drives an installed Chromium.
 import { existsSync } from "node:fs";
 import { homedir } from "node:os";
-import { dirname, join, resolve, sep } from "node:path";
+import { dirname, join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import { CONTROL_NODE_FLAG } from "../base/node-flags.js";
 import { traceBegin, traceStep } from "../base/step-trace.js";
@@ -20,7 +20,6 @@ traceBegin("start", performance.timeOrigin);
 traceStep("start", "node started");
 /** After start-up's own work: the recorder page, the overlays' warm-up, the library check. */
 const STARTUP_SETTLED_MS = 3000;
-const CODE_CACHE_FOLDER = "Code cache";
 const here = dirname(fileURLToPath(import.meta.url));
 const appRoot = resolve(here, "..", "..", "..");
 const argv = process.argv.slice(2);
@@ -44,19 +43,12 @@ if (quitsOnly(argv)) {
   process.exit(0);
 }
 
-// V8 takes a cache only under the flags it was made with: they are all set before it is used.
-const { oneIdleCollection } = await import("../platform/chromium/gc-tuning.js");
-oneIdleCollection();
-// playwright-core's compiled code, kept from one start to the next
-const { cacheCompiledCode } = await import("../platform/chromium/code-cache.js");
-const writeCodeCache = cacheCompiledCode(join(dataDir, CODE_CACHE_FOLDER), (file) =>
-  file.includes(`${sep}node_modules${sep}playwright-core${sep}`),
-);
 const [
   { startApp },
   { createChromiumPlatform },
   { findChromium },
   { returnLargeBuffersWhenFreed },
+  { oneIdleCollection },
   { releaseStartupMemory },
   { OVERLAY_PATH },
 ] = await Promise.all([
@@ -64,11 +56,13 @@ const [
   import("../platform/chromium/platform.js"),
   import("../platform/chromium/find-chromium.js"),
   import("../platform/chromium/malloc-tuning.js"),
+  import("../platform/chromium/gc-tuning.js"),
   import("../platform/chromium/memory-release.js"),
   import("../platform/chromium/capture/overlay-channel.js"),
 ]);
 traceStep("start", "modules loaded");
 returnLargeBuffersWhenFreed();
+oneIdleCollection();
 
 const platform = createChromiumPlatform({
   userDataDir: dataDir,
@@ -105,7 +99,6 @@ try {
   // launch for an action may have a selection open by then: its overlay gives memory back as
   // it closes, and a full collection now would stall the selection.
   const settled = setTimeout(() => {
-    writeCodeCache();
     if (launchAction(argv) !== null) return;
     const pages = (platform.host.context()?.pages() ?? []).filter(
       (page) => !page.url().includes(OVERLAY_PATH),
