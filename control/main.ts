@@ -2,6 +2,7 @@
 // points build a Platform and call startApp with it.
 import { createAppContext, type AppContext } from "./app/context.js";
 import { toDisposable } from "./base/lifetime.js";
+import { traceStep } from "./base/step-trace.js";
 import {
   HANDED_OVER,
   launchAction,
@@ -118,6 +119,7 @@ export async function startApp(
   app.own(platform.onWillQuit(() => app.dispose()));
 
   await platform.whenReady();
+  traceStep("start", "browser ready");
   for (const line of mediaProgramsLogLines()) log(line);
   platform.setAppName(APP_NAME);
   platform.removeApplicationMenu();
@@ -131,6 +133,16 @@ export async function startApp(
   const updater = registerControls(app, { capture, prefs, quit, sendLaunchAction });
   options.registerHandlers?.(registry, app);
   platform.serveBridge(registry);
+
+  // A launch for a screenshot shows its selection first, and the recorder page's request takes
+  // it: the overlay's page loads before the recorder's, which would slow it down beside it. One
+  // with a delay waits for its countdown instead.
+  if (launchAction(platform.argv) === "screenshot" && !launchDelay(platform.argv)) {
+    await capture.overlays
+      .prepare()
+      .catch((error: unknown) => log(`overlay warm-up failed: ${String(error)}`));
+    capture.selectAhead();
+  }
 
   const recorderWindow = windows.createWindow(startsHidden(platform.argv));
   updater.initAutoUpdate(recorderWindow);
@@ -303,7 +315,9 @@ function registerControls(
   registerUpdateHandlers(registry, updater);
   // A first launch with --action performs it once, when the recorder page first listens.
   let pendingAction = launchAction(platform.argv);
-  const pendingDelay = launchDelay(platform.argv);
+  // An undelayed launch's selection is open already (see startApp): the page's own delay
+  // setting must not count down over it.
+  const pendingDelay = pendingAction === "screenshot" ? (launchDelay(platform.argv) ?? 0) : null;
   app.adoptHotkeys(
     registerHotkeyHandlers(registry, {
       platform,

@@ -20,4 +20,24 @@ fi
 
 # Builds only when a source changed since the last build.
 node scripts/build-if-stale.js
+
+# The Chromium runtime starts from here: one Node start less, and no Node left waiting on it.
+# scripts/start.mjs decides the same way and starts Electron.
+runtime="${MIVRA_RUNTIME:-}"
+app_args=()
+for arg in "$@"; do
+  case "$arg" in
+    --runtime=*) runtime="${arg#--runtime=}" ;;
+    *) app_args+=("$arg") ;;
+  esac
+done
+electron_binary=""
+if [ -f node_modules/electron/path.txt ]; then
+  electron_binary="node_modules/electron/dist/$(cat node_modules/electron/path.txt)"
+fi
+if [ "$runtime" = "chromium" ] || { [ -z "$runtime" ] && [ ! -e "$electron_binary" ]; }; then
+  echo "Starting Mivra Capture on the chromium runtime."
+  # the flag is CONTROL_NODE_FLAG of control/base/node-flags.ts
+  exec node --single-threaded-gc build/control/app/chromium-entry.js ${app_args[@]+"${app_args[@]}"}
+fi
 exec node scripts/start.mjs "$@"

@@ -4,10 +4,22 @@ import { homedir } from "node:os";
 import { dirname, join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import { CONTROL_NODE_FLAG } from "../base/node-flags.js";
+import { traceBegin, traceStep } from "../base/step-trace.js";
 import { userDataDir } from "../base/paths.js";
 import { handOver, INSTANCE_SOCKET } from "../platform/chromium/single-instance.js";
-import { HANDED_OVER, NOT_RUNNING, quitsOnly, unknownAction } from "../shell/app-actions.js";
+import {
+  HANDED_OVER,
+  launchAction,
+  NOT_RUNNING,
+  quitsOnly,
+  unknownAction,
+} from "../shell/app-actions.js";
 
+// from the process's own start: Node's start-up is part of it
+traceBegin("start", performance.timeOrigin);
+traceStep("start", "node started");
+/** After start-up's own work: the recorder page, the overlays' warm-up, the library check. */
+const STARTUP_SETTLED_MS = 3000;
 const here = dirname(fileURLToPath(import.meta.url));
 const appRoot = resolve(here, "..", "..", "..");
 const argv = process.argv.slice(2);
@@ -37,13 +49,18 @@ const [
   { findChromium },
   { returnLargeBuffersWhenFreed },
   { oneIdleCollection },
+  { releaseStartupMemory },
+  { OVERLAY_PATH },
 ] = await Promise.all([
   import("../main.js"),
   import("../platform/chromium/platform.js"),
   import("../platform/chromium/find-chromium.js"),
   import("../platform/chromium/malloc-tuning.js"),
   import("../platform/chromium/gc-tuning.js"),
+  import("../platform/chromium/memory-release.js"),
+  import("../platform/chromium/capture/overlay-channel.js"),
 ]);
+traceStep("start", "modules loaded");
 returnLargeBuffersWhenFreed();
 oneIdleCollection();
 
@@ -78,6 +95,17 @@ try {
   running = app;
   // handed over, or nothing to do: main said which
   if (!app) process.exit(0);
+  // Once the windows and the overlays have loaded, what loading them left is given back. A
+  // launch for an action may have a selection open by then: its overlay gives memory back as
+  // it closes, and a full collection now would stall the selection.
+  const settled = setTimeout(() => {
+    if (launchAction(argv) !== null) return;
+    const pages = (platform.host.context()?.pages() ?? []).filter(
+      (page) => !page.url().includes(OVERLAY_PATH),
+    );
+    void releaseStartupMemory(pages).catch(() => undefined);
+  }, STARTUP_SETTLED_MS);
+  settled.unref();
 } catch (error) {
   console.error("Mivra Capture could not start:", error instanceof Error ? error.message : error);
   process.exit(1);

@@ -1,9 +1,9 @@
-// Timestamps of the steps of one selection or one shot, for the benchmarks' breakdowns. Off
+// Timestamps of the steps of the start-up, of one selection or of one shot, for the benchmarks' breakdowns. Off
 // unless MIVRA_CAPTURE_TRACE names a file; each finished run is appended to it as one JSON line
 // {run, steps: [[step, epoch ms], ...]}. Epoch milliseconds, so that pages' marks line up.
 import { appendFile } from "node:fs";
 
-export type TraceRun = "select" | "shot";
+export type TraceRun = "start" | "select" | "shot";
 
 interface OpenRun {
   run: TraceRun;
@@ -21,10 +21,10 @@ export function epochNow(): number {
   return performance.timeOrigin + performance.now();
 }
 
-/** Starts `run` afresh; an unfinished one of the same name is dropped. */
-export function traceBegin(run: TraceRun): void {
+/** Starts `run` afresh (now, or at `at`); an unfinished one of the same name is dropped. */
+export function traceBegin(run: TraceRun, at = epochNow()): void {
   if (!target()) return;
-  open.set(run, { run, steps: [["begin", epochNow()]] });
+  open.set(run, { run, steps: [["begin", at]] });
 }
 
 /** Marks a step of `run` now, once: a repeated step keeps its first time. */

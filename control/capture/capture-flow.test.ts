@@ -166,6 +166,32 @@ describe.skipIf(!chromiumPath)("capture flow", () => {
       expect(await again).toEqual({ canceled: true });
     });
 
+    it("answers the next screenshot selection with one opened ahead, even once it ended, and only that one", async () => {
+      const t = setup({ recorderVisible: false });
+      t.capture.selectAhead();
+      await drag(await t.shown(0), [200, 150], [260, 190]);
+      await waitFor("the selection ended", () => t.port.overlaysMade.every((o) => o.destroyed));
+      expect(await t.capture.selectCapture({ freeze: true })).toMatchObject({
+        canceled: false,
+        mode: "region",
+        rect: { x: 200, y: 150, width: 60, height: 40 },
+      });
+      expect(t.port.overlaysMade).toHaveLength(2);
+      // the shot is cut from the still of the selection opened ahead
+      const answer = await t.capture.requestScreenshot({
+        mode: "region",
+        rect: { x: 200, y: 150, width: 60, height: 40 },
+        sourceId: "screen:1:0",
+        copyToClipboard: false,
+      });
+      expect(answer).toEqual({ ok: true, stored: true, copied: false });
+      expect([t.saved[0]!.width, t.saved[0]!.height]).toEqual([60, 40]);
+      // the next one is a selection of its own
+      const next = t.capture.selectCapture({ freeze: true });
+      await pressEscape(await t.shown(2));
+      expect(await next).toEqual({ canceled: true });
+    });
+
     it.each([
       ["11 × 40", true, 11, 40],
       ["12 × 12", false, 12, 12],

@@ -70,6 +70,11 @@ export interface CaptureService {
   captureAllDisplayBitmaps(): Promise<DisplayBitmap[]>;
   getCaptureSources(kinds?: readonly CaptureSourceKind[]): Promise<CaptureSource[]>;
   selectCapture(options?: { freeze?: boolean }): Promise<CaptureSelection>;
+  /**
+   * Opens a screenshot's selection before the recorder page asks (a launch for a screenshot);
+   * the page's next screenshot selection is answered by it.
+   */
+  selectAhead(): void;
   selectRegion(options?: RegionOptions): Promise<RegionSelection>;
   /** The bridge's screenshot request. */
   requestScreenshot(request: ScreenshotRequest): Promise<ScreenshotAnswer>;
@@ -154,14 +159,26 @@ export function createCaptureService(deps: CaptureServiceDeps): CaptureService {
     log,
   };
 
+  async function select(freeze: boolean): Promise<CaptureSelection> {
+    const selection = await selectCapture(env, freeze);
+    session.prepare(selection);
+    return selection;
+  }
+  /** The selection opened ahead of the page's request, until the page takes it. */
+  let ahead: Promise<CaptureSelection> | null = null;
+
   return {
     captureAllDisplayBitmaps: () => captureAllDisplayBitmaps(desktop),
     getCaptureSources: (kinds) => getCaptureSources(targetDeps, kinds),
     // Freezing is on unless the page turns it off.
-    async selectCapture(options) {
-      const selection = await selectCapture(env, options?.freeze !== false);
-      session.prepare(selection);
-      return selection;
+    selectCapture(options) {
+      const freeze = options?.freeze !== false;
+      const early = ahead;
+      ahead = null;
+      return early && freeze ? early : select(freeze);
+    },
+    selectAhead() {
+      ahead ??= select(true);
     },
     selectRegion: (options) => selectRegion(env, options),
     requestScreenshot: (request) =>

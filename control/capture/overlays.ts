@@ -102,7 +102,10 @@ export interface OverlayManager {
   ): Promise<void>;
   /** The stills in the form pages load them, made while the overlays are still being set up. */
   publishStills(stills: FrozenShot): Promise<PublishedStills>;
-  /** Has the smart overlay of every display loaded, hidden, so that the next one shows at once. */
+  /**
+   * Has the smart overlay of every display loaded, hidden, so that the next one shows at once;
+   * settles once they are.
+   */
   prepare(): Promise<void>;
   /** Closes the overlays of `owner` without ending its selection. */
   discard(owner: OverlayOwner): void;
@@ -274,6 +277,7 @@ export function createOverlayManager(deps: OverlayManagerDeps): OverlayManager {
     // Screenshots are what must be quick, and every overlay without transparency freezes.
     const freeze = !deps.factory.supportsTransparency;
     deps.factory.prepare(displays.map((d) => smartPage({ ...d.bounds }, freeze)));
+    await deps.factory.whenPrepared?.();
   }
 
   async function present(

@@ -95,6 +95,7 @@ export async function selectCapture(env: SelectionEnv, freeze: boolean): Promise
 }
 
 function runCaptureSelection(env: SelectionEnv, freeze: boolean): Promise<CaptureSelection> {
+  traceStep("start", "selection");
   traceBegin("select");
   env.overlays.closeOverlays();
   env.frozen.set(null);

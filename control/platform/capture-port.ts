@@ -151,6 +151,8 @@ export interface OverlayWindowFactory {
    * at all, nothing happens.
    */
   prepare(pages: readonly OverlayWindowOptions[]): void;
+  /** Settles once the pages asked for so far are loaded, or could not be. */
+  whenPrepared?(): Promise<void>;
   /** An address overlay pages load `image` from, as PNG, until the answer's `release`. */
   publishStill(image: RgbaImage): Promise<PublishedStill>;
 }

@@ -4,6 +4,7 @@ import type { CDPSession, Dialog, Page } from "playwright-core";
 import type { BridgeNotifications, NotificationName } from "../../bridge/contract.js";
 import type { PageRole } from "../../bridge/registry.js";
 import { Listeners, toDisposable, type Disposable } from "../../base/lifetime.js";
+import { traceEnd } from "../../base/step-trace.js";
 import type { AppWindow, AppWindowOptions, Size } from "../port.js";
 import { notifyPage } from "./bridge-server.js";
 import type { PopupPlacement } from "./host.js";
@@ -21,6 +22,11 @@ type CloseAnswer = "hide" | "close";
 /** What the page calls when its fullscreen element comes or goes. */
 const FULLSCREEN_BINDING = "__mivraFullscreenChanged";
 const FULLSCREEN_WATCH = `document.addEventListener("fullscreenchange", () => globalThis.${FULLSCREEN_BINDING}?.(document.fullscreenElement !== null));`;
+
+/** The longest a window shown at its creation waits for its page before it is mapped anyway. */
+export const FIRST_PAINT_WAIT_MS = 3000;
+/** Two frames: the compositor has drawn what the page laid out, at the window's new size. */
+const TWO_FRAMES = "new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)))";
 
 /** How often the recorder window's X state is read while it is on screen. */
 export const ICONIFIED_CHECK_MS = 250;
@@ -67,6 +73,11 @@ export class ChromiumWindow implements AppWindow {
   private closeHandler: (() => CloseAnswer) | null = null;
   /** Mapped by us and not unmapped since. */
   private mapped = false;
+  /**
+   * A window shown at its creation is first mapped once its page has rendered, and a window
+   * sized to its page once that size is applied: it appears once, as it stays.
+   */
+  private firstPaintHeld: boolean;
   /** The window manager's states of a resizable window, kept while it is hidden. */
   private keptStates: string[] = [];
   /** What the window was before the page's fullscreen made it fullscreen. */
@@ -83,6 +94,8 @@ export class ChromiumWindow implements AppWindow {
   ) {
     this.role = options.role;
     this.visible = options.show;
+    this.firstPaintHeld = options.show;
+    if (options.show) setTimeout(() => this.firstPainted(), FIRST_PAINT_WAIT_MS).unref();
     this.contentSize = { width: options.width, height: options.height };
     void this.ops.run(() => this.open());
   }
@@ -146,6 +159,7 @@ export class ChromiumWindow implements AppWindow {
       const xid = this.xid;
       if (!xid) return;
       if (this.visible) {
+        if (!this.mapped && this.firstPaintHeld) return;
         if (!this.mapped) presetStates(xid, this.keptStates);
         await mapAndRaise(xid, focus);
         if (!this.mapped) await this.putBack();
@@ -332,6 +346,13 @@ export class ChromiumWindow implements AppWindow {
     this.pageWanted = true;
     const hash = this.hash ? `#${this.hash}` : "";
     await page.goto(`${PRIVATE_ORIGIN}${PAGE_PATH}${hash}`, { waitUntil: "load" });
+    traceEnd("start", `${this.role} loaded`);
+    // A window sized to its page waits for that size instead.
+    if (this.firstPaintHeld && this.options.resizable) {
+      await page.waitForFunction("(document.getElementById('root')?.childElementCount ?? 0) > 0");
+      await page.evaluate(TWO_FRAMES);
+      this.firstPainted();
+    }
     if (this.host.reportReady) {
       // Loaded means the window's own root has rendered, not just the document's load event.
       await page.waitForFunction("(document.getElementById('root')?.childElementCount ?? 0) > 0");
@@ -361,6 +382,16 @@ export class ChromiumWindow implements AppWindow {
       },
     });
     await this.fixSize();
+    if (this.firstPaintHeld) {
+      await page.evaluate(TWO_FRAMES);
+      this.firstPainted();
+    }
+  }
+
+  private firstPainted() {
+    if (!this.firstPaintHeld) return;
+    this.firstPaintHeld = false;
+    if (this.visible) void this.syncVisibility(true).catch(() => undefined);
   }
 
   /** The page reported that it became hidden: a user minimise when we did not hide it. */

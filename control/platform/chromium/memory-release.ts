@@ -48,6 +48,15 @@ export async function releaseProcessMemory(): Promise<void> {
 }
 
 /**
+ * What start-up leaves behind, once it is over: the collector's garbage of every page and of
+ * this process (playwright's code parsed at start), and freed malloc pages.
+ */
+export async function releaseStartupMemory(pages: readonly Page[]): Promise<void> {
+  await Promise.all(pages.map((page) => releasePageMemory(page)));
+  await releaseProcessMemory();
+}
+
+/**
  * Asks the page's renderer to give back what its collector and caches keep: a collection, and
  * once it is swept the purge Chromium makes under memory pressure. A page gone meanwhile keeps
  * nothing, so it is no failure.
