@@ -238,7 +238,9 @@ describe.skipIf(!available)("the X11 desktop over one X connection", () => {
 describe.skipIf(!available)("the X connection's lifetime", () => {
   it("reports a lost server instead of ending the process, and opens anew once one is back", async () => {
     let server = await startXvfb();
-    const { display } = server;
+    // Read afresh at each open, as the runtime reads DISPLAY: the number a killed server leaves
+    // may be taken by another test's server before this one is back.
+    let display = server.display;
     const conn = new X11Connection(loadX11()!, () => display);
     try {
       const grabber = createNativeGrabber(conn);
@@ -248,7 +250,8 @@ describe.skipIf(!available)("the X connection's lifetime", () => {
       await waitFor("the server to end", () => ended.exitCode !== null || ended.signalCode);
       expect(() => grabber.grab({ x: 0, y: 0, width: 8, height: 8 })).toThrow(X11Lost);
       expect(conn.isOpen()).toBe(false);
-      server = await startXvfb(display);
+      server = await startXvfb();
+      display = server.display;
       expect(grabber.grab({ x: 0, y: 0, width: 8, height: 8 }).height).toBe(8);
       conn.close();
       expect(conn.isOpen()).toBe(false);
