@@ -1,4 +1,4 @@
-// The only place that starts ffmpeg and ffprobe.
+// ffmpeg and ffprobe for the features; every run starts through the program runner in base.
 export { ffmpegPath, ffprobePath, mediaProgramsLogLines } from "../base/media-programs.js";
 export { forceKill, killAll, liveChildCount, track } from "../base/children.js";
 export type { ExportJob, ExportJobOptions, ExportSlot, ExportState } from "./export-job.js";

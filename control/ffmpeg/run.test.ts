@@ -32,6 +32,14 @@ describe("runCollected", () => {
     expect(error.stderrTail).toContain("No such file or directory");
   });
 
+  it("kills a run that outlasts its time", async () => {
+    const endless = ["-f", "lavfi", "-i", "testsrc2=size=320x240:rate=30", "-f", "null", "-"];
+    await expect(runCollected(ffmpegPath, endless, 64 * 1024, 300)).rejects.toThrow(
+      /^ffmpeg was killed \(SIGKILL\)/,
+    );
+    expect(liveChildCount()).toBe(0);
+  });
+
   it("fails when the program cannot be started", async () => {
     await expect(runCollected("/nonexistent/ffmpeg", ["-version"])).rejects.toThrow(/ENOENT/);
     expect(liveChildCount()).toBe(0);
