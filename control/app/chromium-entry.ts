@@ -7,6 +7,7 @@ import { CONTROL_NODE_FLAG } from "../base/node-flags.js";
 import { userDataDir } from "../base/paths.js";
 import { handOver, INSTANCE_SOCKET } from "../platform/chromium/single-instance.js";
 import { HANDED_OVER, NOT_RUNNING, quitsOnly, unknownAction } from "../shell/app-actions.js";
+import { startEntry } from "./entry-start.js";
 
 const here = dirname(fileURLToPath(import.meta.url));
 const appRoot = resolve(here, "..", "..", "..");
@@ -59,26 +60,4 @@ const platform = createChromiumPlatform({
   reportReady: process.env.MIVRA_REPORT_READY === "1",
 });
 
-// A failure nobody waited for belongs to one piece of work; the rest of the application goes on.
-process.on("unhandledRejection", (reason) => {
-  console.error(
-    "Unhandled failure, the application goes on:",
-    reason instanceof Error ? (reason.stack ?? reason.message) : String(reason),
-  );
-});
-
-let running: Awaited<ReturnType<typeof startApp>> = null;
-// A signal quits as the tray does: the Studio saves its last edits first.
-for (const signal of ["SIGINT", "SIGTERM"] as const) {
-  process.on(signal, () => (running ? running.quit() : platform.quit()));
-}
-
-try {
-  const app = await startApp(platform);
-  running = app;
-  // handed over, or nothing to do: main said which
-  if (!app) process.exit(0);
-} catch (error) {
-  console.error("Mivra Capture could not start:", error instanceof Error ? error.message : error);
-  process.exit(1);
-}
+await startEntry(platform, startApp, () => process.exit(0));
