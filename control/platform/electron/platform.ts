@@ -21,7 +21,7 @@ import {
 import type { BridgeNotifications, NotificationName } from "../../bridge/contract.js";
 import { BRIDGE_MEMBERS } from "../../bridge/contract.js";
 import type { BridgeCaller, BridgeRegistry, PageRole } from "../../bridge/registry.js";
-import { Listeners, toDisposable, type Disposable } from "../../base/lifetime.js";
+import { toDisposable, type Disposable } from "../../base/lifetime.js";
 import type {
   SaveDialog,
   AppWindow,
@@ -40,6 +40,7 @@ import { handedArgv } from "./launch-args.js";
 import { createMediaProtocol, registerMediaScheme } from "./media-protocol.js";
 import { isOwnPageFrame, isPageFileUrl, pathFlavor, type PathFlavor } from "./page-sender.js";
 import { createElectronUpdateClient } from "./updates.js";
+import { WindowEvents } from "../../base/window-events.js";
 
 export interface ElectronPlatformOptions {
   appName: string;
@@ -70,21 +71,19 @@ function pngOf(image: NativeImage | null | undefined): Uint8Array | undefined {
   return image.toPNG();
 }
 
-class ElectronAppWindow implements AppWindow {
+class ElectronAppWindow extends WindowEvents<CloseAnswer> implements AppWindow {
   readonly role: PageRole;
   readonly win: BrowserWindow;
   /** Counts page loads, so a caller from an earlier load knows it has gone. */
   loadGeneration = 0;
-  private closeHandler: (() => CloseAnswer) | null = null;
   private hash = "";
-  private readonly minimizedListeners = new Listeners();
-  private readonly loadListeners = new Listeners();
 
   constructor(
     options: AppWindowOptions,
     private readonly page: PageLocation,
     preload: string,
   ) {
+    super();
     this.role = options.role;
     const icon = options.iconPath ? nativeImage.createFromPath(options.iconPath) : null;
     this.win = new BrowserWindow({
@@ -182,18 +181,6 @@ class ElectronAppWindow implements AppWindow {
   notify<K extends NotificationName>(name: K, payload: BridgeNotifications[K]) {
     if (this.win.isDestroyed() || !mainFrameShowsPage(this.contents, this.page)) return;
     this.contents.send(name, payload);
-  }
-  onCloseRequested(handler: () => CloseAnswer): Disposable {
-    this.closeHandler = handler;
-    return toDisposable(() => {
-      if (this.closeHandler === handler) this.closeHandler = null;
-    });
-  }
-  onMinimized(handler: () => void): Disposable {
-    return this.minimizedListeners.add(handler);
-  }
-  onPageLoadStarted(handler: () => void): Disposable {
-    return this.loadListeners.add(handler);
   }
 }
 
