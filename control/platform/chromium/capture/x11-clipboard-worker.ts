@@ -4,12 +4,8 @@
 // with the process, so no holder outlives the app. It waits in poll() on its X connection and on
 // a pipe the main thread writes a byte to when it has a new picture (or wants the thread gone).
 import koffi from "koffi";
-import {
-  parentPort,
-  receiveMessageOnPort,
-  workerData,
-  type MessagePort,
-} from "node:worker_threads";
+import type { MessagePort } from "node:worker_threads";
+import { drainPort, runThread, threadSide } from "./thread-side.js";
 import { bindThreadX11, connectionLossWatch, runXEventLoop, wakePipe } from "./x11-thread-lib.js";
 
 export interface ClipboardWorkerData {
@@ -51,9 +47,8 @@ const EVENT_SIZE = 192;
 /** A ChangeProperty request's own bytes, with the length a big request adds. */
 const REQUEST_HEAD = 28;
 
-const data = workerData as ClipboardWorkerData;
+const { data, post } = threadSide<ClipboardWorkerData, ClipboardMessage>();
 const stop = new Int32Array(data.flags, 0, 1);
-const post = (message: ClipboardMessage) => parentPort?.postMessage(message);
 
 const x = bindThreadX11();
 const connection = connectionLossWatch("ClipboardIoExit");
@@ -320,11 +315,7 @@ function run() {
     event,
     stopped: () => connection.lost() || Atomics.load(stop, 0) !== 0,
     onEvent: handle,
-    onWake: () => {
-      for (let m = receiveMessageOnPort(data.port); m; m = receiveMessageOnPort(data.port)) {
-        own(m.message as OwnRequest);
-      }
-    },
+    onWake: () => drainPort(data.port, own),
   });
   x.closeFd(wakeRead);
   if (connection.lost()) {
@@ -337,8 +328,4 @@ function run() {
   x.close(display);
 }
 
-try {
-  run();
-} catch (error) {
-  post({ kind: "failed", error: error instanceof Error ? error.message : String(error) });
-}
+runThread(run, post);
