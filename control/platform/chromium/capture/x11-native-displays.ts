@@ -6,7 +6,7 @@ import type { Point } from "../../../base/capture-types.js";
 import type { DisplayService, PlatformDisplay } from "../../capture-port.js";
 import type { X11Connection } from "./x11-connection.js";
 import { XA_CARDINAL } from "./x11-connection.js";
-import type { CrtcInfo, MonitorInfo, Xid } from "./x11-native-lib.js";
+import type { CrtcInfo, MonitorInfo, Xid } from "./x11-native-types.js";
 import { monitorsToDisplays, x11DisplayService } from "./x11-displays.js";
 import type { X11Monitor } from "./x11-parse.js";
 

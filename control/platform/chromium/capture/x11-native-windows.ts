@@ -4,7 +4,7 @@
 import type { Rect } from "../../../bridge/records.js";
 import type { X11Connection } from "./x11-connection.js";
 import { XA_CARDINAL, XA_STRING, XA_WINDOW } from "./x11-connection.js";
-import type { CPointer, WindowAttributes, Xid } from "./x11-native-lib.js";
+import type { CPointer, WindowAttributes, Xid } from "./x11-native-types.js";
 import koffi from "koffi";
 import { outerRect } from "./x11-parse.js";
 import type { X11Window, X11WindowLister } from "./x11-windows.js";
