@@ -67,7 +67,6 @@ export default tseslint.config(
     // Files still over the sizes above, each waiting for its own split.
     files: [
       "control/library/store.ts",
-      "control/platform/chromium/capture/overlay-windows.ts",
       "pages/image/editor/imageEditorController.ts",
       "pages/video/editor/videoEditorController.ts",
     ],
