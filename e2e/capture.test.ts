@@ -6,7 +6,6 @@ import { join } from "node:path";
 import type { Page } from "playwright-core";
 import sharp from "sharp";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { ScreenRecorder } from "../control/bridge/contract.js";
 import type { CaptureSelection } from "../control/bridge/records.js";
 import {
   startApp,
@@ -29,7 +28,6 @@ import { clipboardOwner, xclipProcesses, pasteClipboardPng } from "./support/x-c
 
 declare global {
   interface Window {
-    screenRecorder: ScreenRecorder;
     __pwned?: unknown;
   }
 }

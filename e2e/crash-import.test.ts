@@ -5,7 +5,6 @@ import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { ScreenRecorder } from "../control/bridge/contract.js";
 import { makeAlphaWebm } from "../control/ffmpeg/test-support/clips.js";
 import {
   processesUsing,
@@ -15,12 +14,6 @@ import {
   type RunningApp,
   type XDisplay,
 } from "./harness.js";
-
-declare global {
-  interface Window {
-    screenRecorder: ScreenRecorder;
-  }
-}
 
 let x: XDisplay;
 let app: RunningApp;

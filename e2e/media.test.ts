@@ -20,17 +20,10 @@ import { join } from "node:path";
 import type { Page } from "playwright-core";
 import sharp from "sharp";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { ScreenRecorder } from "../control/bridge/contract.js";
 import { ffmpegPath } from "../control/base/media-programs.js";
 import { startApp, startXvfb, waitFor, type RunningApp, type XDisplay } from "./harness.js";
 import { indexRows } from "./support/library-index.js";
 import { importPicked, pickFile } from "./support/pick-file.js";
-
-declare global {
-  interface Window {
-    screenRecorder: ScreenRecorder;
-  }
-}
 
 const ORIGIN = "https://app.mivra.invalid";
 const MB = 1024 * 1024;

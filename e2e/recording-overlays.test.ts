@@ -4,7 +4,6 @@
 import { spawnSync } from "node:child_process";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { ScreenRecorder } from "../control/bridge/contract.js";
 import type { Rect } from "../control/bridge/records.js";
 import {
   startApp,
@@ -16,12 +15,6 @@ import {
 } from "./harness.js";
 import { grabScreen, type ScreenPicture } from "./support/screen.js";
 import { pause, pressKeys } from "./support/x-input.js";
-
-declare global {
-  interface Window {
-    screenRecorder: ScreenRecorder;
-  }
-}
 
 const WIDTH = 1280;
 const HEIGHT = 800;

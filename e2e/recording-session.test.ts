@@ -5,7 +5,6 @@ import { existsSync, readdirSync } from "node:fs";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { ScreenRecorder } from "../control/bridge/contract.js";
 import {
   startApp,
   startXvfb,
@@ -17,12 +16,6 @@ import {
 import { indexRows, newRecordingIn } from "./support/library-index.js";
 import { startSoundServer, type SoundServer } from "./support/pulse.js";
 import { drag, overlayPage, overlayShown, pause, pressKeys, xdotool } from "./support/x-input.js";
-
-declare global {
-  interface Window {
-    screenRecorder: ScreenRecorder;
-  }
-}
 
 const SETTINGS_KEY = "mivra-capture-settings";
 const WIDTH = 1280;

@@ -5,17 +5,10 @@ import type { Page } from "playwright-core";
 import sharp from "sharp";
 import { outerRect } from "./support/window-frame.js";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { ScreenRecorder } from "../control/bridge/contract.js";
 import { startApp, startXvfb, waitFor, type RunningApp, type XDisplay } from "./harness.js";
 import { grabScreen } from "./support/screen.js";
 import { drag, overlayShown, pause, xdotool } from "./support/x-input.js";
 import { pasteClipboardPng } from "./support/x-clipboard.js";
-
-declare global {
-  interface Window {
-    screenRecorder: ScreenRecorder;
-  }
-}
 
 let x: XDisplay;
 let app: RunningApp;

@@ -7,17 +7,10 @@ import { join } from "node:path";
 import type { Page } from "playwright-core";
 import sharp from "sharp";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import type { ScreenRecorder } from "../control/bridge/contract.js";
 import { ffmpegPath } from "../control/base/media-programs.js";
 import { startApp, startXvfb, waitFor, type RunningApp, type XDisplay } from "./harness.js";
 import { outerRect, type ScreenRect as Rect } from "./support/window-frame.js";
 import { pause } from "./support/x-input.js";
-
-declare global {
-  interface Window {
-    screenRecorder: ScreenRecorder;
-  }
-}
 
 const WIDTH = 1280;
 const HEIGHT = 800;
