@@ -81,7 +81,6 @@ export default tseslint.config(
       "control/export/export-job.ts",
       "control/library/store.ts",
       "control/main.ts",
-      "control/platform/chromium/capture/x11-clipboard-worker.ts",
       "control/platform/chromium/media-server.ts",
       "control/platform/electron/platform.ts",
       "control/recording/recordings.ts",
