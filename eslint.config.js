@@ -82,7 +82,6 @@ export default tseslint.config(
       "control/library/store.ts",
       "control/main.ts",
       "control/platform/chromium/media-server.ts",
-      "control/platform/electron/platform.ts",
       "control/recording/recordings.ts",
       "pages/annotations/text-editor/InlineTextEditor.tsx",
       "pages/image/stage/ImageStage.tsx",
