@@ -20,7 +20,7 @@ import { join } from "node:path";
 import type { Page } from "playwright-core";
 import sharp from "sharp";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { ffmpegPath } from "../control/base/media-programs.js";
+import { ffmpegPath } from "../control/base/node/media-programs.js";
 import { startApp, startXvfb, waitFor, type RunningApp, type XDisplay } from "./harness.js";
 import { indexRows } from "./support/library-index.js";
 import { importPicked, pickFile } from "./support/pick-file.js";

@@ -5,7 +5,7 @@ import { spawn, spawnSync, type ChildProcess } from "node:child_process";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { ffmpegPath, ffprobePath } from "../control/base/media-programs.js";
+import { ffmpegPath, ffprobePath } from "../control/base/node/media-programs.js";
 import type { LibraryEntry } from "../control/bridge/records.js";
 import {
   startApp,

@@ -7,7 +7,7 @@ import { readFileSync, statSync } from "node:fs";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { ffprobePath } from "../control/base/media-programs.js";
+import { ffprobePath } from "../control/base/node/media-programs.js";
 import {
   startApp,
   startXvfb,

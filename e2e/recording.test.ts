@@ -7,7 +7,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { ffmpegPath, ffprobePath } from "../control/base/media-programs.js";
+import { ffmpegPath, ffprobePath } from "../control/base/node/media-programs.js";
 import type { LibraryEntry } from "../control/bridge/records.js";
 import {
   startApp,

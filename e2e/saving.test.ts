@@ -12,7 +12,7 @@ import { promisify } from "node:util";
 import type { Page } from "playwright-core";
 import sharp from "sharp";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { ffprobePath } from "../control/base/media-programs.js";
+import { ffprobePath } from "../control/base/node/media-programs.js";
 import { makeMarkedClip } from "../control/export/test-support/marked-clip.js";
 import { startApp, startXvfb, type RunningApp, type XDisplay } from "./harness.js";
 import { proposedNames, scriptedDialog } from "./support/save-dialog.js";

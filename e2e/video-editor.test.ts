@@ -11,7 +11,7 @@ import { join } from "node:path";
 import { promisify } from "node:util";
 import type { Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import { ffprobePath } from "../control/base/media-programs.js";
+import { ffprobePath } from "../control/base/node/media-programs.js";
 import { frameAt, makeMarkedClip } from "../control/export/test-support/marked-clip.js";
 import sharp from "sharp";
 import {

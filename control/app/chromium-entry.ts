@@ -4,7 +4,7 @@ import { homedir } from "node:os";
 import { dirname, join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import { CONTROL_NODE_FLAG } from "../base/node-flags.js";
-import { userDataDir } from "../base/paths.js";
+import { userDataDir } from "../base/node/paths.js";
 import { handOver, INSTANCE_SOCKET } from "../platform/chromium/single-instance.js";
 import { HANDED_OVER, NOT_RUNNING, quitsOnly, unknownAction } from "../shell/app-actions.js";
 import { startEntry } from "./entry-start.js";

@@ -1,9 +1,9 @@
 // The argument check of every request and one-way message, beside the contract it mirrors. The
 // registry runs it before any handler, so handlers receive exactly the contract's types.
 import * as v from "valibot";
-import { cleanExt, isItemId, MAX_EXT_LENGTH, MAX_ITEM_ID_LENGTH } from "../base/library-ids.js";
-import { logValue } from "../base/log-text.js";
-import { numberOr0, thumbnailCount } from "../base/thumbnail-count.js";
+import { cleanExt, isItemId, MAX_EXT_LENGTH, MAX_ITEM_ID_LENGTH } from "./library-ids.js";
+import { logValue } from "./log-text.js";
+import { numberOr0, thumbnailCount } from "./thumbnail-count.js";
 import type {
   BridgeOneWay,
   BridgeRequests,

@@ -12,7 +12,7 @@ import type {
 import type { CapturePort } from "../platform/capture-port.js";
 import type { CaptureSourceKind } from "../platform/port.js";
 import { imageThumbnail } from "../library/images.js";
-import { imagePipeline } from "../base/bitmaps.js";
+import { imagePipeline } from "../base/node/bitmaps.js";
 import type { DesktopDeps, FrozenShot } from "./desktop.js";
 import {
   captureAllDisplayBitmaps,
@@ -29,7 +29,7 @@ import type { OverlayTemplates } from "./overlay-templates.js";
 import { BUILT_OVERLAY_DIR, lazyOverlayTemplates } from "./overlay-templates.js";
 import type { CropRequest } from "../base/screenshot-crop.js";
 import { cropFrozenRgba } from "../base/screenshot-crop.js";
-import { hasPixels } from "../base/bitmaps.js";
+import { hasPixels } from "../base/node/bitmaps.js";
 import type { PreparedShot, ShotToSave } from "./screenshot-request.js";
 import { encodeShot, requestScreenshot } from "./screenshot-request.js";
 import type { RecorderControl, SelectionEnv } from "./selection.js";

@@ -16,7 +16,7 @@ import {
   MediaToolError,
   progressTotal,
 } from "../ffmpeg/index.js";
-import { besidePath } from "../base/save-path.js";
+import { besidePath } from "../base/node/save-path.js";
 import type { ExportAnswer } from "../bridge/records.js";
 import type { AppWindow, SaveDialog, UserFolders } from "../platform/port.js";
 import { chooseSavePath } from "../shell/save-path.js";

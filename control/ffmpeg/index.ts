@@ -1,6 +1,6 @@
 // ffmpeg and ffprobe for the features; every run starts through the program runner in base.
-export { ffmpegPath, ffprobePath, mediaProgramsLogLines } from "../base/media-programs.js";
-export { forceKill, killAll, liveChildCount, track } from "../base/children.js";
+export { ffmpegPath, ffprobePath, mediaProgramsLogLines } from "../base/node/media-programs.js";
+export { forceKill, killAll, liveChildCount, track } from "../base/node/children.js";
 export type { ExportJob, ExportJobOptions, ExportSlot, ExportState } from "./export-job.js";
 export { CANCEL_GRACE_MS, createExportJob, createExportSlot } from "./export-job.js";
 export type { CollectedOutput, ProgressOptions, StreamedRun } from "./run.js";

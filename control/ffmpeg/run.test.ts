@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { liveChildCount } from "../base/children.js";
-import { ffmpegPath } from "../base/media-programs.js";
+import { liveChildCount } from "../base/node/children.js";
+import { ffmpegPath } from "../base/node/media-programs.js";
 import { MediaToolError, runCollected } from "./run.js";
 
 const ENDLESS_RAW_VIDEO = [

@@ -2,17 +2,17 @@
 // runs are that runner's.
 import type { ChildProcess } from "node:child_process";
 import { PROGRESS_ARGS } from "./args.js";
-import { errorLinesOf, MediaToolError, startProgram } from "../base/run-program.js";
+import { errorLinesOf, MediaToolError, startProgram } from "../base/node/run-program.js";
 import { exitFailureMessage, progressPercent } from "./progress.js";
 
-export type { CollectedOutput } from "../base/run-program.js";
+export type { CollectedOutput } from "../base/node/run-program.js";
 export {
   DEFAULT_OUTPUT_CAP,
   errorLinesOf,
   MediaToolError,
   PROBE_OUTPUT_CAP,
   runCollected,
-} from "../base/run-program.js";
+} from "../base/node/run-program.js";
 
 const ERROR_TAIL_CHARS = 800;
 

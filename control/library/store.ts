@@ -1,7 +1,7 @@
 // The on-disk library of screenshots and recordings: folders, index rows, thumbnails, scenes.
 import { randomBytes } from "node:crypto";
 import { mkdir, open, readFile, rename, rm, stat, writeFile } from "node:fs/promises";
-import { logValue } from "../base/log-text.js";
+import { logValue } from "../bridge/log-text.js";
 import type { LibraryItem, LibraryListItem, SceneData } from "../bridge/records.js";
 import type { ProbeResult } from "../ffmpeg/index.js";
 import { fitsScene, pngSize } from "./base-picture.js";
@@ -11,7 +11,7 @@ import { cleanExt, freeId, isItemId, itemKind, kindFromId } from "./entry.js";
 import { createIndexStore, readIndexFile, writeIndexFile } from "./index-store.js";
 import { imageThumbnail } from "./images.js";
 import { reconcileLibrary } from "./reconcile.js";
-import { traceStep } from "../base/step-trace.js";
+import { traceStep } from "../base/node/step-trace.js";
 import type { LibraryLayout } from "./layout.js";
 import {
   editedImageFile,

@@ -1,7 +1,7 @@
 // What is on the X screen, grabbed by the test itself with ffmpeg, as raw pixels to compare.
 import { spawnSync } from "node:child_process";
 import sharp from "sharp";
-import { ffmpegPath } from "../../control/base/media-programs.js";
+import { ffmpegPath } from "../../control/base/node/media-programs.js";
 
 export interface ScreenPicture {
   width: number;

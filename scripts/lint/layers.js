@@ -4,34 +4,6 @@
 // again: each part imports only the parts it names (`tests` adds what its tests may use besides).
 // A `pure` layer runs in a page as well as in Node: it imports no Node module outside its tests.
 
-function withTests(files) {
-  return files.flatMap((file) => [file, file.replace(/\.ts$/, ".test.ts")]);
-}
-
-/** The Node files (and their tests) still among the pure helpers, until they move to their own. */
-const BASE_NODE_FILES = withTests([
-  "control/base/bitmaps.ts",
-  "control/base/children.ts",
-  "control/base/idle-task.ts",
-  "control/base/locate-program.ts",
-  "control/base/media-programs.ts",
-  "control/base/media-upload.ts",
-  "control/base/parent-death.ts",
-  "control/base/paths.ts",
-  "control/base/replace-file.ts",
-  "control/base/run-program.ts",
-  "control/base/save-path.ts",
-  "control/base/sent-pictures.ts",
-  "control/base/step-trace.ts",
-  "control/base/websocket.ts",
-]);
-/** The contract's own rules still among the pure helpers, until they move to it. */
-const CONTRACT_FILES = withTests([
-  "control/base/library-ids.ts",
-  "control/base/log-text.ts",
-  "control/base/thumbnail-count.ts",
-]);
-
 /** The subsystems, over the port; each imports only the features it names. */
 const FEATURES = [
   { path: "control/ffmpeg/", may: [] },
@@ -51,11 +23,11 @@ const PRODUCT = ["contract", "base", "base-node", "port", "electron", "chromium"
 
 export const LAYERS = [
   // the page contract: records, checks and wire format every side shares; it imports nothing
-  { name: "contract", paths: ["control/bridge/", ...CONTRACT_FILES], may: [], pure: true },
+  { name: "contract", paths: ["control/bridge/"], may: [], pure: true },
   // Node helpers: the program runner, child tracking, files, sockets
   {
     name: "base-node",
-    paths: ["control/base/node/", ...BASE_NODE_FILES],
+    paths: ["control/base/node/"],
     may: ["contract", "base"],
   },
   // pure helpers: geometry, bitmaps' crop math, accelerators, the overlay protocol

@@ -8,14 +8,14 @@
 // X11 without a compositor has no transparent windows: every overlay is opaque.
 import { randomBytes } from "node:crypto";
 import type { Page, Route } from "playwright-core";
-import { idleTask } from "../../../base/idle-task.js";
+import { idleTask } from "../../../base/node/idle-task.js";
 import type {
   OverlayWindow,
   OverlayWindowFactory,
   OverlayWindowOptions,
   PublishedStill,
 } from "../../capture-port.js";
-import { encodePng } from "../../../base/bitmaps.js";
+import { encodePng } from "../../../base/node/bitmaps.js";
 import { releasePageMemory, releaseProcessMemory } from "../memory-release.js";
 import { createStillServer } from "./still-server.js";
 import type { RgbaImage } from "../../../base/capture-types.js";

@@ -2,7 +2,7 @@
 // still cut from one grab of the whole desktop. Without a compositor X11 keeps no picture of a
 // covered window, so a window's still is what is on screen where it lies.
 import type { Rect } from "../../../bridge/records.js";
-import { resizeRgba } from "../../../base/bitmaps.js";
+import { resizeRgba } from "../../../base/node/bitmaps.js";
 import { cropRgba } from "../../../base/screenshot-crop.js";
 import type { RgbaImage } from "../../../base/capture-types.js";
 import type {

@@ -2,9 +2,9 @@
 // program runner.
 import type { Rect } from "../../../bridge/records.js";
 import type { RgbaImage } from "../../../base/capture-types.js";
-import { ffmpegPath } from "../../../base/media-programs.js";
-import type { CollectedOutput } from "../../../base/run-program.js";
-import { MediaToolError, runCollected } from "../../../base/run-program.js";
+import { ffmpegPath } from "../../../base/node/media-programs.js";
+import type { CollectedOutput } from "../../../base/node/run-program.js";
+import { MediaToolError, runCollected } from "../../../base/node/run-program.js";
 
 export const GRAB_TIMEOUT_MS = 10_000;
 

@@ -1,7 +1,7 @@
 // Stills in the control process: RGBA pixels in memory, resized and encoded with sharp.
 import sharp from "sharp";
-import type { Size } from "./screenshot-crop.js";
-import type { RgbaImage } from "./capture-types.js";
+import type { Size } from "../screenshot-crop.js";
+import type { RgbaImage } from "../capture-types.js";
 
 // Every still is new: libvips' cache of recent operations would only keep old frames alive.
 sharp.cache(false);
