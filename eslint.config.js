@@ -83,6 +83,44 @@ export default tseslint.config(
     languageOptions: { globals: { ...globals.browser } },
   },
   {
+    // Small modules: product code stays under these sizes (blank lines and comments not counted).
+    files: ["control/**/*.ts", "pages/**/*.{ts,tsx}", "overlays/**/*.ts"],
+    ignores: ["**/*.test.{ts,tsx}", "**/test-support/**"],
+    rules: {
+      "max-lines": ["error", { max: 450, skipBlankLines: true, skipComments: true }],
+      "max-lines-per-function": ["error", { max: 150, skipBlankLines: true, skipComments: true }],
+    },
+  },
+  {
+    // Files still over the sizes above, each waiting for its own split.
+    files: [
+      "control/library/store.ts",
+      "pages/image/editor/imageEditorController.ts",
+      "pages/video/editor/videoEditorController.ts",
+    ],
+    rules: { "max-lines": "off" },
+  },
+  {
+    // Functions still over the size above, each waiting for its own split.
+    files: [
+      "control/capture/capture-service.ts",
+      "control/capture/overlays.ts",
+      "control/capture/recording-windows/recording-windows.ts",
+      "control/export/export-job.ts",
+      "control/library/store.ts",
+      "control/main.ts",
+      "control/platform/chromium/media-server.ts",
+      "control/recording/recordings.ts",
+      "pages/annotations/text-editor/InlineTextEditor.tsx",
+      "pages/image/stage/ImageStage.tsx",
+      "pages/recorder/view/RecorderView.tsx",
+      "pages/studio/StudioShell.tsx",
+      "pages/video/editor/VideoEditor.tsx",
+      "pages/video/timeline/Strip.tsx",
+    ],
+    rules: { "max-lines-per-function": "off" },
+  },
+  {
     files: ["control/**/*.ts"],
     ignores: ["control/platform/electron/**", "control/platform/chromium/**", "control/app/**"],
     rules: {

@@ -2,16 +2,9 @@
 // the overlays mapped on screen (global hook, control process, recorder page, selectCapture),
 // against the same freeze selection started from the recorder page through selectCapture.
 import type { Page } from "playwright-core";
-import type { ScreenRecorder } from "../control/bridge/contract.js";
 import { startApp, startXvfb, waitFor } from "../e2e/harness.js";
 import { overlayShown, pause, pressKeys } from "../e2e/support/x-input.js";
 import type { BenchFigure } from "./figure.js";
-
-declare global {
-  interface Window {
-    screenRecorder: ScreenRecorder;
-  }
-}
 
 const ROUNDS = 7;
 

@@ -9,14 +9,12 @@ import { spawn, spawnSync } from "node:child_process";
 import { Worker } from "node:worker_threads";
 import type { Page } from "playwright-core";
 import sharp from "sharp";
-import type { ScreenRecorder } from "../control/bridge/contract.js";
 import { XCLIP_ARGS } from "../control/platform/chromium/capture/x11-clipboard-xclip.js";
 import { startApp, startXvfb, waitFor } from "../e2e/harness.js";
 import type { BenchFigure } from "./figure.js";
 
 declare global {
   interface Window {
-    screenRecorder: ScreenRecorder;
     benchPng?: Uint8Array;
     benchPainted?: Promise<number>;
   }

@@ -13,7 +13,7 @@ import {
   paragraphText,
   renderParagraph,
   SIZES,
-} from "./ocr/paragraphs.js";
+} from "../control/test-support/ocr-paragraphs.js";
 
 /** The goal: at most 3 characters in 100 wrong. */
 const CER_GOAL = 0.03;

@@ -11,8 +11,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
 import sharp from "sharp";
-import { ffmpegPath } from "../control/base/media-programs.js";
-import type { ScreenRecorder } from "../control/bridge/contract.js";
+import { ffmpegPath } from "../control/base/node/media-programs.js";
 import { runCollected } from "../control/ffmpeg/index.js";
 import { makeRecorderWebm } from "../control/ffmpeg/test-support/clips.js";
 import { startApp, startXvfb, waitFor, type RunningApp } from "../e2e/harness.js";
@@ -27,7 +26,6 @@ interface Shown {
 
 declare global {
   interface Window {
-    screenRecorder: ScreenRecorder;
     benchShown?: Shown[];
   }
 }

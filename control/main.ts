@@ -2,7 +2,7 @@
 // points build a Platform and call startApp with it.
 import { createAppContext, type AppContext } from "./app/context.js";
 import { toDisposable } from "./base/lifetime.js";
-import { traceStep } from "./base/step-trace.js";
+import { traceStep } from "./base/node/step-trace.js";
 import {
   HANDED_OVER,
   launchAction,

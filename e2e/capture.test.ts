@@ -6,9 +6,7 @@ import { join } from "node:path";
 import type { Page } from "playwright-core";
 import sharp from "sharp";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { ScreenRecorder } from "../control/bridge/contract.js";
 import type { CaptureSelection } from "../control/bridge/records.js";
-import { ffmpegPath } from "../control/base/media-programs.js";
 import {
   startApp,
   startXvfb,
@@ -17,6 +15,7 @@ import {
   type RunningApp,
   type XDisplay,
 } from "./harness.js";
+import { grabScreen } from "./support/screen.js";
 import {
   drag as dragOn,
   overlayPage as overlayPageOn,
@@ -29,20 +28,12 @@ import { clipboardOwner, xclipProcesses, pasteClipboardPng } from "./support/x-c
 
 declare global {
   interface Window {
-    screenRecorder: ScreenRecorder;
     __pwned?: unknown;
   }
 }
 
 const HOSTILE = `</script><script>window.__pwned = 1</script>"><img src=x onerror="window.__pwned = 2">`;
 const WINDOW_BLUE = [47, 123, 255];
-
-interface Picture {
-  width: number;
-  height: number;
-  data: Buffer;
-  channels: number;
-}
 
 let x: XDisplay;
 let app: RunningApp;
@@ -67,40 +58,7 @@ async function openWindow(title: string, geometry: string): Promise<string> {
   });
 }
 
-/** What is on the X screen now, grabbed by the test itself. */
-async function screen(): Promise<Picture> {
-  const png = spawnSync(
-    ffmpegPath,
-    [
-      "-loglevel",
-      "error",
-      "-f",
-      "x11grab",
-      // the pointer is no part of the desktop a shot is cut from
-      "-draw_mouse",
-      "0",
-      "-video_size",
-      "1280x800",
-      "-i",
-      x.display,
-      "-frames:v",
-      "1",
-      "-f",
-      "image2",
-      "-c:v",
-      "png",
-      "pipe:1",
-    ],
-    { env: app.env, maxBuffer: 64 * 1024 * 1024 },
-  ).stdout;
-  const { data, info } = await sharp(png).removeAlpha().raw().toBuffer({ resolveWithObject: true });
-  return { width: info.width, height: info.height, data, channels: info.channels };
-}
-
-function rgb(picture: Picture, px: number, py: number): number[] {
-  const at = (py * picture.width + px) * picture.channels;
-  return [...picture.data.subarray(at, at + 3)];
-}
+const screen = () => grabScreen(x.display, app.env, { width: 1280, height: 800 });
 
 let canvasWindow = "";
 
@@ -187,7 +145,7 @@ describe.each([{ windowManager: true }, { windowManager: false }])(
           for (let px = 0; px < info.width; px++) {
             const at = (py * info.width + px) * info.channels;
             const shot = [...data.subarray(at, at + 3)];
-            if (shot.join() !== rgb(before, 250 + px, 150 + py).join()) differing++;
+            if (shot.join() !== before.at(250 + px, 150 + py).join()) differing++;
           }
         }
         expect(differing).toBe(0);
@@ -245,7 +203,7 @@ describe.each([{ windowManager: true }, { windowManager: false }])(
         for (let py = 0; py < info.height; py++) {
           for (let px = 0; px < info.width; px++) {
             const at = (py * info.width + px) * info.channels;
-            if ([...data.subarray(at, at + 3)].join() !== rgb(before, 980 + px, 600 + py).join())
+            if ([...data.subarray(at, at + 3)].join() !== before.at(980 + px, 600 + py).join())
               differing.push(`${px},${py}`);
           }
         }
@@ -354,8 +312,8 @@ describe.each([{ windowManager: true }, { windowManager: false }])(
         // Under a window manager the frame is part of what the user sees of the window.
         const rect = outerRect(canvasWindow, app.env);
         expect(rect.x).toBe(300);
-        expect(rgb(shown, rect.x, 300)).toEqual(WINDOW_BLUE);
-        expect(rgb(shown, rect.x + rect.width - 1, 300)).toEqual(WINDOW_BLUE);
+        expect(shown.at(rect.x, 300)).toEqual(WINDOW_BLUE);
+        expect(shown.at(rect.x + rect.width - 1, 300)).toEqual(WINDOW_BLUE);
         // Clicking it answers the window's own rectangle.
         xdotool("click", "1");
         expect(await selection).toMatchObject({
@@ -507,7 +465,7 @@ describe.each([{ windowManager: true }, { windowManager: false }])(
           const before = await screen();
           xdotool("windowraise", canvasWindow);
           await pause(200);
-          expect(rgb(await screen(), 400, 300)).toEqual(rgb(before, 400, 300));
+          expect((await screen()).at(400, 300)).toEqual(before.at(400, 300));
         }
         xdotool("key", "Escape");
         expect(await selection).toEqual({ canceled: true });

@@ -5,7 +5,6 @@ import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { ScreenRecorder } from "../control/bridge/contract.js";
 import { makeAlphaWebm } from "../control/ffmpeg/test-support/clips.js";
 import {
   processesUsing,
@@ -15,12 +14,7 @@ import {
   type RunningApp,
   type XDisplay,
 } from "./harness.js";
-
-declare global {
-  interface Window {
-    screenRecorder: ScreenRecorder;
-  }
-}
+import { childrenOf } from "../control/test-support/processes.js";
 
 let x: XDisplay;
 let app: RunningApp;
@@ -41,22 +35,6 @@ afterAll(async () => {
   x?.stop();
   await rm(work, { recursive: true, force: true });
 });
-
-/** Pids whose parent is `pid`, from /proc. */
-function childrenOf(pid: number): number[] {
-  const found: number[] = [];
-  for (const name of readdirSync("/proc")) {
-    if (!/^\d+$/.test(name)) continue;
-    try {
-      const stat = readFileSync(`/proc/${name}/stat`, "utf8");
-      if (Number(stat.slice(stat.lastIndexOf(")") + 2).split(" ")[1]) === pid)
-        found.push(Number(name));
-    } catch {
-      // gone meanwhile
-    }
-  }
-  return found;
-}
 
 const comm = (pid: number) => {
   try {

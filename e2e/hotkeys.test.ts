@@ -2,7 +2,6 @@ import { spawn, spawnSync, type ChildProcess } from "node:child_process";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import type { ScreenRecorder } from "../control/bridge/contract.js";
 import {
   startApp,
   startXvfb,
@@ -15,7 +14,6 @@ import { overlayShown, pressKeys } from "./support/x-input.js";
 
 declare global {
   interface Window {
-    screenRecorder: ScreenRecorder;
     hotkeysSeen: string[];
   }
 }

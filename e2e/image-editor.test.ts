@@ -8,7 +8,6 @@ import { dirname, join } from "node:path";
 import type { Page } from "playwright-core";
 import sharp from "sharp";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import type { ScreenRecorder } from "../control/bridge/contract.js";
 import {
   startApp,
   startXvfb,
@@ -19,12 +18,6 @@ import {
 } from "./harness.js";
 import { proposedNames, scriptedDialog as scriptedDialogIn } from "./support/save-dialog.js";
 import { pasteClipboardPng } from "./support/x-clipboard.js";
-
-declare global {
-  interface Window {
-    screenRecorder: ScreenRecorder;
-  }
-}
 
 type Rgb = readonly [number, number, number];
 const BLUE: Rgb = [0x33, 0x66, 0xcc];

@@ -20,17 +20,10 @@ import { join } from "node:path";
 import type { Page } from "playwright-core";
 import sharp from "sharp";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { ScreenRecorder } from "../control/bridge/contract.js";
-import type { IndexRow } from "../control/library/entry.js";
-import { ffmpegPath } from "../control/base/media-programs.js";
+import { ffmpegPath } from "../control/base/node/media-programs.js";
 import { startApp, startXvfb, waitFor, type RunningApp, type XDisplay } from "./harness.js";
+import { indexRows } from "./support/library-index.js";
 import { importPicked, pickFile } from "./support/pick-file.js";
-
-declare global {
-  interface Window {
-    screenRecorder: ScreenRecorder;
-  }
-}
 
 const ORIGIN = "https://app.mivra.invalid";
 const MB = 1024 * 1024;
@@ -100,12 +93,7 @@ function bytesAt(path: string, start: number, length: number): number[] {
   }
 }
 
-function libraryRow(id: string): IndexRow | undefined {
-  const rows = JSON.parse(
-    readFileSync(join(app.userData, "library", "index.json"), "utf8"),
-  ) as IndexRow[];
-  return rows.find((row) => row.id === id);
-}
+const libraryRow = (id: string) => indexRows(app.userData).find((row) => row.id === id);
 
 function rssKb(pid: number): number {
   const status = readFileSync(`/proc/${pid}/status`, "utf8");

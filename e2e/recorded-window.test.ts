@@ -2,12 +2,10 @@
 // frame (what lies inside is the window itself, on screen and in the recording), and minimising
 // the window hides the border without ending the recording.
 import { spawn, spawnSync, type ChildProcess } from "node:child_process";
-import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
-import sharp from "sharp";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { ffmpegPath, ffprobePath } from "../control/base/media-programs.js";
+import { ffmpegPath, ffprobePath } from "../control/base/node/media-programs.js";
 import type { LibraryEntry } from "../control/bridge/records.js";
 import {
   startApp,
@@ -17,6 +15,8 @@ import {
   type RunningApp,
   type XDisplay,
 } from "./harness.js";
+import { grabScreen, rawPicture, type ScreenPicture } from "./support/screen.js";
+import { indexRows, newRecordingIn } from "./support/library-index.js";
 import { outerRect, type ScreenRect } from "./support/window-frame.js";
 import { overlayPage, pause, xdotool } from "./support/x-input.js";
 
@@ -33,42 +33,11 @@ let recorder: Page;
 let windowProc: ChildProcess | null = null;
 
 type Rgb = number[];
-interface Picture {
-  at(px: number, py: number): Rgb;
-}
 
 const near = (a: Rgb, b: Rgb, by = 40) => a.every((v, i) => Math.abs(v - b[i]!) < by);
 const white = (c: Rgb) => c.every((v) => v > 225);
 
-async function rawPicture(png: Buffer, width: number): Promise<Picture> {
-  const { data, info } = await sharp(png).removeAlpha().raw().toBuffer({ resolveWithObject: true });
-  return {
-    at: (px, py) => {
-      const i = (py * width + px) * info.channels;
-      return [...data.subarray(i, i + 3)];
-    },
-  };
-}
-
-function screen(): Promise<Picture> {
-  const png = spawnSync(
-    ffmpegPath,
-    [
-      "-loglevel",
-      "error",
-      "-f",
-      "x11grab",
-      "-draw_mouse",
-      "0",
-      "-video_size",
-      `${WIDTH}x${HEIGHT}`,
-      "-i",
-      x.display,
-    ].concat(["-frames:v", "1", "-f", "image2", "-c:v", "png", "pipe:1"]),
-    { env: app.env, maxBuffer: 64 * 1024 * 1024 },
-  ).stdout;
-  return rawPicture(png, WIDTH);
-}
+const screen = () => grabScreen(x.display, app.env, { width: WIDTH, height: HEIGHT });
 
 /** Points spread over the inside of a rectangle, `inset` pixels in from its edges. */
 function pointsIn(r: ScreenRect, inset: number): [number, number][] {
@@ -82,22 +51,9 @@ function pointsIn(r: ScreenRect, inset: number): [number, number][] {
   return points;
 }
 
-function libraryRows(): LibraryEntry[] {
-  try {
-    return JSON.parse(
-      readFileSync(join(app.userData, "library", "index.json"), "utf8"),
-    ) as LibraryEntry[];
-  } catch {
-    return [];
-  }
-}
+const libraryRows = () => indexRows(app.userData);
 
-const newRecording = (before: readonly string[]) =>
-  waitFor(
-    "a new recording in the library",
-    () => libraryRows().find((r) => r.id.startsWith("rec-") && !before.includes(r.id)) ?? null,
-    30_000,
-  );
+const newRecording = (before: readonly string[]) => newRecordingIn(app.userData, before);
 
 const videoPath = (row: LibraryEntry) =>
   join(app.userData, "library", "videos", `${row.id}.${row.ext ?? "webm"}`);
@@ -121,7 +77,7 @@ function probe(file: string): { width: number; height: number; duration: number 
 }
 
 /** The recording's frame at `seconds`, as a picture. */
-function frameAt(file: string, seconds: number, width: number): Promise<Picture> {
+function frameAt(file: string, seconds: number): Promise<ScreenPicture> {
   const png = spawnSync(
     ffmpegPath,
     ["-v", "error", "-ss", String(seconds), "-i", file, "-frames:v", "1"].concat([
@@ -133,11 +89,11 @@ function frameAt(file: string, seconds: number, width: number): Promise<Picture>
     ]),
     { maxBuffer: 64 * 1024 * 1024 },
   ).stdout;
-  return rawPicture(png, width);
+  return rawPicture(png);
 }
 
 /** Nothing white at these points, and nearly all of them the window's colour (a line may cross). */
-function expectPainted(picture: Picture, points: [number, number][]): void {
+function expectPainted(picture: ScreenPicture, points: [number, number][]): void {
   const colours = points.map(([px, py]) => picture.at(px, py));
   expect(colours.filter(white)).toEqual([]);
   expect(colours.filter((c) => near(c, PAINT)).length).toBeGreaterThan(points.length * 0.8);
@@ -262,7 +218,7 @@ describe("recording a window the user moves", () => {
     const file = videoPath(row);
     const { width, height, duration } = probe(file);
     expect(width).toBeGreaterThan(300);
-    const last = await frameAt(file, Math.max(0, duration - 0.5), width);
+    const last = await frameAt(file, Math.max(0, duration - 0.5));
     expectPainted(last, pointsIn({ x: 0, y: 0, width, height }, 24));
     await waitFor("the Studio", () => visibleWindowNames(x.display).includes("Mivra Studio"));
   });
@@ -295,7 +251,7 @@ describe("recording a window the user minimises", () => {
     // All of it, the minimised part included.
     expect(duration).toBeGreaterThan((stoppedAt - startedAt) / 1000 - 1.5);
     // While minimised the recording shows the window as it was, not what lay behind it.
-    const hidden = await frameAt(file, ((minimizedAt + restoredAt) / 2 - startedAt) / 1000, width);
+    const hidden = await frameAt(file, ((minimizedAt + restoredAt) / 2 - startedAt) / 1000);
     expectPainted(hidden, pointsIn({ x: 0, y: 0, width, height }, 24));
   });
 });

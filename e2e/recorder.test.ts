@@ -7,7 +7,6 @@ import { join } from "node:path";
 import type { Page } from "playwright-core";
 import sharp from "sharp";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { ScreenRecorder } from "../control/bridge/contract.js";
 import {
   startApp,
   startXvfb,
@@ -21,7 +20,6 @@ import { pasteClipboardPng } from "./support/x-clipboard.js";
 
 declare global {
   interface Window {
-    screenRecorder: ScreenRecorder;
     hotkeysSeen: string[];
   }
 }

@@ -3,12 +3,8 @@
 // must cancel the countdown.
 import { spawnSync } from "node:child_process";
 import type { Page } from "playwright-core";
-import sharp from "sharp";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { ScreenRecorder } from "../control/bridge/contract.js";
 import type { Rect } from "../control/bridge/records.js";
-import { ffmpegPath } from "../control/base/media-programs.js";
-import { hudOutside } from "../control/capture/recording-windows/placement.js";
 import {
   startApp,
   startXvfb,
@@ -17,56 +13,25 @@ import {
   type RunningApp,
   type XDisplay,
 } from "./harness.js";
+import { grabScreen, type ScreenPicture } from "./support/screen.js";
 import { pause, pressKeys } from "./support/x-input.js";
-
-declare global {
-  interface Window {
-    screenRecorder: ScreenRecorder;
-  }
-}
 
 const WIDTH = 1280;
 const HEIGHT = 800;
-
-interface Picture {
-  data: Buffer;
-  channels: number;
-}
 
 let x: XDisplay;
 let app: RunningApp;
 let recorder: Page;
 
-async function screen(): Promise<Picture> {
-  const png = spawnSync(
-    ffmpegPath,
-    [
-      "-loglevel",
-      "error",
-      "-f",
-      "x11grab",
-      "-video_size",
-      `${WIDTH}x${HEIGHT}`,
-      "-i",
-      x.display,
-    ].concat(["-frames:v", "1", "-f", "image2", "-c:v", "png", "pipe:1"]),
-    { env: app.env, maxBuffer: 64 * 1024 * 1024 },
-  ).stdout;
-  const { data, info } = await sharp(png).removeAlpha().raw().toBuffer({ resolveWithObject: true });
-  return { data, channels: info.channels };
-}
-
-const rgb = (p: Picture, px: number, py: number) => {
-  const at = (py * WIDTH + px) * p.channels;
-  return [...p.data.subarray(at, at + 3)];
-};
+const screen = () =>
+  grabScreen(x.display, app.env, { width: WIDTH, height: HEIGHT, pointer: true });
 
 /** Pixels of `area` that differ between two pictures. */
-function changed(a: Picture, b: Picture, area: Rect): number {
+function changed(a: ScreenPicture, b: ScreenPicture, area: Rect): number {
   let n = 0;
   for (let py = area.y; py < area.y + area.height; py++)
     for (let px = area.x; px < area.x + area.width; px++)
-      if (rgb(a, px, py).join() !== rgb(b, px, py).join()) n++;
+      if (a.at(px, py).join() !== b.at(px, py).join()) n++;
   return n;
 }
 
@@ -114,10 +79,8 @@ describe("HUD and border around a recorded region", () => {
     const ring = { x: region.x - 6, y: region.y + 20, width: 4, height: 100 };
     expect(changed(before, during, ring)).toBe(0);
     // The HUD in the work area's corner nearest to the rectangle, outside it.
-    const screenArea = { x: 0, y: 0, width: WIDTH, height: HEIGHT };
-    const display = { bounds: screenArea, workArea: screenArea, primary: true };
-    const { bounds: hud, inRecording } = hudOutside(region, display, [display]);
-    expect(inRecording).toBe(false);
+    // All four corners, 24 px in, are as far from this rectangle: the usual bottom-right one.
+    const hud = { x: WIDTH - 200 - 24, y: HEIGHT - 56 - 24, width: 200, height: 56 };
     expect(changed(before, during, hud)).toBeGreaterThan(hud.width * hud.height * 0.5);
 
     await recorder.evaluate(async () => {

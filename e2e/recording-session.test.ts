@@ -1,12 +1,10 @@
 // The recording session on the real application: a start canceled in its countdown, the frame
 // rate a recording is stored and shown with, the microphones offered, and the date of a
 // recording recovered after a crash.
-import { existsSync, readdirSync, readFileSync } from "node:fs";
+import { existsSync, readdirSync } from "node:fs";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { ScreenRecorder } from "../control/bridge/contract.js";
-import type { LibraryEntry } from "../control/bridge/records.js";
 import {
   startApp,
   startXvfb,
@@ -15,14 +13,9 @@ import {
   type RunningApp,
   type XDisplay,
 } from "./harness.js";
+import { indexRows, newRecordingIn } from "./support/library-index.js";
 import { startSoundServer, type SoundServer } from "./support/pulse.js";
 import { drag, overlayPage, overlayShown, pause, pressKeys, xdotool } from "./support/x-input.js";
-
-declare global {
-  interface Window {
-    screenRecorder: ScreenRecorder;
-  }
-}
 
 const SETTINGS_KEY = "mivra-capture-settings";
 const WIDTH = 1280;
@@ -33,24 +26,11 @@ let sound: SoundServer;
 let app: RunningApp;
 let recorder: Page;
 
-function libraryRows(): LibraryEntry[] {
-  try {
-    return JSON.parse(
-      readFileSync(join(app.userData, "library", "index.json"), "utf8"),
-    ) as LibraryEntry[];
-  } catch {
-    return [];
-  }
-}
+const libraryRows = () => indexRows(app.userData);
 
 const recordingIds = () => libraryRows().flatMap((r) => (r.id.startsWith("rec-") ? [r.id] : []));
 
-const newRecording = (before: readonly string[]) =>
-  waitFor(
-    "a new recording in the library",
-    () => libraryRows().find((r) => r.id.startsWith("rec-") && !before.includes(r.id)) ?? null,
-    30_000,
-  );
+const newRecording = (before: readonly string[]) => newRecordingIn(app.userData, before);
 
 function spoolFiles(): string[] {
   const spool = join(app.userData, "library", "spool");

@@ -7,8 +7,7 @@ import { readFileSync, statSync } from "node:fs";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { ffprobePath } from "../control/base/media-programs.js";
-import type { LibraryEntry } from "../control/bridge/records.js";
+import { ffprobePath } from "../control/base/node/media-programs.js";
 import {
   startApp,
   startXvfb,
@@ -17,6 +16,7 @@ import {
   type RunningApp,
   type XDisplay,
 } from "./harness.js";
+import { indexRows } from "./support/library-index.js";
 import { drag, overlayPage, overlayShown, pause } from "./support/x-input.js";
 
 const SETTINGS_KEY = "mivra-capture-settings";
@@ -31,15 +31,7 @@ let app: RunningApp;
 let recorder: Page;
 let player: ChildProcess;
 
-function libraryRows(): LibraryEntry[] {
-  try {
-    return JSON.parse(
-      readFileSync(join(app.userData, "library", "index.json"), "utf8"),
-    ) as LibraryEntry[];
-  } catch {
-    return [];
-  }
-}
+const libraryRows = () => indexRows(app.userData);
 
 /** The control process's anonymous resident memory in bytes. */
 function controlAnonBytes(): number {

@@ -7,7 +7,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { ffmpegPath, ffprobePath } from "../control/base/media-programs.js";
+import { ffmpegPath, ffprobePath } from "../control/base/node/media-programs.js";
 import type { LibraryEntry } from "../control/bridge/records.js";
 import {
   startApp,
@@ -17,6 +17,7 @@ import {
   type RunningApp,
   type XDisplay,
 } from "./harness.js";
+import { indexRows, newRecordingIn } from "./support/library-index.js";
 import { startSoundServer, type SoundServer } from "./support/pulse.js";
 import { scriptedDialog } from "./support/save-dialog.js";
 import { drag, overlayPage, overlayShown, pause, xdotool } from "./support/x-input.js";
@@ -66,23 +67,9 @@ function paintBackdrop(env: NodeJS.ProcessEnv): void {
 const backdropAt = (sx: number, sy: number) =>
   (Math.floor(sx / TILE) + Math.floor(sy / TILE)) % 2 === 0 ? FG : BG;
 
-function libraryRows(): LibraryEntry[] {
-  try {
-    return JSON.parse(
-      readFileSync(join(app.userData, "library", "index.json"), "utf8"),
-    ) as LibraryEntry[];
-  } catch {
-    return [];
-  }
-}
+const libraryRows = () => indexRows(app.userData);
 
-async function newRecording(before: readonly string[]): Promise<LibraryEntry> {
-  return waitFor(
-    "a new recording in the library",
-    () => libraryRows().find((r) => r.id.startsWith("rec-") && !before.includes(r.id)) ?? null,
-    30_000,
-  );
-}
+const newRecording = (before: readonly string[]) => newRecordingIn(app.userData, before);
 
 const videoPath = (row: LibraryEntry) =>
   join(app.userData, "library", "videos", `${row.id}.${row.ext ?? "webm"}`);

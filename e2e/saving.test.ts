@@ -12,17 +12,10 @@ import { promisify } from "node:util";
 import type { Page } from "playwright-core";
 import sharp from "sharp";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { ffprobePath } from "../control/base/media-programs.js";
-import type { ScreenRecorder } from "../control/bridge/contract.js";
+import { ffprobePath } from "../control/base/node/media-programs.js";
 import { makeMarkedClip } from "../control/export/test-support/marked-clip.js";
 import { startApp, startXvfb, type RunningApp, type XDisplay } from "./harness.js";
 import { proposedNames, scriptedDialog } from "./support/save-dialog.js";
-
-declare global {
-  interface Window {
-    screenRecorder: ScreenRecorder;
-  }
-}
 
 const run = promisify(execFile);
 

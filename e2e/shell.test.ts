@@ -14,7 +14,6 @@ import type { Page } from "playwright-core";
 import sharp from "sharp";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { CONTROL_NODE_FLAG } from "../control/base/node-flags.js";
-import type { ScreenRecorder } from "../control/bridge/contract.js";
 import {
   LAUNCHER,
   processesUsing,
@@ -30,7 +29,6 @@ import { drag, overlayPage, xdotool } from "./support/x-input.js";
 
 declare global {
   interface Window {
-    screenRecorder: ScreenRecorder;
     seen: unknown[];
   }
 }

@@ -9,14 +9,14 @@ import { join } from "node:path";
 import type { Page } from "playwright-core";
 import sharp from "sharp";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { ffmpegPath } from "../control/base/media-programs.js";
+import { ffmpegPath } from "../control/base/node/media-programs.js";
 import {
   editDistance,
   normalizeText,
   PARAGRAPHS,
   paragraphText,
   renderParagraph,
-} from "../bench/ocr/paragraphs.js";
+} from "../control/test-support/ocr-paragraphs.js";
 import {
   startApp,
   startXvfb,

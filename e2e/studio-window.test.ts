@@ -7,7 +7,6 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { ScreenRecorder } from "../control/bridge/contract.js";
 import {
   COUNTER_BITS,
   makeMarkedClip,
@@ -16,12 +15,6 @@ import {
 import sharp from "sharp";
 import { startApp, startXvfb, waitFor, type RunningApp, type XDisplay } from "./harness.js";
 import { pause, xdotool } from "./support/x-input.js";
-
-declare global {
-  interface Window {
-    screenRecorder: ScreenRecorder;
-  }
-}
 
 const SCREEN = { width: 1280, height: 800 };
 /** small, so that the frame numbers burnt into it can be read from the filmstrip's thumbnails */

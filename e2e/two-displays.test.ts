@@ -3,19 +3,12 @@
 import { spawn, spawnSync, type ChildProcess } from "node:child_process";
 import type { Page } from "playwright-core";
 import sharp from "sharp";
-import { ffmpegPath } from "../control/base/media-programs.js";
 import { outerRect } from "./support/window-frame.js";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { ScreenRecorder } from "../control/bridge/contract.js";
 import { startApp, startXvfb, waitFor, type RunningApp, type XDisplay } from "./harness.js";
+import { grabScreen } from "./support/screen.js";
 import { drag, overlayShown, pause, xdotool } from "./support/x-input.js";
 import { pasteClipboardPng } from "./support/x-clipboard.js";
-
-declare global {
-  interface Window {
-    screenRecorder: ScreenRecorder;
-  }
-}
 
 let x: XDisplay;
 let app: RunningApp;
@@ -56,32 +49,12 @@ beforeAll(async () => {
   });
 });
 
-/** The screen's pixels as the test itself grabs them, without the pointer. */
-async function screenPixels() {
-  const png = spawnSync(
-    ffmpegPath,
-    ["-loglevel", "error", "-f", "x11grab", "-draw_mouse", "0", "-video_size", "1280x800"].concat([
-      "-i",
-      x.display,
-      "-frames:v",
-      "1",
-      "-f",
-      "image2",
-      "-c:v",
-      "png",
-      "pipe:1",
-    ]),
-    { env: app.env, maxBuffer: 64 * 1024 * 1024 },
-  ).stdout;
-  return sharp(png).removeAlpha().raw().toBuffer({ resolveWithObject: true });
-}
-
 /** The shot for a selection, from the clipboard, and how many of its pixels differ from the screen. */
 async function shotAgainstScreen(
   answer: { mode: string; rect: { x: number; y: number } },
   sourceId: string,
 ) {
-  const before = await screenPixels();
+  const before = await grabScreen(x.display, app.env, { width: 1280, height: 800 });
   const shot = await recorder.evaluate(
     (request) => window.screenRecorder.captureScreenshot(request),
     {
@@ -102,8 +75,7 @@ async function shotAgainstScreen(
   for (let py = 0; py < info.height; py++) {
     for (let px = 0; px < info.width; px++) {
       const a = (py * info.width + px) * info.channels;
-      const b =
-        ((answer.rect.y + py) * before.info.width + answer.rect.x + px) * before.info.channels;
+      const b = ((answer.rect.y + py) * before.width + answer.rect.x + px) * before.channels;
       if (data.subarray(a, a + 3).join() !== before.data.subarray(b, b + 3).join()) differing++;
     }
   }

@@ -7,17 +7,10 @@ import { join } from "node:path";
 import type { Page } from "playwright-core";
 import sharp from "sharp";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import type { ScreenRecorder } from "../control/bridge/contract.js";
-import { ffmpegPath } from "../control/base/media-programs.js";
 import { startApp, startXvfb, waitFor, type RunningApp, type XDisplay } from "./harness.js";
+import { grabScreen } from "./support/screen.js";
 import { outerRect, type ScreenRect as Rect } from "./support/window-frame.js";
 import { pause } from "./support/x-input.js";
-
-declare global {
-  interface Window {
-    screenRecorder: ScreenRecorder;
-  }
-}
 
 const WIDTH = 1280;
 const HEIGHT = 800;
@@ -37,18 +30,8 @@ function run(program: string, ...args: string[]): string {
 }
 
 /** What is on the X screen now, as raw RGB, grabbed by the test itself. */
-async function grabScreen(): Promise<Buffer> {
-  const png = spawnSync(
-    ffmpegPath,
-    [
-      ...["-loglevel", "error", "-f", "x11grab", "-draw_mouse", "0"],
-      ...["-video_size", `${WIDTH}x${HEIGHT}`],
-      ...["-i", x.display, "-frames:v", "1", "-f", "image2", "-c:v", "png", "pipe:1"],
-    ],
-    { env: env(), maxBuffer: 64 * 1024 * 1024 },
-  ).stdout;
-  return sharp(png).removeAlpha().raw().toBuffer();
-}
+const screenPixels = async () =>
+  (await grabScreen(x.display, env(), { width: WIDTH, height: HEIGHT })).data;
 
 const recorderWindows = () =>
   run("xdotool", "search", "--name", "^Mivra Capture$").trim().split("\n").filter(Boolean);
@@ -149,7 +132,7 @@ beforeAll(async () => {
   x = await startXvfb({ width: WIDTH, height: HEIGHT });
   // Red lines on blue: the first's shot shows whether the pattern under its window came out.
   spawnSync("xsetroot", ["-mod", "5", "7", "-fg", "#ff0000", "-bg", "#0000ff"], { env: env() });
-  background = await grabScreen();
+  background = await screenPixels();
 });
 
 beforeEach(async () => {
@@ -203,7 +186,7 @@ describe("a second instance starting on the same display", () => {
         expect(await differingPixels(first, recorder, firstRect, background, covered)).toBe(0);
         // One the second takes there holds the first's recorder as the screen shows it.
         const back = await settledRect(firstWindow);
-        const onScreen = await grabScreen();
+        const onScreen = await screenPixels();
         const secondRecorder = await second.page("recorder");
         expect(await differingPixels(second, secondRecorder, back, onScreen, covered)).toBe(0);
       } finally {

@@ -11,8 +11,7 @@ import { join } from "node:path";
 import { promisify } from "node:util";
 import type { Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import type { ScreenRecorder } from "../control/bridge/contract.js";
-import { ffprobePath } from "../control/base/media-programs.js";
+import { ffprobePath } from "../control/base/node/media-programs.js";
 import { frameAt, makeMarkedClip } from "../control/export/test-support/marked-clip.js";
 import sharp from "sharp";
 import {
@@ -25,12 +24,6 @@ import {
 } from "./harness.js";
 import { inkBox, isRed, type InkBox } from "./support/ink.js";
 import { scriptedDialog } from "./support/save-dialog.js";
-
-declare global {
-  interface Window {
-    screenRecorder: ScreenRecorder;
-  }
-}
 
 const run = promisify(execFile);
 

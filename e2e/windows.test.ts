@@ -6,7 +6,6 @@ import { join } from "node:path";
 import type { Page } from "playwright-core";
 import sharp from "sharp";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { ScreenRecorder } from "../control/bridge/contract.js";
 import {
   startApp,
   startXvfb,
@@ -20,7 +19,6 @@ import { outerRect } from "./support/window-frame.js";
 
 declare global {
   interface Window {
-    screenRecorder: ScreenRecorder;
     marker?: number;
   }
 }

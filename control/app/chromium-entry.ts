@@ -4,8 +4,8 @@ import { homedir } from "node:os";
 import { dirname, join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import { CONTROL_NODE_FLAG } from "../base/node-flags.js";
-import { traceBegin, traceStep } from "../base/step-trace.js";
-import { userDataDir } from "../base/paths.js";
+import { traceBegin, traceStep } from "../base/node/step-trace.js";
+import { userDataDir } from "../base/node/paths.js";
 import { handOver, INSTANCE_SOCKET } from "../platform/chromium/single-instance.js";
 import {
   HANDED_OVER,
@@ -14,6 +14,8 @@ import {
   quitsOnly,
   unknownAction,
 } from "../shell/app-actions.js";
+import { ignoreFailure } from "../base/best-effort.js";
+import { startEntry } from "./entry-start.js";
 
 // from the process's own start: Node's start-up is part of it
 traceBegin("start", performance.timeOrigin);
@@ -76,37 +78,18 @@ const platform = createChromiumPlatform({
   reportReady: process.env.MIVRA_REPORT_READY === "1",
 });
 
-// A failure nobody waited for belongs to one piece of work; the rest of the application goes on.
-process.on("unhandledRejection", (reason) => {
-  console.error(
-    "Unhandled failure, the application goes on:",
-    reason instanceof Error ? (reason.stack ?? reason.message) : String(reason),
-  );
-});
-
-let running: Awaited<ReturnType<typeof startApp>> = null;
-// A signal quits as the tray does: the Studio saves its last edits first.
-for (const signal of ["SIGINT", "SIGTERM"] as const) {
-  process.on(signal, () => (running ? running.quit() : platform.quit()));
-}
-
-try {
-  const app = await startApp(platform);
-  running = app;
-  // handed over, or nothing to do: main said which
-  if (!app) process.exit(0);
-  // Once the windows and the overlays have loaded, what loading them left is given back. A
-  // launch for an action may have a selection open by then: its overlay gives memory back as
-  // it closes, and a full collection now would stall the selection.
+// Once the windows and the overlays have loaded, what loading them left is given back. A launch
+// for an action may have a selection open by then: its overlay gives memory back as it closes,
+// and a full collection now would stall the selection.
+function giveBackStartupMemory() {
   const settled = setTimeout(() => {
     if (launchAction(argv) !== null) return;
     const pages = (platform.host.context()?.pages() ?? []).filter(
       (page) => !page.url().includes(OVERLAY_PATH),
     );
-    void releaseStartupMemory(pages).catch(() => undefined);
+    void releaseStartupMemory(pages).catch(ignoreFailure("giving back start-up memory"));
   }, STARTUP_SETTLED_MS);
   settled.unref();
-} catch (error) {
-  console.error("Mivra Capture could not start:", error instanceof Error ? error.message : error);
-  process.exit(1);
 }
+
+await startEntry(platform, startApp, () => process.exit(0), giveBackStartupMemory);

@@ -4,7 +4,7 @@ import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { killAll, liveChildCount, track } from "../base/children.js";
+import { killAll, liveChildCount, track } from "../base/node/children.js";
 import { toDisposable } from "../base/lifetime.js";
 import { startApp } from "../main.js";
 import { QUIT_PHASES } from "./context.js";

@@ -1,7 +1,7 @@
 // The argument schemas bridge members share: library ids, rectangles, bytes, the records pages
 // send. Each member's own list of them is in its feature's declaration under members/.
 import * as v from "valibot";
-import { isItemId, MAX_EXT_LENGTH, MAX_ITEM_ID_LENGTH } from "../base/library-ids.js";
+import { isItemId, MAX_EXT_LENGTH, MAX_ITEM_ID_LENGTH } from "./library-ids.js";
 import { HOTKEY_ACTIONS } from "./records.js";
 import type { HotkeyMap } from "./records.js";
 

@@ -1,7 +1,7 @@
 // The argument check of every request and one-way message, read off the members' declarations.
 // The registry runs it before any handler, so handlers receive exactly the contract's types.
 import * as v from "valibot";
-import { logValue } from "../base/log-text.js";
+import { logValue } from "./log-text.js";
 import type {
   BridgeOneWay,
   BridgeRequests,

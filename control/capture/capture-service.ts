@@ -14,7 +14,7 @@ import { requestText } from "./text-request.js";
 import type { CapturePort } from "../platform/capture-port.js";
 import type { CaptureSourceKind } from "../platform/port.js";
 import { imageThumbnail } from "../library/images.js";
-import { imagePipeline } from "../base/bitmaps.js";
+import { imagePipeline } from "../base/node/bitmaps.js";
 import { createCaptureSession } from "./capture-session.js";
 import type { DesktopDeps, FrozenShot } from "./desktop.js";
 import { captureAllDisplayBitmaps, captureFrozenDesktop, captureScreenshot } from "./desktop.js";

@@ -3,7 +3,7 @@
 // the page turns the selection into its request. One still, one shot.
 import type { CaptureSelection } from "../bridge/records.js";
 import { bestEffort } from "../base/best-effort.js";
-import { hasPixels, imagePipeline } from "../base/bitmaps.js";
+import { hasPixels, imagePipeline } from "../base/node/bitmaps.js";
 import type { RgbaImage } from "../base/capture-types.js";
 import type { CropRequest } from "../base/screenshot-crop.js";
 import { cropFrozenRgba } from "../base/screenshot-crop.js";

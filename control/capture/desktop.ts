@@ -5,7 +5,7 @@ import type {
   ScreenCaptureFacility,
   SourceStill,
 } from "../platform/capture-port.js";
-import { hasPixels, pngDataUrl, resizeRgba } from "../base/bitmaps.js";
+import { hasPixels, pngDataUrl, resizeRgba } from "../base/node/bitmaps.js";
 import type { CropRequest } from "../base/screenshot-crop.js";
 import {
   cropFrozenRgba,

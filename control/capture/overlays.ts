@@ -15,7 +15,7 @@ import { smartOverlayHtml, smartOverlaySession } from "./smart-overlay-page.js";
 import { frozenToBitmaps } from "../base/screenshot-crop.js";
 import type { DisplayBitmap, Point, ScreenTarget, WindowTarget } from "../base/capture-types.js";
 import type { FrozenShot } from "./desktop.js";
-import { traceBegin, traceStep } from "../base/step-trace.js";
+import { traceBegin, traceStep } from "../base/node/step-trace.js";
 import { ignoreFailure } from "../base/best-effort.js";
 
 /** Overlays still hidden this long after creation are shown anyway. */

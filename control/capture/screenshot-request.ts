@@ -2,11 +2,11 @@
 // the library, then the Studio or the recorder window.
 import type { ScreenshotAnswer, ScreenshotRequest } from "../bridge/records.js";
 import type { ImageClipboard } from "../platform/capture-port.js";
-import { encodeStoredPng, hasPixels } from "../base/bitmaps.js";
+import { encodeStoredPng, hasPixels } from "../base/node/bitmaps.js";
 import type { CropRequest } from "../base/screenshot-crop.js";
 import type { FrozenSlot, RecorderControl } from "./selection.js";
 import type { RgbaImage } from "../base/capture-types.js";
-import { traceEnd, traceStep } from "../base/step-trace.js";
+import { traceEnd, traceStep } from "../base/node/step-trace.js";
 import { ignoreFailure } from "../base/best-effort.js";
 
 /** Lets the desktop repaint after the recorder window hides, so it is not in its own shot. */

@@ -13,7 +13,7 @@ import type {
 import { captureOutcome, FAILED_CAPTURE, regionOutcome } from "./selection-rules.js";
 import type { ListedTargets, TargetDeps } from "./targets.js";
 import { captureTargets, getCaptureSources, getWindowCandidates } from "./targets.js";
-import { traceBegin, traceStep } from "../base/step-trace.js";
+import { traceBegin, traceStep } from "../base/node/step-trace.js";
 import { ignoreFailure } from "../base/best-effort.js";
 
 /** Lets the recorder window leave the screen before the desktop is grabbed. */

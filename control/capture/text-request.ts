@@ -3,7 +3,7 @@
 import type { TextAnswer, TextRequest } from "../bridge/records.js";
 import type { ImageClipboard } from "../platform/capture-port.js";
 import type { TextRecognition } from "../platform/text-port.js";
-import { hasPixels, imagePipeline } from "../base/bitmaps.js";
+import { hasPixels, imagePipeline } from "../base/node/bitmaps.js";
 import type { CropRequest } from "../base/screenshot-crop.js";
 import type { RgbaImage } from "../base/capture-types.js";
 import type { FrozenSlot, RecorderControl } from "./selection.js";

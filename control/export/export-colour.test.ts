@@ -3,8 +3,8 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import sharp from "sharp";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import { killAll } from "../base/children.js";
-import { ffmpegPath, ffprobePath } from "../base/media-programs.js";
+import { killAll } from "../base/node/children.js";
+import { ffmpegPath, ffprobePath } from "../base/node/media-programs.js";
 import { runCollected } from "../ffmpeg/run.js";
 import { exportFile } from "./test-support/copy-export.js";
 

@@ -7,7 +7,7 @@ import { mkdtemp, rename, rm } from "node:fs/promises";
 import { dirname, join } from "node:path";
 import type { ChildStop, ProbeResult, ProgressOptions, StreamedRun } from "../ffmpeg/index.js";
 import { createChildStop, MediaToolError, progressTotal } from "../ffmpeg/index.js";
-import { besidePath } from "../base/save-path.js";
+import { besidePath } from "../base/node/save-path.js";
 import type { ExportAnswer } from "../bridge/records.js";
 import type { AppWindow, SaveDialog, UserFolders } from "../platform/port.js";
 import { chooseSavePath } from "../shell/save-path.js";

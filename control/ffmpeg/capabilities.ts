@@ -1,6 +1,6 @@
 // What the ffmpeg in use can do, asked of it once. The npm builds (the fallback on Linux and what
 // a Windows package ships) are of 2018, older than some of what the exports use.
-import { ffmpegPath } from "../base/media-programs.js";
+import { ffmpegPath } from "../base/node/media-programs.js";
 import { runCollected } from "./run.js";
 
 let modern: Promise<boolean> | null = null;

@@ -4,10 +4,10 @@ import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import { killAll, track } from "../base/children.js";
+import { killAll, track } from "../base/node/children.js";
 import { CANCEL_GRACE_MS, createChildStop } from "./child-stop.js";
 import { probe } from "./probe.js";
-import { ffmpegPath } from "../base/media-programs.js";
+import { ffmpegPath } from "../base/node/media-programs.js";
 import { runWithProgress } from "./run.js";
 
 /** A child that never reads its standard input, so "q" means nothing to it. */

@@ -1,7 +1,7 @@
 // The stop of one long ffmpeg run: the child, where it stands, and how to stop it. Stopping asks
 // ffmpeg to finish its file first and kills it only when it will not.
 import type { ChildProcess } from "node:child_process";
-import { forceKill } from "../base/children.js";
+import { forceKill } from "../base/node/children.js";
 
 export const CANCEL_GRACE_MS = 1500;
 

@@ -1,8 +1,8 @@
 import type { ChildProcess } from "node:child_process";
 import { spawn } from "node:child_process";
 import { afterEach, describe, expect, it } from "vitest";
-import { createChildControl, killAll, liveChildCount, track } from "../base/children.js";
-import { ffmpegPath } from "../base/media-programs.js";
+import { createChildControl, killAll, liveChildCount, track } from "../base/node/children.js";
+import { ffmpegPath } from "../base/node/media-programs.js";
 import { runCollected, runWithProgress } from "./run.js";
 
 /** A child that never reads its standard input, so "q" means nothing to it. */

@@ -1,6 +1,6 @@
 // The one-shot conversions the library runs when it stores a video.
 import { firstFrameThumbArgs, remuxArgs, transcodeOpaqueArgs } from "./args.js";
-import { ffmpegPath } from "../base/media-programs.js";
+import { ffmpegPath } from "../base/node/media-programs.js";
 import { finalOutTime } from "./progress.js";
 import { runCollected } from "./run.js";
 

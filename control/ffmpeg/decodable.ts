@@ -1,5 +1,5 @@
 // Whether a file holds a video that can be shown: a video stream whose first frame decodes.
-import { ffprobePath } from "../base/media-programs.js";
+import { ffprobePath } from "../base/node/media-programs.js";
 import { PROBE_OUTPUT_CAP, runCollected } from "./run.js";
 
 /** ffprobe decodes the first packet of the first video stream and counts the frames it got. */

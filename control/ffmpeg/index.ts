@@ -1,6 +1,6 @@
-// The only place that starts ffmpeg and ffprobe.
-export { ffmpegPath, ffprobePath, mediaProgramsLogLines } from "../base/media-programs.js";
-export { forceKill, killAll, liveChildCount, track } from "../base/children.js";
+// ffmpeg and ffprobe for the features; every run starts through the program runner in base.
+export { ffmpegPath, ffprobePath, mediaProgramsLogLines } from "../base/node/media-programs.js";
+export { forceKill, killAll, liveChildCount, track } from "../base/node/children.js";
 export type { ChildStop, ChildStopOptions, ChildStopState } from "./child-stop.js";
 export { CANCEL_GRACE_MS, createChildStop } from "./child-stop.js";
 export type { CollectedOutput, ProgressOptions, StreamedRun } from "./run.js";

@@ -1,35 +1,11 @@
 import { spawn } from "node:child_process";
-import { readdirSync, readFileSync } from "node:fs";
+import { readFileSync } from "node:fs";
 import { fileURLToPath } from "node:url";
 import { describe, expect, it } from "vitest";
+import { childrenOf, isAlive } from "../test-support/processes.js";
 import { waitFor } from "../test-support/wait-for.js";
 
 const FIXTURE = fileURLToPath(new URL("./test-support/endless-run.ts", import.meta.url));
-
-/** Pids of the processes whose parent is `pid`, from /proc. */
-function childrenOf(pid: number): number[] {
-  const found: number[] = [];
-  for (const name of readdirSync("/proc")) {
-    if (!/^\d+$/.test(name)) continue;
-    try {
-      const stat = readFileSync(`/proc/${name}/stat`, "utf8");
-      const ppid = Number(stat.slice(stat.lastIndexOf(")") + 2).split(" ")[1]);
-      if (ppid === pid) found.push(Number(name));
-    } catch {
-      // gone meanwhile
-    }
-  }
-  return found;
-}
-
-const alive = (pid: number) => {
-  try {
-    process.kill(pid, 0);
-    return true;
-  } catch {
-    return false;
-  }
-};
 
 describe.runIf(process.platform === "linux")("a media child", () => {
   it("dies with the control process when that is killed outright", async () => {
@@ -51,7 +27,7 @@ describe.runIf(process.platform === "linux")("a media child", () => {
       10_000,
     );
     process.kill(pid, "SIGKILL");
-    await waitFor("ffmpeg to end", () => (media.every((c) => !alive(c)) ? true : null), 5_000);
-    expect(media.filter(alive)).toEqual([]);
+    await waitFor("ffmpeg to end", () => (media.every((c) => !isAlive(c)) ? true : null), 5_000);
+    expect(media.filter(isAlive)).toEqual([]);
   });
 });

@@ -2,7 +2,7 @@ import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { liveChildCount } from "../base/children.js";
+import { liveChildCount } from "../base/node/children.js";
 import { probe } from "./probe.js";
 import {
   alphaOfDecodedFrame,

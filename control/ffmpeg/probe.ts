@@ -1,7 +1,7 @@
 import { decodedFormatArgs, packetListArgs, probeArgs, streamInfoArgs } from "./args.js";
 import type { ProbeResult } from "./probe-result.js";
 import { alphaOfDecodedFrame, parseDecodedFormat, readProbeOutput } from "./probe-result.js";
-import { ffmpegPath, ffprobePath } from "../base/media-programs.js";
+import { ffmpegPath, ffprobePath } from "../base/node/media-programs.js";
 import { PROBE_OUTPUT_CAP, runCollected } from "./run.js";
 import type { VideoPacket, VideoStreamInfo } from "./stream-layout.js";
 import { readVideoPackets, readVideoStreamInfo } from "./stream-layout.js";

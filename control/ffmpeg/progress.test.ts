@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { ffmpegPath } from "../base/media-programs.js";
+import { ffmpegPath } from "../base/node/media-programs.js";
 import { exitFailureMessage, finalOutTime, progressPercent, progressTotal } from "./progress.js";
 import { runWithProgress } from "./run.js";
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { liveChildCount } from "../base/children.js";
-import { ffmpegPath } from "../base/media-programs.js";
+import { liveChildCount } from "../base/node/children.js";
+import { ffmpegPath } from "../base/node/media-programs.js";
 import { MediaToolError, runCollected } from "./run.js";
 
 const ENDLESS_RAW_VIDEO = [
@@ -30,6 +30,14 @@ describe("runCollected", () => {
     expect(error.message).toMatch(/^ffmpeg exited 1: .*nonexistent\/clip\.webm/);
     expect(error.args).toEqual(args);
     expect(error.stderrTail).toContain("No such file or directory");
+  });
+
+  it("kills a run that outlasts its time", async () => {
+    const endless = ["-f", "lavfi", "-i", "testsrc2=size=320x240:rate=30", "-f", "null", "-"];
+    await expect(runCollected(ffmpegPath, endless, 64 * 1024, 300)).rejects.toThrow(
+      /^ffmpeg was killed \(SIGKILL\)/,
+    );
+    expect(liveChildCount()).toBe(0);
   });
 
   it("fails when the program cannot be started", async () => {

@@ -2,9 +2,9 @@ import { readFile } from "node:fs/promises";
 import { join } from "node:path";
 import { thumbnailArgs } from "./args.js";
 import { probe } from "./probe.js";
-import { ffmpegPath } from "../base/media-programs.js";
+import { ffmpegPath } from "../base/node/media-programs.js";
 import { runCollected } from "./run.js";
-import { numberOr0 } from "../base/thumbnail-count.js";
+import { numberOr0 } from "../bridge/thumbnail-count.js";
 import { ignoreFailure } from "../base/best-effort.js";
 
 export const JPEG_DATA_URL_PREFIX = "data:image/jpeg;base64,";

@@ -1,8 +1,8 @@
 // Rules over index rows and the ids and extensions that name their files. Pure.
 import type { LibraryEntry, LibraryItemType } from "../bridge/records.js";
-import { isItemId } from "../base/library-ids.js";
+import { isItemId } from "../bridge/library-ids.js";
 
-export { cleanExt, isItemId } from "../base/library-ids.js";
+export { cleanExt, isItemId } from "../bridge/library-ids.js";
 
 export type ItemKind = LibraryItemType;
 

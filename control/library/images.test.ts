@@ -6,7 +6,7 @@ import { join } from "node:path";
 import { promisify } from "node:util";
 import sharp from "sharp";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { ffmpegPath } from "../base/media-programs.js";
+import { ffmpegPath } from "../base/node/media-programs.js";
 import { decodeBmp } from "./bmp.js";
 import { importImage, PictureTooLargeError } from "./images.js";
 

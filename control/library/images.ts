@@ -1,6 +1,6 @@
 // Decoding imported images and making the library's image thumbnails, with sharp.
 import type { OutputInfo, Sharp } from "sharp";
-import { sharp } from "../base/lazy-sharp.js";
+import { sharp } from "../base/node/lazy-sharp.js";
 import { bmpSize, decodeBmp, isBmp } from "./bmp.js";
 import { ignoreFailure } from "../base/best-effort.js";
 

@@ -1,6 +1,6 @@
 // What the library accepts and refuses: the size limits, the errors of a refused write, and the
 // checks of what a page hands it. Pure.
-import { logValue } from "../base/log-text.js";
+import { logValue } from "../bridge/log-text.js";
 import type { SceneData } from "../bridge/records.js";
 import { isItemId } from "./entry.js";
 

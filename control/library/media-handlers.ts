@@ -1,6 +1,6 @@
 // The bridge side of library media: where pages find it, and imports of streamed uploads.
 import { rm } from "node:fs/promises";
-import { UploadTooLargeError } from "../base/media-upload.js";
+import { UploadTooLargeError } from "../base/node/media-upload.js";
 import type { BridgeRegistry } from "../bridge/registry.js";
 import { checkDecodableVideo } from "../ffmpeg/index.js";
 import type { OkIdAnswer } from "../bridge/records.js";

@@ -2,7 +2,7 @@
 // (library-index.ts), its items' files (items.ts) and the taking in of videos (video-ingest.ts).
 import type { LibraryItem, LibraryListItem, SceneData } from "../bridge/records.js";
 import { bestEffort } from "../base/best-effort.js";
-import { traceStep } from "../base/step-trace.js";
+import { traceStep } from "../base/node/step-trace.js";
 import { firstFrameThumb, probe, remux, transcodeOpaque } from "../ffmpeg/index.js";
 import { removeQuietly, writeWhole } from "./disk.js";
 import type { IndexRow } from "./entry.js";

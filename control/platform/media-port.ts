@@ -3,7 +3,7 @@
 // uploads. Both runtimes implement it; the library decides which file an id names.
 import type { Disposable } from "../base/lifetime.js";
 import type { MediaEndpoint } from "../base/media-http.js";
-import type { UploadedFile } from "../base/media-upload.js";
+import type { UploadedFile } from "../base/node/media-upload.js";
 
 export type { MediaEndpoint, UploadedFile };
 

@@ -5,6 +5,7 @@ import type { RecordedWindowPlace, Rect } from "../bridge/records.js";
 import type { WindowPresence } from "../platform/capture-port.js";
 import type { RecordingPort } from "../platform/recording-port.js";
 import type { Recordings } from "./recordings.js";
+import { unionRect } from "../base/rects.js";
 
 export interface RecordingHandlerDeps {
   recordings: Recordings;
@@ -19,16 +20,6 @@ export interface RecordingHandlerDeps {
   recovered: Promise<readonly string[]>;
   /** Bytes a page sent ahead by the media endpoint's socket, once; null when none came. */
   claimSent?(sent: string): Promise<Uint8Array | null>;
-}
-
-/** The smallest rectangle holding all of them; null for none. */
-export function unionRect(rects: readonly Rect[]): Rect | null {
-  if (rects.length === 0) return null;
-  const left = Math.min(...rects.map((r) => r.x));
-  const top = Math.min(...rects.map((r) => r.y));
-  const right = Math.max(...rects.map((r) => r.x + r.width));
-  const bottom = Math.max(...rects.map((r) => r.y + r.height));
-  return { x: left, y: top, width: right - left, height: bottom - top };
 }
 
 /**

@@ -1,7 +1,7 @@
 // Recordings as jobs: a spool per recording, its way into the library, and recovery at start.
 export { createRecordings, UnknownRecordingError } from "./recordings.js";
 export type { Recordings, RecordingsDeps } from "./recordings.js";
-export { registerRecordingHandlers, unionRect } from "./handlers.js";
+export { registerRecordingHandlers } from "./handlers.js";
 export type { RecordingHandlerDeps } from "./handlers.js";
 export { spoolDir, spoolPaths, isRecordingId } from "./spool.js";
 export { openSpoolFile } from "./recording-job.js";

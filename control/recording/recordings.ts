@@ -4,7 +4,7 @@
 import { copyFile, mkdir, rename, stat } from "node:fs/promises";
 import { join } from "node:path";
 import type { Disposable } from "../base/lifetime.js";
-import { replaceFile } from "../base/replace-file.js";
+import { replaceFile } from "../base/node/replace-file.js";
 import type { RecordingChunkAnswer, RecordingInfo } from "../bridge/records.js";
 import { openSpoolFile, RecordingJob, type SpoolOpener } from "./recording-job.js";
 import {

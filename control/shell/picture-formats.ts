@@ -1,7 +1,7 @@
 // The picture formats a Studio image is saved in, and the bytes of each. The page hands over a
 // PNG; the file takes the format its name or the chosen filter says.
-import { sharp } from "../base/lazy-sharp.js";
-import { filterOfPath, type FileFilter } from "../base/save-path.js";
+import { sharp } from "../base/node/lazy-sharp.js";
+import { filterOfPath, type FileFilter } from "../base/node/save-path.js";
 
 export type PictureFormat = "png" | "jpeg" | "webp";
 

@@ -1,6 +1,6 @@
 // Saving bytes a page hands over to a file the user picks: Studio pictures and recordings.
 import { dirname, join } from "node:path";
-import { writeFileReplacing } from "../base/replace-file.js";
+import { writeFileReplacing } from "../base/node/replace-file.js";
 import type { BridgeRegistry } from "../bridge/registry.js";
 import type { AppWindow, SaveDialog, UserFolders } from "../platform/port.js";
 import { encodePicture, PICTURE_FILTERS, pictureFormatOf } from "./picture-formats.js";

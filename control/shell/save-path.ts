@@ -1,6 +1,6 @@
 // Asking the user for a file to write, and completing the name they typed.
 import { existsSync } from "node:fs";
-import { withFilterExtension } from "../base/save-path.js";
+import { withFilterExtension } from "../base/node/save-path.js";
 import type { SaveDialog, SaveDialogOptions } from "../platform/port.js";
 
 /**

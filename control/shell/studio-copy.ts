@@ -2,7 +2,7 @@
 // page shows an item's picture unchanged, the library's file itself, with no encoding and no
 // picture crossing the bridge.
 import { readFile } from "node:fs/promises";
-import { sharp } from "../base/lazy-sharp.js";
+import { sharp } from "../base/node/lazy-sharp.js";
 import type { BridgeRegistry } from "../bridge/registry.js";
 import { pngDrawnAsStored } from "./png-as-drawn.js";
 

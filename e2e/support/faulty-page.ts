@@ -1,14 +1,12 @@
 // The application started hidden, with its recorder page able to call any bridge member with any
 // arguments at all, as a faulty or hostile page could.
 import type { Page } from "playwright-core";
-import type { ScreenRecorder } from "../../control/bridge/contract.js";
 import { startApp, type RunningApp, type XDisplay } from "../harness.js";
 
 export type Outcome = { answer: unknown } | { error: string };
 
 declare global {
   interface Window {
-    screenRecorder: ScreenRecorder;
     /** Calls a member with any arguments at all; answers what it answered or the error. */
     ask(name: string, ...args: unknown[]): Promise<Outcome>;
   }

@@ -1,7 +1,8 @@
-// Local lint rules: the layer table, with type-only imports counted like any other.
+// Local lint rules: the layer table, with type-only imports counted like any other, and no Node
+// module in a pure layer.
 import { relative, sep } from "node:path";
 import { resolveSpecifier } from "./import-graph.js";
-import { layerViolation } from "./layers.js";
+import { layerViolation, moduleViolation } from "./layers.js";
 
 const layers = {
   meta: {
@@ -15,7 +16,11 @@ const layers = {
     const check = (node, source) => {
       if (!source || typeof source.value !== "string") return;
       const target = resolveSpecifier(context.filename, source.value);
-      if (!target) return;
+      if (!target) {
+        const impure = source.value.startsWith(".") ? null : moduleViolation(from, source.value);
+        if (impure) context.report({ node, message: impure });
+        return;
+      }
       const why = layerViolation(from, relative(root, target).split(sep).join("/"));
       if (why) context.report({ node, message: why });
     };

@@ -1,7 +1,7 @@
 // The library's members as the Studio uses them: items, their files, imports, scenes, copies
 // and saves of pictures.
 import * as v from "valibot";
-import { cleanExt, MAX_EXT_LENGTH } from "../../base/library-ids.js";
+import { cleanExt, MAX_EXT_LENGTH } from "../library-ids.js";
 import {
   absent,
   bytes,

@@ -1,6 +1,6 @@
 // The video editor's members: the filmstrip and the export.
 import * as v from "valibot";
-import { numberOr0, thumbnailCount } from "../../base/thumbnail-count.js";
+import { numberOr0, thumbnailCount } from "../thumbnail-count.js";
 import { exportRequest, itemId, looseNumber, none } from "../schemas.js";
 import { request, subscription } from "../member.js";
 import type { ExportAnswer, ExportProgress, ExportRequest } from "../records.js";

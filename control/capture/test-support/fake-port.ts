@@ -16,7 +16,7 @@ import type {
 import type { Size } from "../../platform/port.js";
 import type { Point, RgbaImage } from "../../base/capture-types.js";
 import { Listeners, NOTHING, type Disposable } from "../../base/lifetime.js";
-import { pngDataUrl } from "../../base/bitmaps.js";
+import { pngDataUrl } from "../../base/node/bitmaps.js";
 
 export interface FakeWindow {
   handle: number;

@@ -1,7 +1,7 @@
 // The export handlers over real ffmpeg, with a scripted save dialog, for tests that only look at
 // the file an export writes.
 import { join } from "node:path";
-import { ffmpegPath } from "../../base/media-programs.js";
+import { ffmpegPath } from "../../base/node/media-programs.js";
 import type { OverlayImage, Segment } from "../../bridge/records.js";
 import type { BridgeCaller } from "../../bridge/registry.js";
 import { createBridgeRegistry } from "../../bridge/registry.js";

@@ -1,7 +1,7 @@
 // A clip whose frames and sound can be read back: each frame carries its number as ten 16-px
 // blocks (bit k white when set) in the top-left corner, a block beside them flashes white while
 // a 1 kHz beep sounds. Tests decode these from exports to see which source moment they show.
-import { ffmpegPath } from "../../base/media-programs.js";
+import { ffmpegPath } from "../../base/node/media-programs.js";
 import { runCollected } from "../../ffmpeg/run.js";
 
 export const COUNTER_BITS = 10;

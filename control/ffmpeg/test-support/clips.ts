@@ -3,7 +3,7 @@ import { execFile } from "node:child_process";
 import { writeFile } from "node:fs/promises";
 import { join } from "node:path";
 import { promisify } from "node:util";
-import { ffmpegPath } from "../../base/media-programs.js";
+import { ffmpegPath } from "../../base/node/media-programs.js";
 
 const run = promisify(execFile);
 

@@ -1,6 +1,6 @@
 // Starts an ffmpeg run that never ends by itself, for tests that kill this process and look for
 // what it left.
-import { ffmpegPath } from "../../base/media-programs.js";
+import { ffmpegPath } from "../../base/node/media-programs.js";
 import { runCollected } from "../run.js";
 
 const args = ["-v", "error", "-re", "-f", "lavfi", "-i", "testsrc2", "-f", "null", "-"];

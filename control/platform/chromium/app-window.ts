@@ -3,8 +3,7 @@
 import type { CDPSession, Dialog, Page } from "playwright-core";
 import type { BridgeNotifications, NotificationName } from "../../bridge/contract.js";
 import type { PageRole } from "../../bridge/registry.js";
-import { Listeners, toDisposable, type Disposable } from "../../base/lifetime.js";
-import { traceEnd } from "../../base/step-trace.js";
+import { traceEnd } from "../../base/node/step-trace.js";
 import type { AppWindow, AppWindowOptions, Size } from "../port.js";
 import { notifyPage } from "./bridge-server.js";
 import type { PopupPlacement } from "./host.js";
@@ -16,6 +15,7 @@ import { holdMinimumSize, maximizedStates, presetStates } from "./resizable-wind
 import type { Rect } from "../../bridge/records.js";
 import { keptPosition } from "./window-position.js";
 import { bestEffort, ignoreFailure } from "../../base/best-effort.js";
+import { WindowEvents } from "../../base/window-events.js";
 
 type CloseAnswer = "hide" | "close";
 
@@ -52,7 +52,7 @@ export function isApplicationPage(url: string): boolean {
   }
 }
 
-export class ChromiumWindow implements AppWindow {
+export class ChromiumWindow extends WindowEvents<CloseAnswer> implements AppWindow {
   readonly role: PageRole;
   page: Page | null = null;
   private cdp: CDPSession | null = null;
@@ -70,7 +70,6 @@ export class ChromiumWindow implements AppWindow {
   private replacing: Page | null = null;
   private readonly ops = new Sequencer();
   private readonly visibility = new Sequencer();
-  private closeHandler: (() => CloseAnswer) | null = null;
   /** Mapped by us and not unmapped since. */
   private mapped = false;
   /**
@@ -85,13 +84,12 @@ export class ChromiumWindow implements AppWindow {
   /** Where the window was when it was last hidden, once it has been on screen. */
   private keptBounds: Rect | null = null;
   private iconWatch: ReturnType<typeof setInterval> | null = null;
-  private readonly minimizedListeners = new Listeners();
-  private readonly loadListeners = new Listeners();
 
   constructor(
     private readonly host: WindowHost,
     private readonly options: AppWindowOptions,
   ) {
+    super();
     this.role = options.role;
     this.visible = options.show;
     this.firstPaintHeld = options.show;
@@ -456,17 +454,5 @@ export class ChromiumWindow implements AppWindow {
   }
   notify<K extends NotificationName>(name: K, payload: BridgeNotifications[K]) {
     if (this.page) notifyPage(this.page, name, payload);
-  }
-  onCloseRequested(handler: () => CloseAnswer): Disposable {
-    this.closeHandler = handler;
-    return toDisposable(() => {
-      if (this.closeHandler === handler) this.closeHandler = null;
-    });
-  }
-  onMinimized(handler: () => void): Disposable {
-    return this.minimizedListeners.add(handler);
-  }
-  onPageLoadStarted(handler: () => void): Disposable {
-    return this.loadListeners.add(handler);
   }
 }

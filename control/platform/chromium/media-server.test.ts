@@ -6,7 +6,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import type { LibraryMediaServer } from "../media-port.js";
-import { OPCODE } from "../../base/websocket.js";
+import { OPCODE } from "../../base/node/websocket.js";
 import { createMediaServer } from "./media-server.js";
 import { MAX_QUEUED_BYTES } from "./picture-socket.js";
 

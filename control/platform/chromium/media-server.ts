@@ -18,8 +18,8 @@ import {
   type MediaEndpoint,
   type MediaRequest,
 } from "../../base/media-http.js";
-import { SentPictures, type SentPicturesLimits } from "../../base/sent-pictures.js";
-import { createUploadStore, UploadTooLargeError } from "../../base/media-upload.js";
+import { SentPictures, type SentPicturesLimits } from "../../base/node/sent-pictures.js";
+import { createUploadStore, UploadTooLargeError } from "../../base/node/media-upload.js";
 import type { LibraryMediaServer, LibraryMediaSource, SocketCopy } from "../media-port.js";
 import {
   acceptPictureSocket,

@@ -7,8 +7,8 @@ import { readFile, stat } from "node:fs/promises";
 import type { IncomingMessage } from "node:http";
 import type { Duplex } from "node:stream";
 import { fromOrigin, SOCKET_PATH, TOKEN_PARAM, tokenMatches } from "../../base/media-http.js";
-import type { SentPictures } from "../../base/sent-pictures.js";
-import { encodeFrame, FrameReader, OPCODE, websocketAccept } from "../../base/websocket.js";
+import type { SentPictures } from "../../base/node/sent-pictures.js";
+import { encodeFrame, FrameReader, OPCODE, websocketAccept } from "../../base/node/websocket.js";
 import { MAX_BRIDGE_BYTES } from "../../bridge/wire.js";
 import type { LibraryMediaSource, SocketCopy } from "../media-port.js";
 

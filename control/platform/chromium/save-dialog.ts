@@ -4,7 +4,7 @@ import { execFile } from "node:child_process";
 import { readFileSync } from "node:fs";
 import { homedir } from "node:os";
 import { join } from "node:path";
-import { withParentDeath } from "../../base/parent-death.js";
+import { withParentDeath } from "../../base/node/parent-death.js";
 import type { SaveDialog, UserFolders } from "../port.js";
 
 export function yadSaveArgs(options: Parameters<SaveDialog>[0]): string[] {

@@ -3,7 +3,7 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
-import { renderParagraph } from "../../../bench/ocr/paragraphs.js";
+import { renderParagraph } from "../../test-support/ocr-paragraphs.js";
 import { createTesseract, OCR_TEXTS } from "./tesseract.js";
 
 const quiet = () => undefined;

@@ -3,7 +3,7 @@
 import { spawn } from "node:child_process";
 import { existsSync } from "node:fs";
 import { delimiter, join } from "node:path";
-import { withParentDeath } from "../../base/parent-death.js";
+import { withParentDeath } from "../../base/node/parent-death.js";
 import type { RecognizedText, TextRecognition } from "../text-port.js";
 
 export const TESSERACT_LANGUAGES = "vie+eng";

@@ -14,7 +14,7 @@ import {
   UPLOAD_PATH,
   type MediaRequest,
 } from "../../base/media-http.js";
-import { createUploadStore, UploadTooLargeError } from "../../base/media-upload.js";
+import { createUploadStore, UploadTooLargeError } from "../../base/node/media-upload.js";
 import type { LibraryMediaServer, LibraryMediaSource } from "../media-port.js";
 import { isPageFileUrl, type PathFlavor } from "./page-sender.js";
 import { ignoreFailure } from "../../base/best-effort.js";

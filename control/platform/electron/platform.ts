@@ -5,34 +5,20 @@ import { join } from "node:path";
 import {
   app,
   BrowserWindow,
-  desktopCapturer,
   dialog,
   ipcMain,
   Menu,
   nativeImage,
   session,
-  shell as electronShell,
   type IpcMainEvent,
   type IpcMainInvokeEvent,
-  type NativeImage,
-  type Streams,
   type WebContents,
 } from "electron";
 import type { BridgeNotifications, NotificationName } from "../../bridge/contract.js";
 import { BRIDGE_MEMBERS } from "../../bridge/contract.js";
 import type { BridgeCaller, BridgeRegistry, PageRole } from "../../bridge/registry.js";
-import { Listeners, toDisposable, type Disposable } from "../../base/lifetime.js";
-import type {
-  SaveDialog,
-  AppWindow,
-  AppWindowOptions,
-  CaptureFacility,
-  FacilitySource,
-  LoginItem,
-  Platform,
-  Shell,
-  Size,
-} from "../port.js";
+import { toDisposable, type Disposable } from "../../base/lifetime.js";
+import type { SaveDialog, AppWindow, AppWindowOptions, Platform, Size } from "../port.js";
 import type { CapturePort } from "../capture-port.js";
 import { createElectronCapturePort } from "./capture/index.js";
 import { createElectronHotkeys } from "./hotkeys/index.js";
@@ -40,7 +26,13 @@ import { handedArgv } from "./launch-args.js";
 import { createMediaProtocol, registerMediaScheme } from "./media-protocol.js";
 import { isOwnPageFrame, isPageFileUrl, pathFlavor, type PathFlavor } from "./page-sender.js";
 import { createElectronUpdateClient } from "./updates.js";
-import { bestEffortSync } from "../../base/best-effort.js";
+import { WindowEvents } from "../../base/window-events.js";
+import {
+  answerDisplayMedia,
+  electronCapture,
+  electronLoginItem,
+  electronShell,
+} from "./platform-services.js";
 
 export interface ElectronPlatformOptions {
   appName: string;
@@ -66,26 +58,19 @@ function mainFrameShowsPage(contents: WebContents, page: PageLocation): boolean 
   return !frame.isDestroyed() && isPageFileUrl(frame.url, page.file, page.flavor);
 }
 
-function pngOf(image: NativeImage | null | undefined): Uint8Array | undefined {
-  if (!image || image.isEmpty()) return undefined;
-  return image.toPNG();
-}
-
-class ElectronAppWindow implements AppWindow {
+class ElectronAppWindow extends WindowEvents<CloseAnswer> implements AppWindow {
   readonly role: PageRole;
   readonly win: BrowserWindow;
   /** Counts page loads, so a caller from an earlier load knows it has gone. */
   loadGeneration = 0;
-  private closeHandler: (() => CloseAnswer) | null = null;
   private hash = "";
-  private readonly minimizedListeners = new Listeners();
-  private readonly loadListeners = new Listeners();
 
   constructor(
     options: AppWindowOptions,
     private readonly page: PageLocation,
     preload: string,
   ) {
+    super();
     this.role = options.role;
     const icon = options.iconPath ? nativeImage.createFromPath(options.iconPath) : null;
     this.win = new BrowserWindow({
@@ -184,18 +169,6 @@ class ElectronAppWindow implements AppWindow {
     if (this.win.isDestroyed() || !mainFrameShowsPage(this.contents, this.page)) return;
     this.contents.send(name, payload);
   }
-  onCloseRequested(handler: () => CloseAnswer): Disposable {
-    this.closeHandler = handler;
-    return toDisposable(() => {
-      if (this.closeHandler === handler) this.closeHandler = null;
-    });
-  }
-  onMinimized(handler: () => void): Disposable {
-    return this.minimizedListeners.add(handler);
-  }
-  onPageLoadStarted(handler: () => void): Disposable {
-    return this.loadListeners.add(handler);
-  }
 }
 
 /** One listener of an application event, without its event object; removed by its disposable. */
@@ -218,13 +191,6 @@ function callerFor(win: ElectronAppWindow): BridgeCaller {
 }
 
 /** Electron's answer for "no stream": null fails the page's request without an error here. */
-function refuseDisplayMedia(callback: (streams: Streams) => void) {
-  // the request has failed either way
-  bestEffortSync("refusing a display-media request", () =>
-    (callback as (streams: Streams | null) => void)(null),
-  );
-}
-
 export function createElectronPlatform(options: ElectronPlatformOptions): Platform {
   const log = options.log ?? ((line: string) => console.error(line));
   // The name decides the per-user data folder, so it is set before that path is read.
@@ -238,7 +204,6 @@ export function createElectronPlatform(options: ElectronPlatformOptions): Platfo
   const preload = join(options.appRoot, "build", "preload", "preload.cjs");
   registerMediaScheme();
   const windows: ElectronAppWindow[] = [];
-  let loginItemArgs = [...options.loginItemArgs];
   // Names of the sources seen in the last listing; a granted stream carries its source's name.
   const sourceNames = new Map<string, string>();
 
@@ -281,46 +246,6 @@ export function createElectronPlatform(options: ElectronPlatformOptions): Platfo
 
   let capturePort: CapturePort | null = null;
 
-  const capture: CaptureFacility = {
-    async listSources({ types, thumbnailSize, fetchWindowIcons }) {
-      const wantThumbnails = thumbnailSize.width > 0 && thumbnailSize.height > 0;
-      const sources = await desktopCapturer.getSources({
-        types,
-        thumbnailSize: wantThumbnails ? thumbnailSize : { width: 0, height: 0 },
-        fetchWindowIcons,
-      });
-      sourceNames.clear();
-      return sources.map((source): FacilitySource => {
-        sourceNames.set(source.id, source.name);
-        const thumbnailPng = wantThumbnails ? pngOf(source.thumbnail) : undefined;
-        const appIconPng = fetchWindowIcons ? pngOf(source.appIcon) : undefined;
-        return {
-          id: source.id,
-          name: source.name,
-          displayId: source.display_id,
-          ...(thumbnailPng ? { thumbnailPng } : {}),
-          ...(appIconPng ? { appIconPng } : {}),
-        };
-      });
-    },
-  };
-
-  const loginItem: LoginItem = {
-    // On Windows the OS answers for the item registered with exactly these arguments.
-    get: async () => app.getLoginItemSettings({ args: loginItemArgs }).openAtLogin,
-    set: async (enabled, args) => {
-      loginItemArgs = [...args];
-      app.setLoginItemSettings({ openAtLogin: enabled, args: loginItemArgs });
-    },
-  };
-
-  const shell: Shell = {
-    async openPath(path) {
-      const error = await electronShell.openPath(path);
-      if (error) throw new Error(error);
-    },
-  };
-
   const showSaveDialog: SaveDialog = async ({ title, defaultPath, filters, owner }) => {
     const parent =
       owner instanceof ElectronAppWindow && !owner.win.isDestroyed() ? owner.win : null;
@@ -337,15 +262,15 @@ export function createElectronPlatform(options: ElectronPlatformOptions): Platfo
     userDataDir,
     assetsDir,
     argv: options.argv,
-    capture,
+    capture: electronCapture(sourceNames),
     // The display-media handler answers with the system-audio loopback itself.
     recording: {
       streamCoversDesktop: false,
       systemAudio: async () => ({ kind: "display" }),
       dispose() {},
     },
-    loginItem,
-    shell,
+    loginItem: electronLoginItem(options.loginItemArgs),
+    shell: electronShell,
     showSaveDialog,
     hotkeys: createElectronHotkeys(log),
     capturePort: () =>
@@ -368,33 +293,14 @@ export function createElectronPlatform(options: ElectronPlatformOptions): Platfo
 
     whenReady: () => app.whenReady(),
 
+    setDisplayMediaHandler: (handler) => answerDisplayMedia(handler, sourceNames, log),
+
     setAppName(name) {
       app.setName(name);
     },
 
     removeApplicationMenu() {
       Menu.setApplicationMenu(null);
-    },
-
-    setDisplayMediaHandler(handler) {
-      session.defaultSession.setDisplayMediaRequestHandler((request, callback) => {
-        handler({ audioRequested: request.audioRequested }).then(
-          (grant) => {
-            if (!grant) {
-              refuseDisplayMedia(callback);
-              return;
-            }
-            const id = grant.videoSourceId;
-            const streams: Streams = { video: { id, name: sourceNames.get(id) ?? id } };
-            if (grant.systemAudio && request.audioRequested) streams.audio = "loopback";
-            callback(streams);
-          },
-          (error: unknown) => {
-            log(`Unable to resolve display media source: ${String(error)}`);
-            refuseDisplayMedia(callback);
-          },
-        );
-      });
     },
 
     setPermissionRule(isAllowed) {

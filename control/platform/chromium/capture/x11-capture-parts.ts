@@ -12,11 +12,11 @@ import { NativeOwnWindows, parseXid } from "./x11-native-own-windows.js";
 import { createNativeWindows } from "./x11-native-windows.js";
 import { pressAfterForeignGrab } from "./x11-foreign-grab.js";
 import { runTool } from "./x11-tools.js";
-import { traceEnd, traceStep } from "../../../base/step-trace.js";
+import { traceEnd, traceStep } from "../../../base/node/step-trace.js";
 import type { X11WindowLister } from "./x11-windows.js";
 import { createX11Windows } from "./x11-windows.js";
-import type { OverlayX } from "./overlay-windows.js";
-import { placeExactly, takeFromWindowManager, x11OverlayCalls } from "./overlay-windows.js";
+import type { OverlayX } from "./overlay-x.js";
+import { placeExactly, takeFromWindowManager, x11OverlayCalls } from "./overlay-x.js";
 
 export interface X11CaptureParts {
   displays: DisplayService;

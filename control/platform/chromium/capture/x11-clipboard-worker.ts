@@ -4,12 +4,8 @@
 // with the process, so no holder outlives the app. It waits in poll() on its X connection and on
 // a pipe the main thread writes a byte to when it has a new picture (or wants the thread gone).
 import koffi from "koffi";
-import {
-  parentPort,
-  receiveMessageOnPort,
-  workerData,
-  type MessagePort,
-} from "node:worker_threads";
+import type { MessagePort } from "node:worker_threads";
+import { drainPort, runThread, threadSide } from "./thread-side.js";
 import { bindThreadX11, connectionLossWatch, runXEventLoop, wakePipe } from "./x11-thread-lib.js";
 
 export interface ClipboardWorkerData {
@@ -51,9 +47,8 @@ const EVENT_SIZE = 192;
 /** A ChangeProperty request's own bytes, with the length a big request adds. */
 const REQUEST_HEAD = 28;
 
-const data = workerData as ClipboardWorkerData;
+const { data, post } = threadSide<ClipboardWorkerData, ClipboardMessage>();
 const stop = new Int32Array(data.flags, 0, 1);
-const post = (message: ClipboardMessage) => parentPort?.postMessage(message);
 
 const x = bindThreadX11();
 const connection = connectionLossWatch("ClipboardIoExit");
@@ -76,23 +71,41 @@ interface Transfer {
   offset: number;
 }
 
-function run() {
+function internAtoms(display: unknown) {
+  const atom = (name: string) => Number(x.internAtom(display, name, 0));
+  return {
+    CLIPBOARD: atom("CLIPBOARD"),
+    TARGETS: atom("TARGETS"),
+    MULTIPLE: atom("MULTIPLE"),
+    TIMESTAMP: atom("TIMESTAMP"),
+    ATOM_PAIR: atom("ATOM_PAIR"),
+    INCR: atom("INCR"),
+    PNG: atom("image/png"),
+    STAMP: atom("_MIVRA_CLIPBOARD_TIME"),
+    WM_PID: atom("_NET_WM_PID"),
+  };
+}
+
+/** What the thread opened: its connection, the window that owns the clipboard, its wake pipe. */
+interface Owner {
+  display: unknown;
+  window: number;
+  atoms: ReturnType<typeof internAtoms>;
+  /** What one ChangeProperty may carry: more goes in pieces. */
+  chunk: number;
+  wakeRead: number;
+}
+
+/** Opens the connection and the owner's window and says the thread is ready; null on failure. */
+function openOwner(): Owner | null {
   const display = x.open(data.display);
   if (!display) {
     post({ kind: "failed", error: `cannot open display ${data.display}` });
-    return;
+    return null;
   }
   x.setExitHandler(display, connection.handler, null);
-  const atom = (name: string) => Number(x.internAtom(display, name, 0));
-  const CLIPBOARD = atom("CLIPBOARD");
-  const TARGETS = atom("TARGETS");
-  const MULTIPLE = atom("MULTIPLE");
-  const TIMESTAMP = atom("TIMESTAMP");
-  const ATOM_PAIR = atom("ATOM_PAIR");
-  const INCR = atom("INCR");
-  const PNG = atom("image/png");
-  const STAMP = atom("_MIVRA_CLIPBOARD_TIME");
-  const WM_PID = atom("_NET_WM_PID");
+  const atoms = internAtoms(display);
+  const { WM_PID } = atoms;
   const CARDINAL = 6;
   const units = Number(x.extendedMaxRequest(display)) || Number(x.maxRequest(display));
   // what one ChangeProperty may carry: more goes in pieces
@@ -117,39 +130,18 @@ function run() {
   if (!pipe) {
     x.close(display);
     post({ kind: "failed", error: "cannot make the wake pipe" });
-    return;
+    return null;
   }
   const [wakeRead, wakeWrite] = pipe;
   post({ kind: "ready", window, wake: wakeWrite });
+  return { display, window, atoms, chunk, wakeRead };
+}
 
-  let picture: Uint8Array | null = null;
-  let ownedSince = 0;
+/** The conversions of our picture a requestor may ask for, a large one in pieces (INCR). */
+function createConversions(owner: Owner, ownedSince: () => number) {
+  const { display, chunk } = owner;
+  const { TARGETS, MULTIPLE, TIMESTAMP, ATOM_PAIR, INCR, PNG } = owner.atoms;
   const transfers = new Map<string, Transfer>();
-  const event = Buffer.alloc(EVENT_SIZE);
-  const reply = Buffer.alloc(EVENT_SIZE);
-
-  /** A server time now: the one a zero-length append to our own property is stamped with. */
-  const serverTime = (): number => {
-    x.changeProperty(display, window, STAMP, STAMP, 8, PROP_MODE_APPEND, Buffer.alloc(0), 0);
-    for (;;) {
-      x.windowEvent(display, window, PROPERTY_CHANGE, event);
-      if (connection.lost()) return 0;
-      if (Number(event.readBigUInt64LE(40)) === STAMP) return event.readUInt32LE(48);
-    }
-  };
-
-  const own = ({ n, png }: OwnRequest) => {
-    const time = serverTime();
-    x.setOwner(display, CLIPBOARD, window, time);
-    // the server ignores an owner change older than the last one: only its answer says
-    if (!connection.lost() && Number(x.getOwner(display, CLIPBOARD)) === window) {
-      picture = png;
-      ownedSince = time;
-      post({ kind: "owned", n });
-    } else {
-      post({ kind: "refused", n, error: "the X server did not make us the clipboard's owner" });
-    }
-  };
 
   const forgetRequestor = (requestor: number) => {
     for (const t of transfers.values()) if (t.requestor === requestor) return;
@@ -184,7 +176,7 @@ function run() {
       const list = longs([TARGETS, MULTIPLE, TIMESTAMP, PNG]);
       x.changeProperty(display, requestor, property, XA_ATOM, 32, PROP_MODE_REPLACE, list, 4);
     } else if (target === TIMESTAMP) {
-      const stamp = longs([ownedSince]);
+      const stamp = longs([ownedSince()]);
       x.changeProperty(display, requestor, property, XA_INTEGER, 32, PROP_MODE_REPLACE, stamp, 1);
     } else if (target === PNG) {
       give(requestor, property, png);
@@ -246,6 +238,71 @@ function run() {
     return true;
   };
 
+  /** The next piece of a transfer, once the requestor has deleted the last one. */
+  const nextPiece = (requestor: number, property: number) => {
+    const key = `${requestor}:${property}`;
+    const t = transfers.get(key);
+    if (!t) return;
+    const piece = t.bytes.subarray(t.offset, t.offset + chunk);
+    x.changeProperty(
+      display,
+      t.requestor,
+      t.property,
+      PNG,
+      8,
+      PROP_MODE_REPLACE,
+      piece,
+      piece.length,
+    );
+    t.offset += piece.length;
+    // the empty piece after the last says the transfer is complete
+    if (piece.length === 0) {
+      transfers.delete(key);
+      forgetRequestor(requestor);
+    }
+  };
+
+  const requestorGone = (gone: number) => {
+    for (const [key, t] of transfers) if (t.requestor === gone) transfers.delete(key);
+  };
+
+  return { convert, convertMany, nextPiece, requestorGone };
+}
+
+function run() {
+  const owner = openOwner();
+  if (!owner) return;
+  const { display, window, wakeRead } = owner;
+  const { CLIPBOARD, MULTIPLE, STAMP } = owner.atoms;
+  let picture: Uint8Array | null = null;
+  let ownedSince = 0;
+  const conversions = createConversions(owner, () => ownedSince);
+  const event = Buffer.alloc(EVENT_SIZE);
+  const reply = Buffer.alloc(EVENT_SIZE);
+
+  /** A server time now: the one a zero-length append to our own property is stamped with. */
+  const serverTime = (): number => {
+    x.changeProperty(display, window, STAMP, STAMP, 8, PROP_MODE_APPEND, Buffer.alloc(0), 0);
+    for (;;) {
+      x.windowEvent(display, window, PROPERTY_CHANGE, event);
+      if (connection.lost()) return 0;
+      if (Number(event.readBigUInt64LE(40)) === STAMP) return event.readUInt32LE(48);
+    }
+  };
+
+  const own = ({ n, png }: OwnRequest) => {
+    const time = serverTime();
+    x.setOwner(display, CLIPBOARD, window, time);
+    // the server ignores an owner change older than the last one: only its answer says
+    if (!connection.lost() && Number(x.getOwner(display, CLIPBOARD)) === window) {
+      picture = png;
+      ownedSince = time;
+      post({ kind: "owned", n });
+    } else {
+      post({ kind: "refused", n, error: "the X server did not make us the clipboard's owner" });
+    }
+  };
+
   const answer = () => {
     const requestor = Number(event.readBigUInt64LE(40));
     const selection = Number(event.readBigUInt64LE(48));
@@ -259,8 +316,8 @@ function run() {
     if (selection === CLIPBOARD && png && (time === 0 || !before(time, ownedSince))) {
       done =
         target === MULTIPLE
-          ? convertMany(requestor, property, png)
-          : convert(requestor, target, property, png);
+          ? conversions.convertMany(requestor, property, png)
+          : conversions.convert(requestor, target, property, png);
     }
     reply.fill(0);
     reply.writeInt32LE(SELECTION_NOTIFY, 0);
@@ -286,30 +343,9 @@ function run() {
       post({ kind: "cleared" });
     } else if (type === PROPERTY_NOTIFY) {
       if (event.readInt32LE(56) !== PROPERTY_DELETE) return;
-      const requestor = Number(event.readBigUInt64LE(32));
-      const key = `${requestor}:${Number(event.readBigUInt64LE(40))}`;
-      const t = transfers.get(key);
-      if (!t) return;
-      const piece = t.bytes.subarray(t.offset, t.offset + chunk);
-      x.changeProperty(
-        display,
-        t.requestor,
-        t.property,
-        PNG,
-        8,
-        PROP_MODE_REPLACE,
-        piece,
-        piece.length,
-      );
-      t.offset += piece.length;
-      // the empty piece after the last says the transfer is complete
-      if (piece.length === 0) {
-        transfers.delete(key);
-        forgetRequestor(requestor);
-      }
+      conversions.nextPiece(Number(event.readBigUInt64LE(32)), Number(event.readBigUInt64LE(40)));
     } else if (type === DESTROY_NOTIFY) {
-      const gone = Number(event.readBigUInt64LE(40));
-      for (const [key, t] of transfers) if (t.requestor === gone) transfers.delete(key);
+      conversions.requestorGone(Number(event.readBigUInt64LE(40)));
     }
   };
 
@@ -320,11 +356,7 @@ function run() {
     event,
     stopped: () => connection.lost() || Atomics.load(stop, 0) !== 0,
     onEvent: handle,
-    onWake: () => {
-      for (let m = receiveMessageOnPort(data.port); m; m = receiveMessageOnPort(data.port)) {
-        own(m.message as OwnRequest);
-      }
-    },
+    onWake: () => drainPort(data.port, own),
   });
   x.closeFd(wakeRead);
   if (connection.lost()) {
@@ -336,9 +368,4 @@ function run() {
   x.sync(display, 0);
   x.close(display);
 }
-
-try {
-  run();
-} catch (error) {
-  post({ kind: "failed", error: error instanceof Error ? error.message : String(error) });
-}
+runThread(run, post);

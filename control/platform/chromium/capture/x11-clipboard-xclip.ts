@@ -5,7 +5,7 @@
 // no holder is left behind per shot.
 import { spawn, type ChildProcess } from "node:child_process";
 import type { ImageClipboard } from "../../capture-port.js";
-import { withParentDeath } from "../../../base/parent-death.js";
+import { withParentDeath } from "../../../base/node/parent-death.js";
 
 export const XCLIP_ARGS = ["-selection", "clipboard", "-t", "image/png", "-i"] as const;
 /** Text goes as UTF-8; xclip answers the text targets a paste asks for from it. */

@@ -3,14 +3,8 @@
 // default handlers end the process on any protocol error and on a lost connection; ours record
 // instead, so a window that vanished between two calls costs that window, not the process.
 import koffi from "koffi";
-import type {
-  CPointer,
-  LibraryFiles,
-  X11Binding,
-  X11Lib,
-  X11Types,
-  Xid,
-} from "./x11-native-lib.js";
+import type { CPointer, X11Binding, X11Lib, X11Types, Xid } from "./x11-native-types.js";
+import type { LibraryFiles } from "./x11-native-lib.js";
 import { bindX11, LIBRARY_FILES } from "./x11-native-lib.js";
 
 export const XA_ATOM = 4;

@@ -1,6 +1,6 @@
 // The X11 capture pieces against a real X server: a private Xvfb with a patterned root window and
 // real yad windows, grabbed with the bundled ffmpeg.
-import { spawn, spawnSync, type ChildProcess } from "node:child_process";
+import { spawnSync, type ChildProcess } from "node:child_process";
 import { existsSync } from "node:fs";
 import sharp from "sharp";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
@@ -12,6 +12,7 @@ import { grabArea, GrabError } from "./x11-grab.js";
 import { createX11Windows } from "./x11-windows.js";
 import { waitFor } from "../../../test-support/wait-for.js";
 import { startXvfbServer, type XvfbServer } from "../../../test-support/xvfb.js";
+import { openYadWindow } from "../test-support/yad-window.js";
 
 const HOSTILE = '</script><script>alert(1)</script> "q" \\ tiêu đề';
 const RED = [255, 0, 0];
@@ -26,20 +27,7 @@ function x(program: string, ...args: string[]): string {
   return run.stdout;
 }
 
-/** A yad dialog at a known place; resolves with its window id once it is on screen. */
-async function openWindow(title: string, geometry: string): Promise<number> {
-  const child = spawn("yad", ["--title", title, "--text", "x", `--geometry=${geometry}`], {
-    stdio: "ignore",
-  });
-  windows.push(child);
-  const ids = await waitFor(`the window ${title}`, () => {
-    const found = spawnSync("xdotool", ["search", "--onlyvisible", "--pid", String(child.pid)], {
-      encoding: "utf8",
-    }).stdout.trim();
-    return found ? found.split("\n") : null;
-  });
-  return Number(ids[0]);
-}
+const openWindow = (title: string, geometry: string) => openYadWindow(windows, title, geometry);
 
 function pixel(image: RgbaImage, px: number, py: number): number[] {
   const at = (py * image.width + px) * 4;

@@ -100,6 +100,14 @@ export function createX11Displays(now: () => number = Date.now): DisplayService 
     return point;
   }
 
+  return x11DisplayService(getAllDisplays, getCursorScreenPoint);
+}
+
+/** The display service over a reading of the displays and of the pointer. */
+export function x11DisplayService(
+  getAllDisplays: () => Promise<PlatformDisplay[]>,
+  getCursorScreenPoint: () => Promise<Point>,
+): DisplayService {
   return {
     getAllDisplays,
     async getPrimaryDisplay() {

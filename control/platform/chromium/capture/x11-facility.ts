@@ -2,7 +2,7 @@
 // still cut from one grab of the whole desktop. Without a compositor X11 keeps no picture of a
 // covered window, so a window's still is what is on screen where it lies.
 import type { Rect } from "../../../bridge/records.js";
-import { resizeRgba } from "../../../base/bitmaps.js";
+import { resizeRgba } from "../../../base/node/bitmaps.js";
 import { cropRgba } from "../../../base/screenshot-crop.js";
 import type { RgbaImage } from "../../../base/capture-types.js";
 import type {
@@ -14,6 +14,7 @@ import type {
 } from "../../capture-port.js";
 import type { Size } from "../../port.js";
 import type { X11Window } from "./x11-windows.js";
+import { unionRect } from "../../../base/rects.js";
 
 export type AreaGrabber = (area: Rect) => Promise<RgbaImage>;
 
@@ -27,16 +28,6 @@ export function screenSource(display: PlatformDisplay, position: number): Listed
 
 export function windowSource(win: X11Window): ListedSource {
   return { id: `window:${win.xid}:0`, name: win.title, displayId: "" };
-}
-
-/** The bounding box of the displays: the one area a single grab covers. */
-export function boundingBox(rects: readonly Rect[]): Rect | null {
-  if (rects.length === 0) return null;
-  const left = Math.min(...rects.map((r) => r.x));
-  const top = Math.min(...rects.map((r) => r.y));
-  const right = Math.max(...rects.map((r) => r.x + r.width));
-  const bottom = Math.max(...rects.map((r) => r.y + r.height));
-  return { x: left, y: top, width: right - left, height: bottom - top };
 }
 
 /** The size an image of `size` takes to fit within `limit`, proportions kept; never enlarged. */
@@ -72,7 +63,7 @@ export function createX11Facility(
   listWindows: () => Promise<X11Window[]>,
 ): ScreenCaptureFacility {
   async function grabDesktop(all: readonly PlatformDisplay[]) {
-    const area = boundingBox(all.map((d) => d.bounds));
+    const area = unionRect(all.map((d) => d.bounds));
     if (!area) throw new Error("no displays to grab");
     return { area, image: await grab(area) };
   }

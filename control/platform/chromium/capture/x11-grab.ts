@@ -1,10 +1,10 @@
-// Stills of the X screen through the bundled ffmpeg's x11grab: one frame, raw RGBA on stdout.
-import { withParentDeath } from "../../../base/parent-death.js";
-import { spawn } from "node:child_process";
+// Stills of the X screen through ffmpeg's x11grab: one frame, raw RGBA on stdout, run by the
+// program runner.
 import type { Rect } from "../../../bridge/records.js";
 import type { RgbaImage } from "../../../base/capture-types.js";
-import { track } from "../../../base/children.js";
-import { ffmpegPath } from "../../../base/media-programs.js";
+import { ffmpegPath } from "../../../base/node/media-programs.js";
+import type { CollectedOutput } from "../../../base/node/run-program.js";
+import { MediaToolError, runCollected } from "../../../base/node/run-program.js";
 
 export const GRAB_TIMEOUT_MS = 10_000;
 
@@ -62,45 +62,32 @@ export interface GrabOptions {
 }
 
 /** One frame of `area` of the X screen. */
-export function grabArea(area: Rect, options: GrabOptions = {}): Promise<RgbaImage> {
+export async function grabArea(area: Rect, options: GrabOptions = {}): Promise<RgbaImage> {
   const display = options.display ?? process.env.DISPLAY ?? ":0";
   const args = x11grabArgs(display, area);
   const expected = area.width * area.height * 4;
-  return new Promise((resolve, reject) => {
-    const child = track(
-      spawn(...withParentDeath(options.program ?? ffmpegPath, args), {
-        stdio: ["ignore", "pipe", "pipe"],
-      }),
+  let output: CollectedOutput;
+  try {
+    output = await runCollected(
+      options.program ?? ffmpegPath,
+      args,
+      expected,
+      options.timeoutMs ?? GRAB_TIMEOUT_MS,
     );
-    const chunks: Buffer[] = [];
-    let size = 0;
-    let stderr = "";
-    child.stdout.on("data", (chunk: Buffer) => {
-      chunks.push(chunk);
-      size += chunk.length;
-    });
-    child.stderr.on("data", (chunk: Buffer) => {
-      stderr = (stderr + chunk.toString()).slice(-4000);
-    });
-    const timer = setTimeout(() => child.kill("SIGKILL"), options.timeoutMs ?? GRAB_TIMEOUT_MS);
-    child.once("error", (error) => {
-      clearTimeout(timer);
-      reject(new GrabError(`ffmpeg could not start (${error.message})`, args, stderr));
-    });
-    child.once("close", (code, signal) => {
-      clearTimeout(timer);
-      if (code !== 0) {
-        reject(new GrabError(`x11grab failed (${signal ?? `exit ${code}`})`, args, stderr));
-      } else if (size !== expected) {
-        reject(new GrabError(`x11grab gave ${size} bytes, not ${expected}`, args, stderr));
-      } else {
-        const data = Buffer.concat(chunks, size);
-        resolve({
-          width: area.width,
-          height: area.height,
-          data: new Uint8Array(data.buffer, data.byteOffset, size),
-        });
-      }
-    });
-  });
+  } catch (error) {
+    if (!(error instanceof MediaToolError)) throw error;
+    throw new GrabError(`x11grab failed (${error.message})`, args, error.stderrTail);
+  }
+  const { stdout } = output;
+  if (stdout.length !== expected)
+    throw new GrabError(
+      `x11grab gave ${stdout.length} bytes, not ${expected}`,
+      args,
+      output.stderr.toString(),
+    );
+  return {
+    width: area.width,
+    height: area.height,
+    data: new Uint8Array(stdout.buffer, stdout.byteOffset, stdout.length),
+  };
 }

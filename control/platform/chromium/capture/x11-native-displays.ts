@@ -6,8 +6,8 @@ import type { Point } from "../../../base/capture-types.js";
 import type { DisplayService, PlatformDisplay } from "../../capture-port.js";
 import type { X11Connection } from "./x11-connection.js";
 import { XA_CARDINAL } from "./x11-connection.js";
-import type { CrtcInfo, MonitorInfo, Xid } from "./x11-native-lib.js";
-import { monitorsToDisplays, nearestDisplay } from "./x11-displays.js";
+import type { CrtcInfo, MonitorInfo, Xid } from "./x11-native-types.js";
+import { monitorsToDisplays, x11DisplayService } from "./x11-displays.js";
 import type { X11Monitor } from "./x11-parse.js";
 
 function randrMonitors(x: X11Connection): X11Monitor[] {
@@ -128,17 +128,8 @@ export function readPointer(x: X11Connection): Point {
 
 /** The X11 display service over the shared connection; each question is a few round trips. */
 export function createNativeDisplays(x: X11Connection): DisplayService {
-  const getAllDisplays = () => Promise.resolve().then(() => readDisplays(x));
-  return {
-    getAllDisplays,
-    async getPrimaryDisplay() {
-      const displays = await getAllDisplays();
-      return displays.find((d) => d.primary) ?? displays[0]!;
-    },
-    async getDisplayNearestPoint(point) {
-      return nearestDisplay(await getAllDisplays(), point)!;
-    },
-    getCursorScreenPoint: () => Promise.resolve().then(() => readPointer(x)),
-    screenToDipRect: (rect) => ({ ...rect }),
-  };
+  return x11DisplayService(
+    () => Promise.resolve().then(() => readDisplays(x)),
+    () => Promise.resolve().then(() => readPointer(x)),
+  );
 }

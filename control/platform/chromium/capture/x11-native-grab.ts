@@ -5,7 +5,7 @@ import koffi from "koffi";
 import type { Rect } from "../../../bridge/records.js";
 import type { RgbaImage } from "../../../base/capture-types.js";
 import type { OpenDisplay, X11Connection } from "./x11-connection.js";
-import type { CPointer, ImageHead } from "./x11-native-lib.js";
+import type { CPointer, ImageHead } from "./x11-native-types.js";
 
 const Z_PIXMAP = 2;
 const ALL_PLANES = 0xffff_ffff_ffff_ffffn;

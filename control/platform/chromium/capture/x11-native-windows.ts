@@ -2,15 +2,13 @@
 // one runs, else the root window's children; titles, rectangles in root coordinates with the
 // frame, and map state. The same answers the tool-based reader gives, without a process each.
 import type { Rect } from "../../../bridge/records.js";
-import type { EnumeratedWindow } from "../../../base/capture-types.js";
-import type { WindowGeometry } from "../../capture-port.js";
 import type { X11Connection } from "./x11-connection.js";
 import { XA_CARDINAL, XA_STRING, XA_WINDOW } from "./x11-connection.js";
-import type { CPointer, WindowAttributes, Xid } from "./x11-native-lib.js";
+import type { CPointer, WindowAttributes, Xid } from "./x11-native-types.js";
 import koffi from "koffi";
-import { outerRect, windowPresence } from "./x11-parse.js";
+import { outerRect } from "./x11-parse.js";
 import type { X11Window, X11WindowLister } from "./x11-windows.js";
-import { INTERNAL_TITLE_PREFIX, RECT_MEMORY_MS } from "./x11-windows.js";
+import { createWindowLister } from "./x11-windows.js";
 
 const IS_VIEWABLE = 2;
 const INPUT_ONLY = 2;
@@ -123,37 +121,22 @@ export function createNativeWindows(
   x: X11Connection,
   now: () => number = Date.now,
 ): X11WindowLister {
-  let last: { at: number; rects: Map<number, Rect> } | null = null;
-
-  async function list(): Promise<X11Window[]> {
-    await Promise.resolve();
-    const windows = viewableWindows(x).filter(
-      (w) =>
-        w.title !== "" &&
-        !w.title.startsWith(INTERNAL_TITLE_PREFIX) &&
-        w.rect.width > 0 &&
-        w.rect.height > 0,
-    );
-    last = { at: now(), rects: new Map(windows.map((w) => [w.xid, w.rect])) };
-    return windows;
-  }
-
-  const geometry: WindowGeometry = {
-    direct: true,
-    async readRects(handles) {
-      await Promise.resolve();
-      // A selection reads its candidates' rectangles right after listing them: no second round.
-      const memory = last && now() - last.at <= RECT_MEMORY_MS ? last.rects : null;
-      return handles.map((handle) => memory?.get(handle) ?? describe(x, handle)?.rect ?? null);
+  return createWindowLister(
+    {
+      async viewable() {
+        await Promise.resolve();
+        return viewableWindows(x);
+      },
+      async describe(xid) {
+        await Promise.resolve();
+        return describe(x, xid);
+      },
+      async presenceState(handle) {
+        await Promise.resolve();
+        const attrs = readAttributes(x, handle);
+        return attrs && { viewable: attrs.viewable, wmState: readWmState(x, handle) };
+      },
     },
-    async enumerate(): Promise<EnumeratedWindow[]> {
-      return (await list()).map(({ xid, title, rect }) => ({ hwnd: xid, title, ...rect }));
-    },
-    async presence(handle) {
-      await Promise.resolve();
-      const attrs = readAttributes(x, handle);
-      return windowPresence(attrs && { viewable: attrs.viewable, wmState: readWmState(x, handle) });
-    },
-  };
-  return { list, geometry };
+    now,
+  );
 }

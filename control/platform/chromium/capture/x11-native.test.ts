@@ -13,6 +13,7 @@ import { LIBRARY_FILES } from "./x11-native-lib.js";
 import { createNativeGrabber } from "./x11-native-grab.js";
 import { NativeOwnWindows } from "./x11-native-own-windows.js";
 import { createNativeWindows } from "./x11-native-windows.js";
+import { openYadWindow } from "../test-support/yad-window.js";
 
 const VIETNAMESE = "Chụp màn hình — Lưu tệp ảnh";
 const HOSTILE = '</script><b onclick="x">\'q\' & "quoted" \\ đề';
@@ -36,19 +37,8 @@ function x(program: string, ...args: string[]): string {
 
 const children: ChildProcess[] = [];
 
-async function openWindow(title: string, geometry: string, windowClass?: string): Promise<number> {
-  const args = ["--title", title, "--text", "x", `--geometry=${geometry}`];
-  if (windowClass) args.push(`--class=${windowClass}`);
-  const child = spawn("yad", args, { stdio: "ignore" });
-  children.push(child);
-  const ids = await waitFor(`the window ${title}`, () => {
-    const found = spawnSync("xdotool", ["search", "--onlyvisible", "--pid", String(child.pid)], {
-      encoding: "utf8",
-    }).stdout.trim();
-    return found ? found.split("\n") : null;
-  });
-  return Number(ids[0]);
-}
+const openWindow = (title: string, geometry: string, windowClass?: string) =>
+  openYadWindow(children, title, geometry, windowClass);
 
 function pixel(image: RgbaImage, px: number, py: number): number[] {
   const at = (py * image.width + px) * 4;

@@ -7,7 +7,7 @@
 // the 20 ms this has. The server is never grabbed here, so the main thread's X calls never wait
 // on this one.
 import koffi from "koffi";
-import { parentPort, workerData } from "node:worker_threads";
+import { runThread, threadSide } from "./thread-side.js";
 import { bindThreadX11, connectionLossWatch } from "./x11-thread-lib.js";
 import { isOwnPid } from "./own-process.js";
 
@@ -31,10 +31,9 @@ const EVENT_SIZE = 192;
 const XA_STRING = 31;
 const PROP_MODE_REPLACE = 0;
 
-const data = workerData as ShelterWorkerData;
+const { data, post } = threadSide<ShelterWorkerData, ShelterMessage>();
 const stop = new Int32Array(data.flags, 0, 1);
 const armed = new Int32Array(data.flags, 4, 1);
-const post = (message: ShelterMessage) => parentPort?.postMessage(message);
 
 const x = bindThreadX11();
 const connection = connectionLossWatch("ShelterIoExit");
@@ -194,8 +193,4 @@ function run() {
   }
 }
 
-try {
-  run();
-} catch (error) {
-  post({ kind: "failed", error: error instanceof Error ? error.message : String(error) });
-}
+runThread(run, post);

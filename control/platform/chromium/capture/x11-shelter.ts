@@ -4,7 +4,7 @@
 // back to the root first, so everything after that is as if it had never been away.
 import { startThread } from "./thread-start.js";
 import type { X11Connection } from "./x11-connection.js";
-import type { CPointer, Xid } from "./x11-native-lib.js";
+import type { CPointer, Xid } from "./x11-native-types.js";
 import type { ShelterMessage, ShelterWorkerData } from "./x11-shelter-worker.js";
 
 export interface Shelter {

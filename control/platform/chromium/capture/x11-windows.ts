@@ -90,11 +90,24 @@ export interface X11WindowLister {
   geometry: WindowGeometry;
 }
 
-export function createX11Windows(now: () => number = Date.now): X11WindowLister {
+/** Where a lister reads the X server: the tools, or the shared connection. */
+export interface X11WindowSource {
+  /** Viewable top-level windows, topmost first. */
+  viewable(): Promise<X11Window[]>;
+  /** One window read on its own: viewable and ordinary, or null. */
+  describe(xid: number): Promise<X11Window | null>;
+  /** What window presence is judged on; null when the window is gone. */
+  presenceState(xid: number): Promise<{ viewable: boolean; wmState: number | null } | null>;
+}
+
+export function createWindowLister(
+  source: X11WindowSource,
+  now: () => number = Date.now,
+): X11WindowLister {
   let last: { at: number; rects: Map<number, Rect> } | null = null;
 
   async function list(): Promise<X11Window[]> {
-    const windows = (await viewableWindows()).filter(
+    const windows = (await source.viewable()).filter(
       (w) =>
         w.title !== "" &&
         !w.title.startsWith(INTERNAL_TITLE_PREFIX) &&
@@ -113,22 +126,33 @@ export function createX11Windows(now: () => number = Date.now): X11WindowLister 
       return mapLimited(handles, PARALLEL_QUERIES, async (handle) => {
         const known = memory?.get(handle);
         if (known) return known;
-        return (await describe(handle))?.rect ?? null;
+        return (await source.describe(handle))?.rect ?? null;
       });
     },
     async enumerate(): Promise<EnumeratedWindow[]> {
       return (await list()).map(({ xid, title, rect }) => ({ hwnd: xid, title, ...rect }));
     },
     async presence(handle) {
-      const [info, state] = await Promise.all([
-        tryTool("xwininfo", ["-id", String(handle)]),
-        tryTool("xprop", ["-id", String(handle), "WM_STATE"]),
-      ]);
-      const attrs = info ? parseWindowAttributes(info) : null;
-      return windowPresence(
-        attrs && { viewable: attrs.viewable, wmState: state ? parseWmState(state) : null },
-      );
+      return windowPresence(await source.presenceState(handle));
     },
   };
   return { list, geometry };
+}
+
+export function createX11Windows(now: () => number = Date.now): X11WindowLister {
+  return createWindowLister(
+    {
+      viewable: viewableWindows,
+      describe,
+      async presenceState(handle) {
+        const [info, state] = await Promise.all([
+          tryTool("xwininfo", ["-id", String(handle)]),
+          tryTool("xprop", ["-id", String(handle), "WM_STATE"]),
+        ]);
+        const attrs = info ? parseWindowAttributes(info) : null;
+        return attrs && { viewable: attrs.viewable, wmState: state ? parseWmState(state) : null };
+      },
+    },
+    now,
+  );
 }

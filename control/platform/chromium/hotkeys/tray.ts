@@ -6,7 +6,7 @@ import { existsSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { createInterface } from "node:readline";
-import { withParentDeath } from "../../../base/parent-death.js";
+import { withParentDeath } from "../../../base/node/parent-death.js";
 import type { TrayIcon, TrayMenuEntry, TrayOptions, TrayService } from "../../hotkeys-port.js";
 import { hasSystemTray, watchSystemTray, type TrayWatch } from "../xlib.js";
 

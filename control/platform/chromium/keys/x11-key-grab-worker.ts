@@ -4,13 +4,13 @@
 // delays a key. Grab requests go through XCB's checked form: another client's grab of the same
 // combination comes back as BadAccess to this thread, never to Xlib's process-wide handler.
 import koffi from "koffi";
-import { parentPort, receiveMessageOnPort, workerData } from "node:worker_threads";
 import {
   bindThreadX11,
   connectionLossWatch,
   runXEventLoop,
   wakePipe,
 } from "../capture/x11-thread-lib.js";
+import { drainPort, runThread, threadSide } from "../capture/thread-side.js";
 import {
   GRAB_FAILED,
   GRAB_OK,
@@ -33,9 +33,8 @@ const ModifierKeymap = koffi.struct("mivra_modifier_keymap", {
   codes: "void *",
 });
 
-const data = workerData as KeyGrabWorkerData;
+const { data, post } = threadSide<KeyGrabWorkerData, KeyGrabMessage>();
 const flags = new Int32Array(data.flags, 0, 8);
-const post = (message: KeyGrabMessage) => parentPort?.postMessage(message);
 
 /** The thread's Xlib calls, and the key and XCB calls only this thread makes. */
 function bind() {
@@ -171,15 +170,14 @@ function run() {
       post({ kind: "key", keysym: keysymOf.get(keycode) ?? 0, keycode, state });
     },
     onWake: () => {
-      for (let m = receiveMessageOnPort(data.port); m; m = receiveMessageOnPort(data.port)) {
-        const request = m.message as GrabRequest;
+      drainPort<GrabRequest>(data.port, (request) => {
         const result = request.kind === "grab" ? grab(request) : ungrab(request);
         if (request.kind === "grab" && result === GRAB_OK) {
           const keycode = x.keysymToKeycode(display, request.keysym);
           if (keycode) keysymOf.set(keycode, request.keysym);
         }
         answer(request.n, result);
-      }
+      });
     },
   });
   x.closeFd(wakeRead);
@@ -191,10 +189,7 @@ function run() {
   x.close(display);
 }
 
-try {
-  run();
-} catch (error) {
+runThread(run, post, () => {
   Atomics.store(flags, 3, -1);
   Atomics.notify(flags, 3);
-  post({ kind: "failed", error: error instanceof Error ? error.message : String(error) });
-}
+});

@@ -4,7 +4,7 @@
 import { mkdirSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { BrowserWindow, ipcMain, type IpcMainEvent } from "electron";
-import { pngDataUrl } from "../../../base/bitmaps.js";
+import { pngDataUrl } from "../../../base/node/bitmaps.js";
 import type { Rect } from "../../../bridge/records.js";
 import { Listeners, NOTHING, toDisposable, type Disposable } from "../../../base/lifetime.js";
 import type {

@@ -6,7 +6,7 @@ import { copyFile, mkdir, readdir, rm, stat } from "node:fs/promises";
 import { join } from "node:path";
 import { Transform, type Readable } from "node:stream";
 import { pipeline } from "node:stream/promises";
-import { ignoreFailure } from "./best-effort.js";
+import { ignoreFailure } from "../best-effort.js";
 
 const UPLOAD_NAME = /^upload-[0-9a-f]{32}\.part$/;
 const HANDLE = /^[0-9a-f]{32}$/;

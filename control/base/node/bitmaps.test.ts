@@ -1,6 +1,6 @@
 import sharp from "sharp";
 import { describe, expect, it } from "vitest";
-import type { RgbaImage } from "./capture-types.js";
+import type { RgbaImage } from "../capture-types.js";
 import { encodePng, encodeStoredPng } from "./bitmaps.js";
 
 /** A window-like picture: a dark side bar, text, a button, a gradient; made by librsvg. */

@@ -3,7 +3,7 @@
 // program then leaves the old file as it was.
 import { rename, rm, writeFile } from "node:fs/promises";
 import { besidePath } from "./save-path.js";
-import { ignoreFailure } from "./best-effort.js";
+import { ignoreFailure } from "../best-effort.js";
 
 /**
  * Runs `produce` on a fresh name beside `target`, then moves the result onto `target`. Whatever

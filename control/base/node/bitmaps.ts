@@ -1,7 +1,7 @@
 // Stills in the control process: RGBA pixels in memory, resized and encoded with sharp.
 import { sharp } from "./lazy-sharp.js";
-import type { Size } from "./screenshot-crop.js";
-import type { RgbaImage } from "./capture-types.js";
+import type { Size } from "../screenshot-crop.js";
+import type { RgbaImage } from "../capture-types.js";
 
 const PNG_DATA_URL_PREFIX = "data:image/png;base64,";
 
