@@ -92,27 +92,13 @@ export default tseslint.config(
     },
   },
   {
-    // Files still over the sizes above, each waiting for its own split.
-    files: [
-      "control/library/store.ts",
-      "pages/image/editor/imageEditorController.ts",
-      "pages/video/editor/videoEditorController.ts",
-    ],
-    rules: { "max-lines": "off" },
-  },
-  {
     // Functions still over the size above, each waiting for its own split.
     files: [
-      "control/capture/capture-service.ts",
       "control/capture/overlays.ts",
       "control/capture/recording-windows/recording-windows.ts",
-      "control/export/export-job.ts",
-      "control/library/store.ts",
-      "control/main.ts",
       "control/platform/chromium/media-server.ts",
       "control/recording/recordings.ts",
       "pages/annotations/text-editor/InlineTextEditor.tsx",
-      "pages/image/stage/ImageStage.tsx",
       "pages/recorder/view/RecorderView.tsx",
       "pages/studio/StudioShell.tsx",
       "pages/video/editor/VideoEditor.tsx",
