@@ -7,7 +7,6 @@ import {
   rmSync,
   writeFileSync,
 } from "node:fs";
-import { spawnSync } from "node:child_process";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
@@ -41,14 +40,6 @@ async function collect(page: Page, member: "onStudioOpen" | "onHotkey") {
     subscribe((payload) => window.seen.push(payload));
   }, member);
 }
-const xwininfo = (display: string, id: string) =>
-  spawnSync("xwininfo", ["-id", id], {
-    env: { ...process.env, DISPLAY: display },
-    encoding: "utf8",
-  }).stdout;
-const field = (info: string, name: string) =>
-  Number(new RegExp(`${name}:\\s*(-?\\d+)`).exec(info)?.[1]);
-
 const seen = (page: Page) => page.evaluate(() => window.seen);
 
 let x: XDisplay;
@@ -109,34 +100,6 @@ describe("start and windows", () => {
       }
     },
   );
-
-  it("started shown, maps the recorder once, already at the height its content needs", async () => {
-    const maps = await recordMaps(x.display, { width: 1280, height: 800 });
-    try {
-      app = await startApp(x);
-      const recorder = await app.page("recorder");
-      await waitFor("the recorder's map", () => maps.onScreen().length > 0 || null);
-      // the page's own report of its content height, and time for any later change of size
-      await new Promise((r) => setTimeout(r, 1500));
-      const [mapped, ...more] = maps.onScreen();
-      expect(more).toEqual([]);
-      const info = xwininfo(x.display, mapped!.xid);
-      const now = {
-        x: field(info, "Absolute upper-left X"),
-        y: field(info, "Absolute upper-left Y"),
-        width: field(info, "Width"),
-        height: field(info, "Height"),
-      };
-      expect(mapped!.rect).toEqual(now);
-      // and that is the content's height, not the size the window was opened at
-      const content = await recorder.evaluate(
-        () => document.querySelector(".mivra-recorder-page > div")!.getBoundingClientRect().height,
-      );
-      expect(await recorder.evaluate(() => window.innerHeight)).toBe(Math.ceil(content) + 28);
-    } finally {
-      maps.stop();
-    }
-  });
 
   // Chromium keeps the last of several such switches: a second one would undo the first.
   it("hands Chromium one --disable-features switch, with playwright's features and ours", async () => {

@@ -23,11 +23,6 @@ type CloseAnswer = "hide" | "close";
 const FULLSCREEN_BINDING = "__mivraFullscreenChanged";
 const FULLSCREEN_WATCH = `document.addEventListener("fullscreenchange", () => globalThis.${FULLSCREEN_BINDING}?.(document.fullscreenElement !== null));`;
 
-/** The longest a window shown at its creation waits for its page before it is mapped anyway. */
-export const FIRST_PAINT_WAIT_MS = 3000;
-/** Two frames: the compositor has drawn what the page laid out, at the window's new size. */
-const TWO_FRAMES = "new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)))";
-
 /** How often the recorder window's X state is read while it is on screen. */
 export const ICONIFIED_CHECK_MS = 250;
 
@@ -72,11 +67,6 @@ export class ChromiumWindow extends WindowEvents<CloseAnswer> implements AppWind
   private readonly visibility = new Sequencer();
   /** Mapped by us and not unmapped since. */
   private mapped = false;
-  /**
-   * A window shown at its creation is first mapped once its page has rendered, and a window
-   * sized to its page once that size is applied: it appears once, as it stays.
-   */
-  private firstPaintHeld: boolean;
   /** The window manager's states of a resizable window, kept while it is hidden. */
   private keptStates: string[] = [];
   /** What the window was before the page's fullscreen made it fullscreen. */
@@ -92,8 +82,6 @@ export class ChromiumWindow extends WindowEvents<CloseAnswer> implements AppWind
     super();
     this.role = options.role;
     this.visible = options.show;
-    this.firstPaintHeld = options.show;
-    if (options.show) setTimeout(() => this.firstPainted(), FIRST_PAINT_WAIT_MS).unref();
     this.contentSize = { width: options.width, height: options.height };
     void this.ops.run(() => this.open());
   }
@@ -157,7 +145,6 @@ export class ChromiumWindow extends WindowEvents<CloseAnswer> implements AppWind
       const xid = this.xid;
       if (!xid) return;
       if (this.visible) {
-        if (!this.mapped && this.firstPaintHeld) return;
         if (!this.mapped) presetStates(xid, this.keptStates);
         await mapAndRaise(xid, focus);
         if (!this.mapped) await this.putBack();
@@ -345,12 +332,6 @@ export class ChromiumWindow extends WindowEvents<CloseAnswer> implements AppWind
     const hash = this.hash ? `#${this.hash}` : "";
     await page.goto(`${PRIVATE_ORIGIN}${PAGE_PATH}${hash}`, { waitUntil: "load" });
     traceEnd("start", `${this.role} loaded`);
-    // A window sized to its page waits for that size instead.
-    if (this.firstPaintHeld && this.options.resizable) {
-      await page.waitForFunction("(document.getElementById('root')?.childElementCount ?? 0) > 0");
-      await page.evaluate(TWO_FRAMES);
-      this.firstPainted();
-    }
     if (this.host.reportReady) {
       // Loaded means the window's own root has rendered, not just the document's load event.
       await page.waitForFunction("(document.getElementById('root')?.childElementCount ?? 0) > 0");
@@ -380,16 +361,6 @@ export class ChromiumWindow extends WindowEvents<CloseAnswer> implements AppWind
       },
     });
     await this.fixSize();
-    if (this.firstPaintHeld) {
-      await page.evaluate(TWO_FRAMES);
-      this.firstPainted();
-    }
-  }
-
-  private firstPainted() {
-    if (!this.firstPaintHeld) return;
-    this.firstPaintHeld = false;
-    if (this.visible) void this.syncVisibility(true).catch(() => undefined);
   }
 
   /** The page reported that it became hidden: a user minimise when we did not hide it. */
