@@ -101,8 +101,6 @@ export default tseslint.config(
       "pages/annotations/text-editor/InlineTextEditor.tsx",
       "pages/recorder/view/RecorderView.tsx",
       "pages/studio/StudioShell.tsx",
-      "pages/video/editor/VideoEditor.tsx",
-      "pages/video/timeline/Strip.tsx",
     ],
     rules: { "max-lines-per-function": "off" },
   },

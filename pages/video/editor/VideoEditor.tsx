@@ -1,22 +1,12 @@
 import { App, Typography } from "antd";
-import {
-  memo,
-  useCallback,
-  useEffect,
-  useMemo,
-  useRef,
-  useState,
-  useSyncExternalStore,
-  type MouseEvent,
-} from "react";
+import { memo, useEffect, useMemo, useRef, useState, useSyncExternalStore } from "react";
 import { bridge } from "../../shared/bridge";
 import type { EditorSlotProps } from "../../shared/editorSlot";
-import { isTypingTarget } from "../../shared/keyboardFocus";
 import { useLatest } from "../../shared/useLatest";
 import type { FilmstripCache } from "../timeline/filmstrip";
 import { Timeline } from "../timeline/Timeline";
 import { annoToPng } from "../overlays/annoToPng";
-import { activeClips, findClip } from "../overlays/clips";
+import { activeClips, findClip, type OverlayClip } from "../overlays/clips";
 import { ClipTrack } from "../overlays/ClipTrack";
 import {
   OverlayProperties,
@@ -25,7 +15,6 @@ import {
 } from "../overlays/OverlayProperties";
 import { OverlayToolbar } from "../overlays/OverlayToolbar";
 import { useVideoBox } from "../overlays/useVideoBox";
-import { VideoOverlay } from "../overlays/VideoOverlay";
 import { ExportBar } from "./ExportBar";
 import { PlayerControls } from "./PlayerControls";
 import { videoCommands } from "./videoCommands";
@@ -34,10 +23,18 @@ import {
   type NoticeLevel,
   type PlayerPort,
   type VideoEditorEffects,
+  type VideoEditorSnapshot,
 } from "./videoEditorController";
 import { mediaSources } from "./videoSource";
 import { metaText } from "./metaText";
-import { PlayerFailure } from "./PlayerFailure";
+import {
+  useEditorHost,
+  useEditorKeys,
+  useFullscreenTracking,
+  usePlayerElement,
+  usePlayerSettings,
+} from "./useVideoEditorPage";
+import { VideoPreview } from "./VideoPreview";
 
 /** Strips fetched in this page, shared by every item (an item's frames never change). */
 let pageFilmstrips: FilmstripCache = new Map();
@@ -52,16 +49,6 @@ async function framePng(player: PlayerPort): Promise<Uint8Array | null> {
   context.drawImage(player as unknown as HTMLVideoElement, 0, 0, canvas.width, canvas.height);
   const blob = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, "image/png"));
   return blob ? new Uint8Array(await blob.arrayBuffer()) : null;
-}
-
-/**
- * A media element that leaves the page keeps its player, and the buffered part of the file,
- * until it is collected; emptying it lets them go at once.
- */
-function emptyPlayer(player: HTMLVideoElement): void {
-  player.pause();
-  player.removeAttribute("src");
-  player.load();
 }
 
 export type VideoEditorServices = Omit<VideoEditorEffects, "notify">;
@@ -90,19 +77,22 @@ export interface VideoEditorViewProps extends EditorSlotProps {
   services: VideoEditorServices;
 }
 
-/** Keys inside these reach their control, not the editor. */
-function ownsKeys(target: EventTarget | null): boolean {
-  if (isTypingTarget(target)) return true;
-  return (
-    target instanceof Element && target.closest("[data-volume-slider], [data-rate-select]") !== null
-  );
-}
-
 const zoomTooltips = {
   zoomIn: videoCommands.zoomIn.tooltip ?? "",
   zoomOut: videoCommands.zoomOut.tooltip ?? "",
   zoomReset: videoCommands.zoomReset.tooltip ?? "",
 };
+
+/** The editor and its store, its notices shown by this page's message API. */
+function useVideoEditorController(services: VideoEditorServices) {
+  const { message } = App.useApp();
+  const notify = useLatest((level: NoticeLevel, text: string) => void message[level](text));
+  const [editor] = useState(
+    () => new VideoEditorController({ ...services, notify: (l, t) => notify.current(l, t) }),
+  );
+  const state = useSyncExternalStore(editor.subscribe, editor.getSnapshot);
+  return { editor, state };
+}
 
 export function VideoEditorView({
   id,
@@ -112,67 +102,18 @@ export function VideoEditorView({
   onClose,
   services,
 }: VideoEditorViewProps) {
-  const { message, modal } = App.useApp();
-  const notify = useLatest((level: NoticeLevel, text: string) => void message[level](text));
-  const [editor] = useState(
-    () => new VideoEditorController({ ...services, notify: (l, t) => notify.current(l, t) }),
-  );
-  const state = useSyncExternalStore(editor.subscribe, editor.getSnapshot);
-  const video = useRef<HTMLVideoElement | null>(null);
-  const attachVideo = useCallback((element: HTMLVideoElement | null) => {
-    video.current = element;
-    if (!element) return;
-    return () => {
-      video.current = null;
-      emptyPlayer(element);
-    };
-  }, []);
+  const { modal } = App.useApp();
+  const { editor, state } = useVideoEditorController(services);
+  const { video, attachVideo, player } = usePlayerElement();
   const preview = useRef<HTMLDivElement>(null);
   const latest = useLatest({ item, onDirtyChange, onSceneSaved, onClose });
 
-  useEffect(
-    () =>
-      editor.attach({
-        player: () => video.current,
-        onDirtyChange: (dirty) => latest.current.onDirtyChange(dirty),
-        onLibraryChanged: () => latest.current.onSceneSaved(),
-        toggleFullscreen: () => {
-          const request = document.fullscreenElement
-            ? document.exitFullscreen()
-            : preview.current?.requestFullscreen();
-          request?.catch(() => undefined);
-        },
-      }),
-    [editor, latest],
-  );
-
+  useEditorHost(editor, video, preview, latest);
   const ext = item.ext;
   useEffect(() => editor.load(id, latest.current.item), [editor, id, ext, latest]);
-
-  useEffect(() => {
-    const onChange = () => editor.fullscreenChanged(document.fullscreenElement === preview.current);
-    document.addEventListener("fullscreenchange", onChange);
-    return () => document.removeEventListener("fullscreenchange", onChange);
-  }, [editor]);
-
-  useEffect(() => {
-    const onKeyDown = (event: KeyboardEvent) => {
-      if (ownsKeys(event.target) || ownsKeys(document.activeElement)) return;
-      if (editor.handleKey(event)) event.preventDefault();
-    };
-    window.addEventListener("keydown", onKeyDown);
-    return () => window.removeEventListener("keydown", onKeyDown);
-  }, [editor]);
-
-  // the player follows the rate and the sound whenever they or the source change
-  const { rate, volume, muted, source } = state;
-  useEffect(() => {
-    const player = video.current;
-    if (!player) return;
-    player.playbackRate = rate;
-    player.volume = volume;
-    player.muted = muted;
-  }, [rate, volume, muted, source]);
+  useFullscreenTracking(editor, preview);
+  useEditorKeys(editor);
+  usePlayerSettings(player, state);
 
   const close = () => {
     if (!editor.getSnapshot().dirty) return latest.current.onClose();
@@ -182,18 +123,10 @@ export function VideoEditorView({
     });
   };
 
+  const { source } = state;
   const { segments, clips } = state.history.present;
   const videoBox = useVideoBox(preview, video, state.naturalSize, `${source}|${state.duration}`);
-  const videoSize = editor.videoSize();
   const active = useMemo(() => activeClips(clips, state.playhead), [clips, state.playhead]);
-  const selectedClip = state.selected === null ? null : (findClip(clips, state.selected) ?? null);
-  // a left press beside the picture drops the overlay selection
-  const previewPress = (event: MouseEvent<HTMLDivElement>) => {
-    if (event.button !== 0) return;
-    const target = event.target;
-    if (target instanceof Element && target.closest("[data-overlay-box]")) return;
-    editor.selectClip(null);
-  };
   return (
     <section
       data-video-editor={state.id ?? ""}
@@ -218,114 +151,19 @@ export function VideoEditorView({
         onCancel={editor.cancelExport}
         onClose={close}
       />
-      <div
-        data-properties-row=""
-        style={{
-          flex: "none",
-          height: PROPERTIES_ROW_HEIGHT,
-          display: "flex",
-          alignItems: "flex-start",
-          paddingRight: 12,
-          borderBottom: "1px solid rgba(5, 5, 5, 0.06)",
-        }}
-      >
-        <OverlayProperties
-          style={state.style}
-          tool={state.tool}
-          selected={selectedClip}
-          onStyle={editor.setStyle}
-          onDelete={editor.deleteClip}
-        />
-        <Typography.Text
-          type="secondary"
-          data-meta=""
-          style={{
-            flex: "none",
-            whiteSpace: "nowrap",
-            lineHeight: `${PROPERTIES_LINE_HEIGHT}px`,
-            marginLeft: 12,
-          }}
-        >
-          {metaText(state)}
-        </Typography.Text>
-      </div>
+      <PropertiesRow editor={editor} state={state} clips={clips} />
       <div style={{ flex: 1, minHeight: 0, display: "flex" }}>
         <OverlayToolbar tool={state.tool} disabled={!state.ready} onPick={editor.setTool} />
         <div style={{ flex: 1, minWidth: 0, display: "flex", flexDirection: "column" }}>
-          <div
-            ref={preview}
-            data-preview=""
-            onMouseDown={previewPress}
-            style={{
-              flex: 1,
-              minHeight: 0,
-              position: "relative",
-              background: state.isFullscreen ? "#000" : "#141414",
-            }}
-          >
-            {source ? (
-              <video
-                ref={attachVideo}
-                src={source}
-                // the media address answers only requests that name their page; it also keeps
-                // frame captures from tainting the canvas
-                crossOrigin="anonymous"
-                preload="auto"
-                playsInline
-                onLoadedMetadata={editor.loadedMetadata}
-                onDurationChange={editor.timeUpdated}
-                onTimeUpdate={editor.timeUpdated}
-                onSeeked={editor.timeUpdated}
-                onEnded={editor.ended}
-                onError={(event) => editor.playerError(event.currentTarget.error)}
-                style={{
-                  position: "absolute",
-                  inset: 0,
-                  width: "100%",
-                  height: "100%",
-                  objectFit: "contain",
-                }}
-              />
-            ) : (
-              <div
-                style={{
-                  position: "absolute",
-                  inset: 0,
-                  display: "flex",
-                  alignItems: "center",
-                  justifyContent: "center",
-                }}
-              >
-                <Typography.Text style={{ color: "rgba(255,255,255,0.65)" }}>
-                  {state.loadFailed ? "Không tải được video." : "Đang tải video…"}
-                </Typography.Text>
-              </div>
-            )}
-            {source && state.playerFailed && (
-              <PlayerFailure onOpenFolder={editor.openLibraryFolder} />
-            )}
-            {source && videoBox && !state.playerFailed && (
-              <VideoOverlay
-                box={videoBox}
-                video={videoSize}
-                active={active}
-                clips={clips}
-                tool={state.tool}
-                style={state.style}
-                selectedId={state.selected}
-                textEdit={state.textEdit}
-                onCommit={editor.addClip}
-                onChange={editor.updateAnno}
-                onSelect={editor.selectClip}
-                onTextDraw={editor.textDraw}
-                onCalloutDraw={editor.calloutDraw}
-                onNumberStart={editor.numberStart}
-                onEditAnno={editor.editAnno}
-                onTextCommit={editor.commitText}
-                onTextCancel={editor.cancelText}
-              />
-            )}
-          </div>
+          <VideoPreview
+            preview={preview}
+            attachVideo={attachVideo}
+            editor={editor}
+            state={state}
+            videoBox={videoBox}
+            clips={clips}
+            active={active}
+          />
           <PlayerControls
             ready={state.ready}
             playing={state.playing}
@@ -367,5 +205,51 @@ export function VideoEditorView({
         </div>
       </div>
     </section>
+  );
+}
+
+/** The selected overlay's (or the tool's) properties, and the item's facts at the right. */
+function PropertiesRow({
+  editor,
+  state,
+  clips,
+}: {
+  editor: VideoEditorController;
+  state: VideoEditorSnapshot;
+  clips: readonly OverlayClip[];
+}) {
+  const selectedClip = state.selected === null ? null : (findClip(clips, state.selected) ?? null);
+  return (
+    <div
+      data-properties-row=""
+      style={{
+        flex: "none",
+        height: PROPERTIES_ROW_HEIGHT,
+        display: "flex",
+        alignItems: "flex-start",
+        paddingRight: 12,
+        borderBottom: "1px solid rgba(5, 5, 5, 0.06)",
+      }}
+    >
+      <OverlayProperties
+        style={state.style}
+        tool={state.tool}
+        selected={selectedClip}
+        onStyle={editor.setStyle}
+        onDelete={editor.deleteClip}
+      />
+      <Typography.Text
+        type="secondary"
+        data-meta=""
+        style={{
+          flex: "none",
+          whiteSpace: "nowrap",
+          lineHeight: `${PROPERTIES_LINE_HEIGHT}px`,
+          marginLeft: 12,
+        }}
+      >
+        {metaText(state)}
+      </Typography.Text>
+    </div>
   );
 }

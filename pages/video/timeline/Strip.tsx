@@ -1,17 +1,8 @@
-import { memo, useRef, useState, type PointerEvent as ReactPointerEvent } from "react";
-import { useLatest } from "../../shared/useLatest";
+import { memo, useRef } from "react";
 import { gaps, type Segment, type TimeSelection } from "./segments";
-import { pointerTime, timeToPercent } from "./mapping";
-import {
-  handleTimes,
-  moveStrip,
-  pressStrip,
-  releaseStrip,
-  trimPreviewBand,
-  type StripEffect,
-  type StripGesture,
-  type StripTarget,
-} from "./stripGesture";
+import { timeToPercent } from "./mapping";
+import { handleTimes, trimPreviewBand } from "./stripGesture";
+import { useStripGesture } from "./useStripGesture";
 
 export const STRIP_HEIGHT = 56;
 const HANDLE_WIDTH = 8;
@@ -41,76 +32,18 @@ function band(start: number, end: number, duration: number) {
 export const Strip = memo(function Strip(props: StripProps) {
   const { duration, segments, playhead, selection, filmstrip } = props;
   const box = useRef<HTMLDivElement>(null);
-  const [gesture, setGesture] = useState<StripGesture | null>(null);
-  // the gesture and the selection as the pointer handlers of one gesture see them: a move
-  // can arrive before React has drawn the previous one
-  const live = useRef<{ gesture: StripGesture | null; selection: TimeSelection }>({
-    gesture: null,
-    selection: null,
-  });
-  const shown = useLatest(selection);
-
-  const timeAt = (clientX: number) => {
-    const rect = box.current?.getBoundingClientRect();
-    return rect ? pointerTime(clientX, rect, duration) : 0;
-  };
-
-  const perform = (effects: readonly StripEffect[]) => {
-    for (const effect of effects) {
-      if (effect.kind === "seek") props.onSeek(effect.t);
-      else if (effect.kind === "select") {
-        live.current.selection = effect.selection;
-        props.onSelect(effect.selection);
-      } else if (effect.kind === "trimStart") props.onTrimStart(effect.t);
-      else props.onTrimEnd(effect.t);
-    }
-  };
-
-  const update = (next: StripGesture | null) => {
-    live.current.gesture = next;
-    setGesture(next);
-  };
-
-  const onPointerDown = (event: ReactPointerEvent<HTMLDivElement>) => {
-    if (event.button !== 0 || !(duration > 0)) return;
-    live.current.selection = shown.current;
-    const marked = (event.target as HTMLElement).closest<HTMLElement>("[data-strip-target]");
-    const target = (marked?.dataset.stripTarget ?? "background") as StripTarget;
-    event.currentTarget.setPointerCapture(event.pointerId);
-    event.preventDefault();
-    const step = pressStrip(target, timeAt(event.clientX), segments);
-    update(step.gesture);
-    perform(step.effects);
-  };
-
-  const onPointerMove = (event: ReactPointerEvent<HTMLDivElement>) => {
-    if (live.current.gesture === null) return;
-    const step = moveStrip(live.current.gesture, timeAt(event.clientX));
-    update(step.gesture);
-    perform(step.effects);
-  };
-
-  const onPointerEnd = () => {
-    const current = live.current.gesture;
-    if (current === null) return;
-    update(null);
-    perform(releaseStrip(current, live.current.selection, segments));
-  };
+  const { gesture, handlers } = useStripGesture(box, props);
 
   const preview = gesture?.mode === "trimL" || gesture?.mode === "trimR" ? gesture.preview : null;
   const handles = handleTimes(segments, preview);
   const previewBand = trimPreviewBand(preview, segments);
-  const cell = filmstrip.length > 0 ? 100 / filmstrip.length : 0;
 
   return (
     <div
       ref={box}
       data-strip=""
       data-gesture={gesture?.mode ?? ""}
-      onPointerDown={onPointerDown}
-      onPointerMove={onPointerMove}
-      onPointerUp={onPointerEnd}
-      onPointerCancel={onPointerEnd}
+      {...handlers}
       style={{
         position: "relative",
         height: STRIP_HEIGHT,
@@ -120,37 +53,8 @@ export const Strip = memo(function Strip(props: StripProps) {
         userSelect: "none",
       }}
     >
-      {filmstrip.map((src, i) => (
-        <div
-          key={i}
-          data-film-cell=""
-          style={{
-            position: "absolute",
-            top: 0,
-            bottom: 0,
-            left: `${i * cell}%`,
-            width: `${cell}%`,
-            backgroundImage: src ? `url("${src}")` : undefined,
-            backgroundSize: "cover",
-            backgroundPosition: "center",
-            pointerEvents: "none",
-          }}
-        />
-      ))}
-      {gaps(segments, duration).map((gap) => (
-        <div
-          key={`${gap.start}-${gap.end}`}
-          data-gap={`${gap.start}-${gap.end}`}
-          style={{
-            position: "absolute",
-            top: 0,
-            bottom: 0,
-            ...band(gap.start, gap.end, duration),
-            background: HATCH,
-            pointerEvents: "none",
-          }}
-        />
-      ))}
+      <FilmCells filmstrip={filmstrip} />
+      <Gaps segments={segments} duration={duration} />
       {selection ? (
         <div
           data-selection={`${selection.a}-${selection.b}`}
@@ -186,46 +90,101 @@ export const Strip = memo(function Strip(props: StripProps) {
           <Handle edge="right" t={handles.right} duration={duration} />
         </>
       ) : null}
-      <div
-        data-strip-target="playhead"
-        data-playhead={playhead}
-        style={{
-          position: "absolute",
-          top: -6,
-          bottom: -4,
-          left: pct(playhead, duration),
-          width: 10,
-          marginLeft: -5,
-          cursor: "ew-resize",
-          zIndex: 3,
-        }}
-      >
-        <div
-          style={{
-            position: "absolute",
-            top: 0,
-            left: 0,
-            width: 0,
-            height: 0,
-            borderLeft: "5px solid transparent",
-            borderRight: "5px solid transparent",
-            borderTop: "6px solid #ff4d4f",
-          }}
-        />
-        <div
-          style={{
-            position: "absolute",
-            top: 4,
-            bottom: 0,
-            left: 4,
-            width: 2,
-            background: "#ff4d4f",
-          }}
-        />
-      </div>
+      <Playhead t={playhead} duration={duration} />
     </div>
   );
 });
+
+/** The frames of the strip, side by side across its width. */
+function FilmCells({ filmstrip }: { filmstrip: readonly string[] }) {
+  const cell = filmstrip.length > 0 ? 100 / filmstrip.length : 0;
+  return (
+    <>
+      {filmstrip.map((src, i) => (
+        <div
+          key={i}
+          data-film-cell=""
+          style={{
+            position: "absolute",
+            top: 0,
+            bottom: 0,
+            left: `${i * cell}%`,
+            width: `${cell}%`,
+            backgroundImage: src ? `url("${src}")` : undefined,
+            backgroundSize: "cover",
+            backgroundPosition: "center",
+            pointerEvents: "none",
+          }}
+        />
+      ))}
+    </>
+  );
+}
+
+/** The removed ranges, hatched. */
+function Gaps({ segments, duration }: { segments: readonly Segment[]; duration: number }) {
+  return (
+    <>
+      {gaps(segments, duration).map((gap) => (
+        <div
+          key={`${gap.start}-${gap.end}`}
+          data-gap={`${gap.start}-${gap.end}`}
+          style={{
+            position: "absolute",
+            top: 0,
+            bottom: 0,
+            ...band(gap.start, gap.end, duration),
+            background: HATCH,
+            pointerEvents: "none",
+          }}
+        />
+      ))}
+    </>
+  );
+}
+
+/** The playhead: a head above the strip and a line down through it, dragged by either. */
+function Playhead({ t, duration }: { t: number; duration: number }) {
+  return (
+    <div
+      data-strip-target="playhead"
+      data-playhead={t}
+      style={{
+        position: "absolute",
+        top: -6,
+        bottom: -4,
+        left: pct(t, duration),
+        width: 10,
+        marginLeft: -5,
+        cursor: "ew-resize",
+        zIndex: 3,
+      }}
+    >
+      <div
+        style={{
+          position: "absolute",
+          top: 0,
+          left: 0,
+          width: 0,
+          height: 0,
+          borderLeft: "5px solid transparent",
+          borderRight: "5px solid transparent",
+          borderTop: "6px solid #ff4d4f",
+        }}
+      />
+      <div
+        style={{
+          position: "absolute",
+          top: 4,
+          bottom: 0,
+          left: 4,
+          width: 2,
+          background: "#ff4d4f",
+        }}
+      />
+    </div>
+  );
+}
 
 function Handle({ edge, t, duration }: { edge: "left" | "right"; t: number; duration: number }) {
   return (
