@@ -96,7 +96,6 @@ export default tseslint.config(
     files: [
       "control/capture/overlays.ts",
       "control/capture/recording-windows/recording-windows.ts",
-      "control/recording/recordings.ts",
       "pages/annotations/text-editor/InlineTextEditor.tsx",
       "pages/recorder/view/RecorderView.tsx",
       "pages/studio/StudioShell.tsx",
