@@ -94,10 +94,6 @@ export default tseslint.config(
   {
     // Functions still over the size above, each waiting for its own split.
     files: [
-      "control/capture/overlays.ts",
-      "control/capture/recording-windows/recording-windows.ts",
-      "control/platform/chromium/media-server.ts",
-      "control/recording/recordings.ts",
       "pages/annotations/text-editor/InlineTextEditor.tsx",
       "pages/recorder/view/RecorderView.tsx",
       "pages/studio/StudioShell.tsx",

@@ -12,9 +12,15 @@ import type { OverlayTemplates } from "./overlay-templates.js";
 import { regionOverlayHtml } from "./region-overlay-page.js";
 import type { SelectionEnding } from "./selection-rules.js";
 import { smartOverlayHtml, smartOverlaySession } from "./smart-overlay-page.js";
-import { frozenToBitmaps } from "../base/screenshot-crop.js";
-import type { DisplayBitmap, Point, ScreenTarget, WindowTarget } from "../base/capture-types.js";
+import type { Point, ScreenTarget, WindowTarget } from "../base/capture-types.js";
 import type { FrozenShot } from "./desktop.js";
+import {
+  createHeldStills,
+  giveBackStills,
+  publishStills,
+  sendLoupeBitmaps,
+  type PublishedStills,
+} from "./overlay-stills.js";
 import { traceBegin, traceStep } from "../base/node/step-trace.js";
 import { ignoreFailure } from "../base/best-effort.js";
 
@@ -69,11 +75,7 @@ export interface RegionOverlaySetup {
   stills?: FrozenShot;
 }
 
-/** Stills as pages load them, held for them until `release`. */
-export interface PublishedStills {
-  bitmaps: DisplayBitmap[];
-  release(): void;
-}
+export type { PublishedStills };
 
 /** Smart overlays created and loading, not yet shown. */
 export interface OpenedSmartOverlay {
@@ -148,14 +150,54 @@ export function unionOfDisplays(displays: readonly PlatformDisplay[]): Rect | nu
   return { x: left, y: top, width: right - left, height: bottom - top };
 }
 
+async function cursorPoint(displays: DisplayService): Promise<Point | null> {
+  try {
+    return await displays.getCursorScreenPoint();
+  } catch {
+    return null;
+  }
+}
+
+function smartPage(deps: Pick<OverlayManagerDeps, "templates">, bounds: Rect, freeze: boolean) {
+  const html = smartOverlayHtml(deps.templates().smart, { x: bounds.x, y: bounds.y });
+  return { bounds, html, transparent: !freeze, reusable: true };
+}
+
+/** One window over every display. */
+function regionPage(
+  deps: Pick<OverlayManagerDeps, "templates" | "factory">,
+  union: Rect,
+  snapToWindow: boolean,
+) {
+  return {
+    bounds: union,
+    html: regionOverlayHtml(deps.templates().region, {
+      origin: { x: union.x, y: union.y },
+      snapToWindow,
+      backdrop: !deps.factory.supportsTransparency,
+    }),
+    transparent: true,
+  };
+}
+
+/** Has the smart overlay of every display loaded, hidden; settles once they are. */
+async function prepareSmartOverlays(
+  deps: Pick<OverlayManagerDeps, "templates" | "factory" | "displays">,
+) {
+  const displays = await deps.displays.getAllDisplays();
+  // Screenshots are what must be quick, and every overlay without transparency freezes.
+  const freeze = !deps.factory.supportsTransparency;
+  deps.factory.prepare(displays.map((d) => smartPage(deps, { ...d.bounds }, freeze)));
+  await deps.factory.whenPrepared?.();
+}
+
 export function createOverlayManager(deps: OverlayManagerDeps): OverlayManager {
   let open: OverlayWindow[] = [];
   let owner: OverlayOwner | null = null;
   let onReady: ((win: OverlayWindow) => void) | null = null;
   let cancelFallback: (() => void) | null = null;
   let closing: Promise<void> = Promise.resolve();
-  /** The stills the open overlays load; given back when they close. */
-  const published: (() => void)[] = [];
+  const held = createHeldStills((win) => open.includes(win));
 
   function heard(win: OverlayWindow, kind: unknown, payload: unknown) {
     if (!open.includes(win)) return;
@@ -193,7 +235,7 @@ export function createOverlayManager(deps: OverlayManagerDeps): OverlayManager {
     const lostOwner = owner;
     open = [];
     owner = null;
-    for (const release of published.splice(0)) release();
+    held.releaseAll();
     const gone = windows.map((win) =>
       win.isDestroyed()
         ? Promise.resolve()
@@ -205,59 +247,6 @@ export function createOverlayManager(deps: OverlayManagerDeps): OverlayManager {
     if (notifyOwner) lostOwner?.onLost();
   }
 
-  async function pointer(): Promise<Point | null> {
-    try {
-      return await deps.displays.getCursorScreenPoint();
-    } catch {
-      return null;
-    }
-  }
-
-  function sendLoupeBitmaps(win: OverlayWindow, bitmaps: readonly DisplayBitmap[]) {
-    if (win.isDestroyed() || bitmaps.length === 0) return;
-    win.send("bitmaps", bitmaps);
-  }
-
-  async function publishStills(stills: FrozenShot): Promise<PublishedStills> {
-    const releases: (() => void)[] = [];
-    const release = () => {
-      for (const each of releases.splice(0)) each();
-    };
-    try {
-      const bitmaps = await frozenToBitmaps(stills, async (image) => {
-        const still = await deps.factory.publishStill(image);
-        releases.push(still.release);
-        return still.src;
-      });
-      return { bitmaps, release };
-    } catch (error) {
-      release();
-      throw error;
-    }
-  }
-
-  /**
-   * The stills as pages load them, kept published for as long as `windows` stay open; empty
-   * when they closed meanwhile.
-   */
-  async function publish(
-    ready: Promise<PublishedStills>,
-    windows: readonly OverlayWindow[],
-  ): Promise<DisplayBitmap[]> {
-    const { bitmaps, release } = await ready;
-    if (windows.length > 0 && windows.every((w) => open.includes(w))) {
-      published.push(release);
-      return bitmaps;
-    }
-    release();
-    return [];
-  }
-
-  function smartPage(bounds: Rect, freeze: boolean) {
-    const html = smartOverlayHtml(deps.templates().smart, { x: bounds.x, y: bounds.y });
-    return { bounds, html, transparent: !freeze, reusable: true };
-  }
-
   function openSmartOverlay(
     setup: Omit<SmartOverlaySetup, "stills">,
     newOwner: OverlayOwner,
@@ -266,18 +255,10 @@ export function createOverlayManager(deps: OverlayManagerDeps): OverlayManager {
     const freeze = setup.freeze !== false;
     const bounds = setup.screens.map(({ x, y, width, height }) => ({ x, y, width, height }));
     const session = smartOverlaySession({ ...setup, freeze });
-    const windows = bounds.map((b) => deps.factory.create(smartPage(b, freeze)));
+    const windows = bounds.map((b) => deps.factory.create(smartPage(deps, b, freeze)));
     adopt(windows, newOwner);
     for (const win of windows) win.send("session", session);
     return { windows, bounds, freeze };
-  }
-
-  async function prepare() {
-    const displays = await deps.displays.getAllDisplays();
-    // Screenshots are what must be quick, and every overlay without transparency freezes.
-    const freeze = !deps.factory.supportsTransparency;
-    deps.factory.prepare(displays.map((d) => smartPage({ ...d.bounds }, freeze)));
-    await deps.factory.whenPrepared?.();
   }
 
   async function present(
@@ -286,15 +267,15 @@ export function createOverlayManager(deps: OverlayManagerDeps): OverlayManager {
     early?: Promise<PublishedStills>,
   ) {
     const { windows, bounds, freeze } = opened;
-    const giveBack = (ready?: Promise<PublishedStills>) =>
-      void ready?.then((p) => p.release()).catch(ignoreFailure("giving back unused stills"));
     // A live overlay shows no still.
-    if (!freeze) giveBack(early);
+    if (!freeze) giveBackStills(early);
     if (!windows.every((w) => open.includes(w))) {
-      if (freeze) giveBack(early);
+      if (freeze) giveBackStills(early);
       return;
     }
-    const bitmaps = freeze ? await publish(early ?? publishStills(stills), windows) : [];
+    const bitmaps = freeze
+      ? await held.keep(early ?? publishStills(deps.factory, stills), windows)
+      : [];
     traceStep("select", "encoded");
     if (!windows.every((w) => open.includes(w))) return;
     if (freeze) {
@@ -302,7 +283,7 @@ export function createOverlayManager(deps: OverlayManagerDeps): OverlayManager {
       for (const win of windows) sendLoupeBitmaps(win, bitmaps);
       traceStep("select", "sent");
     }
-    const active = windows[activeOverlayIndex(bounds, await pointer())];
+    const active = windows[activeOverlayIndex(bounds, await cursorPoint(deps.displays))];
     const showOverlay = (win: OverlayWindow) => {
       if (win.isDestroyed() || !open.includes(win)) return;
       if (win === active) win.focus();
@@ -323,7 +304,7 @@ export function createOverlayManager(deps: OverlayManagerDeps): OverlayManager {
     if (!freeze) {
       void deps
         .freshStills()
-        .then((fresh) => publish(publishStills(fresh), windows))
+        .then((fresh) => held.keep(publishStills(deps.factory, fresh), windows))
         // without fresh stills the loupe shows none
         .catch(ignoreFailure("grabbing the loupe's stills", { otherwise: [] }))
         .then((fresh) => {
@@ -344,8 +325,8 @@ export function createOverlayManager(deps: OverlayManagerDeps): OverlayManager {
     openSmartOverlay,
 
     presentSmartOverlay: present,
-    publishStills,
-    prepare,
+    publishStills: (stills) => publishStills(deps.factory, stills),
+    prepare: () => prepareSmartOverlays(deps),
 
     discard(who) {
       if (owner === who) closeOverlays(false);
@@ -361,15 +342,7 @@ export function createOverlayManager(deps: OverlayManagerDeps): OverlayManager {
       closeOverlays();
       const union = unionOfDisplays(await deps.displays.getAllDisplays());
       if (!union) throw new Error("no displays");
-      const win = deps.factory.create({
-        bounds: union,
-        html: regionOverlayHtml(deps.templates().region, {
-          origin: { x: union.x, y: union.y },
-          snapToWindow: setup.snapToWindow,
-          backdrop: !deps.factory.supportsTransparency,
-        }),
-        transparent: true,
-      });
+      const win = deps.factory.create(regionPage(deps, union, setup.snapToWindow));
       adopt([win], newOwner);
       win.onReadyToShow(() => {
         if (open.includes(win)) win.focus();
@@ -377,7 +350,7 @@ export function createOverlayManager(deps: OverlayManagerDeps): OverlayManager {
       deps.updateEscShortcut();
       const stills = setup.stills ? Promise.resolve(setup.stills) : deps.freshStills();
       void stills
-        .then((list) => publish(publishStills(list), [win]))
+        .then((list) => held.keep(publishStills(deps.factory, list), [win]))
         .catch(ignoreFailure("publishing the loupe's stills", { otherwise: [] }))
         .then((list) => sendLoupeBitmaps(win, list));
       return win;

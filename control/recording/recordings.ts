@@ -1,6 +1,7 @@
 // Every recording of the running application: the ones under way, the ones stopped but not yet
 // handed over, and the spools an earlier run left behind. Stopping moves a spool into the
 // library; a failed save leaves it here for the save dialog.
+import type { Stats } from "node:fs";
 import { copyFile, mkdir, rename, stat } from "node:fs/promises";
 import { join } from "node:path";
 import type { Disposable } from "../base/lifetime.js";
@@ -72,6 +73,49 @@ export interface Recordings extends Disposable {
   recover(): Promise<string[]>;
 }
 
+/** Moves a spool aside with a log line; false when it stayed where it was. */
+async function setAside(
+  deps: Pick<RecordingsDeps, "unreadableDir" | "log">,
+  paths: SpoolPaths,
+  recordingId: string,
+  reason: string,
+): Promise<boolean> {
+  if (!deps.unreadableDir) return false;
+  const to = join(deps.unreadableDir, `rec-${recordingId}.webm`);
+  try {
+    await mkdir(deps.unreadableDir, { recursive: true });
+    await rename(paths.media, to);
+  } catch (error) {
+    deps.log(`Recovering interrupted recording failed: ${String(error)}`);
+    return false;
+  }
+  deps.log(`Interrupted recording ${paths.media} not recovered, moved to ${to}: ${reason}`);
+  return true;
+}
+
+/** A spool a run before this one left: dated by its own start, else by its last write. */
+async function leftBehind(paths: SpoolPaths, size: { mtimeMs: number }): Promise<KnownVideo> {
+  const startedAt = (await readSidecar(paths.sidecar))?.startedAt;
+  return {
+    createdAt:
+      typeof startedAt === "number" && Number.isFinite(startedAt) && startedAt > 0
+        ? startedAt
+        : Math.round(size.mtimeMs),
+  };
+}
+
+/** Why recovery keeps a spool aside: nothing a recorder wrote, or nothing a video can be made of. */
+async function recoveryRefusal(
+  deps: Pick<RecordingsDeps, "readable">,
+  media: string,
+  info: Stats,
+): Promise<string | null> {
+  if (!info.isFile()) return "not a file";
+  return info.size > 0 && deps.readable && !(await deps.readable(media))
+    ? "the media tools cannot read it"
+    : null;
+}
+
 export function createRecordings(deps: RecordingsDeps): Recordings {
   const now = deps.now ?? Date.now;
   const opener = deps.openSpool ?? openSpoolFile;
@@ -121,38 +165,8 @@ export function createRecordings(deps: RecordingsDeps): Recordings {
     return job;
   }
 
-  /** Moves a spool aside with a log line; false when it stayed where it was. */
-  async function setAside(
-    paths: SpoolPaths,
-    recordingId: string,
-    reason: string,
-  ): Promise<boolean> {
-    if (!deps.unreadableDir) return false;
-    const to = join(deps.unreadableDir, `rec-${recordingId}.webm`);
-    try {
-      await mkdir(deps.unreadableDir, { recursive: true });
-      await rename(paths.media, to);
-    } catch (error) {
-      deps.log(`Recovering interrupted recording failed: ${String(error)}`);
-      return false;
-    }
-    deps.log(`Interrupted recording ${paths.media} not recovered, moved to ${to}: ${reason}`);
-    return true;
-  }
-
   async function intoLibrary(media: string, known: KnownVideo): Promise<string> {
     return (await deps.saveVideoFile(media, "webm", known)).id;
-  }
-
-  /** A spool a run before this one left: dated by its own start, else by its last write. */
-  async function leftBehind(paths: SpoolPaths, size: { mtimeMs: number }): Promise<KnownVideo> {
-    const startedAt = (await readSidecar(paths.sidecar))?.startedAt;
-    return {
-      createdAt:
-        typeof startedAt === "number" && Number.isFinite(startedAt) && startedAt > 0
-          ? startedAt
-          : Math.round(size.mtimeMs),
-    };
   }
 
   return {
@@ -250,14 +264,10 @@ export function createRecordings(deps: RecordingsDeps): Recordings {
         const paths = spoolPaths(deps.dir, recordingId);
         try {
           const info = await stat(paths.media);
-          // Nothing a recorder wrote, or nothing a video can be made of: kept aside, not listed.
-          const refused = !info.isFile()
-            ? "not a file"
-            : info.size > 0 && deps.readable && !(await deps.readable(paths.media))
-              ? "the media tools cannot read it"
-              : null;
+          // A refused spool is kept aside, not listed.
+          const refused = await recoveryRefusal(deps, paths.media, info);
           if (refused !== null) {
-            if (!(await setAside(paths, recordingId, refused))) continue;
+            if (!(await setAside(deps, paths, recordingId, refused))) continue;
           } else if (info.size > 0) {
             // A recording cut off before its first chunk holds nothing to show.
             recovered.push(await intoLibrary(paths.media, await leftBehind(paths, info)));

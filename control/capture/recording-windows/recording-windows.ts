@@ -12,6 +12,7 @@ import type {
 } from "../../platform/capture-port.js";
 import type { OverlayTemplates } from "../overlay-templates.js";
 import type { Timers } from "../overlays.js";
+import { BORDER_FOLLOW_MS, createBorderFollow } from "./border-follow.js";
 import { formatHud } from "./hud-time.js";
 import { parseCountdownMessage, parseHudAction, parseRect, parseWindowHandle } from "./messages.js";
 import { buildBorderHtml, buildHudHtml, countdownHtml } from "./pages.js";
@@ -25,8 +26,7 @@ import {
 } from "./placement.js";
 import { ignoreFailure } from "../../base/best-effort.js";
 
-/** The border looks for the recorded window this often. */
-export const BORDER_FOLLOW_MS = 30;
+export { BORDER_FOLLOW_MS };
 /** A countdown over a still that never reports is shown anyway after this long. */
 export const COUNTDOWN_SHOW_FALLBACK_MS = 600;
 
@@ -80,17 +80,85 @@ export function compactCountdownBounds(display: Rect): Rect {
 
 const alive = (win: OverlayWindow | null): win is OverlayWindow => !!win && !win.isDestroyed();
 
-const sameRect = (a: Rect, b: Rect) =>
-  a.x === b.x && a.y === b.y && a.width === b.width && a.height === b.height;
+/** The HUD's bounds: on the recorded area's display, outside the recording where it shows. */
+async function hudPlacement(
+  deps: Pick<RecordingWindowsDeps, "displays" | "factory" | "log">,
+  rect: Rect | null,
+): Promise<Rect> {
+  const displays = await deps.displays.getAllDisplays();
+  const display = displayForRect(rect, displays) ?? (await deps.displays.getPrimaryDisplay());
+  if (deps.factory.excludesFromCapture) return hudBounds(display.workArea);
+  const placed = hudOutside(rect && roundRect(rect), display, displays);
+  if (placed.inRecording) deps.log("the recording HUD has no place outside the recorded area");
+  return placed.bounds;
+}
+
+/** The countdown over its display, or in a corner of it when compact. */
+function countdownPage(
+  deps: Pick<RecordingWindowsDeps, "templates">,
+  display: Rect,
+  seconds: number,
+  look: { backdrop: boolean; compact: boolean },
+) {
+  return {
+    bounds: look.compact ? compactCountdownBounds(display) : display,
+    html: countdownHtml(deps.templates().countdown, {
+      seconds,
+      origin: { x: display.x, y: display.y },
+      backdrop: look.backdrop,
+      compact: look.compact,
+    }),
+    transparent: true,
+    excludeFromCapture: true,
+  };
+}
+
+/** Settles once the countdown ends: true when it ran out, false when canceled or closed. */
+function countdownEnd(
+  win: OverlayWindow,
+  /** The still it is painted over; null for none. */
+  stills: DisplayBitmap[] | null,
+  timers: Pick<Timers, "setTimeout">,
+): Promise<boolean> {
+  return new Promise<boolean>((resolve) => {
+    const showNow = () => {
+      if (!win.isDestroyed() && !win.isVisible()) win.focus();
+    };
+    let cancelFallback: (() => void) | null = null;
+    if (stills) {
+      // Shown once painted with its still; the page sends ready then.
+      cancelFallback = timers.setTimeout(showNow, COUNTDOWN_SHOW_FALLBACK_MS);
+      win.send("bitmaps", stills);
+    } else {
+      win.onReadyToShow(showNow);
+    }
+    const end = (done: boolean) => {
+      cancelFallback?.();
+      resolve(done);
+    };
+    win.onMessage((kind) => {
+      const message = parseCountdownMessage(kind);
+      if (message === "ready") showNow();
+      else if (message) end(message === "done");
+    });
+    // Closed by anyone else (another countdown, the system): the recording does not start.
+    win.onClosed(() => end(false));
+  });
+}
 
 export function createRecordingWindows(deps: RecordingWindowsDeps): RecordingWindows {
   const { factory, log } = deps;
   let countdown: OverlayWindow | null = null;
   let hud: OverlayWindow | null = null;
   let border: OverlayWindow | null = null;
-  /** The running follow, as a token: a tick of an older one finds it replaced and stops. */
-  let follow: { cancel: () => void } | null = null;
-  let lastApplied: Rect | null = null;
+  const follow = createBorderFollow({
+    windows: deps.windows,
+    timers: deps.timers,
+    border: () => (alive(border) ? border : null),
+    frameFor: (rect) => borderBounds(rect, factory.excludesFromCapture),
+    onGone: () => hideRecordingBorder(),
+    log,
+  });
 
   async function displayFor(rect: Rect | null): Promise<PlatformDisplay> {
     const displays = await deps.displays.getAllDisplays();
@@ -117,44 +185,11 @@ export function createRecordingWindows(deps: RecordingWindowsDeps): RecordingWin
           .freshBitmaps()
           .catch(ignoreFailure("grabbing the countdown's backdrop", { otherwise: [] }))
       : [];
-    const win = factory.create({
-      bounds: compact ? compactCountdownBounds(display.bounds) : display.bounds,
-      html: countdownHtml(deps.templates().countdown, {
-        seconds: total,
-        origin: { x: display.bounds.x, y: display.bounds.y },
-        backdrop,
-        compact,
-      }),
-      transparent: true,
-      excludeFromCapture: true,
-    });
+    const win = factory.create(countdownPage(deps, display.bounds, total, { backdrop, compact }));
     countdown = win;
     deps.updateEscShortcut();
 
-    const completed = await new Promise<boolean>((resolve) => {
-      const showNow = () => {
-        if (!win.isDestroyed() && !win.isVisible()) win.focus();
-      };
-      let cancelFallback: (() => void) | null = null;
-      if (backdrop) {
-        // Shown once painted with its still; the page sends ready then.
-        cancelFallback = deps.timers.setTimeout(showNow, COUNTDOWN_SHOW_FALLBACK_MS);
-        win.send("bitmaps", stills);
-      } else {
-        win.onReadyToShow(showNow);
-      }
-      const end = (done: boolean) => {
-        cancelFallback?.();
-        resolve(done);
-      };
-      win.onMessage((kind) => {
-        const message = parseCountdownMessage(kind);
-        if (message === "ready") showNow();
-        else if (message) end(message === "done");
-      });
-      // Closed by anyone else (another countdown, the system): the recording does not start.
-      win.onClosed(() => end(false));
-    });
+    const completed = await countdownEnd(win, backdrop ? stills : null, deps.timers);
 
     if (countdown === win) countdown = null;
     await win.destroy().catch(ignoreFailure("closing the countdown"));
@@ -166,15 +201,7 @@ export function createRecordingWindows(deps: RecordingWindowsDeps): RecordingWin
     if (alive(hud)) {
       hud.show();
     } else {
-      const rect = parseRect(rawRect);
-      const displays = await deps.displays.getAllDisplays();
-      const display = displayForRect(rect, displays) ?? (await deps.displays.getPrimaryDisplay());
-      let bounds = hudBounds(display.workArea);
-      if (!factory.excludesFromCapture) {
-        const placed = hudOutside(rect && roundRect(rect), display, displays);
-        if (placed.inRecording) log("the recording HUD has no place outside the recorded area");
-        bounds = placed.bounds;
-      }
+      const bounds = await hudPlacement(deps, parseRect(rawRect));
       const win = factory.create({
         bounds,
         html: buildHudHtml(deps.templates().hud, { opaque: !factory.supportsTransparency }),
@@ -217,76 +244,10 @@ export function createRecordingWindows(deps: RecordingWindowsDeps): RecordingWin
     hud.send("state", { text: formatHud(seconds), paused: paused === true });
   }
 
-  const frameFor = (rect: Rect) => borderBounds(rect, factory.excludesFromCapture);
-
-  function stopBorderFollow() {
-    follow?.cancel();
-    follow = null;
-    lastApplied = null;
-  }
-
-  function startBorderFollow(handle: number | null) {
-    stopBorderFollow();
-    if (!deps.windows.direct || handle === null) return;
-    const { windows, timers } = deps;
-    let cancelTimer: (() => void) | null = null;
-    const token = {
-      cancel: () => {
-        cancelTimer?.();
-        cancelTimer = null;
-      },
-    };
-    follow = token;
-    const current = () => follow === token;
-    const schedule = () => {
-      if (current()) cancelTimer = timers.setTimeout(() => void tick(), BORDER_FOLLOW_MS);
-    };
-
-    // One read at a time: the next tick is planned once this one is done.
-    async function tick() {
-      cancelTimer = null;
-      const win = border;
-      if (!alive(win)) {
-        if (current()) stopBorderFollow();
-        return;
-      }
-      try {
-        const presence = windows.presence ? await windows.presence(handle!) : null;
-        if (!current()) return;
-        if (presence === "gone") {
-          hideRecordingBorder();
-          return;
-        }
-        if (presence === "minimized") {
-          if (win.isVisible()) win.hide();
-        } else {
-          const [rect] = await windows.readRects([handle!]);
-          if (!current()) return;
-          if (rect && rect.width > 0 && rect.height > 0) {
-            const frame = frameFor(roundRect(rect));
-            if (!lastApplied || !sameRect(frame, lastApplied)) {
-              win.setBounds(frame);
-              lastApplied = frame;
-            }
-            if (!win.isVisible()) win.show();
-          } else if (!windows.presence && win.isVisible()) {
-            // Without a presence query an unreadable window is most likely minimized or gone:
-            // a frame around nothing would mislead.
-            win.hide();
-          }
-        }
-      } catch (error) {
-        log(`following the recorded window failed: ${String(error)}`);
-      }
-      schedule();
-    }
-    schedule();
-  }
-
   function showRecordingBorder(rawRect: unknown, rawHandle: unknown) {
     const rect = parseRect(rawRect);
     if (!rect || rect.width <= 0 || rect.height <= 0) return;
-    const frame = frameFor(roundRect(rect));
+    const frame = borderBounds(roundRect(rect), factory.excludesFromCapture);
     if (alive(border)) {
       border.setBounds(frame);
       border.show();
@@ -304,18 +265,17 @@ export function createRecordingWindows(deps: RecordingWindowsDeps): RecordingWin
       win.onClosed(() => {
         if (border !== win) return;
         border = null;
-        stopBorderFollow();
+        follow.stop();
         deps.updateEscShortcut();
       });
       win.show();
     }
-    startBorderFollow(parseWindowHandle(rawHandle));
-    lastApplied = follow ? frame : null;
+    follow.start(parseWindowHandle(rawHandle), frame);
     deps.updateEscShortcut();
   }
 
   function hideRecordingBorder() {
-    stopBorderFollow();
+    follow.stop();
     const win = border;
     border = null;
     if (alive(win)) {
@@ -335,7 +295,7 @@ export function createRecordingWindows(deps: RecordingWindowsDeps): RecordingWin
     hideRecordingBorder,
     escWindows: () => ({ countdown: alive(countdown), hud: alive(hud), border: alive(border) }),
     dispose() {
-      stopBorderFollow();
+      follow.stop();
       for (const win of [border, hud, countdown]) {
         if (!alive(win)) continue;
         win.hide();

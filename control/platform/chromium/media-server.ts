@@ -19,7 +19,11 @@ import {
   type MediaRequest,
 } from "../../base/media-http.js";
 import { SentPictures, type SentPicturesLimits } from "../../base/node/sent-pictures.js";
-import { createUploadStore, UploadTooLargeError } from "../../base/node/media-upload.js";
+import {
+  createUploadStore,
+  UploadTooLargeError,
+  type UploadStore,
+} from "../../base/node/media-upload.js";
 import type { LibraryMediaServer, LibraryMediaSource, SocketCopy } from "../media-port.js";
 import {
   acceptPictureSocket,
@@ -49,6 +53,65 @@ function declaredLength(request: IncomingMessage): number | null {
   return value !== null && /^\d+$/.test(value) ? Number(value) : null;
 }
 
+function refuse(res: ServerResponse, status: number, headers: Record<string, string>): void {
+  res.writeHead(status, { ...headers, "Content-Length": "0" });
+  res.end();
+}
+
+/** A library file, whole or the range asked for; 404 for an id with no file. */
+async function sendMedia(
+  source: LibraryMediaSource,
+  req: IncomingMessage,
+  res: ServerResponse,
+  id: string,
+  cors: Record<string, string>,
+): Promise<void> {
+  const path = await source.resolve(id);
+  const info = path
+    ? await stat(path).catch(ignoreFailure("looking at a media file", { otherwise: null }))
+    : null;
+  if (!path || !info?.isFile()) {
+    refuse(res, 404, cors);
+    return;
+  }
+  const head = mediaHead(path, info.size, headerOf(req, "range"));
+  res.writeHead(head.status, { ...cors, ...head.headers });
+  if (req.method === "HEAD" || !head.body) {
+    res.end();
+    return;
+  }
+  // A player that seeks drops its request; that is no failure.
+  await pipeline(createReadStream(path, { start: head.body.start, end: head.body.end }), res).catch(
+    ignoreFailure("streaming a media file to a page gone meanwhile"),
+  );
+}
+
+/** A page's upload into the store; answers its handle and size. */
+async function receiveUpload(
+  uploads: UploadStore,
+  log: (line: string) => void,
+  req: IncomingMessage,
+  res: ServerResponse,
+  cors: Record<string, string>,
+): Promise<void> {
+  try {
+    const { handle, size } = await uploads.receive(req, declaredLength(req));
+    const body = JSON.stringify({ handle, size });
+    res.writeHead(200, {
+      ...cors,
+      "Content-Type": "application/json",
+      "Content-Length": String(Buffer.byteLength(body)),
+    });
+    res.end(body);
+  } catch (error) {
+    log(`Receiving an upload failed: ${String(error)}`);
+    const status = error instanceof UploadTooLargeError ? 413 : 500;
+    // The rest of the body is not read: the connection goes once the answer is out.
+    res.writeHead(status, { ...cors, "Content-Length": "0", Connection: "close" });
+    res.end(() => req.socket?.destroy());
+  }
+}
+
 export function createMediaServer(
   source: LibraryMediaSource,
   options: MediaServerOptions,
@@ -69,61 +132,6 @@ export function createMediaServer(
       ? copies(ask).catch(ignoreFailure("a copy by socket", { otherwise: false }))
       : Promise.resolve(false);
 
-  function refuse(res: ServerResponse, status: number, headers: Record<string, string>): void {
-    res.writeHead(status, { ...headers, "Content-Length": "0" });
-    res.end();
-  }
-
-  async function sendMedia(
-    req: IncomingMessage,
-    res: ServerResponse,
-    id: string,
-    cors: Record<string, string>,
-  ): Promise<void> {
-    const path = await source.resolve(id);
-    const info = path
-      ? await stat(path).catch(ignoreFailure("looking at a media file", { otherwise: null }))
-      : null;
-    if (!path || !info?.isFile()) {
-      refuse(res, 404, cors);
-      return;
-    }
-    const head = mediaHead(path, info.size, headerOf(req, "range"));
-    res.writeHead(head.status, { ...cors, ...head.headers });
-    if (req.method === "HEAD" || !head.body) {
-      res.end();
-      return;
-    }
-    // A player that seeks drops its request; that is no failure.
-    await pipeline(
-      createReadStream(path, { start: head.body.start, end: head.body.end }),
-      res,
-    ).catch(ignoreFailure("streaming a media file to a page gone meanwhile"));
-  }
-
-  async function receiveUpload(
-    req: IncomingMessage,
-    res: ServerResponse,
-    cors: Record<string, string>,
-  ): Promise<void> {
-    try {
-      const { handle, size } = await uploads.receive(req, declaredLength(req));
-      const body = JSON.stringify({ handle, size });
-      res.writeHead(200, {
-        ...cors,
-        "Content-Type": "application/json",
-        "Content-Length": String(Buffer.byteLength(body)),
-      });
-      res.end(body);
-    } catch (error) {
-      options.log(`Receiving an upload failed: ${String(error)}`);
-      const status = error instanceof UploadTooLargeError ? 413 : 500;
-      // The rest of the body is not read: the connection goes once the answer is out.
-      res.writeHead(status, { ...cors, "Content-Length": "0", Connection: "close" });
-      res.end(() => req.socket?.destroy());
-    }
-  }
-
   async function answer(req: IncomingMessage, res: ServerResponse): Promise<void> {
     const request: MediaRequest = {
       method: req.method ?? "GET",
@@ -142,10 +150,10 @@ export function createMediaServer(
         refuse(res, 204, cors);
         return;
       case "upload":
-        await receiveUpload(req, res, cors);
+        await receiveUpload(uploads, options.log, req, res, cors);
         return;
       case "media":
-        await sendMedia(req, res, route.id, cors);
+        await sendMedia(source, req, res, route.id, cors);
         return;
     }
   }
