@@ -98,7 +98,6 @@ export default tseslint.config(
       "control/capture/recording-windows/recording-windows.ts",
       "control/platform/chromium/media-server.ts",
       "control/recording/recordings.ts",
-      "pages/annotations/text-editor/InlineTextEditor.tsx",
       "pages/recorder/view/RecorderView.tsx",
       "pages/studio/StudioShell.tsx",
       "pages/video/editor/VideoEditor.tsx",
