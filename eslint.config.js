@@ -99,7 +99,6 @@ export default tseslint.config(
       "control/platform/chromium/media-server.ts",
       "control/recording/recordings.ts",
       "pages/recorder/view/RecorderView.tsx",
-      "pages/studio/StudioShell.tsx",
       "pages/video/editor/VideoEditor.tsx",
       "pages/video/timeline/Strip.tsx",
     ],
