@@ -98,7 +98,6 @@ export default tseslint.config(
       "control/capture/recording-windows/recording-windows.ts",
       "control/platform/chromium/media-server.ts",
       "control/recording/recordings.ts",
-      "pages/recorder/view/RecorderView.tsx",
       "pages/video/editor/VideoEditor.tsx",
       "pages/video/timeline/Strip.tsx",
     ],
