@@ -35,6 +35,7 @@ import { useContentHeight } from "./useContentHeight";
 import { useLaunchAtStartup } from "./useLaunchAtStartup";
 import { useMicrophones } from "./useMicrophones";
 import { useRecorderHotkeys } from "./useRecorderHotkeys";
+import { useRecorderToasts } from "./useRecorderToasts";
 import { VideoOptions } from "./VideoOptions";
 import "./recorder.css";
 
@@ -133,15 +134,7 @@ export function RecorderView({
 
   const { startupSupport, setLaunchAtStartup } = useLaunchAtStartup(bridge, store);
 
-  useEffect(() => {
-    if (slots.error !== "") message.error(slots.error);
-  }, [message, slots.error, slots.errorVersion]);
-  useEffect(() => {
-    if (warning !== "") message.warning(warning);
-  }, [message, warning]);
-  useEffect(() => {
-    if (savedPath !== "") message.success(`Đã lưu: ${savedPath}`);
-  }, [message, savedPath]);
+  useRecorderToasts(message, slots, warning, savedPath);
 
   const content = useRef<HTMLDivElement>(null);
   const sendHeight = useCallback((height: number) => bridge.setContentHeight(height), [bridge]);
