@@ -92,15 +92,6 @@ export default tseslint.config(
     },
   },
   {
-    // Functions still over the size above, each waiting for its own split.
-    files: [
-      "pages/annotations/text-editor/InlineTextEditor.tsx",
-      "pages/recorder/view/RecorderView.tsx",
-      "pages/studio/StudioShell.tsx",
-    ],
-    rules: { "max-lines-per-function": "off" },
-  },
-  {
     files: ["control/**/*.ts"],
     ignores: ["control/platform/electron/**", "control/platform/chromium/**", "control/app/**"],
     rules: {

@@ -7,6 +7,7 @@ import type { Uploader } from "../shared/media";
 import { LibraryTray } from "./LibraryTray";
 import { isTextField } from "./shellKeys";
 import { ShortcutHelpDialog } from "./ShortcutHelpDialog";
+import { useDroppedFiles, usePastedPictures } from "./useFileImports";
 import {
   REMOVE_UNDO_MS,
   StudioShellController,
@@ -23,24 +24,6 @@ export interface StudioShellProps {
   now?: () => number;
   /** Streams a dropped video to the control process; by the media endpoint unless given. */
   upload?: Uploader;
-}
-
-function carriesFiles(transfer: DataTransfer | null): boolean {
-  if (!transfer) return false;
-  return (
-    Array.from(transfer.types).includes("Files") ||
-    Array.from(transfer.items).some((entry) => entry.kind === "file")
-  );
-}
-
-/** The first picture of a paste, as a file the import takes. */
-function pastedPicture(transfer: DataTransfer | null): File | null {
-  for (const entry of Array.from(transfer?.items ?? [])) {
-    if (entry.kind !== "file" || !entry.type.startsWith("image/")) continue;
-    const file = entry.getAsFile();
-    if (file) return file;
-  }
-  return null;
 }
 
 /** The Studio window: the open item's editor above, the library tray below. */
@@ -83,51 +66,8 @@ export function StudioShell({ bridge, editors, now, upload }: StudioShellProps) 
     return () => window.removeEventListener("keydown", onKeyDown);
   }, [shell]);
 
-  useEffect(() => {
-    const onDragOver = (event: DragEvent) => {
-      if (!carriesFiles(event.dataTransfer)) return;
-      event.preventDefault();
-      if (event.dataTransfer) event.dataTransfer.dropEffect = "copy";
-      shell.setDragOver(true);
-    };
-    const onDragLeave = (event: DragEvent) => {
-      if (event.relatedTarget === null) shell.setDragOver(false);
-    };
-    const onDrop = (event: DragEvent) => {
-      event.preventDefault();
-      shell.setDragOver(false);
-      const files = Array.from(event.dataTransfer?.files ?? []);
-      void shell.importDropped(files, confirmDiscard).then((outcome) => {
-        if (outcome === "failed" || outcome === "refused") void message.error("Nhập tệp thất bại.");
-      });
-    };
-    window.addEventListener("dragenter", onDragOver);
-    window.addEventListener("dragover", onDragOver);
-    window.addEventListener("dragleave", onDragLeave);
-    window.addEventListener("drop", onDrop);
-    return () => {
-      window.removeEventListener("dragenter", onDragOver);
-      window.removeEventListener("dragover", onDragOver);
-      window.removeEventListener("dragleave", onDragLeave);
-      window.removeEventListener("drop", onDrop);
-    };
-  }, [shell, confirmDiscard, message]);
-
-  // A picture pasted with Ctrl+V (the image editor's own region paste takes the key first)
-  // becomes a library item of its own and opens, as a dropped one does.
-  useEffect(() => {
-    const onPaste = (event: ClipboardEvent) => {
-      if (isTextField(document.activeElement as HTMLElement | null)) return;
-      const picture = pastedPicture(event.clipboardData);
-      if (!picture) return;
-      event.preventDefault();
-      void shell.importDropped([picture], confirmDiscard).then((outcome) => {
-        if (outcome === "failed") void message.error("Dán ảnh thất bại.");
-      });
-    };
-    window.addEventListener("paste", onPaste);
-    return () => window.removeEventListener("paste", onPaste);
-  }, [shell, confirmDiscard, message]);
+  useDroppedFiles(shell, confirmDiscard, message);
+  usePastedPictures(shell, confirmDiscard, message);
 
   const openFromTray = useCallback(
     (id: string) => void shell.openFromTray(id, confirmDiscard),

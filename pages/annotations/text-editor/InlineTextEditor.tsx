@@ -1,40 +1,14 @@
-import {
-  AlignCenterOutlined,
-  AlignLeftOutlined,
-  AlignRightOutlined,
-  OrderedListOutlined,
-  UnorderedListOutlined,
-} from "@ant-design/icons";
-import { Button, Divider, Tooltip } from "antd";
-import {
-  useCallback,
-  useEffect,
-  useImperativeHandle,
-  useLayoutEffect,
-  useRef,
-  useState,
-  type CSSProperties,
-  type ReactNode,
-  type Ref,
-} from "react";
-import { round, type TextAlign, type TextList } from "../model/annotation";
+import { useLayoutEffect, useState, type CSSProperties, type Ref } from "react";
+import type { TextAlign, TextList } from "../model/annotation";
 import { contrastTextColor } from "../model/text";
 import { TEXT_FONT_CSS, calloutPadding, outlineOffset } from "../render/textLook";
-import {
-  fillEditor,
-  isEditorEmpty,
-  placeCaretAtEnd,
-  readEditor,
-  toggleEditorList,
-} from "./editorContent";
+import { fillEditor, isEditorEmpty, placeCaretAtEnd, toggleEditorList } from "./editorContent";
 import { stepFont } from "./fontSteps";
+import type { InlineTextEditorHandle, TextEdit } from "./textEdit";
+import { TextEditorStrip } from "./TextEditorStrip";
+import { useEditorEnding } from "./useEditorEnding";
 
-export interface TextEdit {
-  text: string;
-  fontSize: number;
-  align: TextAlign;
-  list?: TextList;
-}
+export type { InlineTextEditorHandle, TextEdit } from "./textEdit";
 
 export interface InlineTextEditorProps {
   /** the editor's top-left corner, in pixels of the canvas area */
@@ -61,13 +35,7 @@ export interface InlineTextEditorProps {
   handleRef?: Ref<InlineTextEditorHandle>;
 }
 
-export interface InlineTextEditorHandle {
-  /** commits what is typed now, as a press outside would */
-  commit(): void;
-}
-
 const PLACEHOLDER = "Nhập chữ…";
-const STRIP_GAP = 6;
 /** Below this the strip would leave the canvas area at the top, so it goes under the editor. */
 const STRIP_ROOM = 52;
 
@@ -86,39 +54,16 @@ function outlineShadows(offset: number, color: string): string {
   return at.map(([dx, dy]) => `${dx}px ${dy}px 0 ${color}`).join(", ");
 }
 
-/** Strip buttons keep the focus (and the selection) in the editable area. */
-function keepFocus(e: React.MouseEvent) {
+// Pasted or dropped content arrives as its plain characters, never as markup.
+function pastePlainText(e: React.ClipboardEvent) {
   e.preventDefault();
+  document.execCommand("insertText", false, e.clipboardData.getData("text/plain"));
 }
 
-function StripButton({
-  title,
-  pressed,
-  onClick,
-  children,
-  icon,
-}: {
-  title: string;
-  pressed?: boolean;
-  onClick?: () => void;
-  children?: ReactNode;
-  icon?: ReactNode;
-}) {
-  return (
-    <Tooltip title={title}>
-      <Button
-        size="small"
-        type={pressed ? "primary" : "text"}
-        aria-label={title}
-        aria-pressed={pressed}
-        icon={icon}
-        onMouseDown={keepFocus}
-        onClick={onClick}
-      >
-        {children}
-      </Button>
-    </Tooltip>
-  );
+function dropPlainText(e: React.DragEvent) {
+  e.preventDefault();
+  const text = e.dataTransfer.getData("text/plain");
+  if (text) document.execCommand("insertText", false, text);
 }
 
 /**
@@ -128,32 +73,11 @@ function StripButton({
  */
 export function InlineTextEditor(props: InlineTextEditorProps) {
   const { x, y, kind, color, boxWidth, boxHeight, initial, scale } = props;
-  const rootRef = useRef<HTMLDivElement>(null);
-  const areaRef = useRef<HTMLDivElement>(null);
-  const ended = useRef(false);
   const [fontSize, setFontSize] = useState(initial.fontSize);
   const [align, setAlign] = useState<TextAlign>(initial.align);
   const [list, setList] = useState<TextList | undefined>(initial.list);
   const [empty, setEmpty] = useState(initial.text === "");
-  const stateRef = useRef({ fontSize, align, props });
-  useLayoutEffect(() => {
-    stateRef.current = { fontSize, align, props };
-  });
-
-  const finish = useCallback((how: "commit" | "cancel") => {
-    const area = areaRef.current;
-    if (ended.current || !area) return;
-    ended.current = true;
-    const { fontSize: size, align: side, props: p } = stateRef.current;
-    if (how === "cancel") {
-      p.onCancel();
-      return;
-    }
-    const { text, list: kindOfList } = readEditor(area);
-    p.onCommit({ text, fontSize: size, align: side, ...(kindOfList ? { list: kindOfList } : {}) });
-  }, []);
-
-  useImperativeHandle(props.handleRef, () => ({ commit: () => finish("commit") }), [finish]);
+  const { rootRef, areaRef, finish, onKeyDown } = useEditorEnding(props, fontSize, align);
 
   // the content is built once, as plain characters, and the area takes the focus
   useLayoutEffect(() => {
@@ -165,38 +89,6 @@ export function InlineTextEditor(props: InlineTextEditorProps) {
     // built once for this edit: the owner creates a new editor for the next one
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
-
-  // a press anywhere outside commits; it still reaches whatever was pressed
-  useEffect(() => {
-    const onPress = (e: PointerEvent) => {
-      const root = rootRef.current;
-      if (root && e.target instanceof Node && root.contains(e.target)) return;
-      finish("commit");
-    };
-    window.addEventListener("pointerdown", onPress, true);
-    return () => window.removeEventListener("pointerdown", onPress, true);
-  }, [finish]);
-
-  const onKeyDown = (e: React.KeyboardEvent) => {
-    if (e.key === "Enter" && (e.ctrlKey || e.metaKey)) {
-      e.preventDefault();
-      finish("commit");
-    } else if (e.key === "Escape") {
-      e.preventDefault();
-      finish("cancel");
-    }
-  };
-
-  // pasted or dropped content arrives as its plain characters, never as markup
-  const onPaste = (e: React.ClipboardEvent) => {
-    e.preventDefault();
-    document.execCommand("insertText", false, e.clipboardData.getData("text/plain"));
-  };
-  const onDrop = (e: React.DragEvent) => {
-    e.preventDefault();
-    const text = e.dataTransfer.getData("text/plain");
-    if (text) document.execCommand("insertText", false, text);
-  };
 
   const toggleList = (which: TextList) => {
     const area = areaRef.current;
@@ -232,8 +124,8 @@ export function InlineTextEditor(props: InlineTextEditorProps) {
       spellCheck={false}
       data-inline-text-editor=""
       onKeyDown={onKeyDown}
-      onPaste={onPaste}
-      onDrop={onDrop}
+      onPaste={pastePlainText}
+      onDrop={dropPlainText}
       onInput={(e) => setEmpty(isEditorEmpty(e.currentTarget))}
       style={{
         ...textStyle,
@@ -251,90 +143,19 @@ export function InlineTextEditor(props: InlineTextEditorProps) {
     />
   );
 
-  const stripBelow = y < STRIP_ROOM;
   const strip = (
-    <div
-      onMouseDown={keepFocus}
-      style={{
-        position: "absolute",
-        left: 0,
-        ...(stripBelow
-          ? { top: "100%", marginTop: STRIP_GAP }
-          : { bottom: "100%", marginBottom: STRIP_GAP }),
-        display: "flex",
-        alignItems: "center",
-        gap: 2,
-        padding: 3,
-        background: "#ffffff",
-        borderRadius: 6,
-        boxShadow: "0 2px 8px rgba(0, 0, 0, 0.2)",
-        whiteSpace: "nowrap",
-        fontFamily: "sans-serif",
-      }}
-    >
-      <StripButton title="Nhỏ chữ" onClick={() => setFontSize((f) => stepFont(f, -1, scale))}>
-        A−
-      </StripButton>
-      <Tooltip title="Cỡ chữ (px màn hình)">
-        <span
-          data-font-readout=""
-          style={{ minWidth: 28, textAlign: "center", fontSize: 12, userSelect: "none" }}
-        >
-          {round(fontSize * scale)}
-        </span>
-      </Tooltip>
-      <StripButton title="To chữ" onClick={() => setFontSize((f) => stepFont(f, 1, scale))}>
-        A+
-      </StripButton>
-      <Divider orientation="vertical" style={{ margin: "0 2px" }} />
-      <StripButton
-        title="Căn trái"
-        pressed={align === "left"}
-        icon={<AlignLeftOutlined />}
-        onClick={() => setAlign("left")}
-      />
-      <StripButton
-        title="Căn giữa"
-        pressed={align === "center"}
-        icon={<AlignCenterOutlined />}
-        onClick={() => setAlign("center")}
-      />
-      <StripButton
-        title="Căn phải"
-        pressed={align === "right"}
-        icon={<AlignRightOutlined />}
-        onClick={() => setAlign("right")}
-      />
-      <Divider orientation="vertical" style={{ margin: "0 2px" }} />
-      <StripButton
-        title="Danh sách chấm"
-        pressed={list === "bullet"}
-        icon={<UnorderedListOutlined />}
-        onClick={() => toggleList("bullet")}
-      />
-      <StripButton
-        title="Danh sách số"
-        pressed={list === "number"}
-        icon={<OrderedListOutlined />}
-        onClick={() => toggleList("number")}
-      />
-      <Divider orientation="vertical" style={{ margin: "0 2px" }} />
-      <Tooltip title="Xong (Ctrl+Enter)">
-        <Button
-          size="small"
-          type="primary"
-          onMouseDown={keepFocus}
-          onClick={() => finish("commit")}
-        >
-          Xong
-        </Button>
-      </Tooltip>
-      <Tooltip title="Hủy (Esc)">
-        <Button size="small" onMouseDown={keepFocus} onClick={() => finish("cancel")}>
-          Hủy
-        </Button>
-      </Tooltip>
-    </div>
+    <TextEditorStrip
+      below={y < STRIP_ROOM}
+      fontSize={fontSize}
+      scale={scale}
+      align={align}
+      list={list}
+      onStepFont={(direction) => setFontSize((f) => stepFont(f, direction, scale))}
+      onAlign={setAlign}
+      onToggleList={toggleList}
+      onDone={() => finish("commit")}
+      onCancel={() => finish("cancel")}
+    />
   );
 
   return (

@@ -1,10 +1,8 @@
 import {
   useCallback,
   useEffect,
-  useLayoutEffect,
   useMemo,
   useRef,
-  useState,
   useSyncExternalStore,
   type ReactNode,
 } from "react";
@@ -16,11 +14,8 @@ import {
 } from "@ant-design/icons";
 import { App, Button, Divider, Flex } from "antd";
 import type { ScreenRecorder } from "../../../control/bridge/contract";
-import type { LaunchAtStartupSupport } from "../../../control/bridge/records";
 import { createCaptureActions } from "../capture/captureActions";
 import { createScreenshotAction } from "../capture/screenshotAction";
-import { HotkeyController, useHotkeyState } from "../hotkeys";
-import { Latest } from "./latest";
 import type { MessageSlots } from "../messageSlots";
 import {
   IDLE_SESSION,
@@ -37,7 +32,10 @@ import { StatusRow } from "./StatusRow";
 import { statusTag } from "./statusTags";
 import { TypeTab } from "./TypeTab";
 import { useContentHeight } from "./useContentHeight";
+import { useLaunchAtStartup } from "./useLaunchAtStartup";
 import { useMicrophones } from "./useMicrophones";
+import { useRecorderHotkeys } from "./useRecorderHotkeys";
+import { useRecorderToasts } from "./useRecorderToasts";
 import { VideoOptions } from "./VideoOptions";
 import "./recorder.css";
 
@@ -125,29 +123,7 @@ export function RecorderView({
     });
   }, [bridge, messages, session, sources, store]);
 
-  // The hotkey subscription is made once; its handlers reach the newest actions through this.
-  const [latest] = useState(() => new Latest(actions));
-  useLayoutEffect(() => latest.set(actions), [latest, actions]);
-  const [hotkeys] = useState(
-    () =>
-      new HotkeyController({
-        storage: hotkeyStorage,
-        registerHotkeys: (map) => bridge.registerHotkeys(map),
-        onHotkey: (listener) => bridge.onHotkey(listener),
-        handlers: {
-          start: () => void latest.get().start(),
-          pause: () => latest.get().pause(),
-          stop: () => latest.get().stop(),
-          screenshot: () => void latest.get().screenshot(),
-        },
-      }),
-  );
-  useEffect(() => hotkeys.start(), [hotkeys]);
-  useEffect(
-    () => bridge.onDelayedScreenshot((seconds) => void latest.get().screenshot(seconds)),
-    [bridge, latest],
-  );
-  const { draft, warning } = useHotkeyState(hotkeys);
+  const { hotkeys, draft, warning } = useRecorderHotkeys(bridge, hotkeyStorage, actions);
 
   const mics = useMicrophones(media, messages);
   const listMics = mics.list;
@@ -156,33 +132,9 @@ export function RecorderView({
     if (micEnabledAtStart.current) listMics();
   }, [listMics]);
 
-  const [startupSupport, setStartupSupport] = useState<LaunchAtStartupSupport>({
-    system: "Windows",
-    available: true,
-  });
-  useEffect(() => {
-    bridge.getLaunchAtStartupSupport().then(setStartupSupport, () => undefined);
-  }, [bridge]);
-  useEffect(() => {
-    bridge.getLaunchAtStartup().then(
-      (enabled) => store.update({ launchAtStartup: enabled }),
-      () => undefined,
-    );
-  }, [bridge, store]);
-  const setLaunchAtStartup = (enabled: boolean) => {
-    store.update({ launchAtStartup: enabled });
-    bridge.setLaunchAtStartup(enabled).catch(() => undefined);
-  };
+  const { startupSupport, setLaunchAtStartup } = useLaunchAtStartup(bridge, store);
 
-  useEffect(() => {
-    if (slots.error !== "") message.error(slots.error);
-  }, [message, slots.error, slots.errorVersion]);
-  useEffect(() => {
-    if (warning !== "") message.warning(warning);
-  }, [message, warning]);
-  useEffect(() => {
-    if (savedPath !== "") message.success(`Đã lưu: ${savedPath}`);
-  }, [message, savedPath]);
+  useRecorderToasts(message, slots, warning, savedPath);
 
   const content = useRef<HTMLDivElement>(null);
   const sendHeight = useCallback((height: number) => bridge.setContentHeight(height), [bridge]);
