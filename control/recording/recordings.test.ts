@@ -151,7 +151,11 @@ describe("recordings", () => {
     expect(row).toMatchObject({ ext: "webm", width: 64, height: 48 });
     expect(rec.has(id)).toBe(false);
     expect(readdirSync(spoolDir(dir))).toEqual([]);
-    expect(logged.some((line) => line.includes(`as ${row!.id}`))).toBe(true);
+    // the line is written once the spool is gone, after the files moved
+    await waitFor(
+      "the move logged",
+      () => logged.some((line) => line.includes(`as ${row!.id}`)) || null,
+    );
     rec.dispose();
   });
 
