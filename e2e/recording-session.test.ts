@@ -15,9 +15,9 @@ import {
 } from "./harness.js";
 import { indexRows, newRecordingIn } from "./support/library-index.js";
 import { startSoundServer, type SoundServer } from "./support/pulse.js";
+import { storeSettings } from "./support/recorder-settings.js";
 import { drag, overlayPage, overlayShown, pause, pressKeys, xdotool } from "./support/x-input.js";
 
-const SETTINGS_KEY = "mivra-capture-settings";
 const WIDTH = 1280;
 const HEIGHT = 800;
 
@@ -39,28 +39,7 @@ function spoolFiles(): string[] {
 
 /** The settings as stored, then the page loaded again with them. */
 async function setSettings(changes: Record<string, unknown>): Promise<void> {
-  const wanted = { ...changes, lastCaptureType: "video" };
-  // A page that just loaded may still store its settings once more (the start-at-sign-in answer):
-  // written again until they stay.
-  for (let attempt = 0; ; attempt++) {
-    await recorder.evaluate(
-      ([key, more]) => {
-        const stored = JSON.parse(localStorage.getItem(key) ?? "{}") as Record<string, unknown>;
-        localStorage.setItem(key, JSON.stringify({ ...stored, ...more }));
-      },
-      [SETTINGS_KEY, wanted] as const,
-    );
-    await recorder.reload();
-    recorder = await app.page("recorder");
-    await recorder.getByRole("button", { name: "QUAY" }).waitFor();
-    await pause(500);
-    const stored = await recorder.evaluate(
-      (key) => JSON.parse(localStorage.getItem(key) ?? "{}") as Record<string, unknown>,
-      SETTINGS_KEY,
-    );
-    if (Object.entries(wanted).every(([k, v]) => stored[k] === v)) return;
-    if (attempt >= 4) throw new Error(`the settings did not stay: ${JSON.stringify(stored)}`);
-  }
+  recorder = await storeSettings(app, recorder, { ...changes, lastCaptureType: "video" }, "QUAY");
 }
 
 const recorderShown = () => visibleWindowNames(x.display).includes("Mivra Capture");

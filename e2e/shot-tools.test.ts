@@ -26,6 +26,7 @@ import {
   type XDisplay,
 } from "./harness.js";
 import type { ScreenRecorder } from "../control/bridge/contract.js";
+import { storedSettings, storeSettings } from "./support/recorder-settings.js";
 import { drag, overlayPage, overlayShown, pause, pressKeys, xdotool } from "./support/x-input.js";
 
 declare global {
@@ -34,7 +35,6 @@ declare global {
   }
 }
 
-const SETTINGS_KEY = "mivra-capture-settings";
 const WIDTH = 1280;
 const HEIGHT = 800;
 /** The desktop's one colour: whatever else a shot holds was drawn by someone. */
@@ -111,31 +111,11 @@ async function showRecorder(): Promise<void> {
   recorder = await app.page("recorder");
 }
 
-const stored = () =>
-  recorder.evaluate(
-    (key) => JSON.parse(localStorage.getItem(key) ?? "{}") as Record<string, unknown>,
-    SETTINGS_KEY,
-  );
+const stored = () => storedSettings(recorder);
 
 /** The settings as stored, then the page loaded again with them. */
 async function setSettings(wanted: Record<string, unknown>): Promise<void> {
-  // A page that just loaded may still store its settings once more: written again until they stay.
-  for (let attempt = 0; ; attempt++) {
-    await recorder.evaluate(
-      ([key, more]) => {
-        const settings = JSON.parse(localStorage.getItem(key) ?? "{}") as Record<string, unknown>;
-        localStorage.setItem(key, JSON.stringify({ ...settings, ...more }));
-      },
-      [SETTINGS_KEY, wanted] as const,
-    );
-    await recorder.reload();
-    recorder = await app.page("recorder");
-    await recorder.getByRole("button", { name: "CHỤP" }).waitFor();
-    await pause(500);
-    const now = await stored();
-    if (Object.entries(wanted).every(([k, v]) => now[k] === v)) return;
-    if (attempt >= 4) throw new Error(`the settings did not stay: ${JSON.stringify(now)}`);
-  }
+  recorder = await storeSettings(app, recorder, wanted, "CHỤP");
 }
 
 /** The countdown's window on screen with a number in it. */
