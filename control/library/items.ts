@@ -47,6 +47,11 @@ export interface LibraryItems {
   /** The picture of the latest screenshot, as saved: the Studio opens it next, without a read. */
   rememberLatest(id: string, png: Uint8Array): void;
   deleteFiles(rows: readonly IndexRow[]): Promise<void>;
+  /**
+   * Writes the scene and, if given, the thumbnail. `base` is the picture the scene is now drawn
+   * over when that changed (a crop, or its undo); the original image file is never replaced.
+   * With `keepStored` the scene file being replaced is first copied to `{id}.json.bak`.
+   */
   saveScene(
     id: string,
     scene: SceneData,
@@ -58,7 +63,12 @@ export interface LibraryItems {
   get(id: string): Promise<LibraryItem | null>;
   listWithThumbs(): Promise<LibraryListItem[]>;
   readBytes(id: string): Promise<Uint8Array>;
+  /**
+   * What the Studio draws: an image's baked picture when it fits the stored scene, else the
+   * media file. Refuses files above `MAX_READ_BYTES`.
+   */
   readPicture(id: string): Promise<Uint8Array>;
+  /** The file `readPicture` reads, for streaming it. */
   picturePath(id: string): Promise<string>;
   filePath(id: string): Promise<string>;
   remove(id: string): Promise<void>;

@@ -1,13 +1,13 @@
 // The on-disk library of screenshots and recordings, put together from its index
 // (library-index.ts), its items' files (items.ts) and the taking in of videos (video-ingest.ts).
-import type { LibraryItem, LibraryListItem, SceneData } from "../bridge/records.js";
+import type { SceneData } from "../bridge/records.js";
 import { bestEffort } from "../base/best-effort.js";
 import { traceStep } from "../base/node/step-trace.js";
 import { firstFrameThumb, probe, remux, transcodeOpaque } from "../ffmpeg/index.js";
 import { removeQuietly, writeWhole } from "./disk.js";
 import type { IndexRow } from "./entry.js";
 import { imageRow, unlistedFiles } from "./ingest-plan.js";
-import { createLibraryItems } from "./items.js";
+import { createLibraryItems, type LibraryItems } from "./items.js";
 import type { LibraryLayout } from "./layout.js";
 import { imageFile, libraryLayout, sceneFile, thumbFile } from "./layout.js";
 import type { MediaTools } from "./library-index.js";
@@ -36,7 +36,19 @@ export interface ImageToSave {
   height: number;
 }
 
-export interface Library {
+/** What the library's items answer, as the library answers it. */
+type ItemMembers =
+  | "saveScene"
+  | "getScene"
+  | "get"
+  | "listWithThumbs"
+  | "readBytes"
+  | "readPicture"
+  | "picturePath"
+  | "filePath"
+  | "remove";
+
+export interface Library extends Pick<LibraryItems, ItemMembers> {
   readonly layout: LibraryLayout;
   saveImage(image: ImageToSave): Promise<IndexRow>;
   saveVideo(bytes: Uint8Array, ext?: string): Promise<IndexRow>;
@@ -46,32 +58,7 @@ export interface Library {
    * the time the video was made, when that was not now (a recording recovered after a crash).
    */
   saveVideoFile(path: string, ext?: string, known?: KnownVideoFacts): Promise<IndexRow>;
-  /**
-   * Writes the scene and, if given, the thumbnail. `base` is the picture the scene is now drawn
-   * over when that changed (a crop, or its undo); the original image file is never replaced.
-   * With `keepStored` the scene file being replaced is first copied to `{id}.json.bak`.
-   */
-  saveScene(
-    id: string,
-    scene: SceneData,
-    thumb?: Uint8Array | null,
-    base?: Uint8Array | null,
-    keepStored?: boolean,
-  ): Promise<void>;
-  getScene(id: string): Promise<SceneData | null>;
-  get(id: string): Promise<LibraryItem | null>;
   list(): Promise<readonly IndexRow[]>;
-  listWithThumbs(): Promise<LibraryListItem[]>;
-  readBytes(id: string): Promise<Uint8Array>;
-  /**
-   * What the Studio draws: an image's baked picture when it fits the stored scene, else the
-   * media file. Refuses files above `MAX_READ_BYTES`.
-   */
-  readPicture(id: string): Promise<Uint8Array>;
-  /** The file `readPicture` reads, for streaming it. */
-  picturePath(id: string): Promise<string>;
-  filePath(id: string): Promise<string>;
-  remove(id: string): Promise<void>;
   openFolder(open: (path: string) => Promise<void>): Promise<void>;
 }
 
